@@ -1,0 +1,210 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { NodePlatform } from '../services/node-platform.ts';
+import { createRunToken, hostHeaderAllowed, requestAuthorised } from './auth.ts';
+import { handleHttpProxy } from './http-proxy-endpoint.ts';
+import { registerPlatformOps } from './platform-ops.ts';
+import { type RpcConnection, RpcRegistry, errorForWire } from './rpc.ts';
+import { StaticFiles } from './static-files.ts';
+
+export type HostEndpoint = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => void | Promise<void>;
+
+export interface BridgeOptions {
+  platform: NodePlatform;
+  distDir: string;
+  assetsDir: string;
+  /** 0 picks a free port. */
+  port?: number;
+}
+
+/** Messages from the page. */
+type PageMessage =
+  | { type: 'call'; id: number; op: string; args?: Record<string, unknown> }
+  | { type: 'reply'; id: number; ok: boolean; value?: unknown; error?: { name: string; message: string } };
+
+/**
+ * The host's one server: static page files, the authenticated WebSocket for calls and events,
+ * and the authenticated "/_host/" endpoints for streamed bodies. Loopback only.
+ */
+export class BridgeServer {
+  readonly token = createRunToken();
+  readonly rpc = new RpcRegistry();
+  private readonly endpoints = new Map<string, HostEndpoint>();
+  private readonly server: http.Server;
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  private readonly statics: StaticFiles;
+  private readonly pages = new Set<PageConnection>();
+  private boundPort = 0;
+
+  constructor(private readonly opts: BridgeOptions) {
+    this.statics = new StaticFiles(opts.distDir, opts.assetsDir);
+    registerPlatformOps(this.rpc, opts.platform);
+    this.addEndpoint('http', (req, res) => handleHttpProxy(req, res, opts.platform.http));
+    // Calls the host makes into the application go to the newest page.
+    opts.platform.channels.forwardToApplication = (c, m, a) => this.callPage(c, m, a);
+    this.server = http.createServer((req, res) => this.onRequest(req, res));
+    this.server.on('upgrade', (req, socket, head) => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      if (url.pathname !== '/_host/ws' || !requestAuthorised(req, this.token, this.boundPort)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.onPage(ws));
+    });
+  }
+
+  get port(): number {
+    return this.boundPort;
+  }
+
+  /** The address the window opens; it carries the token in the fragment, which is never sent. */
+  pageUrl(path = '/'): string {
+    return `http://127.0.0.1:${this.boundPort}${path}#t=${this.token}`;
+  }
+
+  /** Adds "/_host/<name>" (and everything under it), authenticated like the rest. */
+  addEndpoint(name: string, fn: HostEndpoint): void {
+    this.endpoints.set(name, fn);
+  }
+
+  async listen(): Promise<number> {
+    await new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(this.opts.port ?? 0, '127.0.0.1', () => resolve());
+    });
+    this.boundPort = (this.server.address() as AddressInfo).port;
+    return this.boundPort;
+  }
+
+  /** Sends an event to every connected page. */
+  broadcast(topic: string, payload: unknown): void {
+    for (const p of this.pages) p.emit(topic, payload);
+  }
+
+  /** Calls into the newest connected page (host → application channel calls). */
+  callPage(channel: string, method: string, args?: Record<string, unknown>): Promise<unknown> {
+    const page = [...this.pages].at(-1);
+    if (!page) return Promise.reject(new Error('No page is connected'));
+    return page.call(channel, method, args);
+  }
+
+  async close(): Promise<void> {
+    for (const c of this.wss.clients) c.terminate();
+    this.server.closeAllConnections();
+    await new Promise<void>((r) => this.server.close(() => r()));
+  }
+
+  private onRequest(req: http.IncomingMessage, res: http.ServerResponse): void {
+    if (!hostHeaderAllowed(req.headers.host, this.boundPort)) return forbid(res);
+    const url = new URL(req.url ?? '/', `http://127.0.0.1:${this.boundPort}`);
+    if (url.pathname.startsWith('/_host/')) {
+      if (!requestAuthorised(req, this.token, this.boundPort)) return forbid(res);
+      const name = url.pathname.slice('/_host/'.length).split('/')[0] ?? '';
+      const fn = this.endpoints.get(name);
+      if (!fn) {
+        res.writeHead(404).end();
+        return;
+      }
+      Promise.resolve(fn(req, res, url)).catch(() => {
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    this.statics.serve(url.pathname, res);
+  }
+
+  private onPage(ws: WebSocket): void {
+    const page = new PageConnection(ws, this.rpc);
+    this.pages.add(page);
+    ws.on('close', () => {
+      this.pages.delete(page);
+      page.closed();
+    });
+  }
+}
+
+function forbid(res: http.ServerResponse): void {
+  res.writeHead(403, { 'content-length': '0' });
+  res.end();
+}
+
+class PageConnection implements RpcConnection {
+  private readonly closers: (() => void)[] = [];
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private nextId = 1;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly rpc: RpcRegistry,
+  ) {
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      let msg: PageMessage;
+      try {
+        msg = JSON.parse(String(data));
+      } catch {
+        return;
+      }
+      if (msg.type === 'call') void this.answer(msg);
+      else if (msg.type === 'reply') this.settle(msg);
+    });
+  }
+
+  emit(topic: string, payload: unknown): void {
+    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(JSON.stringify({ type: 'event', topic, payload }));
+  }
+
+  onClose(fn: () => void): void {
+    this.closers.push(fn);
+  }
+
+  call(channel: string, method: string, args?: Record<string, unknown>): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.ws.send(JSON.stringify({ type: 'hostCall', id, channel, method, args }));
+    });
+  }
+
+  closed(): void {
+    for (const p of this.pending.values()) p.reject(new Error('The page went away'));
+    this.pending.clear();
+    for (const fn of this.closers.splice(0)) {
+      try {
+        fn();
+      } catch {
+        // One failing release must not keep the others from running.
+      }
+    }
+  }
+
+  private settle(msg: Extract<PageMessage, { type: 'reply' }>): void {
+    const p = this.pending.get(msg.id);
+    if (!p) return;
+    this.pending.delete(msg.id);
+    if (msg.ok) p.resolve(msg.value);
+    else p.reject(Object.assign(new Error(msg.error?.message ?? 'Failed'), { name: msg.error?.name ?? 'Error' }));
+  }
+
+  private async answer(msg: Extract<PageMessage, { type: 'call' }>): Promise<void> {
+    const op = this.rpc.find(msg.op);
+    let reply: unknown;
+    if (!op) {
+      reply = { type: 'reply', id: msg.id, ok: false, error: { name: 'MissingOperation', message: `No operation ${msg.op}` } };
+    } else {
+      try {
+        const value = await op(msg.args ?? {}, this);
+        reply = { type: 'reply', id: msg.id, ok: true, value: value ?? null };
+      } catch (e) {
+        reply = { type: 'reply', id: msg.id, ok: false, error: errorForWire(e) };
+      }
+    }
+    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(JSON.stringify(reply));
+  }
+}

@@ -1,0 +1,42 @@
+import * as path from 'node:path';
+import { InlineWorkers } from '../../src/platform/background-workers.ts';
+import type { Platform } from '../../src/platform/platform.ts';
+import { createChannelDispatcher } from './channels/index.ts';
+import { FilePreferences } from './file-preferences.ts';
+import { NodeFiles, folderRoots } from './node-files.ts';
+import { NodeHttpClient } from './node-http-client.ts';
+import { SealedSecureStore } from './sealed-secure-store.ts';
+
+/** Where the host keeps what it owns inside a data folder. */
+export function hostPaths(dataDir: string) {
+  return {
+    preferences: path.join(dataDir, 'preferences.json'),
+    secureStore: path.join(dataDir, 'secure.sealed'),
+    secureKey: path.join(dataDir, 'secure.key'),
+    roots: folderRoots(dataDir),
+  };
+}
+
+export type NodePlatform = Platform & {
+  channels: ReturnType<typeof createChannelDispatcher>;
+  preferences: FilePreferences;
+  dataDir: string;
+};
+
+/** The device services of this machine over one data folder. */
+export async function createNodePlatform(dataDir: string): Promise<NodePlatform> {
+  const p = hostPaths(dataDir);
+  const [preferences, secureStore] = await Promise.all([
+    FilePreferences.open(p.preferences),
+    SealedSecureStore.open(p.secureStore, p.secureKey),
+  ]);
+  return {
+    dataDir,
+    channels: createChannelDispatcher(),
+    http: new NodeHttpClient(),
+    preferences,
+    secureStore,
+    files: new NodeFiles(p.roots),
+    workers: new InlineWorkers(),
+  };
+}

@@ -1,0 +1,37 @@
+/**
+ * Background workers run a named task on a copy of its input and hand back a plain result.
+ * A task is defined once with `defineWorkerTask` in the module that owns it; the worker entry
+ * imports every such module so the page's workers know them too.
+ */
+export type WorkerTaskFn<I, O> = (input: I) => O | Promise<O>;
+
+export interface WorkerTask<I, O> {
+  readonly name: string;
+  readonly fn: WorkerTaskFn<I, O>;
+}
+
+const registry = new Map<string, WorkerTask<unknown, unknown>>();
+
+export function defineWorkerTask<I, O>(name: string, fn: WorkerTaskFn<I, O>): WorkerTask<I, O> {
+  const task = { name, fn } as WorkerTask<I, O>;
+  registry.set(name, task as WorkerTask<unknown, unknown>);
+  return task;
+}
+
+export function findWorkerTask(name: string): WorkerTask<unknown, unknown> | undefined {
+  return registry.get(name);
+}
+
+export interface BackgroundWorkers {
+  run<I, O>(task: WorkerTask<I, O>, input: I, options?: { signal?: AbortSignal }): Promise<O>;
+}
+
+/** Runs tasks in this thread on a structured copy of their input, one turn of the event loop later. */
+export class InlineWorkers implements BackgroundWorkers {
+  async run<I, O>(task: WorkerTask<I, O>, input: I, options?: { signal?: AbortSignal }): Promise<O> {
+    await new Promise((r) => setTimeout(r, 0));
+    options?.signal?.throwIfAborted();
+    const out = await task.fn(structuredClone(input));
+    return structuredClone(out);
+  }
+}

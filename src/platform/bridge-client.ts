@@ -1,0 +1,364 @@
+import { InlineWorkers } from './background-workers.ts';
+import type { AppFolder, FileStat, Files } from './files.ts';
+import { FileAccessError } from './files.ts';
+import { HttpError, type HttpClient, type HttpErrorCode, type HttpRequest, type HttpResponse, collectBytes } from './http-client.ts';
+import { type ChannelArgs, type MethodCallHandler, type MethodChannel, MissingPluginError, PlatformChannelError } from './method-channel.ts';
+import type { Platform } from './platform.ts';
+import { CachedPreferences, type StoredPreference } from './preferences.ts';
+import type { SecureStore } from './secure-store.ts';
+import { WebWorkers } from './web-workers.ts';
+
+const FRAME_HEAD = 1;
+const FRAME_DATA = 2;
+const FRAME_END = 3;
+const FRAME_ERROR = 4;
+
+type WireError = { name: string; code?: string; message: string };
+
+/** Where the host is and the run token that opens it. */
+export interface BridgeAddress {
+  origin: string;
+  token: string;
+}
+
+/** Reads the token the host put in the window's address fragment. */
+export function bridgeAddressFromLocation(loc: { origin: string; hash: string }): BridgeAddress | null {
+  const t = new URLSearchParams(loc.hash.replace(/^#/, '')).get('t');
+  return t ? { origin: loc.origin, token: t } : null;
+}
+
+function rebuildError(e: WireError, op: string, args?: Record<string, unknown>): Error {
+  switch (e.name) {
+    case 'MissingPluginError':
+      return new MissingPluginError(String(args?.channel ?? ''), String(args?.method ?? ''));
+    case 'PlatformChannelError':
+      return new PlatformChannelError(e.code ?? 'error', e.message);
+    case 'FileAccessError':
+      return new FileAccessError((e.code as 'outside' | 'notFound' | 'io') ?? 'io', e.message);
+    case 'HttpError':
+      return new HttpError((e.code as HttpErrorCode) ?? 'network', e.message);
+    default:
+      return Object.assign(new Error(e.message || `${op} failed`), { name: e.name, code: e.code });
+  }
+}
+
+/** The page's one WebSocket to the host: calls with answers, events, and calls from the host. */
+export class BridgeConnection {
+  private ws: WebSocket | null = null;
+  private opened: Promise<void> | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; op: string; args?: Record<string, unknown> }>();
+  private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
+  private hostCallHandler: ((channel: string, method: string, args: ChannelArgs) => Promise<unknown>) | null = null;
+
+  constructor(readonly address: BridgeAddress) {}
+
+  connect(): Promise<void> {
+    if (this.opened) return this.opened;
+    const url = `${this.address.origin.replace(/^http/, 'ws')}/_host/ws?t=${encodeURIComponent(this.address.token)}`;
+    this.opened = new Promise((resolve, reject) => {
+      const ws = new WebSocket(url);
+      this.ws = ws;
+      ws.onopen = () => resolve();
+      ws.onerror = () => reject(new Error('Could not reach the device host'));
+      ws.onclose = () => {
+        for (const p of this.pending.values()) p.reject(new Error('The device host went away'));
+        this.pending.clear();
+      };
+      ws.onmessage = (ev) => this.onMessage(String(ev.data));
+    });
+    return this.opened;
+  }
+
+  async call<T = unknown>(op: string, args?: Record<string, unknown>): Promise<T> {
+    await this.connect();
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, op, args });
+      this.ws!.send(JSON.stringify({ type: 'call', id, op, args }));
+    });
+  }
+
+  on(topic: string, fn: (payload: unknown) => void): () => void {
+    let set = this.listeners.get(topic);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(topic, set);
+    }
+    set.add(fn);
+    return () => set.delete(fn);
+  }
+
+  onHostCall(fn: (channel: string, method: string, args: ChannelArgs) => Promise<unknown>): void {
+    this.hostCallHandler = fn;
+  }
+
+  /** Headers that authorise a request to a "/_host/" endpoint. */
+  authHeaders(): Record<string, string> {
+    return { authorization: `Bearer ${this.address.token}` };
+  }
+
+  /** An authorised address of a "/_host/" endpoint for elements that cannot send headers (img, video). */
+  hostUrl(path: string, query: Record<string, string> = {}): string {
+    const q = new URLSearchParams({ ...query, t: this.address.token });
+    return `${this.address.origin}/_host/${path}?${q}`;
+  }
+
+  private onMessage(text: string): void {
+    let msg: { type: string; id?: number; ok?: boolean; value?: unknown; error?: WireError; topic?: string; payload?: unknown; channel?: string; method?: string; args?: ChannelArgs };
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (msg.type === 'reply' && msg.id !== undefined) {
+      const p = this.pending.get(msg.id);
+      if (!p) return;
+      this.pending.delete(msg.id);
+      if (msg.ok) p.resolve(msg.value);
+      else p.reject(rebuildError(msg.error ?? { name: 'Error', message: '' }, p.op, p.args));
+    } else if (msg.type === 'event' && msg.topic) {
+      for (const fn of this.listeners.get(msg.topic) ?? []) fn(msg.payload);
+    } else if (msg.type === 'hostCall' && msg.id !== undefined) {
+      void this.answerHost(msg.id, msg.channel ?? '', msg.method ?? '', msg.args);
+    }
+  }
+
+  private async answerHost(id: number, channel: string, method: string, args: ChannelArgs): Promise<void> {
+    let reply: unknown;
+    try {
+      if (!this.hostCallHandler) throw new MissingPluginError(channel, method);
+      reply = { type: 'reply', id, ok: true, value: (await this.hostCallHandler(channel, method, args)) ?? null };
+    } catch (e) {
+      const err = e as Error;
+      reply = { type: 'reply', id, ok: false, error: { name: err.name, message: err.message } };
+    }
+    this.ws?.send(JSON.stringify(reply));
+  }
+}
+
+class BridgeChannels implements MethodChannel {
+  private readonly handlers = new Map<string, MethodCallHandler>();
+  constructor(private readonly bridge: BridgeConnection) {
+    bridge.onHostCall(async (channel, method, args) => {
+      const h = this.handlers.get(channel);
+      if (!h) throw new MissingPluginError(channel, method);
+      return h(method, args);
+    });
+  }
+  invokeMethod<T = unknown>(channel: string, method: string, args?: ChannelArgs): Promise<T> {
+    return this.bridge.call<T>('channel.invoke', { channel, method, args });
+  }
+  setMethodCallHandler(channel: string, handler: MethodCallHandler | null): void {
+    if (handler) this.handlers.set(channel, handler);
+    else this.handlers.delete(channel);
+  }
+}
+
+class BridgePreferences extends CachedPreferences {
+  constructor(private readonly bridge: BridgeConnection) {
+    super();
+  }
+  async reload(): Promise<void> {
+    const snap = await this.bridge.call<Record<string, StoredPreference>>('prefs.snapshot');
+    this.values = new Map(Object.entries(snap ?? {}));
+  }
+  protected async persist(key: string, value: StoredPreference | null): Promise<void> {
+    await this.bridge.call('prefs.put', { key, value });
+  }
+  protected async persistClear(): Promise<void> {
+    await this.bridge.call('prefs.clear');
+  }
+}
+
+class BridgeSecureStore implements SecureStore {
+  constructor(private readonly bridge: BridgeConnection) {}
+  read(key: string) {
+    return this.bridge.call<string | null>('secure.read', { key });
+  }
+  async write(key: string, value: string) {
+    await this.bridge.call('secure.write', { key, value });
+  }
+  async delete(key: string) {
+    await this.bridge.call('secure.delete', { key });
+  }
+  containsKey(key: string) {
+    return this.bridge.call<boolean>('secure.containsKey', { key });
+  }
+  keys() {
+    return this.bridge.call<string[]>('secure.keys');
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+function fromBase64(b64: string): Uint8Array {
+  const s = atob(b64);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+class BridgeFiles implements Files {
+  constructor(private readonly bridge: BridgeConnection) {}
+  folder(kind: AppFolder) {
+    return this.bridge.call<string>('files.folder', { kind });
+  }
+  readText(path: string) {
+    return this.bridge.call<string>('files.readText', { path });
+  }
+  async readBytes(path: string) {
+    return fromBase64(await this.bridge.call<string>('files.readBytes', { path }));
+  }
+  async writeAtomic(path: string, data: string | Uint8Array) {
+    await this.bridge.call('files.writeAtomic', typeof data === 'string' ? { path, text: data } : { path, base64: toBase64(data) });
+  }
+  async delete(path: string) {
+    await this.bridge.call('files.delete', { path });
+  }
+  list(path: string) {
+    return this.bridge.call<string[]>('files.list', { path });
+  }
+  stat(path: string) {
+    return this.bridge.call<FileStat | null>('files.stat', { path });
+  }
+  exists(path: string) {
+    return this.bridge.call<boolean>('files.exists', { path });
+  }
+  async makeDir(path: string) {
+    await this.bridge.call('files.makeDir', { path });
+  }
+  async rename(from: string, to: string) {
+    await this.bridge.call('files.rename', { from, to });
+  }
+  freeBytes(path: string) {
+    return this.bridge.call<number>('files.freeBytes', { path });
+  }
+}
+
+/** HTTP through the host's "/_host/http" endpoint; works in the page and in workers alike. */
+export class BridgeHttpClient implements HttpClient {
+  constructor(private readonly address: BridgeAddress) {}
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const ctl = new AbortController();
+    const onAbort = () => ctl.abort();
+    if (req.signal?.aborted) throw new HttpError('aborted', 'The request was cancelled');
+    req.signal?.addEventListener('abort', onAbort, { once: true });
+    const spec = {
+      url: req.url,
+      method: req.method,
+      headers: req.headers,
+      timeoutMs: req.timeoutMs,
+      maxBytes: req.maxBytes,
+      followRedirects: req.followRedirects,
+      maxRedirects: req.maxRedirects,
+    };
+    const encoded = toBase64(new TextEncoder().encode(JSON.stringify(spec))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+    let res: Response;
+    try {
+      res = await fetch(`${this.address.origin}/_host/http`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${this.address.token}`, 'x-vesk-request': encoded },
+        body: req.body as BodyInit | undefined,
+        signal: ctl.signal,
+      });
+    } catch {
+      req.signal?.removeEventListener('abort', onAbort);
+      throw ctl.signal.aborted ? new HttpError('aborted', 'The request was cancelled') : new HttpError('network', 'Could not reach the device host');
+    }
+    if (!res.ok || !res.body) throw new HttpError('network', 'The device host refused the request');
+    const frames = readFrames(res.body.getReader());
+    const first = await frames.next().catch((e) => {
+      throw ctl.signal.aborted ? new HttpError('aborted', 'The request was cancelled') : e;
+    });
+    if (first.done) throw new HttpError('network', 'The device host closed the request');
+    const [kind, payload] = first.value;
+    if (kind === FRAME_ERROR) {
+      req.signal?.removeEventListener('abort', onAbort);
+      throw rebuildError(JSON.parse(new TextDecoder().decode(payload)), 'http');
+    }
+    const head = JSON.parse(new TextDecoder().decode(payload)) as { status: number; headers: Record<string, string>; url: string };
+    let used = false;
+    async function* pieces(): AsyncGenerator<Uint8Array> {
+      if (used) throw new Error('The body was already read');
+      used = true;
+      try {
+        for (;;) {
+          let step: IteratorResult<[number, Uint8Array]>;
+          try {
+            step = await frames.next();
+          } catch {
+            throw ctl.signal.aborted ? new HttpError('aborted', 'The request was cancelled') : new HttpError('network', 'The connection was cut');
+          }
+          if (step.done) throw new HttpError('network', 'The connection was cut');
+          const [k, p] = step.value;
+          if (k === FRAME_DATA) yield p;
+          else if (k === FRAME_END) return;
+          else if (k === FRAME_ERROR) throw rebuildError(JSON.parse(new TextDecoder().decode(p)), 'http');
+        }
+      } finally {
+        req.signal?.removeEventListener('abort', onAbort);
+        ctl.abort();
+      }
+    }
+    return {
+      status: head.status,
+      headers: head.headers,
+      url: head.url,
+      body: () => pieces(),
+      bytes: () => collectBytes(pieces()),
+      text: async () => new TextDecoder().decode(await collectBytes(pieces())),
+      cancel: () => ctl.abort(),
+    };
+  }
+}
+
+/** Splits the host's framed stream back into (kind, payload) frames. */
+async function* readFrames(reader: ReadableStreamDefaultReader<Uint8Array>): AsyncGenerator<[number, Uint8Array]> {
+  let buf: Uint8Array = new Uint8Array(0);
+  try {
+    for (;;) {
+      while (buf.length >= 5) {
+        const len = new DataView(buf.buffer, buf.byteOffset, buf.byteLength).getUint32(1);
+        if (buf.length < 5 + len) break;
+        const kind = buf[0]!;
+        const payload = buf.slice(5, 5 + len);
+        buf = buf.subarray(5 + len);
+        yield [kind, payload];
+      }
+      const { value, done } = await reader.read();
+      if (done) return;
+      if (buf.length === 0) buf = value;
+      else {
+        const next = new Uint8Array(buf.length + value.length);
+        next.set(buf);
+        next.set(value, buf.length);
+        buf = next;
+      }
+    }
+  } finally {
+    reader.cancel().catch(() => undefined);
+  }
+}
+
+/** The page's platform: everything reaches the device through the host. */
+export async function createBridgePlatform(address: BridgeAddress): Promise<{ platform: Platform; bridge: BridgeConnection }> {
+  const bridge = new BridgeConnection(address);
+  await bridge.connect();
+  const preferences = new BridgePreferences(bridge);
+  await preferences.reload();
+  const platform: Platform = {
+    channels: new BridgeChannels(bridge),
+    http: new BridgeHttpClient(address),
+    preferences,
+    secureStore: new BridgeSecureStore(bridge),
+    files: new BridgeFiles(bridge),
+    workers: typeof Worker === 'undefined' ? new InlineWorkers() : new WebWorkers(address),
+  };
+  return { platform, bridge };
+}

@@ -1,0 +1,33 @@
+/** libmpv as the application sees it: one `MpvPlayer` per mpv handle, everything as strings. */
+export type MpvFormat = 'string' | 'flag' | 'int64' | 'double' | 'node';
+
+export type MpvEvent =
+  | { type: 'property-change'; name: string; value: unknown; id: number }
+  | { type: 'log-message'; prefix: string; level: string; text: string }
+  | { type: 'end-file'; reason: string; error?: string }
+  | { type: 'start-file' | 'file-loaded' | 'playback-restart' | 'seek' | 'idle' | 'shutdown' | 'video-reconfig' | 'audio-reconfig' }
+  | { type: string; [k: string]: unknown };
+
+export interface MpvCreateOptions {
+  /** Options applied before initialisation ("ao", "vo", "cache", ...). */
+  options?: Record<string, string>;
+  /** Minimum log level sent as log-message events ("no", "error", "warn", "info", "v", "debug"). */
+  logLevel?: string;
+}
+
+export interface MpvPlayer {
+  readonly id: string;
+  setOption(name: string, value: string): Promise<void>;
+  setProperty(name: string, value: string): Promise<void>;
+  getProperty(name: string): Promise<string | null>;
+  /** Runs a command asynchronously; fails with libmpv's error text. */
+  command(args: string[]): Promise<unknown>;
+  observeProperty(name: string, format: MpvFormat): Promise<number>;
+  unobserveProperty(id: number): Promise<void>;
+  onEvent(listener: (e: MpvEvent) => void): () => void;
+  destroy(): Promise<void>;
+}
+
+export interface MpvClient {
+  create(options?: MpvCreateOptions): Promise<MpvPlayer>;
+}

@@ -1,0 +1,8 @@
+/** Secrets by key (passwords, PIN, link keys, tokens). Never logged, never in clear on disk. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  containsKey(key: string): Promise<boolean>;
+  keys(): Promise<string[]>;
+}

@@ -1,0 +1,41 @@
+/// <reference lib="webworker" />
+// Entry of every background worker in the page. Task modules are imported by worker-tasks.ts.
+import { InlineWorkers, findWorkerTask } from './background-workers.ts';
+import { BridgeHttpClient } from './bridge-client.ts';
+import { installPlatform } from './platform.ts';
+import './worker-tasks.ts';
+
+const unavailable = new Proxy(
+  {},
+  {
+    get() {
+      throw new Error('Not available in a background worker');
+    },
+  },
+);
+
+self.onmessage = async (ev: MessageEvent) => {
+  const msg = ev.data as { type: string; id?: number; task?: string; input?: unknown; address?: { origin: string; token: string } };
+  if (msg.type === 'init' && msg.address) {
+    // A worker owns nothing but what it receives; it may fetch through the host.
+    installPlatform({
+      http: new BridgeHttpClient(msg.address),
+      workers: new InlineWorkers(),
+      channels: unavailable,
+      preferences: unavailable,
+      secureStore: unavailable,
+      files: unavailable,
+    } as never);
+    return;
+  }
+  if (msg.type !== 'run' || msg.id === undefined) return;
+  const task = findWorkerTask(msg.task ?? '');
+  try {
+    if (!task) throw new Error(`Unknown worker task ${msg.task}`);
+    const value = await task.fn(msg.input);
+    (self as unknown as Worker).postMessage({ id: msg.id, ok: true, value });
+  } catch (e) {
+    const err = e as Error;
+    (self as unknown as Worker).postMessage({ id: msg.id, ok: false, error: { name: err.name, message: err.message } });
+  }
+};

@@ -1,0 +1,3 @@
+// Every module that defines a background task with defineWorkerTask is imported here, so the
+// page's workers know it. Add one line per module.
+export {};

@@ -1,0 +1,34 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { type RunningHost, launchBrowser, openPage, startHostProcess } from '../support/browser.ts';
+
+let browser: Browser;
+let host: RunningHost;
+
+beforeAll(async () => {
+  [browser, host] = await Promise.all([launchBrowser(), startHostProcess()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+
+test('the start screen renders and the host answers a channel call and a preferences round trip', async () => {
+  const page = await openPage(browser, host);
+  await expect.poll(() => page.getByTestId('start-screen').textContent()).toContain('Vesk Player');
+  expect(await page.getByRole('progressbar').count()).toBe(1);
+  const boot = await page.evaluate(() => window.__veskBoot);
+  expect(boot?.error).toBeUndefined();
+  expect(boot?.isFireTv).toBe(false);
+  expect(boot?.memory?.totalBytes).toBeGreaterThan(100 * 1024 * 1024);
+  expect(boot?.prefsRoundTrip).toBe(true);
+  await page.close();
+});
+
+test('a page opened without the token cannot reach the host', async () => {
+  const page = await browser.newPage();
+  await page.goto(host.url.replace(/#t=.*/, ''));
+  await page.waitForFunction(() => document.documentElement.dataset.boot !== undefined);
+  expect(await page.evaluate(() => window.__veskBoot?.error)).toMatch(/token/);
+  await page.close();
+});

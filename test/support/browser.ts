@@ -1,0 +1,90 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+import { type Browser, type Page, chromium } from 'playwright-core';
+import { findChromium } from '../../host/services/chromium.ts';
+import { makeTempDir } from './node-platform.ts';
+
+export const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
+
+/** Debian's Chromium, headless, with the flags this closed network needs. */
+export async function launchBrowser(): Promise<Browser> {
+  const exe = findChromium();
+  if (!exe) throw new Error('Chromium was not found on PATH (./vesk setup installs it)');
+  return chromium.launch({
+    executablePath: exe,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+export interface RunningHost {
+  url: string;
+  port: number;
+  token: string;
+  dataDir: string;
+  process: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** Starts the host exactly as `./vesk run --headless` does, as a child process, on a free port. */
+export async function startHostProcess(options: { dataDir?: string; env?: NodeJS.ProcessEnv } = {}): Promise<RunningHost> {
+  const dataDir = options.dataDir ?? (await makeTempDir('vesk-host-'));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'host', 'main.ts'), '--headless', '--data', dataDir, '--port', '0'],
+    { cwd: repoRoot, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let out = '';
+  let err = '';
+  child.stderr?.on('data', (d) => {
+    err += String(d);
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`host did not start: ${err}`)), 20_000);
+    child.stdout?.on('data', (d) => {
+      out += String(d);
+      const m = /http:\/\/127\.0\.0\.1:\d+\/#t=[\w-]+/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[0]);
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`host exited with ${code}: ${err}`));
+    });
+  });
+  const parsed = new URL(url);
+  return {
+    url,
+    port: Number(parsed.port),
+    token: parsed.hash.slice(3),
+    dataDir,
+    process: child,
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+      }
+      if (!options.dataDir) await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens the page of a running host and waits until its boot has finished. */
+export async function openPage(browser: Browser, host: RunningHost, pagePath = '/'): Promise<Page> {
+  const page = await browser.newPage();
+  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  await page.goto(host.url.replace('/#', `${pagePath}#`));
+  await page.waitForFunction(() => document.documentElement.dataset.boot !== undefined, null, { timeout: 20_000 });
+  return page;
+}

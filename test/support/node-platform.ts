@@ -1,0 +1,42 @@
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
+import { type NodePlatform, createNodePlatform } from '../../host/services/node-platform.ts';
+import { installPlatform, uninstallPlatform } from '../../src/platform/platform.ts';
+
+/** A fresh data folder under the system's temporary folder. */
+export async function makeTempDir(prefix = 'vesk-test-'): Promise<string> {
+  return fs.mkdtemp(path.join(os.tmpdir(), prefix));
+}
+
+/** Creates the Node platform over a new temporary data folder and installs it. */
+export async function installNodePlatform(dataDir?: string): Promise<NodePlatform> {
+  const dir = dataDir ?? (await makeTempDir());
+  const p = await createNodePlatform(dir);
+  installPlatform(p);
+  return p;
+}
+
+/**
+ * Installs a fresh Node platform before each test of the calling file and removes it (and its
+ * folder) after. Read `.current` inside a test.
+ */
+export function useNodePlatform(): { readonly current: NodePlatform } {
+  const holder: { current: NodePlatform | null } = { current: null };
+  beforeEach(async () => {
+    holder.current = await installNodePlatform();
+  });
+  afterEach(async () => {
+    const dir = holder.current?.dataDir;
+    uninstallPlatform();
+    holder.current = null;
+    if (dir) await fs.rm(dir, { recursive: true, force: true });
+  });
+  return {
+    get current() {
+      if (!holder.current) throw new Error('useNodePlatform: read inside a test');
+      return holder.current;
+    },
+  };
+}
