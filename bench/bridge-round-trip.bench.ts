@@ -1,6 +1,6 @@
+import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import WebSocket from 'ws';
@@ -22,7 +22,14 @@ export async function run(): Promise<void> {
     new Promise<void>((resolve) => {
       const my = ++id;
       waiting.set(my, resolve);
-      ws.send(JSON.stringify({ type: 'call', id: my, op: 'channel.invoke', args: { channel: 'player/apps', method: 'isFireTv' } }));
+      ws.send(
+        JSON.stringify({
+          type: 'call',
+          id: my,
+          op: 'channel.invoke',
+          args: { channel: 'player/apps', method: 'isFireTv' },
+        }),
+      );
     });
 
   const plain = http.createServer((_q, s) => s.end('false'));

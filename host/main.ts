@@ -13,7 +13,10 @@ export interface HostArgs {
 }
 
 export function parseHostArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): HostArgs {
-  const base = env.XDG_DATA_HOME && env.XDG_DATA_HOME.length > 0 ? env.XDG_DATA_HOME : path.join(os.homedir(), '.local', 'share');
+  const base =
+    env.XDG_DATA_HOME && env.XDG_DATA_HOME.length > 0
+      ? env.XDG_DATA_HOME
+      : path.join(os.homedir(), '.local', 'share');
   const out: HostArgs = { dataDir: path.join(base, 'vesk'), port: 0, headless: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
@@ -25,7 +28,8 @@ export function parseHostArgs(argv: string[], env: NodeJS.ProcessEnv = process.e
     if (a === '--data') out.dataDir = path.resolve(next());
     else if (a === '--port') {
       const n = Number(next());
-      if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error('--port needs a number from 0 to 65535');
+      if (!Number.isInteger(n) || n < 0 || n > 65535)
+        throw new Error('--port needs a number from 0 to 65535');
       out.port = n;
     } else if (a === '--headless') out.headless = true;
     else throw new Error(`Unknown option ${a}`);
@@ -64,7 +68,8 @@ async function main(): Promise<void> {
   if (args.headless || !display || !chromium) {
     // The address carries the run token: print it only to the person at this terminal.
     process.stdout.write(`Vesk Player is running. Open this address in Chromium on this machine:\n${url}\n`);
-    if (!args.headless && !chromium) process.stdout.write('(No Chromium was found on PATH; set VESK_CHROMIUM to its path.)\n');
+    if (!args.headless && !chromium)
+      process.stdout.write('(No Chromium was found on PATH; set VESK_CHROMIUM to its path.)\n');
   } else {
     const profile = path.join(args.dataDir, 'window-profile');
     const flags = [

@@ -6,7 +6,12 @@ import { StartScreen } from './start-screen.tsx';
 declare global {
   interface Window {
     /** What the boot proved about the path to the host; read by the Chromium tests. */
-    __veskBoot?: { memory?: { totalBytes: number; lowRam: boolean }; isFireTv?: boolean; prefsRoundTrip?: boolean; error?: string };
+    __veskBoot?: {
+      memory?: { totalBytes: number; lowRam: boolean };
+      isFireTv?: boolean;
+      prefsRoundTrip?: boolean;
+      error?: string;
+    };
   }
 }
 
@@ -20,7 +25,10 @@ async function boot(): Promise<void> {
   if (!address) throw new Error('The page was opened without its host token');
   const { platform: p } = await createBridgePlatform(address);
   installPlatform(p);
-  const memory = await platform().channels.invokeMethod<{ totalBytes: number; lowRam: boolean }>('player/apps', 'memoryInfo');
+  const memory = await platform().channels.invokeMethod<{ totalBytes: number; lowRam: boolean }>(
+    'player/apps',
+    'memoryInfo',
+  );
   const isFireTv = await platform().channels.invokeMethod<boolean>('player/apps', 'isFireTv');
   const stamp = String(Date.now());
   await platform().preferences.setString('lastBoot', stamp);

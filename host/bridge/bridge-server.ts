@@ -5,10 +5,14 @@ import type { NodePlatform } from '../services/node-platform.ts';
 import { createRunToken, hostHeaderAllowed, requestAuthorised } from './auth.ts';
 import { handleHttpProxy } from './http-proxy-endpoint.ts';
 import { registerPlatformOps } from './platform-ops.ts';
-import { type RpcConnection, RpcRegistry, errorForWire } from './rpc.ts';
+import { errorForWire, type RpcConnection, RpcRegistry } from './rpc.ts';
 import { StaticFiles } from './static-files.ts';
 
-export type HostEndpoint = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => void | Promise<void>;
+export type HostEndpoint = (
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  url: URL,
+) => void | Promise<void>;
 
 export interface BridgeOptions {
   platform: NodePlatform;
@@ -157,7 +161,8 @@ class PageConnection implements RpcConnection {
   }
 
   emit(topic: string, payload: unknown): void {
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(JSON.stringify({ type: 'event', topic, payload }));
+    if (this.ws.readyState === WebSocket.OPEN)
+      this.ws.send(JSON.stringify({ type: 'event', topic, payload }));
   }
 
   onClose(fn: () => void): void {
@@ -189,14 +194,22 @@ class PageConnection implements RpcConnection {
     if (!p) return;
     this.pending.delete(msg.id);
     if (msg.ok) p.resolve(msg.value);
-    else p.reject(Object.assign(new Error(msg.error?.message ?? 'Failed'), { name: msg.error?.name ?? 'Error' }));
+    else
+      p.reject(
+        Object.assign(new Error(msg.error?.message ?? 'Failed'), { name: msg.error?.name ?? 'Error' }),
+      );
   }
 
   private async answer(msg: Extract<PageMessage, { type: 'call' }>): Promise<void> {
     const op = this.rpc.find(msg.op);
     let reply: unknown;
     if (!op) {
-      reply = { type: 'reply', id: msg.id, ok: false, error: { name: 'MissingOperation', message: `No operation ${msg.op}` } };
+      reply = {
+        type: 'reply',
+        id: msg.id,
+        ok: false,
+        error: { name: 'MissingOperation', message: `No operation ${msg.op}` },
+      };
     } else {
       try {
         const value = await op(msg.args ?? {}, this);

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpClient, HttpRequest } from '../../src/platform/http-client.ts';
-import { FRAME_DATA, FRAME_END, FRAME_ERROR, FRAME_HEAD, encodeFrame, encodeJsonFrame } from './frames.ts';
+import { encodeFrame, encodeJsonFrame, FRAME_DATA, FRAME_END, FRAME_ERROR, FRAME_HEAD } from './frames.ts';
 import { errorForWire } from './rpc.ts';
 
 /** Largest request body the page may hand the host to send on. */
@@ -11,7 +11,11 @@ const MAX_REQUEST_BODY = 16 * 1024 * 1024;
  * travels in the "x-vesk-request" header (base64url JSON), its body as the POST body; the answer
  * streams back as frames: head, data..., then end or error.
  */
-export async function handleHttpProxy(req: IncomingMessage, res: ServerResponse, http: HttpClient): Promise<void> {
+export async function handleHttpProxy(
+  req: IncomingMessage,
+  res: ServerResponse,
+  http: HttpClient,
+): Promise<void> {
   let spec: HttpRequest;
   try {
     spec = JSON.parse(Buffer.from(String(req.headers['x-vesk-request'] ?? ''), 'base64url').toString('utf8'));
@@ -50,7 +54,9 @@ export async function handleHttpProxy(req: IncomingMessage, res: ServerResponse,
       maxRedirects: spec.maxRedirects,
       signal: ctl.signal,
     });
-    await write(encodeJsonFrame(FRAME_HEAD, { status: answer.status, headers: answer.headers, url: answer.url }));
+    await write(
+      encodeJsonFrame(FRAME_HEAD, { status: answer.status, headers: answer.headers, url: answer.url }),
+    );
     for await (const piece of answer.body()) {
       if (ctl.signal.aborted) return;
       await write(encodeFrame(FRAME_DATA, piece));

@@ -12,7 +12,11 @@ const str = (v: unknown, what: string): string => {
 export function registerPlatformOps(rpc: RpcRegistry, p: NodePlatform): void {
   rpc.registerAll({
     'channel.invoke': (a) =>
-      p.channels.invokeMethod(str(a.channel, 'channel'), str(a.method, 'method'), a.args as Record<string, unknown>),
+      p.channels.invokeMethod(
+        str(a.channel, 'channel'),
+        str(a.method, 'method'),
+        a.args as Record<string, unknown>,
+      ),
 
     'prefs.snapshot': () => p.preferences.snapshot(),
     'prefs.put': async (a) => {
@@ -49,12 +53,16 @@ export function registerPlatformOps(rpc: RpcRegistry, p: NodePlatform): void {
 function filesOps(f: Files) {
   const path = (a: Record<string, unknown>) => str(a.path, 'path');
   return {
-    'files.folder': (a: Record<string, unknown>) => f.folder(str(a.kind, 'kind') as Parameters<Files['folder']>[0]),
+    'files.folder': (a: Record<string, unknown>) =>
+      f.folder(str(a.kind, 'kind') as Parameters<Files['folder']>[0]),
     'files.readText': (a: Record<string, unknown>) => f.readText(path(a)),
     'files.readBytes': async (a: Record<string, unknown>) =>
       Buffer.from(await f.readBytes(path(a))).toString('base64'),
     'files.writeAtomic': (a: Record<string, unknown>) =>
-      f.writeAtomic(path(a), typeof a.text === 'string' ? a.text : Buffer.from(str(a.base64, 'data'), 'base64')),
+      f.writeAtomic(
+        path(a),
+        typeof a.text === 'string' ? a.text : Buffer.from(str(a.base64, 'data'), 'base64'),
+      ),
     'files.delete': (a: Record<string, unknown>) => f.delete(path(a)),
     'files.list': (a: Record<string, unknown>) => f.list(path(a)),
     'files.stat': (a: Record<string, unknown>) => f.stat(path(a)),

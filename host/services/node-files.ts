@@ -1,7 +1,7 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
+import { type AppFolder, FileAccessError, type FileStat, type Files } from '../../src/platform/files.ts';
 import { writeFileAtomic } from './atomic-file.ts';
-import { type AppFolder, FileAccessError, type Files, type FileStat } from '../../src/platform/files.ts';
 
 export type FolderRoots = Record<AppFolder, string>;
 

@@ -1,10 +1,10 @@
 import {
+  collectBytes,
   HTTP_DEFAULT_MAX_REDIRECTS,
-  HttpError,
   type HttpClient,
+  HttpError,
   type HttpRequest,
   type HttpResponse,
-  collectBytes,
 } from '../../src/platform/http-client.ts';
 
 /**
@@ -28,7 +28,8 @@ export class NodeHttpClient implements HttpClient {
       if (!why) why = reason;
       ctl.abort();
     };
-    const timer = req.timeoutMs && req.timeoutMs > 0 ? setTimeout(() => abort('timeout'), req.timeoutMs) : null;
+    const timer =
+      req.timeoutMs && req.timeoutMs > 0 ? setTimeout(() => abort('timeout'), req.timeoutMs) : null;
     const onCallerAbort = () => abort('aborted');
     if (req.signal?.aborted) abort('aborted');
     req.signal?.addEventListener('abort', onCallerAbort, { once: true });
@@ -60,7 +61,8 @@ export class NodeHttpClient implements HttpClient {
         const loc = res.headers.get('location');
         if (!follow || res.status < 300 || res.status > 399 || !loc) break;
         await res.body?.cancel().catch(() => undefined);
-        if (hops >= maxRedirects) throw new HttpError('tooManyRedirects', 'The server redirected too many times');
+        if (hops >= maxRedirects)
+          throw new HttpError('tooManyRedirects', 'The server redirected too many times');
         const next = new URL(loc, url);
         if (next.protocol !== 'http:' && next.protocol !== 'https:') {
           throw new HttpError('badUrl', 'The server redirected to an address that cannot be fetched');

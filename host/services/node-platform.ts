@@ -3,7 +3,7 @@ import { InlineWorkers } from '../../src/platform/background-workers.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import { createChannelDispatcher } from './channels/index.ts';
 import { FilePreferences } from './file-preferences.ts';
-import { NodeFiles, folderRoots } from './node-files.ts';
+import { folderRoots, NodeFiles } from './node-files.ts';
 import { NodeHttpClient } from './node-http-client.ts';
 import { SealedSecureStore } from './sealed-secure-store.ts';
 

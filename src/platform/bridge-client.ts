@@ -1,14 +1,26 @@
 import { InlineWorkers } from './background-workers.ts';
 import type { AppFolder, FileStat, Files } from './files.ts';
 import { FileAccessError } from './files.ts';
-import { HttpError, type HttpClient, type HttpErrorCode, type HttpRequest, type HttpResponse, collectBytes } from './http-client.ts';
-import { type ChannelArgs, type MethodCallHandler, type MethodChannel, MissingPluginError, PlatformChannelError } from './method-channel.ts';
+import {
+  collectBytes,
+  type HttpClient,
+  HttpError,
+  type HttpErrorCode,
+  type HttpRequest,
+  type HttpResponse,
+} from './http-client.ts';
+import {
+  type ChannelArgs,
+  type MethodCallHandler,
+  type MethodChannel,
+  MissingPluginError,
+  PlatformChannelError,
+} from './method-channel.ts';
 import type { Platform } from './platform.ts';
 import { CachedPreferences, type StoredPreference } from './preferences.ts';
 import type { SecureStore } from './secure-store.ts';
 import { WebWorkers } from './web-workers.ts';
 
-const FRAME_HEAD = 1;
 const FRAME_DATA = 2;
 const FRAME_END = 3;
 const FRAME_ERROR = 4;
@@ -47,9 +59,13 @@ export class BridgeConnection {
   private ws: WebSocket | null = null;
   private opened: Promise<void> | null = null;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; op: string; args?: Record<string, unknown> }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: Error) => void; op: string; args?: Record<string, unknown> }
+  >();
   private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
-  private hostCallHandler: ((channel: string, method: string, args: ChannelArgs) => Promise<unknown>) | null = null;
+  private hostCallHandler: ((channel: string, method: string, args: ChannelArgs) => Promise<unknown>) | null =
+    null;
 
   constructor(readonly address: BridgeAddress) {}
 
@@ -105,7 +121,18 @@ export class BridgeConnection {
   }
 
   private onMessage(text: string): void {
-    let msg: { type: string; id?: number; ok?: boolean; value?: unknown; error?: WireError; topic?: string; payload?: unknown; channel?: string; method?: string; args?: ChannelArgs };
+    let msg: {
+      type: string;
+      id?: number;
+      ok?: boolean;
+      value?: unknown;
+      error?: WireError;
+      topic?: string;
+      payload?: unknown;
+      channel?: string;
+      method?: string;
+      args?: ChannelArgs;
+    };
     try {
       msg = JSON.parse(text);
     } catch {
@@ -128,7 +155,12 @@ export class BridgeConnection {
     let reply: unknown;
     try {
       if (!this.hostCallHandler) throw new MissingPluginError(channel, method);
-      reply = { type: 'reply', id, ok: true, value: (await this.hostCallHandler(channel, method, args)) ?? null };
+      reply = {
+        type: 'reply',
+        id,
+        ok: true,
+        value: (await this.hostCallHandler(channel, method, args)) ?? null,
+      };
     } catch (e) {
       const err = e as Error;
       reply = { type: 'reply', id, ok: false, error: { name: err.name, message: err.message } };
@@ -215,7 +247,10 @@ class BridgeFiles implements Files {
     return fromBase64(await this.bridge.call<string>('files.readBytes', { path }));
   }
   async writeAtomic(path: string, data: string | Uint8Array) {
-    await this.bridge.call('files.writeAtomic', typeof data === 'string' ? { path, text: data } : { path, base64: toBase64(data) });
+    await this.bridge.call(
+      'files.writeAtomic',
+      typeof data === 'string' ? { path, text: data } : { path, base64: toBase64(data) },
+    );
   }
   async delete(path: string) {
     await this.bridge.call('files.delete', { path });
@@ -258,7 +293,10 @@ export class BridgeHttpClient implements HttpClient {
       followRedirects: req.followRedirects,
       maxRedirects: req.maxRedirects,
     };
-    const encoded = toBase64(new TextEncoder().encode(JSON.stringify(spec))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+    const encoded = toBase64(new TextEncoder().encode(JSON.stringify(spec)))
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_')
+      .replace(/=+$/, '');
     let res: Response;
     try {
       res = await fetch(`${this.address.origin}/_host/http`, {
@@ -269,7 +307,9 @@ export class BridgeHttpClient implements HttpClient {
       });
     } catch {
       req.signal?.removeEventListener('abort', onAbort);
-      throw ctl.signal.aborted ? new HttpError('aborted', 'The request was cancelled') : new HttpError('network', 'Could not reach the device host');
+      throw ctl.signal.aborted
+        ? new HttpError('aborted', 'The request was cancelled')
+        : new HttpError('network', 'Could not reach the device host');
     }
     if (!res.ok || !res.body) throw new HttpError('network', 'The device host refused the request');
     const frames = readFrames(res.body.getReader());
@@ -282,7 +322,11 @@ export class BridgeHttpClient implements HttpClient {
       req.signal?.removeEventListener('abort', onAbort);
       throw rebuildError(JSON.parse(new TextDecoder().decode(payload)), 'http');
     }
-    const head = JSON.parse(new TextDecoder().decode(payload)) as { status: number; headers: Record<string, string>; url: string };
+    const head = JSON.parse(new TextDecoder().decode(payload)) as {
+      status: number;
+      headers: Record<string, string>;
+      url: string;
+    };
     let used = false;
     async function* pieces(): AsyncGenerator<Uint8Array> {
       if (used) throw new Error('The body was already read');
@@ -293,7 +337,9 @@ export class BridgeHttpClient implements HttpClient {
           try {
             step = await frames.next();
           } catch {
-            throw ctl.signal.aborted ? new HttpError('aborted', 'The request was cancelled') : new HttpError('network', 'The connection was cut');
+            throw ctl.signal.aborted
+              ? new HttpError('aborted', 'The request was cancelled')
+              : new HttpError('network', 'The connection was cut');
           }
           if (step.done) throw new HttpError('network', 'The connection was cut');
           const [k, p] = step.value;
@@ -319,7 +365,9 @@ export class BridgeHttpClient implements HttpClient {
 }
 
 /** Splits the host's framed stream back into (kind, payload) frames. */
-async function* readFrames(reader: ReadableStreamDefaultReader<Uint8Array>): AsyncGenerator<[number, Uint8Array]> {
+async function* readFrames(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+): AsyncGenerator<[number, Uint8Array]> {
   let buf: Uint8Array = new Uint8Array(0);
   try {
     for (;;) {
@@ -347,7 +395,9 @@ async function* readFrames(reader: ReadableStreamDefaultReader<Uint8Array>): Asy
 }
 
 /** The page's platform: everything reaches the device through the host. */
-export async function createBridgePlatform(address: BridgeAddress): Promise<{ platform: Platform; bridge: BridgeConnection }> {
+export async function createBridgePlatform(
+  address: BridgeAddress,
+): Promise<{ platform: Platform; bridge: BridgeConnection }> {
   const bridge = new BridgeConnection(address);
   await bridge.connect();
   const preferences = new BridgePreferences(bridge);

@@ -5,7 +5,17 @@ export type MpvEvent =
   | { type: 'property-change'; name: string; value: unknown; id: number }
   | { type: 'log-message'; prefix: string; level: string; text: string }
   | { type: 'end-file'; reason: string; error?: string }
-  | { type: 'start-file' | 'file-loaded' | 'playback-restart' | 'seek' | 'idle' | 'shutdown' | 'video-reconfig' | 'audio-reconfig' }
+  | {
+      type:
+        | 'start-file'
+        | 'file-loaded'
+        | 'playback-restart'
+        | 'seek'
+        | 'idle'
+        | 'shutdown'
+        | 'video-reconfig'
+        | 'audio-reconfig';
+    }
   | { type: string; [k: string]: unknown };
 
 export interface MpvCreateOptions {

@@ -9,5 +9,9 @@ export interface VideoSurfaceBinding {
 }
 
 export interface VideoSurface {
-  bind(player: MpvPlayer, canvas: HTMLCanvasElement, size: { width: number; height: number }): Promise<VideoSurfaceBinding>;
+  bind(
+    player: MpvPlayer,
+    canvas: HTMLCanvasElement,
+    size: { width: number; height: number },
+  ): Promise<VideoSurfaceBinding>;
 }

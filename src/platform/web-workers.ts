@@ -21,12 +21,24 @@ export class WebWorkers implements BackgroundWorkers {
       const worker = new Worker(new URL('./worker-entry.ts', import.meta.url), { type: 'module' });
       worker.postMessage({ type: 'init', address: this.address });
       const slot = { worker, jobs: new Map<number, Job>() };
-      worker.onmessage = (ev: MessageEvent<{ id: number; ok: boolean; value?: unknown; error?: { name: string; message: string } }>) => {
+      worker.onmessage = (
+        ev: MessageEvent<{
+          id: number;
+          ok: boolean;
+          value?: unknown;
+          error?: { name: string; message: string };
+        }>,
+      ) => {
         const job = slot.jobs.get(ev.data.id);
         if (!job) return;
         slot.jobs.delete(ev.data.id);
         if (ev.data.ok) job.resolve(ev.data.value);
-        else job.reject(Object.assign(new Error(ev.data.error?.message ?? 'Worker task failed'), { name: ev.data.error?.name ?? 'Error' }));
+        else
+          job.reject(
+            Object.assign(new Error(ev.data.error?.message ?? 'Worker task failed'), {
+              name: ev.data.error?.name ?? 'Error',
+            }),
+          );
       };
       this.pool.push(slot);
       return slot;

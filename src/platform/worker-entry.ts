@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // Entry of every background worker in the page. Task modules are imported by worker-tasks.ts.
-import { InlineWorkers, findWorkerTask } from './background-workers.ts';
+import { findWorkerTask, InlineWorkers } from './background-workers.ts';
 import { BridgeHttpClient } from './bridge-client.ts';
 import { installPlatform } from './platform.ts';
 import './worker-tasks.ts';
@@ -15,7 +15,13 @@ const unavailable = new Proxy(
 );
 
 self.onmessage = async (ev: MessageEvent) => {
-  const msg = ev.data as { type: string; id?: number; task?: string; input?: unknown; address?: { origin: string; token: string } };
+  const msg = ev.data as {
+    type: string;
+    id?: number;
+    task?: string;
+    input?: unknown;
+    address?: { origin: string; token: string };
+  };
   if (msg.type === 'init' && msg.address) {
     // A worker owns nothing but what it receives; it may fetch through the host.
     installPlatform({
@@ -36,6 +42,10 @@ self.onmessage = async (ev: MessageEvent) => {
     (self as unknown as Worker).postMessage({ id: msg.id, ok: true, value });
   } catch (e) {
     const err = e as Error;
-    (self as unknown as Worker).postMessage({ id: msg.id, ok: false, error: { name: err.name, message: err.message } });
+    (self as unknown as Worker).postMessage({
+      id: msg.id,
+      ok: false,
+      error: { name: err.name, message: err.message },
+    });
   }
 };

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type RunningHost, launchBrowser, openPage, startHostProcess } from '../support/browser.ts';
+import { launchBrowser, openPage, type RunningHost, startHostProcess } from '../support/browser.ts';
 
 let browser: Browser;
 let host: RunningHost;

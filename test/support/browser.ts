@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { type Browser, type Page, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../../host/services/chromium.ts';
 import { makeTempDir } from './node-platform.ts';
 
@@ -36,11 +36,22 @@ export interface RunningHost {
 }
 
 /** Starts the host exactly as `./vesk run --headless` does, as a child process, on a free port. */
-export async function startHostProcess(options: { dataDir?: string; env?: NodeJS.ProcessEnv } = {}): Promise<RunningHost> {
+export async function startHostProcess(
+  options: { dataDir?: string; env?: NodeJS.ProcessEnv } = {},
+): Promise<RunningHost> {
   const dataDir = options.dataDir ?? (await makeTempDir('vesk-host-'));
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(repoRoot, 'host', 'main.ts'), '--headless', '--data', dataDir, '--port', '0'],
+    [
+      '--import',
+      'tsx',
+      path.join(repoRoot, 'host', 'main.ts'),
+      '--headless',
+      '--data',
+      dataDir,
+      '--port',
+      '0',
+    ],
     { cwd: repoRoot, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let out = '';
@@ -85,6 +96,8 @@ export async function openPage(browser: Browser, host: RunningHost, pagePath = '
   const page = await browser.newPage();
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
   await page.goto(host.url.replace('/#', `${pagePath}#`));
-  await page.waitForFunction(() => document.documentElement.dataset.boot !== undefined, null, { timeout: 20_000 });
+  await page.waitForFunction(() => document.documentElement.dataset.boot !== undefined, null, {
+    timeout: 20_000,
+  });
   return page;
 }

@@ -2,7 +2,7 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
-import { type NodePlatform, createNodePlatform } from '../../host/services/node-platform.ts';
+import { createNodePlatform, type NodePlatform } from '../../host/services/node-platform.ts';
 import { installPlatform, uninstallPlatform } from '../../src/platform/platform.ts';
 
 /** A fresh data folder under the system's temporary folder. */

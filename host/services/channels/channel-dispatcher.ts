@@ -22,7 +22,8 @@ export class ChannelDispatcher implements MethodChannel {
   private readonly channels = new Map<string, HostChannel>();
   private readonly appHandlers = new Map<string, MethodCallHandler>();
   /** Set by the bridge: the application lives in a page, not in this process. */
-  forwardToApplication: ((channel: string, method: string, args?: ChannelArgs) => Promise<unknown>) | null = null;
+  forwardToApplication: ((channel: string, method: string, args?: ChannelArgs) => Promise<unknown>) | null =
+    null;
 
   constructor(channels: HostChannel[] = []) {
     for (const c of channels) this.register(c);
