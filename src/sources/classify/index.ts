@@ -1,0 +1,2 @@
+export * from './guide-channel-index.ts';
+export * from './programme-classifier.ts';
