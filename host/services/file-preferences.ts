@@ -39,6 +39,11 @@ export class FilePreferences extends CachedPreferences {
     return this.flush();
   }
 
+  /** Resolves once every write started so far has finished. */
+  async idle(): Promise<void> {
+    await this.chain.catch(() => undefined);
+  }
+
   /** Values as stored, for the bridge's initial copy. */
   snapshot(): Record<string, StoredPreference> {
     return Object.fromEntries(this.values);

@@ -85,6 +85,11 @@ export class NodeFiles implements Files {
     }
   }
 
+  /** Resolves once every write started so far has finished. */
+  async idle(): Promise<void> {
+    await Promise.all([...this.writeChains.values()]);
+  }
+
   writeAtomic(p: string, data: string | Uint8Array): Promise<void> {
     // Writes to one path go one after another so two never share the ".tmp" file.
     const key = path.resolve(p);

@@ -20,7 +20,11 @@ export function hostPaths(dataDir: string) {
 export type NodePlatform = Platform & {
   channels: ReturnType<typeof createChannelDispatcher>;
   preferences: FilePreferences;
+  secureStore: SealedSecureStore;
+  files: NodeFiles;
   dataDir: string;
+  /** Resolves once every write started so far (preferences, secrets, files) has finished. */
+  idle(): Promise<void>;
 };
 
 /** The device services of this machine over one data folder. */
@@ -30,13 +34,18 @@ export async function createNodePlatform(dataDir: string): Promise<NodePlatform>
     FilePreferences.open(p.preferences),
     SealedSecureStore.open(p.secureStore, p.secureKey),
   ]);
+  const files = new NodeFiles(p.roots);
   return {
     dataDir,
+    idle: async () => {
+      // Twice: a finished write may have started another one.
+      for (let i = 0; i < 2; i++) await Promise.all([preferences.idle(), secureStore.idle(), files.idle()]);
+    },
     channels: createChannelDispatcher(),
     http: new NodeHttpClient(),
     preferences,
     secureStore,
-    files: new NodeFiles(p.roots),
+    files,
     workers: new InlineWorkers(),
   };
 }

@@ -65,6 +65,11 @@ export class SealedSecureStore implements SecureStore {
     return [...this.values.keys()];
   }
 
+  /** Resolves once every write started so far has finished. */
+  async idle(): Promise<void> {
+    await this.chain.catch(() => undefined);
+  }
+
   private flush(): Promise<void> {
     const plain = Buffer.from(JSON.stringify(Object.fromEntries(this.values)), 'utf8');
     const iv = randomBytes(12);

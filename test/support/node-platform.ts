@@ -28,10 +28,12 @@ export function useNodePlatform(): { readonly current: NodePlatform } {
     holder.current = await installNodePlatform();
   });
   afterEach(async () => {
-    const dir = holder.current?.dataDir;
+    const p = holder.current;
     uninstallPlatform();
     holder.current = null;
-    if (dir) await fs.rm(dir, { recursive: true, force: true });
+    if (!p) return;
+    await p.idle();
+    await fs.rm(p.dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   });
   return {
     get current() {
