@@ -37,7 +37,7 @@ describe('JsonStore saving', () => {
     const store = new JsonStore('debounce_v1', { tracker: new SaveRetryTracker() });
     await store.ensureLoaded();
     const writes: string[] = [];
-    hookWrites(async (file, data, next) => {
+    hookWrites(async (_file, data, next) => {
       writes.push(String(data));
       await next();
     });
