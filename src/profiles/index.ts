@@ -1,0 +1,71 @@
+export { type PinClock, systemPinClock } from './clock.ts';
+export {
+  type ParentAnswerCallback,
+  type ParentAnswerResult,
+  type ParentPinResult,
+  ParentUnlockBroker,
+  ParentUnlockRequest,
+  type ParentUnlockStatus,
+  parentRequestDigest,
+  parentRequestScope,
+} from './parent-unlock-broker.ts';
+export {
+  attemptPin,
+  checkHouseholdPin,
+  type HouseholdPinResult,
+  isPinLockedOut,
+  type PinAttemptResult,
+  type PinSettings,
+  pinFails,
+  pinFailsKey,
+  pinLockedUntil,
+  pinLockedUntilKey,
+  pinLockoutRemainingMs,
+  pinLockoutSeconds,
+  pinSecureKey,
+  readHouseholdPin,
+  recordPinFailure,
+  recordPinSuccess,
+  runAfterPrevious,
+  savePin,
+  setPinFailures,
+} from './pin-lockout.ts';
+export { type PinCheckResult, type PinGrant, PinVerifier, pinGrantMs } from './pin-verifier.ts';
+export {
+  graphemes,
+  maxProfileNameLength,
+  maxProfiles,
+  newProfileId,
+  normaliseProfileName,
+  Profile,
+  type ProfileChanges,
+  profileColourHex,
+  profileColours,
+} from './profile.ts';
+export {
+  type AccountIdentityFields,
+  accountIdentityOf,
+  carryOn,
+  clipTextForJson,
+  kidsPlaylistPicks,
+  looksLikeYouTubeVideoId,
+  type PickSettings,
+  profileAccountKey,
+  providerAccountIdentityKey,
+  remoteCategoryPicks,
+  remoteVodPicks,
+  setKidsPlaylistPicks,
+  setRemoteVodPicks,
+  videoPickKey,
+  YouTubeVideo,
+  youTubeWatchUrl,
+} from './profile-scope.ts';
+export {
+  type ActiveProfileSettings,
+  activeProfileId,
+  activeProfileKey,
+  ProfileStore,
+  profilesStoreName,
+  setActiveProfile,
+} from './profile-store.ts';
+export { type SecureRandom, secretsEqual, sha256Hex, systemSecureRandom } from './secure-random.ts';
