@@ -64,6 +64,7 @@ export {
   type ActiveProfileSettings,
   activeProfileId,
   activeProfileKey,
+  legacyProfileName,
   ProfileStore,
   profilesStoreName,
   setActiveProfile,

@@ -1,9 +1,15 @@
 import { ChangeNotifier } from '../core/change-notifier.ts';
 import { JsonStore } from '../core/json-store.ts';
+import { tr } from '../core/translation.ts';
 import { maxProfiles, newProfileId, newProfilePalette, normaliseProfileName, Profile } from './profile.ts';
 import { type SecureRandom, systemSecureRandom } from './secure-random.ts';
 
 export const profilesStoreName = 'profiles_v1';
+
+/** The name of the profile made at the first start, in the current language. */
+export function legacyProfileName(): string {
+  return tr('Me');
+}
 
 function byCreatedThenId(a: Profile, b: Profile): number {
   if (a.created !== b.created) return a.created < b.created ? -1 : 1;
