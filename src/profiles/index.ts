@@ -68,5 +68,6 @@ export {
   ProfileStore,
   profilesStoreName,
   setActiveProfile,
+  startUpProfile,
 } from './profile-store.ts';
 export { type SecureRandom, secretsEqual, sha256Hex, systemSecureRandom } from './secure-random.ts';

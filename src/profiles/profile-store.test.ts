@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { loadedSettings } from '../../test/profiles/pin-test-kit.ts';
 import { installNodePlatform, useNodePlatform } from '../../test/support/node-platform.ts';
 import { JsonStore } from '../core/json-store.ts';
 import { readStoreFile } from '../core/store-files.ts';
 import { platform } from '../platform/platform.ts';
 import { normaliseProfileName, Profile } from './profile.ts';
-import { ProfileStore, profilesStoreName } from './profile-store.ts';
+import { ProfileStore, profilesStoreName, startUpProfile } from './profile-store.ts';
 
 function storeWith(now: { t: number }): ProfileStore {
   return new ProfileStore(new JsonStore(profilesStoreName), { now: () => now.t });
@@ -192,5 +193,28 @@ describe('ProfileStore', () => {
     const store = storeWith({ t: 1 });
     await store.ensureLegacyProfile('Me');
     expect(store.profiles).toEqual([]);
+  });
+
+  it('start-up picks the named profile or the first, gives a grown-up one the palette setting and stores its id', async () => {
+    const settings = await loadedSettings();
+    await settings.setString('palette', 'vesk_glass_carbon');
+    const first = storeWith({ t: 10 });
+    const me = await startUpProfile(first, settings, 'Me');
+    expect(me).toMatchObject({ name: 'Me', legacy: true, palette: 'vesk_glass_carbon' });
+    expect(settings.getString('profile')).toBe(me?.id);
+
+    await writeStoreFile({
+      grownup: { name: 'Dad', colour: 1, kids: false, locked: false, created: 1, updated: 1 },
+      kid: { name: 'Kid', colour: 2, kids: true, locked: false, created: 2, updated: 2 },
+    });
+    await settings.setString('profile', 'kid');
+    const store = storeWith({ t: 20 });
+    expect(await startUpProfile(store, settings, 'Me')).toMatchObject({ id: 'kid', palette: null });
+    await settings.setString('profile', 'gone');
+    expect(await startUpProfile(store, settings, 'Me')).toMatchObject({
+      id: 'grownup',
+      palette: 'vesk_glass_carbon',
+    });
+    expect(settings.getString('profile')).toBe('grownup');
   });
 });

@@ -157,3 +157,25 @@ export async function setActiveProfile(settings: ActiveProfileSettings, id: stri
     throw new Error('Could not store the active profile');
   }
 }
+
+/**
+ * The profile steps of start-up: makes the first profile when the store is empty, takes the
+ * profile named by "profile" (else the first one), gives a grown-up profile without a palette the
+ * current "palette" setting, and stores its id as the active profile. Answers the active profile,
+ * or null when the store holds no readable profile at all.
+ */
+export async function startUpProfile(
+  store: ProfileStore,
+  settings: ActiveProfileSettings,
+  legacyName: string = legacyProfileName(),
+): Promise<Profile | null> {
+  await store.ensureLegacyProfile(legacyName);
+  let current = store.byId(activeProfileId(settings)) ?? store.profiles[0] ?? null;
+  if (!current) return null;
+  if (current.palette === null && !current.kids) {
+    await store.update(current.copyWith({ palette: settings.getString('palette') ?? newProfilePalette }));
+    current = store.byId(current.id) ?? current;
+  }
+  await setActiveProfile(settings, current.id);
+  return current;
+}
