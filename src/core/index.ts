@@ -7,3 +7,8 @@ export * from './saved-data-unreadable-error.ts';
 export * from './settings-store.ts';
 export * from './store-files.ts';
 export * from './translation.ts';
+export * from './json-fields.ts';
+export * from './programme-records.ts';
+export * from './recent-channel-entry.ts';
+export * from './user-library.ts';
+export * from './watch-progress-entry.ts';
