@@ -1,0 +1,25 @@
+/**
+ * The part of a catalogue entry that metadata needs. The catalogue's own item type carries more;
+ * it fits this shape as it is.
+ */
+export type MediaKind = 'movie' | 'series' | 'live';
+
+export const MEDIA_KINDS: readonly MediaKind[] = ['movie', 'series', 'live'];
+
+export function isMediaKind(v: unknown): v is MediaKind {
+  return v === 'movie' || v === 'series' || v === 'live';
+}
+
+export interface MetadataItem {
+  id: string;
+  kind: MediaKind;
+  /** The provider's title, as written. */
+  name: string;
+  tmdbId?: number | null;
+  year?: string | null;
+}
+
+/** The kind's name, ":" and the item id: "movie:123". */
+export function metadataItemKey(item: Pick<MetadataItem, 'kind' | 'id'>): string {
+  return `${item.kind}:${item.id}`;
+}
