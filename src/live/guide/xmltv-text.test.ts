@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { INVALID_REFERENCE, parseXmltvTime, xmltvEntity, xmltvText } from './xmltv-text.ts';
+
+describe('xmltvText and xmltvEntity', () => {
+  it.each([
+    ['plain text', 'plain text'],
+    ['Tom &amp; Jerry', 'Tom & Jerry'],
+    ['&lt;b&gt; &quot;q&quot; &apos;a&apos;', '<b> "q" \'a\''],
+    // One pass: an escaped ampersand before "lt;" gives the written-out reference.
+    ['&amp;lt;', '&lt;'],
+    ['&#65;&#x41;', 'AA'],
+    ['&#X41;', '&#X41;'],
+    ['&#6a;', '&#6a;'],
+    ['&#a1;', '&#a1;'],
+    ['&nbsp; &copy;', '&nbsp; &copy;'],
+    ['&#x1F3AC;', '🎬'],
+    ['<![CDATA[a <b> & c]]>', 'a <b> & c'],
+    ['<![CDATA[x &amp; y]]>', 'x & y'],
+    ['<![CDATA[unclosed', 'unclosed'],
+    [' <![CDATA[kept]]>', ' <![CDATA[kept]]>'],
+  ])('%j → %j', (raw, text) => {
+    expect(xmltvText(raw)).toBe(text);
+  });
+
+  it('answers no text for a reference beyond U+10FFFF instead of failing', () => {
+    expect(xmltvEntity('#x110000')).toBe(INVALID_REFERENCE);
+    expect(xmltvEntity('#1114112')).toBe(INVALID_REFERENCE);
+    expect(xmltvEntity('#99999999999999999999999')).toBe(INVALID_REFERENCE);
+    expect(xmltvEntity('#x10FFFF')).toBe('\u{10FFFF}');
+    expect(xmltvText('ok &#x110000; not')).toBeNull();
+  });
+});
+
+describe('parseXmltvTime', () => {
+  const utc = (s: string) => Date.parse(s) / 1000;
+  it.each([
+    ['20240307200000', utc('2024-03-07T20:00:00Z')],
+    ['20240307200000 +0100', utc('2024-03-07T19:00:00Z')],
+    ['20240307200000 -0500', utc('2024-03-08T01:00:00Z')],
+    ['20240307200000+0530', utc('2024-03-07T14:30:00Z')],
+    ['202403072000', utc('2024-03-07T20:00:00Z')],
+    ['  20240307200000 +0000 trailing words', utc('2024-03-07T20:00:00Z')],
+    ['20240307200000 CET', utc('2024-03-07T20:00:00Z')],
+    ['20241231235959 -0100', utc('2025-01-01T00:59:59Z')],
+  ])('%j', (text, seconds) => {
+    expect(parseXmltvTime(text)).toBe(seconds);
+  });
+
+  it.each(['', '2024-03-07 20:00', '2024030720', 'tomorrow'])('%j does not parse', (text) => {
+    expect(parseXmltvTime(text)).toBeNull();
+  });
+
+  it('keeps years below 100 as written', () => {
+    expect(new Date(parseXmltvTime('00500101000000')! * 1000).getUTCFullYear()).toBe(50);
+  });
+});
