@@ -144,6 +144,8 @@ export function deviceCountry(): string | null {
 
 /** True for an address whose scheme is "https" and whose host is not empty. */
 export function isHttpsUrl(text: string): boolean {
+  // The address parser would take "https:///x" as host "x"; the host must be written.
+  if (!/^https:\/\/[^/?#@]*@?[^/?#@:]+/i.test(text)) return false;
   try {
     const u = new URL(text);
     return u.protocol === 'https:' && u.hostname.length > 0;
