@@ -43,8 +43,8 @@ function unescapeLiteral(body: string): string {
   );
 }
 
-/** The first argument of every `tr(...)` call that is a plain literal, with where it was found. */
-export function trLiterals(source: string): string[] {
+/** The first argument of every `tr(...)` call that is a plain literal. */
+function trLiterals(source: string): string[] {
   const found: string[] = [];
   const call =
     /(?<![\w$.])tr\(\s*(?:'((?:\\[\s\S]|[^'\\\n])*)'|"((?:\\[\s\S]|[^"\\\n])*)"|`((?:\\[\s\S]|[^`\\$])*)`)\s*[,)]/g;
