@@ -1,5 +1,14 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+// The component gallery and the toolkit's test pages are extra entries beside the application;
+// a release build (VESK_RELEASE=1) leaves them out.
+const devPages: Record<string, string> =
+  process.env.VESK_RELEASE === '1'
+    ? {}
+    : { gallery: here('./gallery.html'), 'toolkit-harness': here('./test-pages/toolkit.html') };
 
 // The page is served by the host from dist/; assets/ is served beside it by path.
 export default defineConfig({
@@ -12,6 +21,7 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     target: 'es2022',
+    rolldownOptions: { input: { main: here('./index.html'), ...devPages } },
   },
   worker: { format: 'es' },
 });

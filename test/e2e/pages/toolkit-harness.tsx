@@ -1,0 +1,178 @@
+// The page the toolkit's Chromium tests drive: it mounts small layouts on demand and exposes the
+// toolkit through window.__tk. Time is a ManualClock that the tests move on.
+import type { CSSProperties, ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import {
+  Focus,
+  FocusCard,
+  FocusCardScope,
+  focusManager,
+  type KeyPhase,
+  type LogicalKey,
+  ManualClock,
+  PageStack,
+  ScrollView,
+  setFlatMode,
+  setToolkitClock,
+  ToolkitRoot,
+} from '../../../src/ui/index.ts';
+import { buildPageRoute } from '../../../src/ui/theme/page-route.ts';
+
+export interface HarnessBox {
+  id: string;
+  l: number;
+  t: number;
+  w: number;
+  h: number;
+  parent?: string;
+  skip?: boolean;
+  noFocus?: boolean;
+}
+
+export interface HarnessCard {
+  id: string;
+  longPress?: boolean;
+  pressAtOnce?: boolean;
+  noAction?: boolean;
+}
+
+const clock = new ManualClock();
+setToolkitClock(clock);
+const log: string[] = [];
+let root: Root | null = null;
+let stack: PageStack | null = null;
+
+function mount(page: ReactNode): void {
+  root?.unmount();
+  log.length = 0;
+  stack = new PageStack();
+  stack.push({ ...buildPageRoute(<>{page}</>), enterMs: 0, exitMs: 0 });
+  root = createRoot(document.getElementById('root')!);
+  flushSync(() => root!.render(<ToolkitRoot stack={stack!} />));
+  clock.advance(50);
+}
+
+function Boxes(props: { boxes: HarnessBox[]; parent?: string; origin: { l: number; t: number } }) {
+  return (
+    <>
+      {props.boxes
+        .filter((b) => b.parent === props.parent)
+        .map((b) => (
+          <Focus
+            key={b.id}
+            label={b.id}
+            canRequestFocus={!b.noFocus}
+            skipTraversal={b.skip}
+            data-testid={b.id}
+            style={{
+              position: 'absolute',
+              left: b.l - props.origin.l,
+              top: b.t - props.origin.t,
+              width: b.w,
+              height: b.h,
+              background: 'rgba(91, 214, 194, 0.2)',
+            }}
+          >
+            <Boxes boxes={props.boxes} parent={b.id} origin={{ l: b.l, t: b.t }} />
+          </Focus>
+        ))}
+    </>
+  );
+}
+
+function Card(props: { c: HarnessCard; style?: CSSProperties }) {
+  const { c } = props;
+  return (
+    <FocusCard
+      label={c.id}
+      data-testid={c.id}
+      focusScale={1.05}
+      pressAtOnce={c.pressAtOnce}
+      onPressed={c.noAction ? null : () => log.push(`press:${c.id}@${clock.now()}`)}
+      onLongPress={c.longPress ? () => log.push(`long:${c.id}@${clock.now()}`) : null}
+      style={{ width: 160, height: 90, flex: 'none', ...props.style }}
+    >
+      {(highlighted) => <CardBody id={c.id} highlighted={highlighted} />}
+    </FocusCard>
+  );
+}
+
+function CardBody(props: { id: string; highlighted: boolean }) {
+  const pressed = FocusCardScope.useIsPressed();
+  return (
+    <div
+      data-testid={`${props.id}-body`}
+      data-body-pressed={pressed ? 'true' : 'false'}
+      style={{ padding: 8 }}
+    >
+      {props.id}
+      {props.highlighted ? ' *' : ''}
+    </div>
+  );
+}
+
+const api = {
+  clock,
+  log,
+  mountLayout(boxes: HarnessBox[], focusId: string | null) {
+    mount(
+      <div style={{ position: 'absolute', inset: 0 }}>
+        <Boxes boxes={boxes} origin={{ l: 0, t: 0 }} />
+      </div>,
+    );
+    if (focusId) api.focus(focusId);
+  },
+  mountCards(cards: HarnessCard[]) {
+    mount(
+      <div style={{ display: 'flex', gap: 20, padding: 40 }}>
+        {cards.map((c) => (
+          <Card key={c.id} c={c} />
+        ))}
+      </div>,
+    );
+  },
+  /** A vertical list 400 px high of n cards 100 px high with 10 px between them. */
+  mountList(n: number) {
+    const cards = Array.from({ length: n }, (_, i) => ({ id: `c${i}` }));
+    mount(
+      <ScrollView
+        data-testid="list"
+        style={{ position: 'absolute', left: 40, top: 40, width: 300, height: 400 }}
+      >
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '0 20px' }}>
+          {cards.map((c) => (
+            <Card key={c.id} c={c} style={{ width: 260, height: 100 }} />
+          ))}
+        </div>
+      </ScrollView>,
+    );
+  },
+  focus(id: string) {
+    for (const n of focusManager().rootScope.descendants()) if (n.label === id) return n.requestFocus();
+    throw new Error(`no node ${id}`);
+  },
+  focused(): string | null {
+    const p = focusManager().primaryFocus;
+    if (!p) return null;
+    return p.isScope ? `scope:${p.label}` : p.label;
+  },
+  key(key: LogicalKey, phase: KeyPhase): boolean {
+    return focusManager().dispatchRemoteKey(key, phase);
+  },
+  setFlat(on: boolean) {
+    setFlatMode(on);
+  },
+  highlightMode() {
+    return focusManager().highlightMode;
+  },
+};
+
+declare global {
+  interface Window {
+    __tk: typeof api;
+  }
+}
+
+window.__tk = api;
+document.documentElement.dataset.boot = 'ready';
