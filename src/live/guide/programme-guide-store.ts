@@ -56,6 +56,8 @@ export class ProgrammeGuideStore<C extends GuideChannel = GuideChannel> extends 
   sportsListCache: unknown = null;
   topPicksInputKey: string | null = null;
   topPicksCache: unknown = null;
+  /** The latest cache write started by an import (never fails). */
+  cacheSaved: Promise<void> = Promise.resolve();
 
   private lookup: Map<string, number[]> | null = null;
   private lookupFor: GuideProgrammes | null = null;
@@ -176,7 +178,7 @@ export class ProgrammeGuideStore<C extends GuideChannel = GuideChannel> extends 
         } else {
           await this.rebuildIndex();
         }
-        if (fresh.length > 0) void saveGuideCache(fileName, fresh);
+        if (fresh.length > 0) this.cacheSaved = saveGuideCache(fileName, fresh);
       }
       if (this.programmes.length === 0) this.errorText = tr(NO_GUIDE_TEXT);
     } catch {
