@@ -3,3 +3,7 @@
 import '../live/guide/guide-cache.ts';
 import '../live/guide/guide-classifier.ts';
 import '../live/guide/xmltv-import.ts';
+import '../sources/m3u/m3u-worker-task.ts';
+import '../sources/media-server/media-server-json-task.ts';
+import '../sources/portal/portal-json-task.ts';
+import '../sources/xtream/xtream-worker-task.ts';

@@ -1,0 +1,323 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+// Captured before any test installs fake timers, so scripted delays run on real time.
+const realSetTimeout = globalThis.setTimeout;
+
+type Json = Record<string, unknown>;
+
+/** One request as the fake saw it. */
+export interface FakePortalRequest {
+  path: string;
+  query: URLSearchParams;
+  type: string;
+  action: string;
+  headers: http.IncomingHttpHeaders;
+  /** The device ID from the "mac" cookie, decoded; null without one. */
+  mac: string | null;
+  /** The bearer token sent, or null. */
+  token: string | null;
+}
+
+/** A scripted answer. Without `status` it is 200. */
+export interface FakePortalReply {
+  status?: number;
+  /** Sent as JSON text; wrapped in {"js": ...} unless `raw` is set. */
+  js?: unknown;
+  raw?: boolean;
+  /** Sent as it is (malformed JSON, oversized bodies). */
+  body?: string | Uint8Array;
+  /** Leave out the content-length header (the body is sent chunked). */
+  chunked?: boolean;
+  delayMs?: number;
+  hang?: boolean;
+}
+
+/**
+ * A paged "get_ordered_list" listing. Set-top-box middleware differs in how it pages, so each
+ * habit can be switched on: counting pages from 1 (page 0 then repeats page 1), leaving out the
+ * totals, answering the same page whatever number is asked.
+ */
+export interface FakeListing {
+  rows: Json[];
+  /** Rows per page; 14 when not given (a common middleware default). */
+  perPage?: number;
+  /** Write "total_items" and "max_page_items"; default true. */
+  totals?: boolean;
+  /** Write the totals as texts ("42"), as some portals do. */
+  totalsAsText?: boolean;
+  /** The first page number: 1 means p=0 and p=1 are the same page. Default 1. */
+  firstPage?: 0 | 1;
+  /** Every page number answers the first page. */
+  sameEveryPage?: boolean;
+}
+
+/** How the fake refuses a device it does not know. */
+export type FakeRefusal = 'emptyToken' | 'forbidden' | 'profileWithoutId';
+
+/**
+ * A loopback server speaking the set-top-box middleware API: "/portal.php" (at any base path,
+ * e.g. "/c/portal.php") and "/stalker_portal/server/load.php", JSON over GET with "type" and
+ * "action" in the query and the answer under "js".
+ *
+ * The device is named by the "mac" cookie; `devices` lists the accepted IDs. A handshake hands
+ * out a token; every other call needs "Authorization: Bearer <token>" and answers 401 when it is
+ * missing or expired (`expireTokens()`).
+ */
+export class FakePortal {
+  readonly requests: FakePortalRequest[] = [];
+  /** Accepted device IDs (upper case, ":" separated). */
+  readonly devices = new Set<string>(['00:1A:79:12:34:56']);
+  refusal: FakeRefusal = 'emptyToken';
+
+  profile: Json = { id: '8123', name: 'Living room', status: 1, phone: '' };
+  liveGenres: Json[] = [];
+  vodCategories: Json[] = [];
+  seriesCategories: Json[] = [];
+  channels: unknown[] = [];
+  vod: FakeListing = { rows: [] };
+  series: FakeListing = { rows: [] };
+  /** When set, a "category" = "*" listing is empty and only single categories answer. */
+  starCategoryEmpty = false;
+  /** Season rows of a series, by series id. */
+  readonly seasons = new Map<string, FakeListing>();
+  /** "get_epg_info": channel id to guide rows. */
+  epgInfo: Record<string, Json[]> = {};
+  /** "get_short_epg" rows by channel id. */
+  readonly shortEpg = new Map<string, Json[]>();
+  /** "get_simple_data_table" listings by "<ch_id>|<date>". */
+  readonly archive = new Map<string, FakeListing>();
+
+  /** Prefix the created links carry in "cmd", as middleware writes them. */
+  linkPrefix = 'ffmpeg ';
+  /** Answers of "create_link" by "<type>|<cmd>"; an empty text answers an empty command. */
+  readonly links = new Map<string, string>();
+  /** Types whose "create_link" answers an empty command. */
+  readonly emptyLinkTypes = new Set<string>();
+
+  private readonly tokens = new Set<string>();
+  private tokenCount = 0;
+  private linkCount = 0;
+  private readonly scripts = new Map<string, FakePortalReply[]>();
+  private readonly held: (() => void)[] = [];
+
+  private constructor(
+    private readonly server: http.Server,
+    readonly base: string,
+  ) {}
+
+  static async start(): Promise<FakePortal> {
+    let fake: FakePortal | null = null;
+    const server = http.createServer((req, res) => fake?.handle(req, res));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const port = (server.address() as AddressInfo).port;
+    fake = new FakePortal(server, `http://127.0.0.1:${port}`);
+    return fake;
+  }
+
+  /** Queues answers for one "type.action" (consumed in order before the normal behaviour). */
+  script(typeAction: string, ...replies: FakePortalReply[]): void {
+    const list = this.scripts.get(typeAction) ?? [];
+    list.push(...replies);
+    this.scripts.set(typeAction, list);
+  }
+
+  /** Requests of one "type.action". */
+  calls(typeAction: string): FakePortalRequest[] {
+    return this.requests.filter((r) => `${r.type}.${r.action}` === typeAction);
+  }
+
+  /** Forgets every token handed out: the next call with one gets 401. */
+  expireTokens(): void {
+    this.tokens.clear();
+  }
+
+  releaseHeld(): void {
+    for (const fn of this.held.splice(0)) fn();
+  }
+
+  async close(): Promise<void> {
+    this.releaseHeld();
+    this.server.closeAllConnections();
+    await new Promise<void>((r) => this.server.close(() => r()));
+  }
+
+  private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const q = url.searchParams;
+    const mac = readMacCookie(req.headers.cookie);
+    const bearer = /^Bearer (.*)$/.exec(req.headers.authorization ?? '')?.[1] ?? null;
+    const type = q.get('type') ?? '';
+    const action = q.get('action') ?? '';
+    this.requests.push({
+      path: url.pathname,
+      query: q,
+      type,
+      action,
+      headers: req.headers,
+      mac,
+      token: bearer,
+    });
+
+    if (!/\/(?:portal\.php|server\/load\.php)$/i.test(url.pathname)) {
+      this.answer(res, { status: 404, body: 'Not found' });
+      return;
+    }
+    const scripted = this.scripts.get(`${type}.${action}`)?.shift();
+    if (scripted) {
+      this.answer(res, scripted);
+      return;
+    }
+    const known = mac !== null && this.devices.has(mac);
+    if (type === 'stb' && action === 'handshake') {
+      if (!known && this.refusal === 'forbidden') {
+        this.answer(res, { status: 403, body: 'Access denied' });
+        return;
+      }
+      if (!known && this.refusal === 'emptyToken') {
+        this.answer(res, { js: { token: '' } });
+        return;
+      }
+      const token = `T${++this.tokenCount}${Math.random().toString(36).slice(2, 10).toUpperCase()}`;
+      this.tokens.add(token);
+      this.answer(res, { js: { token, random: 'a1b2c3' } });
+      return;
+    }
+    if (bearer === null || !this.tokens.has(bearer)) {
+      this.answer(res, { status: 401, body: 'Unauthorized' });
+      return;
+    }
+    this.answer(res, this.api(type, action, q, known));
+  }
+
+  private api(type: string, action: string, q: URLSearchParams, known: boolean): FakePortalReply {
+    switch (`${type}.${action}`) {
+      case 'stb.get_profile':
+        return known ? { js: this.profile } : { js: { id: null, status: 0 } };
+      case 'itv.get_genres':
+        return { js: this.liveGenres };
+      case 'vod.get_categories':
+        return { js: this.vodCategories };
+      case 'series.get_categories':
+        return { js: this.seriesCategories };
+      case 'itv.get_all_channels':
+        return { js: { total_items: this.channels.length, max_page_items: 0, data: this.channels } };
+      case 'vod.get_ordered_list':
+      case 'series.get_ordered_list':
+        return this.orderedList(type, q);
+      case 'itv.get_epg_info':
+        return { js: { data: this.epgInfo } };
+      case 'itv.get_short_epg':
+        return { js: this.shortEpg.get(q.get('ch_id') ?? '') ?? [] };
+      case 'epg.get_simple_data_table': {
+        const listing = this.archive.get(`${q.get('ch_id')}|${q.get('date')}`);
+        return { js: page(listing ?? { rows: [] }, q.get('p')) };
+      }
+      case 'itv.create_link':
+      case 'vod.create_link':
+      case 'series.create_link':
+      case 'tv_archive.create_link':
+        return { js: { id: String(++this.linkCount), cmd: this.createLink(type, q.get('cmd') ?? '') } };
+      default:
+        return { js: false };
+    }
+  }
+
+  private orderedList(type: string, q: URLSearchParams): FakePortalReply {
+    const seriesId = q.get('movie_id');
+    if (type === 'series' && seriesId) {
+      return { js: page(this.seasons.get(seriesId) ?? { rows: [] }, q.get('p')) };
+    }
+    const listing = type === 'vod' ? this.vod : this.series;
+    const category = q.get('category') ?? '*';
+    if (category === '*' && !this.starCategoryEmpty) return { js: page(listing, q.get('p')) };
+    if (category === '*') return { js: page({ ...listing, rows: [] }, q.get('p')) };
+    const rows = listing.rows.filter((r) => String(r.category_id ?? r.genre_id ?? '') === category);
+    return { js: page({ ...listing, rows }, q.get('p')) };
+  }
+
+  private createLink(type: string, cmd: string): string {
+    const fixed = this.links.get(`${type}|${cmd}`);
+    if (fixed !== undefined) return fixed;
+    if (this.emptyLinkTypes.has(type)) return '';
+    const bare = cmd.replace(/^(?:ffmpeg|ffrt)\s+|^auto\s+/i, '');
+    const id = encodeURIComponent(bare.replace(/^https?:\/\/[^/]+/i, ''));
+    return `${this.linkPrefix}${this.base}/play/${type}/${id}?play_token=PT${++this.linkCount}`;
+  }
+
+  private answer(res: http.ServerResponse, r: FakePortalReply): void {
+    const send = () => {
+      if (res.destroyed) return;
+      const body =
+        r.body !== undefined
+          ? r.body
+          : JSON.stringify(r.raw ? r.js : { js: r.js === undefined ? null : r.js });
+      const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
+      const head: Record<string, string> = { 'content-type': 'text/javascript;charset=UTF-8' };
+      if (!r.chunked) head['content-length'] = String(bytes.byteLength);
+      res.writeHead(r.status ?? 200, head);
+      if (r.chunked) {
+        // Several writes so the body arrives in pieces without a declared length.
+        const step = 1 << 20;
+        for (let at = 0; at < bytes.byteLength; at += step) res.write(bytes.subarray(at, at + step));
+        res.end();
+      } else {
+        res.end(bytes);
+      }
+    };
+    if (r.hang) {
+      this.held.push(() => {
+        if (!res.destroyed) res.writeHead(500).end();
+      });
+      return;
+    }
+    if (r.delayMs) realSetTimeout(send, r.delayMs);
+    else send();
+  }
+}
+
+/** One page of a listing as middleware writes it. */
+function page(listing: FakeListing, p: string | null): Json {
+  const perPage = listing.perPage ?? 14;
+  const first = listing.firstPage ?? 1;
+  let n = Number(p ?? '0');
+  if (!Number.isInteger(n) || n < 0) n = 0;
+  if (listing.sameEveryPage) n = first;
+  const index = Math.max(0, n - first);
+  const rows = listing.rows.slice(index * perPage, index * perPage + perPage);
+  const out: Json = {};
+  if (listing.totals ?? true) {
+    out.total_items = listing.totalsAsText ? String(listing.rows.length) : listing.rows.length;
+    out.max_page_items = listing.totalsAsText ? String(perPage) : perPage;
+  }
+  out.selected_item = 0;
+  out.cur_page = n;
+  out.data = rows;
+  return out;
+}
+
+function readMacCookie(cookie: string | undefined): string | null {
+  const m = /(?:^|;\s*)mac=([^;]*)/.exec(cookie ?? '');
+  if (!m) return null;
+  try {
+    return decodeURIComponent(m[1]!).toUpperCase();
+  } catch {
+    return null;
+  }
+}
+
+/** Film rows as middleware lists them. */
+export function filmRows(count: number, from = 1, extra: (i: number) => Json = () => ({})): Json[] {
+  const rows: Json[] = [];
+  for (let i = from; i < from + count; i++) {
+    rows.push({
+      id: String(i),
+      name: `Film ${i}`,
+      cmd: `/media/file_${i}.mpg`,
+      category_id: '10',
+      screenshot_uri: `http://img.example/${i}.jpg`,
+      ...extra(i),
+    });
+  }
+  return rows;
+}
