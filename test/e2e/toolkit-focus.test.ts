@@ -19,7 +19,14 @@ afterAll(async () => {
   await host?.stop();
 });
 
-const box = (id: string, l: number, t: number, r: number, b: number, extra: Partial<HarnessBox> = {}): HarnessBox => ({
+const box = (
+  id: string,
+  l: number,
+  t: number,
+  r: number,
+  b: number,
+  extra: Partial<HarnessBox> = {},
+): HarnessBox => ({
   id,
   l,
   t,
