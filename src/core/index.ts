@@ -2,6 +2,7 @@ export * from './asset-reader.ts';
 export * from './change-notifier.ts';
 export * from './json-fields.ts';
 export * from './json-store.ts';
+export * from './kids-mode-switch.ts';
 export * from './programme-records.ts';
 export * from './recent-channel-entry.ts';
 export * from './region-profile.ts';

@@ -1,13 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import { useNodePlatform } from '../../test/support/node-platform.ts';
 import { platform } from '../platform/platform.ts';
+import { setAssetReader } from './asset-reader.ts';
 import {
   backupsAllowed,
   formatIsoDate,
+  loadRegionAndLanguage,
   probeBackupPolicy,
   readSecureValue,
   SettingsStore,
 } from './settings-store.ts';
+import { currentLanguage, loadTranslations, setDeviceLocale } from './translation.ts';
 
 const host = useNodePlatform();
 
@@ -168,6 +171,26 @@ describe('probeBackupPolicy', () => {
       await probeBackupPolicy();
       expect(backupsAllowed()).toBe(allowed);
       channels.invokeMethod = original;
+    }
+  });
+});
+
+describe('region and language at start', () => {
+  test('the device decides while nothing is chosen; the chosen language wins', async () => {
+    setAssetReader(async () => '{}');
+    try {
+      setDeviceLocale('fr-BE');
+      const s = await loaded();
+      expect((await loadRegionAndLanguage(s)).code).toBe('OTHER');
+      expect(currentLanguage()).toBe('fr');
+      setDeviceLocale('de-DE');
+      await s.setLanguage('it');
+      expect((await loadRegionAndLanguage(s)).code).toBe('OTHER');
+      expect(currentLanguage()).toBe('it');
+    } finally {
+      setAssetReader(null);
+      setDeviceLocale(undefined);
+      await loadTranslations('en');
     }
   });
 });

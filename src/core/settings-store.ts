@@ -1,6 +1,7 @@
 import { platform } from '../platform/platform.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { RegionProfile, regionProfileByCode } from './region-profile.ts';
+import { deviceCountry, deviceLanguage, loadTranslations } from './translation.ts';
 
 /** Keys of the settings the core and the shell read or write. Other areas add their own. */
 export const SettingKeys = {
@@ -324,4 +325,14 @@ export function formatIsoDate(date: Date = new Date()): string {
   const m = String(date.getMonth() + 1).padStart(2, '0');
   const d = String(date.getDate()).padStart(2, '0');
   return `${y}-${m}-${d}`;
+}
+
+/**
+ * The start-up step for region and language: stores the device country's region when none is
+ * stored, then loads the translations of the chosen language (the device's when none is chosen).
+ */
+export async function loadRegionAndLanguage(settings: SettingsStore): Promise<RegionProfile> {
+  const region = await settings.ensureRegion(deviceCountry());
+  await loadTranslations(settings.language ?? deviceLanguage());
+  return region;
 }
