@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../src/platform/index.ts';
 import { ProviderAccount } from '../../src/sources/accounts/provider-account.ts';
 import { CatalogueItem } from '../../src/sources/catalogue-item.ts';
@@ -343,5 +343,31 @@ describe('media-server catalogue', () => {
     const s = sourceFor(server);
     expect(s.label()).toBe('127.0.0.1');
     expect(s.cacheKey()).toBe(`emby|${server.base}|alice`);
+  });
+});
+
+describe('media-server deadlines', () => {
+  it('gives up a sign-in after 20 s and a request after 30 s', async () => {
+    const server = await start('jellyfin');
+    server.script('/Users/AuthenticateByName', { hang: true });
+    server.script('/Items', { hang: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled = false;
+      const signIn = failure(signInToMediaServer('jellyfin', server.base, 'alice', 'x')).finally(() => {
+        settled = true;
+      });
+      await vi.advanceTimersByTimeAsync(19_900);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(100);
+      expect((await signIn).message).toBe(
+        'Could not reach that server. Check the address and that it is switched on.',
+      );
+      const items = failure(sourceFor(server).items('movie'));
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect((await items).message).toBe('Could not reach your media server.');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderAccount } from '../../src/sources/accounts/provider-account.ts';
 import { CatalogueItem } from '../../src/sources/catalogue-item.ts';
 import { PortalSource } from '../../src/sources/portal/portal-source.ts';
@@ -329,5 +329,31 @@ describe('portal catalogue', () => {
     ]);
     expect(s.episodeUrl(eps[1]!)).toBe('http://cdn.example/e2.mp4');
     expect(portal.calls('series.get_ordered_list')[0]!.query.get('movie_id')).toBe('s1');
+  });
+});
+
+describe('portal deadline', () => {
+  it('fails a portal that stops answering after 35 s with the time-out text', async () => {
+    const s = source();
+    portal.script('stb.handshake', { hang: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const pending = failure(s.accountStatus());
+      await vi.advanceTimersByTimeAsync(34_900);
+      let settled = false;
+      void pending.then(() => {
+        settled = true;
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      const e = await pending;
+      expect(e.message).toBe('Provider request timed out');
+      expect(describeProviderError(e)).toBe(
+        'The server took too long to answer. Check the address and port.',
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
