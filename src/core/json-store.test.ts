@@ -10,7 +10,13 @@ import {
   SaveRetryTracker,
   savedDataUnreadableText,
 } from './json-store.ts';
-import { queueStoreFileWrite, readStoreFile, storeFileFor, storeWritesSettled } from './store-files.ts';
+import {
+  freeBytesAt,
+  queueStoreFileWrite,
+  readStoreFile,
+  storeFileFor,
+  storeWritesSettled,
+} from './store-files.ts';
 
 const host = useNodePlatform();
 
@@ -280,4 +286,19 @@ describe('ordered writes and save retry', () => {
     expect(await readStoreFile('history_v1')).toBe('{"a":1}');
     expect(host.current.dataDir).toBeTruthy();
   });
+});
+
+test('free space comes from "player/record" "free"; -2 when the host cannot say', async () => {
+  const channels = host.current.channels;
+  expect(await freeBytesAt('/x')).toBe(-2);
+  const original = channels.invokeMethod.bind(channels);
+  const asked: unknown[] = [];
+  channels.invokeMethod = (async (ch: string, m: string, a?: Record<string, unknown>) => {
+    if (ch !== 'player/record' || m !== 'free') return original(ch, m, a);
+    asked.push(a);
+    return 12345;
+  }) as typeof channels.invokeMethod;
+  expect(await freeBytesAt('/media/usb')).toBe(12345);
+  expect(asked).toEqual([{ path: '/media/usb' }]);
+  channels.invokeMethod = original;
 });

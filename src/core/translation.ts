@@ -98,6 +98,12 @@ export async function loadTranslations(code: string): Promise<void> {
   }
   language = c;
   activeTranslations = table;
+  // The page's own direction follows at once; the root view applies it to its tree as well.
+  const doc = (globalThis as { document?: { documentElement?: { lang: string; dir: string } } }).document;
+  if (doc?.documentElement) {
+    doc.documentElement.lang = c;
+    doc.documentElement.dir = textDirection(c);
+  }
   languageNotifier.value = c;
 }
 
