@@ -371,3 +371,17 @@ describe('media-server deadlines', () => {
     }
   });
 });
+
+describe('making media-server sources', () => {
+  it('registers both kinds with createSource when the module loads', async () => {
+    const { createSource } = await import('../../src/sources/accounts/create-source.ts');
+    await import('../../src/sources/media-server/index.ts');
+    for (const kind of ['jellyfin', 'emby'] as const) {
+      const made = createSource(ProviderAccount.mediaServer(kind, 'http://nas:8096', 't', 'alice', 'u1'), {
+        userAgent: 'x',
+        liveFormat: 'ts',
+      });
+      expect(made).toBeInstanceOf(MediaServerSource);
+    }
+  });
+});

@@ -357,3 +357,12 @@ describe('portal deadline', () => {
     }
   });
 });
+
+describe('making portal sources', () => {
+  it('registers with createSource when the portal module loads', async () => {
+    const { createSource } = await import('../../src/sources/accounts/create-source.ts');
+    await import('../../src/sources/portal/index.ts');
+    const made = createSource(ProviderAccount.portal(MAC, portal.base), { userAgent: 'x', liveFormat: 'ts' });
+    expect(made).toBeInstanceOf(PortalSource);
+  });
+});
