@@ -4,6 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { BridgeServer } from './bridge/bridge-server.ts';
 import { findChromium } from './services/chromium.ts';
+import { registerImageCacheEndpoint } from './services/image-cache/image-cache-endpoint.ts';
 import { createNodePlatform } from './services/node-platform.ts';
 
 export interface HostArgs {
@@ -49,6 +50,7 @@ export async function startHost(args: { dataDir: string; port?: number }) {
     assetsDir: path.join(repoRoot, 'assets'),
     port: args.port ?? 0,
   });
+  registerImageCacheEndpoint(bridge, platform);
   await bridge.listen();
   return { platform, bridge };
 }

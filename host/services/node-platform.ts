@@ -3,6 +3,7 @@ import { InlineWorkers } from '../../src/platform/background-workers.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import { createChannelDispatcher } from './channels/index.ts';
 import { FilePreferences } from './file-preferences.ts';
+import { createNodeImageCache } from './image-cache/node-image-cache.ts';
 import { folderRoots, NodeFiles } from './node-files.ts';
 import { NodeHttpClient } from './node-http-client.ts';
 import { SealedSecureStore } from './sealed-secure-store.ts';
@@ -47,5 +48,6 @@ export async function createNodePlatform(dataDir: string): Promise<NodePlatform>
     secureStore,
     files,
     workers: new InlineWorkers(),
+    imageCache: createNodeImageCache(dataDir),
   };
 }

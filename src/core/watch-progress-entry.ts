@@ -27,6 +27,11 @@ export class WatchProgressEntry {
     return Math.max(0, this.positionMs - resumeLeadMs);
   }
 
+  /** Same as `resumePointMs`. */
+  get resumePoint(): number {
+    return this.resumePointMs;
+  }
+
   toJson(): JsonObject {
     const o: JsonObject = {
       i: this.itemId,

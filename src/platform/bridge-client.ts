@@ -9,6 +9,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './http-client.ts';
+import type { ImageCache, ImageCacheLimits } from './image-cache.ts';
 import {
   type ChannelArgs,
   type MethodCallHandler,
@@ -275,6 +276,26 @@ class BridgeFiles implements Files {
   }
 }
 
+/** The host's picture cache: pictures load from "/_host/img", the rest are calls. */
+export class BridgeImageCache implements ImageCache {
+  constructor(private readonly bridge: BridgeConnection) {}
+  async configure(limits: Partial<ImageCacheLimits>) {
+    await this.bridge.call('imageCache.configure', { limits });
+  }
+  imageUrl(source: string, width: number): string {
+    return this.bridge.hostUrl('img', { src: source, w: String(Math.max(0, Math.round(width))) });
+  }
+  async prefetch(source: string) {
+    await this.bridge.call('imageCache.prefetch', { source });
+  }
+  async evict(source: string) {
+    await this.bridge.call('imageCache.evict', { source });
+  }
+  async clear() {
+    await this.bridge.call('imageCache.clear');
+  }
+}
+
 /** HTTP through the host's "/_host/http" endpoint; works in the page and in workers alike. */
 export class BridgeHttpClient implements HttpClient {
   constructor(private readonly address: BridgeAddress) {}
@@ -409,6 +430,7 @@ export async function createBridgePlatform(
     secureStore: new BridgeSecureStore(bridge),
     files: new BridgeFiles(bridge),
     workers: typeof Worker === 'undefined' ? new InlineWorkers() : new WebWorkers(address),
+    imageCache: new BridgeImageCache(bridge),
   };
   return { platform, bridge };
 }
