@@ -1,0 +1,50 @@
+import { defineWorkerTask } from '../../platform/index.ts';
+import { decodeUtf8 } from '../big-reply.ts';
+import type { MediaKind } from '../catalogue-item.ts';
+import type { EpisodeFields } from '../episode.ts';
+import { packItems } from '../packed-items.ts';
+import { readCategories, readEpisodes, readItems } from './xtream-reader.ts';
+
+export type XtreamParseInput =
+  | { mode: 'json'; bytes: Uint8Array }
+  | { mode: 'items'; bytes: Uint8Array; kind: MediaKind }
+  | { mode: 'categories'; bytes: Uint8Array; kind: MediaKind }
+  | { mode: 'episodes'; bytes: Uint8Array };
+
+export type XtreamParseOutput =
+  | { mode: 'json'; value: unknown }
+  | { mode: 'items'; chunks: string[] }
+  | { mode: 'categories'; rows: [string, string][] }
+  | { mode: 'episodes'; episodes: EpisodeFields[] }
+  | { mode: 'invalid' };
+
+const invalid = Symbol('invalid');
+
+function parse(bytes: Uint8Array): unknown {
+  const text = decodeUtf8(bytes);
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return invalid;
+  }
+}
+
+/** Decodes and parses a long API answer off the UI thread, mapping it to records where it can. */
+export const xtreamParseTask = defineWorkerTask<XtreamParseInput, XtreamParseOutput>(
+  'sources.xtream.parse',
+  (input) => {
+    const value = parse(input.bytes);
+    if (value === invalid) return { mode: 'invalid' };
+    switch (input.mode) {
+      case 'json':
+        return { mode: 'json', value };
+      case 'items':
+        return { mode: 'items', chunks: packItems(readItems(value, input.kind)) };
+      case 'categories':
+        return { mode: 'categories', rows: readCategories(value, input.kind).map((c) => [c.id, c.name]) };
+      case 'episodes':
+        return { mode: 'episodes', episodes: readEpisodes(value).map((e) => e.toFields()) };
+    }
+  },
+);
