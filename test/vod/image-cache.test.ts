@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startHost } from '../../host/main.ts';
 import { NodeImageCache } from '../../host/services/image-cache/index.ts';
 import { NodeHttpClient } from '../../host/services/node-http-client.ts';
+import { BridgeConnection, BridgeImageCache } from '../../src/platform/bridge-client.ts';
 import { FakeTmdb } from '../fakes/tmdb.ts';
 import { makeTempDir } from '../support/node-platform.ts';
 
@@ -90,6 +91,12 @@ describe('through the host', () => {
       const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
       expect([meta.width, meta.height]).toEqual([120, 180]);
       expect((await ask(first.bridge, 120, 'x'.repeat(43))).status).toBe(403);
+      // The page's own address for the picture reaches the same endpoint.
+      const page = new BridgeImageCache(
+        new BridgeConnection({ origin: `http://127.0.0.1:${first.bridge.port}`, token: first.bridge.token }),
+      );
+      const viaPage = await fetch(page.imageUrl(pic('poster.jpg'), 119.6));
+      expect((await sharp(Buffer.from(await viaPage.arrayBuffer())).metadata()).width).toBe(120);
       // Wider than the picture: served as it is, never enlarged.
       const whole = await sharp(Buffer.from(await (await ask(first.bridge, 2000)).arrayBuffer())).metadata();
       expect(whole.width).toBe(400);
