@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { storeFileFor } from '../../src/core/store-files.ts';
 import { platform } from '../../src/platform/platform.ts';
+import { CatalogueItem } from '../../src/sources/index.ts';
 import {
   ComingSoonList,
   METADATA_STORE_NAME,
@@ -144,7 +145,7 @@ describe('misses and failures', () => {
   });
 
   test('a TMDB id is looked up by id; a failing id lookup falls back to the title; id 0 searches', async () => {
-    await cache.fetch(film('30', 'Anything', { tmdbId: 603 }));
+    await cache.fetch(new CatalogueItem({ id: '30', kind: 'movie', name: 'Anything', tmdbId: 603 }));
     expect(fake.requests.map((r) => r.path)).toEqual(['/3/movie/603']);
     expect(cache.cached(film('30', ''))).toMatchObject({ id: 603, runtime: 136 });
 

@@ -13,8 +13,6 @@ export {
 } from './coming-soon.ts';
 export { isMediaKind, type MediaKind, type MetadataItem, metadataItemKey } from './media-item.ts';
 export {
-  basicCleanTitle,
-  type CleanedTitle,
   MAX_RUNNING_LOOKUPS,
   MAX_WAITING_LOOKUPS,
   METADATA_STORE_NAME,

@@ -1,15 +1,15 @@
-/**
- * The part of a catalogue entry that metadata needs. The catalogue's own item type carries more;
- * it fits this shape as it is.
- */
-export type MediaKind = 'movie' | 'series' | 'live';
+import type { MediaKind } from '../../sources/index.ts';
 
-export const MEDIA_KINDS: readonly MediaKind[] = ['movie', 'series', 'live'];
+export type { MediaKind };
 
 export function isMediaKind(v: unknown): v is MediaKind {
   return v === 'movie' || v === 'series' || v === 'live';
 }
 
+/**
+ * The part of a catalogue entry that metadata needs. `CatalogueItem` carries more and fits this
+ * shape as it is.
+ */
 export interface MetadataItem {
   id: string;
   kind: MediaKind;

@@ -1,5 +1,6 @@
 import { ValueNotifier } from '../../core/change-notifier.ts';
 import { JsonStore, type JsonValue } from '../../core/json-store.ts';
+import { type CleanedTitle, cleanProviderTitle } from '../../sources/index.ts';
 import { type MetadataItem, metadataItemKey } from './media-item.ts';
 import { isJsonObject, type JsonObject, TitleMetadata } from './title-metadata.ts';
 import { type TmdbClient, TmdbKeyRejectedException } from './tmdb-client.ts';
@@ -20,37 +21,10 @@ export interface MetadataStore {
   flush(): Promise<void>;
 }
 
-/** A provider title cleaned for searching: the title text and the year found in it. */
-export interface CleanedTitle {
-  title: string;
-  year: string | null;
-}
-
-/**
- * A small stand-in for the catalogue's title cleaning: blanks for "_", a year in round brackets
- * or at the end taken out, blanks tidied. The controller hands the catalogue's own in.
- */
-export function basicCleanTitle(name: string): CleanedTitle {
-  let text = name.replace(/_/g, ' ');
-  let year: string | null = null;
-  const bracketed = /\((19[2-9]\d|20[0-4]\d)\)/.exec(text);
-  if (bracketed) {
-    year = bracketed[1]!;
-    text = text.replace(bracketed[0], ' ');
-  } else {
-    const trailing = /[\s([.-](19[2-9]\d|20[0-4]\d)\)?\s*$/.exec(text);
-    if (trailing) {
-      year = trailing[1]!;
-      text = text.slice(0, trailing.index);
-    }
-  }
-  text = text.replace(/\s+/g, ' ').trim();
-  return { title: text || name.trim(), year };
-}
-
 export interface MetadataCacheOptions {
   /** Defaults to the `JsonStore` "tmdb_cache_v1" that tolerates an unreadable file. */
   store?: MetadataStore;
+  /** Defaults to the catalogue's `cleanProviderTitle`. */
   cleanTitle?: (name: string) => CleanedTitle;
   /** Epoch milliseconds. */
   now?: () => number;
@@ -80,7 +54,7 @@ export class MetadataCache {
 
   constructor(options: MetadataCacheOptions = {}) {
     this.entries = options.store ?? new JsonStore(METADATA_STORE_NAME, { tolerateUnreadable: true });
-    this.cleanTitle = options.cleanTitle ?? basicCleanTitle;
+    this.cleanTitle = options.cleanTitle ?? cleanProviderTitle;
     this.now = options.now ?? (() => Date.now());
   }
 
