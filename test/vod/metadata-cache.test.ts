@@ -3,12 +3,15 @@ import { storeFileFor } from '../../src/core/store-files.ts';
 import { platform } from '../../src/platform/platform.ts';
 import { CatalogueItem } from '../../src/sources/index.ts';
 import {
+  applyTmdbKey,
   ComingSoonList,
   METADATA_STORE_NAME,
   MetadataCache,
   type MetadataItem,
   MISS_RETRY_MS,
+  startTmdb,
   TitleMetadata,
+  TMDB_API_HOST_SETTING,
   TmdbClient,
   type UpcomingTitleFields,
 } from '../../src/vod/metadata/index.ts';
@@ -243,6 +246,28 @@ describe('details, rematch and the store', () => {
     expect((await cache.seasonEpisodes(9, 2)).size).toBe(0);
     cache.replaceClient(null);
     expect((await cache.seasonEpisodes(9, 1)).size).toBe(0);
+  });
+});
+
+describe('the key', () => {
+  test('start-up uses the stored key; a new key replaces the client; a blank one switches TMDB off', async () => {
+    await platform().preferences.setString(TMDB_API_HOST_SETTING, fake.base);
+    const c = new MetadataCache();
+    expect(await startTmdb(c)).toBeNull();
+    expect(c.isEnabled).toBe(false);
+    const client = await applyTmdbKey(`  ${KEY} `, c);
+    expect(client?.key).toBe(KEY);
+    expect(c.client).toBe(client);
+    expect(await c.fetch(film('90', 'The Matrix'))).toMatchObject({ id: 603 });
+    expect(fake.requests[0]!.headers.authorization).toBe(`Bearer ${KEY}`);
+
+    const restarted = new MetadataCache();
+    expect((await startTmdb(restarted))?.key).toBe(KEY);
+    expect(restarted.isEnabled).toBe(true);
+    expect(await applyTmdbKey('  ', restarted)).toBeNull();
+    expect(restarted.isEnabled).toBe(false);
+    expect(await platform().secureStore.containsKey('tmdb')).toBe(false);
+    await c.flush();
   });
 });
 

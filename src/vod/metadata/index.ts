@@ -48,3 +48,4 @@ export {
   tmdbImageBase,
   tmdbImageUrl,
 } from './tmdb-client.ts';
+export { applyTmdbKey, clientForStoredKey, startTmdb } from './tmdb-key.ts';

@@ -1,3 +1,4 @@
+import { readSecureValue } from '../../core/settings-store.ts';
 import type { HttpClient } from '../../platform/http-client.ts';
 import { platform } from '../../platform/platform.ts';
 import type { MediaKind } from './media-item.ts';
@@ -62,7 +63,7 @@ export function formatTmdbDate(d: Date): string {
 
 /** The stored TMDB key, trimmed; "" when there is none. */
 export async function readTmdbApiKey(): Promise<string> {
-  const v = await platform().secureStore.read(TMDB_SECRET_KEY);
+  const v = await readSecureValue(TMDB_SECRET_KEY);
   return v?.trim() ?? '';
 }
 
