@@ -45,7 +45,10 @@ function PaletteRow(props: { palette: Palette; rowIndex: number }) {
           {p.kids ? tr('Kids') : ''} {p.panelStyle}
         </span>
       </div>
-      <ScrollView axis="horizontal" style={{ background: p.background, padding: '14px 0' }}>
+      <ScrollView
+        axis="horizontal"
+        style={{ ...decorationStyle(panelDecoration(14, false, p)), margin: '0 16px', padding: '14px 0' }}
+      >
         <div style={{ display: 'flex', gap: 16, padding: '0 24px', width: 'max-content' }}>
           {Array.from({ length: CARDS_PER_ROW }, (_, i) => (
             <FocusCard

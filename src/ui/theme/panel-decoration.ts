@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { blendColours, withAlpha, withOpacity } from './colour.ts';
+import type { Palette } from './palettes.ts';
 import { isMotionReduced, outlineColour } from './theme-helpers.ts';
 import { themeState } from './theme-state.ts';
 
@@ -21,9 +22,10 @@ function gradient(stops: string[], at?: number[]): string {
   return `linear-gradient(135deg, ${parts.join(', ')})`;
 }
 
-/** The panel look of the active palette; flat whenever motion is reduced. */
-export function panelDecoration(radius = 14, raised = false): BoxDecoration {
-  const { palette, uiScale } = themeState.values;
+/** The panel look of the active palette (or the one given); flat whenever motion is reduced. */
+export function panelDecoration(radius = 14, raised = false, of?: Palette): BoxDecoration {
+  const { uiScale } = themeState.values;
+  const palette = of ?? themeState.values.palette;
   const borderRadius = radius * uiScale;
   const style = isMotionReduced() ? 'flat' : palette.panelStyle;
   switch (style) {
@@ -71,7 +73,7 @@ export function panelDecoration(radius = 14, raised = false): BoxDecoration {
     default:
       return {
         fill: raised ? palette.raisedSurface : palette.surface,
-        borderColour: outlineColour(),
+        borderColour: outlineColour(palette),
         borderWidth: uiScale,
         borderRadius,
         shadow: null,

@@ -1,4 +1,5 @@
 import { blendColours, type Colour, relativeLuminance } from './colour.ts';
+import type { Palette } from './palettes.ts';
 import { themeState } from './theme-state.ts';
 
 /** The accent every focus outline and highlight uses. Kids palettes keep their own accent. */
@@ -26,8 +27,9 @@ export function mutedTextColour(): Colour {
   return highContrast ? blendColours(palette.mutedText, palette.text, 0.55) : palette.mutedText;
 }
 
-export function outlineColour(): Colour {
-  const { palette, highContrast } = themeState.values;
+export function outlineColour(of?: Palette): Colour {
+  const { highContrast } = themeState.values;
+  const palette = of ?? themeState.values.palette;
   return highContrast ? blendColours(palette.outline, palette.text, 0.45) : palette.outline;
 }
 

@@ -123,6 +123,7 @@ export function FocusCard(props: FocusCardProps) {
       role="button"
       className={props.className}
       data-testid={props['data-testid']}
+      data-focus-label={node.label || undefined}
       data-focused={focused ? 'true' : undefined}
       data-pressed={pressed ? 'true' : undefined}
       style={{ outline: 'none', cursor: 'pointer', position: 'relative', ...props.style }}

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { type ThemeValues, themeState } from '../theme/theme-state.ts';
+import { useIsActive } from './page-stack.tsx';
 
 const subscribe = (l: () => void) => {
   themeState.addListener(l);
@@ -10,4 +11,15 @@ const read = () => themeState.values;
 /** The theme values, redrawing the view when any of them changes. */
 export function useThemeValues(): ThemeValues {
   return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * Whether an endless decorative animation may run here: motion is not reduced and this part of
+ * the view is active. Views create their repeating animation while it is true and stop and drop it
+ * when it turns false.
+ */
+export function useDecorativeMotion(): boolean {
+  const v = useThemeValues();
+  const active = useIsActive();
+  return active && !v.flatMode && !v.platformReducedMotion;
 }

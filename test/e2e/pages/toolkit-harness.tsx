@@ -14,8 +14,12 @@ import {
   PageStack,
   ScrollView,
   setFlatMode,
+  setFormFactor,
   setToolkitClock,
+  showDialog,
   ToolkitRoot,
+  useIsActive,
+  useOnBecameActive,
 } from '../../../src/ui/index.ts';
 import { buildPageRoute } from '../../../src/ui/theme/page-route.ts';
 
@@ -47,7 +51,7 @@ function mount(page: ReactNode): void {
   root?.unmount();
   log.length = 0;
   stack = new PageStack();
-  stack.push({ ...buildPageRoute(<>{page}</>), enterMs: 0, exitMs: 0 });
+  stack.push({ ...buildPageRoute(<Page>{page}</Page>), enterMs: 0, exitMs: 0 });
   root = createRoot(document.getElementById('root')!);
   flushSync(() => root!.render(<ToolkitRoot stack={stack!} />));
   clock.advance(50);
@@ -78,6 +82,32 @@ function Boxes(props: { boxes: HarnessBox[]; parent?: string; origin: { l: numbe
           </Focus>
         ))}
     </>
+  );
+}
+
+function Page(props: { children: ReactNode }) {
+  return <>{props.children}</>;
+}
+// Route names come from the page's type; minified builds keep them only through displayName.
+Page.displayName = 'Page';
+
+/** Shows whether its part of the view is active, and counts its becoming active. */
+function ActiveProbe(props: { id: string }) {
+  const active = useIsActive();
+  useOnBecameActive(() => log.push(`active:${props.id}@${clock.now()}`));
+  return <div data-testid={`${props.id}-active`} data-active={active ? 'true' : 'false'} />;
+}
+
+function PushedPage(props: { name: string }) {
+  return (
+    <div
+      style={{ position: 'absolute', inset: 0, background: '#14161D', display: 'flex', gap: 20, padding: 40 }}
+    >
+      <ActiveProbe id={props.name} />
+      <FocusCard label={`${props.name}-btn`} autofocus onPressed={() => log.push(`press:${props.name}`)}>
+        {() => props.name}
+      </FocusCard>
+    </div>
   );
 }
 
@@ -147,6 +177,45 @@ const api = {
         </div>
       </ScrollView>,
     );
+  },
+  /** A first page with two cards and an activity probe. */
+  mountPages() {
+    mount(
+      <div style={{ display: 'flex', gap: 20, padding: 40 }}>
+        <ActiveProbe id="home" />
+        <Card c={{ id: 'home-a' }} />
+        <Card c={{ id: 'home-b' }} />
+      </div>,
+    );
+  },
+  push(name: string, refuse = false) {
+    void stack!
+      .push({
+        ...buildPageRoute(<PushedPage name={name} />, {
+          onBack: refuse
+            ? () => {
+                log.push(`back-refused:${name}`);
+                return false;
+              }
+            : undefined,
+        }),
+        name,
+      })
+      .then((v) => log.push(`closed:${name}:${String(v)}`));
+  },
+  dialog(name: string) {
+    void showDialog(stack!, name, () => <PushedPage name={name} />).then((v) =>
+      log.push(`closed:${name}:${String(v)}`),
+    );
+  },
+  pop(value?: string) {
+    return stack!.pop(value);
+  },
+  routes() {
+    return stack!.entries.map((e) => `${e.route.name}:${e.state}`);
+  },
+  setFormFactor(f: 'tv' | 'phone') {
+    setFormFactor(f);
   },
   focus(id: string) {
     for (const n of focusManager().rootScope.descendants()) if (n.label === id) return n.requestFocus();

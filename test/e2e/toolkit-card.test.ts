@@ -1,0 +1,192 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { launchBrowser, type RunningHost, startHostProcess } from '../support/browser.ts';
+import type { HarnessCard } from './pages/toolkit-harness.tsx';
+
+let browser: Browser;
+let host: RunningHost;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  [browser, host] = await Promise.all([launchBrowser(), startHostProcess()]);
+  context = await browser.newContext({ viewport: { width: 1280, height: 720 }, hasTouch: true });
+  page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  await page.goto(host.url.replace('/#', '/test-pages/toolkit.html#'));
+  await page.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+beforeEach(async () => {
+  await page.evaluate(() => window.__tk.setFlat(false));
+});
+
+const mount = async (cards: HarnessCard[], focus = cards[0]!.id) => {
+  await page.evaluate((c) => window.__tk.mountCards(c), cards);
+  await page.evaluate((id) => window.__tk.focus(id), focus);
+  return page.evaluate(() => window.__tk.clock.now());
+};
+const advance = (ms: number) => page.evaluate((m) => window.__tk.clock.advance(m), ms);
+const log = () => page.evaluate(() => [...window.__tk.log]);
+const remote = (key: 'select' | 'gameButtonA' | 'enter', phase: 'down' | 'repeat' | 'up') =>
+  page.evaluate(([k, p]) => window.__tk.key(k as 'select', p as 'down'), [key, phase]);
+const pressed = (id: string) => page.getAttribute(`[data-testid="${id}"]`, 'data-pressed');
+const bodyPressed = (id: string) => page.getAttribute(`[data-testid="${id}-body"]`, 'data-body-pressed');
+const frame = (id: string) =>
+  page.evaluate((i) => {
+    const f = document.querySelector<HTMLElement>(`[data-testid="${i}"] [data-card-frame]`)!;
+    return { transform: f.style.transform, outline: getComputedStyle(f).outlineColor };
+  }, id);
+
+describe('pressing a plain card', () => {
+  test('OK: pressed look at once, action 130 ms later, look clears 220 ms after; presses inside are ignored', async () => {
+    const t0 = await mount([{ id: 'a' }]);
+    expect(await remote('select', 'down')).toBe(true);
+    await remote('select', 'up');
+    await expect.poll(() => pressed('a')).toBe('true');
+    expect(await bodyPressed('a')).toBe('true');
+    await advance(129);
+    expect(await log()).toEqual([]);
+    await advance(1);
+    expect(await log()).toEqual([`press:a@${t0 + 130}`]);
+    // A second OK while the look shows does nothing.
+    await page.keyboard.press('Enter');
+    await remote('gameButtonA', 'down');
+    await advance(219);
+    expect(await pressed('a')).toBe('true');
+    await advance(1);
+    await expect.poll(() => pressed('a')).toBe(null);
+    expect(await bodyPressed('a')).toBe('false');
+    expect(await log()).toEqual([`press:a@${t0 + 130}`]);
+    // Enter and numpad Enter press through the root binding; the next press works again.
+    await page.keyboard.press('NumpadEnter');
+    await advance(130 + 220);
+    await page.keyboard.press(' ');
+    await advance(400);
+    expect(await log()).toHaveLength(3);
+  });
+
+  test('reduced motion: the action runs after 60 ms and the focused card does not grow', async () => {
+    await page.evaluate(() => window.__tk.setFlat(true));
+    const t0 = await mount([{ id: 'a' }]);
+    await expect.poll(() => page.getAttribute('[data-testid="a"]', 'data-focused')).toBe('true');
+    expect((await frame('a')).transform).toBe('');
+    await page.keyboard.press('Enter');
+    await advance(60);
+    expect(await log()).toEqual([`press:a@${t0 + 60}`]);
+  });
+
+  test('a focused card grows to its focus scale; a hovered one to 1.03 without an outline', async () => {
+    await mount([{ id: 'a' }, { id: 'b' }]);
+    await expect.poll(async () => (await frame('a')).transform).toBe('scale(1.05)');
+    const b = (await page.locator('[data-testid="b"]').boundingBox())!;
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await expect.poll(async () => (await frame('b')).transform).toBe('scale(1.03)');
+    expect((await frame('b')).outline).toBe('rgba(0, 0, 0, 0)');
+    expect(await page.evaluate(() => window.__tk.focused())).toBe('a');
+    await page.mouse.move(0, 700);
+  });
+
+  test('holding OK without a long-press action presses once: repeats are swallowed', async () => {
+    await mount([{ id: 'a' }]);
+    await page.keyboard.down('Enter');
+    for (let i = 0; i < 5; i++) await page.keyboard.down('Enter');
+    await advance(1000);
+    await page.keyboard.up('Enter');
+    expect(await log()).toHaveLength(1);
+  });
+
+  test('a keypad key with pressAtOnce acts on key-down and flashes for 90 ms; quick presses each run', async () => {
+    const t0 = await mount([{ id: 'k', pressAtOnce: true }]);
+    await remote('select', 'down');
+    expect(await log()).toEqual([`press:k@${t0}`]);
+    await expect.poll(() => pressed('k')).toBe('true');
+    await advance(10);
+    await remote('select', 'down');
+    await advance(10);
+    await remote('select', 'down');
+    expect(await log()).toEqual([`press:k@${t0}`, `press:k@${t0 + 10}`, `press:k@${t0 + 20}`]);
+    await advance(89);
+    expect(await pressed('k')).toBe('true');
+    await advance(1);
+    await expect.poll(() => pressed('k')).toBe(null);
+  });
+
+  test('a card that goes away during the pressed look never runs its action', async () => {
+    await mount([{ id: 'a' }]);
+    await page.keyboard.press('Enter');
+    await page.evaluate(() => window.__tk.mountCards([{ id: 'other', noAction: true }]));
+    await advance(1000);
+    expect(await log()).toEqual([]);
+    expect(await page.evaluate(() => window.__tk.clock.pendingTimers)).toBe(0);
+  });
+});
+
+describe('long press', () => {
+  test('holding OK 650 ms long-presses exactly once and the release does not press', async () => {
+    const t0 = await mount([{ id: 'a', longPress: true }]);
+    await page.keyboard.down('Enter');
+    await advance(649);
+    expect(await log()).toEqual([]);
+    await page.keyboard.down('Enter'); // repeat
+    await advance(1);
+    expect(await log()).toEqual([`long:a@${t0 + 650}`]);
+    await page.keyboard.down('Enter');
+    await advance(2000);
+    await page.keyboard.up('Enter');
+    await advance(1000);
+    expect(await log()).toEqual([`long:a@${t0 + 650}`]);
+  });
+
+  test('releasing OK at 600 ms presses instead', async () => {
+    const t0 = await mount([{ id: 'a', longPress: true }]);
+    await remote('select', 'down');
+    await advance(600);
+    await remote('select', 'up');
+    await advance(130);
+    await advance(1000);
+    expect(await log()).toEqual([`press:a@${t0 + 730}`]);
+  });
+
+  test('the context-menu key and F10 long-press at once; on a card without one they pass on', async () => {
+    const t0 = await mount([{ id: 'a', longPress: true }, { id: 'plain' }]);
+    await page.keyboard.press('ContextMenu');
+    await page.keyboard.press('F10');
+    expect(await log()).toEqual([`long:a@${t0}`, `long:a@${t0}`]);
+    await page.evaluate(() => window.__tk.focus('plain'));
+    const handled = await page.evaluate(() => {
+      const e = new KeyboardEvent('keydown', { key: 'F10', code: 'F10', cancelable: true, bubbles: true });
+      window.dispatchEvent(e);
+      return e.defaultPrevented;
+    });
+    expect(handled).toBe(false);
+    await page.keyboard.press('ContextMenu');
+    await advance(1000);
+    expect(await log()).toHaveLength(2);
+  });
+});
+
+describe('touch', () => {
+  test('a card focused by touch does not scroll its list', async () => {
+    await page.evaluate(() => window.__tk.mountList(8));
+    // c3 spans 330..430 of the 400 px list: its top part shows.
+    const list = (await page.locator('[data-testid="list"]').boundingBox())!;
+    await page.touchscreen.tap(list.x + 100, list.y + 360);
+    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('c3');
+    expect(await page.evaluate(() => window.__tk.highlightMode())).toBe('touch');
+    await advance(300);
+    expect(await page.evaluate(() => document.querySelector('[data-testid="list"]')!.scrollTop)).toBe(0);
+    // The tap pressed the card too.
+    await advance(400);
+    expect((await log()).map((l) => l.split('@')[0])).toEqual(['press:c3']);
+    // The remote's next arrow moves focus and scrolls again.
+    await page.keyboard.press('ArrowDown');
+    await advance(300);
+    expect(
+      await page.evaluate(() => document.querySelector('[data-testid="list"]')!.scrollTop),
+    ).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,124 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { launchBrowser, type RunningHost, startHostProcess } from '../support/browser.ts';
+
+let browser: Browser;
+let host: RunningHost;
+let page: Page;
+
+beforeAll(async () => {
+  [browser, host] = await Promise.all([launchBrowser(), startHostProcess()]);
+  page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  await page.goto(host.url.replace('/#', '/test-pages/toolkit.html#'));
+  await page.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+
+const advance = (ms: number) => page.evaluate((m) => window.__tk.clock.advance(m), ms);
+const focused = () => page.evaluate(() => window.__tk.focused());
+const log = () => page.evaluate(() => [...window.__tk.log]);
+const routes = () => page.evaluate(() => window.__tk.routes());
+const active = (id: string) => page.getAttribute(`[data-testid="${id}-active"]`, 'data-active');
+
+test('push, Back and the active signal: focus goes into the new page and comes back to where it was', async () => {
+  await page.evaluate(() => {
+    window.__tk.setFormFactor('tv');
+    window.__tk.mountPages();
+    window.__tk.focus('home-b');
+  });
+  await advance(50);
+  expect(await log()).toEqual([expect.stringMatching(/^active:home@/)]);
+  expect(await active('home')).toBe('true');
+
+  await page.evaluate(() => window.__tk.push('detail'));
+  await expect.poll(focused).toBe('detail-btn');
+  await expect.poll(() => active('home')).toBe('false');
+  expect(await routes()).toEqual(['Page:shown', 'detail:entering']);
+  await advance(200);
+  expect(await routes()).toEqual(['Page:shown', 'detail:shown']);
+  expect(await page.locator('[data-route="Page"]').isHidden()).toBe(true);
+
+  await page.keyboard.press('Escape');
+  await expect.poll(focused).toBe('home-b');
+  await expect.poll(() => active('home')).toBe('true');
+  expect(await routes()).toEqual(['Page:shown', 'detail:exiting']);
+  await advance(119);
+  expect(await routes()).toHaveLength(2);
+  await advance(1);
+  await expect.poll(routes).toEqual(['Page:shown']);
+  const entries = await log();
+  expect(entries).toContain('closed:detail:undefined');
+  // Becoming active again counts, once, after the next frame.
+  expect(entries.filter((e) => e.startsWith('active:home'))).toHaveLength(2);
+
+  // Nothing to close on the first page: Back is not taken.
+  expect(await page.evaluate(() => window.__tk.key('goBack', 'down'))).toBe(false);
+});
+
+test('a page that refuses Back handles it itself; a dialog keeps the page under it active', async () => {
+  await page.evaluate(() => {
+    window.__tk.mountPages();
+    window.__tk.focus('home-a');
+    window.__tk.push('locked', true);
+  });
+  await expect.poll(focused).toBe('locked-btn');
+  await page.keyboard.press('Escape');
+  expect(await page.evaluate(() => window.__tk.key('goBack', 'down'))).toBe(true);
+  expect((await log()).filter((e) => e.startsWith('back-refused'))).toEqual([
+    'back-refused:locked',
+    'back-refused:locked',
+  ]);
+  expect(await focused()).toBe('locked-btn');
+  await page.evaluate(() => window.__tk.pop('done'));
+  await expect.poll(focused).toBe('home-a');
+  expect(await log()).toContain('closed:locked:done');
+
+  await page.evaluate(() => window.__tk.dialog('ask'));
+  await expect.poll(focused).toBe('ask-btn');
+  await advance(500);
+  expect(await active('home')).toBe('true');
+  expect(await page.locator('[data-route="Page"]').isVisible()).toBe(true);
+  // The remote's Back closes the dialog; focus returns to the page's control.
+  await page.evaluate(() => window.__tk.key('goBack', 'down'));
+  await expect.poll(focused).toBe('home-a');
+  expect(await log()).toContain('closed:ask:undefined');
+});
+
+test('page routes close in 120 ms on a TV and 220 ms on a phone', async () => {
+  for (const [form, ms] of [
+    ['tv', 120],
+    ['phone', 220],
+  ] as const) {
+    await page.evaluate((f) => {
+      window.__tk.setFormFactor(f);
+      window.__tk.mountPages();
+      window.__tk.push('p');
+    }, form);
+    await advance(500);
+    await page.evaluate(() => window.__tk.pop());
+    await advance(ms - 1);
+    expect(await routes()).toEqual(['Page:shown', 'p:exiting']);
+    await advance(1);
+    await expect.poll(routes).toEqual(['Page:shown']);
+  }
+  await page.evaluate(() => window.__tk.setFormFactor('tv'));
+});
+
+test('the gallery shows the ten palettes and moves focus with the keys', async () => {
+  const g = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await g.goto(host.url.replace('/#', '/gallery.html#'));
+  await g.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
+  expect(await g.locator('section[data-testid^="row-"]').count()).toBe(10);
+  await expect.poll(() => g.getAttribute('[data-focus-label="vesk_onyx-0"]', 'data-focused')).toBe('true');
+  await g.keyboard.press('ArrowRight');
+  await expect.poll(() => g.getAttribute('[data-focus-label="vesk_onyx-1"]', 'data-focused')).toBe('true');
+  await g.keyboard.press('ArrowDown');
+  await expect
+    .poll(() => g.getAttribute('[data-focus-label="vesk_midnight-1"]', 'data-focused'))
+    .toBe('true');
+  await g.close();
+});
