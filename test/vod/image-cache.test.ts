@@ -7,8 +7,10 @@ import { startHost } from '../../host/main.ts';
 import { NodeImageCache } from '../../host/services/image-cache/index.ts';
 import { NodeHttpClient } from '../../host/services/node-http-client.ts';
 import { BridgeConnection, BridgeImageCache } from '../../src/platform/bridge-client.ts';
+import { platform, uninstallPlatform } from '../../src/platform/platform.ts';
+import { artworkUrl, configureArtworkCache } from '../../src/vod/metadata/index.ts';
 import { FakeTmdb } from '../fakes/tmdb.ts';
-import { makeTempDir } from '../support/node-platform.ts';
+import { installNodePlatform, makeTempDir } from '../support/node-platform.ts';
 
 let fake: FakeTmdb;
 const dirs: string[] = [];
@@ -118,6 +120,27 @@ describe('through the host', () => {
       await second.bridge.close();
     }
   });
+});
+
+test('the artwork settings and the memory budget reach the platform image cache', async () => {
+  const p = await installNodePlatform();
+  dirs.push(p.dataDir);
+  try {
+    await configureArtworkCache(32 * 1024 * 1024);
+    const cache = platform().imageCache as NodeImageCache;
+    caches.push(cache);
+    expect(cache.currentLimits).toEqual({
+      maxAgeMs: 60 * 24 * 3600 * 1000,
+      maxFiles: 1500,
+      maxConcurrentDownloads: 10,
+      memoryBytes: 32 * 1024 * 1024,
+    });
+    expect(cache.folder).toBe(path.join(p.dataDir, 'tmp', 'k4v_art'));
+    // Without a bridge there is no page address: the picture's own address is given back.
+    expect(artworkUrl('http://x/p.jpg', 100)).toBe('http://x/p.jpg');
+  } finally {
+    uninstallPlatform();
+  }
 });
 
 describe('refusals', () => {
