@@ -226,7 +226,8 @@ describe('limits', () => {
     ]);
     const tick = () => new Promise<void>((r) => setImmediate(r));
     for (let round = 0; round < 3; round++) {
-      for (let i = 0; i < 200 && pictureRequests().length < Math.min(5, 2 * (round + 1)); i++) await tick();
+      const end = performance.now() + 10_000;
+      while (performance.now() < end && pictureRequests().length < Math.min(5, 2 * (round + 1))) await tick();
       for (let i = 0; i < 20; i++) await tick();
       expect(pictureRequests()).toHaveLength(Math.min(5, 2 * (round + 1)));
       fake.releaseHeld();

@@ -56,7 +56,9 @@ const film = (id: string, name: string, extra: Partial<MetadataItem> = {}): Meta
 });
 const tick = () => new Promise<void>((r) => setImmediate(r));
 async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 5000; i++) {
+  // Real time (performance is never faked): loopback I/O under a loaded machine can be slow.
+  const end = performance.now() + 10_000;
+  while (performance.now() < end) {
     if (cond()) return;
     await tick();
   }

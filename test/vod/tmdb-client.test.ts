@@ -33,7 +33,9 @@ const client = (key = API_KEY, now?: () => Date) => new TmdbClient(key, { apiBas
 /** Lets real I/O run while timers are fake (setImmediate stays real). */
 const tick = () => new Promise<void>((r) => setImmediate(r));
 async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 5000; i++) {
+  // Real time (performance is never faked): loopback I/O under a loaded machine can be slow.
+  const end = performance.now() + 10_000;
+  while (performance.now() < end) {
     if (cond()) return;
     await tick();
   }
