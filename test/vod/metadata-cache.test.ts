@@ -9,6 +9,7 @@ import {
   MetadataCache,
   type MetadataItem,
   MISS_RETRY_MS,
+  playerInfoFor,
   startTmdb,
   TitleMetadata,
   TMDB_API_HOST_SETTING,
@@ -248,6 +249,38 @@ describe('details, rematch and the store', () => {
     expect((await cache.seasonEpisodes(9, 2)).size).toBe(0);
     cache.replaceClient(null);
     expect((await cache.seasonEpisodes(9, 1)).size).toBe(0);
+  });
+});
+
+describe('player entries', () => {
+  test('a film without a record has the cleaned provider title, its own picture and no backdrop', async () => {
+    const item = new CatalogueItem({
+      id: '7',
+      kind: 'movie',
+      name: 'EN - The_Matrix (1999) 1080p',
+      picture: 'http://panel/p.jpg',
+      streamUrl: 'http://panel/movie/7.mp4',
+    });
+    expect(playerInfoFor(item, cache, null)).toEqual({
+      link: 'http://panel/movie/7.mp4',
+      title: 'The Matrix',
+      subtitle: null,
+      key: 'movie:7',
+      live: false,
+      poster: 'http://panel/p.jpg',
+      backdrop: null,
+      headers: {},
+    });
+    cache.store(
+      item,
+      TitleMetadata.fromSearchResult({ id: 1, title: 'Matrix', backdrop_path: '/b.jpg' }, 'movie'),
+    );
+    expect(playerInfoFor(item, cache, null)).toMatchObject({
+      title: 'Matrix',
+      poster: 'http://panel/p.jpg',
+      backdrop: 'https://image.tmdb.org/t/p/w1280/b.jpg',
+    });
+    expect(fake.requests).toHaveLength(0);
   });
 });
 

@@ -21,6 +21,7 @@ export {
   type MetadataStore,
   MISS_RETRY_MS,
 } from './metadata-cache.ts';
+export { type FilmPlayEntry, playerInfoFor } from './player-info.ts';
 export {
   type CastMember,
   isJsonObject,
