@@ -201,9 +201,11 @@ describe('limits', () => {
     await seed('old.jpg', 40, 60);
     await seed('new.jpg', 40, 60);
     await cache.prefetch(pic('old.jpg'));
-    now += 30 * day;
-    await cache.prefetch(pic('new.jpg'));
-    now += 30 * day + 1;
+    now += 1;
+    await cache.serve(pic('new.jpg'), 20);
+    now += 20 * day;
+    await cache.serve(pic('new.jpg'), 20); // from memory, and still counted as a use
+    now += 40 * day + 1;
     await cache.configure({}); // runs the sweep: "old" is past 60 days, "new" is not
     expect((await fs.readdir(cache.folder)).length).toBe(1);
     fake.requests.length = 0;

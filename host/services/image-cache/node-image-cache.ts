@@ -185,7 +185,13 @@ export class NodeImageCache implements ImageCache {
     const width = Math.min(Math.round(w), MAX_OUTPUT_WIDTH);
     const memKey = `${width}|${source}`;
     const hit = this.memory.get(memKey);
-    if (hit) return { bytes: hit.bytes, contentType: hit.contentType };
+    if (hit) {
+      // Shown from memory is still a use: the disk copy must not age out under it.
+      const index = await this.openIndex();
+      const row = index.get(source);
+      if (row && this.now() - row.usedMs >= TOUCH_EVERY_MS) index.touch(source, this.now());
+      return { bytes: hit.bytes, contentType: hit.contentType };
+    }
     const pic = await this.original(source);
     const file = path.join(this.folder, pic.file);
     let out: ServedPicture;
