@@ -1,0 +1,325 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+// Captured before any test installs fake timers, so scripted delays run on real time.
+const realSetTimeout = globalThis.setTimeout;
+const realSetInterval = globalThis.setInterval;
+const realClearInterval = globalThis.clearInterval;
+
+type Json = Record<string, unknown>;
+
+/** One request as the panel saw it. */
+export interface XtreamRequest {
+  path: string;
+  query: URLSearchParams;
+  action: string;
+  headers: http.IncomingHttpHeaders;
+}
+
+/** How the panel misbehaves for one action ("" is the account answer). */
+export type XtreamBehaviour =
+  /** Status 200 with an HTML error page, as panels behind a broken proxy answer. */
+  | { type: 'html' }
+  | { type: 'status'; status: number }
+  /** Sent as it is. */
+  | { type: 'raw'; body: string | Uint8Array; contentLength?: number }
+  /** Headers never come. */
+  | { type: 'stall' }
+  /** Headers come, then one small piece every `everyMs` for ever. */
+  | { type: 'trickle'; everyMs: number }
+  | { type: 'slow'; delayMs: number };
+
+export interface XtreamPanelData {
+  username: string;
+  password: string;
+  userInfo: Json;
+  liveCategories: unknown;
+  vodCategories: unknown;
+  seriesCategories: unknown;
+  liveStreams: unknown;
+  vodStreams: unknown;
+  series: unknown;
+  /** By series id. */
+  seriesInfo: Record<string, unknown>;
+  /** By stream id. */
+  shortEpg: Record<string, unknown>;
+  simpleDataTable: Record<string, unknown>;
+  /** The text of "/get.php". */
+  playlist: string;
+}
+
+const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
+
+/** A realistic small panel: numbers as strings or numbers, nulls and missing fields. */
+export function samplePanelData(): XtreamPanelData {
+  return {
+    username: 'user',
+    password: 'pass',
+    userInfo: {
+      username: 'user',
+      auth: 1,
+      status: 'Active',
+      exp_date: '1767225600',
+      max_connections: '2',
+      active_cons: 0,
+    },
+    liveCategories: [
+      { category_id: '1', category_name: ' News ', parent_id: 0 },
+      { category_id: 2, category_name: 'Sports' },
+      'not an object',
+    ],
+    vodCategories: [{ category_id: '10', category_name: 'Films' }],
+    seriesCategories: [{ category_id: '20', category_name: null }],
+    liveStreams: [
+      {
+        num: 1,
+        name: ' BBC One HD ',
+        stream_type: 'live',
+        stream_id: 1234,
+        stream_icon: 'http://logos.example/bbc1.png',
+        epg_channel_id: 'bbc1.uk',
+        added: '1700000000',
+        category_id: '1',
+        tv_archive: 1,
+        tv_archive_duration: '7',
+      },
+      { name: 'No id at all', category_id: '1' },
+      {
+        name: 'Sky Sports',
+        stream_id: '77',
+        stream_icon: 'null',
+        epg_channel_id: null,
+        category_id: null,
+        tv_archive: true,
+        tv_archive_duration: null,
+      },
+      42,
+    ],
+    vodStreams: [
+      {
+        name: 'Dune',
+        stream_id: '900',
+        cover: 'http://img.example/dune.jpg',
+        container_extension: 'mkv',
+        rating: '7.9',
+        tmdb: '438631',
+        added: 'yesterday',
+        category_id: '10',
+        year: null,
+        releaseDate: '2021-09-15',
+      },
+    ],
+    series: [
+      {
+        series_id: 42,
+        name: 'Show',
+        cover: 'http://img.example/show.jpg',
+        plot: '  A show.  ',
+        last_modified: 1690000000,
+        rating: 8,
+        tmdb_id: 'n/a',
+        release_date: '19',
+        category_id: '20',
+      },
+    ],
+    seriesInfo: {
+      '42': {
+        info: { name: 'Show' },
+        episodes: {
+          '2': [{ id: '5002', episode_num: '1', title: 'Second season', container_extension: 'mp4', season: 2 }],
+          '1': [
+            { id: '5001', episode_num: 2, title: ' Two ', info: { duration_secs: '1500', movie_image: 'null' } },
+            { id: 5000, episode_num: '1', season: '1', title: 'One', info: { plot: 'Pilot.' } },
+          ],
+        },
+      },
+    },
+    shortEpg: {
+      '1234': {
+        epg_listings: [{ title: b64('Now on'), start_timestamp: '1700000000', stop_timestamp: '1700003600' }],
+      },
+    },
+    simpleDataTable: {
+      '1234': {
+        epg_listings: [
+          {
+            title: b64('Later'),
+            description: b64('Ünïcode description'),
+            start: '2024-03-09 21:05:00',
+            start_timestamp: '1700007200',
+            stop_timestamp: 1700010800,
+            has_archive: 0,
+          },
+          {
+            title: 'Not base64!',
+            description: b64('null'),
+            start_timestamp: '1700000000',
+            stop_timestamp: '1700003600',
+            has_archive: '1',
+          },
+          { title: b64('Zero start'), start_timestamp: '0', stop_timestamp: '1700003600' },
+          { title: b64('Empty'), start_timestamp: '1700003600', stop_timestamp: '1700003600' },
+        ],
+      },
+    },
+    playlist:
+      '#EXTM3U\n#EXTINF:-1 tvg-id="bbc1.uk" group-title="News",BBC One HD\nhttp://127.0.0.1/live/user/pass/1234.ts\n',
+  };
+}
+
+/** `count` live channels of about 500 bytes each, as a big panel lists them. */
+export function bigLiveStreams(count: number): Json[] {
+  const out: Json[] = [];
+  for (let i = 0; i < count; i++) {
+    out.push({
+      num: i + 1,
+      name: `UK: Channel ${i} FHD`,
+      stream_type: 'live',
+      stream_id: 100000 + i,
+      stream_icon: `http://logos.example.com/images/channels/large/${i}-logo-transparent.png`,
+      epg_channel_id: `channel${i}.uk`,
+      added: String(1690000000 + i),
+      is_adult: '0',
+      category_id: String(1 + (i % 40)),
+      category_ids: [1 + (i % 40)],
+      custom_sid: '',
+      tv_archive: i % 3 === 0 ? 1 : 0,
+      direct_source: '',
+      tv_archive_duration: i % 3 === 0 ? '7' : 0,
+      thumbnail: '',
+    });
+  }
+  return out;
+}
+
+/**
+ * A loopback server speaking an Xtream panel's API: "/player_api.php" with every action the
+ * client uses, "/get.php" and the play paths. Wrong credentials get {"user_info": {"auth": 0}},
+ * as real panels answer.
+ */
+export class FakeXtreamPanel {
+  readonly requests: XtreamRequest[] = [];
+  readonly behaviours = new Map<string, XtreamBehaviour>();
+  data: XtreamPanelData = samplePanelData();
+  private readonly open = new Set<http.ServerResponse>();
+
+  private constructor(
+    private readonly server: http.Server,
+    readonly base: string,
+  ) {}
+
+  static async start(): Promise<FakeXtreamPanel> {
+    let panel: FakeXtreamPanel | null = null;
+    const server = http.createServer((req, res) => panel?.handle(req, res));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    panel = new FakeXtreamPanel(server, `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    return panel;
+  }
+
+  /** Requests to "/player_api.php" with this action ("" for the account answer). */
+  calls(action: string): XtreamRequest[] {
+    return this.requests.filter((r) => r.path === '/player_api.php' && r.action === action);
+  }
+
+  async close(): Promise<void> {
+    for (const res of this.open) res.destroy();
+    this.server.closeAllConnections();
+    await new Promise<void>((r) => this.server.close(() => r()));
+  }
+
+  private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const url = new URL(req.url ?? '/', 'http://panel');
+    const action = url.searchParams.get('action') ?? '';
+    this.requests.push({ path: url.pathname, query: url.searchParams, action, headers: req.headers });
+    this.open.add(res);
+    res.on('close', () => this.open.delete(res));
+
+    if (url.pathname === '/player_api.php') {
+      const b = this.behaviours.get(action);
+      if (b) return this.misbehave(b, res);
+      return this.json(res, this.api(url.searchParams, action));
+    }
+    if (url.pathname === '/get.php') {
+      if (!this.authorised(url.searchParams)) return void res.writeHead(403).end();
+      res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(this.data.playlist);
+      return;
+    }
+    const play = /^\/(live|movie|series|timeshift)\/([^/]+)\/([^/]+)\//.exec(url.pathname);
+    if (play) {
+      const ok = decodeURIComponent(play[2]!) === this.data.username && decodeURIComponent(play[3]!) === this.data.password;
+      if (!ok) return void res.writeHead(403).end();
+      res.writeHead(200, { 'content-type': 'video/mp2t' }).end(Buffer.alloc(188 * 4, 0x47));
+      return;
+    }
+    res.writeHead(404).end('<html><body>Not found</body></html>');
+  }
+
+  private authorised(q: URLSearchParams): boolean {
+    return q.get('username') === this.data.username && q.get('password') === this.data.password;
+  }
+
+  private api(q: URLSearchParams, action: string): unknown {
+    if (!this.authorised(q)) return { user_info: { auth: 0 } };
+    const d = this.data;
+    switch (action) {
+      case '':
+        return { user_info: d.userInfo, server_info: { url: '127.0.0.1', port: '80', timezone: 'UTC' } };
+      case 'get_live_categories':
+        return d.liveCategories;
+      case 'get_vod_categories':
+        return d.vodCategories;
+      case 'get_series_categories':
+        return d.seriesCategories;
+      case 'get_live_streams':
+        return d.liveStreams;
+      case 'get_vod_streams':
+        return d.vodStreams;
+      case 'get_series':
+        return d.series;
+      case 'get_series_info':
+        return d.seriesInfo[q.get('series_id') ?? ''] ?? [];
+      case 'get_short_epg':
+        return d.shortEpg[q.get('stream_id') ?? ''] ?? { epg_listings: [] };
+      case 'get_simple_data_table':
+        return d.simpleDataTable[q.get('stream_id') ?? ''] ?? { epg_listings: [] };
+      default:
+        return [];
+    }
+  }
+
+  private json(res: http.ServerResponse, value: unknown): void {
+    const body = Buffer.from(JSON.stringify(value));
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.byteLength }).end(body);
+  }
+
+  private misbehave(b: XtreamBehaviour, res: http.ServerResponse): void {
+    switch (b.type) {
+      case 'html':
+        res.writeHead(200, { 'content-type': 'text/html' }).end('<html><body><h1>502 Bad Gateway</h1></body></html>');
+        return;
+      case 'status':
+        res.writeHead(b.status).end('error');
+        return;
+      case 'raw': {
+        const headers: Record<string, string | number> = { 'content-type': 'application/json' };
+        if (b.contentLength !== undefined) headers['content-length'] = b.contentLength;
+        res.writeHead(200, headers);
+        if (b.contentLength !== undefined && b.contentLength > Buffer.byteLength(b.body)) res.write(b.body);
+        else res.end(b.body);
+        return;
+      }
+      case 'stall':
+        return;
+      case 'trickle': {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('[');
+        const timer = realSetInterval(() => res.write(' '), b.everyMs);
+        res.on('close', () => realClearInterval(timer));
+        return;
+      }
+      case 'slow':
+        realSetTimeout(() => this.json(res, []), b.delayMs);
+        return;
+    }
+  }
+}
