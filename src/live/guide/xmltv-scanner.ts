@@ -22,6 +22,8 @@ const ATTRIBUTE = /(start|stop|channel)="([^"]*)"/g;
 export class XmltvScanner {
   private readonly out = new GuideProgrammesBuilder();
   private readonly interned = new Map<string, string>();
+  /** Channel attribute as written → its interned lower-case id, or null when filtered out. */
+  private readonly channelIds = new Map<string, string | null>();
   /** Text after the last element while no element is open (at most 15 characters). */
   private carry = '';
   /** The pieces of an element that has started and not yet closed. */
@@ -42,27 +44,49 @@ export class XmltvScanner {
   }
 
   addChunk(chunk: string): void {
+    // Long texts are only ever searched as they came from the decoder: a string glued together
+    // from pieces is searched far more slowly, so only the few characters where two chunks meet
+    // are joined.
     if (this.openLength > 0) {
-      // Only the new text (and the few characters before it) can hold the closing tag.
-      const probe = this.openTail + chunk;
-      const at = probe.indexOf(CLOSE);
-      if (at < 0) {
+      const tail = this.openTail;
+      const junction = tail + chunk.slice(0, CLOSE.length - 1);
+      const j = junction.indexOf(CLOSE);
+      const at = j >= 0 ? j - tail.length : chunk.indexOf(CLOSE);
+      if (j < 0 && at < 0) {
         this.open.push(chunk);
         this.openLength += chunk.length;
-        this.openTail = probe.slice(-(CLOSE.length - 1));
+        this.openTail =
+          chunk.length >= CLOSE.length - 1
+            ? chunk.slice(-(CLOSE.length - 1))
+            : junction.slice(-(CLOSE.length - 1));
         if (this.openLength > XMLTV_CARRY_OVER_CAP) this.dropOpen();
         return;
       }
-      const searchFrom = this.openLength - this.openTail.length;
-      this.open.push(chunk);
-      const buffer = this.open.join('');
+      const before = this.open.join('');
+      const element = at < 0 ? before.slice(0, before.length + at) : before + chunk.slice(0, at);
       this.dropOpen();
-      this.scan(buffer, 0, searchFrom);
+      this.parseProgramme(element);
+      this.scan(chunk, at + CLOSE.length);
       return;
     }
-    const buffer = this.carry.length === 0 ? chunk : this.carry + chunk;
+    const carry = this.carry;
     this.carry = '';
-    this.scan(buffer, 0, 0);
+    if (carry.length > 0) {
+      if (chunk.length < 64) {
+        this.scan(carry + chunk, 0);
+        return;
+      }
+      const j = (carry + chunk.slice(0, OPEN.length - 1)).indexOf(OPEN);
+      if (j >= 0 && j < carry.length) {
+        const started = carry.slice(j);
+        this.open = [started];
+        this.openLength = started.length;
+        this.openTail = started.slice(-(CLOSE.length - 1));
+        this.addChunk(chunk);
+        return;
+      }
+    }
+    this.scan(chunk, 0);
   }
 
   private dropOpen(): void {
@@ -71,16 +95,15 @@ export class XmltvScanner {
     this.openTail = '';
   }
 
-  /** Parses every whole element of `buffer` from `pos`; `closeFrom` is where the first search for a
-   * closing tag may begin (text before it is known to hold none). */
-  private scan(buffer: string, pos: number, closeFrom: number): void {
+  /** Parses every whole element of `buffer` from `pos`. */
+  private scan(buffer: string, pos: number): void {
     for (;;) {
       const a = buffer.indexOf(OPEN, pos);
       if (a < 0) {
         this.carry = buffer.length - pos > KEEP_BETWEEN ? buffer.slice(-KEEP_BETWEEN) : buffer.slice(pos);
         return;
       }
-      const e = buffer.indexOf(CLOSE, Math.max(a, closeFrom));
+      const e = buffer.indexOf(CLOSE, a);
       if (e < 0) {
         const rest = buffer.length - a;
         if (rest > XMLTV_CARRY_OVER_CAP) return;
@@ -92,7 +115,6 @@ export class XmltvScanner {
       }
       this.parseProgramme(buffer.slice(a, e));
       pos = e + CLOSE.length;
-      closeFrom = 0;
     }
   }
 
@@ -112,8 +134,13 @@ export class XmltvScanner {
     }
     if (startText === undefined || stopText === undefined || channelText === undefined) return;
 
-    const channelId = channelText.toLowerCase();
-    if (this.channelFilter.size > 0 && !this.channelFilter.has(channelId)) return;
+    let channelId = this.channelIds.get(channelText);
+    if (channelId === undefined) {
+      const lower = channelText.toLowerCase();
+      channelId = this.channelFilter.size > 0 && !this.channelFilter.has(lower) ? null : this.intern(lower);
+      if (this.channelIds.size < 100_000) this.channelIds.set(detach(channelText), channelId);
+    }
+    if (channelId === null) return;
 
     const start = parseXmltvTime(startText);
     const stop = parseXmltvTime(stopText);
@@ -150,7 +177,7 @@ export class XmltvScanner {
       categories = found;
     }
 
-    this.out.add(this.intern(channelId), title, description, start, stop, categories);
+    this.out.add(channelId, title, description, start, stop, categories);
   }
 
   /** The one shared copy of equal texts (channel ids and categories) within this import. */
