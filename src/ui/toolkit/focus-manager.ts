@@ -131,18 +131,22 @@ export class FocusManager {
     for (const l of [...this.listeners]) l(this);
   }
 
+  /**
+   * The browser's own focus follows only where it matters: onto a text field (so that typing
+   * reaches it) and away from an editable element that lost focus. Moving it with every arrow
+   * press would cost a style pass per press on a page of hundreds of cards.
+   */
   private syncDomFocus(): void {
     if (typeof document === 'undefined') return;
     const el = this.primary?.element;
     const active = document.activeElement;
-    if (el?.isConnected) {
-      if (active && el.contains(active)) return;
-      this.movingDomFocus = true;
-      try {
-        el.focus({ preventScroll: true });
-      } finally {
-        this.movingDomFocus = false;
-      }
+    if (el && active && el.contains(active)) return;
+    this.movingDomFocus = true;
+    try {
+      if (this.primary?.textField && el?.isConnected) el.focus({ preventScroll: true });
+      else if (active instanceof HTMLElement && isEditable(active)) active.blur();
+    } finally {
+      this.movingDomFocus = false;
     }
   }
 

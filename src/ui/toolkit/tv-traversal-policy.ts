@@ -93,19 +93,16 @@ function traversable(scope: FocusNode, exclude: FocusNode | null): { node: Focus
   const out: { node: FocusNode; box: Box }[] = [];
   const excludedAncestors = new Set<FocusNode>();
   for (let p = exclude?.parent; p; p = p.parent) excludedAncestors.add(p);
+  // One measurement per candidate and press; the layout is clean after the first one.
   const walk = (n: FocusNode, allowed: boolean) => {
     for (const x of n.children) {
       if (x === exclude) continue; // neither it nor its descendants
-      if (
-        allowed &&
-        x.canRequestFocus &&
-        !x.skipTraversal &&
-        !excludedAncestors.has(x) &&
-        x.element?.isConnected
-      ) {
-        const r = x.element.getBoundingClientRect();
-        if (r.right > r.left && r.bottom > r.top)
-          out.push({ node: x, box: { left: r.left, top: r.top, right: r.right, bottom: r.bottom } });
+      const el = x.element;
+      if (allowed && x.canRequestFocus && !x.skipTraversal && el !== null && !excludedAncestors.has(x)) {
+        if (el.isConnected) {
+          const r = el.getBoundingClientRect();
+          if (r.right > r.left && r.bottom > r.top) out.push({ node: x, box: r });
+        }
       }
       if (x.children.length) walk(x, allowed && x.descendantsAreFocusable);
     }

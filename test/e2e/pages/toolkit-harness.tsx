@@ -12,6 +12,7 @@ import {
   type LogicalKey,
   ManualClock,
   PageStack,
+  realClock,
   ScrollView,
   setFlatMode,
   setFormFactor,
@@ -216,6 +217,27 @@ const api = {
   },
   setFormFactor(f: 'tv' | 'phone') {
     setFormFactor(f);
+  },
+  /** A catalogue-like grid: n cards in rows of 10 inside a vertical list (benchmarks). */
+  mountGrid(n: number) {
+    const ids = Array.from({ length: n }, (_, i) => `g${i}`);
+    const rows = Array.from({ length: Math.ceil(n / 10) }, (_, r) => ids.slice(r * 10, r * 10 + 10));
+    mount(
+      <ScrollView style={{ position: 'absolute', inset: 0 }}>
+        {rows.map((row) => (
+          <div key={row[0]} style={{ display: 'flex', gap: 16, padding: '12px 24px' }}>
+            {row.map((id) => (
+              <Card key={id} c={{ id }} style={{ width: 104, height: 150 }} />
+            ))}
+          </div>
+        ))}
+      </ScrollView>,
+    );
+    api.focus('g0');
+  },
+  /** Real time from now on (benchmarks). */
+  useRealClock() {
+    setToolkitClock(realClock);
   },
   focus(id: string) {
     for (const n of focusManager().rootScope.descendants()) if (n.label === id) return n.requestFocus();
