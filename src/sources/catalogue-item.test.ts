@@ -35,7 +35,10 @@ describe('CatalogueItem', () => {
     const zero = new CatalogueItem({ id: '1', kind: 'live', name: 'c', hasCatchup: true, catchupDays: 0 });
     expect(zero.toJson()).toEqual({ i: '1', k: 2, n: 'c', ar: 0 });
     expect(CatalogueItem.fromJson({ i: '1', k: 2, n: 'c', ar: 0 }).hasCatchup).toBe(true);
-    expect(CatalogueItem.fromJson({ i: '1', k: 2, n: 'c', ar: null })).toMatchObject({ hasCatchup: true, catchupDays: 0 });
+    expect(CatalogueItem.fromJson({ i: '1', k: 2, n: 'c', ar: null })).toMatchObject({
+      hasCatchup: true,
+      catchupDays: 0,
+    });
     expect(CatalogueItem.fromJson({ i: '1', k: 2, n: 'c', r: 7 }).rating).toBe(7);
   });
 
@@ -54,14 +57,27 @@ describe('CatalogueItem', () => {
 
   test('keys and account copies', () => {
     expect(new CatalogueItem({ id: '42', kind: 'series', name: 's' }).key).toBe('series:42');
-    const ch = new CatalogueItem({ id: '7', kind: 'live', name: 'c', guideChannelId: 'g', hasCatchup: true, catchupDays: 3 });
+    const ch = new CatalogueItem({
+      id: '7',
+      kind: 'live',
+      name: 'c',
+      guideChannelId: 'g',
+      hasCatchup: true,
+      catchupDays: 3,
+    });
     const copy = CatalogueItem.forAccount(ch, 2, null);
     expect(copy.id).toBe('2~7');
     expect(copy.key).toBe('live:2~7');
     expect(copy).toMatchObject({ guideChannelId: 'g', hasCatchup: true, catchupDays: 3, categoryId: null });
     const local = CatalogueItem.withLocalId(film, 'z');
     expect(local).toMatchObject({ id: 'z', categoryId: '3', picture: 'p', streamUrl: 'http://s/1' });
-    expect(local).toMatchObject({ containerExtension: null, tmdbId: null, rating: null, year: null, plot: null });
+    expect(local).toMatchObject({
+      containerExtension: null,
+      tmdbId: null,
+      rating: null,
+      year: null,
+      plot: null,
+    });
     expect(local.upcoming).toBe(false);
   });
 
@@ -78,6 +94,7 @@ test('category compact form and episode order', () => {
   expect(c.toJson()).toEqual(['9', 'News', 2]);
   expect(CatalogueCategory.fromJson(['9', 'News', 2])).toEqual(c);
   expect(() => CatalogueCategory.fromJson(['9', 'News', 5])).toThrow();
-  const e = (season: number, number: number) => new Episode({ id: `${season}.${number}`, season, number, title: '' });
+  const e = (season: number, number: number) =>
+    new Episode({ id: `${season}.${number}`, season, number, title: '' });
   expect([e(2, 1), e(1, 3), e(1, 1)].sort(compareEpisodes).map((x) => x.id)).toEqual(['1.1', '1.3', '2.1']);
 });

@@ -17,7 +17,13 @@ test('alternatives: twins first, then the same channel by key or guide id, best 
   const ch = (id: string, name: string, guide: string | null = null) =>
     new CatalogueItem({ id, kind: 'live', name, guideChannelId: guide });
   const bbc = ch('1', 'UK: BBC One HD', 'bbc1.uk');
-  const all = [bbc, ch('2', 'BBC One SD', 'BBC1.uk'), ch('3', 'BBC One FHD'), ch('4', 'Other', 'bbc1.uk'), ch('5', 'Lonely')];
+  const all = [
+    bbc,
+    ch('2', 'BBC One SD', 'BBC1.uk'),
+    ch('3', 'BBC One FHD'),
+    ch('4', 'Other', 'bbc1.uk'),
+    ch('5', 'Lonely'),
+  ];
   const index = buildChannelTwinIndex(all);
   const twin = ch('1~9', 'bbc one');
   expect(alternativeStreams(bbc, index, [twin]).map((c) => c.id)).toEqual(['1~9', '3', '4', '2']);

@@ -8,11 +8,23 @@ import { LoginRejectedException, ProviderTimeoutError, SourceError } from './sou
 describe('describeProviderError', () => {
   test.each([
     [new LoginRejectedException(), 'Username or password was rejected by the provider'],
-    [new ProviderTimeoutError('Provider request timed out', 45_000), 'The server took too long to answer. Check the address and port.'],
+    [
+      new ProviderTimeoutError('Provider request timed out', 45_000),
+      'The server took too long to answer. Check the address and port.',
+    ],
     [new HttpError('timeout', 'late'), 'The server took too long to answer. Check the address and port.'],
-    [new Error('TimeoutException after 0:00:45'), 'The server took too long to answer. Check the address and port.'],
-    [new HttpError('network', 'The server could not be found'), "Couldn't reach that server. Check the address (including :port)."],
-    [new Error('HandshakeException: bad cert'), "Couldn't reach that server. Check the address (including :port)."],
+    [
+      new Error('TimeoutException after 0:00:45'),
+      'The server took too long to answer. Check the address and port.',
+    ],
+    [
+      new HttpError('network', 'The server could not be found'),
+      "Couldn't reach that server. Check the address (including :port).",
+    ],
+    [
+      new Error('HandshakeException: bad cert'),
+      "Couldn't reach that server. Check the address (including :port).",
+    ],
     [new Error('Exception: Failed at http://user:pw@host/x?a=1 now'), 'Failed at (address hidden) now'],
     [new Error('bad username=bob&password=hunter2&action=x here'), 'bad username=…&password=…&action=x here'],
     [new Error('seen HTTPS://Host/Live/u/p/1.ts and PASSWORD=x y'), 'seen (address hidden) and PASSWORD=… y'],
@@ -40,7 +52,12 @@ test('the empty and demo sources', async () => {
   expect(await empty.accountStatus()).toBeNull();
   expect(await empty.resolveEntryLink({ url: 'http://x/1', key: 'movie:1' })).toBe('http://x/1');
   const demo = new DemoSource();
-  expect(await demo.accountStatus()).toEqual({ status: 'Demo mode', expires: null, maxConnections: null, activeConnections: null });
+  expect(await demo.accountStatus()).toEqual({
+    status: 'Demo mode',
+    expires: null,
+    maxConnections: null,
+    activeConnections: null,
+  });
   for (const kind of ['live', 'movie', 'series'] as const) {
     const items = await demo.items(kind);
     expect(items.length).toBeGreaterThan(0);

@@ -16,7 +16,7 @@ export interface XtreamRequest {
   headers: http.IncomingHttpHeaders;
 }
 
-/** How the panel misbehaves for one action ("" is the account answer). */
+/** How the panel misbehaves for one action ("" is the account answer, "get.php" the playlist). */
 export type XtreamBehaviour =
   /** Status 200 with an HTML error page, as panels behind a broken proxy answer. */
   | { type: 'html' }
@@ -126,9 +126,16 @@ export function samplePanelData(): XtreamPanelData {
       '42': {
         info: { name: 'Show' },
         episodes: {
-          '2': [{ id: '5002', episode_num: '1', title: 'Second season', container_extension: 'mp4', season: 2 }],
+          '2': [
+            { id: '5002', episode_num: '1', title: 'Second season', container_extension: 'mp4', season: 2 },
+          ],
           '1': [
-            { id: '5001', episode_num: 2, title: ' Two ', info: { duration_secs: '1500', movie_image: 'null' } },
+            {
+              id: '5001',
+              episode_num: 2,
+              title: ' Two ',
+              info: { duration_secs: '1500', movie_image: 'null' },
+            },
             { id: 5000, episode_num: '1', season: '1', title: 'One', info: { plot: 'Pilot.' } },
           ],
         },
@@ -240,13 +247,17 @@ export class FakeXtreamPanel {
       return this.json(res, this.api(url.searchParams, action));
     }
     if (url.pathname === '/get.php') {
+      const b = this.behaviours.get('get.php');
+      if (b) return this.misbehave(b, res);
       if (!this.authorised(url.searchParams)) return void res.writeHead(403).end();
       res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(this.data.playlist);
       return;
     }
     const play = /^\/(live|movie|series|timeshift)\/([^/]+)\/([^/]+)\//.exec(url.pathname);
     if (play) {
-      const ok = decodeURIComponent(play[2]!) === this.data.username && decodeURIComponent(play[3]!) === this.data.password;
+      const ok =
+        decodeURIComponent(play[2]!) === this.data.username &&
+        decodeURIComponent(play[3]!) === this.data.password;
       if (!ok) return void res.writeHead(403).end();
       res.writeHead(200, { 'content-type': 'video/mp2t' }).end(Buffer.alloc(188 * 4, 0x47));
       return;
@@ -295,7 +306,9 @@ export class FakeXtreamPanel {
   private misbehave(b: XtreamBehaviour, res: http.ServerResponse): void {
     switch (b.type) {
       case 'html':
-        res.writeHead(200, { 'content-type': 'text/html' }).end('<html><body><h1>502 Bad Gateway</h1></body></html>');
+        res
+          .writeHead(200, { 'content-type': 'text/html' })
+          .end('<html><body><h1>502 Bad Gateway</h1></body></html>');
         return;
       case 'status':
         res.writeHead(b.status).end('error');

@@ -35,8 +35,12 @@ describe('providerGet', () => {
     expect(err.durationMs).toBe(400);
     expect(took).toBeGreaterThanOrEqual(390);
     expect(took).toBeLessThan(2000);
-    expect(describeProviderError(err)).toBe('The server took too long to answer. Check the address and port.');
-    expect(friendlyLoginError(err)).toBe('The provider took too long to answer. Check your connection and try again.');
+    expect(describeProviderError(err)).toBe(
+      'The server took too long to answer. Check the address and port.',
+    );
+    expect(friendlyLoginError(err)).toBe(
+      'The provider took too long to answer. Check your connection and try again.',
+    );
   });
 
   test('headers that never come time out', async () => {

@@ -7,8 +7,8 @@ import {
   Episode,
   friendlyLoginError,
   LoginRejectedException,
-  ProviderAccount,
   type Programme,
+  ProviderAccount,
   XtreamLogin,
   XtreamSource,
 } from '../../src/sources/index.ts';
@@ -27,7 +27,10 @@ afterEach(async () => {
 });
 
 function source(username = 'user', password = 'pass'): XtreamSource {
-  return new XtreamSource(new XtreamLogin(panel.base, username, password), { userAgent: UA, liveFormat: 'ts' });
+  return new XtreamSource(new XtreamLogin(panel.base, username, password), {
+    userAgent: UA,
+    liveFormat: 'ts',
+  });
 }
 
 /** Records which background tasks ran. */
@@ -49,7 +52,12 @@ describe('account status', () => {
     panel.data.username = 'a b&c';
     panel.data.password = 'p/w+d=';
     const status = await source('a b&c', 'p/w+d=').accountStatus();
-    expect(status).toEqual({ status: 'Active', expires: 1767225600_000, maxConnections: 2, activeConnections: 0 });
+    expect(status).toEqual({
+      status: 'Active',
+      expires: 1767225600_000,
+      maxConnections: 2,
+      activeConnections: 0,
+    });
     const [req] = panel.calls('');
     expect(req?.query.get('username')).toBe('a b&c');
     expect(req?.query.get('password')).toBe('p/w+d=');
@@ -57,7 +65,9 @@ describe('account status', () => {
   });
 
   test('a refused login is LoginRejectedException with the login texts', async () => {
-    const err = await source('user', 'wrong').accountStatus().catch((e) => e);
+    const err = await source('user', 'wrong')
+      .accountStatus()
+      .catch((e) => e);
     expect(err).toBeInstanceOf(LoginRejectedException);
     expect(describeProviderError(err)).toBe('Username or password was rejected by the provider');
     expect(friendlyLoginError(err)).toBe('Your login was refused by the provider.');
@@ -69,7 +79,9 @@ describe('account status', () => {
     ['an HTML page with status 200', { type: 'html' }],
   ] as const)('%s fails with "Unexpected response from provider"', async (_n, b) => {
     panel.behaviours.set('', b);
-    const err = await source().accountStatus().catch((e) => e);
+    const err = await source()
+      .accountStatus()
+      .catch((e) => e);
     expect(describeProviderError(err)).toBe('Unexpected response from provider');
   });
 
@@ -85,7 +97,9 @@ describe('account status', () => {
 
   test('a status other than 200 names the status and hides the address', async () => {
     panel.behaviours.set('', { type: 'status', status: 503 });
-    const err = await source('user', 'secret-pw').accountStatus().catch((e) => e);
+    const err = await source('user', 'secret-pw')
+      .accountStatus()
+      .catch((e) => e);
     expect(describeProviderError(err)).toBe('Provider returned 503');
     expect(String(err.message)).not.toContain('secret-pw');
   });
@@ -93,7 +107,9 @@ describe('account status', () => {
   test('an unreachable server gives the connection texts, without the address', async () => {
     const dead = new XtreamSource(new XtreamLogin('http://127.0.0.1:1', 'user', 'pw'), { userAgent: UA });
     const err = await dead.accountStatus().catch((e) => e);
-    expect(describeProviderError(err)).toBe("Couldn't reach that server. Check the address (including :port).");
+    expect(describeProviderError(err)).toBe(
+      "Couldn't reach that server. Check the address (including :port).",
+    );
     expect(friendlyLoginError(err)).toBe("Couldn't reach the provider. Check your internet connection.");
   });
 });
@@ -170,7 +186,9 @@ describe('catalogue', () => {
 
   test('an HTML page instead of JSON fails plainly, without quoting the page', async () => {
     panel.behaviours.set('get_live_streams', { type: 'html' });
-    const err = await source().items('live').catch((e) => e);
+    const err = await source()
+      .items('live')
+      .catch((e) => e);
     expect(describeProviderError(err)).toBe('Unexpected response from provider');
     expect(String(err.message)).not.toContain('Bad Gateway');
   });
@@ -268,9 +286,9 @@ describe('addresses', () => {
     expect(s.movieUrl(new CatalogueItem({ id: '9', kind: 'movie', name: 'f' }))).toBe(
       'http://tv.example:8080/movie/a%20b%2Fc/p%40ss/9.mp4',
     );
-    expect(s.episodeUrl(new Episode({ id: '5', season: 1, number: 1, title: 'e', containerExtension: 'mkv' }))).toBe(
-      'http://tv.example:8080/series/a%20b%2Fc/p%40ss/5.mkv',
-    );
+    expect(
+      s.episodeUrl(new Episode({ id: '5', season: 1, number: 1, title: 'e', containerExtension: 'mkv' })),
+    ).toBe('http://tv.example:8080/series/a%20b%2Fc/p%40ss/5.mkv');
     expect(s.guideUrl()).toBe('http://tv.example:8080/xmltv.php?username=a%20b%2Fc&password=p%40ss');
     expect(s.label()).toBe('tv.example');
     expect(s.cacheKey()).toBe('http://tv.example:8080|a b/c');
@@ -285,12 +303,14 @@ describe('addresses', () => {
       hasCatchup: true,
       rawStart: '2024-03-09 21:05:00',
     };
-    expect(s.catchupUrl(live, p)).toBe('http://tv.example:8080/timeshift/a%20b%2Fc/p%40ss/59/2024-03-09:21-05/7.ts');
+    expect(s.catchupUrl(live, p)).toBe(
+      'http://tv.example:8080/timeshift/a%20b%2Fc/p%40ss/59/2024-03-09:21-05/7.ts',
+    );
     expect(await s.archiveLink(live, p)).toBe(s.catchupUrl(live, p));
     const local = new Date(2024, 0, 2, 3, 4);
-    expect(s.catchupUrl(live, { ...p, rawStart: null, start: local.getTime(), end: local.getTime() + 3_600_000 })).toBe(
-      'http://tv.example:8080/timeshift/a%20b%2Fc/p%40ss/60/2024-01-02:03-04/7.ts',
-    );
+    expect(
+      s.catchupUrl(live, { ...p, rawStart: null, start: local.getTime(), end: local.getTime() + 3_600_000 }),
+    ).toBe('http://tv.example:8080/timeshift/a%20b%2Fc/p%40ss/60/2024-01-02:03-04/7.ts');
     expect(s.catchupUrl(new CatalogueItem({ id: '8', kind: 'live', name: 'x' }), p)).toBeNull();
   });
 

@@ -50,7 +50,9 @@ describe('makers', () => {
     expect(ProviderAccount.playlist('C:\\tv\\mine.m3u').displayUser).toBe('mine.m3u');
     expect(ProviderAccount.playlist('/').displayUser).toBe('TV source');
     expect(ProviderAccount.playlist('http://x/a').identityKey).toBe('m3u|http://x/a');
-    expect(ProviderAccount.portal('00:1A:79:12:34:56', 'http://p').identityKey).toBe('stalker|http://p|00:1A:79:12:34:56');
+    expect(ProviderAccount.portal('00:1A:79:12:34:56', 'http://p').identityKey).toBe(
+      'stalker|http://p|00:1A:79:12:34:56',
+    );
     expect(ProviderAccount.mediaServer('emby', 'http://m/', 't', ' u ').identityKey).toBe('emby|http://m|u');
     expect(ProviderAccount.xtream('http://tv.example', 'u', 'p').usesPlainHttp).toBe(true);
     expect(ProviderAccount.xtream('http://127.0.0.1:8080', 'u', 'p').usesPlainHttp).toBe(false);
@@ -69,7 +71,9 @@ describe('reading stored accounts', () => {
     expect(() => ProviderAccount.fromJson({ kind: 'ftp', address: 'x' })).toThrow('Unknown provider type.');
     const plex = ProviderAccount.fromJson({ kind: 'plex', address: 'http://plex/', token: 't' });
     expect(plex.kind).toBe('plex');
-    expect(() => createSource(plex, settings)).toThrow('This kind of library is not available in this version of Vesk.');
+    expect(() => createSource(plex, settings)).toThrow(
+      'This kind of library is not available in this version of Vesk.',
+    );
     expect(() => createSource(ProviderAccount.local('/media'), settings)).toThrow(/not available/);
   });
 
@@ -86,12 +90,31 @@ describe('reading stored accounts', () => {
   });
 
   test('SavedLogin JSON repeats Xtream credentials at the top level, and only for Xtream', () => {
-    const x = new SavedLogin('A', ProviderAccount.xtream('http://s', 'u', 'p'), 'separate', new XtreamLogin('http://v', 'a', 'b'));
-    expect(Object.keys(x.toJson())).toEqual(['name', 'source', 'server', 'username', 'password', 'vodMode', 'vod']);
+    const x = new SavedLogin(
+      'A',
+      ProviderAccount.xtream('http://s', 'u', 'p'),
+      'separate',
+      new XtreamLogin('http://v', 'a', 'b'),
+    );
+    expect(Object.keys(x.toJson())).toEqual([
+      'name',
+      'source',
+      'server',
+      'username',
+      'password',
+      'vodMode',
+      'vod',
+    ]);
     expect(SavedLogin.fromJson(JSON.parse(JSON.stringify(x.toJson())))).toEqual(x);
     const portal = new SavedLogin('B', ProviderAccount.portal('00:1A:79:12:34:56', 'http://p'));
     expect(Object.keys(portal.toJson())).toEqual(['name', 'source']);
-    const library = new SavedLogin('C', ProviderAccount.xtream('http://s', 'u', 'p'), 'library', null, ProviderAccount.mediaServer('jellyfin', 'http://j', 't', 'u', 'id'));
+    const library = new SavedLogin(
+      'C',
+      ProviderAccount.xtream('http://s', 'u', 'p'),
+      'library',
+      null,
+      ProviderAccount.mediaServer('jellyfin', 'http://j', 't', 'u', 'id'),
+    );
     expect(SavedLogin.fromJson(JSON.parse(JSON.stringify(library.toJson())))).toEqual(library);
   });
 
@@ -116,7 +139,11 @@ describe('reading stored accounts', () => {
     const a = ProviderAccount.xtream('http://s', 'u', 'p');
     await storeActiveAccount(a);
     expect(await readActiveAccount()).toEqual(a);
-    expect(JSON.parse((await store.read('xtream')) ?? '')).toEqual({ server: 'http://s', username: 'u', password: 'p' });
+    expect(JSON.parse((await store.read('xtream')) ?? '')).toEqual({
+      server: 'http://s',
+      username: 'u',
+      password: 'p',
+    });
     await store.write('provider_source', JSON.stringify({ kind: 'nope' }));
     expect(await readActiveAccount()).toEqual(a);
     await storeActiveAccount(null);

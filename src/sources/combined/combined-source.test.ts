@@ -28,7 +28,9 @@ class StubSource extends ProviderSource {
   override async items(kind: MediaKind): Promise<CatalogueItem[]> {
     this.liveLoads++;
     if (this.fail) throw this.fail;
-    return this.chans.map(([id, name, c]) => new CatalogueItem({ id, kind, name, categoryId: c, picture: 'pic' }));
+    return this.chans.map(
+      ([id, name, c]) => new CatalogueItem({ id, kind, name, categoryId: c, picture: 'pic' }),
+    );
   }
   override liveStreamUrl(item: CatalogueItem): string {
     this.asked.push(item.id);
@@ -42,9 +44,34 @@ afterEach(() => {
 
 describe('merging live catalogues', () => {
   test('copies of a channel become twins; groups of the same name are one', async () => {
-    const main = new StubSource('main', [['s', 'Sports']], [['1', 'UK: BBC One HD', 's'], ['2', 'ESPN', 's']]);
-    const one = new StubSource('one', [['a', 'Films']], [['9', 'bbc one hd', 'a'], ['8', 'BBC One', 'a']]);
-    const two = new StubSource('two', [['x', 'SPORTS!'], ['y', 'Local']], [['5', 'ESPN', 'x'], ['6', 'Town TV', 'y'], ['7', 'Loose', 'zz']]);
+    const main = new StubSource(
+      'main',
+      [['s', 'Sports']],
+      [
+        ['1', 'UK: BBC One HD', 's'],
+        ['2', 'ESPN', 's'],
+      ],
+    );
+    const one = new StubSource(
+      'one',
+      [['a', 'Films']],
+      [
+        ['9', 'bbc one hd', 'a'],
+        ['8', 'BBC One', 'a'],
+      ],
+    );
+    const two = new StubSource(
+      'two',
+      [
+        ['x', 'SPORTS!'],
+        ['y', 'Local'],
+      ],
+      [
+        ['5', 'ESPN', 'x'],
+        ['6', 'Town TV', 'y'],
+        ['7', 'Loose', 'zz'],
+      ],
+    );
     const c = new CombinedSource(main, 'Main', [
       { name: 'One', source: one },
       { name: 'Two', source: two },
@@ -130,7 +157,9 @@ describe('routing', () => {
   });
 
   test('account numbers of ids', () => {
-    expect([accountIndexOfItemId('~5'), accountIndexOfItemId('3~5'), accountIndexOfItemId('a~1')]).toEqual([0, 3, 0]);
+    expect([accountIndexOfItemId('~5'), accountIndexOfItemId('3~5'), accountIndexOfItemId('a~1')]).toEqual([
+      0, 3, 0,
+    ]);
   });
 
   test('main operations and the cache key', async () => {

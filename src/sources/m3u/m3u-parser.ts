@@ -90,7 +90,11 @@ const firstTypeSlot = plainAttributeNames.length;
 const firstSeriesSlot = firstTypeSlot + typeAttributeNames.length;
 /** Slot names grouped by length, for matching a name in place without copying it out. */
 const slotsByLength: number[][] = [];
-for (const [i, n] of slotNames.entries()) (slotsByLength[n.length] ??= []).push(i);
+for (const [i, n] of slotNames.entries()) {
+  const list = slotsByLength[n.length] ?? [];
+  list.push(i);
+  slotsByLength[n.length] = list;
+}
 
 /** Set by the attribute reader: the line names series attributes. */
 const HAS_SERIES = 1;
@@ -164,7 +168,14 @@ function readEntryAttributes(line: string, out: AttributeSlots): void {
  */
 function readAttributes(
   line: string,
-  found: (line: string, nameStart: number, nameEnd: number, upper: boolean, valueStart: number, valueEnd: number) => void,
+  found: (
+    line: string,
+    nameStart: number,
+    nameEnd: number,
+    upper: boolean,
+    valueStart: number,
+    valueEnd: number,
+  ) => void,
 ): void {
   let from = 0;
   const to = line.length;
@@ -360,7 +371,11 @@ export function seriesInfoOfEntry(attributes: AttributeReader, name: string): Se
   return seriesInfo(attributes, name, true);
 }
 
-function seriesInfo(attributes: AttributeReader, name: string, mayHaveAttributes: boolean): SeriesEpisodeInfo | null {
+function seriesInfo(
+  attributes: AttributeReader,
+  name: string,
+  mayHaveAttributes: boolean,
+): SeriesEpisodeInfo | null {
   const fromName = mayHoldEpisodeNumbers(name) ? seriesInfoFromName(name) : null;
   if (!mayHaveAttributes) return fromName;
   const title = firstNonBlank(attributes, seriesTitleNames);
