@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { BridgeServer } from './bridge/bridge-server.ts';
+import { registerMpvBridge } from './mpv/mpv-bridge.ts';
 import { findChromium } from './services/chromium.ts';
 import { registerImageCacheEndpoint } from './services/image-cache/image-cache-endpoint.ts';
 import { createNodePlatform } from './services/node-platform.ts';
@@ -51,6 +52,7 @@ export async function startHost(args: { dataDir: string; port?: number }) {
     port: args.port ?? 0,
   });
   registerImageCacheEndpoint(bridge, platform);
+  registerMpvBridge(bridge, platform);
   await bridge.listen();
   return { platform, bridge };
 }

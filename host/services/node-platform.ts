@@ -1,6 +1,7 @@
 import * as path from 'node:path';
 import { InlineWorkers } from '../../src/platform/background-workers.ts';
 import type { Platform } from '../../src/platform/platform.ts';
+import { nodeMpvServices } from '../mpv/index.ts';
 import { createChannelDispatcher } from './channels/index.ts';
 import { FilePreferences } from './file-preferences.ts';
 import { createNodeImageCache } from './image-cache/node-image-cache.ts';
@@ -48,6 +49,7 @@ export async function createNodePlatform(dataDir: string): Promise<NodePlatform>
     secureStore,
     files,
     workers: new InlineWorkers(),
+    ...nodeMpvServices(dataDir),
     imageCache: createNodeImageCache(dataDir),
   };
 }

@@ -1,4 +1,5 @@
 import { InlineWorkers } from './background-workers.ts';
+import { createBridgeMpv } from './bridge-mpv.ts';
 import type { AppFolder, FileStat, Files } from './files.ts';
 import { FileAccessError } from './files.ts';
 import {
@@ -430,6 +431,7 @@ export async function createBridgePlatform(
     secureStore: new BridgeSecureStore(bridge),
     files: new BridgeFiles(bridge),
     workers: typeof Worker === 'undefined' ? new InlineWorkers() : new WebWorkers(address),
+    ...createBridgeMpv(bridge),
     imageCache: new BridgeImageCache(bridge),
   };
   return { platform, bridge };

@@ -1,6 +1,9 @@
 /** libmpv as the application sees it: one `MpvPlayer` per mpv handle, everything as strings. */
 export type MpvFormat = 'string' | 'flag' | 'int64' | 'double' | 'node';
 
+/** A structured libmpv value (lists and maps of text, numbers and flags). */
+export type MpvNode = string | number | boolean | null | MpvNode[] | { [key: string]: MpvNode };
+
 export type MpvEvent =
   | { type: 'property-change'; name: string; value: unknown; id: number }
   | { type: 'log-message'; prefix: string; level: string; text: string }
@@ -29,6 +32,12 @@ export interface MpvPlayer {
   readonly id: string;
   setOption(name: string, value: string): Promise<void>;
   setProperty(name: string, value: string): Promise<void>;
+  /**
+   * Sets a property from a structured value. Lists go in whole, so an entry may hold a comma
+   * (request headers as "http-header-fields", for instance).
+   */
+  setPropertyNode(name: string, value: MpvNode): Promise<void>;
+  /** The property as text, or null while it has no value. */
   getProperty(name: string): Promise<string | null>;
   /** Runs a command asynchronously; fails with libmpv's error text. */
   command(args: string[]): Promise<unknown>;

@@ -1,0 +1,154 @@
+/**
+ * The one place where engine values written for the TV devices meet this Linux host.
+ *
+ * The application asks for Android's engine values: the OpenSL ES audio output, the MediaCodec
+ * decoder and its embedded surface. Here they become their Linux equivalents:
+ *
+ * | asked                                   | on this host                                           |
+ * |-----------------------------------------|--------------------------------------------------------|
+ * | "ao" "opensles" / "aaudio" / "audiotrack" | "pulse,alsa," (PulseAudio or PipeWire's pulse server, |
+ * |                                         | then ALSA, then whatever libmpv finds); VESK_MPV_AO    |
+ * |                                         | replaces it (tests and silent machines use "null")     |
+ * | "hwdec" "mediacodec" / "mediacodec-copy" | "auto-safe" (VA-API/NVDEC where safe, else software)  |
+ * | "vo" "mediacodec_embed", "gpu", "gpu-next", "libmpv" | the video surface: libmpv's software render API; |
+ * |                                         | "libmpv" while a surface is bound, "null" until then   |
+ * | "gpu-context", "wid", "android-surface-size", "opengl-es" | dropped: no such surface here          |
+ * | "demuxer-cache-dir"                     | "cache-dir" (its name in Debian's libmpv 0.35)          |
+ * | "subs-fallback"                         | dropped: libmpv 0.35 has no such option (it picks no   |
+ * |                                         | fallback subtitle track by default)                   |
+ *
+ * Options libmpv refuses when a player is created do not stop the player; they are listed by
+ * `NodeMpvPlayer.refusedOptions`, as a refusal of a later option is its caller's to ignore.
+ *
+ * Everything else passes unchanged. The host also fixes a few options of its own for every
+ * player (`hostDefaultOptions`), and refuses the options and commands that would make libmpv run
+ * programs or scripts, load other configuration, or open a control socket: the page's requests
+ * must never be able to do that (`refusedOption`, `refusedCommand`).
+ */
+
+const ANDROID_AUDIO = new Set(['opensles', 'aaudio', 'audiotrack']);
+const ANDROID_HWDEC = new Set(['mediacodec', 'mediacodec-copy']);
+/** Video outputs that mean "show the picture": on this host that is the render-API surface. */
+export const PICTURE_OUTPUTS = new Set(['mediacodec_embed', 'gpu', 'gpu-next', 'libmpv', 'opengl', 'x11']);
+const DROPPED = new Set(['gpu-context', 'wid', 'android-surface-size', 'opengl-es', 'subs-fallback']);
+/** Names of newer libmpv releases that Debian's 0.35 knows by another. */
+const RENAMED: Record<string, string> = { 'demuxer-cache-dir': 'cache-dir' };
+
+const REFUSED_OPTIONS = new Set([
+  'scripts',
+  'script',
+  'scripts-append',
+  'scripts-add',
+  'include',
+  'config-dir',
+  'config',
+  'input-conf',
+  'input-ipc-server',
+  'input-ipc-client',
+  'input-file',
+  'log-file',
+  'dump-stats',
+  'load-scripts',
+  'use-filedir-conf',
+]);
+const REFUSED_COMMANDS = new Set(['run', 'subprocess', 'load-script', 'screenshot-to-file']);
+/** Commands that set an option or property named by their first argument. */
+const SETTING_COMMANDS = new Set(['set', 'add', 'cycle', 'cycle-values', 'multiply', 'change-list']);
+const COMMAND_PREFIXES = new Set([
+  'no-osd',
+  'osd-auto',
+  'osd-bar',
+  'osd-msg',
+  'osd-msg-bar',
+  'raw',
+  'expand-properties',
+  'repeatable',
+  'async',
+  'sync',
+]);
+
+/** The audio output of this host; VESK_MPV_AO overrides it. */
+export function hostAudioOutput(env: NodeJS.ProcessEnv = process.env): string {
+  return env.VESK_MPV_AO && env.VESK_MPV_AO.length > 0 ? env.VESK_MPV_AO : 'pulse,alsa,';
+}
+
+/** The option's own name without the "options/" or "file-local-options/" prefix. */
+export function bareOptionName(name: string): string {
+  return name.replace(/^(?:file-local-)?options\//, '');
+}
+
+/** The name this libmpv knows the option or property by (the prefix kept). */
+export function linuxEngineName(name: string): string {
+  const bare = bareOptionName(name);
+  const renamed = RENAMED[bare];
+  return renamed ? name.slice(0, name.length - bare.length) + renamed : name;
+}
+
+export function refusedOption(name: string): boolean {
+  return REFUSED_OPTIONS.has(bareOptionName(name));
+}
+
+/** True for a command the page may not send (see the header), including per-file options of loadfile. */
+export function refusedCommand(args: readonly string[]): boolean {
+  let i = 0;
+  while (i < args.length && COMMAND_PREFIXES.has(args[i]!.trim())) i++;
+  const name = (args[i] ?? '').trim();
+  if (REFUSED_COMMANDS.has(name)) return true;
+  if (SETTING_COMMANDS.has(name)) return refusedOption(args[i + 1] ?? '');
+  if (name === 'loadfile' || name === 'loadlist') {
+    // The per-file options: "name=value" pairs separated by commas.
+    const opts = args[i + 3] ?? '';
+    return opts.split(',').some((kv) => refusedOption(kv.split('=')[0]!.trim()));
+  }
+  return false;
+}
+
+/**
+ * The Linux value of an engine option or property; null when the option has no meaning here and
+ * is dropped. "vo" is handled by the player itself (`PICTURE_OUTPUTS`).
+ */
+export function linuxEngineValue(
+  name: string,
+  value: string,
+  env: NodeJS.ProcessEnv = process.env,
+): string | null {
+  const bare = bareOptionName(name);
+  if (DROPPED.has(bare)) return null;
+  if (bare === 'ao') {
+    if (env.VESK_MPV_AO && env.VESK_MPV_AO.length > 0) return env.VESK_MPV_AO;
+    return ANDROID_AUDIO.has(value) ? hostAudioOutput(env) : value;
+  }
+  if (bare === 'hwdec') return ANDROID_HWDEC.has(value) ? 'auto-safe' : value;
+  return value;
+}
+
+/**
+ * Options every player of this host starts with, before its own: no configuration files,
+ * scripts, terminal or key bindings of libmpv's own; no yt-dlp (a failed open would run it);
+ * frames handed to the render thread at their display time (`video-timing-offset` 0); decoder
+ * threads bounded (a player otherwise starts one per core), and the disk cache in the host's
+ * temporary folder.
+ */
+export function hostDefaultOptions(
+  cacheDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+): [string, string][] {
+  return [
+    ['config', 'no'],
+    ['terminal', 'no'],
+    ['input-default-bindings', 'no'],
+    ['input-vo-keyboard', 'no'],
+    ['osc', 'no'],
+    ['ytdl', 'no'],
+    ['load-scripts', 'no'],
+    ['load-stats-overlay', 'no'],
+    ['load-osd-console', 'no'],
+    ['load-auto-profiles', 'no'],
+    ['video-timing-offset', '0'],
+    ['vd-lavc-threads', '4'],
+    ['cache-dir', cacheDir],
+    ['audio-client-name', 'Vesk Player'],
+    ['ao', hostAudioOutput(env)],
+    ['vo', 'null'],
+  ];
+}

@@ -1,0 +1,260 @@
+import { randomUUID } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type {
+  MpvClient,
+  MpvCreateOptions,
+  MpvEvent,
+  MpvFormat,
+  MpvNode,
+  MpvPlayer,
+} from '../../src/platform/mpv-client.ts';
+import { ffmpegLogRouter, type LogTarget } from './ffmpeg-log-router.ts';
+import {
+  bareOptionName,
+  hostDefaultOptions,
+  linuxEngineName,
+  linuxEngineValue,
+  PICTURE_OUTPUTS,
+  refusedCommand,
+  refusedOption,
+} from './linux-engine-values.ts';
+import { loadAddon, type NativeEvent, type NativePlayer } from './native-addon.ts';
+
+const FORMATS = new Set<MpvFormat>(['string', 'flag', 'int64', 'double', 'node']);
+const LOG_LEVELS = new Set(['no', 'fatal', 'error', 'warn', 'info', 'status', 'v', 'debug', 'trace']);
+
+export class MpvRefusedError extends Error {
+  override name = 'MpvRefusedError';
+}
+
+/** A libmpv player of this host, with the Linux engine values applied to what it is asked. */
+export class NodeMpvPlayer implements MpvPlayer, LogTarget {
+  readonly id = randomUUID();
+  private fileOpen = false;
+  private fileEndedAt = Number.NEGATIVE_INFINITY;
+  private readonly listeners = new Set<(e: MpvEvent) => void>();
+  private readonly batchListeners = new Set<(events: NativeEvent[]) => void>();
+  private nextObservation = 1;
+  private destroyed: Promise<void> | null = null;
+  /** The application asked for a picture; it shows once a surface is bound. */
+  private pictureWanted = false;
+  private surfaceBound = false;
+
+  /** @internal Built by `NodeMpvClient.create`. */
+  constructor(
+    readonly native: NativePlayer,
+    readonly logLevel: string,
+    private readonly onGone: () => void = () => undefined,
+    pictureWanted = false,
+  ) {
+    this.pictureWanted = pictureWanted;
+  }
+
+  /** @internal Whether late FFmpeg log lines may still be this player's. */
+  fileActive(now: number, withinMs: number): boolean {
+    return this.fileOpen || now - this.fileEndedAt < withinMs;
+  }
+
+  /** Options given at creation that libmpv refused: [name, libmpv's error text]. */
+  get refusedOptions(): [string, string][] {
+    return this.native.refusedOptions();
+  }
+
+  /** True when the application asked for a picture output (it shows on a bound surface). */
+  get wantsPicture(): boolean {
+    return this.pictureWanted;
+  }
+
+  get isDestroyed(): boolean {
+    return this.destroyed !== null;
+  }
+
+  /** @internal Delivery of one drained batch of libmpv events. */
+  deliver(events: NativeEvent[]): void {
+    for (const e of events) {
+      if (e.type === 'start-file') this.fileOpen = true;
+      else if (e.type === 'end-file') {
+        this.fileOpen = false;
+        this.fileEndedAt = performance.now();
+      }
+    }
+    for (const fn of this.batchListeners) {
+      try {
+        fn(events);
+      } catch (err) {
+        console.error(`Unhandled: mpv event listener: ${(err as Error).message}`);
+      }
+    }
+    for (const e of events) {
+      for (const fn of this.listeners) {
+        try {
+          fn(e as MpvEvent);
+        } catch (err) {
+          console.error(`Unhandled: mpv event listener: ${(err as Error).message}`);
+        }
+      }
+    }
+  }
+
+  setOption(name: string, value: string): Promise<void> {
+    return this.set(name, value, (n, v) => this.native.setOption(n, v));
+  }
+
+  setProperty(name: string, value: string): Promise<void> {
+    return this.set(name, value, (n, v) => this.native.setProperty(n, v));
+  }
+
+  async setPropertyNode(name: string, value: MpvNode): Promise<void> {
+    this.alive();
+    if (refusedOption(name)) throw new MpvRefusedError(`The host does not allow ${name}`);
+    if (typeof value === 'string') return this.setProperty(name, value);
+    await this.native.setPropertyNode(linuxEngineName(name), value);
+  }
+
+  async getProperty(name: string): Promise<string | null> {
+    this.alive();
+    const v = await this.native.getProperty(name, 'string');
+    return v === null || v === undefined ? null : String(v);
+  }
+
+  async command(args: string[]): Promise<unknown> {
+    this.alive();
+    if (!Array.isArray(args) || args.length === 0 || args.some((a) => typeof a !== 'string'))
+      throw new TypeError('A command is a list of texts');
+    if (refusedCommand(args)) throw new MpvRefusedError(`The host does not allow the command ${args[0]}`);
+    // FFmpeg's lines about the open may come before libmpv's "start-file".
+    if (args.includes('loadfile') || args.includes('loadlist')) this.fileOpen = true;
+    return this.native.command(args);
+  }
+
+  async observeProperty(name: string, format: MpvFormat): Promise<number> {
+    this.alive();
+    if (!FORMATS.has(format)) throw new TypeError(`Unknown property format ${format}`);
+    const id = this.nextObservation++;
+    this.native.observe(id, name, format);
+    return id;
+  }
+
+  async unobserveProperty(id: number): Promise<void> {
+    this.alive();
+    this.native.unobserve(id);
+  }
+
+  onEvent(listener: (e: MpvEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** @internal Each drained batch whole (the bridge sends a batch as one message). */
+  onEvents(listener: (events: NativeEvent[]) => void): () => void {
+    this.batchListeners.add(listener);
+    return () => this.batchListeners.delete(listener);
+  }
+
+  destroy(): Promise<void> {
+    if (!this.destroyed) {
+      this.surfaceBound = false;
+      this.destroyed = this.native.destroy().finally(() => {
+        this.listeners.clear();
+        this.batchListeners.clear();
+        this.onGone();
+      });
+    }
+    return this.destroyed;
+  }
+
+  /** @internal The render context exists: show the picture through it. */
+  async surfaceAttached(): Promise<void> {
+    this.surfaceBound = true;
+    await this.native.setProperty('vo', 'libmpv');
+  }
+
+  /** @internal The surface goes: stop the picture before its render context is freed. */
+  async surfaceDetaching(): Promise<void> {
+    this.surfaceBound = false;
+    if (!this.destroyed) await this.native.setProperty('vo', 'null').catch(() => undefined);
+  }
+
+  private alive(): void {
+    if (this.destroyed) throw new Error('The player was destroyed');
+  }
+
+  private async set(
+    name: string,
+    value: string,
+    apply: (name: string, value: string) => Promise<void>,
+  ): Promise<void> {
+    this.alive();
+    if (typeof name !== 'string' || typeof value !== 'string')
+      throw new TypeError('Option names and values are texts');
+    if (refusedOption(name)) throw new MpvRefusedError(`The host does not allow ${name}`);
+    if (bareOptionName(name) === 'vo') {
+      // The picture goes through the surface; without one the output stays "null".
+      this.pictureWanted = PICTURE_OUTPUTS.has(value);
+      if (this.pictureWanted && !this.surfaceBound) return;
+      if (this.pictureWanted) return apply(name, 'libmpv');
+      if (value !== 'null') throw new MpvRefusedError(`The video output ${value} does not exist here`);
+      return apply(name, value);
+    }
+    const mapped = linuxEngineValue(name, value);
+    if (mapped === null) return;
+    return apply(linuxEngineName(name), mapped);
+  }
+}
+
+/** Players of this host: one mpv_handle each, any number at once. */
+export class NodeMpvClient implements MpvClient {
+  private readonly players = new Set<NodeMpvPlayer>();
+
+  /** `cacheDir` holds libmpv's disk cache unless a player names its own. */
+  constructor(private readonly cacheDir: string = path.join(os.tmpdir(), 'vesk-mpv-cache')) {}
+
+  async create(options: MpvCreateOptions = {}): Promise<NodeMpvPlayer> {
+    const addon = loadAddon();
+    ffmpegLogRouter.ensureSink();
+    fs.mkdirSync(this.cacheDir, { recursive: true, mode: 0o700 });
+    const opts = new Map<string, string>(hostDefaultOptions(this.cacheDir));
+    let pictureWanted = false;
+    for (const [name, value] of Object.entries(options.options ?? {})) {
+      if (typeof value !== 'string') throw new TypeError(`Option ${name} must be text`);
+      if (refusedOption(name)) throw new MpvRefusedError(`The host does not allow ${name}`);
+      if (bareOptionName(name) === 'vo') {
+        pictureWanted = PICTURE_OUTPUTS.has(value);
+        if (!pictureWanted && value !== 'null')
+          throw new MpvRefusedError(`The video output ${value} does not exist here`);
+        continue;
+      }
+      const mapped = linuxEngineValue(name, value);
+      if (mapped !== null) opts.set(bareOptionName(linuxEngineName(name)), mapped);
+    }
+    const level = options.logLevel ?? 'no';
+    if (!LOG_LEVELS.has(level)) throw new TypeError(`Unknown log level ${level}`);
+    let player: NodeMpvPlayer | null = null;
+    const native = new addon.Player([...opts.entries()], level, (events) => player?.deliver(events));
+    const created = new NodeMpvPlayer(
+      native,
+      level,
+      () => {
+        this.players.delete(created);
+        ffmpegLogRouter.remove(created);
+      },
+      pictureWanted,
+    );
+    player = created;
+    this.players.add(created);
+    ffmpegLogRouter.add(created);
+    return created;
+  }
+
+  /** Players created and not yet destroyed. */
+  get live(): number {
+    return this.players.size;
+  }
+
+  /** Destroys every player (host shut-down). */
+  async destroyAll(): Promise<void> {
+    await Promise.all([...this.players].map((p) => p.destroy()));
+  }
+}

@@ -1,0 +1,160 @@
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import * as path from 'node:path';
+
+/** The clips `./vesk setup` generates (scripts/setup.d/30-test-media.sh). */
+export const clipsDir = path.resolve(
+  path.dirname(new URL(import.meta.url).pathname),
+  '..',
+  '..',
+  'test-media',
+  'clips',
+);
+
+export function clipPath(name: string): string {
+  return path.join(clipsDir, name);
+}
+
+export function clipsPresent(): boolean {
+  return fs.existsSync(path.join(clipsDir, '.complete-v1'));
+}
+
+const TYPES: Record<string, string> = {
+  '.ts': 'video/mp2t',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.srt': 'text/plain; charset=utf-8',
+};
+
+export interface MediaRequest {
+  path: string;
+  headers: http.IncomingHttpHeaders;
+}
+
+/**
+ * A loopback media server for the generated clips, with the failures real streams have:
+ *
+ * - `/media/<file>`: the file, with byte ranges (a missing file answers 404, as a missing HLS
+ *   segment does);
+ * - `/404/<anything>`: 404;
+ * - `/cut/<offset>/<file>`: the file up to byte `offset`, then the connection is cut;
+ * - `/stall/<offset>/<file>`: the file up to byte `offset`, then nothing more (the connection
+ *   stays open until `kill` or `close`);
+ * - `/slow/<bytes per second>/<file>`: the file at that rate.
+ *
+ * The last three answer like a live stream: whole, without byte ranges.
+ *
+ * `kill()` stops it the way a crashed server stops: open connections are cut and new ones are
+ * refused.
+ */
+export class MediaServer {
+  readonly requests: MediaRequest[] = [];
+  private readonly server: http.Server;
+  private readonly sockets = new Set<Socket>();
+  private port = 0;
+
+  private constructor() {
+    this.server = http.createServer((req, res) => this.handle(req, res));
+    this.server.on('connection', (s) => {
+      this.sockets.add(s);
+      s.on('close', () => this.sockets.delete(s));
+    });
+  }
+
+  static async start(): Promise<MediaServer> {
+    const m = new MediaServer();
+    await new Promise<void>((resolve, reject) => {
+      m.server.once('error', reject);
+      m.server.listen(0, '127.0.0.1', () => resolve());
+    });
+    m.port = (m.server.address() as AddressInfo).port;
+    return m;
+  }
+
+  url(p: string): string {
+    return `http://127.0.0.1:${this.port}${p.startsWith('/') ? p : `/${p}`}`;
+  }
+
+  /** Requests whose path contains `part`. */
+  requestsFor(part: string): MediaRequest[] {
+    return this.requests.filter((r) => r.path.includes(part));
+  }
+
+  kill(): void {
+    this.server.close();
+    for (const s of this.sockets) s.destroy();
+  }
+
+  async close(): Promise<void> {
+    this.kill();
+    await new Promise<void>((r) => this.server.close(() => r()));
+  }
+
+  private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const url = new URL(req.url ?? '/', 'http://x');
+    this.requests.push({ path: url.pathname, headers: req.headers });
+    const parts = url.pathname.split('/').filter(Boolean);
+    const mode = parts[0];
+    const live = mode === 'cut' || mode === 'stall' || mode === 'slow';
+    if (mode !== 'media' && !live) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');
+      return;
+    }
+    const arg = live ? Number(parts[1]) : 0;
+    const rest = parts.slice(live ? 2 : 1);
+    const file = path.join(clipsDir, ...rest);
+    if (!file.startsWith(clipsDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');
+      return;
+    }
+    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    if (live) {
+      const data = fs.readFileSync(file);
+      res.writeHead(200, { 'content-type': type, 'content-length': data.length });
+      if (mode === 'slow') {
+        const step = Math.max(1, Math.floor(arg / 20));
+        let at = 0;
+        const timer = setInterval(() => {
+          if (res.destroyed) return clearInterval(timer);
+          res.write(data.subarray(at, at + step));
+          at += step;
+          if (at >= data.length) {
+            clearInterval(timer);
+            res.end();
+          }
+        }, 50);
+        res.on('close', () => clearInterval(timer));
+        return;
+      }
+      res.write(data.subarray(0, Math.min(arg, data.length)), () => {
+        if (mode === 'cut') req.socket.destroy();
+        // A stalled answer just stops sending.
+      });
+      return;
+    }
+    const size = fs.statSync(file).size;
+    let start = 0;
+    let end = size - 1;
+    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+    if (range) {
+      if (range[1]) start = Number(range[1]);
+      if (range[2]) end = Math.min(Number(range[2]), size - 1);
+      if (start >= size) {
+        res.writeHead(416, { 'content-range': `bytes */${size}` }).end();
+        return;
+      }
+    }
+    const head: http.OutgoingHttpHeaders = {
+      'content-type': type,
+      'content-length': end - start + 1,
+      'accept-ranges': 'bytes',
+    };
+    if (range) head['content-range'] = `bytes ${start}-${end}/${size}`;
+    res.writeHead(range ? 206 : 200, head);
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    fs.createReadStream(file, { start, end }).pipe(res);
+  }
+}
