@@ -79,6 +79,20 @@ describe('pressing a plain card', () => {
     expect(await log()).toEqual([`press:a@${t0 + 60}`]);
   });
 
+  test('the platform asking for reduced motion shortens the pressed look too', async () => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect.poll(() => page.evaluate(() => window.__tk.motionReduced())).toBe(true);
+    try {
+      const t0 = await mount([{ id: 'a' }]);
+      await remote('select', 'down');
+      await advance(60);
+      expect(await log()).toEqual([`press:a@${t0 + 60}`]);
+    } finally {
+      await page.emulateMedia({ reducedMotion: 'no-preference' });
+      await expect.poll(() => page.evaluate(() => window.__tk.motionReduced())).toBe(false);
+    }
+  });
+
   test('a focused card grows to its focus scale; a hovered one to 1.03 without an outline', async () => {
     await mount([{ id: 'a' }, { id: 'b' }]);
     await expect.poll(async () => (await frame('a')).transform).toBe('scale(1.05)');

@@ -208,3 +208,36 @@ describe('ensureFocusedVisible', () => {
     expect((await rects()).scrollTop).toBe(54);
   });
 });
+
+describe('text fields and scrolling keys', () => {
+  test('the keyboard stays up from one text field to the next, but does not open from a button', async () => {
+    await page.evaluate(() => {
+      window.__tk.mountFields();
+      window.__tk.focus('button');
+    });
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => window.__tk.focused())).toBe('field-1');
+    await page.evaluate(() => window.__tk.clock.advance(50));
+    expect(await page.evaluate(() => [...window.__tk.log])).toEqual([]);
+    // Arrows stay with a text field; its next action (Tab here) moves on and keeps the keyboard.
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => window.__tk.focused())).toBe('field-1');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => window.__tk.focused())).toBe('field-2');
+    expect(await page.evaluate(() => [...window.__tk.log])).toEqual([]);
+    await page.evaluate(() => window.__tk.clock.advance(50));
+    expect(await page.evaluate(() => [...window.__tk.log])).toEqual(['keyboard:field-2']);
+  });
+
+  test('Ctrl + an arrow scrolls the nearest list by a line and leaves focus alone', async () => {
+    await page.evaluate(() => {
+      window.__tk.mountList(8);
+      window.__tk.focus('c0');
+    });
+    await page.keyboard.press('Control+ArrowDown');
+    await page.keyboard.press('Control+ArrowDown');
+    await page.keyboard.press('Control+ArrowUp');
+    expect(await page.evaluate(() => document.querySelector('[data-testid="list"]')!.scrollTop)).toBe(50);
+    expect(await page.evaluate(() => window.__tk.focused())).toBe('c0');
+  });
+});

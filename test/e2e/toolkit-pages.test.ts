@@ -122,3 +122,17 @@ test('the gallery shows the ten palettes and moves focus with the keys', async (
     .toBe('true');
   await g.close();
 });
+
+test('a painter draws at once and again when its repaint signal fires, on the next frame', async () => {
+  await page.evaluate(() => window.__tk.mountPainter());
+  const pixel = () =>
+    page.evaluate(() => {
+      const c = document.querySelector<HTMLCanvasElement>('[data-testid="canvas"]')!;
+      return Array.from(c.getContext('2d')!.getImageData(1, 1, 1, 1).data);
+    });
+  expect(await pixel()).toEqual([255, 0, 0, 255]);
+  await page.evaluate(() => window.__tk.setPaint('#00FF00'));
+  expect(await pixel()).toEqual([255, 0, 0, 255]);
+  await advance(20);
+  expect(await pixel()).toEqual([0, 255, 0, 255]);
+});

@@ -10,7 +10,7 @@ import {
   useState,
 } from 'react';
 import { focusManager } from './focus-manager.ts';
-import { FocusNode, FocusScopeNode, type KeyHandler } from './focus-node.ts';
+import { FocusNode, FocusScopeNode, type KeyHandler, type TextFieldHandle } from './focus-node.ts';
 
 /** The focus node that new nodes attach under. */
 export const FocusParentContext = createContext<FocusNode | null>(null);
@@ -30,6 +30,8 @@ export interface FocusNodeProps {
   autofocus?: boolean;
   onKey?: KeyHandler;
   onActivate?: () => void;
+  /** For controls that edit text: the handle that opens the on-screen keyboard. */
+  textField?: TextFieldHandle | null;
   /** Told when focus enters or leaves the node or its descendants. */
   onFocusChange?: (hasFocus: boolean, node: FocusNode) => void;
 }
@@ -57,6 +59,8 @@ export function useFocusNode(
   if (props.onKey || !external) node.onKey = props.onKey ? (n, e) => latest.current.onKey!(n, e) : null;
   if (props.onActivate || !external)
     node.onActivate = props.onActivate ? () => latest.current.onActivate!() : null;
+
+  if (props.textField !== undefined || !external) node.textField = props.textField ?? null;
 
   const ref = useCallback((el: HTMLElement | null) => node.bindElement(el), [node]);
   useLayoutEffect(() => {

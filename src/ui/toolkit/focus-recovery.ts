@@ -37,7 +37,7 @@ export function recoverFocusOnArrowKey(manager: FocusManager, e: KeyEventInfo): 
   const focused = manager.primaryFocus;
   if (focused && !focused.isScope) return false;
   const scope = focused ?? manager.rootScope;
-  if (!scope.canRequestFocus) return false;
+  if (!scope.canFocus) return false;
   const items: { node: FocusNode; box: Box }[] = [];
   const walk = (n: FocusNode, allowed: boolean) => {
     for (const x of n.children) {

@@ -8,10 +8,13 @@ import {
   FocusCard,
   FocusCardScope,
   focusManager,
+  isMotionReduced,
   type KeyPhase,
   type LogicalKey,
   ManualClock,
   PageStack,
+  type Painter,
+  PainterCanvas,
   realClock,
   ScrollView,
   setFlatMode,
@@ -143,6 +146,19 @@ function CardBody(props: { id: string; highlighted: boolean }) {
   );
 }
 
+const painterListeners = new Set<() => void>();
+const painter: Painter & { colour: string } = {
+  colour: '#FF0000',
+  paint(ctx, size) {
+    ctx.fillStyle = this.colour;
+    ctx.fillRect(0, 0, size.width, size.height);
+  },
+  repaint: {
+    addListener: (l) => painterListeners.add(l),
+    removeListener: (l) => painterListeners.delete(l),
+  },
+};
+
 const api = {
   clock,
   log,
@@ -218,6 +234,32 @@ const api = {
   setFormFactor(f: 'tv' | 'phone') {
     setFormFactor(f);
   },
+  /** A button and two text fields whose keyboard requests are logged. */
+  mountFields() {
+    const field = (id: string, t: number) => (
+      <Focus
+        key={id}
+        label={id}
+        textField={{ showKeyboard: () => log.push(`keyboard:${id}`) }}
+        style={{ position: 'absolute', left: 40, top: t, width: 300, height: 40, background: '#222' }}
+      />
+    );
+    mount(
+      <>
+        <Card c={{ id: 'button' }} />
+        {field('field-1', 200)}
+        {field('field-2', 260)}
+      </>,
+    );
+  },
+  /** A canvas painted with one colour; setPaint changes it through the painter's repaint signal. */
+  mountPainter() {
+    mount(<PainterCanvas painter={painter} data-testid="canvas" style={{ width: 40, height: 20 }} />);
+  },
+  setPaint(colour: string) {
+    painter.colour = colour;
+    for (const l of painterListeners) l();
+  },
   /** A catalogue-like grid: n cards in rows of 10 inside a vertical list (benchmarks). */
   mountGrid(n: number) {
     const ids = Array.from({ length: n }, (_, i) => `g${i}`);
@@ -253,6 +295,9 @@ const api = {
   },
   setFlat(on: boolean) {
     setFlatMode(on);
+  },
+  motionReduced() {
+    return isMotionReduced();
   },
   highlightMode() {
     return focusManager().highlightMode;
