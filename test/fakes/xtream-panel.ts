@@ -193,7 +193,8 @@ export function bigLiveStreams(count: number): Json[] {
       tv_archive: i % 3 === 0 ? 1 : 0,
       direct_source: '',
       tv_archive_duration: i % 3 === 0 ? '7' : 0,
-      thumbnail: '',
+      thumbnail: `http://logos.example.com/images/channels/thumbs/${i}-small.jpg`,
+      custom_url: `http://backup.example.com/live/${i}/index.m3u8`,
     });
   }
   return out;
