@@ -1,7 +1,7 @@
 import type { BridgeConnection } from './bridge-client.ts';
 import type { MpvClient, MpvCreateOptions, MpvEvent, MpvFormat, MpvNode, MpvPlayer } from './mpv-client.ts';
 import { readVideoFrameHeader, VIDEO_FRAME_HEADER_BYTES } from './video-frames.ts';
-import type { VideoSurface, VideoSurfaceBinding } from './video-surface.ts';
+import type { DrawnFrame, VideoSurface, VideoSurfaceBinding } from './video-surface.ts';
 
 /** A player of the host, driven over the bridge; its events arrive in libmpv's order. */
 class BridgeMpvPlayer implements MpvPlayer {
@@ -121,6 +121,7 @@ export class BridgeVideoSurface implements VideoSurface {
     const bridge = this.bridge;
     let drawn = 0;
     let released: Promise<void> | null = null;
+    const drawnListeners = new Set<(f: DrawnFrame) => void>();
 
     const res = await fetch(this.bridge.hostUrl(`video/${surfaceId}`).replace(/\?.*$/, ''), {
       headers: this.bridge.authHeaders(),
@@ -130,13 +131,14 @@ export class BridgeVideoSurface implements VideoSurface {
     if (!res.ok || !res.body) throw new Error('The device host refused the video surface');
     const reader = res.body.getReader();
 
-    const draw = (pixels: Uint8ClampedArray<ArrayBuffer>, width: number, height: number, seq: number) => {
+    const draw = (pixels: Uint8ClampedArray<ArrayBuffer>, info: DrawnFrame) => {
       if (released) return;
-      if (canvas.width !== width) canvas.width = width;
-      if (canvas.height !== height) canvas.height = height;
-      ctx.putImageData(new ImageData(pixels, width, height), 0, 0);
+      if (canvas.width !== info.width) canvas.width = info.width;
+      if (canvas.height !== info.height) canvas.height = info.height;
+      ctx.putImageData(new ImageData(pixels, info.width, info.height), 0, 0);
       drawn++;
-      bridge.call('mpv.surfaceAck', { surfaceId, seq }).catch(() => undefined);
+      bridge.call('mpv.surfaceAck', { surfaceId, seq: info.seq }).catch(() => undefined);
+      for (const fn of drawnListeners) fn(info);
     };
 
     void (async () => {
@@ -144,7 +146,7 @@ export class BridgeVideoSurface implements VideoSurface {
       let headFill = 0;
       let frame: Uint8ClampedArray<ArrayBuffer> | null = null;
       let frameFill = 0;
-      let info = { byteLength: 0, width: 0, height: 0, seq: 0 };
+      let info = { byteLength: 0, width: 0, height: 0, seq: 0, sentAt: 0 };
       try {
         for (;;) {
           const { value, done } = await reader.read();
@@ -169,7 +171,7 @@ export class BridgeVideoSurface implements VideoSurface {
             frameFill += n;
             at += n;
             if (frameFill === info.byteLength) {
-              draw(target, info.width, info.height, info.seq);
+              draw(target, info);
               headFill = 0;
             }
           }
@@ -186,6 +188,10 @@ export class BridgeVideoSurface implements VideoSurface {
       },
       get framesDrawn() {
         return drawn;
+      },
+      onFrameDrawn: (fn) => {
+        drawnListeners.add(fn);
+        return () => drawnListeners.delete(fn);
       },
       release: () => {
         if (!released) {

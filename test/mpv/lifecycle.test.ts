@@ -1,0 +1,96 @@
+import * as fs from 'node:fs/promises';
+import { expect, test } from 'vitest';
+import { platform } from '../../src/platform/platform.ts';
+import { clipPath } from '../support/media-server.ts';
+import { useNodePlatform } from '../support/node-platform.ts';
+import { fakeCanvas } from './fake-canvas.ts';
+import { isType, recordEvents, TEST_OPTIONS, threadCount } from './mpv-test-kit.ts';
+
+useNodePlatform();
+
+async function rssBytes(): Promise<number> {
+  const status = await fs.readFile('/proc/self/status', 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+}
+
+/** One player's life: create, play with a picture, destroy while it plays. */
+async function cycle(withSurface: boolean): Promise<void> {
+  const player = await platform().mpv!.create({ options: { ...TEST_OPTIONS, 'vd-lavc-threads': '2' } });
+  const log = recordEvents(player);
+  await player.observeProperty('time-pos', 'double');
+  if (withSurface) await platform().videoSurface!.bind(player, fakeCanvas(), { width: 320, height: 180 });
+  await player.setProperty('pause', 'no');
+  await player.command(['loadfile', clipPath('clip-360.ts')]);
+  await log.waitFor(isType('playback-restart'));
+  await player.destroy();
+}
+
+test('destroy never holds the JS thread, and settles what was in flight', async () => {
+  const player = await platform().mpv!.create({ options: TEST_OPTIONS, logLevel: 'v' });
+  const log = recordEvents(player);
+  await player.observeProperty('time-pos', 'double');
+  const binding = await platform().videoSurface!.bind(player, fakeCanvas(), { width: 640, height: 360 });
+  await player.setProperty('pause', 'no');
+  await player.command(['loadfile', clipPath('clip-360.ts')]);
+  await log.waitFor(isType('playback-restart'));
+  while (binding.framesDrawn < 3) await new Promise((r) => setTimeout(r, 10));
+
+  // Requests and events in flight at the moment of destroy.
+  const inFlight = [
+    player.getProperty('time-pos'),
+    player.command(['loadfile', clipPath('clip-720.ts')]),
+    player.setProperty('speed', '2'),
+  ].map((p) =>
+    p.then(
+      () => 'done',
+      (e: Error) => e.message,
+    ),
+  );
+  let longestGap = 0;
+  let last = performance.now();
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    longestGap = Math.max(longestGap, now - last);
+    last = now;
+  }, 2);
+  const t = performance.now();
+  const done = player.destroy();
+  const syncMs = performance.now() - t;
+  await done;
+  clearInterval(ticker);
+
+  expect(syncMs).toBeLessThan(10);
+  expect(longestGap).toBeLessThan(100);
+  for (const r of await Promise.all(inFlight)) expect(r === 'done' || /destroyed/.test(r)).toBe(true);
+  expect(await player.destroy()).toBeUndefined();
+  await expect(player.getProperty('pause')).rejects.toThrow(/destroyed/);
+  await expect(player.command(['stop'])).rejects.toThrow(/destroyed/);
+  const drawn = binding.framesDrawn;
+  expect(drawn).toBeGreaterThan(0);
+  await new Promise((r) => setTimeout(r, 100));
+  expect(binding.framesDrawn).toBe(drawn);
+  await binding.release();
+});
+
+test('50 players created and destroyed in a row leave memory bounded and no thread behind', async () => {
+  for (let i = 0; i < 5; i++) await cycle(i % 2 === 0);
+  const threads0 = await threadCount();
+  const rss0 = await rssBytes();
+  const t = performance.now();
+  for (let i = 0; i < 50; i++) await cycle(i % 2 === 0);
+  const ms = performance.now() - t;
+
+  // Destroy's own thread ends just after the promise settles.
+  const end = performance.now() + 3000;
+  let threads = await threadCount();
+  while (threads > threads0 && performance.now() < end) {
+    await new Promise((r) => setTimeout(r, 50));
+    threads = await threadCount();
+  }
+  const grown = (await rssBytes()) - rss0;
+  console.log(
+    `50 cycles in ${ms.toFixed(0)} ms; threads ${threads0} -> ${threads}; RSS +${(grown / 1048576).toFixed(1)} MiB`,
+  );
+  expect(threads).toBeLessThanOrEqual(threads0);
+  expect(grown).toBeLessThan(64 * 1024 * 1024);
+}, 60_000);
