@@ -30,6 +30,13 @@ const canonicalHttp =
  * script over every address costs more than the rest of the parse.
  */
 export function isCanonicalHttpUrl(s: string): boolean {
+  // Playlists name the same server again and again: once its scheme, host and port passed, only
+  // the rest of a later address needs checking.
+  for (const known of knownAuthorities) {
+    if (known !== '' && s.startsWith(known)) {
+      return canonicalTail.test(s.slice(known.length - 1)) && tailIsPlain(s, known.length - 1);
+    }
+  }
   if (!canonicalHttp.test(s)) return false;
   const https = s.charCodeAt(4) === 115;
   const authStart = https ? 8 : 7;
@@ -43,5 +50,17 @@ export function isCanonicalHttpUrl(s: string): boolean {
   if (s.indexOf('/.', authEnd) !== -1) return false;
   if (s.indexOf('%') !== -1 && /%2e/i.test(s)) return false;
   if (s.indexOf('xn--') !== -1) return false;
+  knownAuthorities[nextAuthority] = s.slice(0, authEnd + 1);
+  nextAuthority = (nextAuthority + 1) % knownAuthorities.length;
   return true;
+}
+
+/** The last few scheme-host-port prefixes that passed (streams and logos often come from two servers). */
+const knownAuthorities = ['', '', '', ''];
+let nextAuthority = 0;
+const canonicalTail = /^\/[!$%&()*+,\-./0-9:;=?@A-Z[\]^_a-z|~]*$/;
+
+function tailIsPlain(s: string, from: number): boolean {
+  if (s.indexOf('/.', from) !== -1) return false;
+  return !(s.indexOf('%', from) !== -1 && /%2e/i.test(s));
 }

@@ -59,8 +59,11 @@ function isNameChar(c: number): boolean {
 }
 
 export function looksLikeJson(text: string): boolean {
-  const t = text.replace('\uFEFF', '').trimStart();
-  return t.startsWith('[') || t.startsWith('{');
+  // Blanks here include U+FEFF, so the byte-order mark goes with them.
+  let i = 0;
+  while (i < text.length && isWs(text.charCodeAt(i))) i++;
+  const c = text.charCodeAt(i);
+  return c === 91 || c === 123;
 }
 
 const seriesAttributeNames = [
@@ -105,7 +108,7 @@ const HAS_TYPE = 2;
  * The attributes of one entry that the entry rules read, in fixed slots: a big playlist's parse
  * spends most of its time on attributes it never reads when it keeps every one in a map.
  */
-class AttributeSlots implements AttributeReader {
+class AttributeSlots implements AttributeReader, AttributeSink {
   private readonly values: (string | undefined)[] = new Array(slotNames.length).fill(undefined);
   private touched: number[] = [];
   flags = 0;
@@ -120,6 +123,10 @@ class AttributeSlots implements AttributeReader {
     this.values[i] = value;
     if (i >= firstSeriesSlot) this.flags |= HAS_SERIES;
     else if (i >= firstTypeSlot) this.flags |= HAS_TYPE;
+  }
+  found(line: string, k: number, nameEnd: number, upper: boolean, vs: number, ve: number): void {
+    const slot = slotAt(line, k, nameEnd, upper);
+    if (slot !== -1) this.setSlot(slot, line.slice(vs, ve));
   }
   get(name: string): string | undefined {
     const i = slotOf.get(name);
@@ -136,9 +143,11 @@ class AttributeSlots implements AttributeReader {
  */
 export function parseExtinfAttributes(text: string): PlaylistAttributes {
   const out: PlaylistAttributes = new Map();
-  readAttributes(text, (line, k, nameEnd, upper, vs, ve) => {
-    const name = line.slice(k, nameEnd);
-    out.set(upper ? name.toLowerCase() : name, line.slice(vs, ve));
+  readAttributes(text, {
+    found(line, k, nameEnd, upper, vs, ve) {
+      const name = line.slice(k, nameEnd);
+      out.set(upper ? name.toLowerCase() : name, line.slice(vs, ve));
+    },
   });
   return out;
 }
@@ -154,11 +163,8 @@ function slotAt(line: string, k: number, nameEnd: number, upper: boolean): numbe
   return -1;
 }
 
-function readEntryAttributes(line: string, out: AttributeSlots): void {
-  readAttributes(line, (l, k, nameEnd, upper, vs, ve) => {
-    const slot = slotAt(l, k, nameEnd, upper);
-    if (slot !== -1) out.setSlot(slot, l.slice(vs, ve));
-  });
+function readEntryAttributes(line: string, out: AttributeSlots, to: number): void {
+  readAttributes(line, out, to);
 }
 
 /**
@@ -166,22 +172,22 @@ function readEntryAttributes(line: string, out: AttributeSlots): void {
  * one: the same matches as trying a pattern at every position, at a fraction of the cost. Hands
  * each attribute to `found` by position, so values nobody reads are never copied.
  */
-function readAttributes(
-  line: string,
-  found: (
+interface AttributeSink {
+  found(
     line: string,
     nameStart: number,
     nameEnd: number,
     upper: boolean,
     valueStart: number,
     valueEnd: number,
-  ) => void,
-): void {
+  ): void;
+}
+
+function readAttributes(line: string, sink: AttributeSink, to = line.length): void {
   let from = 0;
-  const to = line.length;
   for (;;) {
     const eq = line.indexOf('=', from);
-    if (eq === -1) return;
+    if (eq === -1 || eq >= to) return;
     let k = eq;
     while (k > from && isWs(line.charCodeAt(k - 1))) k--;
     const nameEnd = k;
@@ -203,7 +209,7 @@ function readAttributes(
     const q = j < to ? line.charCodeAt(j) : 0;
     if (q === 34 || q === 39) {
       const close = line.indexOf(q === 34 ? '"' : "'", j + 1);
-      if (close !== -1) {
+      if (close !== -1 && close < to) {
         vs = j + 1;
         ve = close;
         end = close + 1;
@@ -224,25 +230,29 @@ function readAttributes(
       ve = e;
       end = e;
     }
-    found(line, k, nameEnd, upper, vs, ve);
+    sink.found(line, k, nameEnd, upper, vs, ve);
     from = end;
   }
 }
 
 /** Where the entry line's attributes end: its first comma outside quotes, or -1. */
 function nameComma(line: string): number {
-  let from = 0;
+  let comma = line.indexOf(',');
+  if (comma === -1) return -1;
+  let dq = line.indexOf('"');
+  let sq = line.indexOf("'");
   for (;;) {
-    const comma = line.indexOf(',', from);
-    if (comma === -1) return -1;
-    const dq = line.indexOf('"', from);
-    const sq = line.indexOf("'", from);
-    let open = dq === -1 ? sq : sq === -1 ? dq : Math.min(dq, sq);
+    const open = dq === -1 ? sq : sq === -1 ? dq : dq < sq ? dq : sq;
     if (open === -1 || open > comma) return comma;
     const close = line.indexOf(open === dq ? '"' : "'", open + 1);
     if (close === -1) return -1;
-    from = close + 1;
-    open = -1;
+    const from = close + 1;
+    if (comma < from) {
+      comma = line.indexOf(',', from);
+      if (comma === -1) return -1;
+    }
+    if (dq !== -1 && dq < from) dq = line.indexOf('"', from);
+    if (sq !== -1 && sq < from) sq = line.indexOf("'", from);
   }
 }
 
@@ -348,11 +358,11 @@ export function seriesInfoFromName(name: string): SeriesEpisodeInfo | null {
   };
 }
 
-const hasX = /[xX]/;
-const eAfterLastS = /[sS][^sS]*[eE][^sS]*$/;
-
 function mayHoldEpisodeNumbers(name: string): boolean {
-  if (hasX.test(name) || eAfterLastS.test(name)) return true;
+  if (name.indexOf('x') !== -1 || name.indexOf('X') !== -1) return true;
+  const lastS = Math.max(name.lastIndexOf('s'), name.lastIndexOf('S'));
+  if (lastS !== -1 && (name.indexOf('e', lastS + 1) !== -1 || name.indexOf('E', lastS + 1) !== -1))
+    return true;
   const l = name.toLowerCase();
   return l.includes('season') && l.includes('episode');
 }
@@ -396,9 +406,16 @@ function seriesInfo(
  * already well spread. Far cheaper than a map when every entry of a big playlist passes through.
  */
 class HashCounter {
-  private keys = new Int32Array(1024);
-  private counts = new Int32Array(1024);
+  private keys: Int32Array;
+  private counts: Int32Array;
   private size = 0;
+
+  constructor(expected: number) {
+    let n = 1024;
+    while (n < expected * 2 && n < 1 << 22) n *= 2;
+    this.keys = new Int32Array(n);
+    this.counts = new Int32Array(n);
+  }
 
   /** Counts one more sighting of `h` and answers the count including it. */
   bump(h: number): number {
@@ -452,16 +469,9 @@ const yearInName = /\b(19|20)\d{2}\b/;
 const categoryPrefix: Record<MediaKind, string> = { live: 'm3u-g-', series: 'm3u-sg-', movie: 'm3u-mg-' };
 const defaultCategory: Record<MediaKind, string> = { live: 'Other', series: 'Series', movie: 'Movies' };
 
-/** True when a line of the text begins, after blanks, with "#EXT-X-": an HLS media playlist. */
-function isHlsMediaPlaylist(text: string): boolean {
-  let at = text.indexOf('#EXT-X-');
-  while (at !== -1) {
-    let k = at - 1;
-    while (k >= 0 && isWs(text.charCodeAt(k)) && text.charCodeAt(k) !== 10) k--;
-    if (k < 0 || text.charCodeAt(k) === 10) return true;
-    at = text.indexOf('#EXT-X-', at + 1);
-  }
-  return false;
+/** A line starting "#EXT-X-": the text is an HLS media playlist of one stream, not a channel list. */
+function hlsMediaPlaylist(): PlaylistException {
+  return new PlaylistException('That address is one channel, not a channel playlist.');
 }
 
 function parseBase(address: string | null): URL | null {
@@ -484,7 +494,8 @@ export function parseM3uPlaylist(
   playlistAddress: string | null,
   accountGuideAddress: string | null,
 ): ParsedPlaylist {
-  let text = input.replace('\uFEFF', '');
+  const bom = input.indexOf('\uFEFF');
+  let text = bom === -1 ? input : input.slice(0, bom) + input.slice(bom + 1);
   if (looksLikeJson(text)) {
     try {
       text = jsonPlaylistToM3u(text);
@@ -493,8 +504,6 @@ export function parseM3uPlaylist(
       throw e;
     }
   }
-  if (isHlsMediaPlaylist(text))
-    throw new PlaylistException('That address is one channel, not a channel playlist.');
   const base = parseBase(playlistAddress);
 
   const categories: CatalogueCategory[] = [];
@@ -502,9 +511,10 @@ export function parseM3uPlaylist(
   const items: CatalogueItem[] = [];
   const builders = new Map<string, SeriesBuilder>();
   // Seen counts by hash, one table per id family.
-  const liveIds = new HashCounter();
-  const filmIds = new HashCounter();
-  const episodeIds = new HashCounter();
+  const expected = text.length / 100;
+  const liveIds = new HashCounter(expected);
+  const filmIds = new HashCounter(expected / 4);
+  const episodeIds = new HashCounter(expected / 4);
   const distinct = (used: HashCounter, prefix: string, h: number): string => {
     const seen = used.bump(h);
     return seen === 1 ? prefix + hex8(h) : `${prefix}${hex8(h)}-${seen}`;
@@ -533,6 +543,7 @@ export function parseM3uPlaylist(
 
     if (!headerSeen) {
       headerSeen = true;
+      if (text.startsWith('#EXT-X-', s)) throw hlsMediaPlaylist();
       if (text.startsWith('#EXTM3U', s)) {
         const header = parseExtinfAttributes(text.slice(s + 7, e));
         for (const name of ['x-tvg-url', 'url-tvg', 'tvg-url']) {
@@ -547,6 +558,7 @@ export function parseM3uPlaylist(
     }
 
     if (text.charCodeAt(s) === 35 /* # */) {
+      if (text.startsWith('#EXT-X-', s)) throw hlsMediaPlaylist();
       if (text.startsWith('#EXTINF:', s)) {
         entryStart = s;
         entryEnd = e;
@@ -564,7 +576,7 @@ export function parseM3uPlaylist(
     const line = text.slice(es, ee);
     const comma = nameComma(line);
     attrs.clear();
-    readEntryAttributes(comma === -1 ? line : line.slice(0, comma), attrs);
+    readEntryAttributes(line, attrs, comma === -1 ? line.length : comma);
     const flags = attrs.flags;
     let name = comma === -1 ? '' : line.slice(comma + 1).trim();
     if (name === '') {
