@@ -242,7 +242,7 @@ function nameComma(line: string): number {
   let dq = line.indexOf('"');
   let sq = line.indexOf("'");
   for (;;) {
-    const open = dq === -1 ? sq : sq === -1 ? dq : dq < sq ? dq : sq;
+    const open = dq === -1 ? sq : sq === -1 ? dq : Math.min(dq, sq);
     if (open === -1 || open > comma) return comma;
     const close = line.indexOf(open === dq ? '"' : "'", open + 1);
     if (close === -1) return -1;
