@@ -4,9 +4,9 @@ import { CatalogueItem, type CatalogueItemJson } from './catalogue-item.ts';
 // rather than as one structured copy: a copy of 50,000 objects would be rebuilt on the UI thread
 // in one go, while a few texts cross cheaply and are rebuilt a slice at a time between frames.
 
-const CHUNK_ITEMS = 1000;
+const CHUNK_ITEMS = 250;
 /** How long the UI thread may rebuild items before it lets a frame through. */
-const SLICE_MS = 8;
+const SLICE_MS = 4;
 
 export function packItems(items: readonly CatalogueItem[]): string[] {
   const chunks: string[] = [];
