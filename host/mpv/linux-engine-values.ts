@@ -127,7 +127,8 @@ export function linuxEngineValue(
  * scripts, terminal or key bindings of libmpv's own; no yt-dlp (a failed open would run it);
  * frames handed to the render thread at their display time (`video-timing-offset` 0); decoder
  * threads bounded (a player otherwise starts one per core), and the disk cache in the host's
- * temporary folder.
+ * temporary folder. The software surface converts with libswscale in its fast mode: zimg costs
+ * more than twice the CPU per frame here (720p60: 41 % of a core against 16 %).
  */
 export function hostDefaultOptions(
   cacheDir: string,
@@ -145,6 +146,8 @@ export function hostDefaultOptions(
     ['load-osd-console', 'no'],
     ['load-auto-profiles', 'no'],
     ['video-timing-offset', '0'],
+    ['sws-allow-zimg', 'no'],
+    ['sws-fast', 'yes'],
     ['vd-lavc-threads', '4'],
     ['cache-dir', cacheDir],
     ['audio-client-name', 'Vesk Player'],

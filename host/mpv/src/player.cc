@@ -124,6 +124,8 @@ Player::Player(const Napi::CallbackInfo& info) : Napi::ObjectWrap<Player>(info) 
 }
 
 Player::~Player() {
+  // The destroy thread is done with this object once it has released the thread-safe function.
+  if (destroy_thread_.joinable()) destroy_thread_.join();
   // Reached without destroy() only when the JavaScript environment goes away.
   if (mpv_ && !destroying_) {
     if (renderer_) renderer_->Stop();
@@ -375,13 +377,13 @@ Napi::Value Player::Destroy(const Napi::CallbackInfo& info) {
   tsfn_.Ref(env);
   // Order: render thread and context, wake-up callback, the core; the completion comes back
   // through the thread-safe function, which is released last.
-  std::thread([this] {
+  destroy_thread_ = std::thread([this] {
     if (renderer_) renderer_->Stop();
     mpv_set_wakeup_callback(mpv_, nullptr, nullptr);
     mpv_terminate_destroy(mpv_);
     tsfn_.BlockingCall([this](Napi::Env e, Napi::Function) { Guard([&] { FinishDestroy(e); }); });
     tsfn_.Release();
-  }).detach();
+  });
   return destroy_done_->Promise();
 }
 

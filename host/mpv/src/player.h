@@ -11,6 +11,7 @@
 
 #include <atomic>
 #include <memory>
+#include <thread>
 #include <string>
 #include <utility>
 #include <vector>
@@ -65,6 +66,7 @@ class Player : public Napi::ObjectWrap<Player> {
   Napi::FunctionReference on_frame_;
   std::unique_ptr<Renderer> renderer_;
   std::vector<std::pair<std::string, std::string>> refused_;
+  std::thread destroy_thread_;
 };
 
 }  // namespace vesk
