@@ -120,8 +120,8 @@ describe('XMLTV download through the HTTP client', () => {
     expect(got.length).toBe(expected.length);
     for (let i = 0; i < got.length; i += 97) expect(got.rowAt(i)).toEqual(expected.rowAt(i));
     expect(got.data.channels).toEqual(expected.data.channels);
-    expect(got.data.narrow).toBe(expected.data.narrow);
-    expect(got.data.wide).toBe(expected.data.wide);
+    expect(Buffer.from(got.data.narrow).equals(Buffer.from(expected.data.narrow))).toBe(true);
+    expect(Buffer.from(got.data.wide.buffer).equals(Buffer.from(expected.data.wide.buffer))).toBe(true);
   }, 120_000);
 
   it('reads a body handed over directly by the client', async () => {

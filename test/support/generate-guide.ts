@@ -13,7 +13,7 @@ export const generatedGuide = {
   /** First programme start, epoch seconds (2024-03-04 00:00 UTC). */
   start: Date.UTC(2024, 2, 4) / 1000,
   /** Bump when the content changes, so an old file is written again. */
-  version: 1,
+  version: 2,
 };
 
 const titles = [
@@ -30,7 +30,7 @@ const titles = [
   'Αθλητικά νέα',
   'ニュース７',
   'Çocuk Kuşağı',
-  'Café & Croissants',
+  'Café &amp; Croissants',
   'Wetter für Morgen',
   'Les Misérables',
   'Kids’ Club 🎈',

@@ -1,4 +1,5 @@
-import { queueStoreFileWrite, readStoreFile } from '../../core/store-files.ts';
+import { queueStoreFileWrite, storeFileFor } from '../../core/store-files.ts';
+import { FileAccessError } from '../../platform/files.ts';
 import { defineWorkerTask, platform } from '../../platform/index.ts';
 import { classifyGuideProgrammes } from './guide-classifier.ts';
 import { GuideProgrammes, GuideProgrammesBuilder, type GuideProgrammesData } from './guide-programmes.ts';
@@ -106,11 +107,13 @@ export const guideCacheEncodeTask = defineWorkerTask(
 export const guideCacheDecodeTask = defineWorkerTask(
   'live.guide.cacheDecode',
   (input: {
-    text: string;
+    /** The file's bytes: far cheaper to hand to a worker than the same text. */
+    bytes: Uint8Array;
     windowStart: number;
     channelNames: Map<string, string>;
   }): GuideCacheData | null => {
-    const out = decodeGuideCache(input.text, input.windowStart, input.channelNames);
+    const text = new TextDecoder().decode(input.bytes);
+    const out = decodeGuideCache(text, input.windowStart, input.channelNames);
     if (out === null) return null;
     return { ...out, programmes: out.programmes.data };
   },
@@ -133,10 +136,11 @@ export async function readGuideCache(
   channelNames: ReadonlyMap<string, string>,
 ): Promise<GuideCacheContents | null> {
   try {
-    const cacheText = await readStoreFile(fileName);
-    if (cacheText === null || cacheText.length < 10) return null;
+    const bytes = await readStoreFileBytes(fileName);
+    // Under 10 bytes is under 10 characters; longer texts that are still short fail to decode.
+    if (bytes === null || bytes.length < 10) return null;
     const out = await platform().workers.run(guideCacheDecodeTask, {
-      text: cacheText,
+      bytes,
       windowStart,
       channelNames: new Map(channelNames),
     });
@@ -144,5 +148,17 @@ export async function readGuideCache(
     return { ...out, programmes: new GuideProgrammes(out.programmes) };
   } catch {
     return null;
+  }
+}
+
+/** A store file's bytes, or null when there is none (the store files' own rules for the name). */
+async function readStoreFileBytes(name: string): Promise<Uint8Array | null> {
+  const file = await storeFileFor(name);
+  if (!(await platform().files.exists(file))) return null;
+  try {
+    return await platform().files.readBytes(file);
+  } catch (e) {
+    if (e instanceof FileAccessError && e.code === 'notFound') return null;
+    throw e;
   }
 }

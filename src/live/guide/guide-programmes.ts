@@ -3,8 +3,8 @@ import { NO_CATEGORIES, XmltvProgramme, type XmltvProgrammeRow } from './xmltv-p
 /**
  * A whole guide in columns: the form it crosses a worker boundary in and the form the guide store
  * holds. A structured copy of it is a handful of typed arrays and a few long strings, so handing
- * 150,000 programmes to the UI thread costs a copy, not 150,000 objects; and texts that fit in one
- * byte per character stay in a one-byte string.
+ * 150,000 programmes to the UI thread costs a copy of a few typed arrays, not 150,000 objects;
+ * texts that fit in one byte per character are kept in one byte each.
  */
 export interface GuideProgrammesData {
   readonly count: number;
@@ -12,10 +12,10 @@ export interface GuideProgrammesData {
   readonly channels: string[];
   /** Distinct category lists; entry 0 is the empty list. */
   readonly categoryLists: string[][];
-  /** Titles and descriptions whose characters all lie below U+0100. */
-  readonly narrow: string;
-  /** The other titles and descriptions. */
-  readonly wide: string;
+  /** Titles and descriptions whose characters all lie below U+0100, one byte per character. */
+  readonly narrow: Uint8Array;
+  /** The other titles and descriptions, as UTF-16 code units. */
+  readonly wide: Uint16Array;
   readonly channel: Uint32Array;
   readonly start: Float64Array;
   readonly stop: Float64Array;
@@ -36,8 +36,6 @@ const DESC_ELLIPSIS = 8;
 
 const ELLIPSIS = '\u2026';
 const NOT_NARROW = /[^\u0000-\u00ff]/;
-/** Pending text pieces are joined into one flat string past this many characters. */
-const SEGMENT_CHARS = 1 << 16;
 
 /** A read-only list of programmes backed by columns. */
 export class GuideProgrammes implements Iterable<XmltvProgramme> {
@@ -66,17 +64,14 @@ export class GuideProgrammes implements Iterable<XmltvProgramme> {
 
   titleAt(i: number): string {
     const d = this.data;
-    const from = d.titleAt[i]!;
-    const text = d.flags[i]! & TITLE_WIDE ? d.wide : d.narrow;
-    return text.slice(from, from + d.titleLength[i]!);
+    return textOf(d.flags[i]! & TITLE_WIDE ? d.wide : d.narrow, d.titleAt[i]!, d.titleLength[i]!);
   }
 
   descriptionAt(i: number): string | null {
     const d = this.data;
     const f = d.flags[i]!;
     if (!(f & DESC_PRESENT)) return null;
-    const from = d.descAt[i]!;
-    const text = (f & DESC_WIDE ? d.wide : d.narrow).slice(from, from + d.descLength[i]!);
+    const text = textOf(f & DESC_WIDE ? d.wide : d.narrow, d.descAt[i]!, d.descLength[i]!);
     return f & DESC_ELLIPSIS ? text + ELLIPSIS : text;
   }
 
@@ -124,16 +119,17 @@ export class GuideProgrammes implements Iterable<XmltvProgramme> {
   }
 }
 
-/** Collects programmes into columns. Texts are copied into flat strings as they come, so nothing
- * keeps a reference into the (much larger) text it was cut from. */
+/** Collects programmes into columns. Texts are copied in as character codes, so nothing keeps a
+ * reference into the (much larger) text it was cut from. */
 export class GuideProgrammesBuilder {
   private count = 0;
   private readonly channelIds = new Map<string, number>();
   private readonly channels: string[] = [];
+  private readonly categoryIds = new Map<string, number>();
   private readonly listIds = new Map<string, number>();
   private readonly lists: string[][] = [[]];
-  private readonly narrow = new TextPool();
-  private readonly wide = new TextPool();
+  private readonly narrow = new TextPool((n) => new Uint8Array(n));
+  private readonly wide = new TextPool((n) => new Uint16Array(n));
   private readonly channel: number[] = [];
   private readonly start: number[] = [];
   private readonly stop: number[] = [];
@@ -164,14 +160,23 @@ export class GuideProgrammesBuilder {
     }
     let cat = 0;
     if (categories.length > 0) {
-      const key = categories.length === 1 ? `s${categories[0]}` : JSON.stringify(categories);
-      let id = this.listIds.get(key);
-      if (id === undefined) {
-        id = this.lists.length;
-        this.lists.push(categories.map(detach));
-        this.listIds.set(detach(key), id);
+      let key = '';
+      for (let i = 0; i < categories.length; i++) {
+        const c = categories[i]!;
+        let id = this.categoryIds.get(c);
+        if (id === undefined) {
+          id = this.categoryIds.size;
+          this.categoryIds.set(detach(c), id);
+        }
+        key = i === 0 ? String(id) : `${key},${id}`;
       }
-      cat = id;
+      let list = this.listIds.get(key);
+      if (list === undefined) {
+        list = this.lists.length;
+        this.lists.push(categories.map(detach));
+        this.listIds.set(key, list);
+      }
+      cat = list;
     }
 
     let flags = 0;
@@ -185,7 +190,7 @@ export class GuideProgrammesBuilder {
     if (description !== null) {
       flags |= DESC_PRESENT;
       let text = description;
-      if (text.endsWith(ELLIPSIS) && !NOT_NARROW.test(text.slice(0, -1))) {
+      if (text.charCodeAt(text.length - 1) === 0x2026) {
         flags |= DESC_ELLIPSIS;
         text = text.slice(0, -1);
       }
@@ -213,8 +218,8 @@ export class GuideProgrammesBuilder {
       count: this.count,
       channels: this.channels,
       categoryLists: this.lists,
-      narrow: this.narrow.text(),
-      wide: this.wide.text(),
+      narrow: this.narrow.take(),
+      wide: this.wide.take(),
       channel: Uint32Array.from(this.channel),
       start: Float64Array.from(this.start),
       stop: Float64Array.from(this.stop),
@@ -232,36 +237,43 @@ export class GuideProgrammesBuilder {
   }
 }
 
-/** Appends texts to one growing string, flattening every few kilobytes. */
-class TextPool {
-  private readonly segments: string[] = [];
-  private pending: string[] = [];
-  private pendingChars = 0;
-  private total = 0;
+/** Character codes of many texts, end to end, in a typed array that grows as needed. */
+class TextPool<A extends Uint8Array | Uint16Array> {
+  private codes: A;
+  private used = 0;
+
+  constructor(private readonly make: (n: number) => A) {
+    this.codes = make(1 << 16);
+  }
 
   add(s: string): number {
-    const at = this.total;
-    this.pending.push(s);
-    this.pendingChars += s.length;
-    this.total += s.length;
-    if (this.pendingChars >= SEGMENT_CHARS) this.flush();
+    const at = this.used;
+    if (at + s.length > this.codes.length) {
+      const next = this.make(Math.max(this.codes.length * 2, at + s.length));
+      next.set(this.codes.subarray(0, at));
+      this.codes = next;
+    }
+    const codes = this.codes;
+    for (let i = 0; i < s.length; i++) codes[at + i] = s.charCodeAt(i);
+    this.used = at + s.length;
     return at;
   }
 
-  private flush(): void {
-    if (this.pending.length === 0) return;
-    this.segments.push(this.pending.join(''));
-    this.pending = [];
-    this.pendingChars = 0;
+  /** An exact-size copy of what was added. */
+  take(): A {
+    return this.codes.slice(0, this.used) as A;
   }
+}
 
-  text(): string {
-    this.flush();
-    const out = this.segments.join('');
-    this.segments.length = 0;
-    if (out.length > 0) this.segments.push(out);
-    return out;
-  }
+const SPREAD = 8192;
+
+/** The text of `length` codes from `at`. */
+function textOf(codes: Uint8Array | Uint16Array, at: number, length: number): string {
+  if (length <= SPREAD)
+    return String.fromCharCode.apply(null, codes.subarray(at, at + length) as unknown as number[]);
+  const parts: string[] = [];
+  for (let i = 0; i < length; i += SPREAD) parts.push(textOf(codes, at + i, Math.min(SPREAD, length - i)));
+  return parts.join('');
 }
 
 /**
