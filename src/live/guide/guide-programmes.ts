@@ -35,7 +35,6 @@ const DESC_PRESENT = 4;
 const DESC_ELLIPSIS = 8;
 
 const ELLIPSIS = '\u2026';
-const NOT_NARROW = /[^\u0000-\u00ff]/;
 
 /** A read-only list of programmes backed by columns. */
 export class GuideProgrammes implements Iterable<XmltvProgramme> {
@@ -180,12 +179,12 @@ export class GuideProgrammesBuilder {
     }
 
     let flags = 0;
-    if (NOT_NARROW.test(title)) {
+    let at = this.narrow.addNarrow(title);
+    if (at < 0) {
       flags |= TITLE_WIDE;
-      this.titleAt.push(this.wide.add(title));
-    } else {
-      this.titleAt.push(this.narrow.add(title));
+      at = this.wide.add(title);
     }
+    this.titleAt.push(at);
     this.titleLength.push(title.length);
     if (description !== null) {
       flags |= DESC_PRESENT;
@@ -194,12 +193,12 @@ export class GuideProgrammesBuilder {
         flags |= DESC_ELLIPSIS;
         text = text.slice(0, -1);
       }
-      if (NOT_NARROW.test(text)) {
+      let d = this.narrow.addNarrow(text);
+      if (d < 0) {
         flags |= DESC_WIDE;
-        this.descAt.push(this.wide.add(text));
-      } else {
-        this.descAt.push(this.narrow.add(text));
+        d = this.wide.add(text);
       }
+      this.descAt.push(d);
       this.descLength.push(text.length);
     } else {
       this.descAt.push(0);
@@ -248,15 +247,32 @@ class TextPool<A extends Uint8Array | Uint16Array> {
 
   add(s: string): number {
     const at = this.used;
-    if (at + s.length > this.codes.length) {
-      const next = this.make(Math.max(this.codes.length * 2, at + s.length));
-      next.set(this.codes.subarray(0, at));
-      this.codes = next;
-    }
+    this.reserve(s.length);
     const codes = this.codes;
     for (let i = 0; i < s.length; i++) codes[at + i] = s.charCodeAt(i);
     this.used = at + s.length;
     return at;
+  }
+
+  /** Adds a text whose every code fits the pool's element; answers -1 (adding nothing) otherwise. */
+  addNarrow(s: string): number {
+    const at = this.used;
+    this.reserve(s.length);
+    const codes = this.codes;
+    for (let i = 0; i < s.length; i++) {
+      const c = s.charCodeAt(i);
+      if (c > 0xff) return -1;
+      codes[at + i] = c;
+    }
+    this.used = at + s.length;
+    return at;
+  }
+
+  private reserve(n: number): void {
+    if (this.used + n <= this.codes.length) return;
+    const next = this.make(Math.max(this.codes.length * 2, this.used + n));
+    next.set(this.codes.subarray(0, this.used));
+    this.codes = next;
   }
 
   /** An exact-size copy of what was added. */

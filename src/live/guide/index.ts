@@ -10,3 +10,5 @@ export * from './xmltv-import.ts';
 export * from './xmltv-programme.ts';
 export * from './xmltv-scanner.ts';
 export * from './xmltv-text.ts';
+
+import './guide-rules.ts';

@@ -279,6 +279,20 @@ export class ProgrammeGuideStore<C extends GuideChannel = GuideChannel> extends 
       .sort((a, b) => a.start - b.start);
   }
 
+  /** Completes once the store is not loading its first guide (at once when it is not). */
+  whenLoadSettles(): Promise<void> {
+    const unsettled = () => this.busy && this.loadedAt === null;
+    if (!unsettled()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const listener = () => {
+        if (unsettled()) return;
+        this.removeListener(listener);
+        resolve();
+      };
+      this.addListener(listener);
+    });
+  }
+
   /** Empties everything (account or profile change, caches cleared) and notifies. */
   clear(): void {
     this.programmes = GuideProgrammes.empty;

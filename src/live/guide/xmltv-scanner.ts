@@ -24,6 +24,8 @@ export class XmltvScanner {
   private readonly interned = new Map<string, string>();
   /** Channel attribute as written → its interned lower-case id, or null when filtered out. */
   private readonly channelIds = new Map<string, string | null>();
+  /** Category content as written → its interned lower-case text. */
+  private readonly categories = new Map<string, string>();
   /** Text after the last element while no element is open (at most 15 characters). */
   private carry = '';
   /** The pieces of an element that has started and not yet closed. */
@@ -142,8 +144,8 @@ export class XmltvScanner {
     }
     if (channelId === null) return;
 
-    const start = parseXmltvTime(startText);
-    const stop = parseXmltvTime(stopText);
+    const start = this.time(startText);
+    const stop = this.time(stopText);
     if (start === null || stop === null) return;
     if (!(start < stop && stop >= this.windowStart && start <= this.windowEnd)) return;
 
@@ -169,15 +171,32 @@ export class XmltvScanner {
     if (c !== null) {
       const found: string[] = [];
       while (c !== null) {
-        const text = xmltvText(c.text);
-        if (text === null) return;
-        found.push(this.intern(text.trim().toLowerCase()));
+        let category = this.categories.get(c.text);
+        if (category === undefined) {
+          const text = xmltvText(c.text);
+          if (text === null) return;
+          category = this.intern(text.trim().toLowerCase());
+          if (this.categories.size < 10_000) this.categories.set(detach(c.text), category);
+        }
+        found.push(category);
         c = firstElement(element, '<category', '</category>', c.end);
       }
       categories = found;
     }
 
     this.out.add(channelId, title, description, start, stop, categories);
+  }
+
+  /** One programme's stop is usually the next one's start: the last time read is kept. */
+  private lastTimeText = '';
+  private lastTime: number | null = null;
+
+  private time(text: string): number | null {
+    if (text === this.lastTimeText) return this.lastTime;
+    const t = parseXmltvTime(text);
+    this.lastTimeText = text;
+    this.lastTime = t;
+    return t;
   }
 
   /** The one shared copy of equal texts (channel ids and categories) within this import. */
