@@ -123,13 +123,20 @@ export class BridgeVideoSurface implements VideoSurface {
     let released: Promise<void> | null = null;
     const drawnListeners = new Set<(f: DrawnFrame) => void>();
 
-    const res = await fetch(this.bridge.hostUrl(`video/${surfaceId}`).replace(/\?.*$/, ''), {
-      headers: this.bridge.authHeaders(),
-      signal: abort.signal,
-      cache: 'no-store',
-    });
-    if (!res.ok || !res.body) throw new Error('The device host refused the video surface');
-    const reader = res.body.getReader();
+    let reader: ReadableStreamDefaultReader<Uint8Array>;
+    try {
+      const res = await fetch(this.bridge.hostUrl(`video/${surfaceId}`).replace(/\?.*$/, ''), {
+        headers: this.bridge.authHeaders(),
+        signal: abort.signal,
+        cache: 'no-store',
+      });
+      if (!res.ok || !res.body) throw new Error('The device host refused the video surface');
+      reader = res.body.getReader();
+    } catch (e) {
+      // The surface exists in the host already: do not leave it behind.
+      await bridge.call('mpv.surfaceRelease', { surfaceId }).catch(() => undefined);
+      throw e;
+    }
 
     const draw = (pixels: Uint8ClampedArray<ArrayBuffer>, info: DrawnFrame) => {
       if (released) return;
