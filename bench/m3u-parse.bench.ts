@@ -28,6 +28,35 @@ export function generatePlaylist(entries: number): string {
   return `${lines.join('\n')}\n`;
 }
 
+/**
+ * A second yardstick: the usual way to read a playlist (split, a pattern for the attributes, the
+ * address parser for every address), doing much less than the real parse.
+ */
+function genericParse(text: string): number {
+  const attr = /([A-Za-z0-9_-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s,]+))/g;
+  let pending: string | null = null;
+  let count = 0;
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (line === '') continue;
+    if (line.startsWith('#EXTINF:')) {
+      pending = line;
+      continue;
+    }
+    if (line.startsWith('#') || pending === null) continue;
+    const attrs = new Map<string, string>();
+    const comma = pending.indexOf(',');
+    const head = comma === -1 ? pending : pending.slice(0, comma);
+    attr.lastIndex = 0;
+    for (let m = attr.exec(head); m; m = attr.exec(head))
+      attrs.set(m[1]!.toLowerCase(), m[2] ?? m[3] ?? m[4] ?? '');
+    const logo = attrs.get('tvg-logo');
+    if (new URL(line).href && (!logo || new URL(logo).href)) count++;
+    pending = null;
+  }
+  return count;
+}
+
 /** 100,000 entries parsed, against a plain line split of the same text. */
 export async function run(): Promise<void> {
   const text = generatePlaylist(100_000);
@@ -41,11 +70,15 @@ export async function run(): Promise<void> {
     }),
   );
   const splitMs = median(await timeEach(9, () => text.split('\n')));
+  const genericMs = median(await timeEach(5, () => genericParse(text)));
   console.log(
     `  100,000 entries (${(text.length / 1e6).toFixed(1)} MB, ${items} items): parse median ${fmt(parseMs)}`,
   );
   console.log(
     `  plain line split median ${fmt(splitMs)}; ratio parse / split: ${(parseMs / splitMs).toFixed(2)}`,
+  );
+  console.log(
+    `  generic parse (pattern attributes, address parser) median ${fmt(genericMs)}; ratio parse / generic: ${(parseMs / genericMs).toFixed(2)}`,
   );
   console.log(`  goal: under 150 ms — ${parseMs < 150 ? 'met' : 'not met'} on this machine now`);
 }
