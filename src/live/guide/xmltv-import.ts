@@ -266,14 +266,14 @@ export interface UserAgentSource {
   /** An Xtream source's own user agent. */
   readonly userAgent?: string;
   /** A combined source's main (first) account. */
-  readonly mainSource?: UserAgentSource | null;
+  readonly main?: UserAgentSource | null;
 }
 
 /** The user agent of a source's guide download: a combined source's main source decides; an
  * Xtream source sends its own user agent; every other source the default one. */
 export function providerUserAgent(source: UserAgentSource): string {
   let s = source;
-  if (s.sourceKind === 'combined' && s.mainSource) s = s.mainSource;
+  if (s.sourceKind === 'combined' && s.main) s = s.main;
   if (s.sourceKind === 'xtream' && typeof s.userAgent === 'string' && s.userAgent !== '') return s.userAgent;
   return DEFAULT_GUIDE_USER_AGENT;
 }

@@ -3,7 +3,13 @@ import * as v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { readXmltvStream, XMLTV_CHARACTER_CAP, XMLTV_PROGRAMME_CAP } from './xmltv-import.ts';
+import {
+  DEFAULT_GUIDE_USER_AGENT,
+  providerUserAgent,
+  readXmltvStream,
+  XMLTV_CHARACTER_CAP,
+  XMLTV_PROGRAMME_CAP,
+} from './xmltv-import.ts';
 import { XmltvScanner } from './xmltv-scanner.ts';
 
 const fixtureUrl = (name: string) => new URL(`../../../test/fixtures/guide/${name}`, import.meta.url);
@@ -128,5 +134,25 @@ describe('hostile guides stay within the caps', () => {
     const { peak } = await peakHeap(pieces(doc, 16 * 1024));
     console.info(`1.5-million-character line: peak heap +${(peak / MiB).toFixed(1)} MiB`);
     expect(peak).toBeLessThan(24 * MiB);
+  });
+});
+
+describe('providerUserAgent', () => {
+  const xtream = { sourceKind: 'xtream', userAgent: 'Custom/1' };
+  it.each([
+    ['an Xtream source sends its own', xtream, 'Custom/1'],
+    ['a combined source asks its main source', { sourceKind: 'combined', main: xtream }, 'Custom/1'],
+    [
+      'a combined source over a playlist sends the default',
+      { sourceKind: 'combined', main: { sourceKind: 'm3u' } },
+      DEFAULT_GUIDE_USER_AGENT,
+    ],
+    ['a playlist sends the default', { sourceKind: 'm3u' }, DEFAULT_GUIDE_USER_AGENT],
+  ])('%s', (_name, source, agent) => {
+    expect(providerUserAgent(source)).toBe(agent);
+  });
+
+  it('is the product name without its blank and the player marker', () => {
+    expect(DEFAULT_GUIDE_USER_AGENT).toBe('VeskPlayer/1.0 (Linux; Android) ExoPlayerLib/2.19');
   });
 });
