@@ -77,6 +77,43 @@ export async function run(): Promise<void> {
       await page.evaluate((n) => window.__mpvHarness.destroy(n), i);
     }
 
+    // The page's drawing: putImageData against a WebGL texture upload of the same 720p frame.
+    // (A string: the benchmark runs through tsx, whose helpers do not exist in the page.)
+    const draw = (await page.evaluate(`(() => {
+      const w = 1280, h = 720, n = 60;
+      const pixels = new Uint8ClampedArray(w * h * 4).fill(128);
+      const c2 = document.createElement('canvas');
+      c2.width = w; c2.height = h;
+      const ctx = c2.getContext('2d', { alpha: false });
+      const image = new ImageData(pixels, w, h);
+      ctx.putImageData(image, 0, 0);
+      let t = performance.now();
+      for (let k = 0; k < n; k++) { ctx.putImageData(image, 0, 0); ctx.getImageData(0, 0, 1, 1); }
+      const put = (performance.now() - t) / n;
+      const cg = document.createElement('canvas');
+      cg.width = w; cg.height = h;
+      const gl = cg.getContext('webgl');
+      if (!gl) return { put, webgl: null };
+      gl.bindTexture(gl.TEXTURE_2D, gl.createTexture());
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+      const bytes = new Uint8Array(pixels.buffer);
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, w, h, 0, gl.RGBA, gl.UNSIGNED_BYTE, bytes);
+      gl.finish();
+      t = performance.now();
+      for (let k = 0; k < n; k++) {
+        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, w, h, 0, gl.RGBA, gl.UNSIGNED_BYTE, bytes);
+        gl.finish();
+      }
+      return { put, webgl: (performance.now() - t) / n };
+    })()`)) as { put: number; webgl: number | null };
+    console.log(
+      `  drawing one 1280×720 frame in the page: putImageData ${draw.put.toFixed(2)} ms; WebGL upload ${
+        draw.webgl === null
+          ? 'unavailable'
+          : `${draw.webgl.toFixed(2)} ms (ratio ${(draw.webgl / draw.put).toFixed(2)})`
+      }`,
+    );
+
     // loadfile → first frame on the canvas, 360p from the loopback server, a fresh player each time.
     const firsts: number[] = [];
     for (let k = 0; k < 6; k++) {
