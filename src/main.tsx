@@ -1,7 +1,19 @@
 import { createRoot } from 'react-dom/client';
+import {
+  AppController,
+  AppControllerScope,
+  ensureMediaEngine,
+  onControllerInitError,
+  onInterfaceError,
+  onPlatformError,
+  useAppController,
+} from './core/controller/index.ts';
+import { memoryProfile, probeDeviceAtStartup } from './core/startup/memory-profile.ts';
+import { tr } from './core/translation.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from './platform/bridge-client.ts';
 import { installPlatform, platform } from './platform/platform.ts';
 import { StartScreen } from './start-screen.tsx';
+import { configureArtworkCache } from './vod/metadata/index.ts';
 
 declare global {
   interface Window {
@@ -17,10 +29,26 @@ declare global {
 
 const rootEl = document.getElementById('root');
 if (!rootEl) throw new Error('No root element');
-const root = createRoot(rootEl);
+const root = createRoot(rootEl, {
+  onUncaughtError: (error, info) => onInterfaceError(error, info.componentStack ?? null, 'uncaught'),
+  onCaughtError: (error, info) => onInterfaceError(error, info.componentStack ?? null, 'caught'),
+});
 root.render(<StartScreen />);
 
-async function boot(): Promise<void> {
+/** Until the interface shell's root view arrives: the start screen while booting, then the phase. */
+function RootView() {
+  const controller = useAppController();
+  if (controller.phase === 'booting') return <StartScreen />;
+  return (
+    <div data-testid="app-phase" data-phase={controller.phase} style={{ padding: '2rem' }}>
+      <div>{controller.phase === 'ready' ? tr('Ready') : tr('Signed out')}</div>
+      {controller.startError ? <div data-testid="start-error">{controller.startError}</div> : null}
+    </div>
+  );
+}
+
+/** Connects to the host and proves the path works (channel call, preferences round trip). */
+async function connectToHost(): Promise<void> {
   const address = bridgeAddressFromLocation(window.location);
   if (!address) throw new Error('The page was opened without its host token');
   const { platform: p } = await createBridgePlatform(address);
@@ -38,8 +66,33 @@ async function boot(): Promise<void> {
   document.documentElement.dataset.boot = 'ready';
 }
 
-boot().catch((e: unknown) => {
-  window.__veskBoot = { error: (e as Error).message };
-  document.documentElement.dataset.boot = 'failed';
+/** The start-up sequence, in order. */
+async function main(): Promise<void> {
+  await connectToHost();
+  await probeDeviceAtStartup();
+  await configureArtworkCache(memoryProfile().imageCacheBytes).catch(() => undefined);
+  window.addEventListener('error', (e) => {
+    if (onPlatformError(e.error ?? e.message, e.error instanceof Error ? e.error.stack : null))
+      e.preventDefault();
+  });
+  window.addEventListener('unhandledrejection', (e) => {
+    if (onPlatformError(e.reason, e.reason instanceof Error ? e.reason.stack : null)) e.preventDefault();
+  });
+  // libmpv lives in the host, which loads it with the window; the page only needs its service.
+  ensureMediaEngine(() => true);
+  const controller = new AppController();
+  controller.initialize().catch((e: unknown) => onControllerInitError(controller, e));
+  root.render(
+    <AppControllerScope controller={controller}>
+      <RootView />
+    </AppControllerScope>,
+  );
+}
+
+main().catch((e: unknown) => {
+  if (document.documentElement.dataset.boot === undefined) {
+    window.__veskBoot = { error: (e as Error).message };
+    document.documentElement.dataset.boot = 'failed';
+  }
   console.error(`Unhandled: ${(e as Error).message}`);
 });

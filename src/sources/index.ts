@@ -36,6 +36,7 @@ export {
 } from './accounts/saved-login-store.ts';
 export { XtreamLogin } from './accounts/xtream-login.ts';
 export { WORKER_TEXT_THRESHOLD } from './big-reply.ts';
+export * from './catalogue/index.ts';
 export { CatalogueCategory } from './catalogue-category.ts';
 export {
   CatalogueItem,
@@ -50,6 +51,7 @@ export {
   parseItemKey,
 } from './catalogue-item.ts';
 export { alternativeStreams, buildChannelTwinIndex, channelMatchKey } from './channel-match-key.ts';
+export * from './classify/index.ts';
 export { type CleanedTitle, cleanProviderTitle } from './clean-provider-title.ts';
 export {
   accountIndexOfItemId,
@@ -76,7 +78,9 @@ export {
 } from './m3u/m3u-parser.ts';
 export { M3uSource, type M3uSourceOptions, type PlaylistFetcher } from './m3u/m3u-source.ts';
 export { fetchPlaylistText, PLAYLIST_BYTE_LIMIT, playlistUri } from './m3u/playlist-fetch.ts';
+export * from './media-server/index.ts';
 export { packItems, unpackItems, yieldToUi } from './packed-items.ts';
+export * from './portal/index.ts';
 export type { AccountStatus, ArchiveProgrammeList, Programme, ShortGuideEntry } from './programme.ts';
 export { EMPTY_ARCHIVE } from './programme.ts';
 export { describeProviderError, friendlyLoginError, scrubSecrets } from './provider-errors.ts';
@@ -93,7 +97,6 @@ export {
   SourceHttpError,
   UnsupportedSourceError,
 } from './source-error.ts';
-
 export {
   compareStreamQuality,
   isNotUhdStream,

@@ -59,13 +59,70 @@ export async function storeActiveAccount(account: ProviderAccount | null): Promi
   await writeJson(SECURE_KEYS.legacyXtream, legacy);
 }
 
+/**
+ * Per key: the stored texts of the list entries that could not be read at the last read. They are
+ * written back unchanged with the next save, so one damaged entry never costs the others.
+ */
+const unreadableEntries = new Map<string, string[]>();
+
 async function readList(key: string, read: (v: unknown) => SavedLogin): Promise<SavedLogin[]> {
+  let text: string | null;
   try {
-    const v = await readJson(key);
-    return Array.isArray(v) ? v.map(read) : [];
+    text = await platform().secureStore.read(key);
   } catch {
     return [];
   }
+  unreadableEntries.delete(key);
+  if (text === null) return [];
+  const parts = splitJsonList(text);
+  if (parts === null) return [];
+  const out: SavedLogin[] = [];
+  const kept: string[] = [];
+  for (const part of parts) {
+    try {
+      out.push(read(JSON.parse(part)));
+    } catch {
+      kept.push(part);
+    }
+  }
+  if (kept.length > 0) unreadableEntries.set(key, kept);
+  return out;
+}
+
+async function writeList(key: string, logins: readonly SavedLogin[]): Promise<void> {
+  const kept = unreadableEntries.get(key) ?? [];
+  const parts = [...logins.map((l) => JSON.stringify(l.toJson())), ...kept];
+  const store = platform().secureStore;
+  if (parts.length === 0) await store.delete(key);
+  else await store.write(key, `[${parts.join(',')}]`);
+}
+
+/**
+ * The texts of the top-level entries of a JSON list, each as stored (trimmed), or null when the
+ * text is not a list. An entry that is not valid JSON on its own still comes out as its text.
+ */
+export function splitJsonList(text: string): string[] | null {
+  const t = text.trim();
+  if (!t.startsWith('[') || !t.endsWith(']')) return null;
+  const parts: string[] = [];
+  let depth = 0;
+  let start = 1;
+  for (let i = 1; i < t.length - 1; i++) {
+    const c = t[i];
+    if (c === '"') {
+      for (i++; i < t.length - 1 && t[i] !== '"'; i++) if (t[i] === '\\') i++;
+    } else if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') depth--;
+    else if (c === ',' && depth === 0) {
+      parts.push(t.slice(start, i).trim());
+      start = i + 1;
+    }
+    if (depth < 0) return null;
+  }
+  if (depth !== 0) return null;
+  const last = t.slice(start, t.length - 1).trim();
+  if (last !== '' || parts.length > 0) parts.push(last);
+  return parts.filter((p) => p !== '');
 }
 
 export function readSavedLogins(): Promise<SavedLogin[]> {
@@ -77,17 +134,11 @@ export function readExtraLiveLogins(): Promise<SavedLogin[]> {
 }
 
 export async function saveAccounts(logins: readonly SavedLogin[]): Promise<void> {
-  await writeJson(
-    SECURE_KEYS.savedLogins,
-    logins.map((l) => l.toJson()),
-  );
+  await writeList(SECURE_KEYS.savedLogins, logins);
 }
 
 export async function saveExtraLiveLogins(logins: readonly SavedLogin[]): Promise<void> {
-  await writeJson(
-    SECURE_KEYS.extraLiveLogins,
-    logins.map((l) => l.toJson()),
-  );
+  await writeList(SECURE_KEYS.extraLiveLogins, logins);
 }
 
 export async function readXtreamVodLogin(): Promise<XtreamLogin | null> {

@@ -1,0 +1,48 @@
+import { ChangeNotifier } from '../change-notifier.ts';
+
+// The controller owns services of areas that are built on their own: backups, the phone link,
+// family control, updates and the reviewed kids video list. Until each arrives, these are the
+// least forms of the interfaces the controller calls, enough for start-up to reach ready. Each is
+// replaced by its area's own class with the same members.
+
+/** Protected and automatic backups. Least form: backups are unavailable. */
+export class BackupService {
+  /** Runs an automatic backup; answers false when unavailable or the write fails. Never raises. */
+  async backUp(_options: { force?: boolean; askStorage?: boolean } = {}): Promise<boolean> {
+    return false;
+  }
+}
+
+/** One device paired through the phone link. */
+export interface LinkedDevice {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** The phone-link service. Least form: no paired devices, nothing discovered or sent. */
+export class LinkService extends ChangeNotifier {
+  readonly linkedDevices: readonly LinkedDevice[] = [];
+}
+
+/** Wakes the parents' phones for a parent request. Least form: no push routes. */
+export class FamilyPushRoutes {
+  constructor(readonly link: LinkService) {}
+  async wakeParents(_requestId: string): Promise<void> {}
+}
+
+/** The parent side of family control. Least form: all flags false, nothing watched. */
+export class FamilyParentService {
+  constructor(readonly link: LinkService) {}
+}
+
+/** The update checker. Least form: no manifest is ever fetched; `start` only notifies. */
+export class UpdateService extends ChangeNotifier {
+  started = false;
+  async start(): Promise<void> {
+    this.started = true;
+    this.notifyListeners();
+  }
+}
+
+/** Loads the stored reviewed kids video list and fetches a new one. Least form: nothing to load. */
+export async function refreshKidsCatalogue(): Promise<void> {}
