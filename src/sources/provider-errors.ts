@@ -9,7 +9,7 @@ import {
 
 // Case-insensitive on purpose: an upper-case scheme or parameter name must not let a secret through.
 const webAddress = /[a-z][a-z0-9+.-]*:\/\/\S+/gi;
-const credentialParam = /\b(username|password)=[^&\s]*/gi;
+const credentialParam = /(username|password)=[^&\s]*/gi;
 
 /** Hides every web address and the values of user name and password parameters. */
 export function scrubSecrets(text: string): string {
