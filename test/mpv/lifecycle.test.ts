@@ -77,7 +77,11 @@ test('50 players created and destroyed in a row leave memory bounded and no thre
   const threads0 = await threadCount();
   const rss0 = await rssBytes();
   const t = performance.now();
-  for (let i = 0; i < 50; i++) await cycle(i % 2 === 0);
+  let rssHalf = 0;
+  for (let i = 0; i < 50; i++) {
+    await cycle(i % 2 === 0);
+    if (i === 24) rssHalf = await rssBytes();
+  }
   const ms = performance.now() - t;
 
   // Destroy's own thread ends just after the promise settles.
@@ -87,10 +91,13 @@ test('50 players created and destroyed in a row leave memory bounded and no thre
     await new Promise((r) => setTimeout(r, 50));
     threads = await threadCount();
   }
-  const grown = (await rssBytes()) - rss0;
+  const rss = await rssBytes();
+  const mib = (b: number) => (b / 1048576).toFixed(1);
   console.log(
-    `50 cycles in ${ms.toFixed(0)} ms; threads ${threads0} -> ${threads}; RSS +${(grown / 1048576).toFixed(1)} MiB`,
+    `50 cycles in ${ms.toFixed(0)} ms; threads ${threads0} -> ${threads}; RSS +${mib(rssHalf - rss0)} MiB, then +${mib(rss - rssHalf)} MiB`,
   );
   expect(threads).toBeLessThanOrEqual(threads0);
-  expect(grown).toBeLessThan(64 * 1024 * 1024);
+  // The allocator's arenas fill during the first cycles and then level off; a leak keeps growing.
+  expect(rss - rssHalf).toBeLessThan(32 * 1024 * 1024);
+  expect(rss - rss0).toBeLessThan(96 * 1024 * 1024);
 }, 60_000);
