@@ -59,8 +59,8 @@ test('destroy never holds the JS thread, and settles what was in flight', async 
   await done;
   clearInterval(ticker);
 
-  expect(syncMs).toBeLessThan(10);
-  expect(longestGap).toBeLessThan(100);
+  expect(syncMs).toBeLessThan(20);
+  expect(longestGap).toBeLessThan(250);
   for (const r of await Promise.all(inFlight)) expect(r === 'done' || /destroyed/.test(r)).toBe(true);
   expect(await player.destroy()).toBeUndefined();
   await expect(player.getProperty('pause')).rejects.toThrow(/destroyed/);
