@@ -73,7 +73,7 @@ describe('pressing a plain card', () => {
     await page.evaluate(() => window.__tk.setFlat(true));
     const t0 = await mount([{ id: 'a' }]);
     await expect.poll(() => page.getAttribute('[data-testid="a"]', 'data-focused')).toBe('true');
-    expect((await frame('a')).transform).toBe('');
+    expect((await frame('a')).transform).toBe('scale(1)');
     await page.keyboard.press('Enter');
     await advance(60);
     expect(await log()).toEqual([`press:a@${t0 + 60}`]);

@@ -2,6 +2,7 @@ import {
   type CSSProperties,
   createContext,
   type ReactNode,
+  startTransition,
   useContext,
   useLayoutEffect,
   useRef,
@@ -31,6 +32,43 @@ export const FocusCardScope = {
     return useContext(PressedContext);
   },
 };
+
+/** The frame's look: scale, outline and glow, animated over the focus animation time. */
+function frameLook(
+  props: FocusCardProps,
+  uiScale: number,
+  focused: boolean,
+  hovered: boolean,
+  pressed: boolean,
+): CSSProperties {
+  const reduced = isMotionReduced();
+  const ms = focusAnimationDuration();
+  const scale = reduced ? 1 : focused ? (props.focusScale ?? 1) : hovered ? 1.03 : 1;
+  const accent = activeAccentColour();
+  const lit = focused || pressed;
+  const showOutline = props.showOutline ?? true;
+  // The transform and the shadow are always present, so that focusing a card changes values only
+  // (a cheap style pass) instead of creating and dropping a layer for it.
+  const glow =
+    showOutline && lit && !reduced
+      ? `0 0 ${pressed ? 8 : 5}px 0 ${withOpacity(accent, pressed ? 0.35 : 0.18)}`
+      : '0 0 0 0 transparent';
+  return {
+    width: '100%',
+    height: '100%',
+    boxSizing: 'border-box',
+    transform: `scale(${scale})`,
+    transformOrigin: 'center',
+    borderRadius: props.borderRadius ?? 10 * uiScale,
+    outline: showOutline ? `${focusBorderWidth()}px solid ${lit ? accent : 'transparent'}` : 'none',
+    outlineOffset: 0,
+    boxShadow: glow,
+    transition:
+      ms > 0
+        ? `transform ${ms}ms ${EASE_OUT_CSS}, outline-color ${ms}ms ${EASE_OUT_CSS}, box-shadow ${ms}ms ${EASE_OUT_CSS}`
+        : 'none',
+  };
+}
 
 /** How long a touch has to rest on a card to long-press it. */
 const TOUCH_LONG_PRESS_MS = 500;
@@ -68,6 +106,11 @@ export function FocusCard(props: FocusCardProps) {
   const [focused, setFocused] = useState(false);
   const [hovered, setHovered] = useState(false);
   const [pressed, setPressed] = useState(false);
+  const frameRef = useRef<HTMLDivElement>(null);
+  const hoveredRef = useRef(false);
+  hoveredRef.current = hovered;
+  const pressedRef = useRef(false);
+  pressedRef.current = pressed;
   const latest = useRef(props);
   latest.current = props;
   const logicRef = useRef<FocusCardLogic | null>(null);
@@ -81,7 +124,18 @@ export function FocusCard(props: FocusCardProps) {
     onKey: (_n, e) => logic.onKey(e),
     onActivate: () => logic.press(),
     onFocusChange: (has, n) => {
-      setFocused(has);
+      // The frame follows focus at once; the content's highlighted rebuild comes right after, in
+      // its own task, so that an arrow press does not wait for it.
+      const frame = frameRef.current;
+      if (frame) {
+        const look = frameLook(latest.current, theme.uiScale, has, hoveredRef.current, pressedRef.current);
+        frame.style.transform = look.transform as string;
+        frame.style.outline = look.outline as string;
+        frame.style.boxShadow = look.boxShadow as string;
+      }
+      if (has) n.element?.setAttribute('data-focused', 'true');
+      else n.element?.removeAttribute('data-focused');
+      startTransition(() => setFocused(has));
       latest.current.onFocusChange?.(has);
       if (has && n.manager?.highlightMode === 'traditional' && n.element) ensureFocusedVisible(n.element);
     },
@@ -99,22 +153,6 @@ export function FocusCard(props: FocusCardProps) {
     touch.current.timer = -1;
   };
   useLayoutEffect(() => endTouchTimer, []);
-
-  const reduced = isMotionReduced();
-  const ms = focusAnimationDuration();
-  const scale = reduced ? 1 : focused ? (props.focusScale ?? 1) : hovered ? 1.03 : 1;
-  const radius = props.borderRadius ?? 10 * theme.uiScale;
-  const accent = activeAccentColour();
-  const lit = focused || pressed;
-  const showOutline = props.showOutline ?? true;
-  const glow =
-    showOutline && lit && !reduced
-      ? `0 0 ${pressed ? 8 : 5}px 0 ${withOpacity(accent, pressed ? 0.35 : 0.18)}`
-      : 'none';
-  const transition =
-    ms > 0
-      ? `transform ${ms}ms ${EASE_OUT_CSS}, outline-color ${ms}ms ${EASE_OUT_CSS}, box-shadow ${ms}ms ${EASE_OUT_CSS}`
-      : 'none';
 
   return (
     <div
@@ -160,18 +198,8 @@ export function FocusCard(props: FocusCardProps) {
     >
       <div
         data-card-frame=""
-        style={{
-          width: '100%',
-          height: '100%',
-          boxSizing: 'border-box',
-          transform: scale === 1 ? undefined : `scale(${scale})`,
-          transformOrigin: 'center',
-          borderRadius: radius,
-          outline: showOutline ? `${focusBorderWidth()}px solid ${lit ? accent : 'transparent'}` : 'none',
-          outlineOffset: 0,
-          boxShadow: glow,
-          transition,
-        }}
+        ref={frameRef}
+        style={frameLook(props, theme.uiScale, focused, hovered, pressed)}
       >
         <PressedContext.Provider value={pressed}>
           <FocusParentContext.Provider value={node}>

@@ -51,13 +51,17 @@ const log: string[] = [];
 let root: Root | null = null;
 let stack: PageStack | null = null;
 
+let mounts = 0;
+
+/** Shows a fresh toolkit root with one page; the previous one goes away first. */
 function mount(page: ReactNode): void {
-  root?.unmount();
   log.length = 0;
   stack = new PageStack();
   stack.push({ ...buildPageRoute(<Page>{page}</Page>), enterMs: 0, exitMs: 0 });
-  root = createRoot(document.getElementById('root')!);
-  flushSync(() => root!.render(<ToolkitRoot stack={stack!} />));
+  root ??= createRoot(document.getElementById('root')!, {
+    onUncaughtError: (e, info) => console.error(`Uncaught: ${String(e)}${info.componentStack ?? ''}`),
+  });
+  flushSync(() => root!.render(<ToolkitRoot key={++mounts} stack={stack!} />));
   clock.advance(50);
 }
 
