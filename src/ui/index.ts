@@ -17,6 +17,7 @@ export * from './toolkit/focus-highlight-tile.tsx';
 export * from './toolkit/focus-manager.ts';
 export * from './toolkit/focus-node.ts';
 export * from './toolkit/focus-recovery.ts';
+export * from './toolkit/gamepad-keys.ts';
 export * from './toolkit/keys.ts';
 export * from './toolkit/next-frame.ts';
 export * from './toolkit/page-stack.tsx';

@@ -241,3 +241,24 @@ describe('text fields and scrolling keys', () => {
     expect(await page.evaluate(() => window.__tk.focused())).toBe('c0');
   });
 });
+
+test('a highlight tile lights while focus is inside it, also when focus moves within it', async () => {
+  await page.evaluate(() => window.__tk.mountTile());
+  const fill = () =>
+    page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="tile"]')!).backgroundColor);
+  expect(await fill()).toBe('rgba(0, 0, 0, 0)');
+  await page.keyboard.press('ArrowDown');
+  expect(await page.evaluate(() => window.__tk.focused())).toBe('t1');
+  await page.evaluate(() => window.__tk.clock.advance(200));
+  // #5BD6C2 at 0.14: the accent of "vesk_onyx".
+  await expect.poll(fill).toBe('rgba(91, 214, 194, 0.14)');
+  await page.keyboard.press('ArrowRight');
+  expect(await page.evaluate(() => window.__tk.focused())).toBe('t2');
+  expect(await fill()).toBe('rgba(91, 214, 194, 0.14)');
+  // The tile itself is never a stop of its own: Up from t1 goes straight out.
+  await page.keyboard.press('ArrowLeft');
+  expect(await fill()).toBe('rgba(91, 214, 194, 0.14)');
+  await page.keyboard.press('ArrowUp');
+  expect(await page.evaluate(() => window.__tk.focused())).toBe('out');
+  await expect.poll(fill).toBe('rgba(0, 0, 0, 0)');
+});

@@ -3,13 +3,14 @@ import { AppKeyWrapper } from './app-key-wrapper.tsx';
 import { FocusParentContext } from './focus-components.tsx';
 import { focusManager } from './focus-manager.ts';
 import { recoverFocusOnArrowKey } from './focus-recovery.ts';
+import { watchGamepads } from './gamepad-keys.ts';
 import type { KeyPhase, LogicalKey } from './keys.ts';
 import { type PageStack, PageStackView } from './page-stack.tsx';
 import { createRootKeyBindings } from './root-key-bindings.ts';
 
 /**
  * The outermost view of the toolkit: binds the root focus scope, listens to the window's keys,
- * pointers and focus, installs the arrow-key focus recovery and the root key bindings, and shows
+ * pointers, focus and gamepads, installs the arrow-key focus recovery and the root key bindings, and shows
  * the root page stack. Back (Escape, the remote's Back) goes to the stack's top page; when nothing
  * takes it, `onBackUnhandled` is asked.
  */
@@ -27,11 +28,13 @@ export function ToolkitRoot(props: {
     m.rootScope.bindElement(ref.current);
     const detachWindow = m.attachToWindow(window);
     const removeRecovery = m.addGlobalKeyHandler((e) => recoverFocusOnArrowKey(m, e));
+    const stopGamepads = watchGamepads(m);
     m.rootBindings = createRootKeyBindings(
       () => latest.current.stack.maybePop() || (latest.current.onBackUnhandled?.() ?? false),
     );
     return () => {
       m.rootBindings = null;
+      stopGamepads();
       removeRecovery();
       detachWindow();
       m.rootScope.bindElement(null);

@@ -7,6 +7,7 @@ import {
   Focus,
   FocusCard,
   FocusCardScope,
+  FocusHighlightTile,
   focusManager,
   isMotionReduced,
   type KeyPhase,
@@ -237,6 +238,19 @@ const api = {
   },
   setFormFactor(f: 'tv' | 'phone') {
     setFormFactor(f);
+  },
+  /** A list tile holding two cards, and a card outside it. */
+  mountTile() {
+    mount(
+      <div style={{ padding: 40, display: 'flex', flexDirection: 'column', gap: 30 }}>
+        <Card c={{ id: 'out' }} />
+        <FocusHighlightTile data-testid="tile" style={{ display: 'flex', gap: 20 }}>
+          <Card c={{ id: 't1' }} />
+          <Card c={{ id: 't2' }} />
+        </FocusHighlightTile>
+      </div>,
+    );
+    api.focus('out');
   },
   /** A button and two text fields whose keyboard requests are logged. */
   mountFields() {
