@@ -148,7 +148,8 @@ export function knownCredentialsOf(source: ProviderSource | null): KnownCredenti
     if (!s || depth > 3) return;
     switch (s.sourceKind) {
       case 'xtream': {
-        const login = (s as XtreamSource).login;
+        const login = (s as Partial<XtreamSource>).login;
+        if (!login) break;
         users.push(login.username);
         secrets.push(login.password);
         break;
@@ -156,7 +157,7 @@ export function knownCredentialsOf(source: ProviderSource | null): KnownCredenti
       case 'combined': {
         const c = s as CombinedSource;
         visit(c.main, depth + 1);
-        for (const e of c.extras) visit(e.source, depth + 1);
+        for (const e of c.extras ?? []) visit(e.source, depth + 1);
         break;
       }
       case 'm3u':

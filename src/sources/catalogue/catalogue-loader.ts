@@ -57,10 +57,15 @@ function startCacheSave(
   items: CatalogueItem[],
   now: () => number,
 ): void {
-  const save = saveCatalogueCache(source.cacheKey(), kind, categories, items, {
-    known: knownCredentialsOf(source),
-    now,
-  });
+  let save: Promise<void>;
+  try {
+    save = saveCatalogueCache(source.cacheKey(), kind, categories, items, {
+      known: knownCredentialsOf(source),
+      now,
+    });
+  } catch {
+    return;
+  }
   pendingSaves.add(save);
   void save.finally(() => pendingSaves.delete(save));
 }
