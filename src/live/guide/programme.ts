@@ -1,19 +1,7 @@
-/**
- * One programme as the screens show it; the same shape the provider sources answer. Times are epoch
- * milliseconds (shown in local time).
- */
-export interface Programme {
-  readonly title: string;
-  readonly description: string | null;
-  readonly start: number;
-  readonly end: number;
-  /** The provider can replay this programme. */
-  readonly hasCatchup: boolean;
-  /** The provider's own start text, kept for building catch-up links. */
-  readonly rawStart: string | null;
-  /** The provider's catch-up command or address for this programme. */
-  readonly archiveCommand?: string | null;
-}
+import type { Programme } from '../../sources/index.ts';
+
+/** One programme as the screens show it: the record the provider sources answer with. */
+export type { Programme };
 
 /** A frozen programme. */
 export function makeProgramme(p: Programme): Programme {

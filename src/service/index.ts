@@ -1,0 +1,2 @@
+export * from './crash-reporter.ts';
+export * from './scrub-secrets.ts';
