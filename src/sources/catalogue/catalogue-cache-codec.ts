@@ -1,6 +1,6 @@
 import { defineWorkerTask } from '../../platform/background-workers.ts';
 import { CatalogueCategory } from '../catalogue-category.ts';
-import { CatalogueItem, type CatalogueItemJson } from '../catalogue-item.ts';
+import type { CatalogueItemJson } from '../catalogue-item.ts';
 import { CredentialTable, fillCredentials, type KnownCredentials } from './cache-credentials.ts';
 
 /** The format version written in "v". */
@@ -85,8 +85,8 @@ export function decodeCatalogueCache(input: DecodeCatalogueInput): DecodedCatalo
         if (typeof item.u === 'string') item.u = fillCredentials(item.u, table);
         if (typeof item.ic === 'string') item.ic = fillCredentials(item.ic, table);
       }
-      // Checks every field; the UI thread then rebuilds from checked text.
-      CatalogueItem.fromJson(item);
+      // Every field is checked here, so the UI thread can rebuild from the text without checks.
+      if (!isCompactItem(item)) return { ok: false };
       part.push(item);
       if (part.length === CHUNK_ITEMS) {
         chunks.push(JSON.stringify(part));
@@ -102,3 +102,25 @@ export function decodeCatalogueCache(input: DecodeCatalogueInput): DecodedCatalo
 
 export const encodeCatalogueCacheTask = defineWorkerTask('sources.catalogue.encode', encodeCatalogueCache);
 export const decodeCatalogueCacheTask = defineWorkerTask('sources.catalogue.decode', decodeCatalogueCache);
+
+const textKeys = ['c', 'ic', 'x', 'y', 'p', 'u', 'e'] as const;
+const wholeKeys = ['t', 'a', 'ar'] as const;
+
+/** The compact item form as `CatalogueItem.fromJson` accepts it, checked without building one. */
+export function isCompactItem(v: unknown): v is CatalogueItemJson {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
+  const o = v as Record<string, unknown>;
+  if (typeof o['i'] !== 'string' || typeof o['n'] !== 'string') return false;
+  const k = o['k'];
+  if (k !== 0 && k !== 1 && k !== 2) return false;
+  for (const key of textKeys) {
+    const f = o[key];
+    if (f !== undefined && f !== null && typeof f !== 'string') return false;
+  }
+  for (const key of wholeKeys) {
+    const f = o[key];
+    if (f !== undefined && f !== null && !Number.isInteger(f)) return false;
+  }
+  const r = o['r'];
+  return r === undefined || r === null || (typeof r === 'number' && Number.isFinite(r));
+}

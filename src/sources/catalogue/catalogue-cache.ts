@@ -2,9 +2,9 @@ import { queueStoreFileWrite, readStoreFile } from '../../core/store-files.ts';
 import { platform } from '../../platform/index.ts';
 import type { ProviderAccount } from '../accounts/provider-account.ts';
 import { CatalogueCategory } from '../catalogue-category.ts';
-import type { CatalogueItem, MediaKind } from '../catalogue-item.ts';
+import { CatalogueItem, type CatalogueItemJson, MEDIA_KINDS, type MediaKind } from '../catalogue-item.ts';
 import type { CombinedSource } from '../combined/combined-source.ts';
-import { unpackItems, yieldToUi } from '../packed-items.ts';
+import { yieldToUi } from '../packed-items.ts';
 import type { ProviderSource } from '../provider-source.ts';
 import type { XtreamSource } from '../xtream/xtream-source.ts';
 import type { KnownCredentials } from './cache-credentials.ts';
@@ -82,11 +82,49 @@ export async function readCatalogueCache(
     });
     if (!out.ok) return null;
     const categories = out.categories.map((c) => CatalogueCategory.fromJson(c));
-    const items = await unpackItems(out.chunks);
+    const items = await rebuildCheckedItems(out.chunks);
     return { categories, items, savedAt: out.at };
   } catch {
     return null;
   }
+}
+
+/**
+ * Rebuilds items from texts the worker has already checked field by field, a slice at a time so
+ * a big catalogue does not hold up a frame.
+ */
+async function rebuildCheckedItems(chunks: readonly string[]): Promise<CatalogueItem[]> {
+  const out: CatalogueItem[] = [];
+  let sliceStart = performance.now();
+  for (const chunk of chunks) {
+    if (performance.now() - sliceStart > 8) {
+      await yieldToUi();
+      sliceStart = performance.now();
+    }
+    for (const o of JSON.parse(chunk) as CatalogueItemJson[]) {
+      const hasCatchup = o.ar !== undefined;
+      out.push(
+        new CatalogueItem({
+          id: o.i,
+          kind: MEDIA_KINDS[o.k]!,
+          name: o.n,
+          categoryId: o.c,
+          picture: o.ic,
+          containerExtension: o.x,
+          tmdbId: o.t,
+          added: o.a ?? 0,
+          rating: o.r,
+          year: o.y,
+          plot: o.p,
+          streamUrl: o.u,
+          guideChannelId: o.e,
+          hasCatchup,
+          catchupDays: hasCatchup ? (o.ar ?? 0) : 0,
+        }),
+      );
+    }
+  }
+  return out;
 }
 
 /** Packs items into JSON texts a slice at a time, so a big list does not hold up a frame. */
