@@ -40,7 +40,12 @@ function RootView() {
   const controller = useAppController();
   if (controller.phase === 'booting') return <StartScreen />;
   return (
-    <div data-testid="app-phase" data-phase={controller.phase} style={{ padding: '2rem' }}>
+    <div
+      data-testid="app-phase"
+      data-phase={controller.phase}
+      data-live-items={controller.itemsOf('live').length}
+      style={{ padding: '2rem' }}
+    >
       <div>{controller.phase === 'ready' ? tr('Ready') : tr('Signed out')}</div>
       {controller.startError ? <div data-testid="start-error">{controller.startError}</div> : null}
     </div>
