@@ -7,6 +7,7 @@ import { fmt } from './stats.ts';
 declare global {
   interface Window {
     __benchPresses?: (n: number) => Promise<number[]>;
+    __benchMeasureAll?: () => number;
   }
 }
 
@@ -40,6 +41,18 @@ window.__benchPresses = async function (n) {
   }
   return out;
 };
+// The bare cost of measuring every card once, as each press must.
+window.__benchMeasureAll = function () {
+  const els = Array.from(document.querySelectorAll('[role=button]'));
+  const xs = [];
+  for (let k = 0; k < 21; k++) {
+    const t = performance.now();
+    for (const e of els) e.getBoundingClientRect();
+    xs.push(performance.now() - t);
+  }
+  xs.sort(function (a, b) { return a - b; });
+  return xs[10];
+};
 `;
 
 export async function run(): Promise<void> {
@@ -56,7 +69,8 @@ export async function run(): Promise<void> {
       await page.evaluate((n) => window.__tk.mountGrid(n), cards);
       const xs = await page.evaluate(() => window.__benchPresses!(200));
       const s = [...xs].sort((a, b) => a - b);
-      return { median: s[Math.floor(s.length / 2)]!, worst: s[s.length - 1]! };
+      const measureAll = await page.evaluate(() => window.__benchMeasureAll!());
+      return { median: s[Math.floor(s.length / 2)]!, worst: s[s.length - 1]!, measureAll };
     };
     const base = await measure(20);
     console.log(`  baseline, 20 cards: median ${fmt(base.median)}, worst ${fmt(base.worst)}`);
@@ -65,7 +79,7 @@ export async function run(): Promise<void> {
       console.log(
         `  ${n} cards: median ${fmt(r.median)} (${(r.median / base.median).toFixed(2)}x baseline, goal < 4 ms${
           n === 500 ? (r.median < 4 ? ': met' : ': missed') : ''
-        }), worst ${fmt(r.worst)} (goal < 16 ms${n === 500 ? (r.worst < 16 ? ': met' : ': missed') : ''})`,
+        }), worst ${fmt(r.worst)} (goal < 16 ms${n === 500 ? (r.worst < 16 ? ': met' : ': missed') : ''}); measuring every card once alone takes ${fmt(r.measureAll)} (${(r.median / r.measureAll).toFixed(2)}x of it)`,
       );
     }
   } finally {

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../core/change-notifier.ts';
 import type { Colour } from './colour.ts';
 import { PALETTES, type Palette, paletteById } from './palettes.ts';
 
@@ -22,9 +23,7 @@ export interface ThemeValues {
   readonly platformReducedMotion: boolean;
 }
 
-type Listener = () => void;
-
-class ThemeState {
+class ThemeState extends ChangeNotifier {
   private current: ThemeValues = {
     palette: PALETTES[0]!,
     customAccentColour: null,
@@ -35,7 +34,6 @@ class ThemeState {
     uiScale: 1,
     platformReducedMotion: false,
   };
-  private readonly listeners = new Set<Listener>();
   private mediaWatched = false;
 
   get values(): ThemeValues {
@@ -48,15 +46,7 @@ class ThemeState {
     const keys = Object.keys(change) as (keyof ThemeValues)[];
     if (keys.every((k) => next[k] === this.current[k])) return;
     this.current = next;
-    for (const l of [...this.listeners]) l();
-  }
-
-  addListener(l: Listener): void {
-    this.listeners.add(l);
-  }
-
-  removeListener(l: Listener): void {
-    this.listeners.delete(l);
+    this.notifyListeners();
   }
 
   /** Follows the platform's reduced-motion request once a page is there to ask. */

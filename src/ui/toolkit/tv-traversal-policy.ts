@@ -88,26 +88,36 @@ export function readingOrder<T extends { box: Box }>(items: readonly T[]): T[] {
   return out;
 }
 
-/** Focusable nodes of a scope that traversal may visit, in the scope's order, with their boxes. */
-function traversable(scope: FocusNode, exclude: FocusNode | null): { node: FocusNode; box: Box }[] {
-  const out: { node: FocusNode; box: Box }[] = [];
+/**
+ * Calls visit for every node of the scope that traversal may visit, in the scope's order, with its
+ * box: focusable, not skipped, shown with a non-empty box, and neither `exclude` nor one of its
+ * ancestors or descendants. Each is measured once.
+ */
+function forEachTraversable(
+  scope: FocusNode,
+  exclude: FocusNode | null,
+  visit: (n: FocusNode, box: Box) => void,
+): void {
   const excludedAncestors = new Set<FocusNode>();
   for (let p = exclude?.parent; p; p = p.parent) excludedAncestors.add(p);
-  // One measurement per candidate and press; the layout is clean after the first one.
   const walk = (n: FocusNode, allowed: boolean) => {
     for (const x of n.children) {
       if (x === exclude) continue; // neither it nor its descendants
       const el = x.element;
       if (allowed && x.canRequestFocus && !x.skipTraversal && el !== null && !excludedAncestors.has(x)) {
-        if (el.isConnected) {
-          const r = el.getBoundingClientRect();
-          if (r.right > r.left && r.bottom > r.top) out.push({ node: x, box: r });
-        }
+        // A detached element measures empty.
+        const r = el.getBoundingClientRect();
+        if (r.right > r.left && r.bottom > r.top) visit(x, r);
       }
       if (x.children.length) walk(x, allowed && x.descendantsAreFocusable);
     }
   };
   walk(scope, scope.descendantsAreFocusable && scope.canFocus);
+}
+
+function traversable(scope: FocusNode, exclude: FocusNode | null): { node: FocusNode; box: Box }[] {
+  const out: { node: FocusNode; box: Box }[] = [];
+  forEachTraversable(scope, exclude, (node, box) => out.push({ node, box }));
   return out;
 }
 
