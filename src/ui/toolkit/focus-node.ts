@@ -248,7 +248,7 @@ export class FocusScopeNode extends FocusNode {
     let n: FocusNode = this;
     for (let guard = 0; guard < 64 && n.isScope; guard++) {
       const next = (n as FocusScopeNode).focusedChild;
-      if (!next?.isShown || !next.canFocus) break;
+      if (!next?.canFocus || next.element?.isConnected === false) break;
       n = next;
     }
     return n;
