@@ -23,3 +23,9 @@ export function useDecorativeMotion(): boolean {
   const active = useIsActive();
   return active && !v.flatMode && !v.platformReducedMotion;
 }
+
+/** `isMotionReduced` for a view: redraws it when reduced motion is switched on or off. */
+export function useMotionReduced(): boolean {
+  const v = useThemeValues();
+  return v.flatMode || v.platformReducedMotion;
+}
