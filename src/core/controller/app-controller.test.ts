@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { useNodePlatform } from '../../../test/support/node-platform.ts';
-import { CrashReporter } from '../../service/crash-reporter.ts';
+import { CrashReporter } from '../../service/index.ts';
 import {
   CatalogueCategory,
   CatalogueItem,

@@ -1,4 +1,4 @@
-import { GuideStore, ProgrammeGuideStore } from '../../live/guide/index.ts';
+import { GuideStore, ProgrammeGuideStore } from '../../live/index.ts';
 import { platform } from '../../platform/index.ts';
 import {
   activeProfileId,
@@ -11,7 +11,7 @@ import {
   sha256Hex,
   startUpProfile,
 } from '../../profiles/index.ts';
-import { CRASH_KIND_UNCAUGHT, CrashReporter } from '../../service/crash-reporter.ts';
+import { CRASH_KIND_UNCAUGHT, CrashReporter } from '../../service/index.ts';
 import {
   type AccountStatus,
   type CatalogueCategory,
@@ -55,7 +55,7 @@ import {
   setColourSafe as setThemeColourSafe,
   setHighContrast as setThemeHighContrast,
 } from '../../ui/index.ts';
-import { MetadataCache, startTmdb, type TmdbClient } from '../../vod/metadata/index.ts';
+import { MetadataCache, startTmdb, type TmdbClient } from '../../vod/index.ts';
 import { ChangeNotifier, ValueNotifier } from '../change-notifier.ts';
 import { enterKidsMode, type KidsModeHooks, leaveKidsMode } from '../kids-mode-switch.ts';
 import { ProgrammeRecords, type ProgrammeReminder } from '../programme-records.ts';

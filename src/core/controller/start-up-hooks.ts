@@ -1,4 +1,4 @@
-import { CRASH_KIND_INTERFACE, CrashReporter } from '../../service/crash-reporter.ts';
+import { CRASH_KIND_INTERFACE, CrashReporter } from '../../service/index.ts';
 import { describeProviderError } from '../../sources/index.ts';
 import type { AppController } from './app-controller.ts';
 
