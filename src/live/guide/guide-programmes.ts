@@ -125,24 +125,32 @@ export class GuideProgrammesBuilder {
   private readonly channelIds = new Map<string, number>();
   private readonly channels: string[] = [];
   private readonly categoryIds = new Map<string, number>();
-  private readonly listIds = new Map<string, number>();
+  /** Category lists by their categories' ids, one level per position in the list. */
+  private readonly listTree: ListNode = { list: 0, next: null };
   private readonly lists: string[][] = [[]];
+  /** The channel of the last programme added and its number: programmes come channel by channel. */
+  private lastChannel: string | null = null;
+  private lastChannelNumber = 0;
   private readonly narrow = new TextPool((n) => new Uint8Array(n));
   private readonly wide = new TextPool((n) => new Uint16Array(n));
-  private readonly channel: number[] = [];
-  private readonly start: number[] = [];
-  private readonly stop: number[] = [];
-  private readonly titleAt: number[] = [];
-  private readonly titleLength: number[] = [];
-  private readonly descAt: number[] = [];
-  private readonly descLength: number[] = [];
-  private readonly flags: number[] = [];
-  private readonly categories: number[] = [];
+  /** The columns, grown by doubling; `data` hands out exact-size copies. */
+  private capacity = 1024;
+  private channel = new Uint32Array(this.capacity);
+  private start = new Float64Array(this.capacity);
+  private stop = new Float64Array(this.capacity);
+  private titleAt = new Uint32Array(this.capacity);
+  private titleLength = new Uint32Array(this.capacity);
+  private descAt = new Uint32Array(this.capacity);
+  private descLength = new Uint32Array(this.capacity);
+  private flags = new Uint8Array(this.capacity);
+  private categories = new Uint32Array(this.capacity);
 
   get length(): number {
     return this.count;
   }
 
+  /** Adds one programme. `cut` marks a description that goes on with an ellipsis (kept as a mark,
+   * so the text of a cut Latin description stays one byte per character). */
   add(
     channel: string,
     title: string,
@@ -150,16 +158,23 @@ export class GuideProgrammesBuilder {
     start: number,
     stop: number,
     categories: readonly string[],
+    cut = false,
   ): void {
-    let ch = this.channelIds.get(channel);
-    if (ch === undefined) {
-      ch = this.channels.length;
-      this.channels.push(detach(channel));
-      this.channelIds.set(this.channels[ch]!, ch);
+    let ch: number;
+    if (channel === this.lastChannel) ch = this.lastChannelNumber;
+    else {
+      const known = this.channelIds.get(channel);
+      if (known === undefined) {
+        ch = this.channels.length;
+        this.channels.push(detach(channel));
+        this.channelIds.set(this.channels[ch]!, ch);
+      } else ch = known;
+      this.lastChannel = channel;
+      this.lastChannelNumber = ch;
     }
     let cat = 0;
     if (categories.length > 0) {
-      let key = '';
+      let node = this.listTree;
       for (let i = 0; i < categories.length; i++) {
         const c = categories[i]!;
         let id = this.categoryIds.get(c);
@@ -167,29 +182,36 @@ export class GuideProgrammesBuilder {
           id = this.categoryIds.size;
           this.categoryIds.set(detach(c), id);
         }
-        key = i === 0 ? String(id) : `${key},${id}`;
+        node.next ??= new Map();
+        let child = node.next.get(id);
+        if (child === undefined) {
+          child = { list: -1, next: null };
+          node.next.set(id, child);
+        }
+        node = child;
       }
-      let list = this.listIds.get(key);
-      if (list === undefined) {
-        list = this.lists.length;
+      if (node.list < 0) {
+        node.list = this.lists.length;
         this.lists.push(categories.map(detach));
-        this.listIds.set(key, list);
       }
-      cat = list;
+      cat = node.list;
     }
 
+    const i = this.count;
+    if (i === this.capacity) this.grow();
     let flags = 0;
     let at = this.narrow.addNarrow(title);
     if (at < 0) {
       flags |= TITLE_WIDE;
       at = this.wide.add(title);
     }
-    this.titleAt.push(at);
-    this.titleLength.push(title.length);
+    this.titleAt[i] = at;
+    this.titleLength[i] = title.length;
     if (description !== null) {
       flags |= DESC_PRESENT;
       let text = description;
-      if (text.charCodeAt(text.length - 1) === 0x2026) {
+      if (cut) flags |= DESC_ELLIPSIS;
+      else if (text.charCodeAt(text.length - 1) === 0x2026) {
         flags |= DESC_ELLIPSIS;
         text = text.slice(0, -1);
       }
@@ -198,18 +220,34 @@ export class GuideProgrammesBuilder {
         flags |= DESC_WIDE;
         d = this.wide.add(text);
       }
-      this.descAt.push(d);
-      this.descLength.push(text.length);
-    } else {
-      this.descAt.push(0);
-      this.descLength.push(0);
+      this.descAt[i] = d;
+      this.descLength[i] = text.length;
     }
-    this.channel.push(ch);
-    this.start.push(start);
-    this.stop.push(stop);
-    this.flags.push(flags);
-    this.categories.push(cat);
-    this.count++;
+    this.channel[i] = ch;
+    this.start[i] = start;
+    this.stop[i] = stop;
+    this.flags[i] = flags;
+    this.categories[i] = cat;
+    this.count = i + 1;
+  }
+
+  private grow(): void {
+    const n = this.capacity * 2;
+    const more = <A extends Uint8Array | Uint32Array | Float64Array>(a: A, make: (n: number) => A): A => {
+      const b = make(n);
+      b.set(a as never);
+      return b;
+    };
+    this.channel = more(this.channel, (k) => new Uint32Array(k));
+    this.start = more(this.start, (k) => new Float64Array(k));
+    this.stop = more(this.stop, (k) => new Float64Array(k));
+    this.titleAt = more(this.titleAt, (k) => new Uint32Array(k));
+    this.titleLength = more(this.titleLength, (k) => new Uint32Array(k));
+    this.descAt = more(this.descAt, (k) => new Uint32Array(k));
+    this.descLength = more(this.descLength, (k) => new Uint32Array(k));
+    this.flags = more(this.flags, (k) => new Uint8Array(k));
+    this.categories = more(this.categories, (k) => new Uint32Array(k));
+    this.capacity = n;
   }
 
   data(): GuideProgrammesData {
@@ -219,15 +257,15 @@ export class GuideProgrammesBuilder {
       categoryLists: this.lists,
       narrow: this.narrow.take(),
       wide: this.wide.take(),
-      channel: Uint32Array.from(this.channel),
-      start: Float64Array.from(this.start),
-      stop: Float64Array.from(this.stop),
-      titleAt: Uint32Array.from(this.titleAt),
-      titleLength: Uint32Array.from(this.titleLength),
-      descAt: Uint32Array.from(this.descAt),
-      descLength: Uint32Array.from(this.descLength),
-      flags: Uint8Array.from(this.flags),
-      categories: Uint32Array.from(this.categories),
+      channel: this.channel.slice(0, this.count),
+      start: this.start.slice(0, this.count),
+      stop: this.stop.slice(0, this.count),
+      titleAt: this.titleAt.slice(0, this.count),
+      titleLength: this.titleLength.slice(0, this.count),
+      descAt: this.descAt.slice(0, this.count),
+      descLength: this.descLength.slice(0, this.count),
+      flags: this.flags.slice(0, this.count),
+      categories: this.categories.slice(0, this.count),
     };
   }
 
@@ -235,6 +273,16 @@ export class GuideProgrammesBuilder {
     return new GuideProgrammes(this.data());
   }
 }
+
+interface ListNode {
+  /** The list ending here, or -1 while none does. */
+  list: number;
+  next: Map<number, ListNode> | null;
+}
+
+const asciiEncoder = new TextEncoder();
+/** Shorter texts are copied by the loop: starting the encoder costs about as much. */
+const ENCODE_FROM = 24;
 
 /** Character codes of many texts, end to end, in a typed array that grows as needed. */
 class TextPool<A extends Uint8Array | Uint16Array> {
@@ -257,8 +305,19 @@ class TextPool<A extends Uint8Array | Uint16Array> {
   /** Adds a text whose every code fits the pool's element; answers -1 (adding nothing) otherwise. */
   addNarrow(s: string): number {
     const at = this.used;
-    this.reserve(s.length);
+    const n = s.length;
+    this.reserve(n);
     const codes = this.codes;
+    if (n >= ENCODE_FROM) {
+      // Most texts are ASCII, where UTF-8 is the text's own codes: the encoder copies them far
+      // faster than a loop. Any other character takes two bytes or more, so it leaves some of the
+      // text unread, and the loop below decides.
+      const r = asciiEncoder.encodeInto(s, (codes as Uint8Array).subarray(at, at + n));
+      if (r.read === n) {
+        this.used = at + n;
+        return at;
+      }
+    }
     for (let i = 0; i < s.length; i++) {
       const c = s.charCodeAt(i);
       if (c > 0xff) return -1;

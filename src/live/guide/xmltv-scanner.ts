@@ -1,6 +1,6 @@
 import { detach, type GuideProgrammes, GuideProgrammesBuilder } from './guide-programmes.ts';
 import { NO_CATEGORIES } from './xmltv-programme.ts';
-import { parseXmltvTime, xmltvText } from './xmltv-text.ts';
+import { decodeXmltvReferences, parseXmltvTimeIn, xmltvText } from './xmltv-text.ts';
 
 const OPEN = '<programme';
 const CLOSE = '</programme>';
@@ -10,8 +10,6 @@ const KEEP_BETWEEN = 15;
 export const XMLTV_CARRY_OVER_CAP = 1_048_576;
 const DESCRIPTION_MAX = 220;
 const DESCRIPTION_CUT = 217;
-
-const ATTRIBUTE = /(start|stop|channel)="([^"]*)"/g;
 
 /**
  * One streaming parse of an XMLTV guide. It is not an XML parser: it finds each programme element
@@ -99,6 +97,7 @@ export class XmltvScanner {
 
   /** Parses every whole element of `buffer` from `pos`. */
   private scan(buffer: string, pos: number): void {
+    this.searched++;
     for (;;) {
       const a = buffer.indexOf(OPEN, pos);
       if (a < 0) {
@@ -115,7 +114,7 @@ export class XmltvScanner {
         this.openTail = piece.slice(-(CLOSE.length - 1));
         return;
       }
-      this.parseProgramme(buffer.slice(a, e));
+      this.parseIn(buffer, a, e);
       pos = e + CLOSE.length;
     }
   }
@@ -123,80 +122,178 @@ export class XmltvScanner {
   /** Reads one element (from "<programme" up to, not including, its closing tag); a malformed or
    * unwanted element is dropped without a word. */
   parseProgramme(element: string): void {
-    const gt = element.indexOf('>');
-    const openingTag = gt < 0 ? '' : element.slice(0, gt + 1);
-    let startText: string | undefined;
-    let stopText: string | undefined;
-    let channelText: string | undefined;
-    ATTRIBUTE.lastIndex = 0;
-    for (let m = ATTRIBUTE.exec(openingTag); m !== null; m = ATTRIBUTE.exec(openingTag)) {
-      if (m[1] === 'start') startText = m[2];
-      else if (m[1] === 'stop') stopText = m[2];
-      else channelText = m[2];
-    }
-    if (startText === undefined || stopText === undefined || channelText === undefined) return;
+    this.searched++;
+    this.parseIn(element, 0, element.length);
+  }
 
-    let channelId = this.channelIds.get(channelText);
-    if (channelId === undefined) {
-      const lower = channelText.toLowerCase();
-      channelId = this.channelFilter.size > 0 && !this.channelFilter.has(lower) ? null : this.intern(lower);
-      if (this.channelIds.size < 100_000) this.channelIds.set(detach(channelText), channelId);
+  /** Counts the texts searched, so that a search remembered from one text is never used on another. */
+  private searched = 0;
+  private readonly titleOpen = new Search('<title');
+  private readonly titleClose = new Search('</title>');
+  private readonly descOpen = new Search('<desc');
+  private readonly descClose = new Search('</desc>');
+  private readonly categoryOpen = new Search('<category');
+  private readonly categoryClose = new Search('</category>');
+  private readonly ampersand = new Search('&');
+  /** The channel attribute of the last element read, as written, and its id; a value never
+   * holds a quote, so the first element matches nothing. */
+  private lastChannelText = '"';
+  private lastChannelId: string | null = null;
+  /** The category list of the element being read (the builder copies what it keeps). */
+  private readonly found: string[] = [];
+  /** Where the content of the last child found lies, and where its closing tag ends. */
+  private from = 0;
+  private to = 0;
+  private next = 0;
+
+  /** Reads the element `buf` holds from `a` to `e` where it stands: no copy of it is made. */
+  private parseIn(buf: string, a: number, e: number): void {
+    // The opening tag ends at the element's first ">".
+    const gt = buf.indexOf('>', a);
+    if (gt < 0 || gt >= e) return;
+
+    // Every match of (start|stop|channel)="([^"]*)" in the opening tag, the last of each name
+    // winning. Each match has '="' right after its name and a value holds no '"', so the matches
+    // are the '="' that follow one of the three names, in order; once a value has no closing
+    // quote in the tag, no later match can have one either.
+    let startAt = -1;
+    let startEnd = -1;
+    let stopAt = -1;
+    let stopEnd = -1;
+    let channelAt = -1;
+    let channelEnd = -1;
+    let p = a;
+    for (;;) {
+      const k = buf.indexOf('="', p);
+      if (k < 0 || k >= gt) break;
+      const kind = attributeBefore(buf, k, a);
+      if (kind === 0) {
+        p = k + 1;
+        continue;
+      }
+      const q = buf.indexOf('"', k + 2);
+      if (q < 0 || q >= gt) break;
+      if (kind === START) {
+        startAt = k + 2;
+        startEnd = q;
+      } else if (kind === STOP) {
+        stopAt = k + 2;
+        stopEnd = q;
+      } else {
+        channelAt = k + 2;
+        channelEnd = q;
+      }
+      p = q + 1;
+    }
+    if (startAt < 0 || stopAt < 0 || channelAt < 0) return;
+
+    // Programmes come channel by channel: the last channel is compared in place.
+    let channelId: string | null | undefined;
+    const last = this.lastChannelText;
+    if (channelEnd - channelAt === last.length && sameText(buf, channelAt, last)) {
+      channelId = this.lastChannelId;
+    } else {
+      const channelText = buf.slice(channelAt, channelEnd);
+      channelId = this.channelIds.get(channelText);
+      if (channelId === undefined) {
+        const lower = channelText.toLowerCase();
+        channelId = this.channelFilter.size > 0 && !this.channelFilter.has(lower) ? null : this.intern(lower);
+        if (this.channelIds.size < 100_000) this.channelIds.set(detach(channelText), channelId);
+      }
+      if (channelText.length <= 256) {
+        this.lastChannelText = detach(channelText);
+        this.lastChannelId = channelId;
+      }
     }
     if (channelId === null) return;
 
-    const start = this.time(startText);
-    const stop = this.time(stopText);
+    const start = parseXmltvTimeIn(buf, startAt, startEnd);
+    const stop = parseXmltvTimeIn(buf, stopAt, stopEnd);
     if (start === null || stop === null) return;
     if (!(start < stop && stop >= this.windowStart && start <= this.windowEnd)) return;
 
-    const titleRaw = firstElement(element, '<title', '</title>', 0);
-    if (titleRaw === null) return;
-    const titleText = xmltvText(titleRaw.text);
-    if (titleText === null) return;
-    const title = titleText.trim();
-    if (title.length === 0) return;
+    const gen = this.searched;
+    if (!this.child(buf, a, e, gen, this.titleOpen, this.titleClose)) return;
+    const title = this.text(buf, this.from, this.to, gen);
+    if (title === null || title.length === 0) return;
 
     let description: string | null = null;
-    const descRaw = firstElement(element, '<desc', '</desc>', 0);
-    if (descRaw !== null) {
-      const text = xmltvText(descRaw.text);
+    let cut = false;
+    if (this.child(buf, a, e, gen, this.descOpen, this.descClose)) {
+      const text = this.text(buf, this.from, this.to, gen);
       if (text === null) return;
-      const trimmed = text.trim();
-      if (trimmed.length > DESCRIPTION_MAX) description = `${trimmed.slice(0, DESCRIPTION_CUT)}\u2026`;
-      else if (trimmed.length > 0) description = trimmed;
+      if (text.length > DESCRIPTION_MAX) {
+        // The builder keeps the ellipsis as a mark, not as a character.
+        description = text.slice(0, DESCRIPTION_CUT);
+        cut = true;
+      } else if (text.length > 0) description = text;
     }
 
     let categories: readonly string[] = NO_CATEGORIES;
-    let c = firstElement(element, '<category', '</category>', 0);
-    if (c !== null) {
-      const found: string[] = [];
-      while (c !== null) {
-        let category = this.categories.get(c.text);
+    if (this.child(buf, a, e, gen, this.categoryOpen, this.categoryClose)) {
+      const found = this.found;
+      found.length = 0;
+      do {
+        const raw = buf.slice(this.from, this.to);
+        let category = this.categories.get(raw);
         if (category === undefined) {
-          const text = xmltvText(c.text);
+          const text = xmltvText(raw);
           if (text === null) return;
           category = this.intern(text.trim().toLowerCase());
-          if (this.categories.size < 10_000) this.categories.set(detach(c.text), category);
+          if (this.categories.size < 10_000) this.categories.set(detach(raw), category);
         }
         found.push(category);
-        c = firstElement(element, '<category', '</category>', c.end);
-      }
+      } while (this.child(buf, this.next, e, gen, this.categoryOpen, this.categoryClose));
       categories = found;
     }
 
-    this.out.add(channelId, title, description, start, stop, categories);
+    this.out.add(channelId, title, description, start, stop, categories, cut);
   }
 
-  /** One programme's stop is usually the next one's start: the last time read is kept. */
-  private lastTimeText = '';
-  private lastTime: number | null = null;
+  /**
+   * Finds the first child `open`…`close` of the element from `at` to `e` as the pattern
+   * "<name[^>]*>([\s\S]*?)</name>" finds it, without the pattern's backtracking: the earliest
+   * opening text, its first ">", then the first closing tag after that. When the earliest opening
+   * has no closing tag after it no later one can, so the search ends there, and a hostile element
+   * full of unclosed openings costs one pass rather than one pass per opening. Sets `from`, `to`
+   * (the content) and `next` (the end of the closing tag).
+   */
+  private child(buf: string, at: number, e: number, gen: number, open: Search, close: Search): boolean {
+    const o = open.find(buf, at, gen);
+    if (o < 0 || o >= e) return false;
+    const gt = buf.indexOf('>', o + open.needle.length);
+    if (gt < 0 || gt >= e) return false;
+    const c = close.find(buf, gt + 1, gen);
+    if (c < 0 || c + close.needle.length > e) return false;
+    this.from = gt + 1;
+    this.to = c;
+    this.next = c + close.needle.length;
+    return true;
+  }
 
-  private time(text: string): number | null {
-    if (text === this.lastTimeText) return this.lastTime;
-    const t = parseXmltvTime(text);
-    this.lastTimeText = text;
-    this.lastTime = t;
-    return t;
+  /** `xmltvText` of `buf` from `from` to `to`, trimmed; null when a reference names no character. */
+  private text(buf: string, from: number, to: number, gen: number): string | null {
+    if (to - from >= 9 && buf.charCodeAt(from) === 60 && buf.startsWith('<![CDATA[', from)) {
+      from += 9;
+      if (
+        to - from >= 3 &&
+        buf.charCodeAt(to - 1) === 62 &&
+        buf.charCodeAt(to - 2) === 93 &&
+        buf.charCodeAt(to - 3) === 93
+      )
+        to -= 3;
+    }
+    if (from === to) return '';
+    const amp = this.ampersand.find(buf, from, gen);
+    if (amp >= 0 && amp < to) {
+      const text = decodeXmltvReferences(buf, from, to, amp);
+      if (text === null) return null;
+      return text.length > 0 && unspaced(text.charCodeAt(0)) && unspaced(text.charCodeAt(text.length - 1))
+        ? text
+        : text.trim();
+    }
+    const text = buf.slice(from, to);
+    return unspaced(buf.charCodeAt(from)) && unspaced(buf.charCodeAt(to - 1)) ? text : text.trim();
   }
 
   /** The one shared copy of equal texts (channel ids and categories) within this import. */
@@ -217,23 +314,64 @@ export class XmltvScanner {
 }
 
 /**
- * The content of the first `open`…`close` element at or after `from`, as the pattern
- * "<name[^>]*>([\s\S]*?)</name>" finds it, without the pattern's backtracking: the earliest opening
- * text, its first ">", then the first closing tag after that. When the earliest opening has no
- * closing tag after it no later one can, so the search ends there, and a hostile element full of
- * unclosed openings costs one pass rather than one pass per opening.
+ * A search for one text that remembers its last answer within the same searched text. The
+ * elements of a chunk are read in order, so a child that many elements lack costs one search of
+ * the chunk rather than one per element.
  */
-function firstElement(
-  element: string,
-  open: string,
-  close: string,
-  from: number,
-): { text: string; end: number } | null {
-  const a = element.indexOf(open, from);
-  if (a < 0) return null;
-  const gt = element.indexOf('>', a + open.length);
-  if (gt < 0) return null;
-  const c = element.indexOf(close, gt + 1);
-  if (c < 0) return null;
-  return { text: element.slice(gt + 1, c), end: c + close.length };
+class Search {
+  private gen = -1;
+  private from = 0;
+  private at = -1;
+
+  constructor(readonly needle: string) {}
+
+  /** The first index of the needle in `buf` at or after `from`; `gen` names `buf`. */
+  find(buf: string, from: number, gen: number): number {
+    if (gen === this.gen && from >= this.from && (this.at < 0 || this.at >= from)) return this.at;
+    this.gen = gen;
+    this.from = from;
+    this.at = buf.indexOf(this.needle, from);
+    return this.at;
+  }
+}
+
+const START = 1;
+const STOP = 2;
+const CHANNEL = 3;
+
+/** Which of the three attribute names ends right before index `k` (and begins at or after
+ * `min`): START, STOP, CHANNEL or 0. */
+function attributeBefore(s: string, k: number, min: number): number {
+  const c = s.charCodeAt(k - 1);
+  if (c === 116) {
+    return k - 5 >= min &&
+      s.charCodeAt(k - 2) === 114 &&
+      s.charCodeAt(k - 3) === 97 &&
+      s.charCodeAt(k - 4) === 116 &&
+      s.charCodeAt(k - 5) === 115
+      ? START
+      : 0;
+  }
+  if (c === 112) {
+    return k - 4 >= min &&
+      s.charCodeAt(k - 2) === 111 &&
+      s.charCodeAt(k - 3) === 116 &&
+      s.charCodeAt(k - 4) === 115
+      ? STOP
+      : 0;
+  }
+  if (c === 108) return k - 7 >= min && s.startsWith('channe', k - 7) ? CHANNEL : 0;
+  return 0;
+}
+
+/** Whether `s` holds exactly the characters of `t` from `at`. */
+function sameText(s: string, at: number, t: string): boolean {
+  for (let i = 0; i < t.length; i++) if (s.charCodeAt(at + i) !== t.charCodeAt(i)) return false;
+  return true;
+}
+
+/** A character that trimming surely keeps (printable Latin, and the letters and marks of most
+ * scripts): a text that begins and ends with one needs no trimming. */
+function unspaced(c: number): boolean {
+  return (c > 32 && c < 127) || (c > 160 && c < 0x1680) || (c > 0x3000 && c !== 0xfeff);
 }

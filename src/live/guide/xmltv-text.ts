@@ -4,7 +4,6 @@
  * entity declarations cannot make anything grow.
  */
 
-const REFERENCE = /&(#x?[0-9a-fA-F]+|amp|lt|gt|quot|apos);/g;
 const DECIMAL = /^[0-9]+$/;
 const HEX = /^[0-9a-fA-F]+$/;
 
@@ -51,22 +50,65 @@ export function xmltvEntity(name: string): string | typeof INVALID_REFERENCE {
  * names no character.
  */
 export function xmltvText(raw: string): string | null {
-  let text = raw;
-  if (text.startsWith('<![CDATA[')) {
-    text = text.slice(9);
-    if (text.endsWith(']]>')) text = text.slice(0, -3);
+  let from = 0;
+  let to = raw.length;
+  if (raw.startsWith('<![CDATA[')) {
+    from = 9;
+    if (to - from >= 3 && raw.endsWith(']]>')) to -= 3;
   }
-  if (!text.includes('&')) return text;
-  let bad = false;
-  const out = text.replace(REFERENCE, (_m, name: string) => {
-    const v = xmltvEntity(name);
-    if (v === INVALID_REFERENCE) {
-      bad = true;
-      return '';
+  const amp = raw.indexOf('&', from);
+  if (amp < 0 || amp >= to) return from === 0 && to === raw.length ? raw : raw.slice(from, to);
+  return decodeXmltvReferences(raw, from, to, amp);
+}
+
+/**
+ * `s` from `from` to `to` with every reference of the form "&(#x?[0-9a-fA-F]+|amp|lt|gt|quot|apos);"
+ * replaced in one left-to-right pass, as a global replace with that pattern would; `amp` is the
+ * first "&" at or after `from`. Answers null when a reference names no character.
+ */
+export function decodeXmltvReferences(s: string, from: number, to: number, amp: number): string | null {
+  let out = '';
+  let last = from;
+  let k = amp;
+  while (k >= 0 && k < to) {
+    const end = referenceEnd(s, k + 1, to);
+    if (end < 0) {
+      k = s.indexOf('&', k + 1);
+      continue;
     }
-    return v;
-  });
-  return bad ? null : out;
+    const value = xmltvEntity(s.slice(k + 1, end));
+    if (value === INVALID_REFERENCE) return null;
+    out += s.slice(last, k) + value;
+    last = end + 1;
+    k = s.indexOf('&', last);
+  }
+  return last === from ? s.slice(from, to) : out + s.slice(last, to);
+}
+
+function isHex(c: number): boolean {
+  return (c >= 48 && c <= 57) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
+}
+
+/** Index of the ";" that ends a reference name starting at `i`, or -1 when none of the known
+ * forms stands there. A run of hexadecimal digits can only be followed by its ";" when the run is
+ * taken whole, so no shorter run needs trying. */
+function referenceEnd(s: string, i: number, to: number): number {
+  const c = s.charCodeAt(i);
+  if (c === 35) {
+    let j = i + 1;
+    if (j < to && s.charCodeAt(j) === 120) j++;
+    const digits = j;
+    while (j < to && isHex(s.charCodeAt(j))) j++;
+    return j > digits && j < to && s.charCodeAt(j) === 59 ? j : -1;
+  }
+  let name: string;
+  if (c === 97) name = s.charCodeAt(i + 1) === 109 ? 'amp;' : 'apos;';
+  else if (c === 108) name = 'lt;';
+  else if (c === 103) name = 'gt;';
+  else if (c === 113) name = 'quot;';
+  else return -1;
+  const end = i + name.length - 1;
+  return end < to && s.startsWith(name, i) ? end : -1;
 }
 
 const BLANK = /^\s$/;
@@ -83,15 +125,15 @@ function daysFromCivil(year: number, month: number, day: number): number {
   return era * 146_097 + doe - 719_468;
 }
 
-/** The digit at `i` as a number, or -1. */
-function digit(t: string, i: number): number {
-  const c = t.charCodeAt(i) - 48;
+/** The digit at `i` (below `to`) as a number, or -1. */
+function digit(t: string, i: number, to: number): number {
+  const c = i < to ? t.charCodeAt(i) - 48 : -1;
   return c >= 0 && c <= 9 ? c : -1;
 }
 
-function twoDigits(t: string, i: number): number {
-  const a = digit(t, i);
-  const b = digit(t, i + 1);
+function twoDigits(t: string, i: number, to: number): number {
+  const a = digit(t, i, to);
+  const b = digit(t, i + 1, to);
   return a < 0 || b < 0 ? -1 : a * 10 + b;
 }
 
@@ -101,40 +143,111 @@ function twoDigits(t: string, i: number): number {
  * arithmetic does.
  */
 export function parseXmltvTime(text: string): number | null {
+  return parseXmltvTimeIn(text, 0, text.length);
+}
+
+/** `parseXmltvTime` of the text of `s` from `from` to `to`, read where it stands. */
+export function parseXmltvTimeIn(s: string, from: number, to: number): number | null {
   // Guides write thousands of these: the common form is read digit by digit, anything unusual
   // (leading blanks, other blanks before the offset) by the pattern.
-  const century = twoDigits(text, 0);
-  const yy = twoDigits(text, 2);
-  const month = twoDigits(text, 4);
-  const day = twoDigits(text, 6);
-  const hour = twoDigits(text, 8);
-  const minute = twoDigits(text, 10);
-  if (century < 0 || yy < 0 || month < 0 || day < 0 || hour < 0 || minute < 0) return parseByPattern(text);
-  let at = 12;
-  let second = twoDigits(text, 12);
+  if (to - from >= 14) {
+    // The usual fourteen digits: no bounds to check on the way.
+    const y0 = s.charCodeAt(from) - 48;
+    const y1 = s.charCodeAt(from + 1) - 48;
+    const y2 = s.charCodeAt(from + 2) - 48;
+    const y3 = s.charCodeAt(from + 3) - 48;
+    const mo0 = s.charCodeAt(from + 4) - 48;
+    const mo1 = s.charCodeAt(from + 5) - 48;
+    const d0 = s.charCodeAt(from + 6) - 48;
+    const d1 = s.charCodeAt(from + 7) - 48;
+    const h0 = s.charCodeAt(from + 8) - 48;
+    const h1 = s.charCodeAt(from + 9) - 48;
+    const mi0 = s.charCodeAt(from + 10) - 48;
+    const mi1 = s.charCodeAt(from + 11) - 48;
+    const s0 = s.charCodeAt(from + 12) - 48;
+    const s1 = s.charCodeAt(from + 13) - 48;
+    if (
+      (y0 | y1 | y2 | y3 | mo0 | mo1 | d0 | d1 | h0 | h1 | mi0 | mi1 | s0 | s1) >= 0 &&
+      y0 <= 9 &&
+      y1 <= 9 &&
+      y2 <= 9 &&
+      y3 <= 9 &&
+      mo0 <= 9 &&
+      mo1 <= 9 &&
+      d0 <= 9 &&
+      d1 <= 9 &&
+      h0 <= 9 &&
+      h1 <= 9 &&
+      mi0 <= 9 &&
+      mi1 <= 9 &&
+      s0 <= 9 &&
+      s1 <= 9
+    ) {
+      let at = from + 14;
+      while (at < to && s.charCodeAt(at) === 32) at++;
+      const c = at < to ? s.charCodeAt(at) : -1;
+      if (c === 43 || c === 45 || c < 0 || (c > 32 && c < 127)) {
+        let offset = 0;
+        if (c === 43 || c === 45) {
+          const hh = twoDigits(s, at + 1, to);
+          const mm = twoDigits(s, at + 3, to);
+          if (hh >= 0 && mm >= 0) offset = (c === 45 ? -1 : 1) * (hh * 60 + mm) * 60;
+        }
+        return (
+          utcSeconds(
+            y0 * 1000 + y1 * 100 + y2 * 10 + y3,
+            mo0 * 10 + mo1,
+            d0 * 10 + d1,
+            h0 * 10 + h1,
+            mi0 * 10 + mi1,
+            s0 * 10 + s1,
+          ) - offset
+        );
+      }
+    }
+  }
+  const century = twoDigits(s, from, to);
+  const yy = twoDigits(s, from + 2, to);
+  const month = twoDigits(s, from + 4, to);
+  const day = twoDigits(s, from + 6, to);
+  const hour = twoDigits(s, from + 8, to);
+  const minute = twoDigits(s, from + 10, to);
+  if (century < 0 || yy < 0 || month < 0 || day < 0 || hour < 0 || minute < 0)
+    return parseByPattern(s.slice(from, to));
+  let at = from + 12;
+  let second = twoDigits(s, at, to);
   if (second < 0) second = 0;
-  else at = 14;
-  while (text.charCodeAt(at) === 32) at++;
+  else at += 2;
+  while (at < to && s.charCodeAt(at) === 32) at++;
   let offset = 0;
-  const c = text.charCodeAt(at);
+  const c = at < to ? s.charCodeAt(at) : -1;
   if (c === 43 || c === 45) {
-    const hh = twoDigits(text, at + 1);
-    const mm = twoDigits(text, at + 3);
+    const hh = twoDigits(s, at + 1, to);
+    const mm = twoDigits(s, at + 3, to);
     if (hh >= 0 && mm >= 0) offset = (c === 45 ? -1 : 1) * (hh * 60 + mm) * 60;
-  } else if (BLANK.test(text.charAt(at))) {
+  } else if (c >= 0 && c !== 32 && (c < 33 || c > 126) && BLANK.test(s.charAt(at))) {
     // Another kind of blank before a possible offset.
-    return parseByPattern(text);
+    return parseByPattern(s.slice(from, to));
   }
   return utcSeconds(century * 100 + yy, month, day, hour, minute, second) - offset;
 }
 
+/** The last month asked for (year × 100 + month) and its first day's number: a guide's times
+ * fall in a handful of months. */
+let lastMonth = -1;
+let lastMonthDays = 0;
+
 function utcSeconds(year: number, month: number, day: number, hour: number, minute: number, second: number) {
-  // Months and days out of range roll over, as the calendar does.
-  const m0 = month - 1;
-  const y = year + Math.floor(m0 / 12);
-  const m = ((m0 % 12) + 12) % 12;
-  const days = daysFromCivil(y, m + 1, 1) + day - 1;
-  return days * 86_400 + hour * 3600 + minute * 60 + second;
+  const key = year * 100 + month;
+  if (key !== lastMonth) {
+    // Months out of range roll over, as the calendar does (days roll over by the addition below).
+    const m0 = month - 1;
+    const y = year + Math.floor(m0 / 12);
+    const m = ((m0 % 12) + 12) % 12;
+    lastMonthDays = daysFromCivil(y, m + 1, 1);
+    lastMonth = key;
+  }
+  return (lastMonthDays + day - 1) * 86_400 + hour * 3600 + minute * 60 + second;
 }
 
 function parseByPattern(text: string): number | null {
