@@ -8,7 +8,11 @@ const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const devPages: Record<string, string> =
   process.env.VESK_RELEASE === '1'
     ? {}
-    : { gallery: here('./gallery.html'), 'toolkit-harness': here('./test-pages/toolkit.html') };
+    : {
+        gallery: here('./gallery.html'),
+        'toolkit-harness': here('./test-pages/toolkit.html'),
+        'shell-harness': here('./test-pages/shell.html'),
+      };
 
 // The page is served by the host from dist/; assets/ is served beside it by path.
 export default defineConfig({

@@ -4,6 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { BridgeServer } from './bridge/bridge-server.ts';
 import { registerMpvBridge } from './mpv/mpv-bridge.ts';
+import { setExitAppHandler } from './services/channels/apps-channel.ts';
 import { findChromium } from './services/chromium.ts';
 import { registerImageCacheEndpoint } from './services/image-cache/image-cache-endpoint.ts';
 import { createNodePlatform } from './services/node-platform.ts';
@@ -89,6 +90,7 @@ async function main(): Promise<void> {
     if (process.getuid?.() === 0) flags.push('--no-sandbox');
     const win = spawn(chromium, flags, { stdio: 'ignore' });
     win.on('exit', () => process.exit(0));
+    setExitAppHandler(() => win.kill('SIGTERM'));
     process.stdout.write(`Vesk Player is running on 127.0.0.1:${bridge.port}\n`);
   }
   const stop = () => {

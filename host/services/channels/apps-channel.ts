@@ -16,12 +16,28 @@ export async function readMemoryInfo(): Promise<{ totalBytes: number; lowRam: bo
   return { totalBytes: total, lowRam: total <= 1024 * 1024 * 1024 };
 }
 
+/**
+ * What the host does when the user leaves the application (the second Back of the exit prompt).
+ * The windowed host closes its window; a headless host only says so on its output.
+ */
+let exitAppHandler: () => void = () => {
+  process.stdout.write('Vesk Player: the application asked to exit\n');
+};
+
+export function setExitAppHandler(fn: () => void): void {
+  exitAppHandler = fn;
+}
+
 export function appsChannel(): HostChannel {
   return {
     name: 'player/apps',
     methods: {
       isFireTv: () => false,
       memoryInfo: () => readMemoryInfo(),
+      exitApp: () => {
+        exitAppHandler();
+        return true;
+      },
     },
   };
 }

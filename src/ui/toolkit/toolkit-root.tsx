@@ -19,6 +19,8 @@ export function ToolkitRoot(props: {
   onBackUnhandled?: () => boolean;
   style?: CSSProperties;
   children?: ReactNode;
+  /** Views around the page stack inside the toolkit (the application's banners and overlays). */
+  frame?: (stack: ReactNode) => ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
@@ -48,7 +50,11 @@ export function ToolkitRoot(props: {
     >
       <FocusParentContext.Provider value={focusManager().rootScope}>
         <AppKeyWrapper>
-          <PageStackView stack={props.stack} />
+          {props.frame ? (
+            props.frame(<PageStackView stack={props.stack} />)
+          ) : (
+            <PageStackView stack={props.stack} />
+          )}
           {props.children}
         </AppKeyWrapper>
       </FocusParentContext.Provider>

@@ -1,0 +1,114 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { withOpacity } from '../theme/colour.ts';
+import {
+  activeAccentColour,
+  focusAnimationDuration,
+  onAccentColour,
+  outlineColour,
+} from '../theme/theme-helpers.ts';
+import { themeState } from '../theme/theme-state.ts';
+import { EASE_OUT_CSS } from '../toolkit/animation.ts';
+import { FocusCard } from '../toolkit/focus-card.tsx';
+import type { FocusNode } from '../toolkit/focus-node.ts';
+import { useThemeValues } from '../toolkit/use-theme.ts';
+
+export type ButtonKind = 'filled' | 'outlined' | 'text';
+
+export interface AppButtonProps {
+  kind?: ButtonKind;
+  onPressed: () => void;
+  children: ReactNode;
+  autofocus?: boolean;
+  focusNode?: FocusNode | null;
+  label?: string;
+  'data-testid'?: string;
+  style?: CSSProperties;
+}
+
+function outlineWidth(): number {
+  return themeState.values.formFactor === 'tv' ? 3 : 1.25;
+}
+
+/**
+ * The application's buttons, drawn as the theme says: filled (accent), outlined and text; when
+ * focused each lights an accent border outside its edge.
+ */
+export function AppButton(props: AppButtonProps) {
+  const theme = useThemeValues();
+  const s = theme.uiScale;
+  const kind = props.kind ?? 'filled';
+  const accent = activeAccentColour();
+  const text = theme.palette.text;
+  const ms = focusAnimationDuration();
+  return (
+    <FocusCard
+      onPressed={props.onPressed}
+      autofocus={props.autofocus}
+      focusNode={props.focusNode ?? null}
+      label={props.label}
+      data-testid={props['data-testid']}
+      showOutline={false}
+      borderRadius={10 * s}
+      style={{ display: 'inline-block', flex: '0 0 auto', ...props.style }}
+    >
+      {(lit) => {
+        const look: CSSProperties = {
+          boxSizing: 'border-box',
+          borderRadius: 10 * s,
+          fontSize: 15 * s,
+          fontWeight: 700,
+          lineHeight: 1.2,
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+          outline: lit ? `${outlineWidth()}px solid ${accent}` : 'none',
+          outlineOffset: 1,
+          transition: ms > 0 ? `background ${ms}ms ${EASE_OUT_CSS}` : 'none',
+        };
+        if (kind === 'filled') {
+          return (
+            <div
+              style={{
+                ...look,
+                padding: `${16 * s}px ${22 * s}px`,
+                color: onAccentColour(),
+                background: accent,
+                backgroundImage: lit
+                  ? `linear-gradient(${withOpacity(accent, 0.12)}, ${withOpacity(accent, 0.12)})`
+                  : 'none',
+              }}
+            >
+              {props.children}
+            </div>
+          );
+        }
+        if (kind === 'outlined') {
+          return (
+            <div
+              style={{
+                ...look,
+                padding: `${16 * s}px ${20 * s}px`,
+                color: text,
+                background: withOpacity(text, lit ? 0.18 : 0.08),
+                outline: lit ? `${outlineWidth()}px solid ${accent}` : `1px solid ${outlineColour()}`,
+              }}
+            >
+              {props.children}
+            </div>
+          );
+        }
+        return (
+          <div
+            style={{
+              ...look,
+              padding: `${10 * s}px ${14 * s}px`,
+              color: accent,
+              background: lit ? withOpacity(accent, 0.14) : 'transparent',
+            }}
+          >
+            {props.children}
+          </div>
+        );
+      }}
+    </FocusCard>
+  );
+}

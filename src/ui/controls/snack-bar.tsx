@@ -1,0 +1,98 @@
+import { ChangeNotifier } from '../../core/change-notifier.ts';
+import { useListenable } from '../../core/use-listenable.ts';
+import { DeviceForm } from '../shell/device-form.ts';
+import { withOpacity } from '../theme/colour.ts';
+import { outlineColour } from '../theme/theme-helpers.ts';
+import { clock } from '../toolkit/clock.ts';
+import { useThemeValues } from '../toolkit/use-theme.ts';
+
+interface SnackBarEntry {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** The floating message bars of the root page stack: one shows at a time, each for its time. */
+export class SnackBars extends ChangeNotifier {
+  private seq = 0;
+  private shown: SnackBarEntry | null = null;
+  private timer = -1;
+
+  get current(): SnackBarEntry | null {
+    return this.shown;
+  }
+
+  /** Shows a message for ms, replacing the one shown. */
+  show(text: string, ms: number): void {
+    this.clearTimer();
+    const entry = { id: ++this.seq, text };
+    this.shown = entry;
+    this.timer = clock().setTimeout(() => {
+      this.timer = -1;
+      if (this.shown === entry) {
+        this.shown = null;
+        this.notifyListeners();
+      }
+    }, ms);
+    this.notifyListeners();
+  }
+
+  /** Removes the bar shown, if any. */
+  removeCurrent(): void {
+    this.clearTimer();
+    if (!this.shown) return;
+    this.shown = null;
+    this.notifyListeners();
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== -1) clock().clearTimeout(this.timer);
+    this.timer = -1;
+  }
+}
+
+/** The application's one set of snack bars. */
+export const snackBars = new SnackBars();
+
+/** Draws the current snack bar at the foot of the window; it never takes focus or pointers. */
+export function SnackBarHost(props: { bars?: SnackBars }) {
+  const bars = props.bars ?? snackBars;
+  const current = useListenable(bars, (b) => b.current);
+  const theme = useThemeValues();
+  if (!current) return null;
+  const s = theme.uiScale;
+  const phone = DeviceForm.formFactor === 'phone';
+  const width = phone ? undefined : Math.min(640 * s, DeviceForm.screenSize.width - 32);
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: phone ? 16 : 0,
+        right: phone ? 16 : 0,
+        bottom: 24 * s,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        zIndex: 50,
+      }}
+    >
+      <div
+        role="status"
+        data-testid="snack-bar"
+        style={{
+          width,
+          flex: phone ? '1 1 auto' : undefined,
+          boxSizing: 'border-box',
+          background: theme.palette.raisedSurface,
+          color: theme.palette.text,
+          fontSize: 15 * s,
+          padding: `${14 * s}px ${16 * s}px`,
+          borderRadius: 14 * s,
+          border: `1px solid ${outlineColour()}`,
+          boxShadow: `0 ${3 * s}px ${12 * s}px ${withOpacity('#000000', 0.45)}`,
+        }}
+      >
+        {current.text}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,521 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { useAppController } from '../../core/controller/index.ts';
+import { tr } from '../../core/translation.ts';
+import { useListenable } from '../../core/use-listenable.ts';
+import { Icon } from '../controls/icons.tsx';
+import { withOpacity } from '../theme/colour.ts';
+import { decorationStyle, panelDecoration } from '../theme/panel-decoration.ts';
+import {
+  activeAccentColour,
+  focusAnimationDuration,
+  mutedTextColour,
+  outlineColour,
+} from '../theme/theme-helpers.ts';
+import { EASE_OUT_CSS } from '../toolkit/animation.ts';
+import { FocusCard } from '../toolkit/focus-card.tsx';
+import { Focus } from '../toolkit/focus-components.tsx';
+import { focusManager } from '../toolkit/focus-manager.ts';
+import { FocusNode } from '../toolkit/focus-node.ts';
+import { afterNextFrame } from '../toolkit/next-frame.ts';
+import { ActiveScope } from '../toolkit/page-stack.tsx';
+import { useThemeValues } from '../toolkit/use-theme.ts';
+import { BrandLogo, brandLockupSizes, WORDMARK_ASPECT } from './brand-logo.tsx';
+import { DeviceForm, focusOutlineWidth, isWideScreen } from './device-form.ts';
+import { MainShellState } from './main-shell-state.ts';
+import { KidsPlaceholderShell, PlaceholderDestinationPage } from './placeholder-pages.tsx';
+import { rootBackHandler } from './root-navigator.ts';
+import {
+  barDestinationIndexes,
+  barLabel,
+  displayLabel,
+  railLayout,
+  type ShellDestination,
+} from './shell-destinations.ts';
+import { type DestinationContext, shellServices } from './shell-services.ts';
+import { useDeviceForm } from './use-device-form.ts';
+
+/** The shell state of the shown shell, for diagnostics and the Chromium tests. */
+export const shownShell: { current: MainShellState | null } = { current: null };
+
+/**
+ * The root page once the controller is ready and a profile is chosen: the household's sections
+ * as destinations on a rail (wide windows) or a bottom bar, each kept alive once visited, with the
+ * Back chain that ends in the exit prompt.
+ */
+export function MainShell() {
+  const controller = useAppController();
+  const stateRef = useRef<MainShellState | null>(null);
+  stateRef.current ??= new MainShellState(controller);
+  const state = stateRef.current;
+  useListenable(state);
+  const theme = useThemeValues();
+  useDeviceForm();
+
+  useLayoutEffect(() => {
+    shownShell.current = state;
+    const back = () => {
+      state.handleBack();
+      // The shell never closes as a page: leaving goes through the host.
+      return false;
+    };
+    rootBackHandler.current = back;
+    const cancelStart = afterNextFrame(() => void state.runStartupAction());
+    return () => {
+      cancelStart();
+      if (rootBackHandler.current === back) rootBackHandler.current = null;
+      if (shownShell.current === state) shownShell.current = null;
+      state.dispose();
+    };
+  }, [state]);
+
+  // Kids mode switched from elsewhere: a plain page for one frame, then fresh destinations.
+  const kidsChanged = state.kidsChanged;
+  useLayoutEffect(() => {
+    if (!kidsChanged) return;
+    return afterNextFrame(() => {
+      if (state.isShown) state.refresh();
+    });
+  }, [kidsChanged, state]);
+  const dests = state.destinations;
+
+  // When the page that held focus is hidden (Back to Home, a new arrangement), focus goes to the
+  // selected destination's entry of the rail or the bar.
+  const navNodes = useRef(new Map<string, FocusNode>()).current;
+  const selectedLabel = state.selected?.label ?? '';
+  useLayoutEffect(() => {
+    const primary = focusManager().primaryFocus;
+    if (primary && !primary.isScope && primary.canFocus && primary.isShown) return;
+    navNodes.get(selectedLabel)?.requestFocus();
+  }, [selectedLabel, dests, navNodes]);
+  const navNode = (label: string) => {
+    let n = navNodes.get(label);
+    if (!n) {
+      n = new FocusNode();
+      navNodes.set(label, n);
+    }
+    return n;
+  };
+
+  if (kidsChanged)
+    return <div style={{ position: 'absolute', inset: 0, background: theme.palette.background }} />;
+  if (state.kidsAtBuild) {
+    const leave = () => void state.leaveKidsMode(true);
+    return shellServices.kidsShell ? (
+      shellServices.kidsShell(leave)
+    ) : (
+      <KidsPlaceholderShell onLeave={leave} />
+    );
+  }
+
+  const s = theme.uiScale;
+  const basicHome =
+    controller.settings.loaded &&
+    controller.settings.getString('dashboardLayout', 'grid') === 'basic' &&
+    state.selectedIndex === 0;
+  const wide = isWideScreen();
+  const rail = wide && !basicHome;
+  const bar = !wide;
+  const railWidth = 76 * s + 2 * 14 * s;
+  const titleBar = bar && state.phoneOrTablet;
+
+  const pages = dests.map((d, i) => {
+    if (!d.page || !state.visited.has(i)) return null;
+    const selected = i === state.selectedIndex;
+    const context: DestinationContext = {
+      label: d.label,
+      back: state.backHandle(d.label),
+      goHome: () => state.selectDestination(0),
+      selectByLabel: (label) => state.selectByLabel(label),
+      openLiveTvAt: (view, group) => state.openLiveTvAt(view, group),
+      switchAppMode: (mode) => state.switchAppMode(mode),
+    };
+    const builder = shellServices.pages.get(d.page);
+    return (
+      <Focus
+        key={d.label}
+        canRequestFocus={false}
+        descendantsAreFocusable={selected}
+        data-testid={`destination-${d.page}`}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflow: 'hidden',
+          display: selected ? 'block' : 'none',
+        }}
+      >
+        <div inert={selected ? undefined : true} style={{ position: 'absolute', inset: 0 }}>
+          <ActiveScope active={selected}>
+            {builder ? builder(context) : <PlaceholderDestinationPage page={d.page} context={context} />}
+          </ActiveScope>
+        </div>
+      </Focus>
+    );
+  });
+
+  return (
+    <div
+      data-testid="main-shell"
+      data-selected={displayLabel(state.selected?.label ?? '')}
+      data-layout={rail ? 'rail' : bar ? 'bar' : 'none'}
+      data-app-mode={state.appMode}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      {titleBar ? <TitleBar state={state} /> : null}
+      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            insetInlineStart: rail ? railWidth : 0,
+            insetInlineEnd: 0,
+          }}
+        >
+          {pages}
+        </div>
+        {rail ? <NavRail state={state} destinations={dests} nodeOf={navNode} /> : null}
+      </div>
+      {bar ? <BottomBar state={state} destinations={dests} nodeOf={navNode} /> : null}
+    </div>
+  );
+}
+
+/** The rail of a wide window: a panel along the start edge with the destinations. */
+export function NavRail(props: {
+  state: MainShellState;
+  destinations: readonly ShellDestination[];
+  nodeOf?: (label: string) => FocusNode;
+}) {
+  const theme = useThemeValues();
+  const s = theme.uiScale;
+  useDeviceForm();
+  const ref = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(() => DeviceForm.screenSize.height - 28 * s);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setHeight(el.getBoundingClientRect().height);
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const layout = railLayout({
+    height,
+    uiScale: s,
+    destinations: props.destinations,
+    cutoutHeight: null,
+  });
+  const windowHigh = DeviceForm.screenSize.height >= 500;
+  const item = (i: number) => (
+    <NavRailItem
+      key={i}
+      destination={props.destinations[i]!}
+      selected={props.state.selectedIndex === i}
+      size={layout.entrySize}
+      focusNode={props.nodeOf?.(props.destinations[i]!.label)}
+      autofocus={props.state.selectedIndex === i}
+      onTap={() => props.state.selectDestination(i)}
+    />
+  );
+  return (
+    <Focus
+      canRequestFocus={false}
+      data-testid="nav-rail"
+      elementRef={ref}
+      style={{
+        ...decorationStyle(panelDecoration(24)),
+        position: 'absolute',
+        top: 14 * s,
+        bottom: 14 * s,
+        insetInlineStart: 14 * s,
+        width: 76 * s,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        zIndex: 5,
+      }}
+    >
+      <div style={{ height: 14 * s, flex: '0 0 auto' }} />
+      {windowHigh ? (
+        <>
+          <div
+            style={{
+              maxHeight: 32 * s,
+              padding: `0 ${8 * s}px`,
+              display: 'flex',
+              alignItems: 'center',
+              overflow: 'hidden',
+              maxWidth: '100%',
+              boxSizing: 'border-box',
+            }}
+          >
+            <FittedBrandLogo width={76 * s - 16 * s} height={32 * s} />
+          </div>
+          <div style={{ height: 12 * s, flex: '0 0 auto' }} />
+        </>
+      ) : null}
+      {layout.top.map(item)}
+      <div style={{ flex: '1 1 auto' }} />
+      {layout.foot.map(item)}
+      <div style={{ height: 14 * s, flex: '0 0 auto' }} />
+    </Focus>
+  );
+}
+
+/** The lockup of height 18, scaled down to fit the box when it is larger. */
+function FittedBrandLogo(props: { width: number; height: number }) {
+  const h = 18;
+  const z = brandLockupSizes(h);
+  const w = z.icon + z.gap + z.wordmark * WORDMARK_ASPECT;
+  const tall = Math.max(z.icon, z.wordmark);
+  const k = Math.min(1, props.width / w, props.height / tall);
+  return (
+    <div dir="ltr" style={{ width: w * k, height: tall * k, flex: '0 0 auto' }}>
+      <div style={{ transform: `scale(${k})`, transformOrigin: '0 0', width: w }}>
+        <BrandLogo height={h} />
+      </div>
+    </div>
+  );
+}
+
+/** One rail entry: a rounded square with the destination's icon and, while lit, its label. */
+export function NavRailItem(props: {
+  destination: ShellDestination;
+  selected: boolean;
+  size: number;
+  autofocus?: boolean;
+  focusNode?: FocusNode;
+  onTap: () => void;
+}) {
+  const theme = useThemeValues();
+  const s = theme.uiScale;
+  const d = props.size;
+  const dest = props.destination;
+  const accent = activeAccentColour();
+  const ms = focusAnimationDuration();
+  const label = displayLabel(tr(dest.label));
+  const [focused, setFocused] = useState(false);
+  return (
+    <FocusCard
+      label={`rail-${displayLabel(dest.label)}`}
+      data-testid={`rail-${displayLabel(dest.label)}`}
+      onPressed={props.onTap}
+      autofocus={props.autofocus}
+      focusNode={props.focusNode ?? null}
+      showOutline={false}
+      onFocusChange={setFocused}
+      borderRadius={0.28 * d}
+      style={{ width: d, height: d, margin: `${3 * s}px 0`, flex: '0 0 auto' }}
+    >
+      {(lit) => {
+        const iconColour = props.selected || focused || dest.switchesMode ? accent : mutedTextColour();
+        const fill = props.selected
+          ? withOpacity(accent, 0.16)
+          : lit
+            ? withOpacity(theme.palette.text, 0.08)
+            : 'transparent';
+        const border = focused
+          ? `${focusOutlineWidth()}px solid ${accent}`
+          : props.selected
+            ? `1.5px solid ${withOpacity(accent, 0.7)}`
+            : dest.switchesMode
+              ? `1.5px solid ${outlineColour()}`
+              : '1.5px solid transparent';
+        return (
+          <div
+            aria-label={label}
+            data-selected={props.selected ? 'true' : undefined}
+            style={{
+              position: 'relative',
+              width: d,
+              height: d,
+              boxSizing: 'border-box',
+              borderRadius: 0.28 * d,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: fill,
+              border,
+              boxShadow: focused && !theme.flatMode ? `0 0 10px ${withOpacity(accent, 0.3)}` : 'none',
+              transition:
+                ms > 0
+                  ? `background ${ms}ms ${EASE_OUT_CSS}, border-color ${ms}ms ${EASE_OUT_CSS}, box-shadow ${ms}ms ${EASE_OUT_CSS}`
+                  : 'none',
+            }}
+          >
+            <Icon name={props.selected ? dest.selectedIcon : dest.icon} size={0.46 * d} colour={iconColour} />
+            {lit ? (
+              <div
+                data-testid="rail-label"
+                style={{
+                  ...decorationStyle(panelDecoration(12, true)),
+                  position: 'absolute',
+                  // The bubble's edge stands at (76 + d) / 2 + 12 from the rail's edge.
+                  insetInlineStart: d + 12 * s,
+                  top: '50%',
+                  transform: 'translateY(-50%)',
+                  pointerEvents: 'none',
+                  whiteSpace: 'nowrap',
+                  maxWidth: 260 * s,
+                  color: theme.palette.text,
+                  fontSize: 13 * s,
+                  fontWeight: 800,
+                  padding: `${7 * s}px ${12 * s}px`,
+                  zIndex: 10,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
+                {label}
+              </div>
+            ) : null}
+          </div>
+        );
+      }}
+    </FocusCard>
+  );
+}
+
+/** The bottom navigation bar of a narrow window. */
+function BottomBar(props: {
+  state: MainShellState;
+  destinations: readonly ShellDestination[];
+  nodeOf: (label: string) => FocusNode;
+}) {
+  const theme = useThemeValues();
+  const s = theme.uiScale;
+  const form = DeviceForm.formFactor;
+  const accent = activeAccentColour();
+  const indexes = barDestinationIndexes(props.destinations, form);
+  const at = indexes.indexOf(props.state.selectedIndex);
+  const selectedItem = Math.max(at, 0);
+  return (
+    <Focus
+      canRequestFocus={false}
+      data-testid="nav-bar"
+      style={{
+        flex: '0 0 auto',
+        height: 64 * s,
+        background: theme.palette.surface,
+        display: 'flex',
+        alignItems: 'stretch',
+        justifyContent: 'space-around',
+        borderTop: `1px solid ${outlineColour()}`,
+      }}
+    >
+      {indexes.map((i, n) => {
+        const d = props.destinations[i]!;
+        const selected = n === selectedItem;
+        const text = tr(barLabel(d.label, form));
+        return (
+          <FocusCard
+            key={i}
+            label={`bar-${displayLabel(d.label)}`}
+            data-testid={`bar-${displayLabel(d.label)}`}
+            onPressed={() => props.state.selectDestination(i)}
+            focusNode={props.nodeOf(d.label)}
+            autofocus={selected}
+            borderRadius={12 * s}
+            style={{ flex: '1 1 0', minWidth: 0, margin: `${4 * s}px ${2 * s}px` }}
+          >
+            {() => (
+              <div
+                data-selected={selected ? 'true' : undefined}
+                style={{
+                  height: '100%',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  gap: 2 * s,
+                  color: theme.palette.text,
+                }}
+              >
+                <div
+                  style={{
+                    padding: `${3 * s}px ${16 * s}px`,
+                    borderRadius: 16 * s,
+                    background: selected ? withOpacity(accent, 0.18) : 'transparent',
+                  }}
+                >
+                  <Icon
+                    name={selected ? d.selectedIcon : d.icon}
+                    size={22 * s}
+                    colour={selected ? accent : theme.palette.text}
+                  />
+                </div>
+                <div
+                  style={{
+                    fontSize: 12 * s,
+                    whiteSpace: 'nowrap',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    maxWidth: '100%',
+                  }}
+                >
+                  {text}
+                </div>
+              </div>
+            )}
+          </FocusCard>
+        );
+      })}
+    </Focus>
+  );
+}
+
+/** The title bar of a phone or tablet: the section's name, the remote panel and Settings. */
+function TitleBar(props: { state: MainShellState }) {
+  const theme = useThemeValues();
+  const s = theme.uiScale;
+  const label = props.state.selected ? displayLabel(tr(props.state.selected.label)) : '';
+  const iconButton = (name: 'mic' | 'settings', tooltip: string, onPressed: () => void) => (
+    <FocusCard
+      label={`title-${name}`}
+      data-testid={`title-${name}`}
+      onPressed={onPressed}
+      borderRadius={20 * s}
+      style={{ width: 40 * s, height: 40 * s, flex: '0 0 auto' }}
+    >
+      {() => (
+        <div
+          title={tooltip}
+          aria-label={tooltip}
+          style={{
+            width: '100%',
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon name={name} size={22 * s} colour={theme.palette.text} />
+        </div>
+      )}
+    </FocusCard>
+  );
+  return (
+    <div
+      data-testid="title-bar"
+      style={{
+        flex: '0 0 auto',
+        height: 56 * s,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8 * s,
+        padding: `0 ${12 * s}px 0 ${16 * s}px`,
+      }}
+    >
+      <div style={{ flex: '1 1 auto', fontSize: 20 * s, fontWeight: 700, color: theme.palette.text }}>
+        {label}
+      </div>
+      {/* The first tooltip stays in English, as the device's voice search names it. */}
+      {iconButton('mic', 'Search / voice', () => shellServices.showPhoneRemoteDialog?.())}
+      {iconButton('settings', tr('Settings'), () => props.state.openLastDestination())}
+    </div>
+  );
+}

@@ -1,0 +1,301 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { useAppController } from '../../core/controller/index.ts';
+import { tr } from '../../core/translation.ts';
+import type { CatalogueItem, MediaKind } from '../../sources/index.ts';
+import { AppButton } from '../controls/buttons.tsx';
+import { isolateLeftToRight } from '../controls/text-isolation.ts';
+import { buildPageRoute } from '../theme/page-route.ts';
+import { mutedTextColour } from '../theme/theme-helpers.ts';
+import { clock } from '../toolkit/clock.ts';
+import { FocusCard } from '../toolkit/focus-card.tsx';
+import { usePage } from '../toolkit/page-stack.tsx';
+import { ScrollView } from '../toolkit/scroll-view.tsx';
+import { useThemeValues } from '../toolkit/use-theme.ts';
+import { BrandLogo } from './brand-logo.tsx';
+import { LoadErrorView } from './load-error-view.tsx';
+import { type DestinationPage, displayLabel } from './shell-destinations.ts';
+import type { DestinationContext } from './shell-services.ts';
+
+// Plain pages that stand in for screens of areas still to come: each shows its title and what
+// the active source holds for it, so the shell can be driven end to end on any source.
+
+/** Which catalogue rows a destination shows while its own screen is not there. */
+const ROWS: Record<DestinationPage, MediaKind[]> = {
+  home: ['live', 'movie', 'series'],
+  liveTv: ['live'],
+  sport: [],
+  search: [],
+  library: ['movie', 'series'],
+  movies: ['movie'],
+  series: ['series'],
+  settings: [],
+};
+
+const ROW_TITLES: Record<MediaKind, string> = { live: 'Channels', movie: 'Films', series: 'Series' };
+
+/** The time of day as hours and minutes, kept left to right inside Arabic text. */
+export function clockText(ms: number): string {
+  const d = new Date(ms);
+  const hh = String(d.getHours()).padStart(2, '0');
+  const mm = String(d.getMinutes()).padStart(2, '0');
+  return isolateLeftToRight(`${hh}:${mm}`);
+}
+
+function useWallClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    let t = -1;
+    const tick = () => {
+      setNow(Date.now());
+      t = clock().setTimeout(tick, 30_000);
+    };
+    t = clock().setTimeout(tick, 30_000);
+    return () => clock().clearTimeout(t);
+  }, []);
+  return now;
+}
+
+function PageHeader(props: { title: string; children?: ReactNode }) {
+  const theme = useThemeValues();
+  const s = theme.uiScale;
+  const now = useWallClock();
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 16 * s,
+        padding: `${24 * s}px ${32 * s}px ${12 * s}px`,
+      }}
+    >
+      <h1 data-testid="page-title" style={{ margin: 0, flex: '1 1 auto', fontSize: 28 * s, fontWeight: 800 }}>
+        {props.title}
+      </h1>
+      {props.children}
+      <div data-testid="clock" style={{ fontSize: 18 * s, color: mutedTextColour(), fontWeight: 600 }}>
+        {clockText(now)}
+      </div>
+    </div>
+  );
+}
+
+/** A destination's page until its own screen arrives. */
+export function PlaceholderDestinationPage(props: { page: DestinationPage; context: DestinationContext }) {
+  const controller = useAppController();
+  const theme = useThemeValues();
+  const s = theme.uiScale;
+  const page = usePage();
+  const kinds = ROWS[props.page];
+  return (
+    <div
+      data-testid={`placeholder-${props.page}`}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        color: theme.palette.text,
+      }}
+    >
+      <PageHeader title={displayLabel(tr(props.context.label))} />
+      <ScrollView style={{ flex: '1 1 auto', minHeight: 0 }}>
+        {kinds.map((kind) => {
+          const state = controller.loadStateOf(kind);
+          const items = controller.itemsOf(kind);
+          return (
+            <section key={kind} style={{ padding: `${8 * s}px 0 ${16 * s}px` }}>
+              <h2 style={{ margin: `0 ${32 * s}px ${10 * s}px`, fontSize: 18 * s, fontWeight: 700 }}>
+                {tr(ROW_TITLES[kind])}
+              </h2>
+              {state === 'failed' ? (
+                <LoadErrorView
+                  message={controller.loadErrorOf(kind) ?? ''}
+                  onRetry={() => void controller.loadCatalogue(kind, { force: true })}
+                />
+              ) : (
+                <ScrollView
+                  axis="horizontal"
+                  data-testid={`row-${kind}`}
+                  style={{ padding: `${8 * s}px ${32 * s}px` }}
+                >
+                  <div style={{ display: 'flex', gap: 16 * s, width: 'max-content' }}>
+                    {items.slice(0, 40).map((item) => (
+                      <ItemCard
+                        key={item.key}
+                        item={item}
+                        onPressed={() =>
+                          page?.stack.push(buildPageRoute(<PlaceholderDetailsPage item={item} />))
+                        }
+                      />
+                    ))}
+                  </div>
+                </ScrollView>
+              )}
+            </section>
+          );
+        })}
+      </ScrollView>
+    </div>
+  );
+}
+
+function ItemCard(props: { item: CatalogueItem; onPressed: () => void }) {
+  const theme = useThemeValues();
+  const s = theme.uiScale;
+  return (
+    <FocusCard
+      label={`item-${props.item.key}`}
+      data-testid={`item-${props.item.key}`}
+      onPressed={props.onPressed}
+      focusScale={1.05}
+      style={{ width: 200 * s, height: 112 * s, flex: '0 0 auto' }}
+    >
+      {() => (
+        <div
+          style={{
+            width: '100%',
+            height: '100%',
+            boxSizing: 'border-box',
+            borderRadius: 10 * s,
+            background: theme.palette.raisedSurface,
+            display: 'flex',
+            alignItems: 'flex-end',
+            padding: 12 * s,
+            fontSize: 15 * s,
+            fontWeight: 700,
+          }}
+        >
+          {props.item.name}
+        </div>
+      )}
+    </FocusCard>
+  );
+}
+
+/** The page an item opens until the details and player screens arrive. */
+export function PlaceholderDetailsPage(props: { item: CatalogueItem }) {
+  const theme = useThemeValues();
+  const s = theme.uiScale;
+  const page = usePage();
+  return (
+    <div
+      data-testid="placeholder-details"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: theme.palette.background,
+        color: theme.palette.text,
+      }}
+    >
+      <PageHeader title={props.item.name} />
+      <div style={{ padding: `0 ${32 * s}px` }}>
+        <AppButton kind="outlined" autofocus onPressed={() => page?.stack.pop()} data-testid="details-back">
+          {tr('Back')}
+        </AppButton>
+      </div>
+    </div>
+  );
+}
+PlaceholderDetailsPage.displayName = 'PlaceholderDetailsPage';
+
+function CentredPage(props: { testId: string; children: ReactNode }) {
+  const theme = useThemeValues();
+  const s = theme.uiScale;
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 18 * s,
+        padding: 32 * s,
+        textAlign: 'center',
+        color: theme.palette.text,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** The kids shell until its own screens arrive. */
+export function KidsPlaceholderShell(props: { onLeave: () => void }) {
+  const s = useThemeValues().uiScale;
+  return (
+    <CentredPage testId="kids-shell">
+      <h1 style={{ margin: 0, fontSize: 32 * s }}>{tr('Kids')}</h1>
+      <AppButton autofocus onPressed={props.onLeave} data-testid="leave-kids">
+        {tr('Leave Kids mode')}
+      </AppButton>
+    </CentredPage>
+  );
+}
+
+/** The notice shown before first use, until the onboarding screens arrive. */
+export function StartNoticePlaceholder(props: { onAccept: () => void }) {
+  const s = useThemeValues().uiScale;
+  return (
+    <CentredPage testId="start-notice">
+      <BrandLogo height={36 * s} />
+      <div style={{ maxWidth: 620 * s, fontSize: 17 * s, lineHeight: 1.5 }}>
+        {tr('Vesk Player has no content of its own. It plays what your own accounts and playlists provide.')}
+      </div>
+      <AppButton autofocus onPressed={props.onAccept} data-testid="accept-notice">
+        {tr('Accept and continue')}
+      </AppButton>
+    </CentredPage>
+  );
+}
+
+/** The account set-up until the onboarding screens arrive: the start error and the demo. */
+export function AccountSetupPlaceholder(props: { startError: string | null; onDemo: () => void }) {
+  const theme = useThemeValues();
+  const s = theme.uiScale;
+  return (
+    <CentredPage testId="account-setup">
+      <h1 style={{ margin: 0, fontSize: 28 * s }}>{tr('Add your account')}</h1>
+      {props.startError ? (
+        <div data-testid="start-error" role="alert" style={{ color: mutedTextColour(), maxWidth: 620 * s }}>
+          {props.startError}
+        </div>
+      ) : null}
+      <div style={{ maxWidth: 620 * s, fontSize: 16 * s, color: mutedTextColour() }}>
+        {tr('Add a provider account, a playlist or a media server to start watching.')}
+      </div>
+      <AppButton autofocus onPressed={props.onDemo} data-testid="try-demo">
+        {tr('Try the demo')}
+      </AppButton>
+    </CentredPage>
+  );
+}
+
+/** The profile picker until the profile screens arrive. */
+export function ProfilePickerPlaceholder(props: {
+  profiles: { id: string; name: string }[];
+  onChoose: (index: number) => void;
+}) {
+  const theme = useThemeValues();
+  const s = theme.uiScale;
+  return (
+    <CentredPage testId="profile-picker">
+      <h1 style={{ margin: 0, fontSize: 28 * s }}>{tr("Who's watching?")}</h1>
+      <div style={{ display: 'flex', gap: 18 * s, flexWrap: 'wrap', justifyContent: 'center' }}>
+        {props.profiles.map((p, i) => (
+          <AppButton
+            key={p.id}
+            kind="outlined"
+            autofocus={i === 0}
+            onPressed={() => props.onChoose(i)}
+            data-testid={`profile-${i}`}
+          >
+            {p.name}
+          </AppButton>
+        ))}
+      </div>
+    </CentredPage>
+  );
+}

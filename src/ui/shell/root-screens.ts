@@ -1,0 +1,18 @@
+import type { ReactNode } from 'react';
+
+/**
+ * The root pages that belong to other areas (the start notice and the account set-up of the
+ * onboarding, the profile picker, the update prompt around the shell). Each area fills its entry
+ * when it arrives; until then the root shows a plain page of its own.
+ */
+export const rootScreens: {
+  startNotice: ((accept: () => void) => ReactNode) | null;
+  accountSetup: (() => ReactNode) | null;
+  profilePicker: (() => ReactNode) | null;
+  updatePromptHost: ((shell: ReactNode) => ReactNode) | null;
+} = {
+  startNotice: null,
+  accountSetup: null,
+  profilePicker: null,
+  updatePromptHost: null,
+};

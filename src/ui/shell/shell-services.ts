@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { ValueNotifier } from '../../core/change-notifier.ts';
+import type { CatalogueItem } from '../../sources/index.ts';
+import type { DestinationPage } from './shell-destinations.ts';
+
+// The shell calls into screens of areas that are built on their own (Live TV, films, settings,
+// kids mode, the phone link, playback). Each area fills its entry here when it arrives; until
+// then the shell shows a plain page with the destination's title and leaves the action undone.
+
+/** A request that Live TV open a view ("list", "grid", "guide") at a group. */
+export interface LiveViewRequest {
+  readonly view: string;
+  readonly group: string | null;
+}
+
+/**
+ * Lets the shell ask a destination's page to handle Back first (an open inner page of the
+ * settings, an open Live TV group, a browse view below its top level). A page sets `handleBack`
+ * while it has something to close; it answers whether it closed it.
+ */
+export class DestinationBackHandle {
+  handleBack: (() => boolean) | null = null;
+}
+
+/** What the shell hands a destination's page. */
+export interface DestinationContext {
+  readonly label: string;
+  readonly back: DestinationBackHandle;
+  /** Selects Home. */
+  readonly goHome: () => void;
+  /** Selects the destination with this label, when the set has one. */
+  readonly selectByLabel: (label: string) => void;
+  readonly openLiveTvAt: (view: string, group: string | null) => void;
+  readonly switchAppMode: (mode: 'vod' | 'live') => void;
+}
+
+export type DestinationPageBuilder = (context: DestinationContext) => ReactNode;
+
+/** The one entry point list of the neighbouring screens and services. */
+export const shellServices: {
+  /** Builders of the destinations' screens by page; a missing one shows the placeholder page. */
+  pages: Map<DestinationPage, DestinationPageBuilder>;
+  /** Live TV reads and clears this when it is shown. */
+  liveViewRequests: ValueNotifier<LiveViewRequest | null>;
+  /** Opens the player with a list of channels at a position; none until playback arrives. */
+  startPlayback: ((channels: readonly CatalogueItem[], startIndex: number) => Promise<void>) | null;
+  /** Opens kids mode from the TV shell. */
+  openKidsMode: (() => Promise<void>) | null;
+  /** Opens the phone remote (phone set) and this device's remote panel (title bar). */
+  openPhoneRemote: (() => void) | null;
+  showPhoneRemoteDialog: (() => void) | null;
+  /** Opens the films login; answers whether it signed in. */
+  addMoviesLogin: (() => Promise<boolean>) | null;
+  /** Asks for the parental PIN; answers whether it was given. None: never given. */
+  askForParentalPin: ((title: string) => Promise<boolean>) | null;
+  /** The kids shell; the placeholder kids page when none. */
+  kidsShell: ((leave: () => void) => ReactNode) | null;
+} = {
+  pages: new Map(),
+  liveViewRequests: new ValueNotifier<LiveViewRequest | null>(null),
+  startPlayback: null,
+  openKidsMode: null,
+  openPhoneRemote: null,
+  showPhoneRemoteDialog: null,
+  addMoviesLogin: null,
+  askForParentalPin: null,
+  kidsShell: null,
+};

@@ -1,0 +1,210 @@
+// The page the shell's Chromium tests drive: the real root view over a real controller connected
+// to the host, with time on a ManualClock that the tests move on. Exposed as window.__shell.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { AppController, AppControllerScope, type AppPhase } from '../../../src/core/controller/index.ts';
+import { loadTranslations } from '../../../src/core/translation.ts';
+import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
+import { installPlatform } from '../../../src/platform/platform.ts';
+import { DemoSource } from '../../../src/sources/index.ts';
+import { AppButton } from '../../../src/ui/controls/buttons.tsx';
+import { showChoiceDialog } from '../../../src/ui/controls/choice-dialog.tsx';
+import { onScreenKeyboard } from '../../../src/ui/controls/on-screen-keyboard.tsx';
+import { TextController, TvTextField } from '../../../src/ui/controls/tv-text-field.tsx';
+import {
+  buildPageRoute,
+  focusManager,
+  type KeyPhase,
+  type LogicalKey,
+  ManualClock,
+  ScrollView,
+  setToolkitClock,
+} from '../../../src/ui/index.ts';
+import { AppRoot } from '../../../src/ui/shell/app-root.tsx';
+import { appRebuildCounter, DeviceForm, platformTextScale } from '../../../src/ui/shell/device-form.ts';
+import { shownShell } from '../../../src/ui/shell/main-shell.tsx';
+import { rootNavigator } from '../../../src/ui/shell/root-navigator.ts';
+import { DestinationBackHandle, shellServices } from '../../../src/ui/shell/shell-services.ts';
+
+const clock = new ManualClock();
+setToolkitClock(clock);
+const log: string[] = [];
+let controller: AppController;
+
+const fields = { name: new TextController(), code: new TextController() };
+
+/** A form of two text fields and a button, as the set-up screens have. */
+function FormPage() {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        padding: 40,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 16,
+      }}
+    >
+      <TvTextField
+        controller={fields.name}
+        autofocus
+        data-testid="field-name"
+        decoration={{ hint: 'Name' }}
+        textInputAction="next"
+      />
+      <TvTextField
+        controller={fields.code}
+        data-testid="field-code"
+        decoration={{ hint: 'Code' }}
+        onSubmitted={(t) => log.push(`submitted:${t}`)}
+      />
+      <AppButton onPressed={() => log.push('button')} label="form-button" data-testid="form-button">
+        OK
+      </AppButton>
+    </div>
+  );
+}
+FormPage.displayName = 'FormPage';
+
+const CELLS = Array.from({ length: 20 }, (_, i) => `cell ${i}`);
+
+/** A page with a horizontal row of cards and a vertical list, for wheel scrolling. */
+function WheelPage() {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <ScrollView axis="horizontal" data-testid="wheel-row" style={{ width: 400, height: 100 }}>
+        <div style={{ display: 'flex', width: 2000, height: 80 }}>
+          {CELLS.map((c) => (
+            <div key={c} style={{ width: 100, height: 80, flex: '0 0 auto', background: '#333' }}>
+              {c}
+            </div>
+          ))}
+        </div>
+      </ScrollView>
+      <ScrollView data-testid="wheel-column" style={{ width: 400, height: 200 }}>
+        <div style={{ height: 2000 }}>column</div>
+      </ScrollView>
+    </div>
+  );
+}
+WheelPage.displayName = 'WheelPage';
+
+const api = {
+  log,
+  advance(ms: number) {
+    clock.advance(ms);
+  },
+  setPhase(phase: AppPhase, flags: { profileChosen?: boolean; startError?: string | null } = {}) {
+    controller.phase = phase;
+    if (flags.profileChosen !== undefined) controller.profileChosen = flags.profileChosen;
+    if (flags.startError !== undefined) controller.startError = flags.startError;
+    controller.notifyChanged();
+  },
+  async activateDemo() {
+    await controller.activateSource(new DemoSource(), { loadAccountStatus: false });
+  },
+  async setSetting(key: string, value: string | boolean | null) {
+    if (value === null) await controller.settings.remove(key);
+    else if (typeof value === 'boolean') await controller.settings.setBool(key, value);
+    else await controller.settings.setString(key, value);
+    controller.notifyChanged();
+  },
+  settingBool(key: string): boolean | null {
+    return controller.settings.getBool(key) ?? null;
+  },
+  async language(code: string) {
+    await loadTranslations(code);
+  },
+  rebuild() {
+    appRebuildCounter.value++;
+  },
+  textScale(f: number) {
+    platformTextScale.value = f;
+  },
+  form() {
+    return { ...DeviceForm };
+  },
+  focused(): string | null {
+    const p = focusManager().primaryFocus;
+    if (!p) return null;
+    return p.isScope ? `scope:${p.label}` : p.label;
+  },
+  key(key: LogicalKey, phase: KeyPhase = 'down'): boolean {
+    return focusManager().dispatchRemoteKey(key, phase);
+  },
+  shell() {
+    const s = shownShell.current;
+    if (!s) return null;
+    return { selected: s.selectedIndex, labels: s.labels, allowExit: s.allowExit, appMode: s.appMode };
+  },
+  /** Gives a destination a back handle that closes one inner level per Back. */
+  innerLevels(label: string, levels: number) {
+    let left = levels;
+    const h: DestinationBackHandle = shownShell.current?.backHandle(label) ?? new DestinationBackHandle();
+    h.handleBack = () => {
+      if (left <= 0) return false;
+      left--;
+      log.push(`inner-back:${label}`);
+      return true;
+    };
+  },
+  pushForm() {
+    fields.name.text = '';
+    fields.code.text = '';
+    void rootNavigator().push(buildPageRoute(<FormPage />));
+  },
+  pushWheel() {
+    void rootNavigator().push(buildPageRoute(<WheelPage />));
+  },
+  fieldText(which: 'name' | 'code') {
+    return fields[which].text;
+  },
+  keyboardVisible() {
+    return onScreenKeyboard.visible;
+  },
+  choice(current: string) {
+    void showChoiceDialog(
+      'Layout',
+      new Map([
+        ['grid', 'Grid'],
+        ['basic', 'Basic'],
+      ]),
+      current,
+    ).then((v) => log.push(`choice:${v ?? 'none'}`));
+  },
+  services: shellServices,
+};
+
+declare global {
+  interface Window {
+    __shell: typeof api;
+  }
+}
+
+async function start(): Promise<void> {
+  const address = bridgeAddressFromLocation(window.location);
+  if (!address) throw new Error('no host token');
+  const { platform } = await createBridgePlatform(address);
+  installPlatform(platform);
+  controller = new AppController();
+  await controller.settings.load();
+  window.__shell = api;
+  const root = createRoot(document.getElementById('root')!, {
+    onUncaughtError: (e, info) => console.error(`Uncaught: ${String(e)}${info.componentStack ?? ''}`),
+  });
+  flushSync(() =>
+    root.render(
+      <AppControllerScope controller={controller}>
+        <AppRoot />
+      </AppControllerScope>,
+    ),
+  );
+  clock.advance(50);
+  document.documentElement.dataset.boot = 'ready';
+}
+
+start().catch((e: unknown) => {
+  console.error(`harness: ${(e as Error).message}`);
+  document.documentElement.dataset.boot = 'failed';
+});

@@ -1,0 +1,129 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { launchBrowser, type RunningHost, startHostProcess } from '../support/browser.ts';
+
+let browser: Browser;
+let host: RunningHost;
+let page: Page;
+let hostOut = '';
+
+beforeAll(async () => {
+  [browser, host] = await Promise.all([launchBrowser(), startHostProcess()]);
+  host.process.stdout?.on('data', (d) => {
+    hostOut += String(d);
+  });
+  page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  await page.goto(host.url.replace('/#', '/test-pages/shell.html#'));
+  await page.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
+  await page.evaluate(async () => {
+    await window.__shell.activateDemo();
+    window.__shell.advance(50);
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+
+const advance = (ms: number) => page.evaluate((m) => window.__shell.advance(m), ms);
+const focused = () => page.evaluate(() => window.__shell.focused());
+const shell = () => page.evaluate(() => window.__shell.shell());
+const selected = async () => (await shell())?.selected;
+const press = async (key: string) => {
+  await page.keyboard.press(key);
+  await advance(200);
+};
+const exitRequests = () => hostOut.split('the application asked to exit').length - 1;
+
+test('on the demo source the TV shell shows its rail, and the arrows, Enter and Escape drive it', async () => {
+  await expect.poll(() => page.getAttribute('[data-root-page]', 'data-root-page')).toBe('shell');
+  expect(await page.getAttribute('[data-testid="main-shell"]', 'data-layout')).toBe('rail');
+  expect((await shell())?.labels).toEqual([
+    'Home',
+    'Live TV',
+    'Sport',
+    'Search',
+    'Movies & Shows',
+    'Favourites',
+    'Kids',
+    'Settings',
+  ]);
+  await expect.poll(() => page.locator('[data-testid^="item-"]').count()).toBeGreaterThan(3);
+  await expect.poll(focused).toBe('rail-Home');
+  await page.screenshot({ path: 'test-artifacts/shell-tv.png' });
+
+  // Down to Live TV, Enter selects it; Right goes into its page.
+  await press('ArrowDown');
+  expect(await focused()).toBe('rail-Live TV');
+  await press('Enter');
+  expect(await selected()).toBe(1);
+  await expect.poll(() => page.getByTestId('placeholder-liveTv').isVisible()).toBe(true);
+  expect(await page.getByTestId('placeholder-home').isVisible()).toBe(false);
+  await press('ArrowRight');
+  expect(await focused()).toBe('item-live:demo-1');
+});
+
+test('Back: an inner page closes, then the destination goes Home, then the exit prompt and a second Back exits', async () => {
+  // An item opens an inner page; Back closes it and focus comes back to the card.
+  await press('Enter');
+  await advance(300);
+  await expect.poll(() => page.getByTestId('placeholder-details').isVisible()).toBe(true);
+  await press('Escape');
+  await advance(300);
+  expect(await page.getByTestId('placeholder-details').count()).toBe(0);
+  expect(await focused()).toBe('item-live:demo-1');
+
+  // The destination's own inner level first (an open group), then Home.
+  await page.evaluate(() => window.__shell.innerLevels('Live TV', 1));
+  await press('Escape');
+  expect(await page.evaluate(() => window.__shell.log)).toContain('inner-back:Live TV');
+  expect(await selected()).toBe(1);
+  await press('Escape');
+  expect(await selected()).toBe(0);
+
+  // Home: the first Back prompts for 2 s; a second one within them leaves the application.
+  await press('Escape');
+  await expect.poll(() => page.getByTestId('snack-bar').textContent()).toBe('Press Back again to exit');
+  expect((await shell())?.allowExit).toBe(true);
+  await advance(1500);
+  const before = exitRequests();
+  await page.keyboard.press('Escape');
+  await expect.poll(exitRequests).toBe(before + 1);
+  expect(await page.getByTestId('snack-bar').count()).toBe(0);
+
+  // After 2 s the prompt is needed again.
+  await press('Escape');
+  await advance(2001);
+  expect((await shell())?.allowExit).toBe(false);
+  expect(await page.getByTestId('snack-bar').count()).toBe(0);
+  await press('Escape');
+  expect(exitRequests()).toBe(before + 1);
+  await expect.poll(() => page.getByTestId('snack-bar').count()).toBe(1);
+  await advance(2001);
+});
+
+test('Movies & Shows switches to the films-first set on the demo; Back on its Home switches back', async () => {
+  await page.evaluate(() => window.__shell.key('arrowUp'));
+  for (let i = 0; i < 4; i++) await press('ArrowDown');
+  expect(await focused()).toBe('rail-Movies & Shows');
+  await press('Enter');
+  await expect.poll(async () => (await shell())?.appMode).toBe('vod');
+  expect((await shell())?.labels).toEqual(['Home', 'Movies', 'Series', 'Search', 'Live TV', 'Settings']);
+  expect(await selected()).toBe(0);
+  await press('Escape');
+  await expect.poll(async () => (await shell())?.appMode).toBe('live');
+  expect(await page.getByTestId('snack-bar').count()).toBe(0);
+});
+
+test('a phone window gets the bottom bar and the title bar', async () => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(() => page.getAttribute('[data-testid="main-shell"]', 'data-layout')).toBe('bar');
+  expect(await page.getByTestId('title-bar').isVisible()).toBe(true);
+  const bar = await page.locator('[data-testid="nav-bar"] [data-testid^="bar-"]').allTextContents();
+  expect(bar).toEqual(['Home', 'Live', 'Movies', 'Series', 'Search', 'Remote']);
+  await advance(300);
+  await page.screenshot({ path: 'test-artifacts/shell-phone.png' });
+  await page.setViewportSize({ width: 960, height: 540 });
+  await expect.poll(() => page.getAttribute('[data-testid="main-shell"]', 'data-layout')).toBe('rail');
+});
