@@ -1,6 +1,10 @@
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { BackgroundWorkers, WorkerTask } from '../../src/platform/background-workers.ts';
+import type {
+  BackgroundWorkers,
+  WorkerRunOptions,
+  WorkerTask,
+} from '../../src/platform/background-workers.ts';
 
 type Job = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 
@@ -52,13 +56,13 @@ export class ThreadWorkers implements BackgroundWorkers {
     return this.pool.reduce((a, b) => (b.jobs.size < a.jobs.size ? b : a));
   }
 
-  run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
+  run<I, O>(task: WorkerTask<I, O>, input: I, options?: WorkerRunOptions): Promise<O> {
     const slot = this.pick();
     const id = this.nextId++;
     return new Promise<O>((resolve, reject) => {
       slot.jobs.set(id, { resolve: resolve as (v: unknown) => void, reject });
       slot.worker.ref();
-      slot.worker.postMessage({ id, task: task.name, input });
+      slot.worker.postMessage({ id, task: task.name, input }, options?.transfer);
     });
   }
 

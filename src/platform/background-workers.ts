@@ -22,13 +22,23 @@ export function findWorkerTask(name: string): WorkerTask<unknown, unknown> | und
   return registry.get(name);
 }
 
+export interface WorkerRunOptions {
+  signal?: AbortSignal;
+  /**
+   * Buffers of the input that may be moved to the worker instead of copied (a big reply's
+   * bytes): the caller must not use them afterwards. Where the task runs on a copy in the same
+   * thread they are copied as usual.
+   */
+  transfer?: ArrayBuffer[];
+}
+
 export interface BackgroundWorkers {
-  run<I, O>(task: WorkerTask<I, O>, input: I, options?: { signal?: AbortSignal }): Promise<O>;
+  run<I, O>(task: WorkerTask<I, O>, input: I, options?: WorkerRunOptions): Promise<O>;
 }
 
 /** Runs tasks in this thread on a structured copy of their input, one turn of the event loop later. */
 export class InlineWorkers implements BackgroundWorkers {
-  async run<I, O>(task: WorkerTask<I, O>, input: I, options?: { signal?: AbortSignal }): Promise<O> {
+  async run<I, O>(task: WorkerTask<I, O>, input: I, options?: WorkerRunOptions): Promise<O> {
     await new Promise((r) => setTimeout(r, 0));
     options?.signal?.throwIfAborted();
     const out = await task.fn(structuredClone(input));

@@ -1,4 +1,4 @@
-import type { BackgroundWorkers, WorkerTask } from './background-workers.ts';
+import type { BackgroundWorkers, WorkerRunOptions, WorkerTask } from './background-workers.ts';
 import type { BridgeAddress } from './bridge-client.ts';
 
 type Job = { id: number; resolve: (v: unknown) => void; reject: (e: Error) => void };
@@ -46,7 +46,7 @@ export class WebWorkers implements BackgroundWorkers {
     return this.pool.reduce((a, b) => (b.jobs.size < a.jobs.size ? b : a));
   }
 
-  run<I, O>(task: WorkerTask<I, O>, input: I, options?: { signal?: AbortSignal }): Promise<O> {
+  run<I, O>(task: WorkerTask<I, O>, input: I, options?: WorkerRunOptions): Promise<O> {
     const slot = this.pick();
     const id = this.nextId++;
     return new Promise<O>((resolve, reject) => {
@@ -54,7 +54,7 @@ export class WebWorkers implements BackgroundWorkers {
       options?.signal?.addEventListener('abort', () => {
         if (slot.jobs.delete(id)) reject(new DOMException('Aborted', 'AbortError'));
       });
-      slot.worker.postMessage({ type: 'run', id, task: task.name, input });
+      slot.worker.postMessage({ type: 'run', id, task: task.name, input }, options?.transfer ?? []);
     });
   }
 }

@@ -24,3 +24,13 @@ export function decodeUtf8(bytes: Uint8Array, opts: DecodeOptions = {}): string 
     bytes,
   );
 }
+
+/**
+ * The buffer behind a reply's bytes when it may be moved to a worker rather than copied: only a
+ * buffer the bytes fill alone (never a slice of a shared pool). The caller gives the bytes up.
+ */
+export function movableBuffers(bytes: Uint8Array): ArrayBuffer[] {
+  const buffer = bytes.buffer;
+  if (!(buffer instanceof ArrayBuffer)) return [];
+  return bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength ? [buffer] : [];
+}

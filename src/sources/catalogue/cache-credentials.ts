@@ -149,15 +149,40 @@ export class MissingCredentialError extends Error {
   override readonly name = 'MissingCredentialError';
 }
 
-const placeholderPattern = /\{\{|\{[UP](\d+)\}/g;
-
-/** The address with its placeholders filled from the table and every "{{" back to "{". */
+/**
+ * The address with its placeholders filled from the table and every "{{" back to "{". A "{" that
+ * starts neither stays as it is.
+ */
 export function fillCredentials(address: string, table: readonly string[] | null): string {
-  if (!address.includes('{')) return address;
-  return address.replace(placeholderPattern, (m, n: string | undefined) => {
-    if (n === undefined) return '{';
-    const v = table?.[Number(n)];
-    if (v === undefined) throw new MissingCredentialError('A cached address names an unknown credential');
-    return v;
-  });
+  let brace = address.indexOf('{');
+  if (brace < 0) return address;
+  let out = '';
+  let copied = 0;
+  while (brace >= 0) {
+    const next = address.charCodeAt(brace + 1);
+    if (next === 123 /* { */) {
+      out += address.slice(copied, brace + 1);
+      copied = brace + 2;
+      brace = address.indexOf('{', copied);
+      continue;
+    }
+    if (next === 85 /* U */ || next === 80 /* P */) {
+      let end = brace + 2;
+      while (isDigit(address.charCodeAt(end))) end++;
+      if (end > brace + 2 && address.charCodeAt(end) === 125 /* } */) {
+        const v = table?.[Number(address.slice(brace + 2, end))];
+        if (v === undefined) throw new MissingCredentialError('A cached address names an unknown credential');
+        out += address.slice(copied, brace) + v;
+        copied = end + 1;
+        brace = address.indexOf('{', copied);
+        continue;
+      }
+    }
+    brace = address.indexOf('{', brace + 1);
+  }
+  return copied === 0 ? address : out + address.slice(copied);
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
 }

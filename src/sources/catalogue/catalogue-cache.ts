@@ -2,9 +2,9 @@ import { queueStoreFileWrite, readStoreFile } from '../../core/store-files.ts';
 import { platform } from '../../platform/index.ts';
 import type { ProviderAccount } from '../accounts/provider-account.ts';
 import { CatalogueCategory } from '../catalogue-category.ts';
-import { CatalogueItem, type CatalogueItemJson, MEDIA_KINDS, type MediaKind } from '../catalogue-item.ts';
+import type { CatalogueItem, MediaKind } from '../catalogue-item.ts';
 import type { CombinedSource } from '../combined/combined-source.ts';
-import { yieldToUi } from '../packed-items.ts';
+import { packItemListSliced, unpackItemList } from '../packed-items.ts';
 import type { ProviderSource } from '../provider-source.ts';
 import type { XtreamSource } from '../xtream/xtream-source.ts';
 import type { KnownCredentials } from './cache-credentials.ts';
@@ -82,66 +82,11 @@ export async function readCatalogueCache(
     });
     if (!out.ok) return null;
     const categories = out.categories.map((c) => CatalogueCategory.fromJson(c));
-    const items = await rebuildCheckedItems(out.chunks);
+    const items = await unpackItemList(out.items);
     return { categories, items, savedAt: out.at };
   } catch {
     return null;
   }
-}
-
-/**
- * Rebuilds items from texts the worker has already checked field by field, a slice at a time so
- * a big catalogue does not hold up a frame.
- */
-async function rebuildCheckedItems(chunks: readonly string[]): Promise<CatalogueItem[]> {
-  const out: CatalogueItem[] = [];
-  let sliceStart = performance.now();
-  for (const chunk of chunks) {
-    if (performance.now() - sliceStart > 8) {
-      await yieldToUi();
-      sliceStart = performance.now();
-    }
-    for (const o of JSON.parse(chunk) as CatalogueItemJson[]) {
-      const hasCatchup = o.ar !== undefined;
-      out.push(
-        new CatalogueItem({
-          id: o.i,
-          kind: MEDIA_KINDS[o.k]!,
-          name: o.n,
-          categoryId: o.c,
-          picture: o.ic,
-          containerExtension: o.x,
-          tmdbId: o.t,
-          added: o.a ?? 0,
-          rating: o.r,
-          year: o.y,
-          plot: o.p,
-          streamUrl: o.u,
-          guideChannelId: o.e,
-          hasCatchup,
-          catchupDays: hasCatchup ? (o.ar ?? 0) : 0,
-        }),
-      );
-    }
-  }
-  return out;
-}
-
-/** Packs items into JSON texts a slice at a time, so a big list does not hold up a frame. */
-async function packItemsSliced(items: readonly CatalogueItem[]): Promise<string[]> {
-  const chunks: string[] = [];
-  let sliceStart = performance.now();
-  for (let i = 0; i < items.length; i += 1000) {
-    if (performance.now() - sliceStart > 8) {
-      await yieldToUi();
-      sliceStart = performance.now();
-    }
-    const end = Math.min(items.length, i + 1000);
-    const part = new Array(end - i);
-    for (let j = i; j < end; j++) part[j - i] = items[j]!.toJson();
-    chunks.push(JSON.stringify(part));
-  }
-  return chunks;
 }
 
 /**
@@ -159,10 +104,10 @@ export async function saveCatalogueCache(
   try {
     const name = catalogueCacheFileName(cacheKey, kind);
     const at = Math.trunc((options.now ?? Date.now)());
-    const chunks = await packItemsSliced(items);
+    const packed = await packItemListSliced(items);
     const out = await platform().workers.run(encodeCatalogueCacheTask, {
       categories: categories.map((c) => c.toJson()),
-      chunks,
+      items: packed,
       at,
       known: options.known ?? { users: [], secrets: [] },
     });

@@ -1,10 +1,10 @@
 import { type HttpClient, platform } from '../../platform/index.ts';
 import type { XtreamLogin } from '../accounts/xtream-login.ts';
-import { smallReplyText } from '../big-reply.ts';
+import { movableBuffers, smallReplyText } from '../big-reply.ts';
 import { CatalogueCategory } from '../catalogue-category.ts';
 import type { CatalogueItem, MediaKind } from '../catalogue-item.ts';
 import { Episode } from '../episode.ts';
-import { unpackItems } from '../packed-items.ts';
+import { unpackItemList } from '../packed-items.ts';
 import type { AccountStatus, Programme, ShortGuideEntry } from '../programme.ts';
 import { providerGet } from '../provider-get.ts';
 import { ProviderSource } from '../provider-source.ts';
@@ -105,7 +105,8 @@ export class XtreamSource extends ProviderSource {
         throw new SourceError('Unexpected response from provider');
       }
     }
-    const out = await platform().workers.run(xtreamParseTask, big);
+    // The bytes are not needed here again: move them to the worker instead of copying them.
+    const out = await platform().workers.run(xtreamParseTask, big, { transfer: movableBuffers(bytes) });
     if (out.mode === 'invalid') throw new SourceError('Unexpected response from provider');
     if (out.mode === 'json') return { value: out.value };
     return out;
@@ -131,7 +132,7 @@ export class XtreamSource extends ProviderSource {
     const out = await this.decode(bytes, { mode: 'items', bytes, kind });
     if ('value' in out) return readItems(out.value, kind);
     if (out.mode !== 'items') return [];
-    return unpackItems(out.chunks);
+    return unpackItemList(out.items);
   }
 
   override async episodes(series: CatalogueItem): Promise<Episode[]> {

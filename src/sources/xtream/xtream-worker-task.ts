@@ -2,7 +2,7 @@ import { defineWorkerTask } from '../../platform/index.ts';
 import { decodeUtf8 } from '../big-reply.ts';
 import type { MediaKind } from '../catalogue-item.ts';
 import type { EpisodeFields } from '../episode.ts';
-import { packItems } from '../packed-items.ts';
+import { type PackedItems, packItemList } from '../packed-items.ts';
 import { readCategories, readEpisodes, readItems } from './xtream-reader.ts';
 
 export type XtreamParseInput =
@@ -13,7 +13,7 @@ export type XtreamParseInput =
 
 export type XtreamParseOutput =
   | { mode: 'json'; value: unknown }
-  | { mode: 'items'; chunks: string[] }
+  | { mode: 'items'; items: PackedItems }
   | { mode: 'categories'; rows: [string, string][] }
   | { mode: 'episodes'; episodes: EpisodeFields[] }
   | { mode: 'invalid' };
@@ -40,7 +40,7 @@ export const xtreamParseTask = defineWorkerTask<XtreamParseInput, XtreamParseOut
       case 'json':
         return { mode: 'json', value };
       case 'items':
-        return { mode: 'items', chunks: packItems(readItems(value, input.kind)) };
+        return { mode: 'items', items: packItemList(readItems(value, input.kind)) };
       case 'categories':
         return { mode: 'categories', rows: readCategories(value, input.kind).map((c) => [c.id, c.name]) };
       case 'episodes':
