@@ -6,13 +6,12 @@ import {
   onControllerInitError,
   onInterfaceError,
   onPlatformError,
-  useAppController,
 } from './core/controller/index.ts';
 import { memoryProfile, probeDeviceAtStartup } from './core/startup/memory-profile.ts';
-import { tr } from './core/translation.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from './platform/bridge-client.ts';
 import { installPlatform, platform } from './platform/platform.ts';
-import { StartScreen } from './start-screen.tsx';
+import { AppRoot } from './ui/shell/app-root.tsx';
+import { StartScreen } from './ui/shell/start-screen.tsx';
 import { configureArtworkCache } from './vod/metadata/index.ts';
 
 declare global {
@@ -34,23 +33,6 @@ const root = createRoot(rootEl, {
   onCaughtError: (error, info) => onInterfaceError(error, info.componentStack ?? null, 'caught'),
 });
 root.render(<StartScreen />);
-
-/** Until the interface shell's root view arrives: the start screen while booting, then the phase. */
-function RootView() {
-  const controller = useAppController();
-  if (controller.phase === 'booting') return <StartScreen />;
-  return (
-    <div
-      data-testid="app-phase"
-      data-phase={controller.phase}
-      data-live-items={controller.itemsOf('live').length}
-      style={{ padding: '2rem' }}
-    >
-      <div>{controller.phase === 'ready' ? tr('Ready') : tr('Signed out')}</div>
-      {controller.startError ? <div data-testid="start-error">{controller.startError}</div> : null}
-    </div>
-  );
-}
 
 /** Connects to the host and proves the path works (channel call, preferences round trip). */
 async function connectToHost(): Promise<void> {
@@ -89,7 +71,7 @@ async function main(): Promise<void> {
   controller.initialize().catch((e: unknown) => onControllerInitError(controller, e));
   root.render(
     <AppControllerScope controller={controller}>
-      <RootView />
+      <AppRoot />
     </AppControllerScope>,
   );
 }

@@ -113,8 +113,10 @@ const api = {
   settingBool(key: string): boolean | null {
     return controller.settings.getBool(key) ?? null;
   },
+  /** A change of language, as the settings make it: the translations, then the controller tells every view. */
   async language(code: string) {
     await loadTranslations(code);
+    controller.notifyChanged();
   },
   rebuild() {
     appRebuildCounter.value++;

@@ -1,0 +1,168 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { launchBrowser, type RunningHost, startHostProcess } from '../support/browser.ts';
+
+let browser: Browser;
+let host: RunningHost;
+let page: Page;
+
+beforeAll(async () => {
+  [browser, host] = await Promise.all([launchBrowser(), startHostProcess()]);
+  page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  await page.goto(host.url.replace('/#', '/test-pages/shell.html#'));
+  await page.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
+  await page.evaluate(async () => {
+    await window.__shell.activateDemo();
+    window.__shell.advance(50);
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+
+const advance = (ms: number) => page.evaluate((m) => window.__shell.advance(m), ms);
+const focused = () => page.evaluate(() => window.__shell.focused());
+const press = async (key: string, times = 1) => {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    await advance(50);
+  }
+};
+const attr = (id: string, name: string) => page.getAttribute(`[data-testid="${id}"]`, name);
+const keyboardShown = () => page.evaluate(() => window.__shell.keyboardVisible());
+const text = (which: 'name' | 'code') => page.evaluate((w) => window.__shell.fieldText(w), which);
+
+test('TV text field: arrows pass through until OK; OK types with the on-screen keyboard; Back gives focus back', async () => {
+  await page.evaluate(() => window.__shell.pushForm());
+  await advance(300);
+  await expect.poll(() => attr('field-name', 'data-focused')).toBe('true');
+  expect(await page.getByTestId('field-name-hint').textContent()).toBe('Press OK to type');
+
+  // Moving through the form never opens the keyboard.
+  await press('ArrowDown');
+  expect(await attr('field-code', 'data-focused')).toBe('true');
+  expect(await attr('field-name', 'data-focused')).toBeNull();
+  expect(await page.getByTestId('field-name-hint').textContent()).toBe(' ');
+  await press('ArrowDown');
+  expect(await focused()).toBe('form-button');
+  await press('ArrowUp', 2);
+  expect(await attr('field-name', 'data-focused')).toBe('true');
+  expect(await keyboardShown()).toBe(false);
+
+  // OK: after a frame the input has focus and the keyboard shows.
+  await page.keyboard.press('Enter');
+  expect(await attr('field-name', 'data-typing')).toBe('true');
+  await advance(50);
+  expect(await focused()).toBe('TvTextField.text');
+  expect(await keyboardShown()).toBe(true);
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+    'field-name-input',
+  );
+
+  // The remote types on the keyboard: q, then w to its right; a physical keyboard still types.
+  await press('Enter');
+  await press('ArrowRight');
+  await press('Enter');
+  expect(await text('name')).toBe('qw');
+  await page.keyboard.type('ab');
+  expect(await text('name')).toBe('qwab');
+  await page.click('[data-key="delete"]');
+  expect(await text('name')).toBe('qwa');
+  expect(await page.inputValue('[data-testid="field-name-input"]')).toBe('qwa');
+
+  // Back closes the keyboard and leaves focus on the same field's frame.
+  await press('Escape');
+  expect(await keyboardShown()).toBe(false);
+  expect(await attr('field-name', 'data-focused')).toBe('true');
+  expect(await attr('field-name', 'data-typing')).toBeNull();
+  expect(await page.evaluate(() => window.__shell.shell()?.allowExit)).toBe(false);
+  expect(await page.getByTestId('form-button').count()).toBe(1);
+
+  // Down from the keyboard's last row ends typing and moves focus to the field below.
+  await press('Enter');
+  await press('ArrowDown', 3);
+  expect(await keyboardShown()).toBe(true);
+  expect(await page.getAttribute('[data-highlighted="true"]', 'data-key')).toBe('shift');
+  await press('ArrowDown');
+  expect(await keyboardShown()).toBe(false);
+  expect(await attr('field-code', 'data-focused')).toBe('true');
+  expect(await attr('field-code', 'data-typing')).toBeNull();
+
+  // Done on a "next" field moves on to the next field's frame.
+  await press('ArrowUp');
+  await press('Enter');
+  await page.click('[data-key="done"]');
+  await advance(50);
+  expect(await keyboardShown()).toBe(false);
+  expect(await attr('field-code', 'data-focused')).toBe('true');
+
+  // A field with its own submit handler and the done action keeps typing after submitting.
+  await press('Enter');
+  await press('Enter');
+  await page.click('[data-key="done"]');
+  expect(await page.evaluate(() => window.__shell.log)).toContain('submitted:q');
+  expect(await keyboardShown()).toBe(true);
+  await press('Escape');
+  await press('Escape');
+  await advance(300);
+  expect(await page.getByTestId('field-name').count()).toBe(0);
+});
+
+test('choice dialog: the current option is checked and focused; Back answers none, OK the row', async () => {
+  await page.evaluate(() => window.__shell.choice('grid'));
+  await advance(300);
+  await expect.poll(focused).toBe('choice-0');
+  expect(await page.getAttribute('[data-testid="choice-0"] [role="radio"]', 'aria-checked')).toBe('true');
+  expect(await page.getAttribute('[data-testid="choice-1"] [role="radio"]', 'aria-checked')).toBe('false');
+  await press('Escape');
+  await advance(200);
+  expect(await page.evaluate(() => window.__shell.log)).toContain('choice:none');
+
+  await page.evaluate(() => window.__shell.choice('basic'));
+  await advance(300);
+  await expect.poll(focused).toBe('choice-1');
+  await press('ArrowUp');
+  await press('Enter');
+  await advance(300);
+  expect(await page.evaluate(() => window.__shell.log)).toContain('choice:grid');
+  expect(await page.getByTestId('choice-dialog').count()).toBe(0);
+});
+
+test('a mouse wheel over a horizontal row moves it sideways and stops at its end; a vertical list scrolls as usual', async () => {
+  await page.evaluate(() => window.__shell.pushWheel());
+  await advance(300);
+  const row = page.getByTestId('wheel-row');
+  const col = page.getByTestId('wheel-column');
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + 50, box.y + 40);
+  await page.mouse.wheel(0, 150);
+  await expect.poll(() => row.evaluate((e) => e.scrollLeft)).toBe(150);
+  await page.mouse.wheel(0, 5000);
+  await expect.poll(() => row.evaluate((e) => e.scrollLeft)).toBe(1600);
+  const cbox = (await col.boundingBox())!;
+  await page.mouse.move(cbox.x + 50, cbox.y + 40);
+  await page.mouse.wheel(0, 120);
+  await expect.poll(() => col.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+  expect(await row.evaluate((e) => e.scrollLeft)).toBe(1600);
+  await press('Escape');
+  await advance(300);
+});
+
+test('Arabic mirrors the layout and isolates clock times', async () => {
+  await page.evaluate(() => window.__shell.language('ar'));
+  await expect.poll(() => attr('app-root', 'dir')).toBe('rtl');
+  expect(await attr('app-root', 'lang')).toBe('ar-GB');
+  const rail = (await page.getByTestId('nav-rail').boundingBox())!;
+  expect(rail.x).toBeGreaterThan(960 / 2);
+  const clock = (await page.getByTestId('clock').first().textContent())!;
+  expect(clock).toMatch(/^\u2066\d\d:\d\d\u2069$/);
+  expect(await page.getByTestId('page-title').first().textContent()).toBe('الرئيسية');
+  await page.screenshot({ path: 'test-artifacts/shell-tv-arabic.png' });
+
+  await page.evaluate(() => window.__shell.language('en'));
+  await expect.poll(() => attr('app-root', 'dir')).toBe('ltr');
+  expect((await page.getByTestId('clock').first().textContent())!).toMatch(/^\d\d:\d\d$/);
+  expect((await page.getByTestId('nav-rail').boundingBox())!.x).toBeLessThan(100);
+});
