@@ -282,7 +282,7 @@ interface ListNode {
 
 const asciiEncoder = new TextEncoder();
 /** Shorter texts are copied by the loop: starting the encoder costs about as much. */
-const ENCODE_FROM = 24;
+const ENCODE_FROM = 40;
 
 /** Character codes of many texts, end to end, in a typed array that grows as needed. */
 class TextPool<A extends Uint8Array | Uint16Array> {

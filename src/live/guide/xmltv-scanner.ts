@@ -139,8 +139,10 @@ export class XmltvScanner {
    * holds a quote, so the first element matches nothing. */
   private lastChannelText = '"';
   private lastChannelId: string | null = null;
-  /** The category list of the element being read (the builder copies what it keeps). */
-  private readonly found: string[] = [];
+  /** The stop attribute of the last element read, as written (kept only until the next element),
+   * and its time; a value never holds a quote, so the first element matches nothing. */
+  private lastStopText = '"';
+  private lastStop: number | null = null;
   /** Where the content of the last child found lies, and where its closing tag ends. */
   private from = 0;
   private to = 0;
@@ -190,7 +192,7 @@ export class XmltvScanner {
     // Programmes come channel by channel: the last channel is compared in place.
     let channelId: string | null | undefined;
     const last = this.lastChannelText;
-    if (channelEnd - channelAt === last.length && sameText(buf, channelAt, last)) {
+    if (channelEnd - channelAt === last.length && buf.startsWith(last, channelAt)) {
       channelId = this.lastChannelId;
     } else {
       const channelText = buf.slice(channelAt, channelEnd);
@@ -207,8 +209,15 @@ export class XmltvScanner {
     }
     if (channelId === null) return;
 
-    const start = parseXmltvTimeIn(buf, startAt, startEnd);
+    // One programme's stop is usually the next one's start.
+    const lastStop = this.lastStopText;
+    const start =
+      startEnd - startAt === lastStop.length && buf.startsWith(lastStop, startAt)
+        ? this.lastStop
+        : parseXmltvTimeIn(buf, startAt, startEnd);
     const stop = parseXmltvTimeIn(buf, stopAt, stopEnd);
+    this.lastStopText = buf.slice(stopAt, stopEnd);
+    this.lastStop = stop;
     if (start === null || stop === null) return;
     if (!(start < stop && stop >= this.windowStart && start <= this.windowEnd)) return;
 
@@ -231,8 +240,7 @@ export class XmltvScanner {
 
     let categories: readonly string[] = NO_CATEGORIES;
     if (this.child(buf, a, e, gen, this.categoryOpen, this.categoryClose)) {
-      const found = this.found;
-      found.length = 0;
+      const found: string[] = [];
       do {
         const raw = buf.slice(this.from, this.to);
         let category = this.categories.get(raw);
@@ -308,6 +316,7 @@ export class XmltvScanner {
   /** The programmes read so far; the carry-over is emptied. */
   finish(): GuideProgrammes {
     this.carry = '';
+    this.lastStopText = '"';
     this.dropOpen();
     return this.out.build();
   }
@@ -362,12 +371,6 @@ function attributeBefore(s: string, k: number, min: number): number {
   }
   if (c === 108) return k - 7 >= min && s.startsWith('channe', k - 7) ? CHANNEL : 0;
   return 0;
-}
-
-/** Whether `s` holds exactly the characters of `t` from `at`. */
-function sameText(s: string, at: number, t: string): boolean {
-  for (let i = 0; i < t.length; i++) if (s.charCodeAt(at + i) !== t.charCodeAt(i)) return false;
-  return true;
 }
 
 /** A character that trimming surely keeps (printable Latin, and the letters and marks of most

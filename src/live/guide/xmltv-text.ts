@@ -76,13 +76,46 @@ export function decodeXmltvReferences(s: string, from: number, to: number, amp: 
       k = s.indexOf('&', k + 1);
       continue;
     }
-    const value = xmltvEntity(s.slice(k + 1, end));
-    if (value === INVALID_REFERENCE) return null;
+    let value: string;
+    if (s.charCodeAt(k + 1) === 35) {
+      const code = referenceCode(s, k + 2, end);
+      if (code < 0) value = s.slice(k, end + 1);
+      else if (code > 0x10ffff) return null;
+      else value = String.fromCodePoint(code);
+    } else value = namedValue(s.charCodeAt(k + 1), s.charCodeAt(k + 2));
     out += s.slice(last, k) + value;
     last = end + 1;
     k = s.indexOf('&', last);
   }
   return last === from ? s.slice(from, to) : out + s.slice(last, to);
+}
+
+/** The code point of a numeric reference whose name (after "#") runs from `i` to `end`, as
+ * `xmltvEntity` reads it: hexadecimal after a lower-case "x", else decimal; -1 when the digits do
+ * not parse (a decimal reference with hexadecimal letters). */
+function referenceCode(s: string, i: number, end: number): number {
+  let code = 0;
+  if (s.charCodeAt(i) === 120) {
+    for (let j = i + 1; j < end; j++) {
+      const c = s.charCodeAt(j);
+      code = code * 16 + (c <= 57 ? c - 48 : (c | 32) - 87);
+    }
+    return code;
+  }
+  for (let j = i; j < end; j++) {
+    const c = s.charCodeAt(j);
+    if (c > 57) return -1;
+    code = code * 10 + (c - 48);
+  }
+  return code;
+}
+
+/** The character of a predefined entity, from its name's first two letters. */
+function namedValue(c0: number, c1: number): string {
+  if (c0 === 97) return c1 === 109 ? '&' : "'";
+  if (c0 === 108) return '<';
+  if (c0 === 103) return '>';
+  return '"';
 }
 
 function isHex(c: number): boolean {
