@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { XmltvProgrammeRow } from './xmltv-programme.ts';
 import { XMLTV_CARRY_OVER_CAP, XmltvScanner } from './xmltv-scanner.ts';
+import { parseXmltvTime } from './xmltv-text.ts';
 
 const fixture = fs.readFileSync(
   new URL('../../../test/fixtures/guide/hard-cases.xml', import.meta.url),
@@ -83,6 +84,58 @@ describe('XmltvScanner', () => {
   ])('%s', (_name, desc, want) => {
     const [row] = scanAll([programme(T, `<title>t</title><desc>${desc}</desc>`)]);
     expect(row![2]).toBe(want);
+  });
+
+  it('reads the attributes as every match of the attribute pattern, the last of a name winning', () => {
+    const times = ['20240307200000', '20240307203000', '20240307210000', '20240307213000'];
+    const names = ['start', 'stop', 'channel', 'vps-start', 'xstop', 'channels', 'pdc-start'];
+    const pattern = /(start|stop|channel)="([^"]*)"/g;
+    let seed = 3;
+    const next = () => {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      return seed / 2 ** 32;
+    };
+    const pick = <T>(xs: T[]) => xs[Math.floor(next() * xs.length)]!;
+    for (let n = 0; n < 400; n++) {
+      let tag = '<programme';
+      for (let k = 1 + Math.floor(next() * 6); k > 0; k--) {
+        const name = pick(names);
+        const value = name.includes('channel') ? pick(['A', 'b', '']) : pick(times);
+        tag +=
+          pick([' ', '', '  ']) +
+          pick([`${name}="${value}"`, `${name}='${value}'`, `${name}="${value}`, `${name}=${value}`]);
+      }
+      tag += '>';
+      const found: Record<string, string> = {};
+      for (const m of tag.matchAll(pattern)) found[m[1]!] = m[2]!;
+      const t = (v: string | undefined) => (v === undefined ? null : parseXmltvTime(v));
+      const start = t(found['start']);
+      const stop = t(found['stop']);
+      const want =
+        found['channel'] !== undefined && start !== null && stop !== null && start < stop
+          ? [[found['channel'].toLowerCase(), 'x', null, start, stop, []]]
+          : [];
+      expect(scanAll([`${tag}<title>x</title></programme>`]), tag).toEqual(want);
+    }
+  });
+
+  it('keeps an empty channel attribute as the channel id, first in the guide too', () => {
+    const doc =
+      programme('start="20240307200000" stop="20240307210000" channel=""', '<title>a</title>') +
+      programme(T, '<title>b</title>') +
+      programme('start="20240307210000" stop="20240307220000" channel=""', '<title>c</title>');
+    expect(scanAll([doc]).map((r) => [r[0], r[1]])).toEqual([
+      ['', 'a'],
+      ['c1', 'b'],
+      ['', 'c'],
+    ]);
+  });
+
+  it('reads a chunk of many programmes that lack descriptions and categories in one pass', () => {
+    const doc = programme(T, '<title>t</title>').repeat(40_000);
+    const t = performance.now();
+    expect(scanAll([doc])).toHaveLength(40_000);
+    expect(performance.now() - t).toBeLessThan(2000);
   });
 
   it('drops an element with a reference beyond U+10FFFF and goes on with the next', () => {

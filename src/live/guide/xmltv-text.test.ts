@@ -22,12 +22,64 @@ describe('xmltvText and xmltvEntity', () => {
     expect(xmltvText(raw)).toBe(text);
   });
 
+  it('decodes as one pass of the reference pattern would, on texts built from awkward pieces', () => {
+    const pieces = [
+      '&',
+      '#',
+      'x',
+      'X',
+      ';',
+      '6',
+      'a',
+      'F',
+      'g',
+      'amp',
+      'apos',
+      'quot',
+      'lt',
+      'gt',
+      '&#x41;',
+      '&#65;',
+      '&#6a;',
+      '&#x;',
+      '&#0000065;',
+      '&#xd83c;',
+      '&amp;lt;',
+      ' ',
+      'é',
+      '東',
+    ];
+    const pattern = /&(#x?[0-9a-fA-F]+|amp|lt|gt|quot|apos);/g;
+    const byPattern = (raw: string): string | null => {
+      let bad = false;
+      const out = raw.replace(pattern, (_m, name: string) => {
+        const v = xmltvEntity(name);
+        if (v === INVALID_REFERENCE) bad = true;
+        return v === INVALID_REFERENCE ? '' : v;
+      });
+      return bad ? null : out;
+    };
+    let seed = 1;
+    const next = () => {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      return seed / 2 ** 32;
+    };
+    for (let n = 0; n < 3000; n++) {
+      let raw = '';
+      for (let k = Math.floor(next() * 9); k > 0; k--) raw += pieces[Math.floor(next() * pieces.length)];
+      if (n % 50 === 0) raw += '&#1114112;';
+      expect(xmltvText(raw), raw).toBe(byPattern(raw));
+    }
+  });
+
   it('answers no text for a reference beyond U+10FFFF instead of failing', () => {
     expect(xmltvEntity('#x110000')).toBe(INVALID_REFERENCE);
     expect(xmltvEntity('#1114112')).toBe(INVALID_REFERENCE);
     expect(xmltvEntity('#99999999999999999999999')).toBe(INVALID_REFERENCE);
     expect(xmltvEntity('#x10FFFF')).toBe('\u{10FFFF}');
     expect(xmltvText('ok &#x110000; not')).toBeNull();
+    expect(xmltvText('&#99999999999999999999999;')).toBeNull();
+    expect(xmltvText('&#xFFFFFFFFFFFFFFFFFFFF;')).toBeNull();
   });
 });
 
