@@ -166,3 +166,36 @@ test('Arabic mirrors the layout and isolates clock times', async () => {
   expect((await page.getByTestId('clock').first().textContent())!).toMatch(/^\d\d:\d\d$/);
   expect((await page.getByTestId('nav-rail').boundingBox())!.x).toBeLessThan(100);
 });
+
+test('focus taken away while typing ends typing; on a phone the field is an ordinary text field', async () => {
+  await page.evaluate(() => window.__shell.pushForm());
+  await advance(300);
+  await press('Enter');
+  expect(await keyboardShown()).toBe(true);
+  // A dialog takes focus: typing ends and the keyboard goes.
+  await page.evaluate(() => window.__shell.choice('grid'));
+  await advance(300);
+  expect(await keyboardShown()).toBe(false);
+  expect(await attr('field-name', 'data-typing')).toBeNull();
+  await press('Escape');
+  await advance(300);
+  expect(await attr('field-name', 'data-focused')).toBe('true');
+  expect(await page.getByTestId('field-name-hint').textContent()).toBe('Press OK to type');
+  await press('Escape');
+  await advance(300);
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await advance(50);
+  await page.evaluate(() => window.__shell.pushForm());
+  await advance(300);
+  expect(await page.getByTestId('field-name-hint').count()).toBe(0);
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+    'field-name-input',
+  );
+  await page.keyboard.type('abc');
+  expect(await text('name')).toBe('abc');
+  expect(await keyboardShown()).toBe(false);
+  await press('Escape');
+  await advance(300);
+  await page.setViewportSize({ width: 960, height: 540 });
+});

@@ -30,10 +30,18 @@ const advance = (ms: number) => page.evaluate((m) => window.__shell.advance(m), 
 const focused = () => page.evaluate(() => window.__shell.focused());
 const shell = () => page.evaluate(() => window.__shell.shell());
 const selected = async () => (await shell())?.selected;
-const press = async (key: string) => {
-  await page.keyboard.press(key);
-  await advance(200);
+const press = async (key: string, times = 1) => {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    await advance(200);
+  }
 };
+/** Polls a reading while the page's clock moves on. */
+const settled = <T>(read: () => Promise<T>) =>
+  expect.poll(async () => {
+    await advance(20);
+    return read();
+  });
 const exitRequests = () => hostOut.split('the application asked to exit').length - 1;
 
 test('on the demo source the TV shell shows its rail, and the arrows, Enter and Escape drive it', async () => {
@@ -126,4 +134,48 @@ test('a phone window gets the bottom bar and the title bar', async () => {
   await page.screenshot({ path: 'test-artifacts/shell-phone.png' });
   await page.setViewportSize({ width: 960, height: 540 });
   await expect.poll(() => page.getAttribute('[data-testid="main-shell"]', 'data-layout')).toBe('rail');
+});
+
+test('Kids shows the kids shell on the next build; leaving returns to Home with fresh destinations', async () => {
+  await page.evaluate(() => window.__shell.key('arrowUp'));
+  await expect.poll(focused).toBe('rail-Home');
+  await press('ArrowDown', 6);
+  expect(await focused()).toBe('rail-Kids');
+  await press('Enter');
+  await settled(() => page.getByTestId('kids-shell').count()).toBe(1);
+  expect(await page.evaluate(() => window.__shell.settingBool('kidsMode'))).toBe(true);
+  await settled(() => page.evaluate(() => window.__shell.focusedElement())).toBe('leave-kids');
+  await press('Enter');
+  await settled(() => page.getByTestId('kids-shell').count()).toBe(0);
+  expect(await page.evaluate(() => window.__shell.settingBool('kidsMode'))).toBe(false);
+  expect(await selected()).toBe(0);
+  expect((await shell())?.labels).toHaveLength(8);
+});
+
+test('the start-up choice "live" opens Live TV once the shell is first shown', async () => {
+  await page.evaluate(() => window.__shell.setSetting('startup', 'live'));
+  await page.evaluate(() => window.__shell.rebuild());
+  await settled(selected).toBe(1);
+  expect(await page.evaluate(() => window.__shell.services.liveViewRequests.value)).toEqual({
+    view: 'list',
+    group: null,
+  });
+  await page.evaluate(() => window.__shell.setSetting('startup', null));
+});
+
+test('holding Escape closes one more page with each repeat', async () => {
+  await page.evaluate(() => window.__shell.rebuild());
+  await settled(focused).toBe('rail-Home');
+  await press('ArrowRight');
+  await press('Enter');
+  await advance(300);
+  await page.evaluate(() => window.__shell.pushWheel());
+  await advance(300);
+  expect(await page.locator('[data-route]').count()).toBe(3);
+  await page.evaluate(() => {
+    window.__shell.key('escape', 'down');
+    window.__shell.key('escape', 'repeat');
+  });
+  await advance(300);
+  expect(await page.locator('[data-route]').count()).toBe(1);
 });

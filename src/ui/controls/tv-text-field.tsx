@@ -260,6 +260,8 @@ function TvFrameField(props: TvTextFieldProps) {
         setRequested(false);
         // As a system keyboard goes when its field loses focus.
         textInput().hide();
+        // When focus comes back (a dialog closes), it lands on the frame, not the closed input.
+        outer.enclosingScope?.remember(outer);
       }
       setOuterFocused(outer.hasPrimaryFocus);
     };

@@ -163,7 +163,8 @@ export class MainShellState extends ChangeNotifier {
         this.openLiveTvAt(a.view, a.group);
         return;
       case 'openKidsMode':
-        void shellServices.openKidsMode?.();
+        // Until the kids area brings its own way in (set-up, picks), kids mode starts directly.
+        void (shellServices.openKidsMode ?? (() => this.controller.enterKidsMode()))();
         return;
       case 'openPhoneRemote':
         shellServices.openPhoneRemote?.();

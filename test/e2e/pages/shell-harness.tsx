@@ -132,6 +132,12 @@ const api = {
     if (!p) return null;
     return p.isScope ? `scope:${p.label}` : p.label;
   },
+  /** The focused control's element, as its test id or the start of its markup. */
+  focusedElement(): string | null {
+    const el = focusManager().primaryFocus?.element;
+    if (!el) return null;
+    return el.getAttribute('data-testid') ?? el.outerHTML.slice(0, 160);
+  },
   key(key: LogicalKey, phase: KeyPhase = 'down'): boolean {
     return focusManager().dispatchRemoteKey(key, phase);
   },
