@@ -139,10 +139,6 @@ export class XmltvScanner {
    * holds a quote, so the first element matches nothing. */
   private lastChannelText = '"';
   private lastChannelId: string | null = null;
-  /** The stop attribute of the last element read, as written (kept only until the next element),
-   * and its time; a value never holds a quote, so the first element matches nothing. */
-  private lastStopText = '"';
-  private lastStop: number | null = null;
   /** Where the content of the last child found lies, and where its closing tag ends. */
   private from = 0;
   private to = 0;
@@ -209,15 +205,8 @@ export class XmltvScanner {
     }
     if (channelId === null) return;
 
-    // One programme's stop is usually the next one's start.
-    const lastStop = this.lastStopText;
-    const start =
-      startEnd - startAt === lastStop.length && buf.startsWith(lastStop, startAt)
-        ? this.lastStop
-        : parseXmltvTimeIn(buf, startAt, startEnd);
+    const start = parseXmltvTimeIn(buf, startAt, startEnd);
     const stop = parseXmltvTimeIn(buf, stopAt, stopEnd);
-    this.lastStopText = buf.slice(stopAt, stopEnd);
-    this.lastStop = stop;
     if (start === null || stop === null) return;
     if (!(start < stop && stop >= this.windowStart && start <= this.windowEnd)) return;
 
@@ -316,7 +305,6 @@ export class XmltvScanner {
   /** The programmes read so far; the carry-over is emptied. */
   finish(): GuideProgrammes {
     this.carry = '';
-    this.lastStopText = '"';
     this.dropOpen();
     return this.out.build();
   }
