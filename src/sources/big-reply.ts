@@ -25,12 +25,42 @@ export function decodeUtf8(bytes: Uint8Array, opts: DecodeOptions = {}): string 
   );
 }
 
+/** The bytes of a body received in pieces, joined. */
+export function joinPieces(pieces: readonly Uint8Array[]): Uint8Array {
+  if (pieces.length === 1) return pieces[0]!;
+  let total = 0;
+  for (const p of pieces) total += p.byteLength;
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of pieces) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
+}
+
+/** `smallReplyText` of a body received in pieces, joining them only when it is short enough. */
+export function smallPiecesText(pieces: readonly Uint8Array[], opts: DecodeOptions = {}): string | null {
+  let total = 0;
+  for (const p of pieces) total += p.byteLength;
+  if (total > WORKER_TEXT_THRESHOLD * 3) return null;
+  return smallReplyText(joinPieces(pieces), opts);
+}
+
 /**
- * The buffer behind a reply's bytes when it may be moved to a worker rather than copied: only a
- * buffer the bytes fill alone (never a slice of a shared pool). The caller gives the bytes up.
+ * The buffers behind a reply's pieces that may be moved to a worker rather than copied: those
+ * each piece fills alone (never a slice of a shared pool). The caller gives the pieces up.
  */
-export function movableBuffers(bytes: Uint8Array): ArrayBuffer[] {
-  const buffer = bytes.buffer;
-  if (!(buffer instanceof ArrayBuffer)) return [];
-  return bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength ? [buffer] : [];
+export function movableBuffers(pieces: readonly Uint8Array[]): ArrayBuffer[] {
+  const out: ArrayBuffer[] = [];
+  const seen = new Set<ArrayBuffer>();
+  for (const p of pieces) {
+    const buffer = p.buffer;
+    if (!(buffer instanceof ArrayBuffer) || seen.has(buffer)) continue;
+    if (p.byteOffset === 0 && p.byteLength === buffer.byteLength) {
+      seen.add(buffer);
+      out.push(buffer);
+    }
+  }
+  return out;
 }

@@ -350,7 +350,7 @@ export class PackedItemsReader {
 }
 
 /** How long the UI thread may rebuild items before it lets a frame through. */
-const SLICE_MS = 5;
+const SLICE_MS = 3;
 /** Items rebuilt between two looks at the clock. */
 const CLOCK_EVERY = 64;
 

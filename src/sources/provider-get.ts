@@ -11,8 +11,17 @@ export function effectiveUserAgent(setting: string | null | undefined): string {
 
 export interface ProviderReply {
   status: number;
-  /** The whole body for status 200; empty otherwise. */
+  /** The whole body for status 200; empty otherwise, and empty when the pieces were asked for. */
   body: Uint8Array;
+  /**
+   * With `keepPieces`, for status 200: the body as it came, each piece in a buffer of its own, so
+   * a big body can be moved to a worker without being joined (one large copy) on this thread.
+   */
+  pieces?: Uint8Array[];
+}
+
+export interface ProviderGetOptions {
+  keepPieces?: boolean;
 }
 
 const timedOutText = 'Provider request timed out';
@@ -29,6 +38,7 @@ export async function providerGet(
   byteLimit: number,
   deadlineMs: number,
   tooLargeText: string,
+  options: ProviderGetOptions = {},
 ): Promise<ProviderReply> {
   const started = performance.now();
   const left = () => deadlineMs - (performance.now() - started);
@@ -85,9 +95,13 @@ export async function providerGet(
       if (step.done) break;
       const piece = step.value;
       if (total + piece.byteLength > byteLimit) throw tooLarge();
-      parts.push(piece);
+      // A piece that is a view into a larger buffer is copied out (a small copy per piece) so
+      // that every kept piece can be moved.
+      const ownsBuffer = piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength;
+      parts.push(options.keepPieces && !ownsBuffer ? piece.slice() : piece);
       total += piece.byteLength;
     }
+    if (options.keepPieces) return { status: 200, body: new Uint8Array(0), pieces: parts };
     const body = new Uint8Array(total);
     let at = 0;
     for (const p of parts) {

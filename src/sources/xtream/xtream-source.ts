@@ -1,6 +1,6 @@
 import { type HttpClient, platform } from '../../platform/index.ts';
 import type { XtreamLogin } from '../accounts/xtream-login.ts';
-import { movableBuffers, smallReplyText } from '../big-reply.ts';
+import { movableBuffers, smallPiecesText } from '../big-reply.ts';
 import { CatalogueCategory } from '../catalogue-category.ts';
 import type { CatalogueItem, MediaKind } from '../catalogue-item.ts';
 import { Episode } from '../episode.ts';
@@ -74,7 +74,8 @@ export class XtreamSource extends ProviderSource {
     return `${this.login.server}/player_api.php?${q.toString()}`;
   }
 
-  private async apiBytes(extra: [string, string][]): Promise<Uint8Array> {
+  /** The answer's body in the pieces it came in: a big one goes to a worker without being joined here. */
+  private async apiPieces(extra: [string, string][]): Promise<Uint8Array[]> {
     const reply = await providerGet(
       this.http ?? platform().http,
       this.apiAddress(extra),
@@ -82,9 +83,10 @@ export class XtreamSource extends ProviderSource {
       API_BYTE_LIMIT,
       API_DEADLINE_MS,
       API_TOO_LARGE,
+      { keepPieces: true },
     );
     if (reply.status !== 200) throw new SourceError('Provider returned {0}', reply.status);
-    return reply.body;
+    return reply.pieces ?? [reply.body];
   }
 
   /**
@@ -93,10 +95,10 @@ export class XtreamSource extends ProviderSource {
    * message, which would quote the body.
    */
   private async decode(
-    bytes: Uint8Array,
+    pieces: Uint8Array[],
     big: XtreamParseInput,
   ): Promise<{ value: unknown } | XtreamParseOutput> {
-    const text = smallReplyText(bytes);
+    const text = smallPiecesText(pieces);
     if (text !== null) {
       if (text.trim() === '') return { value: null };
       try {
@@ -105,8 +107,8 @@ export class XtreamSource extends ProviderSource {
         throw new SourceError('Unexpected response from provider');
       }
     }
-    // The bytes are not needed here again: move them to the worker instead of copying them.
-    const out = await platform().workers.run(xtreamParseTask, big, { transfer: movableBuffers(bytes) });
+    // The pieces are not needed here again: move them to the worker instead of copying them.
+    const out = await platform().workers.run(xtreamParseTask, big, { transfer: movableBuffers(pieces) });
     if (out.mode === 'invalid') throw new SourceError('Unexpected response from provider');
     if (out.mode === 'json') return { value: out.value };
     return out;
@@ -114,33 +116,33 @@ export class XtreamSource extends ProviderSource {
 
   /** The decoded JSON answer of the API, or null for an empty body. */
   async apiGet(extra: [string, string][] = []): Promise<unknown> {
-    const bytes = await this.apiBytes(extra);
-    const out = await this.decode(bytes, { mode: 'json', bytes });
+    const pieces = await this.apiPieces(extra);
+    const out = await this.decode(pieces, { mode: 'json', pieces });
     return 'value' in out ? out.value : null;
   }
 
   override async categories(kind: MediaKind): Promise<CatalogueCategory[]> {
-    const bytes = await this.apiBytes([['action', categoryActions[kind]]]);
-    const out = await this.decode(bytes, { mode: 'categories', bytes, kind });
+    const pieces = await this.apiPieces([['action', categoryActions[kind]]]);
+    const out = await this.decode(pieces, { mode: 'categories', pieces, kind });
     if ('value' in out) return readCategories(out.value, kind);
     if (out.mode !== 'categories') return [];
     return out.rows.map(([id, name]) => new CatalogueCategory(id, name, kind));
   }
 
   override async items(kind: MediaKind): Promise<CatalogueItem[]> {
-    const bytes = await this.apiBytes([['action', liveActions[kind]]]);
-    const out = await this.decode(bytes, { mode: 'items', bytes, kind });
+    const pieces = await this.apiPieces([['action', liveActions[kind]]]);
+    const out = await this.decode(pieces, { mode: 'items', pieces, kind });
     if ('value' in out) return readItems(out.value, kind);
     if (out.mode !== 'items') return [];
     return unpackItemList(out.items);
   }
 
   override async episodes(series: CatalogueItem): Promise<Episode[]> {
-    const bytes = await this.apiBytes([
+    const pieces = await this.apiPieces([
       ['action', 'get_series_info'],
       ['series_id', series.id],
     ]);
-    const out = await this.decode(bytes, { mode: 'episodes', bytes });
+    const out = await this.decode(pieces, { mode: 'episodes', pieces });
     if ('value' in out) return readEpisodes(out.value);
     if (out.mode !== 'episodes') return [];
     return out.episodes.map((f) => new Episode(f));

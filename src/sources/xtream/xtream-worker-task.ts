@@ -1,15 +1,15 @@
 import { defineWorkerTask } from '../../platform/index.ts';
-import { decodeUtf8 } from '../big-reply.ts';
+import { decodeUtf8, joinPieces } from '../big-reply.ts';
 import type { MediaKind } from '../catalogue-item.ts';
 import type { EpisodeFields } from '../episode.ts';
 import { type PackedItems, packItemList } from '../packed-items.ts';
 import { readCategories, readEpisodes, readItems } from './xtream-reader.ts';
 
 export type XtreamParseInput =
-  | { mode: 'json'; bytes: Uint8Array }
-  | { mode: 'items'; bytes: Uint8Array; kind: MediaKind }
-  | { mode: 'categories'; bytes: Uint8Array; kind: MediaKind }
-  | { mode: 'episodes'; bytes: Uint8Array };
+  | { mode: 'json'; pieces: Uint8Array[] }
+  | { mode: 'items'; pieces: Uint8Array[]; kind: MediaKind }
+  | { mode: 'categories'; pieces: Uint8Array[]; kind: MediaKind }
+  | { mode: 'episodes'; pieces: Uint8Array[] };
 
 export type XtreamParseOutput =
   | { mode: 'json'; value: unknown }
@@ -20,8 +20,8 @@ export type XtreamParseOutput =
 
 const invalid = Symbol('invalid');
 
-function parse(bytes: Uint8Array): unknown {
-  const text = decodeUtf8(bytes);
+function parse(pieces: Uint8Array[]): unknown {
+  const text = decodeUtf8(joinPieces(pieces));
   if (text.trim() === '') return null;
   try {
     return JSON.parse(text);
@@ -34,7 +34,7 @@ function parse(bytes: Uint8Array): unknown {
 export const xtreamParseTask = defineWorkerTask<XtreamParseInput, XtreamParseOutput>(
   'sources.xtream.parse',
   (input) => {
-    const value = parse(input.bytes);
+    const value = parse(input.pieces);
     if (value === invalid) return { mode: 'invalid' };
     switch (input.mode) {
       case 'json':
