@@ -199,3 +199,32 @@ test('focus taken away while typing ends typing; on a phone the field is an ordi
   await advance(300);
   await page.setViewportSize({ width: 960, height: 540 });
 });
+
+test('the showcase rotates every 9 s while nothing inside it has focus; one title never rotates', async () => {
+  const shown = () => page.getAttribute('[data-hero-key]', 'data-hero-key');
+  await page.evaluate(() => window.__shell.pushHero(3));
+  await advance(300);
+  // Focus starts on the control inside it: paused.
+  expect(await focused()).toBe('hero-card');
+  expect(await shown()).toBe('movie:hero-0');
+  await advance(9000);
+  expect(await shown()).toBe('movie:hero-0');
+  await press('ArrowDown');
+  expect(await focused()).toBe('below-hero');
+  const seen: (string | null)[] = [];
+  for (let i = 0; i < 3; i++) {
+    await advance(9000);
+    seen.push(await shown());
+  }
+  expect(seen).toEqual(['movie:hero-1', 'movie:hero-2', 'movie:hero-0']);
+  await press('Escape');
+  await advance(300);
+
+  await page.evaluate(() => window.__shell.pushHero(1));
+  await advance(300);
+  await press('ArrowDown');
+  await advance(27_000);
+  expect(await shown()).toBe('movie:hero-0');
+  await press('Escape');
+  await advance(300);
+});

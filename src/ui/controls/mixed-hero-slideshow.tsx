@@ -1,8 +1,10 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CatalogueItem } from '../../sources/index.ts';
 import { isCompactWidth } from '../shell/device-form.ts';
 import { clock } from '../toolkit/clock.ts';
-import { FocusScope } from '../toolkit/focus-components.tsx';
+import { Focus } from '../toolkit/focus-components.tsx';
+import { FocusNode } from '../toolkit/focus-node.ts';
+import { afterNextFrame } from '../toolkit/next-frame.ts';
 import { useIsActive } from '../toolkit/page-stack.tsx';
 import { useThemeValues } from '../toolkit/use-theme.ts';
 
@@ -31,6 +33,21 @@ export function MixedHeroSlideshow(props: MixedHeroSlideshowProps) {
   const latest = useRef({ count, paused, active });
   latest.current = { count, paused, active };
 
+  // Paused while focus is inside (also when a control inside took focus as the page opened).
+  const nodeRef = useRef<FocusNode | null>(null);
+  // A group, not a scope: the arrows go in and out of it freely; only the controls inside take focus.
+  nodeRef.current ??= new FocusNode({ label: 'MixedHeroSlideshow', canRequestFocus: false });
+  const node = nodeRef.current;
+  useLayoutEffect(() => {
+    const l = () => setPaused(node.hasFocus);
+    node.addListener(l);
+    const cancel = afterNextFrame(l);
+    return () => {
+      cancel();
+      node.removeListener(l);
+    };
+  }, [node]);
+
   useEffect(() => {
     const c = clock();
     let t = -1;
@@ -50,10 +67,10 @@ export function MixedHeroSlideshow(props: MixedHeroSlideshowProps) {
   const compact = isCompactWidth();
   const pad = (compact ? 16 : 32) * s;
   return (
-    <FocusScope
+    <Focus
+      node={node}
       canRequestFocus={false}
       data-testid="hero-slideshow"
-      onFocusChange={(has) => setPaused(has)}
       style={{
         position: 'relative',
         height: (compact ? 230 : 300) * s * textScale,
@@ -73,7 +90,7 @@ export function MixedHeroSlideshow(props: MixedHeroSlideshowProps) {
         {props.renderBanner ? props.renderBanner(item) : <PlainBanner item={item} />}
       </div>
       <style>{'@keyframes vesk-hero-fade { from { opacity: 0; } to { opacity: 1; } }'}</style>
-    </FocusScope>
+    </Focus>
   );
 }
 

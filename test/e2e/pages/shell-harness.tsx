@@ -6,13 +6,15 @@ import { AppController, AppControllerScope, type AppPhase } from '../../../src/c
 import { loadTranslations } from '../../../src/core/translation.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
 import { installPlatform } from '../../../src/platform/platform.ts';
-import { DemoSource } from '../../../src/sources/index.ts';
+import { CatalogueItem, DemoSource } from '../../../src/sources/index.ts';
 import { AppButton } from '../../../src/ui/controls/buttons.tsx';
 import { showChoiceDialog } from '../../../src/ui/controls/choice-dialog.tsx';
+import { MixedHeroSlideshow } from '../../../src/ui/controls/mixed-hero-slideshow.tsx';
 import { onScreenKeyboard } from '../../../src/ui/controls/on-screen-keyboard.tsx';
 import { TextController, TvTextField } from '../../../src/ui/controls/tv-text-field.tsx';
 import {
   buildPageRoute,
+  FocusCard,
   focusManager,
   type KeyPhase,
   type LogicalKey,
@@ -90,6 +92,30 @@ function WheelPage() {
 }
 WheelPage.displayName = 'WheelPage';
 
+/** The films-first Home's showcase with n titles, a control inside it and one below. */
+function HeroPage(props: { count: number }) {
+  const items = Array.from(
+    { length: props.count },
+    (_, i) => new CatalogueItem({ id: `hero-${i}`, kind: 'movie', name: `Title ${i}` }),
+  );
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <MixedHeroSlideshow
+        items={items}
+        renderBanner={(item) => (
+          <FocusCard label="hero-card" autofocus onPressed={() => undefined}>
+            {() => <div style={{ height: 200 }}>{item.name}</div>}
+          </FocusCard>
+        )}
+      />
+      <FocusCard label="below-hero" onPressed={() => undefined} style={{ width: 200, height: 60 }}>
+        {() => 'below'}
+      </FocusCard>
+    </div>
+  );
+}
+HeroPage.displayName = 'HeroPage';
+
 const api = {
   log,
   advance(ms: number) {
@@ -161,6 +187,9 @@ const api = {
     fields.name.text = '';
     fields.code.text = '';
     void rootNavigator().push(buildPageRoute(<FormPage />));
+  },
+  pushHero(count: number) {
+    void rootNavigator().push(buildPageRoute(<HeroPage count={count} />));
   },
   pushWheel() {
     void rootNavigator().push(buildPageRoute(<WheelPage />));
