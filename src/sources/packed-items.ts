@@ -415,8 +415,16 @@ export async function unpackItems(chunks: readonly string[]): Promise<CatalogueI
 
 /** Lets pending input and frames run before the caller goes on. */
 export function yieldToUi(): Promise<void> {
-  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (s?.yield) return s.yield();
+  const g = globalThis as {
+    scheduler?: { yield?: () => Promise<void> };
+    setImmediate?: (fn: () => void) => unknown;
+  };
+  if (g.scheduler?.yield) return g.scheduler.yield();
+  // Node (tests, benchmarks): the next turn of the loop, without the timers' 1 ms floor.
+  if (typeof g.setImmediate === 'function' && typeof window === 'undefined') {
+    const immediate = g.setImmediate;
+    return new Promise((resolve) => immediate(resolve));
+  }
   if (typeof MessageChannel !== 'undefined' && typeof window !== 'undefined') {
     return new Promise((resolve) => {
       const ch = new MessageChannel();

@@ -27,7 +27,6 @@ const shortPlayPattern =
   /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+\/([^/?#]+)\/([^/?#]+)\/\d+(?:\.[A-Za-z0-9]+)?(?:[?#]|$)/i;
 const queryPattern = /[?&](username|user|password|pass|pwd|token|api_key|apikey)=([^&#]*)/gi;
 const userNames = new Set(['username', 'user']);
-const tokenDelimiters = /[/?&=#:@;,]/;
 
 /** Builds the placeholder table of one cache file while its addresses are templated. */
 export class CredentialTable {
@@ -80,48 +79,53 @@ export class CredentialTable {
 
   private spansOf(address: string): Span[] {
     const spans: Span[] = [];
-    const add = (start: number, end: number, role: Role) => {
-      if (end > start) spans.push({ start, end, role });
-    };
-    const ui = userInfoPattern.exec(address);
-    if (ui) {
-      const infoStart = address.indexOf('//') + 2;
-      const info = ui[1]!;
-      const colon = info.indexOf(':');
-      if (colon < 0) add(infoStart, infoStart + info.length, 'U');
-      else {
-        add(infoStart, infoStart + colon, 'U');
-        add(infoStart + colon + 1, infoStart + info.length, 'P');
+    // Each pattern below needs a character that most addresses (logos, plain streams) lack, so
+    // it is only run where that character is there.
+    if (address.includes('@')) {
+      const ui = userInfoPattern.exec(address);
+      if (ui) {
+        const infoStart = address.indexOf('//') + 2;
+        const info = ui[1]!;
+        const colon = info.indexOf(':');
+        if (colon < 0) addSpan(spans, infoStart, infoStart + info.length, 'U');
+        else {
+          addSpan(spans, infoStart, infoStart + colon, 'U');
+          addSpan(spans, infoStart + colon + 1, infoStart + info.length, 'P');
+        }
       }
     }
-    for (const m of address.matchAll(playPathPattern)) {
+    playPathPattern.lastIndex = 0;
+    for (let m = playPathPattern.exec(address); m !== null; m = playPathPattern.exec(address)) {
       const userStart = m.index + m[0].indexOf('/', 1) + 1;
       const userEnd = userStart + m[1]!.length;
-      add(userStart, userEnd, 'U');
-      add(userEnd + 1, userEnd + 1 + m[2]!.length, 'P');
+      addSpan(spans, userStart, userEnd, 'U');
+      addSpan(spans, userEnd + 1, userEnd + 1 + m[2]!.length, 'P');
     }
     const short = shortPlayPattern.exec(address);
     if (short) {
       const hostEnd = address.indexOf('/', address.indexOf('//') + 2);
       const userStart = hostEnd + 1;
       const userEnd = userStart + short[1]!.length;
-      add(userStart, userEnd, 'U');
-      add(userEnd + 1, userEnd + 1 + short[2]!.length, 'P');
+      addSpan(spans, userStart, userEnd, 'U');
+      addSpan(spans, userEnd + 1, userEnd + 1 + short[2]!.length, 'P');
     }
-    for (const m of address.matchAll(queryPattern)) {
-      const valueStart = m.index + m[0].length - m[2]!.length;
-      add(valueStart, m.index + m[0].length, userNames.has(m[1]!.toLowerCase()) ? 'U' : 'P');
+    if (address.includes('=')) {
+      queryPattern.lastIndex = 0;
+      for (let m = queryPattern.exec(address); m !== null; m = queryPattern.exec(address)) {
+        const valueStart = m.index + m[0].length - m[2]!.length;
+        addSpan(spans, valueStart, m.index + m[0].length, userNames.has(m[1]!.toLowerCase()) ? 'U' : 'P');
+      }
     }
     for (const k of this.known) {
       let from = address.indexOf(k.value);
       while (from >= 0) {
         const end = from + k.value.length;
-        if (isTokenEdge(address, from - 1) && isTokenEdge(address, end)) add(from, end, k.role);
+        if (isTokenEdge(address, from - 1) && isTokenEdge(address, end)) addSpan(spans, from, end, k.role);
         from = address.indexOf(k.value, end);
       }
     }
     if (spans.length < 2) return spans;
-    spans.sort((a, b) => a.start - b.start || b.end - a.end);
+    spans.sort(bySpanStart);
     const merged: Span[] = [];
     for (const s of spans) {
       const last = merged[merged.length - 1];
@@ -132,8 +136,30 @@ export class CredentialTable {
   }
 }
 
+function addSpan(spans: Span[], start: number, end: number, role: Role): void {
+  if (end > start) spans.push({ start, end, role });
+}
+
+function bySpanStart(a: Span, b: Span): number {
+  return a.start - b.start || b.end - a.end;
+}
+
 function isTokenEdge(text: string, at: number): boolean {
-  return at < 0 || at >= text.length || tokenDelimiters.test(text[at]!);
+  if (at < 0 || at >= text.length) return true;
+  switch (text.charCodeAt(at)) {
+    case 47 /* / */:
+    case 63 /* ? */:
+    case 38 /* & */:
+    case 61 /* = */:
+    case 35 /* # */:
+    case 58 /* : */:
+    case 64 /* @ */:
+    case 59 /* ; */:
+    case 44 /* , */:
+      return true;
+    default:
+      return false;
+  }
 }
 
 function safeEncode(v: string): string {
