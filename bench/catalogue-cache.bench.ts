@@ -87,8 +87,9 @@ export async function run(): Promise<void> {
     }
     const text = (await readStoreFile(catalogueCacheFileName(key, 'live')))!;
 
+    // The machine is shared and noisy: more reads than saves, for a steadier median.
     const reads: { ms: number; blockedMs: number }[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 9; i++) {
       const r = await longestBlock(() => readCatalogueCache(key, 'live'));
       if (r.value?.items.length !== COUNT) throw new Error('The cache did not read back');
       reads.push({ ms: r.ms, blockedMs: r.blockedMs });

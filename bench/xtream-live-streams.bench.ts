@@ -46,7 +46,8 @@ export async function run(): Promise<void> {
 
     await source.items('live'); // warm the worker and the connection
     const runs: { ms: number; blockedMs: number; count: number }[] = [];
-    for (let i = 0; i < 5; i++) {
+    // The machine is shared and noisy: enough runs for a steady median.
+    for (let i = 0; i < 9; i++) {
       const r = await longestBlock(() => source.items('live'));
       runs.push({ ms: r.ms, blockedMs: r.blockedMs, count: r.value.length });
     }
