@@ -198,6 +198,7 @@ test('focus taken away while typing ends typing; on a phone the field is an ordi
   await press('Escape');
   await advance(300);
   await page.setViewportSize({ width: 960, height: 540 });
+  await expect.poll(() => attr('main-shell', 'data-layout')).toBe('rail');
 });
 
 test('the showcase rotates every 9 s while nothing inside it has focus; one title never rotates', async () => {
@@ -205,18 +206,19 @@ test('the showcase rotates every 9 s while nothing inside it has focus; one titl
   await page.evaluate(() => window.__shell.pushHero(3));
   await advance(300);
   // Focus starts on the control inside it: paused.
-  expect(await focused()).toBe('hero-card');
-  expect(await shown()).toBe('movie:hero-0');
+  await expect.poll(focused).toBe('hero-card');
   await advance(9000);
+  await advance(50);
   expect(await shown()).toBe('movie:hero-0');
   await press('ArrowDown');
   expect(await focused()).toBe('below-hero');
-  const seen: (string | null)[] = [];
-  for (let i = 0; i < 3; i++) {
+  // The paused flag follows focus in React's next task.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 20)));
+  // React draws the new title in a task of its own after the clock moves.
+  for (const next of ['movie:hero-1', 'movie:hero-2', 'movie:hero-0']) {
     await advance(9000);
-    seen.push(await shown());
+    await expect.poll(shown).toBe(next);
   }
-  expect(seen).toEqual(['movie:hero-1', 'movie:hero-2', 'movie:hero-0']);
   await press('Escape');
   await advance(300);
 

@@ -147,9 +147,9 @@ test('Kids shows the kids shell on the next build; leaving returns to Home with 
   await settled(() => page.evaluate(() => window.__shell.focusedElement())).toBe('leave-kids');
   await press('Enter');
   await settled(() => page.getByTestId('kids-shell').count()).toBe(0);
+  await settled(async () => (await shell())?.labels.length).toBe(8);
   expect(await page.evaluate(() => window.__shell.settingBool('kidsMode'))).toBe(false);
   expect(await selected()).toBe(0);
-  expect((await shell())?.labels).toHaveLength(8);
 });
 
 test('the start-up choice "live" opens Live TV once the shell is first shown', async () => {

@@ -24,12 +24,12 @@ afterEach(() => {
   snackBars.removeCurrent();
 });
 
-async function demoController(settings: Record<string, string | string[]>): Promise<AppController> {
+async function demoController(settings: Record<string, string | readonly string[]>): Promise<AppController> {
   const c = new AppController();
   await c.settings.load();
   for (const [k, v] of Object.entries(settings)) {
-    if (Array.isArray(v)) await c.settings.setStringList(k, v);
-    else await c.settings.setString(k, v);
+    if (typeof v === 'string') await c.settings.setString(k, v);
+    else await c.settings.setStringList(k, [...v]);
   }
   await c.activateSource(new DemoSource(), { loadAccountStatus: false });
   return c;

@@ -17,7 +17,7 @@ import { Focus } from '../toolkit/focus-components.tsx';
 import { focusManager } from '../toolkit/focus-manager.ts';
 import { FocusNode } from '../toolkit/focus-node.ts';
 import { afterNextFrame } from '../toolkit/next-frame.ts';
-import { ActiveScope } from '../toolkit/page-stack.tsx';
+import { ActiveScope, usePage } from '../toolkit/page-stack.tsx';
 import { useThemeValues } from '../toolkit/use-theme.ts';
 import { BrandLogo, brandLockupSizes, WORDMARK_ASPECT } from './brand-logo.tsx';
 import { DeviceForm, focusOutlineWidth, isWideScreen } from './device-form.ts';
@@ -82,11 +82,17 @@ export function MainShell() {
   // selected destination's entry of the rail or the bar.
   const navNodes = useRef(new Map<string, FocusNode>()).current;
   const selectedLabel = state.selected?.label ?? '';
+  const page = usePage();
+  const onTop = page?.isTop ?? true;
   useLayoutEffect(() => {
+    // Only while the shell is the page in front, and focus is lost inside it.
+    if (!onTop) return;
     const primary = focusManager().primaryFocus;
+    const scope = page?.entry.scope;
+    if (primary && scope && primary !== scope && !scope.isAncestorOf(primary)) return;
     if (primary && !primary.isScope && primary.canFocus && primary.isShown) return;
     navNodes.get(selectedLabel)?.requestFocus();
-  }, [selectedLabel, dests, navNodes]);
+  }, [selectedLabel, dests, navNodes, onTop, page]);
   const navNode = (label: string) => {
     let n = navNodes.get(label);
     if (!n) {
