@@ -107,12 +107,13 @@ export async function run(): Promise<void> {
     `  generated guide: ${(fileBytes / MB).toFixed(0)} MB; throughput sample ${(sample.length / MB).toFixed(0)} M characters`,
   );
 
-  // 1. Throughput against saxes on the same text.
+  // 1. Throughput against saxes on the same text. The two take turns, and the ratio is the median
+  // of the rounds' own ratios, so a round slowed by a busy machine weighs on both or on neither.
   scannerParse(chunks);
   const scanMs: number[] = [];
   const saxMs: number[] = [];
   const counts = [0, 0];
-  for (let r = 0; r < 3; r++) {
+  for (let r = 0; r < 5; r++) {
     let t = performance.now();
     counts[0] = scannerParse(chunks);
     scanMs.push(performance.now() - t);
@@ -122,8 +123,9 @@ export async function run(): Promise<void> {
   }
   const scanRate = sample.length / MB / (median(scanMs) / 1000);
   const saxRate = sample.length / MB / (median(saxMs) / 1000);
+  const ratio = median(saxMs.map((ms, i) => ms / scanMs[i]!));
   console.log(
-    `  scanner ${scanRate.toFixed(0)} M chars/s (${counts[0]} programmes), saxes ${saxRate.toFixed(0)} M chars/s (${counts[1]}): ratio ${(scanRate / saxRate).toFixed(1)}× (goal ≥ 3×)`,
+    `  scanner ${scanRate.toFixed(0)} M chars/s (${counts[0]} programmes), saxes ${saxRate.toFixed(0)} M chars/s (${counts[1]}): ratio ${ratio.toFixed(1)}× (median of 5 rounds; goal ≥ 3×)`,
   );
 
   chunks = [];

@@ -200,10 +200,10 @@ export class GuideProgrammesBuilder {
     const i = this.count;
     if (i === this.capacity) this.grow();
     let flags = 0;
-    let at = this.narrow.addNarrow(title);
+    let at = this.place(title);
     if (at < 0) {
       flags |= TITLE_WIDE;
-      at = this.wide.add(title);
+      at = ~at;
     }
     this.titleAt[i] = at;
     this.titleLength[i] = title.length;
@@ -215,10 +215,10 @@ export class GuideProgrammesBuilder {
         flags |= DESC_ELLIPSIS;
         text = text.slice(0, -1);
       }
-      let d = this.narrow.addNarrow(text);
+      let d = this.place(text);
       if (d < 0) {
         flags |= DESC_WIDE;
-        d = this.wide.add(text);
+        d = ~d;
       }
       this.descAt[i] = d;
       this.descLength[i] = text.length;
@@ -229,6 +229,25 @@ export class GuideProgrammesBuilder {
     this.flags[i] = flags;
     this.categories[i] = cat;
     this.count = i + 1;
+  }
+
+  /** Puts a text in the byte pool when every code fits a byte, else in the UTF-16 pool; answers
+   * its position, or the complement (~) of its position in the UTF-16 pool. */
+  private place(s: string): number {
+    if (s.length < ENCODE_FROM) {
+      const at = this.narrow.addNarrow(s);
+      return at >= 0 ? at : ~this.wide.add(s);
+    }
+    const at = this.narrow.addAscii(s);
+    if (at >= 0) return at;
+    // Not ASCII: one pass copies it as UTF-16 and learns whether every code fits a byte; one that
+    // does moves to the byte pool in a native copy. (A byte loop would often run most of the text
+    // before meeting its first wide character, and then start again.)
+    const w = this.wide.add(s);
+    if (this.wide.codeBits > 0xff) return ~w;
+    const moved = this.narrow.addCodes(this.wide.codesAt(w, s.length));
+    this.wide.dropFrom(w);
+    return moved;
   }
 
   private grow(): void {
@@ -288,6 +307,8 @@ const ENCODE_FROM = 40;
 class TextPool<A extends Uint8Array | Uint16Array> {
   private codes: A;
   private used = 0;
+  /** Every code of the last text `add` copied, or-ed together. */
+  codeBits = 0;
 
   constructor(private readonly make: (n: number) => A) {
     this.codes = make(1 << 16);
@@ -295,10 +316,17 @@ class TextPool<A extends Uint8Array | Uint16Array> {
 
   add(s: string): number {
     const at = this.used;
-    this.reserve(s.length);
+    const n = s.length;
+    this.reserve(n);
     const codes = this.codes;
-    for (let i = 0; i < s.length; i++) codes[at + i] = s.charCodeAt(i);
-    this.used = at + s.length;
+    let bits = 0;
+    for (let i = 0; i < n; i++) {
+      const c = s.charCodeAt(i);
+      codes[at + i] = c;
+      bits |= c;
+    }
+    this.codeBits = bits;
+    this.used = at + n;
     return at;
   }
 
@@ -308,23 +336,45 @@ class TextPool<A extends Uint8Array | Uint16Array> {
     const n = s.length;
     this.reserve(n);
     const codes = this.codes;
-    if (n >= ENCODE_FROM) {
-      // Most texts are ASCII, where UTF-8 is the text's own codes: the encoder copies them far
-      // faster than a loop. Any other character takes two bytes or more, so it leaves some of the
-      // text unread, and the loop below decides.
-      const r = asciiEncoder.encodeInto(s, (codes as Uint8Array).subarray(at, at + n));
-      if (r.read === n) {
-        this.used = at + n;
-        return at;
-      }
-    }
-    for (let i = 0; i < s.length; i++) {
+    for (let i = 0; i < n; i++) {
       const c = s.charCodeAt(i);
       if (c > 0xff) return -1;
       codes[at + i] = c;
     }
-    this.used = at + s.length;
+    this.used = at + n;
     return at;
+  }
+
+  /** Adds an ASCII text to a byte pool; answers -1 (adding nothing) for any other text. For ASCII
+   * UTF-8 is the text's own codes, and the encoder copies them far faster than a loop; any other
+   * character takes two bytes or more, so it leaves some of the text unread. */
+  addAscii(s: string): number {
+    const at = this.used;
+    const n = s.length;
+    this.reserve(n);
+    const r = asciiEncoder.encodeInto(s, (this.codes as Uint8Array).subarray(at, at + n));
+    if (r.read !== n) return -1;
+    this.used = at + n;
+    return at;
+  }
+
+  /** Adds codes that fit the pool's element. */
+  addCodes(codes: Uint8Array | Uint16Array): number {
+    const at = this.used;
+    this.reserve(codes.length);
+    this.codes.set(codes, at);
+    this.used = at + codes.length;
+    return at;
+  }
+
+  /** A view of `n` codes from `at` (valid until the pool next grows). */
+  codesAt(at: number, n: number): A {
+    return this.codes.subarray(at, at + n) as A;
+  }
+
+  /** Forgets everything added from `at` on. */
+  dropFrom(at: number): void {
+    this.used = at;
   }
 
   private reserve(n: number): void {
