@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { textSize } from '../shell/device-form.ts';
 import { withOpacity } from '../theme/colour.ts';
 import {
   activeAccentColour,
@@ -55,7 +56,7 @@ export function AppButton(props: AppButtonProps) {
         const look: CSSProperties = {
           boxSizing: 'border-box',
           borderRadius: 10 * s,
-          fontSize: 15 * s,
+          fontSize: textSize(15),
           fontWeight: 700,
           lineHeight: 1.2,
           textAlign: 'center',

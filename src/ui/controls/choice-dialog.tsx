@@ -1,4 +1,5 @@
 import { tr } from '../../core/translation.ts';
+import { textSize } from '../shell/device-form.ts';
 import { rootNavigator } from '../shell/root-navigator.ts';
 import { withOpacity } from '../theme/colour.ts';
 import { activeAccentColour, mutedTextColour } from '../theme/theme-helpers.ts';
@@ -56,7 +57,7 @@ function ChoiceDialog<T>(props: {
         boxShadow: `0 ${8 * s}px ${28 * s}px ${withOpacity('#000000', 0.5)}`,
       }}
     >
-      <div style={{ padding: '24px 24px 0', fontSize: 20 * s, fontWeight: 700 }}>{props.title}</div>
+      <div style={{ padding: '24px 24px 0', fontSize: textSize(20), fontWeight: 700 }}>{props.title}</div>
       <div
         role="radiogroup"
         style={{
@@ -90,7 +91,7 @@ function ChoiceDialog<T>(props: {
                     padding: `${12 * s}px ${14 * s}px`,
                     borderRadius: 12 * s,
                     background: checked ? withOpacity(accent, 0.14) : 'transparent',
-                    fontSize: 16 * s,
+                    fontSize: textSize(16),
                   }}
                 >
                   <Icon

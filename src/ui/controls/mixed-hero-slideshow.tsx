@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CatalogueItem } from '../../sources/index.ts';
-import { isCompactWidth } from '../shell/device-form.ts';
+import { isCompactWidth, textSize } from '../shell/device-form.ts';
 import { clock } from '../toolkit/clock.ts';
 import { Focus } from '../toolkit/focus-components.tsx';
 import { FocusNode } from '../toolkit/focus-node.ts';
@@ -107,7 +107,7 @@ function PlainBanner(props: { item: CatalogueItem }) {
         alignItems: 'flex-end',
         padding: 24 * s,
         boxSizing: 'border-box',
-        fontSize: 28 * s,
+        fontSize: textSize(28),
         fontWeight: 800,
       }}
     >

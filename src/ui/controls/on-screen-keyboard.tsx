@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import type { TextInputService } from '../../platform/device-services.ts';
+import { textSize } from '../shell/device-form.ts';
 import { withOpacity } from '../theme/colour.ts';
 import { activeAccentColour, onAccentColour, outlineColour } from '../theme/theme-helpers.ts';
 import { focusManager } from '../toolkit/focus-manager.ts';
@@ -251,7 +252,7 @@ export function OnScreenKeyboardView(props: { keyboard?: OnScreenKeyboard }) {
                   alignItems: 'center',
                   justifyContent: 'center',
                   borderRadius: 8 * s,
-                  fontSize: (key.kind === 'char' ? 18 : 13) * s,
+                  fontSize: textSize(key.kind === 'char' ? 18 : 13),
                   fontWeight: 600,
                   cursor: 'pointer',
                   userSelect: 'none',

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { useListenable } from '../../core/use-listenable.ts';
-import { DeviceForm } from '../shell/device-form.ts';
+import { DeviceForm, textSize } from '../shell/device-form.ts';
 import { withOpacity } from '../theme/colour.ts';
 import { outlineColour } from '../theme/theme-helpers.ts';
 import { clock } from '../toolkit/clock.ts';
@@ -84,7 +84,7 @@ export function SnackBarHost(props: { bars?: SnackBars }) {
           boxSizing: 'border-box',
           background: theme.palette.raisedSurface,
           color: theme.palette.text,
-          fontSize: 15 * s,
+          fontSize: textSize(15),
           padding: `${14 * s}px ${16 * s}px`,
           borderRadius: 14 * s,
           border: `1px solid ${outlineColour()}`,

@@ -11,6 +11,7 @@ import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import type { TextInputService } from '../../platform/device-services.ts';
 import { hasPlatform, platform } from '../../platform/platform.ts';
+import { textSize } from '../shell/device-form.ts';
 import { withOpacity } from '../theme/colour.ts';
 import type { Palette } from '../theme/palettes.ts';
 import { activeAccentColour, focusAnimationDuration, outlineColour } from '../theme/theme-helpers.ts';
@@ -135,7 +136,7 @@ function fieldLook(palette: Palette, focused: boolean, uiScale: number, outlineW
     borderRadius: 12 * uiScale,
     padding: `${12 * uiScale}px ${14 * uiScale}px`,
     font: 'inherit',
-    fontSize: 16 * uiScale,
+    fontSize: textSize(16),
     outline: 'none',
     resize: 'none',
   };
@@ -330,7 +331,13 @@ function TvFrameField(props: TvTextFieldProps) {
       style={{ display: 'flex', flexDirection: 'column', width: '100%', outline: 'none' }}
     >
       {props.decoration?.label ? (
-        <div style={{ fontSize: 13 * s, color: theme.palette.mutedText, padding: `0 ${8 * s}px ${4 * s}px` }}>
+        <div
+          style={{
+            fontSize: textSize(13),
+            color: theme.palette.mutedText,
+            padding: `0 ${8 * s}px ${4 * s}px`,
+          }}
+        >
           {props.decoration.label}
         </div>
       ) : null}
@@ -356,7 +363,7 @@ function TvFrameField(props: TvTextFieldProps) {
           style={{
             padding: `${4 * s}px ${16 * s}px 0`,
             color: accent,
-            fontSize: 12 * s,
+            fontSize: textSize(12),
             whiteSpace: 'pre',
           }}
         >
@@ -417,7 +424,7 @@ function PlainField(props: TvTextFieldProps) {
   return (
     <div data-testid={props['data-testid']} style={{ width: '100%' }}>
       {props.decoration?.label ? (
-        <div style={{ fontSize: 13 * theme.uiScale, color: theme.palette.mutedText, paddingBottom: 4 }}>
+        <div style={{ fontSize: textSize(13), color: theme.palette.mutedText, paddingBottom: 4 }}>
           {props.decoration.label}
         </div>
       ) : null}

@@ -3,6 +3,7 @@ import { AppButton } from '../controls/buttons.tsx';
 import { withOpacity } from '../theme/colour.ts';
 import { type PageStack, showDialog, usePage } from '../toolkit/page-stack.tsx';
 import { useThemeValues } from '../toolkit/use-theme.ts';
+import { textSize } from './device-form.ts';
 
 /** What launching an installed app from Home came to. */
 export type AppLaunchResult = 'opened' | 'store' | 'unsupported' | 'notInstalled';
@@ -37,8 +38,8 @@ function AppNotInstalledDialog(props: { name: string; unsupported: boolean }) {
         boxShadow: `0 ${8 * s}px ${28 * s}px ${withOpacity('#000000', 0.5)}`,
       }}
     >
-      <div style={{ fontSize: 20 * s, fontWeight: 700 }}>{tr("{0} isn't installed", props.name)}</div>
-      <div style={{ fontSize: 15 * s }}>
+      <div style={{ fontSize: textSize(20), fontWeight: 700 }}>{tr("{0} isn't installed", props.name)}</div>
+      <div style={{ fontSize: textSize(15) }}>
         {props.unsupported
           ? tr('{0} can only be opened on Android devices.', props.name)
           : tr('Install {0} on this device, then try again.', props.name)}

@@ -172,3 +172,11 @@ export function hasLegibleContrast(a: Colour, b: Colour): boolean {
 export function u(px: number): number {
   return px * DeviceForm.uiScale;
 }
+
+/**
+ * A text size in CSS pixels: the size given unscaled, times the page's text scale (the
+ * platform's text scale factor times the interface scale).
+ */
+export function textSize(px: number): number {
+  return px * platformTextScale.value * DeviceForm.uiScale;
+}

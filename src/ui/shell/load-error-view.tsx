@@ -3,6 +3,7 @@ import { AppButton } from '../controls/buttons.tsx';
 import { Icon } from '../controls/icons.tsx';
 import { mutedTextColour } from '../theme/theme-helpers.ts';
 import { useThemeValues } from '../toolkit/use-theme.ts';
+import { textSize } from './device-form.ts';
 
 const EXCEPTION_PREFIX = 'Exception: ';
 
@@ -23,7 +24,10 @@ export function LoadErrorView(props: { message: string; onRetry: () => void }) {
     >
       <Icon name="cloudOff" size={40 * s} colour={muted} />
       <div style={{ height: 10 * s }} />
-      <div data-testid="load-error-message" style={{ color: muted, textAlign: 'center', fontSize: 15 * s }}>
+      <div
+        data-testid="load-error-message"
+        style={{ color: muted, textAlign: 'center', fontSize: textSize(15) }}
+      >
         {tr(loadErrorText(props.message))}
       </div>
       <div style={{ height: 14 * s }} />

@@ -20,7 +20,7 @@ import { afterNextFrame } from '../toolkit/next-frame.ts';
 import { ActiveScope, usePage } from '../toolkit/page-stack.tsx';
 import { useThemeValues } from '../toolkit/use-theme.ts';
 import { BrandLogo, brandLockupSizes, WORDMARK_ASPECT } from './brand-logo.tsx';
-import { DeviceForm, focusOutlineWidth, isWideScreen } from './device-form.ts';
+import { DeviceForm, focusOutlineWidth, isWideScreen, textSize } from './device-form.ts';
 import { MainShellState } from './main-shell-state.ts';
 import { KidsPlaceholderShell, PlaceholderDestinationPage } from './placeholder-pages.tsx';
 import { rootBackHandler } from './root-navigator.ts';
@@ -366,7 +366,7 @@ export function NavRailItem(props: {
                   whiteSpace: 'nowrap',
                   maxWidth: 260 * s,
                   color: theme.palette.text,
-                  fontSize: 13 * s,
+                  fontSize: textSize(13),
                   fontWeight: 800,
                   padding: `${7 * s}px ${12 * s}px`,
                   zIndex: 10,
@@ -456,7 +456,7 @@ function BottomBar(props: {
                 </div>
                 <div
                   style={{
-                    fontSize: 12 * s,
+                    fontSize: textSize(12),
                     whiteSpace: 'nowrap',
                     overflow: 'hidden',
                     textOverflow: 'ellipsis',
@@ -516,7 +516,7 @@ function TitleBar(props: { state: MainShellState }) {
         padding: `0 ${12 * s}px 0 ${16 * s}px`,
       }}
     >
-      <div style={{ flex: '1 1 auto', fontSize: 20 * s, fontWeight: 700, color: theme.palette.text }}>
+      <div style={{ flex: '1 1 auto', fontSize: textSize(20), fontWeight: 700, color: theme.palette.text }}>
         {label}
       </div>
       {/* The first tooltip stays in English, as the device's voice search names it. */}

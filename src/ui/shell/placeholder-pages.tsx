@@ -12,6 +12,7 @@ import { usePage } from '../toolkit/page-stack.tsx';
 import { ScrollView } from '../toolkit/scroll-view.tsx';
 import { useThemeValues } from '../toolkit/use-theme.ts';
 import { BrandLogo } from './brand-logo.tsx';
+import { textSize } from './device-form.ts';
 import { LoadErrorView } from './load-error-view.tsx';
 import { type DestinationPage, displayLabel } from './shell-destinations.ts';
 import type { DestinationContext } from './shell-services.ts';
@@ -68,11 +69,14 @@ function PageHeader(props: { title: string; children?: ReactNode }) {
         padding: `${24 * s}px ${32 * s}px ${12 * s}px`,
       }}
     >
-      <h1 data-testid="page-title" style={{ margin: 0, flex: '1 1 auto', fontSize: 28 * s, fontWeight: 800 }}>
+      <h1
+        data-testid="page-title"
+        style={{ margin: 0, flex: '1 1 auto', fontSize: textSize(28), fontWeight: 800 }}
+      >
         {props.title}
       </h1>
       {props.children}
-      <div data-testid="clock" style={{ fontSize: 18 * s, color: mutedTextColour(), fontWeight: 600 }}>
+      <div data-testid="clock" style={{ fontSize: textSize(18), color: mutedTextColour(), fontWeight: 600 }}>
         {clockText(now)}
       </div>
     </div>
@@ -104,7 +108,7 @@ export function PlaceholderDestinationPage(props: { page: DestinationPage; conte
           const items = controller.itemsOf(kind);
           return (
             <section key={kind} style={{ padding: `${8 * s}px 0 ${16 * s}px` }}>
-              <h2 style={{ margin: `0 ${32 * s}px ${10 * s}px`, fontSize: 18 * s, fontWeight: 700 }}>
+              <h2 style={{ margin: `0 ${32 * s}px ${10 * s}px`, fontSize: textSize(18), fontWeight: 700 }}>
                 {tr(ROW_TITLES[kind])}
               </h2>
               {state === 'failed' ? (
@@ -161,7 +165,7 @@ function ItemCard(props: { item: CatalogueItem; onPressed: () => void }) {
             display: 'flex',
             alignItems: 'flex-end',
             padding: 12 * s,
-            fontSize: 15 * s,
+            fontSize: textSize(15),
             fontWeight: 700,
           }}
         >
@@ -224,10 +228,10 @@ function CentredPage(props: { testId: string; children: ReactNode }) {
 
 /** The kids shell until its own screens arrive. */
 export function KidsPlaceholderShell(props: { onLeave: () => void }) {
-  const s = useThemeValues().uiScale;
+  useThemeValues();
   return (
     <CentredPage testId="kids-shell">
-      <h1 style={{ margin: 0, fontSize: 32 * s }}>{tr('Kids')}</h1>
+      <h1 style={{ margin: 0, fontSize: textSize(32) }}>{tr('Kids')}</h1>
       <AppButton autofocus onPressed={props.onLeave} data-testid="leave-kids">
         {tr('Leave Kids mode')}
       </AppButton>
@@ -241,7 +245,7 @@ export function StartNoticePlaceholder(props: { onAccept: () => void }) {
   return (
     <CentredPage testId="start-notice">
       <BrandLogo height={36 * s} />
-      <div style={{ maxWidth: 620 * s, fontSize: 17 * s, lineHeight: 1.5 }}>
+      <div style={{ maxWidth: 620 * s, fontSize: textSize(17), lineHeight: 1.5 }}>
         {tr('Vesk Player has no content of its own. It plays what your own accounts and playlists provide.')}
       </div>
       <AppButton autofocus onPressed={props.onAccept} data-testid="accept-notice">
@@ -257,13 +261,13 @@ export function AccountSetupPlaceholder(props: { startError: string | null; onDe
   const s = theme.uiScale;
   return (
     <CentredPage testId="account-setup">
-      <h1 style={{ margin: 0, fontSize: 28 * s }}>{tr('Add your account')}</h1>
+      <h1 style={{ margin: 0, fontSize: textSize(28) }}>{tr('Add your account')}</h1>
       {props.startError ? (
         <div data-testid="start-error" role="alert" style={{ color: mutedTextColour(), maxWidth: 620 * s }}>
           {props.startError}
         </div>
       ) : null}
-      <div style={{ maxWidth: 620 * s, fontSize: 16 * s, color: mutedTextColour() }}>
+      <div style={{ maxWidth: 620 * s, fontSize: textSize(16), color: mutedTextColour() }}>
         {tr('Add a provider account, a playlist or a media server to start watching.')}
       </div>
       <AppButton autofocus onPressed={props.onDemo} data-testid="try-demo">
@@ -282,7 +286,7 @@ export function ProfilePickerPlaceholder(props: {
   const s = theme.uiScale;
   return (
     <CentredPage testId="profile-picker">
-      <h1 style={{ margin: 0, fontSize: 28 * s }}>{tr("Who's watching?")}</h1>
+      <h1 style={{ margin: 0, fontSize: textSize(28) }}>{tr("Who's watching?")}</h1>
       <div style={{ display: 'flex', gap: 18 * s, flexWrap: 'wrap', justifyContent: 'center' }}>
         {props.profiles.map((p, i) => (
           <AppButton
