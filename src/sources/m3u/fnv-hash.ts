@@ -8,11 +8,21 @@ export function fnv1a(text: string): number {
   return h >>> 0;
 }
 
-const byteHex: string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+/** Character codes of the lower-case hexadecimal digits. */
+const hexDigit = new Uint8Array([48, 49, 50, 51, 52, 53, 54, 55, 56, 57, 97, 98, 99, 100, 101, 102]);
 
-/** A 32-bit number as 8 lower-case hexadecimal digits. */
+/** A 32-bit number as 8 lower-case hexadecimal digits, made as one text (ids are made by the thousand). */
 export function hex8(h: number): string {
-  return byteHex[h >>> 24]! + byteHex[(h >>> 16) & 255]! + byteHex[(h >>> 8) & 255]! + byteHex[h & 255]!;
+  return String.fromCharCode(
+    hexDigit[(h >>> 28) & 15]!,
+    hexDigit[(h >>> 24) & 15]!,
+    hexDigit[(h >>> 20) & 15]!,
+    hexDigit[(h >>> 16) & 15]!,
+    hexDigit[(h >>> 12) & 15]!,
+    hexDigit[(h >>> 8) & 15]!,
+    hexDigit[(h >>> 4) & 15]!,
+    hexDigit[h & 15]!,
+  );
 }
 
 /**

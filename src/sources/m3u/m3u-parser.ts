@@ -2,7 +2,13 @@ import { CatalogueCategory } from '../catalogue-category.ts';
 import { CatalogueItem, type MediaKind } from '../catalogue-item.ts';
 import { compareEpisodes, Episode } from '../episode.ts';
 import { SourceError } from '../source-error.ts';
-import { hasScheme, resolveAddress } from './address.ts';
+import {
+  hasScheme,
+  PlaylistAddressReader,
+  parseAddress,
+  plainPathPattern,
+  plainQueryPattern,
+} from './address.ts';
 import { fnv1a, fnv1a16, hex8 } from './fnv-hash.ts';
 import { jsonPlaylistToM3u, PlaylistFormatError } from './json-playlist.ts';
 
@@ -99,43 +105,17 @@ for (const [i, n] of slotNames.entries()) {
   slotsByLength[n.length] = list;
 }
 
-/** Set by the attribute reader: the line names series attributes. */
+/** Set by the entry reader: the line names series attributes. */
 const HAS_SERIES = 1;
-/** Set by the attribute reader: the line names a type attribute. */
+/** Set by the entry reader: the line names a type attribute. */
 const HAS_TYPE = 2;
 
-/**
- * The attributes of one entry that the entry rules read, in fixed slots: a big playlist's parse
- * spends most of its time on attributes it never reads when it keeps every one in a map.
- */
-class AttributeSlots implements AttributeReader, AttributeSink {
-  private readonly values: (string | undefined)[] = new Array(slotNames.length).fill(undefined);
-  private touched: number[] = [];
-  flags = 0;
-
-  clear(): void {
-    for (const i of this.touched) this.values[i] = undefined;
-    this.touched = [];
-    this.flags = 0;
-  }
-  setSlot(i: number, value: string): void {
-    if (this.values[i] === undefined) this.touched.push(i);
-    this.values[i] = value;
-    if (i >= firstSeriesSlot) this.flags |= HAS_SERIES;
-    else if (i >= firstTypeSlot) this.flags |= HAS_TYPE;
-  }
-  found(line: string, k: number, nameEnd: number, upper: boolean, vs: number, ve: number): void {
-    const slot = slotAt(line, k, nameEnd, upper);
-    if (slot !== -1) this.setSlot(slot, line.slice(vs, ve));
-  }
-  get(name: string): string | undefined {
-    const i = slotOf.get(name);
-    return i === undefined ? undefined : this.values[i];
-  }
-  has(name: string): boolean {
-    return this.get(name) !== undefined;
-  }
-}
+const TVG_ID = slotOf.get('tvg-id')!;
+const TVG_NAME = slotOf.get('tvg-name')!;
+const TVG_LOGO = slotOf.get('tvg-logo')!;
+const GROUP_TITLE = slotOf.get('group-title')!;
+const CATCHUP_DAYS = slotOf.get('catchup-days')!;
+const TIMESHIFT = slotOf.get('timeshift')!;
 
 /**
  * Attributes of an entry line: every `name=value`, `name="value"` or `name='value'`; names in
@@ -152,25 +132,178 @@ export function parseExtinfAttributes(text: string): PlaylistAttributes {
   return out;
 }
 
-function slotAt(line: string, k: number, nameEnd: number, upper: boolean): number {
-  if (upper) return slotOf.get(line.slice(k, nameEnd).toLowerCase()) ?? -1;
+/** The slot of the attribute named `text[k, nameEnd)` in any case, or -1. */
+function slotAt(text: string, k: number, nameEnd: number): number {
   const candidates = slotsByLength[nameEnd - k];
   if (candidates === undefined) return -1;
   for (let c = 0; c < candidates.length; c++) {
     const i = candidates[c]!;
-    if (line.startsWith(slotNames[i]!, k)) return i;
+    const name = slotNames[i]!;
+    let j = 0;
+    // Names hold only letters, digits, "_" and "-": or-ing in 32 lower-cases exactly the letters.
+    while (j < name.length && (text.charCodeAt(k + j) | 32) === name.charCodeAt(j)) j++;
+    if (j === name.length) return i;
   }
   return -1;
 }
 
-function readEntryAttributes(line: string, out: AttributeSlots, to: number): void {
-  readAttributes(line, out, to);
+const nameComma = /[^,"'\n]*(?:(?:"[^"\n]*"|'[^'\n]*')[^,"'\n]*)*,/y;
+
+/**
+ * The entry line being read, in place in the playlist text: where it ends, and for each attribute
+ * the entry rules read, where its value lies. Nothing is copied until a rule asks for a value.
+ */
+class EntryLine implements AttributeReader {
+  /** Value bounds by slot; a slot belongs to this line when its stamp is `line`. */
+  private readonly starts = new Int32Array(slotNames.length);
+  private readonly ends = new Int32Array(slotNames.length);
+  private readonly stamps = new Int32Array(slotNames.length);
+  private line = 0;
+  /** The first "=", double or single quote at or after the last search for one (text length: none). */
+  private nextEq = -1;
+  private nextDq = -1;
+  private nextSq = -1;
+
+  /** `HAS_SERIES` | `HAS_TYPE`. */
+  flags = 0;
+  /** The first comma outside quotes, or -1. */
+  comma = -1;
+  /** Set by `trimmed`: the value without its blanks. */
+  vs = 0;
+  ve = 0;
+
+  constructor(private readonly text: string) {}
+
+  /** Reads the line `text[es, ee)`. Lines must come in text order. */
+  read(es: number, ee: number): void {
+    const text = this.text;
+    this.line++;
+    this.flags = 0;
+    // The comma that ends the attributes: a double or single quote opens a stretch that the same
+    // quote closes, and commas inside are not it. Without a closing quote there is no such comma.
+    // Past the line's end there are only blanks up to the line break, so the search may run there.
+    nameComma.lastIndex = es;
+    const comma = nameComma.test(text) ? nameComma.lastIndex - 1 : -1;
+    this.comma = comma;
+    const to = comma === -1 ? ee : comma;
+    // The same matches as `readAttributes`, bounded by `to`.
+    let from = es;
+    for (;;) {
+      const eq = this.equalsFrom(from);
+      if (eq >= to) break;
+      let k = eq;
+      while (k > from && isWs(text.charCodeAt(k - 1))) k--;
+      const nameEnd = k;
+      while (k > from && isNameChar(text.charCodeAt(k - 1))) k--;
+      if (k === nameEnd) {
+        from = eq + 1;
+        continue;
+      }
+      let j = eq + 1;
+      while (j < to && isWs(text.charCodeAt(j))) j++;
+      let vs = -1;
+      let ve = -1;
+      const q = j < to ? text.charCodeAt(j) : 0;
+      if (q === 34 || q === 39) {
+        const close = this.quoteFrom(q, j + 1);
+        if (close < to) {
+          vs = j + 1;
+          ve = close;
+          from = close + 1;
+        }
+      }
+      if (vs === -1) {
+        let e = j;
+        while (e < to) {
+          const c = text.charCodeAt(e);
+          if (c === 44 || isWs(c)) break;
+          e++;
+        }
+        if (e === j) {
+          from = eq + 1;
+          continue;
+        }
+        vs = j;
+        ve = e;
+        from = e;
+      }
+      const slot = slotAt(text, k, nameEnd);
+      if (slot !== -1) {
+        this.starts[slot] = vs;
+        this.ends[slot] = ve;
+        this.stamps[slot] = this.line;
+        if (slot >= firstSeriesSlot) this.flags |= HAS_SERIES;
+        else if (slot >= firstTypeSlot) this.flags |= HAS_TYPE;
+      }
+    }
+  }
+
+  /** The first "=" at or after `pos` (text length: none); searches only move forward. */
+  private equalsFrom(pos: number): number {
+    if (this.nextEq < pos) {
+      const f = this.text.indexOf('=', pos);
+      this.nextEq = f === -1 ? this.text.length : f;
+    }
+    return this.nextEq;
+  }
+
+  /** The first `q` quote at or after `pos`; searches only move forward, so each result serves until passed. */
+  private quoteFrom(q: number, pos: number): number {
+    if (q === 34) {
+      if (this.nextDq < pos) {
+        const f = this.text.indexOf('"', pos);
+        this.nextDq = f === -1 ? this.text.length : f;
+      }
+      return this.nextDq;
+    }
+    if (this.nextSq < pos) {
+      const f = this.text.indexOf("'", pos);
+      this.nextSq = f === -1 ? this.text.length : f;
+    }
+    return this.nextSq;
+  }
+
+  hasSlot(slot: number): boolean {
+    return this.stamps[slot] === this.line;
+  }
+
+  /** The slot's value without blanks at its ends in `vs`/`ve`; false when absent or blank. */
+  trimmed(slot: number): boolean {
+    if (this.stamps[slot] !== this.line) return false;
+    const text = this.text;
+    let s = this.starts[slot]!;
+    let e = this.ends[slot]!;
+    while (s < e && isWs(text.charCodeAt(s))) s++;
+    while (e > s && isWs(text.charCodeAt(e - 1))) e--;
+    this.vs = s;
+    this.ve = e;
+    return s < e;
+  }
+
+  /** The slot's value as trimmed text, empty when absent. */
+  trimmedText(slot: number): string {
+    return this.trimmed(slot) ? this.text.slice(this.vs, this.ve) : '';
+  }
+
+  slotText(slot: number): string | undefined {
+    return this.stamps[slot] === this.line ? this.text.slice(this.starts[slot], this.ends[slot]) : undefined;
+  }
+
+  get(name: string): string | undefined {
+    const i = slotOf.get(name);
+    return i === undefined ? undefined : this.slotText(i);
+  }
+
+  has(name: string): boolean {
+    const i = slotOf.get(name);
+    return i !== undefined && this.stamps[i] === this.line;
+  }
 }
 
 /**
  * Hops from "=" to "=" with native searches, taking the run of name characters just before each
  * one: the same matches as trying a pattern at every position, at a fraction of the cost. Hands
- * each attribute to `found` by position, so values nobody reads are never copied.
+ * each attribute to `found` by position.
  */
 interface AttributeSink {
   found(
@@ -235,31 +368,6 @@ function readAttributes(line: string, sink: AttributeSink, to = line.length): vo
   }
 }
 
-/** Where the entry line's attributes end: its first comma outside quotes, or -1. */
-function nameComma(line: string): number {
-  let comma = line.indexOf(',');
-  if (comma === -1) return -1;
-  let dq = line.indexOf('"');
-  let sq = line.indexOf("'");
-  for (;;) {
-    const open = dq === -1 ? sq : sq === -1 ? dq : Math.min(dq, sq);
-    if (open === -1 || open > comma) return comma;
-    const close = line.indexOf(open === dq ? '"' : "'", open + 1);
-    if (close === -1) return -1;
-    const from = close + 1;
-    if (comma < from) {
-      comma = line.indexOf(',', from);
-      if (comma === -1) return -1;
-    }
-    if (dq !== -1 && dq < from) dq = line.indexOf('"', from);
-    if (sq !== -1 && sq < from) sq = line.indexOf("'", from);
-  }
-}
-
-function attr(a: AttributeReader, name: string): string {
-  return a.get(name)?.trim() ?? '';
-}
-
 function firstNonBlank(a: AttributeReader, names: readonly string[]): string {
   for (const n of names) {
     const v = a.get(n);
@@ -295,6 +403,49 @@ const seriesGroup = /\b(series|tv\s*shows?|episodes?)\b/;
 const seriesPath = /(?:^|\/)series(?:\/|$)/i;
 const moviePath = /(?:^|\/)movie(?:\/|$)/i;
 const livePath = /(?:^|\/)live(?:\/|$)/i;
+
+const anyPath = /(?:^|\/)(?:series|movie|live)(?:\/|$)/i;
+
+/** The kind the address's path names, as `classifyKind` reads it; one search for most addresses. */
+function pathKind(address: string): MediaKind | null {
+  if (!anyPath.test(address)) return null;
+  if (seriesPath.test(address)) return 'series';
+  if (moviePath.test(address)) return 'movie';
+  return 'live';
+}
+
+/** `containerOfUrl` that hands back the same text for a run of addresses with the same extension. */
+class ContainerReader {
+  private last = '';
+  private lastLower = '';
+
+  /** `read` of an address without "#" whose query starts at `cut` (its length when none). */
+  readPlain(address: string, cut: number): string | null {
+    const dot = address.lastIndexOf('.', cut - 1);
+    const length = cut - dot - 1;
+    if (dot === -1 || length < 1 || length > 5 || address.lastIndexOf('/', cut - 1) >= dot) return null;
+    return this.intern(address, dot + 1, cut);
+  }
+
+  read(address: string): string | null {
+    let end = address.indexOf('?');
+    if (end === -1) end = address.length;
+    const hash = address.indexOf('#');
+    if (hash !== -1 && hash < end) end = hash;
+    const dot = address.lastIndexOf('.', end - 1);
+    const length = end - dot - 1;
+    if (dot === -1 || length < 1 || length > 5 || address.lastIndexOf('/', end - 1) >= dot) return null;
+    return this.intern(address, dot + 1, end);
+  }
+
+  private intern(address: string, from: number, to: number): string {
+    if (to - from !== this.last.length || !address.startsWith(this.last, from)) {
+      this.last = address.slice(from, to);
+      this.lastLower = this.last.toLowerCase();
+    }
+    return this.lastLower;
+  }
+}
 
 export function classifyPlaylistEntry(
   attributes: AttributeReader,
@@ -358,13 +509,15 @@ export function seriesInfoFromName(name: string): SeriesEpisodeInfo | null {
   };
 }
 
+/**
+ * Whether the name is worth trying against the episode patterns: it holds an "x", or an "e" after
+ * its last "s", or both "season" and "episode", in any case. Case-blind matching folds no other
+ * character into these letters, so it finds what a lower-cased copy would.
+ */
+const episodeHint = /[xX]|[sS][^sS]*[eE][^sS]*$|season[\s\S]*episode|episode[\s\S]*season/i;
+
 function mayHoldEpisodeNumbers(name: string): boolean {
-  if (name.indexOf('x') !== -1 || name.indexOf('X') !== -1) return true;
-  const lastS = Math.max(name.lastIndexOf('s'), name.lastIndexOf('S'));
-  if (lastS !== -1 && (name.indexOf('e', lastS + 1) !== -1 || name.indexOf('E', lastS + 1) !== -1))
-    return true;
-  const l = name.toLowerCase();
-  return l.includes('season') && l.includes('episode');
+  return episodeHint.test(name);
 }
 
 function intAttr(a: AttributeReader, names: readonly string[]): number | null {
@@ -406,53 +559,53 @@ function seriesInfo(
  * already well spread. Far cheaper than a map when every entry of a big playlist passes through.
  */
 class HashCounter {
-  private keys: Int32Array;
-  private counts: Int32Array;
+  /** Pairs of hash and count; a count of 0 marks a free pair. */
+  private table: Int32Array;
   private size = 0;
 
   constructor(expected: number) {
     let n = 1024;
     while (n < expected * 2 && n < 1 << 22) n *= 2;
-    this.keys = new Int32Array(n);
-    this.counts = new Int32Array(n);
+    this.table = new Int32Array(n * 2);
   }
 
   /** Counts one more sighting of `h` and answers the count including it. */
   bump(h: number): number {
-    if (this.size * 2 >= this.keys.length) this.grow();
-    const mask = this.keys.length - 1;
+    let table = this.table;
+    if (this.size * 4 >= table.length) table = this.grow();
+    const mask = (table.length >> 1) - 1;
     const key = h | 0;
     let i = key & mask;
     for (;;) {
-      const c = this.counts[i]!;
+      const c = table[2 * i + 1]!;
       if (c === 0) {
-        this.keys[i] = key;
-        this.counts[i] = 1;
+        table[2 * i] = key;
+        table[2 * i + 1] = 1;
         this.size++;
         return 1;
       }
-      if (this.keys[i] === key) {
-        this.counts[i] = c + 1;
+      if (table[2 * i] === key) {
+        table[2 * i + 1] = c + 1;
         return c + 1;
       }
       i = (i + 1) & mask;
     }
   }
 
-  private grow(): void {
-    const oldKeys = this.keys;
-    const oldCounts = this.counts;
-    this.keys = new Int32Array(oldKeys.length * 2);
-    this.counts = new Int32Array(oldKeys.length * 2);
-    const mask = this.keys.length - 1;
-    for (let j = 0; j < oldKeys.length; j++) {
-      const c = oldCounts[j]!;
+  private grow(): Int32Array {
+    const old = this.table;
+    const table = new Int32Array(old.length * 2);
+    const mask = (table.length >> 1) - 1;
+    for (let j = 0; j < old.length; j += 2) {
+      const c = old[j + 1]!;
       if (c === 0) continue;
-      let i = oldKeys[j]! & mask;
-      while (this.counts[i] !== 0) i = (i + 1) & mask;
-      this.keys[i] = oldKeys[j]!;
-      this.counts[i] = c;
+      let i = old[j]! & mask;
+      while (table[2 * i + 1] !== 0) i = (i + 1) & mask;
+      table[2 * i] = old[j]!;
+      table[2 * i + 1] = c;
     }
+    this.table = table;
+    return table;
   }
 }
 
@@ -484,10 +637,294 @@ function parseBase(address: string | null): URL | null {
 }
 
 /**
+ * An entry as provider playlists write it, read in one search from its "#EXTINF:" to past its
+ * address line: the duration; any of tvg-id, tvg-name, tvg-logo and group-title in that order,
+ * each once, double-quoted, one blank apart; the comma and a name that is not blank; and on the
+ * very next line an address already in its written-back form. The general rules give the same
+ * for such an entry: these are all its attributes, this comma is its first outside quotes, and
+ * the address parses to itself. Groups: 1 tvg-id, 2 a plain tvg-logo, 3 any other tvg-logo,
+ * 4 group-title, 5 the name, 6 the address, 7 (empty) when the address has a query.
+ */
+const usualEntry = new RegExp(
+  '#EXTINF:-?\\d+(?: tvg-id="([^"\\n]*)")?(?: tvg-name="[^"\\n]*")?' +
+    `(?: tvg-logo="(?:(${plainPathPattern}(?:\\?${plainQueryPattern})?)|([^"\\n]*))")?` +
+    '(?: group-title="([^"\\n]*)")?' +
+    ',[^\\S\\n]*(\\S(?:[^\\n]*\\S)?)[^\\S\\n]*\\n' +
+    `[^\\S\\n]*(${plainPathPattern}(?:\\?()${plainQueryPattern})?)[^\\S\\n]*(?:\\n|$)`,
+  'y',
+);
+
+/** The id made from hash `h`, with "-2", "-3" ... for its later sightings. */
+function distinctId(used: HashCounter, prefix: string, h: number): string {
+  const seen = used.bump(h);
+  return seen === 1 ? prefix + hex8(h) : `${prefix}${hex8(h)}-${seen}`;
+}
+
+function liveItem(
+  id: string,
+  name: string,
+  categoryId: string,
+  picture: string | null,
+  streamUrl: string,
+  guideChannelId: string | null,
+  days: number,
+): CatalogueItem {
+  return new CatalogueItem({
+    id,
+    kind: 'live',
+    name,
+    categoryId,
+    picture,
+    streamUrl,
+    guideChannelId,
+    hasCatchup: days >= 1,
+    catchupDays: days,
+  });
+}
+
+function filmItem(
+  id: string,
+  name: string,
+  categoryId: string,
+  picture: string | null,
+  containerExtension: string | null,
+  streamUrl: string,
+): CatalogueItem {
+  return new CatalogueItem({
+    id,
+    kind: 'movie',
+    name,
+    categoryId,
+    picture,
+    containerExtension,
+    year: yearInName.exec(name)?.[0] ?? null,
+    streamUrl,
+  });
+}
+
+/**
+ * The catalogue of one parse as it is built. A big playlist is mostly runs of alike entries, so
+ * it remembers the last group, category and series and reuses them while entries repeat them.
+ */
+class PlaylistParse {
+  readonly categories: CatalogueCategory[] = [];
+  readonly items: CatalogueItem[] = [];
+  private readonly categoryIds = new Map<string, string>();
+  private readonly builders = new Map<string, SeriesBuilder>();
+  // Seen counts by hash, one table per id family.
+  private readonly liveIds: HashCounter;
+  private readonly filmIds: HashCounter;
+  private readonly episodeIds: HashCounter;
+  readonly containers = new ContainerReader();
+  private groupText = '';
+  private lastGroup: string | null = null;
+  private lastKind: MediaKind | null = null;
+  private lastCategoryId = '';
+  private testedGroup: string | null = null;
+  private testedGroupIsSeries = false;
+  private lastSeriesGroup: string | null = null;
+  private lastSeriesTitle: string | null = null;
+  private lastBuilder: SeriesBuilder | null = null;
+
+  constructor(expectedEntries: number) {
+    this.liveIds = new HashCounter(expectedEntries);
+    this.filmIds = new HashCounter(expectedEntries / 4);
+    this.episodeIds = new HashCounter(expectedEntries / 4);
+  }
+
+  /** The group's text, as the one kept from the last entry when they are equal. */
+  group(g: string): string {
+    if (g !== this.groupText) this.groupText = g;
+    return this.groupText;
+  }
+
+  /** An entry of the usual shape (`usualEntry`). */
+  addUsual(m: RegExpExecArray, addresses: PlaylistAddressReader, attributes: AttributeReader): void {
+    const address = m[6]!;
+    const container =
+      m[7] === undefined
+        ? this.containers.readPlain(address, address.length)
+        : this.containers.readPlain(address, address.indexOf('?'));
+    let picture: string | null = m[2] ?? null;
+    if (picture === null && m[3] !== undefined) {
+      const logo = m[3].trim();
+      if (logo !== '') picture = addresses.readText(logo);
+    }
+    const g = m[4]?.trim() ?? '';
+    this.add(
+      address,
+      container,
+      m[5]!,
+      g === '' ? '' : this.group(g),
+      m[1]?.trim() ?? '',
+      picture,
+      0,
+      0,
+      attributes,
+    );
+  }
+
+  /**
+   * One entry: its stream address and container, name, trimmed group and tvg-id, picture and
+   * catch-up days; `flags` say whether `attributes` hold type or series attributes to read.
+   */
+  add(
+    address: string,
+    container: string | null,
+    name: string,
+    group: string,
+    tvgId: string,
+    picture: string | null,
+    days: number,
+    flags: number,
+    attributes: AttributeReader,
+  ): void {
+    const info =
+      flags & HAS_SERIES
+        ? seriesInfo(attributes, name, true)
+        : mayHoldEpisodeNumbers(name)
+          ? seriesInfoFromName(name)
+          : null;
+
+    // `classifyKind`, with the group's pattern tried once per run of entries in that group.
+    let kind: MediaKind;
+    if (flags & HAS_TYPE) kind = classifyKind(attributes, group, address, info, container, true);
+    else if (info) kind = 'series';
+    else {
+      const named = pathKind(address);
+      if (named !== null) kind = named;
+      else if (container !== null && fileContainers.has(container)) {
+        if (group !== this.testedGroup) {
+          this.testedGroup = group;
+          this.testedGroupIsSeries = seriesGroup.test(group.toLowerCase());
+        }
+        kind = this.testedGroupIsSeries ? 'series' : 'movie';
+      } else kind = 'live';
+    }
+
+    let categoryId = this.lastCategoryId;
+    if (group !== this.lastGroup || kind !== this.lastKind) {
+      const categoryName = group !== '' ? group : defaultCategory[kind];
+      const lowerCategory = categoryName.toLowerCase();
+      const categoryKey = `${kind}\u0000${lowerCategory}`;
+      const known = this.categoryIds.get(categoryKey);
+      if (known === undefined) {
+        categoryId = categoryPrefix[kind] + fnv1a16(lowerCategory);
+        this.categoryIds.set(categoryKey, categoryId);
+        this.categories.push(new CatalogueCategory(categoryId, categoryName, kind));
+      } else categoryId = known;
+      this.lastGroup = group;
+      this.lastKind = kind;
+      this.lastCategoryId = categoryId;
+    }
+
+    if (kind === 'series') {
+      this.addEpisode(address, container, name, group, picture, info, flags, attributes, categoryId);
+      return;
+    }
+    const hash = fnv1a(tvgId !== '' ? tvgId : address);
+    if (kind === 'live') {
+      this.items.push(
+        liveItem(
+          distinctId(this.liveIds, 'm3u-', hash),
+          name,
+          categoryId,
+          picture,
+          address,
+          tvgId !== '' ? tvgId : null,
+          days,
+        ),
+      );
+    } else {
+      this.items.push(
+        filmItem(distinctId(this.filmIds, 'm3u-movie-', hash), name, categoryId, picture, container, address),
+      );
+    }
+  }
+
+  private addEpisode(
+    address: string,
+    container: string | null,
+    name: string,
+    group: string,
+    picture: string | null,
+    info: SeriesEpisodeInfo | null,
+    flags: number,
+    attributes: AttributeReader,
+    categoryId: string,
+  ): void {
+    const seriesTitle = info ? info.seriesTitle : name;
+    const ownId = flags & HAS_SERIES ? firstNonBlank(attributes, seriesIdNames) : '';
+    let b: SeriesBuilder | undefined;
+    if (
+      ownId === '' &&
+      this.lastBuilder !== null &&
+      group === this.lastSeriesGroup &&
+      seriesTitle === this.lastSeriesTitle
+    ) {
+      // The id below is made from these two alone.
+      b = this.lastBuilder;
+    } else {
+      const seriesId =
+        'm3u-series-' +
+        fnv1a16(
+          ownId !== '' ? ownId : `${group.toLowerCase()}|${cleanSeriesTitle(seriesTitle).toLowerCase()}`,
+        );
+      b = this.builders.get(seriesId);
+      if (!b) {
+        b = { seriesId, seriesTitle, categoryId, picture, episodes: [] };
+        this.builders.set(seriesId, b);
+      }
+      this.lastBuilder = ownId === '' ? b : null;
+      this.lastSeriesGroup = group;
+      this.lastSeriesTitle = seriesTitle;
+    }
+    if (b.picture === null) b.picture = picture;
+    const number = info?.episode ?? b.episodes.length + 1;
+    const season = info?.season ?? 1;
+    const epTitle = info?.episodeTitle?.trim() ?? '';
+    const episodeOwnId = flags & HAS_SERIES ? (attributes.get('episode-id')?.trim() ?? '') : '';
+    b.episodes.push(
+      new Episode({
+        id: distinctId(this.episodeIds, 'm3u-ep-', fnv1a(episodeOwnId !== '' ? episodeOwnId : address)),
+        season,
+        number,
+        title: epTitle !== '' ? epTitle : `Episode ${number}`,
+        containerExtension: container,
+        picture,
+        streamUrl: address,
+      }),
+    );
+  }
+
+  /** Sorts each series' episodes and adds the series items, in the order the series appeared. */
+  finish(): Map<string, Episode[]> {
+    const episodesBySeries = new Map<string, Episode[]>();
+    for (const b of this.builders.values()) {
+      b.episodes.sort(compareEpisodes);
+      this.items.push(
+        new CatalogueItem({
+          id: b.seriesId,
+          kind: 'series',
+          name: b.seriesTitle,
+          categoryId: b.categoryId,
+          picture: b.picture,
+        }),
+      );
+      episodesBySeries.set(b.seriesId, b.episodes);
+    }
+    return episodesBySeries;
+  }
+}
+
+/**
  * Turns a playlist text (M3U, or a JSON channel list) into categories, items and episodes.
  * Identifiers are hashes of what the entries say, so the same playlist always gives the same
  * ids. Entries that share a tvg-id or an address would hash alike: the first keeps the plain id
  * (stored keys stay valid) and each later one gets "-2", "-3" ... in playlist order.
+ *
+ * Entries are read in place in the text and only what the catalogue keeps is copied out; an
+ * entry of the usual shape takes one native search, any other goes through the general rules.
  */
 export function parseM3uPlaylist(
   input: string,
@@ -505,23 +942,10 @@ export function parseM3uPlaylist(
     }
   }
   const base = parseBase(playlistAddress);
-
-  const categories: CatalogueCategory[] = [];
-  const categoryIds = new Map<string, string>();
-  const items: CatalogueItem[] = [];
-  const builders = new Map<string, SeriesBuilder>();
-  // Seen counts by hash, one table per id family.
-  const expected = text.length / 100;
-  const liveIds = new HashCounter(expected);
-  const filmIds = new HashCounter(expected / 4);
-  const episodeIds = new HashCounter(expected / 4);
-  const distinct = (used: HashCounter, prefix: string, h: number): string => {
-    const seen = used.bump(h);
-    return seen === 1 ? prefix + hex8(h) : `${prefix}${hex8(h)}-${seen}`;
-  };
-  let lastGroup: string | null = null;
-  let lastKind: MediaKind | null = null;
-  let lastCategoryId = '';
+  const addresses = new PlaylistAddressReader(base);
+  const entry = new EntryLine(text);
+  // Entries of provider playlists take 150 to 250 characters.
+  const parse = new PlaylistParse(text.length / 200);
 
   const n = text.length;
   let pos = 0;
@@ -529,7 +953,6 @@ export function parseM3uPlaylist(
   let headerGuide: string | null = null;
   let entryStart = -1;
   let entryEnd = -1;
-  const attrs = new AttributeSlots();
 
   while (pos < n) {
     let nl = text.indexOf('\n', pos);
@@ -558,10 +981,31 @@ export function parseM3uPlaylist(
     }
 
     if (text.charCodeAt(s) === 35 /* # */) {
-      if (text.startsWith('#EXT-X-', s)) throw hlsMediaPlaylist();
-      if (text.startsWith('#EXTINF:', s)) {
-        entryStart = s;
-        entryEnd = e;
+      // Past the "#", the patterns' own characters decide: none of them is a blank, so a match
+      // never runs past the line's end.
+      if (
+        text.charCodeAt(s + 1) === 69 /* E */ &&
+        text.charCodeAt(s + 2) === 88 /* X */ &&
+        text.charCodeAt(s + 3) === 84 /* T */
+      ) {
+        if (
+          text.charCodeAt(s + 4) === 73 /* I */ &&
+          text.charCodeAt(s + 5) === 78 /* N */ &&
+          text.charCodeAt(s + 6) === 70 /* F */ &&
+          text.charCodeAt(s + 7) === 58 /* : */
+        ) {
+          usualEntry.lastIndex = s;
+          const usual = usualEntry.exec(text);
+          if (usual !== null) {
+            // The entry and its address line are read.
+            pos = usualEntry.lastIndex;
+            entryStart = -1;
+            parse.addUsual(usual, addresses, entry);
+          } else {
+            entryStart = s;
+            entryEnd = e;
+          }
+        } else if (text.startsWith('-X-', s + 4)) throw hlsMediaPlaylist();
       }
       continue;
     }
@@ -570,130 +1014,43 @@ export function parseM3uPlaylist(
     const ee = entryEnd;
     entryStart = -1;
 
-    const address = resolveAddress(text.slice(s, e), base);
-    if (address === null) continue;
-
-    const line = text.slice(es, ee);
-    const comma = nameComma(line);
-    attrs.clear();
-    readEntryAttributes(line, attrs, comma === -1 ? line.length : comma);
-    const flags = attrs.flags;
-    let name = comma === -1 ? '' : line.slice(comma + 1).trim();
-    if (name === '') {
-      const tvgName = attr(attrs, 'tvg-name');
-      name = tvgName !== '' ? tvgName : 'Channel';
-    }
-    const group = attr(attrs, 'group-title');
-    const container = containerOfUrl(address);
-    const info = seriesInfo(attrs, name, (flags & HAS_SERIES) !== 0);
-    const kind = classifyKind(attrs, group, address, info, container, (flags & HAS_TYPE) !== 0);
-
-    let categoryId = lastCategoryId;
-    if (group !== lastGroup || kind !== lastKind) {
-      const categoryName = group !== '' ? group : defaultCategory[kind];
-      const lowerCategory = categoryName.toLowerCase();
-      const categoryKey = `${kind}\u0000${lowerCategory}`;
-      const known = categoryIds.get(categoryKey);
-      if (known === undefined) {
-        categoryId = categoryPrefix[kind] + fnv1a16(lowerCategory);
-        categoryIds.set(categoryKey, categoryId);
-        categories.push(new CatalogueCategory(categoryId, categoryName, kind));
-      } else categoryId = known;
-      lastGroup = group;
-      lastKind = kind;
-      lastCategoryId = categoryId;
-    }
-
-    const logo = attr(attrs, 'tvg-logo');
-    const picture = logo === '' ? null : resolveAddress(logo, base);
-
-    if (kind === 'series') {
-      const seriesTitle = info ? info.seriesTitle : name;
-      const ownId = flags & HAS_SERIES ? firstNonBlank(attrs, seriesIdNames) : '';
-      const seriesId =
-        'm3u-series-' +
-        fnv1a16(
-          ownId !== '' ? ownId : `${group.toLowerCase()}|${cleanSeriesTitle(seriesTitle).toLowerCase()}`,
-        );
-      let b = builders.get(seriesId);
-      if (!b) {
-        b = { seriesId, seriesTitle, categoryId, picture, episodes: [] };
-        builders.set(seriesId, b);
-      } else if (b.picture === null) {
-        b.picture = picture;
-      }
-      const number = info?.episode ?? b.episodes.length + 1;
-      const season = info?.season ?? 1;
-      const epTitle = info?.episodeTitle?.trim() ?? '';
-      const episodeOwnId = flags & HAS_SERIES ? attr(attrs, 'episode-id') : '';
-      b.episodes.push(
-        new Episode({
-          id: distinct(episodeIds, 'm3u-ep-', fnv1a(episodeOwnId !== '' ? episodeOwnId : address)),
-          season,
-          number,
-          title: epTitle !== '' ? epTitle : `Episode ${number}`,
-          containerExtension: container,
-          picture,
-          streamUrl: address,
-        }),
-      );
-      continue;
-    }
-
-    const tvgId = attr(attrs, 'tvg-id');
-    const hash = fnv1a(tvgId !== '' ? tvgId : address);
-    if (kind === 'live') {
-      const daysText = attrs.has('catchup-days') ? attrs.get('catchup-days') : attrs.get('timeshift');
-      const daysTrim = daysText?.trim() ?? '';
-      const days = /^[+-]?\d+$/.test(daysTrim) ? Number(daysTrim) : 0;
-      items.push(
-        new CatalogueItem({
-          id: distinct(liveIds, 'm3u-', hash),
-          kind,
-          name,
-          categoryId,
-          picture,
-          streamUrl: address,
-          guideChannelId: tvgId !== '' ? tvgId : null,
-          hasCatchup: days >= 1,
-          catchupDays: days,
-        }),
-      );
+    let address: string;
+    let container: string | null;
+    if (addresses.isPlain(text, s, e)) {
+      address = text.slice(s, e);
+      container = parse.containers.readPlain(address, addresses.cut - s);
     } else {
-      items.push(
-        new CatalogueItem({
-          id: distinct(filmIds, 'm3u-movie-', hash),
-          kind,
-          name,
-          categoryId,
-          picture,
-          containerExtension: container,
-          year: yearInName.exec(name)?.[0] ?? null,
-          streamUrl: address,
-        }),
-      );
+      const resolved = parseAddress(text.slice(s, e), base);
+      if (resolved === null) continue;
+      address = resolved;
+      container = parse.containers.read(address);
     }
+
+    entry.read(es, ee);
+    let name = '';
+    if (entry.comma !== -1) {
+      let ns = entry.comma + 1;
+      let ne = ee;
+      while (ns < ne && isWs(text.charCodeAt(ns))) ns++;
+      while (ne > ns && isWs(text.charCodeAt(ne - 1))) ne--;
+      if (ns < ne) name = text.slice(ns, ne);
+    }
+    if (name === '') name = entry.trimmed(TVG_NAME) ? text.slice(entry.vs, entry.ve) : 'Channel';
+    const group = entry.trimmed(GROUP_TITLE) ? parse.group(text.slice(entry.vs, entry.ve)) : '';
+    const tvgId = entry.trimmed(TVG_ID) ? text.slice(entry.vs, entry.ve) : '';
+    const picture = entry.trimmed(TVG_LOGO) ? addresses.read(text, entry.vs, entry.ve) : null;
+    const daysText = entry.trimmedText(entry.hasSlot(CATCHUP_DAYS) ? CATCHUP_DAYS : TIMESHIFT);
+    const days = daysText !== '' && /^[+-]?\d+$/.test(daysText) ? Number(daysText) : 0;
+    parse.add(address, container, name, group, tvgId, picture, days, entry.flags, entry);
   }
 
-  const episodesBySeries = new Map<string, Episode[]>();
-  for (const b of builders.values()) {
-    b.episodes.sort(compareEpisodes);
-    items.push(
-      new CatalogueItem({
-        id: b.seriesId,
-        kind: 'series',
-        name: b.seriesTitle,
-        categoryId: b.categoryId,
-        picture: b.picture,
-      }),
-    );
-    episodesBySeries.set(b.seriesId, b.episodes);
-  }
-  if (items.length === 0) throw new PlaylistException('The playlist did not contain any playable entries.');
+  const episodesBySeries = parse.finish();
+  if (parse.items.length === 0)
+    throw new PlaylistException('The playlist did not contain any playable entries.');
 
   return {
-    categories,
-    items,
+    categories: parse.categories,
+    items: parse.items,
     episodesBySeries,
     guideAddress: guideAddressOf(accountGuideAddress ?? headerGuide, base),
   };
