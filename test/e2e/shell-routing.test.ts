@@ -46,7 +46,6 @@ test('the root page follows the phase, the notice setting and the profile flag',
   await expect.poll(rootPage).toBe('profilePicker');
   await page.evaluate(() => window.__shell.setPhase('ready', { profileChosen: true }));
   await expect.poll(rootPage).toBe('shell');
-  await page.screenshot({ path: 'test-artifacts/shell-peek.png' });
 });
 
 test('form factor and interface scale from the window size and the interface size setting', async () => {
