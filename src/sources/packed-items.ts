@@ -356,15 +356,16 @@ const CLOCK_EVERY = 64;
 
 /** Rebuilds packed items on the UI thread, yielding to frames whenever a slice has used its time. */
 export async function unpackItemList(packed: PackedItems): Promise<CatalogueItem[]> {
-  const out = new Array<CatalogueItem>(packed.count);
+  // Pushed rather than preallocated: a very long `new Array(n)` starts out as a slow dictionary.
+  const out: CatalogueItem[] = [];
   const reader = new PackedItemsReader(packed);
+  // The list has just been copied in from the worker's message in this same task: let a frame
+  // through before adding the first slice to that.
+  if (packed.count > CLOCK_EVERY) await yieldToUi();
   let sliceStart = performance.now();
   while (!reader.done) {
     const end = Math.min(packed.count, reader.index + CLOCK_EVERY);
-    while (reader.index < end) {
-      const i = reader.index;
-      out[i] = new CatalogueItem(reader.next());
-    }
+    while (reader.index < end) out.push(new CatalogueItem(reader.next()));
     if (!reader.done && performance.now() - sliceStart > SLICE_MS) {
       await yieldToUi();
       sliceStart = performance.now();
@@ -375,12 +376,9 @@ export async function unpackItemList(packed: PackedItems): Promise<CatalogueItem
 
 /** The same rebuild in one go, for small lists and for callers off the UI thread. */
 export function unpackItemListNow(packed: PackedItems): CatalogueItem[] {
-  const out = new Array<CatalogueItem>(packed.count);
+  const out: CatalogueItem[] = [];
   const reader = new PackedItemsReader(packed);
-  while (!reader.done) {
-    const i = reader.index;
-    out[i] = new CatalogueItem(reader.next());
-  }
+  while (!reader.done) out.push(new CatalogueItem(reader.next()));
   return out;
 }
 
