@@ -421,10 +421,15 @@ class ContainerReader {
 
   /** `read` of an address without "#" whose query starts at `cut` (its length when none). */
   readPlain(address: string, cut: number): string | null {
-    const dot = address.lastIndexOf('.', cut - 1);
-    const length = cut - dot - 1;
-    if (dot === -1 || length < 1 || length > 5 || address.lastIndexOf('/', cut - 1) >= dot) return null;
-    return this.intern(address, dot + 1, cut);
+    // An extension has 1 to 5 characters, so only the last 6 before the cut can hold its ".",
+    // and a "/" met first means the last piece has none.
+    const stop = cut > 6 ? cut - 6 : 0;
+    for (let k = cut - 1; k >= stop; k--) {
+      const c = address.charCodeAt(k);
+      if (c === 46 /* . */) return k + 1 < cut ? this.intern(address, k + 1, cut) : null;
+      if (c === 47 /* / */) return null;
+    }
+    return null;
   }
 
   read(address: string): string | null {
@@ -439,7 +444,10 @@ class ContainerReader {
   }
 
   private intern(address: string, from: number, to: number): string {
-    if (to - from !== this.last.length || !address.startsWith(this.last, from)) {
+    const last = this.last;
+    let same = to - from === last.length;
+    for (let k = 0; same && k < last.length; k++) same = address.charCodeAt(from + k) === last.charCodeAt(k);
+    if (!same) {
       this.last = address.slice(from, to);
       this.lastLower = this.last.toLowerCase();
     }
@@ -559,53 +567,56 @@ function seriesInfo(
  * already well spread. Far cheaper than a map when every entry of a big playlist passes through.
  */
 class HashCounter {
-  /** Pairs of hash and count; a count of 0 marks a free pair. */
-  private table: Int32Array;
+  /** Hashes seen, by open addressing; 0 marks a free slot, so hash 0 is counted apart. */
+  private keys: Int32Array;
   private size = 0;
+  private zeroCount = 0;
+  /** Counts of the hashes seen more than once (rare: most are seen once). */
+  private readonly repeats = new Map<number, number>();
 
   constructor(expected: number) {
     let n = 1024;
     while (n < expected * 2 && n < 1 << 22) n *= 2;
-    this.table = new Int32Array(n * 2);
+    this.keys = new Int32Array(n);
   }
 
   /** Counts one more sighting of `h` and answers the count including it. */
   bump(h: number): number {
-    let table = this.table;
-    if (this.size * 4 >= table.length) table = this.grow();
-    const mask = (table.length >> 1) - 1;
     const key = h | 0;
+    if (key === 0) return ++this.zeroCount;
+    let keys = this.keys;
+    if (this.size * 2 >= keys.length) keys = this.grow();
+    const mask = keys.length - 1;
     let i = key & mask;
     for (;;) {
-      const c = table[2 * i + 1]!;
-      if (c === 0) {
-        table[2 * i] = key;
-        table[2 * i + 1] = 1;
+      const k = keys[i]!;
+      if (k === 0) {
+        keys[i] = key;
         this.size++;
         return 1;
       }
-      if (table[2 * i] === key) {
-        table[2 * i + 1] = c + 1;
-        return c + 1;
+      if (k === key) {
+        const count = (this.repeats.get(key) ?? 1) + 1;
+        this.repeats.set(key, count);
+        return count;
       }
       i = (i + 1) & mask;
     }
   }
 
   private grow(): Int32Array {
-    const old = this.table;
-    const table = new Int32Array(old.length * 2);
-    const mask = (table.length >> 1) - 1;
-    for (let j = 0; j < old.length; j += 2) {
-      const c = old[j + 1]!;
-      if (c === 0) continue;
-      let i = old[j]! & mask;
-      while (table[2 * i + 1] !== 0) i = (i + 1) & mask;
-      table[2 * i] = old[j]!;
-      table[2 * i + 1] = c;
+    const old = this.keys;
+    const keys = new Int32Array(old.length * 2);
+    const mask = keys.length - 1;
+    for (let j = 0; j < old.length; j++) {
+      const k = old[j]!;
+      if (k === 0) continue;
+      let i = k & mask;
+      while (keys[i] !== 0) i = (i + 1) & mask;
+      keys[i] = k;
     }
-    this.table = table;
-    return table;
+    this.keys = keys;
+    return keys;
   }
 }
 
