@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { NodePlatform } from '../services/node-platform.ts';
 import { createRunToken, hostHeaderAllowed, requestAuthorised } from './auth.ts';
+import { handleFileEndpoint } from './file-endpoint.ts';
 import { handleHttpProxy } from './http-proxy-endpoint.ts';
 import { registerPlatformOps } from './platform-ops.ts';
 import { errorForWire, type RpcConnection, RpcRegistry } from './rpc.ts';
@@ -45,6 +46,7 @@ export class BridgeServer {
     this.statics = new StaticFiles(opts.distDir, opts.assetsDir);
     registerPlatformOps(this.rpc, opts.platform);
     this.addEndpoint('http', (req, res) => handleHttpProxy(req, res, opts.platform.http));
+    this.addEndpoint('file', (req, res, url) => handleFileEndpoint(req, res, url, opts.platform.files));
     // Calls the host makes into the application go to the newest page.
     opts.platform.channels.forwardToApplication = (c, m, a) => this.callPage(c, m, a);
     this.server = http.createServer((req, res) => this.onRequest(req, res));

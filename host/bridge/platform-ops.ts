@@ -55,14 +55,6 @@ function filesOps(f: Files) {
   return {
     'files.folder': (a: Record<string, unknown>) =>
       f.folder(str(a.kind, 'kind') as Parameters<Files['folder']>[0]),
-    'files.readText': (a: Record<string, unknown>) => f.readText(path(a)),
-    'files.readBytes': async (a: Record<string, unknown>) =>
-      Buffer.from(await f.readBytes(path(a))).toString('base64'),
-    'files.writeAtomic': (a: Record<string, unknown>) =>
-      f.writeAtomic(
-        path(a),
-        typeof a.text === 'string' ? a.text : Buffer.from(str(a.base64, 'data'), 'base64'),
-      ),
     'files.delete': (a: Record<string, unknown>) => f.delete(path(a)),
     'files.list': (a: Record<string, unknown>) => f.list(path(a)),
     'files.stat': (a: Record<string, unknown>) => f.stat(path(a)),

@@ -230,29 +230,35 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
-function fromBase64(b64: string): Uint8Array {
-  const s = atob(b64);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
+function fileFailure(res: Response): FileAccessError {
+  const code = res.headers.get('x-vesk-error');
+  if (res.status === 404) return new FileAccessError('notFound', 'File not found');
+  if (res.status === 403 && code === 'outside')
+    return new FileAccessError('outside', 'Refused a path outside the application folders');
+  return new FileAccessError('io', `The device could not read or write the file (${res.status})`);
 }
 
-class BridgeFiles implements Files {
+export class BridgeFiles implements Files {
   constructor(private readonly bridge: BridgeConnection) {}
   folder(kind: AppFolder) {
     return this.bridge.call<string>('files.folder', { kind });
   }
-  readText(path: string) {
-    return this.bridge.call<string>('files.readText', { path });
+  async readText(path: string) {
+    return new TextDecoder().decode(await this.readBytes(path));
   }
+  /** Bodies travel over "/_host/file", not the WebSocket. */
   async readBytes(path: string) {
-    return fromBase64(await this.bridge.call<string>('files.readBytes', { path }));
+    const res = await fetch(this.bridge.hostUrl('file', { path }), { headers: this.bridge.authHeaders() });
+    if (!res.ok) throw fileFailure(res);
+    return new Uint8Array(await res.arrayBuffer());
   }
   async writeAtomic(path: string, data: string | Uint8Array) {
-    await this.bridge.call(
-      'files.writeAtomic',
-      typeof data === 'string' ? { path, text: data } : { path, base64: toBase64(data) },
-    );
+    const res = await fetch(this.bridge.hostUrl('file', { path }), {
+      method: 'PUT',
+      headers: this.bridge.authHeaders(),
+      body: (typeof data === 'string' ? new TextEncoder().encode(data) : data) as BodyInit,
+    });
+    if (!res.ok) throw fileFailure(res);
   }
   async delete(path: string) {
     await this.bridge.call('files.delete', { path });

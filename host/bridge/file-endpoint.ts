@@ -1,0 +1,59 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { FileAccessError, type Files } from '../../src/platform/files.ts';
+
+/** Largest file body the page may write in one request. */
+const MAX_WRITE_BYTES = 512 * 1024 * 1024;
+
+/**
+ * "/_host/file?path=…": file bodies for the page. GET reads, PUT writes atomically. Bodies go
+ * over HTTP rather than the WebSocket so a 12 MB cache does not cross as base64 JSON. The path
+ * rules are those of `Files`: anything outside the application folders is refused.
+ */
+export async function handleFileEndpoint(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  files: Files,
+): Promise<void> {
+  const path = url.searchParams.get('path');
+  if (!path) {
+    res.writeHead(400).end();
+    return;
+  }
+  try {
+    if (req.method === 'GET') {
+      const bytes = await files.readBytes(path);
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-length': bytes.byteLength,
+        'cache-control': 'no-store',
+      });
+      res.end(bytes);
+      return;
+    }
+    if (req.method === 'PUT') {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      for await (const c of req) {
+        size += (c as Buffer).length;
+        if (size > MAX_WRITE_BYTES) {
+          res.writeHead(413).end();
+          return;
+        }
+        chunks.push(c as Buffer);
+      }
+      await files.writeAtomic(path, Buffer.concat(chunks));
+      res.writeHead(204).end();
+      return;
+    }
+    res.writeHead(405).end();
+  } catch (e) {
+    if (e instanceof FileAccessError) {
+      res
+        .writeHead(e.code === 'notFound' ? 404 : e.code === 'outside' ? 403 : 500, { 'x-vesk-error': e.code })
+        .end();
+    } else {
+      res.writeHead(500, { 'x-vesk-error': 'io' }).end();
+    }
+  }
+}
