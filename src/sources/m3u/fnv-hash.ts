@@ -32,3 +32,23 @@ export function hex8(h: number): string {
 export function fnv1a16(text: string): string {
   return hex8(fnv1a(text));
 }
+
+const d = (h: number, shift: number) => hexDigit[(h >>> shift) & 15]!;
+
+/**
+ * "m3u-", "m3u-movie-" or "m3u-ep-" and the 8 hexadecimal digits of `h`, made as one text: the
+ * parser makes one such id per entry of a playlist, and a joined text would cost a second copy.
+ */
+// biome-ignore format: one code per argument would bury the three shapes
+export function playlistId(prefix: 'm3u-' | 'm3u-movie-' | 'm3u-ep-', h: number): string {
+  if (prefix === 'm3u-') {
+    return String.fromCharCode(109, 51, 117, 45,
+      d(h, 28), d(h, 24), d(h, 20), d(h, 16), d(h, 12), d(h, 8), d(h, 4), d(h, 0));
+  }
+  if (prefix === 'm3u-ep-') {
+    return String.fromCharCode(109, 51, 117, 45, 101, 112, 45,
+      d(h, 28), d(h, 24), d(h, 20), d(h, 16), d(h, 12), d(h, 8), d(h, 4), d(h, 0));
+  }
+  return String.fromCharCode(109, 51, 117, 45, 109, 111, 118, 105, 101, 45,
+    d(h, 28), d(h, 24), d(h, 20), d(h, 16), d(h, 12), d(h, 8), d(h, 4), d(h, 0));
+}

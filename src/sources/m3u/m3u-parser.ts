@@ -9,7 +9,7 @@ import {
   plainPathPattern,
   plainQueryPattern,
 } from './address.ts';
-import { fnv1a, fnv1a16, hex8 } from './fnv-hash.ts';
+import { fnv1a, fnv1a16, playlistId } from './fnv-hash.ts';
 import { jsonPlaylistToM3u, PlaylistFormatError } from './json-playlist.ts';
 
 /** A playlist that cannot be read; `message` is the user's text. */
@@ -666,9 +666,9 @@ const usualEntry = new RegExp(
 );
 
 /** The id made from hash `h`, with "-2", "-3" ... for its later sightings. */
-function distinctId(used: HashCounter, prefix: string, h: number): string {
+function distinctId(used: HashCounter, prefix: 'm3u-' | 'm3u-movie-' | 'm3u-ep-', h: number): string {
   const seen = used.bump(h);
-  return seen === 1 ? prefix + hex8(h) : `${prefix}${hex8(h)}-${seen}`;
+  return seen === 1 ? playlistId(prefix, h) : `${playlistId(prefix, h)}-${seen}`;
 }
 
 function liveItem(
