@@ -35,9 +35,10 @@ function pieces(text: string, size = 65_536): string[] {
   return out;
 }
 
-/** saxes doing the same job: the programme's three attributes and its title, description and categories. */
+/** saxes doing the same job: the programme's three attributes and its title, description and
+ * categories; it tracks no line and column positions, which the job does not need. */
 function saxesParse(chunks: string[]): number {
-  const parser = new SaxesParser();
+  const parser = new SaxesParser({ position: false });
   let field: string | null = null;
   let text = '';
   let current: Record<string, unknown> | null = null;
