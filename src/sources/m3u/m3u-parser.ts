@@ -1006,12 +1006,16 @@ export function parseM3uPlaylist(
           text.charCodeAt(s + 7) === 58 /* : */
         ) {
           usualEntry.lastIndex = s;
-          const usual = usualEntry.exec(text);
+          let usual = usualEntry.exec(text);
           if (usual !== null) {
-            // The entry and its address line are read.
-            pos = usualEntry.lastIndex;
+            // The entry and its address line are read; while the next line starts another such
+            // entry, it is read straight away.
             entryStart = -1;
-            parse.addUsual(usual, addresses, entry);
+            do {
+              pos = usualEntry.lastIndex;
+              parse.addUsual(usual, addresses, entry);
+              usual = usualEntry.exec(text);
+            } while (usual !== null);
           } else {
             entryStart = s;
             entryEnd = e;
