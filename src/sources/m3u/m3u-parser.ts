@@ -523,9 +523,11 @@ export function seriesInfoFromName(name: string): SeriesEpisodeInfo | null {
  * character into these letters, so it finds what a lower-cased copy would.
  */
 const episodeHint = /[xX]|[sS][^sS]*[eE][^sS]*$|season[\s\S]*episode|episode[\s\S]*season/i;
+/** Every case above needs an "x" or an "s"; most channel names have neither, and this is quicker. */
+const xOrS = /[xXsS]/;
 
 function mayHoldEpisodeNumbers(name: string): boolean {
-  return episodeHint.test(name);
+  return xOrS.test(name) && episodeHint.test(name);
 }
 
 function intAttr(a: AttributeReader, names: readonly string[]): number | null {
