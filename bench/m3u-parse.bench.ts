@@ -70,6 +70,11 @@ export async function run(): Promise<void> {
     }),
   );
   const splitMs = median(await timeEach(9, () => text.split('\n')));
+  // The same entries with one more attribute first: the shape of many other providers' lists,
+  // which the parser reads attribute by attribute rather than in one search.
+  const other = text.replaceAll('#EXTINF:-1 ', '#EXTINF:-1 tvg-chno="1" ');
+  await timeEach(2, () => parseM3uPlaylist(other, at, null));
+  const otherMs = median(await timeEach(5, () => parseM3uPlaylist(other, at, null)));
   const genericMs = median(await timeEach(5, () => genericParse(text)));
   console.log(
     `  100,000 entries (${(text.length / 1e6).toFixed(1)} MB, ${items} items): parse median ${fmt(parseMs)}`,
@@ -79,6 +84,9 @@ export async function run(): Promise<void> {
   );
   console.log(
     `  generic parse (pattern attributes, address parser) median ${fmt(genericMs)}; ratio parse / generic: ${(parseMs / genericMs).toFixed(2)}`,
+  );
+  console.log(
+    `  entries with a tvg-chno first (read attribute by attribute) median ${fmt(otherMs)}; ratio to split: ${(otherMs / splitMs).toFixed(2)}`,
   );
   console.log(`  goal: under 150 ms — ${parseMs < 150 ? 'met' : 'not met'} on this machine now`);
 }

@@ -622,6 +622,45 @@ class HashCounter {
   }
 }
 
+/**
+ * The hashes behind the ids of one family (live channels or films) in playlist order, with the
+ * items that carry them. Repeats are rare, so they are counted once the entries are read: in a
+ * loop of its own the seen-hash table stays in the processor's cache, where between entries each
+ * probe would miss it.
+ */
+class IdFamily {
+  private hashes = new Int32Array(1024);
+  private itemAt = new Int32Array(1024);
+  private count = 0;
+
+  add(hash: number, item: number): void {
+    if (this.count === this.hashes.length) {
+      const hashes = new Int32Array(this.count * 2);
+      hashes.set(this.hashes);
+      this.hashes = hashes;
+      const itemAt = new Int32Array(this.count * 2);
+      itemAt.set(this.itemAt);
+      this.itemAt = itemAt;
+    }
+    this.hashes[this.count] = hash;
+    this.itemAt[this.count] = item;
+    this.count++;
+  }
+
+  /** Gives each later item with an already seen hash its id with "-2", "-3" ... in playlist order. */
+  renumber(items: CatalogueItem[]): void {
+    const seen = new HashCounter(this.count);
+    for (let j = 0; j < this.count; j++) {
+      const count = seen.bump(this.hashes[j]!);
+      if (count > 1) {
+        const i = this.itemAt[j]!;
+        const item = items[i]!;
+        items[i] = new CatalogueItem({ ...item, id: `${item.id}-${count}` });
+      }
+    }
+  }
+}
+
 interface SeriesBuilder {
   seriesId: string;
   seriesTitle: string;
@@ -668,7 +707,7 @@ const usualEntry = new RegExp(
 );
 
 /** The id made from hash `h`, with "-2", "-3" ... for its later sightings. */
-function distinctId(used: HashCounter, prefix: 'm3u-' | 'm3u-movie-' | 'm3u-ep-', h: number): string {
+function distinctId(used: HashCounter, prefix: 'm3u-ep-', h: number): string {
   const seen = used.bump(h);
   return seen === 1 ? playlistId(prefix, h) : `${playlistId(prefix, h)}-${seen}`;
 }
@@ -724,9 +763,8 @@ class PlaylistParse {
   readonly items: CatalogueItem[] = [];
   private readonly categoryIds = new Map<string, string>();
   private readonly builders = new Map<string, SeriesBuilder>();
-  // Seen counts by hash, one table per id family.
-  private readonly liveIds: HashCounter;
-  private readonly filmIds: HashCounter;
+  private readonly liveIds = new IdFamily();
+  private readonly filmIds = new IdFamily();
   private readonly episodeIds: HashCounter;
   readonly containers = new ContainerReader();
   private groupText = '';
@@ -740,8 +778,6 @@ class PlaylistParse {
   private lastBuilder: SeriesBuilder | null = null;
 
   constructor(expectedEntries: number) {
-    this.liveIds = new HashCounter(expectedEntries);
-    this.filmIds = new HashCounter(expectedEntries / 4);
     this.episodeIds = new HashCounter(expectedEntries / 4);
   }
 
@@ -836,10 +872,12 @@ class PlaylistParse {
       return;
     }
     const hash = fnv1a(tvgId !== '' ? tvgId : address);
+    // Repeated hashes get their "-2", "-3" ... in `finish`.
     if (kind === 'live') {
+      this.liveIds.add(hash, this.items.length);
       this.items.push(
         liveItem(
-          distinctId(this.liveIds, 'm3u-', hash),
+          playlistId('m3u-', hash),
           name,
           categoryId,
           picture,
@@ -849,8 +887,9 @@ class PlaylistParse {
         ),
       );
     } else {
+      this.filmIds.add(hash, this.items.length);
       this.items.push(
-        filmItem(distinctId(this.filmIds, 'm3u-movie-', hash), name, categoryId, picture, container, address),
+        filmItem(playlistId('m3u-movie-', hash), name, categoryId, picture, container, address),
       );
     }
   }
@@ -912,6 +951,8 @@ class PlaylistParse {
 
   /** Sorts each series' episodes and adds the series items, in the order the series appeared. */
   finish(): Map<string, Episode[]> {
+    this.liveIds.renumber(this.items);
+    this.filmIds.renumber(this.items);
     const episodesBySeries = new Map<string, Episode[]>();
     for (const b of this.builders.values()) {
       b.episodes.sort(compareEpisodes);
