@@ -68,6 +68,29 @@ export interface PackableItem {
   releaseDate: string | null;
 }
 
+/** A reusable fields object for readers that fill one item after another. */
+export function blankPackableItem(): PackableItem {
+  return {
+    id: '',
+    kindIndex: 0,
+    name: '',
+    categoryId: null,
+    picture: null,
+    containerExtension: null,
+    tmdbId: null,
+    added: 0,
+    rating: null,
+    year: null,
+    plot: null,
+    streamUrl: null,
+    guideChannelId: null,
+    upcoming: false,
+    hasCatchup: false,
+    catchupDays: 0,
+    releaseDate: null,
+  };
+}
+
 /** Builds a `PackedItems` one item at a time; `capacity` is a hint, the arrays grow past it. */
 export class PackedItemsBuilder {
   private count = 0;

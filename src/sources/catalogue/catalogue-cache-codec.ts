@@ -2,7 +2,7 @@ import { defineWorkerTask } from '../../platform/background-workers.ts';
 import { CatalogueCategory } from '../catalogue-category.ts';
 import { type CatalogueItemFields, type CatalogueItemJson, mediaKindIndex } from '../catalogue-item.ts';
 import {
-  type PackableItem,
+  blankPackableItem,
   type PackedItems,
   PackedItemsBuilder,
   PackedItemsReader,
@@ -125,25 +125,7 @@ export function decodeParsedCatalogueCache(input: DecodeCatalogueInput): Decoded
     }
     const table = input.credentialsAt === at ? input.credentials : null;
     const packed = new PackedItemsBuilder(i.length);
-    const f: PackableItem = {
-      id: '',
-      kindIndex: 0,
-      name: '',
-      categoryId: null,
-      picture: null,
-      containerExtension: null,
-      tmdbId: null,
-      added: 0,
-      rating: null,
-      year: null,
-      plot: null,
-      streamUrl: null,
-      guideChannelId: null,
-      upcoming: false,
-      hasCatchup: false,
-      catchupDays: 0,
-      releaseDate: null,
-    };
+    const f = blankPackableItem();
     for (const raw of i) {
       const item = raw as CatalogueItemJson;
       if (item !== null && typeof item === 'object') {

@@ -1,4 +1,4 @@
-import { type PackableItem, type PackedItems, PackedItemsBuilder } from '../packed-items.ts';
+import { blankPackableItem, type PackedItems, PackedItemsBuilder } from '../packed-items.ts';
 import { fillCredentials } from './cache-credentials.ts';
 
 // A cache file as this application writes it (compact, no white space, the known keys, no nulls)
@@ -190,25 +190,7 @@ export function scanCatalogueCache(
     }
     s.expect(',"i":[');
     const packed = new PackedItemsBuilder(Math.ceil(text.length / 200));
-    const f: PackableItem = {
-      id: '',
-      kindIndex: 0,
-      name: '',
-      categoryId: null,
-      picture: null,
-      containerExtension: null,
-      tmdbId: null,
-      added: 0,
-      rating: null,
-      year: null,
-      plot: null,
-      streamUrl: null,
-      guideChannelId: null,
-      upcoming: false,
-      hasCatchup: false,
-      catchupDays: 0,
-      releaseDate: null,
-    };
+    const f = blankPackableItem();
     if (!s.take(']')) {
       do {
         s.expect('{"i":');
