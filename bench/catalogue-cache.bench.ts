@@ -13,7 +13,7 @@ import {
 } from '../src/sources/catalogue/index.ts';
 import { CatalogueCategory } from '../src/sources/catalogue-category.ts';
 import { CatalogueItem } from '../src/sources/catalogue-item.ts';
-import { fmt, median } from './stats.ts';
+import { fmt, longestBlock, median } from './stats.ts';
 
 const COUNT = 50_000;
 
@@ -40,25 +40,6 @@ function catalogue(): { categories: CatalogueCategory[]; items: CatalogueItem[] 
     );
   }
   return { categories, items };
-}
-
-/** Runs `work` and measures the longest stretch this thread went without a turn of its loop. */
-async function longestBlock<T>(work: () => Promise<T>): Promise<{ value: T; ms: number; blockedMs: number }> {
-  let worst = 0;
-  let last = performance.now();
-  let running = true;
-  const tick = () => {
-    const now = performance.now();
-    worst = Math.max(worst, now - last);
-    last = now;
-    if (running) setImmediate(tick);
-  };
-  setImmediate(tick);
-  const started = performance.now();
-  const value = await work();
-  const ms = performance.now() - started;
-  running = false;
-  return { value, ms, blockedMs: worst };
 }
 
 /**

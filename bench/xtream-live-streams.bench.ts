@@ -7,26 +7,7 @@ import { installPlatform, uninstallPlatform } from '../src/platform/platform.ts'
 import { XtreamLogin } from '../src/sources/accounts/xtream-login.ts';
 import { XtreamSource } from '../src/sources/xtream/xtream-source.ts';
 import { bigLiveStreams, FakeXtreamPanel } from '../test/fakes/xtream-panel.ts';
-import { fmt, median } from './stats.ts';
-
-/** The longest stretch the event loop went without running its turn, while `work` runs. */
-async function longestBlock<T>(work: () => Promise<T>): Promise<{ value: T; ms: number; blockedMs: number }> {
-  let worst = 0;
-  let last = performance.now();
-  let running = true;
-  const tick = () => {
-    const now = performance.now();
-    worst = Math.max(worst, now - last);
-    last = now;
-    if (running) setImmediate(tick);
-  };
-  setImmediate(tick);
-  const started = performance.now();
-  const value = await work();
-  const ms = performance.now() - started;
-  running = false;
-  return { value, ms, blockedMs: worst };
-}
+import { fmt, longestBlock, median } from './stats.ts';
 
 /**
  * "get_live_streams" with 50,000 channels: parsed on a worker thread, against JSON.parse of the
