@@ -405,10 +405,12 @@ const moviePath = /(?:^|\/)movie(?:\/|$)/i;
 const livePath = /(?:^|\/)live(?:\/|$)/i;
 
 const anyPath = /(?:^|\/)(?:series|movie|live)(?:\/|$)/i;
+/** Each of those words holds "ie" or "iv"; most addresses hold neither, and this is quicker. */
+const ieOrIv = /[iI][eEvV]/;
 
 /** The kind the address's path names, as `classifyKind` reads it; one search for most addresses. */
 function pathKind(address: string): MediaKind | null {
-  if (!anyPath.test(address)) return null;
+  if (!ieOrIv.test(address) || !anyPath.test(address)) return null;
   if (seriesPath.test(address)) return 'series';
   if (moviePath.test(address)) return 'movie';
   return 'live';
