@@ -492,7 +492,11 @@ function classifyKind(
 }
 
 /** Trims blanks, dots, underscores and dashes at both ends; dots and underscores become blanks. */
+/** What `cleanSeriesTitle` changes: an end blank, dot, underscore or dash, an inner dot or underscore, a blank other than a space, two spaces. */
+const needsCleaning = /^[\s._-]|[\s._-]$|[._]|[^\S ]| {2}/;
+
 export function cleanSeriesTitle(s: string): string {
+  if (!needsCleaning.test(s)) return s;
   return s
     .replace(/^[\s._-]+|[\s._-]+$/g, '')
     .replace(/[._]+/g, ' ')
