@@ -81,5 +81,5 @@ main().catch((e: unknown) => {
     window.__veskBoot = { error: (e as Error).message };
     document.documentElement.dataset.boot = 'failed';
   }
-  console.error(`Unhandled: ${(e as Error).message}`);
+  onPlatformError(e, e instanceof Error ? e.stack : null);
 });

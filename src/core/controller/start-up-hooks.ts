@@ -1,16 +1,25 @@
-import { CRASH_KIND_INTERFACE, CrashReporter } from '../../service/index.ts';
+import { CRASH_KIND_INTERFACE, CrashReporter, scrubSecrets } from '../../service/index.ts';
 import { describeProviderError } from '../../sources/index.ts';
 import type { AppController } from './app-controller.ts';
 
-/** Errors the interface reports: logged the way the toolkit does, then captured for the report. */
+/**
+ * Errors the interface reports: logged with their stack, then captured for the report. The log
+ * line goes through the same scrubbing as a report: an error's text can quote an address with a
+ * user name and password in it.
+ */
 export function onInterfaceError(error: unknown, stack?: string | null, context?: string): void {
-  console.error(context ? `Interface error (${context}):` : 'Interface error:', error);
+  const secrets = CrashReporter.instance.secretsProvider();
+  const trace = stack ?? stackOf(error);
+  console.error(
+    `${context ? `Interface error (${context})` : 'Interface error'}: ${scrubSecrets(String(error), secrets)}${trace ? `\n${scrubSecrets(trace, secrets)}` : ''}`,
+  );
   CrashReporter.instance.capture(error, stack ?? stackOf(error), CRASH_KIND_INTERFACE);
 }
 
 /** Every uncaught error: a hidden-secrets line in the log and a capture. Answers true (handled). */
 export function onPlatformError(error: unknown, stack?: string | null): boolean {
-  console.error(`Unhandled: ${describeProviderError(error)}`);
+  const secrets = CrashReporter.instance.secretsProvider();
+  console.error(`Unhandled: ${scrubSecrets(describeProviderError(error), secrets)}`);
   CrashReporter.instance.capture(error, stack ?? stackOf(error));
   return true;
 }
