@@ -148,6 +148,21 @@ describe('kinds, series and films', () => {
     expect(seriesInfoFromName('S01E02')).toBeNull();
   });
 
+  test('a name with a long run of blanks is read in linear time, with the same result', () => {
+    // Each of the name searches once tried the run from every character before it.
+    const blanks = ' '.repeat(200_000);
+    const started = performance.now();
+    expect(seriesInfoFromName(`x${blanks}x`)).toBeNull();
+    expect(seriesInfoFromName(`Show${blanks}S01E02${blanks}Pilot`)).toEqual({
+      seriesTitle: 'Show',
+      season: 1,
+      episode: 2,
+      episodeTitle: 'Pilot',
+    });
+    expect(parse(`#EXTINF:-1,x${blanks}x\nhttp://a/1.ts\n`).items[0]?.kind).toBe('live');
+    expect(performance.now() - started).toBeLessThan(5000);
+  });
+
   test.each([
     ['http://a/b/film.mp4?token=1#x', 'mp4'],
     ['http://a/b/stream.mpegts', null],

@@ -497,16 +497,24 @@ const needsCleaning = /^[\s._-]|[\s._-]$|[._]|[^\S ]| {2}/;
 
 export function cleanSeriesTitle(s: string): string {
   if (!needsCleaning.test(s)) return s;
-  return s
-    .replace(/^[\s._-]+|[\s._-]+$/g, '')
-    .replace(/[._]+/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return (
+    s
+      // The end run is tried from its start only, not from each of its characters.
+      .replace(/^[\s._-]+|(?<![\s._-])[\s._-]+$/g, '')
+      .replace(/[._]+/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
 }
 
-const nameSxE = /^(.*?)[\s._-]+[sS](\d{1,3})[\s._-]*[eE](\d{1,4})(?:[\s._-]+(.*))?$/;
-const nameNxN = /^(.*?)[\s._-]+(\d{1,3})[xX](\d{1,4})(?:[\s._-]+(.*))?$/;
-const nameSeasonEpisode = /^(.*?)\s+season\s+(\d{1,3})\s+episode\s+(\d{1,4})(?:[\s._-]+(.*))?$/i;
+// "Show S01E02 Title", "Show 1x02 Title", "Show Season 1 Episode 2 Title". The title before the
+// separators is empty or ends in a character that is not one: the shortest title that lets the
+// rest match always does (the rest needs the whole run of separators before the season), and
+// saying so lets the search try each run once instead of once per character before it, which
+// took minutes on a name with a long run of blanks.
+const nameSxE = /^((?:.*?[^\s._-])?)[\s._-]+[sS](\d{1,3})[\s._-]*[eE](\d{1,4})(?:[\s._-]+(.*))?$/;
+const nameNxN = /^((?:.*?[^\s._-])?)[\s._-]+(\d{1,3})[xX](\d{1,4})(?:[\s._-]+(.*))?$/;
+const nameSeasonEpisode = /^((?:.*?\S)?)\s+season\s+(\d{1,3})\s+episode\s+(\d{1,4})(?:[\s._-]+(.*))?$/i;
 
 export function seriesInfoFromName(name: string): SeriesEpisodeInfo | null {
   const t = name.trim();
@@ -528,12 +536,20 @@ export function seriesInfoFromName(name: string): SeriesEpisodeInfo | null {
  * its last "s", or both "season" and "episode", in any case. Case-blind matching folds no other
  * character into these letters, so it finds what a lower-cased copy would.
  */
-const episodeHint = /[xX]|[sS][^sS]*[eE][^sS]*$|season[\s\S]*episode|episode[\s\S]*season/i;
-/** Every case above needs an "x" or an "s"; most channel names have neither, and this is quicker. */
+/** Every case below needs an "x" or an "s"; most channel names have neither. */
 const xOrS = /[xXsS]/;
 
+/**
+ * Whether the name is worth trying against the episode patterns: it holds an "x", or an "e" after
+ * its last "s", or both "season" and "episode", in any case.
+ */
 function mayHoldEpisodeNumbers(name: string): boolean {
-  return xOrS.test(name) && episodeHint.test(name);
+  if (!xOrS.test(name)) return false;
+  if (name.indexOf('x') !== -1 || name.indexOf('X') !== -1) return true;
+  const lastS = Math.max(name.lastIndexOf('s'), name.lastIndexOf('S'));
+  if (name.indexOf('e', lastS + 1) !== -1 || name.indexOf('E', lastS + 1) !== -1) return true;
+  const l = name.toLowerCase();
+  return l.includes('season') && l.includes('episode');
 }
 
 function intAttr(a: AttributeReader, names: readonly string[]): number | null {
