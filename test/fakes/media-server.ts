@@ -1,5 +1,5 @@
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type * as http from 'node:http';
+import { listenLoopback } from './loopback-server.ts';
 
 const realSetTimeout = globalThis.setTimeout;
 
@@ -79,10 +79,8 @@ export class FakeMediaServer {
 
   static async start(flavour: MediaServerFlavour, basePath = ''): Promise<FakeMediaServer> {
     let fake: FakeMediaServer | null = null;
-    const server = http.createServer((req, res) => fake?.handle(req, res));
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-    const port = (server.address() as AddressInfo).port;
-    fake = new FakeMediaServer(server, flavour, `http://127.0.0.1:${port}${basePath}`, basePath);
+    const { server, base } = await listenLoopback((req, res) => fake?.handle(req, res));
+    fake = new FakeMediaServer(server, flavour, `${base}${basePath}`, basePath);
     return fake;
   }
 

@@ -1,5 +1,5 @@
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type * as http from 'node:http';
+import { listenLoopback } from './loopback-server.ts';
 
 // Captured before any test installs fake timers, so scripted delays run on real time.
 const realSetTimeout = globalThis.setTimeout;
@@ -108,10 +108,8 @@ export class FakePortal {
 
   static async start(): Promise<FakePortal> {
     let fake: FakePortal | null = null;
-    const server = http.createServer((req, res) => fake?.handle(req, res));
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-    const port = (server.address() as AddressInfo).port;
-    fake = new FakePortal(server, `http://127.0.0.1:${port}`);
+    const { server, base } = await listenLoopback((req, res) => fake?.handle(req, res));
+    fake = new FakePortal(server, base);
     return fake;
   }
 

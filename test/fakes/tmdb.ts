@@ -1,6 +1,6 @@
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type * as http from 'node:http';
 import sharp from 'sharp';
+import { listenLoopback } from './loopback-server.ts';
 
 // Captured before any test installs fake timers, so scripted delays run on real time.
 const realSetTimeout = globalThis.setTimeout;
@@ -67,10 +67,8 @@ export class FakeTmdb {
 
   static async start(): Promise<FakeTmdb> {
     let fake: FakeTmdb | null = null;
-    const server = http.createServer((req, res) => fake?.handle(req, res));
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-    const port = (server.address() as AddressInfo).port;
-    fake = new FakeTmdb(server, `http://127.0.0.1:${port}`);
+    const { server, base } = await listenLoopback((req, res) => fake?.handle(req, res));
+    fake = new FakeTmdb(server, base);
     return fake;
   }
 

@@ -1,5 +1,5 @@
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type * as http from 'node:http';
+import { listenLoopback } from './loopback-server.ts';
 
 // Captured before any test installs fake timers, so scripted delays run on real time.
 const realSetTimeout = globalThis.setTimeout;
@@ -218,9 +218,8 @@ export class FakeXtreamPanel {
 
   static async start(): Promise<FakeXtreamPanel> {
     let panel: FakeXtreamPanel | null = null;
-    const server = http.createServer((req, res) => panel?.handle(req, res));
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    panel = new FakeXtreamPanel(server, `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    const { server, base } = await listenLoopback((req, res) => panel?.handle(req, res));
+    panel = new FakeXtreamPanel(server, base);
     return panel;
   }
 
