@@ -1,29 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, type RunningHost, startHostProcess } from '../support/browser.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
+import { useShellHarness } from './shell-harness.ts';
 
-let browser: Browser;
-let host: RunningHost;
+const harness = useShellHarness({ demo: true });
 let page: Page;
-
-beforeAll(async () => {
-  [browser, host] = await Promise.all([launchBrowser(), startHostProcess()]);
-  page = await browser.newPage({ viewport: { width: 960, height: 540 } });
-  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-  await page.goto(host.url.replace('/#', '/test-pages/shell.html#'));
-  await page.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
-  await page.evaluate(async () => {
-    await window.__shell.activateDemo();
-    window.__shell.advance(50);
-  });
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
+beforeAll(() => {
+  page = harness.page;
 });
 
-const advance = (ms: number) => page.evaluate((m) => window.__shell.advance(m), ms);
-const focused = () => page.evaluate(() => window.__shell.focused());
+const { advance, focused } = harness;
 const press = async (key: string, times = 1) => {
   for (let i = 0; i < times; i++) {
     await page.keyboard.press(key);

@@ -1,28 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, type RunningHost, startHostProcess } from '../support/browser.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
+import { useShellHarness } from './shell-harness.ts';
 
-let browser: Browser;
-let host: RunningHost;
+const harness = useShellHarness({});
 let page: Page;
-
-beforeAll(async () => {
-  [browser, host] = await Promise.all([launchBrowser(), startHostProcess()]);
-  page = await browser.newPage({ viewport: { width: 960, height: 540 } });
-  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error') console.error(`console: ${m.text()}`);
-  });
-  await page.goto(host.url.replace('/#', '/test-pages/shell.html#'));
-  await page.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
+beforeAll(() => {
+  page = harness.page;
 });
 
 const rootPage = () => page.getAttribute('[data-root-page]', 'data-root-page');
-const advance = (ms: number) => page.evaluate((m) => window.__shell.advance(m), ms);
+const { advance } = harness;
 
 test('the root page follows the phase, the notice setting and the profile flag', async () => {
   expect(await rootPage()).toBe('start');
