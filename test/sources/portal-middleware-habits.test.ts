@@ -177,6 +177,12 @@ describe('series as middleware lists them', () => {
     expect([created.query.get('cmd'), created.query.get('series')]).toEqual(['/media/9_1_2.mpg', '2']);
     expect(link).toContain('episode=2');
     expect(await status(link)).toBe(200);
+
+    // After a restart the series list comes from the cache: its episodes are still found.
+    const restarted = source();
+    const again = await restarted.episodes(series('9'));
+    expect(again.map((e) => e.id)).toEqual(eps.map((e) => e.id));
+    expect(await play(restarted, series('9'), again[2]!)).toContain('episode=1');
   });
 
   it('plays each episode of a season that lists its episodes as numbers under one command', async () => {

@@ -491,9 +491,19 @@ export class PortalSource extends ProviderSource {
    * or as bare season rows ("is_season") whose episodes are a listing of their own.
    */
   override async episodes(series: CatalogueItem): Promise<Episode[]> {
-    const type = this.seriesTypes.get(series.id) ?? 'series';
+    const known = this.seriesTypes.get(series.id);
+    let type = known ?? 'series';
     const budget = new CatalogueSizeBudget();
-    const rows = await this.fetchAllPages(type, [['movie_id', series.id]], budget);
+    let rows = await this.fetchAllPages(type, [['movie_id', series.id]], budget);
+    if (rows.length === 0 && known === undefined) {
+      // A series shown from the cache before this source read its listing may be one of those
+      // the film listing holds.
+      rows = await this.fetchAllPages('vod', [['movie_id', series.id]], budget);
+      if (rows.length > 0) {
+        type = 'vod';
+        this.seriesTypes.set(series.id, type);
+      }
+    }
     const read = new Set<string>();
     const out: Episode[] = [];
     for (const row of rows) {
