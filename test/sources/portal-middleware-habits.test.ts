@@ -204,6 +204,14 @@ describe('series as middleware lists them', () => {
     expect(portal.calls('vod.create_link').map((c) => c.query.get('cmd'))).toEqual(
       Array(3).fill('auto /media/season_1.mpg'),
     );
+
+    // Resumed after a restart, before the episode list was read: still the third episode.
+    const restarted = source();
+    const resumed = await restarted.resolveEntryLink({
+      key: `ep:${show.key}:${eps[2]!.id}`,
+      url: eps[2]!.streamUrl!,
+    });
+    expect(new URL(resumed).searchParams.get('episode')).toBe('3');
   });
 });
 

@@ -693,6 +693,9 @@ export class PortalSource extends ProviderSource {
 
   override async resolveEntryLink(entry: PlayEntryRef): Promise<string> {
     const isEpisode = entry.key.startsWith('ep:');
+    if (isEpisode && !this.hasReadEpisode(entry.key) && this.tryDirectLink(entry.url) === null) {
+      await this.readSeriesOf(entry.key);
+    }
     const id = isEpisode ? this.episodeIdOf(entry.key) : filmIdOf(entry.key);
     let known = isEpisode ? this.episodeCommands.get(id) : this.filmCommands.get(id);
     if (known === undefined && isEpisode) known = await this.episodeFileCommand(id);
@@ -747,12 +750,8 @@ export class PortalSource extends ProviderSource {
    */
   private episodeIdOf(key: string): string {
     const rest = key.slice('ep:'.length);
-    const parts = rest.startsWith('series:') ? rest.slice('series:'.length) : null;
-    if (parts !== null) {
-      const splits: { seriesId: string; episodeId: string }[] = [];
-      for (let i = parts.indexOf(':'); i >= 0; i = parts.indexOf(':', i + 1)) {
-        splits.push({ seriesId: parts.slice(0, i), episodeId: parts.slice(i + 1) });
-      }
+    const splits = episodeKeySplits(key);
+    if (splits.length > 0) {
       const bySeries = splits.find((s) => this.episodeSeries.get(s.episodeId) === s.seriesId);
       if (bySeries) return bySeries.episodeId;
       const byCommand = splits.find((s) => this.episodeCommands.has(s.episodeId));
@@ -760,6 +759,27 @@ export class PortalSource extends ProviderSource {
     }
     // Nothing read yet names this episode: the last piece is the best guess left.
     return rest.slice(rest.lastIndexOf(':') + 1);
+  }
+
+  private hasReadEpisode(key: string): boolean {
+    return episodeKeySplits(key).some((s) => this.episodeSeries.get(s.episodeId) === s.seriesId);
+  }
+
+  /**
+   * Reads the series of an episode play key this source has not met yet (an episode resumed
+   * after a restart), so that its command, its number and where its file is are known: an episode
+   * of a season that shares one command would otherwise play the season's first episode.
+   */
+  private async readSeriesOf(key: string): Promise<void> {
+    for (const split of episodeKeySplits(key).slice(0, 3)) {
+      try {
+        await this.episodes(new CatalogueItem({ id: split.seriesId, kind: 'series', name: '' }));
+      } catch {
+        // Without the listing the entry's own address is played as before.
+        return;
+      }
+      if (this.hasReadEpisode(key)) return;
+    }
   }
 
   /** A command that already is a safe link plays as it is; anything else is created. */
@@ -967,6 +987,18 @@ function createdLink(answer: unknown): string {
 function filmIdOf(key: string): string {
   const parsed = parseItemKey(key);
   return parsed && parsed.kind === 'movie' ? parsed.id : key;
+}
+
+/** Every way an episode play key ("ep:series:", series id, ":", episode id) may divide. */
+function episodeKeySplits(key: string): { seriesId: string; episodeId: string }[] {
+  const prefix = 'ep:series:';
+  if (!key.startsWith(prefix)) return [];
+  const parts = key.slice(prefix.length);
+  const splits: { seriesId: string; episodeId: string }[] = [];
+  for (let i = parts.indexOf(':'); i >= 0; i = parts.indexOf(':', i + 1)) {
+    splits.push({ seriesId: parts.slice(0, i), episodeId: parts.slice(i + 1) });
+  }
+  return splits;
 }
 
 /** The series rows a film listing holds. */
