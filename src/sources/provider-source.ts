@@ -33,6 +33,14 @@ export abstract class ProviderSource {
     return entry.url;
   }
 
+  /**
+   * Like `resolveEntryLink`, but never a remembered address: for reopening a film or episode and
+   * for reconnecting one, since links a provider created may have stopped working.
+   */
+  freshEntryLink(entry: PlayEntryRef): Promise<string> {
+    return this.resolveEntryLink(entry);
+  }
+
   catchupUrl(_item: CatalogueItem, _programme: Programme): string | null {
     return null;
   }

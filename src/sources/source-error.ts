@@ -93,3 +93,35 @@ export function errorText(e: unknown): string {
     return 'Unknown error';
   }
 }
+
+/**
+ * Failure texts that say something a retry a few seconds later cannot change: a reply too big to
+ * open, a device or session the provider refuses.
+ */
+const lastingTexts = new Set([
+  'Provider response is larger than Vesk can safely open.',
+  'Portal response is larger than Vesk can safely open.',
+  'Portal catalogue is larger than Vesk can safely open.',
+  'Playlist is larger than Vesk can safely open.',
+  "Your media server's answer is larger than Vesk can safely open.",
+  'Your media server asked you to sign in again.',
+  'The Stalker portal did not accept this device.',
+  'The provider refused this login, or the address is wrong.',
+]);
+
+/** Status texts whose number is the first argument. */
+const statusTexts = new Set(['Provider returned {0}', 'Portal returned {0}.', 'Playlist returned {0}.']);
+
+/**
+ * True for a failure that asking again cannot mend (refused login or device, too large, sign in
+ * again, an address the server does not know): the catalogue loader reports it at once instead
+ * of retrying.
+ */
+export function isLastingFailure(e: unknown): boolean {
+  const name = (e as { name?: unknown })?.name;
+  if (e instanceof LoginRejectedException || name === 'LoginRejectedException') return true;
+  if (!(e instanceof SourceError)) return false;
+  if (name === 'PortalDeviceRejectedException' || lastingTexts.has(e.text)) return true;
+  if (e instanceof SourceHttpError) return e.status === 404;
+  return statusTexts.has(e.text) && e.args[0] === 404;
+}

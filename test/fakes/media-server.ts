@@ -21,6 +21,8 @@ export interface FakeMediaServerReply {
   status?: number;
   json?: unknown;
   body?: string | Uint8Array;
+  /** Send the body in pieces without a declared length. */
+  chunked?: boolean;
   delayMs?: number;
   hang?: boolean;
 }
@@ -60,11 +62,18 @@ export class FakeMediaServer {
   readonly episodes = new Map<string, Json[] | Json>();
   /** Leave "TotalRecordCount" out of "/Items" pages. */
   omitTotals = false;
+  /**
+   * As the real servers do: a sign-in with a device ID that already has a session ends that
+   * session (its token is refused from then on). Off, every sign-in keeps the others.
+   */
+  oneSessionPerDevice = false;
   /** Bytes of every stream and picture. */
   streamBytes: Uint8Array = new Uint8Array([0x47, 0x40, 0x00, 0x10, 1, 2, 3, 4]);
   pictureBytes: Uint8Array = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
   private readonly tokens = new Map<string, string>();
+  /** The device ID each signed-in token belongs to. */
+  private readonly tokenDevices = new Map<string, string>();
   private tokenCount = 0;
   private readonly scripts = new Map<string, FakeMediaServerReply[]>();
   private readonly held: (() => void)[] = [];
@@ -208,7 +217,16 @@ export class FakeMediaServer {
     const user = this.users.get(String(body.Username ?? ''));
     if (!user || user.password !== body.Pw)
       return { status: 401, body: 'Invalid username or password entered.' };
+    const device = auth.parts.DeviceId;
+    if (this.oneSessionPerDevice) {
+      for (const [t, d] of this.tokenDevices) {
+        if (d !== device) continue;
+        this.tokens.delete(t);
+        this.tokenDevices.delete(t);
+      }
+    }
     const token = this.issueToken(user.id);
+    this.tokenDevices.set(token, device);
     return {
       json: {
         User: { Id: user.id, Name: body.Username, ServerId: 'srv1' },
@@ -235,10 +253,19 @@ export class FakeMediaServer {
       if (res.destroyed) return;
       const isJson = r.body === undefined;
       const body = isJson ? JSON.stringify(r.json ?? {}) : r.body!;
-      res.writeHead(r.status ?? 200, {
+      const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
+      const head: Record<string, string> = {
         'content-type': isJson ? 'application/json; charset=utf-8' : 'application/octet-stream',
-      });
-      res.end(body);
+      };
+      if (!r.chunked) head['content-length'] = String(bytes.byteLength);
+      res.writeHead(r.status ?? 200, head);
+      if (r.chunked) {
+        const step = 1 << 20;
+        for (let at = 0; at < bytes.byteLength; at += step) res.write(bytes.subarray(at, at + step));
+        res.end();
+      } else {
+        res.end(bytes);
+      }
     };
     if (r.hang) {
       this.held.push(() => {

@@ -52,6 +52,21 @@ export interface FakeListing {
   sameEveryPage?: boolean;
 }
 
+/** An episode of a nested season listing, with the commands of its files. */
+export interface FakeNestedEpisode {
+  id: string;
+  name: string;
+  number: number;
+  files: string[];
+}
+
+/** A season of a series listed inside the film listing, read level by level. */
+export interface FakeNestedSeason {
+  id: string;
+  name: string;
+  episodes: FakeNestedEpisode[];
+}
+
 /** How the fake refuses a device it does not know. */
 export type FakeRefusal = 'emptyToken' | 'forbidden' | 'profileWithoutId';
 
@@ -95,9 +110,33 @@ export class FakePortal {
   /** Types whose "create_link" answers an empty command. */
   readonly emptyLinkTypes = new Set<string>();
 
+  // Habits of real middleware, each off (the documented behaviour) by default.
+  /** A refused token is answered with status 200 and this text (e.g. "Authorization failed."). */
+  refusalText: string | null = null;
+  /** Created links play (under "/play/") only this long after they were made; null: always. */
+  linkLifetimeMs: number | null = null;
+  /** The fake's clock for link lifetimes, in milliseconds. */
+  now: () => number = () => Date.now();
+  /** "create_link" of a film or episode reads "series" as the episode number to play. */
+  seriesPicksEpisode = false;
+  /**
+   * Which archive command "tv_archive" creates links for: "channel" is "auto /media/<id>_<channel
+   * id>.mpg", "programme" is "auto /media/<id>.mpg"; the other form gets an empty link.
+   */
+  archiveForm: 'channel' | 'programme' = 'channel';
+  /** When set, only these API paths answer; every other path is 404. */
+  servedPaths: string[] | null = null;
+  /**
+   * Series listed inside the film listing, by series id: "vod" listings with "movie_id" answer
+   * season rows, with "season_id" episode rows, with "episode_id" file rows.
+   */
+  readonly vodSeries = new Map<string, FakeNestedSeason[]>();
+
   private readonly tokens = new Set<string>();
   private tokenCount = 0;
   private linkCount = 0;
+  /** When each created link's play token was made. */
+  private readonly linkMade = new Map<string, number>();
   private readonly scripts = new Map<string, FakePortalReply[]>();
   private readonly held: (() => void)[] = [];
 
@@ -123,6 +162,11 @@ export class FakePortal {
   /** Requests of one "type.action". */
   calls(typeAction: string): FakePortalRequest[] {
     return this.requests.filter((r) => `${r.type}.${r.action}` === typeAction);
+  }
+
+  /** A profile as middleware writes it: status 0 for an active box, 1 and a message when blocked. */
+  middlewareProfile(blocked = false, message = ''): void {
+    this.profile = { id: '8123', name: 'Living room', status: blocked ? 1 : 0, block_msg: message };
   }
 
   /** Forgets every token handed out: the next call with one gets 401. */
@@ -157,7 +201,21 @@ export class FakePortal {
       token: bearer,
     });
 
-    if (!/\/(?:portal\.php|server\/load\.php)$/i.test(url.pathname)) {
+    if (/\/misc\/logos\/320\/[^/]+\.png$/.test(url.pathname)) {
+      this.answer(res, { body: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) });
+      return;
+    }
+    if (url.pathname.startsWith('/play/')) {
+      const made = this.linkMade.get(q.get('play_token') ?? '');
+      const alive =
+        made !== undefined && (this.linkLifetimeMs === null || this.now() - made < this.linkLifetimeMs);
+      this.answer(res, alive ? { body: new Uint8Array(188).fill(0x47) } : { status: 404, body: 'Not found' });
+      return;
+    }
+    const served = this.servedPaths
+      ? this.servedPaths.includes(url.pathname)
+      : /\/(?:portal\.php|server\/load\.php)$/i.test(url.pathname);
+    if (!served) {
       this.answer(res, { status: 404, body: 'Not found' });
       return;
     }
@@ -182,7 +240,10 @@ export class FakePortal {
       return;
     }
     if (bearer === null || !this.tokens.has(bearer)) {
-      this.answer(res, { status: 401, body: 'Unauthorized' });
+      this.answer(
+        res,
+        this.refusalText === null ? { status: 401, body: 'Unauthorized' } : { body: this.refusalText },
+      );
       return;
     }
     this.answer(res, this.api(type, action, q, known));
@@ -215,7 +276,12 @@ export class FakePortal {
       case 'vod.create_link':
       case 'series.create_link':
       case 'tv_archive.create_link':
-        return { js: { id: String(++this.linkCount), cmd: this.createLink(type, q.get('cmd') ?? '') } };
+        return {
+          js: {
+            id: String(++this.linkCount),
+            cmd: this.createLink(type, q.get('cmd') ?? '', q.get('series') ?? '0'),
+          },
+        };
       default:
         return { js: false };
     }
@@ -223,6 +289,8 @@ export class FakePortal {
 
   private orderedList(type: string, q: URLSearchParams): FakePortalReply {
     const seriesId = q.get('movie_id');
+    const nested = type === 'vod' && seriesId ? this.vodSeries.get(seriesId) : undefined;
+    if (nested) return { js: page({ rows: nestedRows(nested, q) }, q.get('p')) };
     if (type === 'series' && seriesId) {
       return { js: page(this.seasons.get(seriesId) ?? { rows: [] }, q.get('p')) };
     }
@@ -234,13 +302,21 @@ export class FakePortal {
     return { js: page({ ...listing, rows }, q.get('p')) };
   }
 
-  private createLink(type: string, cmd: string): string {
+  private createLink(type: string, cmd: string, series: string): string {
     const fixed = this.links.get(`${type}|${cmd}`);
     if (fixed !== undefined) return fixed;
     if (this.emptyLinkTypes.has(type)) return '';
+    const archive = /^auto \/media\/[^/\s]+\.mpg$/.test(cmd) && type === 'tv_archive';
+    if (archive && /_[^_/]+\.mpg$/.test(cmd) !== (this.archiveForm === 'channel')) return '';
     const bare = cmd.replace(/^(?:ffmpeg|ffrt)\s+|^auto\s+/i, '');
     const id = encodeURIComponent(bare.replace(/^https?:\/\/[^/]+/i, ''));
-    return `${this.linkPrefix}${this.base}/play/${type}/${id}?play_token=PT${++this.linkCount}`;
+    const token = `PT${++this.linkCount}`;
+    this.linkMade.set(token, this.now());
+    const episode =
+      this.seriesPicksEpisode && (type === 'vod' || type === 'series') && series !== '0'
+        ? `&episode=${series}`
+        : '';
+    return `${this.linkPrefix}${this.base}/play/${type}/${id}?play_token=${token}${episode}`;
   }
 
   private answer(res: http.ServerResponse, r: FakePortalReply): void {
@@ -272,6 +348,25 @@ export class FakePortal {
     if (r.delayMs) realSetTimeout(send, r.delayMs);
     else send();
   }
+}
+
+/** The rows of one level of a nested series listing. */
+function nestedRows(seasons: FakeNestedSeason[], q: URLSearchParams): Json[] {
+  const seasonId = q.get('season_id') ?? '0';
+  const episodeId = q.get('episode_id') ?? '0';
+  if (seasonId === '0') return seasons.map((s) => ({ id: s.id, name: s.name, is_season: true }));
+  const season = seasons.find((s) => s.id === seasonId);
+  if (!season) return [];
+  if (episodeId === '0') {
+    return season.episodes.map((e) => ({
+      id: e.id,
+      name: e.name,
+      series_number: e.number,
+      is_episode: true,
+    }));
+  }
+  const episode = season.episodes.find((e) => e.id === episodeId);
+  return (episode?.files ?? []).map((cmd, i) => ({ id: `${episodeId}-f${i}`, cmd, is_file: true }));
 }
 
 /** One page of a listing as middleware writes it. */

@@ -46,6 +46,13 @@ export interface XtreamPanelData {
   simpleDataTable: Record<string, unknown>;
   /** The text of "/get.php". */
   playlist: string;
+  /** `server_info.timezone` of the account answer. */
+  timezone: string;
+  /**
+   * Starts (ms since the epoch) of the programmes the archive holds. When not empty, a timeshift
+   * address plays only when its time, read in the panel's zone, is one of them (else 404).
+   */
+  archiveStarts: number[];
 }
 
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
@@ -158,7 +165,7 @@ export function samplePanelData(): XtreamPanelData {
             has_archive: 0,
           },
           {
-            title: 'Not base64!',
+            title: b64('Not base64!'),
             description: b64('null'),
             start_timestamp: '1700000000',
             stop_timestamp: '1700003600',
@@ -171,6 +178,8 @@ export function samplePanelData(): XtreamPanelData {
     },
     playlist:
       '#EXTM3U\n#EXTINF:-1 tvg-id="bbc1.uk" group-title="News",BBC One HD\nhttp://127.0.0.1/live/user/pass/1234.ts\n',
+    timezone: 'UTC',
+    archiveStarts: [],
   };
 }
 
@@ -200,6 +209,16 @@ export function bigLiveStreams(count: number): Json[] {
   return out;
 }
 
+/** An episodes map with keys 0..n-1, as PHP's encoder writes it: a list of the season lists. */
+function asPhpLists(info: unknown): unknown {
+  if (typeof info !== 'object' || info === null || Array.isArray(info)) return info;
+  const episodes = (info as Json).episodes;
+  if (typeof episodes !== 'object' || episodes === null || Array.isArray(episodes)) return info;
+  const keys = Object.keys(episodes);
+  if (!keys.every((k, i) => k === String(i))) return info;
+  return { ...(info as Json), episodes: keys.map((k) => (episodes as Json)[k]) };
+}
+
 /**
  * A loopback server speaking an Xtream panel's API: "/player_api.php" with every action the
  * client uses, "/get.php" and the play paths. Wrong credentials get {"user_info": {"auth": 0}},
@@ -209,6 +228,16 @@ export class FakeXtreamPanel {
   readonly requests: XtreamRequest[] = [];
   readonly behaviours = new Map<string, XtreamBehaviour>();
   data: XtreamPanelData = samplePanelData();
+  /**
+   * Habits of real panels, each off by default:
+   * - `phpLists`: a season map whose keys run 0, 1, 2... (a series with specials) is sent as a
+   *   list of lists, as PHP encodes such an array;
+   * - `phpNotice`: every JSON answer starts with a PHP warning (a misconfigured panel);
+   * - `refusedLoginStatus`: wrong credentials get this status instead of {"user_info": {"auth": 0}}.
+   */
+  phpLists = false;
+  phpNotice = false;
+  refusedLoginStatus: number | null = null;
   private readonly open = new Set<http.ServerResponse>();
 
   private constructor(
@@ -244,6 +273,9 @@ export class FakeXtreamPanel {
     if (url.pathname === '/player_api.php') {
       const b = this.behaviours.get(action);
       if (b) return this.misbehave(b, res);
+      if (this.refusedLoginStatus !== null && !this.authorised(url.searchParams)) {
+        return void res.writeHead(this.refusedLoginStatus).end('<html><body>Forbidden</body></html>');
+      }
       return this.json(res, this.api(url.searchParams, action));
     }
     if (url.pathname === '/get.php') {
@@ -259,10 +291,31 @@ export class FakeXtreamPanel {
         decodeURIComponent(play[2]!) === this.data.username &&
         decodeURIComponent(play[3]!) === this.data.password;
       if (!ok) return void res.writeHead(403).end();
+      if (play[1] === 'timeshift' && !this.inArchive(url.pathname)) return void res.writeHead(404).end();
       res.writeHead(200, { 'content-type': 'video/mp2t' }).end(Buffer.alloc(188 * 4, 0x47));
       return;
     }
     res.writeHead(404).end('<html><body>Not found</body></html>');
+  }
+
+  /** Whether a timeshift path names an archived programme's start in the panel's own zone. */
+  private inArchive(path: string): boolean {
+    const starts = this.data.archiveStarts;
+    if (starts.length === 0) return true;
+    const time = /\/timeshift\/[^/]+\/[^/]+\/\d+\/([^/]+)\//.exec(path)?.[1];
+    const f = new Intl.DateTimeFormat('en-CA', {
+      timeZone: this.data.timezone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    return starts.some((ms) => {
+      const p = Object.fromEntries(f.formatToParts(ms).map((x) => [x.type, x.value]));
+      return time === `${p.year}-${p.month}-${p.day}:${p.hour}-${p.minute}`;
+    });
   }
 
   private authorised(q: URLSearchParams): boolean {
@@ -274,7 +327,7 @@ export class FakeXtreamPanel {
     const d = this.data;
     switch (action) {
       case '':
-        return { user_info: d.userInfo, server_info: { url: '127.0.0.1', port: '80', timezone: 'UTC' } };
+        return { user_info: d.userInfo, server_info: { url: '127.0.0.1', port: '80', timezone: d.timezone } };
       case 'get_live_categories':
         return d.liveCategories;
       case 'get_vod_categories':
@@ -287,8 +340,10 @@ export class FakeXtreamPanel {
         return d.vodStreams;
       case 'get_series':
         return d.series;
-      case 'get_series_info':
-        return d.seriesInfo[q.get('series_id') ?? ''] ?? [];
+      case 'get_series_info': {
+        const info = d.seriesInfo[q.get('series_id') ?? ''] ?? [];
+        return this.phpLists ? asPhpLists(info) : info;
+      }
       case 'get_short_epg':
         return d.shortEpg[q.get('stream_id') ?? ''] ?? { epg_listings: [] };
       case 'get_simple_data_table':
@@ -299,7 +354,10 @@ export class FakeXtreamPanel {
   }
 
   private json(res: http.ServerResponse, value: unknown): void {
-    const body = Buffer.from(JSON.stringify(value));
+    const notice = this.phpNotice
+      ? '<br />\n<b>Warning</b>:  Undefined array key "allowed_output_formats" in <b>/home/xtreamcodes/iptv_xtream_codes/wwwdir/player_api.php</b> on line <b>[42]</b><br />\n'
+      : '';
+    const body = Buffer.from(notice + JSON.stringify(value));
     res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.byteLength }).end(body);
   }
 

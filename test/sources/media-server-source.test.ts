@@ -1,8 +1,11 @@
+import * as fs from 'node:fs/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../src/platform/index.ts';
+import { installPlatform } from '../../src/platform/platform.ts';
 import { ProviderAccount } from '../../src/sources/accounts/provider-account.ts';
 import { CatalogueItem } from '../../src/sources/catalogue-item.ts';
 import {
+  MEDIA_SERVER_INSTALL_KEY,
   mediaServerDeviceId,
   mediaServerHeaders,
   mediaServerUri,
@@ -12,9 +15,9 @@ import {
   signInToMediaServer,
 } from '../../src/sources/media-server/media-server-source.ts';
 import { FakeMediaServer, type MediaServerFlavour, mediaItems } from '../fakes/media-server.ts';
-import { useNodePlatform } from '../support/node-platform.ts';
+import { installNodePlatform, useNodePlatform } from '../support/node-platform.ts';
 
-useNodePlatform();
+const plat = useNodePlatform();
 
 const servers: FakeMediaServer[] = [];
 afterEach(async () => {
@@ -69,6 +72,59 @@ describe('media-server request builders', () => {
       Authorization: `MediaBrowser Client="Vesk", Device="Vesk", DeviceId="${id}", Version="1"`,
     });
   });
+});
+
+describe('the device ID of this installation', () => {
+  it('is made once, kept in the preferences and differs on another installation', async () => {
+    const first = mediaServerDeviceId('http://nas:8096', 'alice');
+    expect(plat.current.preferences.getString(MEDIA_SERVER_INSTALL_KEY)).toMatch(/^[0-9a-f]{32}$/);
+    // The same installation after a restart: the stored id gives the same device ID.
+    await plat.current.idle();
+    const restarted = await installNodePlatform(plat.current.dataDir);
+    expect(mediaServerDeviceId('http://nas:8096', 'alice')).toBe(first);
+    await restarted.idle();
+    // Another TV of the household: another id.
+    const other = await installNodePlatform();
+    try {
+      expect(mediaServerDeviceId('http://nas:8096', 'alice')).not.toBe(first);
+    } finally {
+      await other.idle();
+      await fs.rm(other.dataDir, { recursive: true, force: true });
+      installPlatform(plat.current);
+    }
+  });
+
+  it.each(['jellyfin', 'emby'] as const)(
+    'lets two TVs of one household stay signed in to %s at once',
+    async (flavour) => {
+      const server = await start(flavour);
+      server.oneSessionPerDevice = true;
+      server.items.set('Movie', mediaItems('Movie', 1));
+      const tvA = new MediaServerSource(
+        await signInToMediaServer(flavour, server.base, 'alice', ' secret pw'),
+      );
+      expect(await tvA.items('movie')).toHaveLength(1);
+      const other = await installNodePlatform();
+      try {
+        const tvB = new MediaServerSource(
+          await signInToMediaServer(flavour, server.base, 'alice', ' secret pw'),
+        );
+        expect(await tvB.items('movie')).toHaveLength(1);
+      } finally {
+        await other.idle();
+        await fs.rm(other.dataDir, { recursive: true, force: true });
+        installPlatform(plat.current);
+      }
+      await tvA.refresh();
+      expect(await tvA.items('movie')).toHaveLength(1);
+      // The server's habit itself: signing in again from the same installation ends the session.
+      await signInToMediaServer(flavour, server.base, 'alice', ' secret pw');
+      await tvA.refresh();
+      expect((await failure(tvA.items('movie'))).message).toBe(
+        'Your media server asked you to sign in again.',
+      );
+    },
+  );
 });
 
 describe.each(['jellyfin', 'emby'] as const)('signing in to %s', (flavour) => {
@@ -343,6 +399,22 @@ describe('media-server catalogue', () => {
     const s = sourceFor(server);
     expect(s.label()).toBe('127.0.0.1');
     expect(s.cacheKey()).toBe(`emby|${server.base}|alice`);
+  });
+});
+
+describe('media-server reply size', () => {
+  it.each([
+    ['a declared length', false],
+    ['no declared length', true],
+  ])('refuses a reply over 16 MiB with %s, and a sign-in answer that big', async (_n, chunked) => {
+    const server = await start('jellyfin');
+    const big = new Uint8Array(16 * 1024 * 1024 + 1).fill(0x20);
+    server.script('/Items', { body: big, chunked });
+    const e = await failure(sourceFor(server).items('movie'));
+    expect(e.message).toBe("Your media server's answer is larger than Vesk can safely open.");
+    server.script('/Users/AuthenticateByName', { body: big, chunked });
+    const signIn = await failure(signInToMediaServer('jellyfin', server.base, 'alice', ' secret pw'));
+    expect(signIn.message).toBe('That address did not answer like a media server.');
   });
 });
 

@@ -59,11 +59,11 @@ describe('channel play links', () => {
     expect(link).not.toMatch(/ffmpeg/);
   });
 
-  it('reuses a created link for 4 minutes; a fresh link always asks again', async () => {
+  it('reuses a created link for a quick zap back only; a fresh link always asks again', async () => {
     const s = source();
     const [one] = await withChannels(s, [{ id: '10', name: 'One', cmd: 'ffmpeg http://localhost/ch/10_' }]);
     const first = await s.livePlayLink(one!);
-    clock += 239_999;
+    clock += 2_999;
     expect(await s.livePlayLink(one!)).toBe(first);
     expect(portal.calls('itv.create_link')).toHaveLength(1);
     clock += 1;
@@ -154,7 +154,7 @@ describe('film and episode play links', () => {
     expect(portal.calls('vod.create_link')).toHaveLength(0);
   });
 
-  it('creates film links, keeps them 4 minutes, and finds ids that hold ":"', async () => {
+  it('creates film links, keeps them a few seconds, and finds ids that hold ":"', async () => {
     const s = source();
     const [film] = await withFilms(s, [{ id: '12:3', name: 'A', cmd: '/media/file_12.mpg' }]);
     const entry = { key: film!.key, url: '' };
@@ -163,7 +163,7 @@ describe('film and episode play links', () => {
     const call = portal.calls('vod.create_link')[0]!;
     expect(call.query.get('cmd')).toBe('/media/file_12.mpg');
     expect(call.query.get('series')).toBe('0');
-    clock += 239_000;
+    clock += 2_000;
     expect(await s.resolveEntryLink(entry)).toBe(link);
     clock += 1_000;
     await s.resolveEntryLink(entry);
@@ -193,7 +193,8 @@ describe('film and episode play links', () => {
       await s.resolveEntryLink({ key: `ep:${series.key}:${ep.id}`, url: s.episodeUrl(ep) });
       expect(portal.calls('vod.create_link').at(-1)!.query.get('cmd')).toBe(command);
     }
-    expect(portal.calls('vod.create_link').map((c) => c.query.get('series'))).toEqual(['1', '1']);
+    // "series" carries each episode's number.
+    expect(portal.calls('vod.create_link').map((c) => c.query.get('series'))).toEqual(['1', '2']);
   });
 
   it('asks again with the type "series" when "vod" creates nothing for an episode', async () => {
@@ -225,15 +226,18 @@ describe('catch-up links', () => {
     ...extra,
   });
 
-  it('creates archive links per channel and start, falling back to "itv", and keeps them 4 minutes', async () => {
+  it('creates archive links per channel and start, falling back to "itv", and keeps them briefly', async () => {
     const s = source();
     const ch = channel('12');
     portal.emptyLinkTypes.add('tv_archive');
     const link = await s.archiveLink(ch, programme());
     expect(link).toMatch(/\/play\/itv\//);
-    expect(portal.calls('tv_archive.create_link')).toHaveLength(1);
+    expect(portal.calls('tv_archive.create_link').map((c) => c.query.get('cmd'))).toEqual([
+      'auto /media/77.mpg',
+      'auto /media/77_12.mpg',
+    ]);
     expect(await s.archiveLink(ch, programme())).toBe(link);
-    clock += 240_000;
+    clock += 3_000;
     await s.archiveLink(ch, programme());
     expect(portal.calls('itv.create_link')).toHaveLength(2);
     portal.emptyLinkTypes.add('itv');

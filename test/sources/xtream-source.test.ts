@@ -18,6 +18,7 @@ import { useNodePlatform } from '../support/node-platform.ts';
 const plat = useNodePlatform();
 let panel: FakeXtreamPanel;
 const UA = 'VeskTest/1.0';
+const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
 
 beforeEach(async () => {
   panel = await FakeXtreamPanel.start();
@@ -341,4 +342,122 @@ test('createSource makes an Xtream source with the live format and user agent gi
   );
   await s.accountStatus();
   expect(panel.calls('')[0]?.headers['user-agent']).toBe('Custom/2');
+});
+
+describe('habits of real panels', () => {
+  const channel = new CatalogueItem({ id: '1234', kind: 'live', name: 'BBC One', hasCatchup: true });
+
+  test('a series with specials sends its seasons as a list of lists: every episode is read', async () => {
+    panel.phpLists = true;
+    panel.data.seriesInfo['44'] = {
+      episodes: {
+        '0': [{ id: '600', episode_num: 1, season: 0, title: 'Special' }],
+        '1': [
+          { id: '601', episode_num: 1, season: 1, title: 'Pilot' },
+          { id: '602', episode_num: 2, season: 1, title: 'Two' },
+        ],
+      },
+    };
+    const eps = await source().episodes(new CatalogueItem({ id: '44', kind: 'series', name: 'S' }));
+    expect(eps.map((e) => [e.id, e.season, e.number])).toEqual([
+      ['600', 0, 1],
+      ['601', 1, 1],
+      ['602', 1, 2],
+    ]);
+    // Seasons that do not start at 0 still come as a map.
+    const plain = await source().episodes(new CatalogueItem({ id: '42', kind: 'series', name: 'S' }));
+    expect(plain.map((e) => e.id)).toEqual(['5000', '5001', '5002']);
+  });
+
+  test.each([
+    ['plain titles that happen to be Base64', ['Show', 'Film', 'Kids', 'News at Six'], (t: string) => t],
+    ['one plain title among Base64 ones', ['U2hvdw==', 'Film'], (t: string) => t],
+    [
+      'titles all in Base64',
+      ['Show', 'Ünïcode'].map(b64),
+      (t: string) => Buffer.from(t, 'base64').toString(),
+    ],
+  ])('guide texts: %s', async (_n, titles, expected) => {
+    const listings = titles.map((title, i) => ({
+      title,
+      start_timestamp: 1700000000 + i * 3600,
+      stop_timestamp: 1700003600 + i * 3600,
+    }));
+    panel.data.simpleDataTable['1234'] = { epg_listings: listings };
+    panel.data.shortEpg['1234'] = { epg_listings: listings };
+    expect((await source().guideListing(channel)).map((p) => p.title)).toEqual(titles.map(expected));
+    expect((await source().shortGuide(channel)).map((p) => p.title)).toEqual(titles.map(expected));
+  });
+
+  test('start over and guide catch-up are written in the panel time zone, which plays', async () => {
+    panel.data.timezone = 'Asia/Tokyo';
+    const start = Date.UTC(2024, 0, 2, 3, 4);
+    panel.data.archiveStarts = [start];
+    const programme: Programme = {
+      title: 't',
+      description: null,
+      start,
+      end: start + 3_600_000,
+      hasCatchup: true,
+      rawStart: null,
+    };
+    const s = source();
+    const link = await s.archiveLink(channel, programme);
+    expect(link).toBe(`${panel.base}/timeshift/user/pass/60/2024-01-02:12-04/1234.ts`);
+    expect(panel.calls('')).toHaveLength(1);
+    const res = await plat.current.http.request({ url: link! });
+    expect(res.status).toBe(200);
+    await res.bytes();
+    // The zone is asked once; a raw start text needs no zone at all.
+    await s.archiveLink(channel, programme);
+    expect(panel.calls('')).toHaveLength(1);
+    const raw = await source().archiveLink(channel, { ...programme, rawStart: '2024-01-02 12:04:00' });
+    expect(raw).toBe(link);
+    expect(panel.calls('')).toHaveLength(1);
+  });
+
+  test('without a zone in the account answer the start stays in device time', async () => {
+    panel.data.timezone = '';
+    const local = new Date(2024, 0, 2, 3, 4);
+    const p: Programme = {
+      title: 't',
+      description: null,
+      start: local.getTime(),
+      end: local.getTime() + 1_800_000,
+      hasCatchup: true,
+      rawStart: null,
+    };
+    expect(await source().archiveLink(channel, p)).toBe(
+      `${panel.base}/timeshift/user/pass/30/2024-01-02:03-04/1234.ts`,
+    );
+  });
+
+  test('a PHP warning in front of the JSON is skipped, on this thread and on a worker', async () => {
+    panel.phpNotice = true;
+    const s = source();
+    expect((await s.accountStatus()).status).toBe('Active');
+    expect(await s.categories('live')).toHaveLength(2);
+    panel.data.liveStreams = bigLiveStreams(2000);
+    expect(await s.items('live')).toHaveLength(2000);
+    panel.behaviours.set('get_vod_streams', { type: 'raw', body: '<br />\n<b>Fatal error</b>: no JSON' });
+    expect(describeProviderError(await s.items('movie').catch((e) => e))).toBe(
+      'Unexpected response from provider',
+    );
+  });
+
+  test.each([401, 403, 404])(
+    'wrong credentials answered %i say the login or the address is wrong',
+    async (status) => {
+      panel.refusedLoginStatus = status;
+      const err = await source('user', 'wrong')
+        .accountStatus()
+        .catch((e) => e);
+      expect(describeProviderError(err)).toBe('The provider refused this login, or the address is wrong.');
+      // Catalogue requests keep the plain status text.
+      const list = await source('user', 'wrong')
+        .items('live')
+        .catch((e) => e);
+      expect(describeProviderError(list)).toBe(`Provider returned ${status}`);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import type { CatalogueCategory } from '../catalogue-category.ts';
 import type { CatalogueItem, MediaKind } from '../catalogue-item.ts';
 import { friendlyLoginError } from '../provider-errors.ts';
 import type { ProviderSource } from '../provider-source.ts';
-import { LoginRejectedException, SourceError } from '../source-error.ts';
+import { isLastingFailure, SourceError } from '../source-error.ts';
 import {
   type CatalogueCacheEntry,
   catalogueCacheAge,
@@ -76,7 +76,8 @@ function wait(ms: number): Promise<void> {
 
 /**
  * Asks the source for the categories and items of a kind together, up to `attempts` times,
- * waiting 2 s before the second try and 4 s before the third. A refused login fails at once.
+ * waiting 2 s before the second try and 4 s before the third. A failure that another try cannot
+ * change (a refused login or device, a reply too large, a 404) fails at once.
  */
 export async function fetchCatalogueWithRetry(
   kind: MediaKind,
@@ -90,7 +91,7 @@ export async function fetchCatalogueWithRetry(
       const [categories, items] = await Promise.all([source.categories(kind), source.items(kind)]);
       return { categories, items };
     } catch (e) {
-      if (e instanceof LoginRejectedException) throw e;
+      if (isLastingFailure(e)) throw e;
       last = e;
     }
   }

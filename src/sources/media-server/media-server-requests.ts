@@ -1,13 +1,54 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { hasPlatform, platform } from '../../platform/index.ts';
+import type { Preferences } from '../../platform/preferences.ts';
 
 // The request builders every media-server request uses: the sign-in screen, the source's
 // catalogue, picture, stream and status requests. Emby and Jellyfin speak the same API and
 // differ only in the header that carries the client authorization.
 
-/** A stable device ID for one user on one server: the same across runs and devices. */
-export function mediaServerDeviceId(address: string, username: string): string {
-  return bytesToHex(sha256(utf8ToBytes(`vesk|${address}|${username}`))).slice(0, 24);
+/** The preferences key of this installation's random part of the device ID. */
+export const MEDIA_SERVER_INSTALL_KEY = 'mediaServerInstall';
+
+const madeIds = new WeakMap<Preferences, string>();
+let idWithoutPreferences: string | null = null;
+
+function randomId(): string {
+  return bytesToHex(crypto.getRandomValues(new Uint8Array(16)));
+}
+
+/**
+ * A random id made once for this installation and kept in the preferences. The servers end the
+ * earlier session when a device ID signs in again, so two TVs of one household must not share
+ * one. A write that fails keeps the id made for the rest of the run, never a new one per request.
+ */
+export function mediaServerInstallId(): string {
+  const prefs = hasPlatform() ? platform().preferences : null;
+  if (!prefs) {
+    idWithoutPreferences ??= randomId();
+    return idWithoutPreferences;
+  }
+  const stored = prefs.getString(MEDIA_SERVER_INSTALL_KEY);
+  if (stored && /^[0-9a-f]{32}$/.test(stored)) return stored;
+  let id = madeIds.get(prefs);
+  if (!id) {
+    id = randomId();
+    madeIds.set(prefs, id);
+    void prefs.setString(MEDIA_SERVER_INSTALL_KEY, id).catch(() => undefined);
+  }
+  return id;
+}
+
+/**
+ * The device ID of one user on one server from this installation: the same across runs, and
+ * different on every other installation.
+ */
+export function mediaServerDeviceId(
+  address: string,
+  username: string,
+  installId: string = mediaServerInstallId(),
+): string {
+  return bytesToHex(sha256(utf8ToBytes(`vesk|${installId}|${address}|${username}`))).slice(0, 24);
 }
 
 /** The client authorization value: "Emby" or "MediaBrowser", then the named parts. */

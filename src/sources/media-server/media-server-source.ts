@@ -1,5 +1,5 @@
 import { tr } from '../../core/translation.ts';
-import { type HttpClient, type HttpResponse, platform } from '../../platform/index.ts';
+import { type HttpClient, HttpError, type HttpResponse, platform } from '../../platform/index.ts';
 import { type MediaServerKind, ProviderAccount } from '../accounts/provider-account.ts';
 import { decodeUtf8, WORKER_TEXT_THRESHOLD } from '../big-reply.ts';
 import { CatalogueCategory } from '../catalogue-category.ts';
@@ -8,6 +8,7 @@ import { compareEpisodes, Episode } from '../episode.ts';
 import { isObject, type JsonObject } from '../json-values.ts';
 import { parseIsoMillis } from '../portal/portal-readers.ts';
 import type { AccountStatus } from '../programme.ts';
+import { providerGet } from '../provider-get.ts';
 import { type PlayEntryRef, ProviderSource } from '../provider-source.ts';
 import { SourceError, SourceFormatError } from '../source-error.ts';
 import { mediaServerJsonTask } from './media-server-json-task.ts';
@@ -31,6 +32,9 @@ const REQUEST_DEADLINE_MS = 30_000;
 const PAGE_SIZE = 400;
 const ITEM_CAP = 20_000;
 const OTHER_GENRE = 'genre:other';
+/** One reply at most: a page of 400 items is well under 1 MiB. */
+const REPLY_BYTE_LIMIT = 16_777_216;
+const replyTooLarge = "Your media server's answer is larger than Vesk can safely open.";
 
 const unreachableServer = 'Could not reach that server. Check the address and that it is switched on.';
 const notAMediaServer = 'That address did not answer like a media server.';
@@ -68,10 +72,13 @@ export async function signInToMediaServer(
       headers: { ...mediaServerHeaders(base, user, kind === 'emby'), 'Content-Type': 'application/json' },
       body: JSON.stringify({ Username: user, Pw: password }),
       timeoutMs: SIGN_IN_DEADLINE_MS,
+      maxBytes: REPLY_BYTE_LIMIT,
     });
     status = res.status;
     body = await readBody(res, status === 200);
-  } catch {
+  } catch (e) {
+    // A sign-in answer this big is not a media server's.
+    if (e instanceof HttpError && e.code === 'tooLarge') throw new MediaServerError(notAMediaServer);
     throw new MediaServerError(unreachableServer);
   }
   if (status === 401 || status === 403)
@@ -139,15 +146,16 @@ export class MediaServerSource extends ProviderSource {
     let status: number;
     let body: Uint8Array;
     try {
-      const res = await (this.http ?? platform().http).request({
+      ({ status, body } = await providerGet(
+        this.http ?? platform().http,
         url,
-        method: 'GET',
-        headers: this.accountHeaders(),
-        timeoutMs: REQUEST_DEADLINE_MS,
-      });
-      status = res.status;
-      body = await readBody(res, status === 200);
-    } catch {
+        this.accountHeaders(),
+        REPLY_BYTE_LIMIT,
+        REQUEST_DEADLINE_MS,
+        replyTooLarge,
+      ));
+    } catch (e) {
+      if (e instanceof SourceError && e.text === replyTooLarge) throw new MediaServerError(replyTooLarge);
       throw new MediaServerError(notReachable);
     }
     if (status === 401 || status === 403) throw new MediaServerError(signInAgain);

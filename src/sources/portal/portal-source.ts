@@ -52,7 +52,17 @@ type Params = readonly (readonly [string, string])[];
 const REPLY_BYTE_LIMIT = 16_777_216;
 const REQUEST_DEADLINE_MS = 35_000;
 const REPLY_TOO_LARGE = 'Portal response is larger than Vesk can safely open.';
-const LINK_LIFETIME_MS = 240_000;
+/**
+ * Links middleware creates stop working about 5 s later; one is reused only for a quick zap back
+ * within this time, and every later open asks for a new one.
+ */
+const LINK_LIFETIME_MS = 3_000;
+/** A film listing's series are reused for the series catalogue this long. */
+const SERIES_IN_FILMS_REUSE_MS = 10 * 60_000;
+/** Archive lengths above this many are hours, not days (middleware writes 72 for three days). */
+const LONGEST_ARCHIVE_DAYS = 31;
+/** Where middleware keeps the channel logos it names by file name alone. */
+const LOGO_FOLDER = 'misc/logos/320/';
 const GUIDE_MAP_LIFETIME_MS = 15 * 60_000;
 const EMPTY_GUIDE_MAP_LIFETIME_MS = 5 * 60_000;
 const ARCHIVE_DAY_LIFETIME_MS = 30 * 60_000;
@@ -77,6 +87,13 @@ interface CachedLink {
   made: number;
 }
 
+/** Where the file command of an episode listed without one is asked for. */
+interface EpisodeFileLookup {
+  type: string;
+  seriesId: string;
+  seasonId: string;
+}
+
 /**
  * The source of a portal account (set-top-box middleware). The portal knows the device by its ID
  * (sent as a cookie), hands out a token at the handshake and answers JSON under "js". Play links
@@ -94,6 +111,16 @@ export class PortalSource extends ProviderSource {
   readonly episodeCommands = new Map<string, string>();
   /** The series each read episode belongs to, to take episode play keys apart. */
   private readonly episodeSeries = new Map<string, string>();
+  /** Episode numbers the portal gave, sent with the episode's "create_link" (it picks the file). */
+  private readonly episodeNumbers = new Map<string, number>();
+  /** Episodes of nested season listings whose file command is asked for when they play. */
+  private readonly episodeFiles = new Map<string, EpisodeFileLookup>();
+  /** The listing type of series that came inside the film listing ("vod"); others are "series". */
+  private readonly seriesTypes = new Map<string, string>();
+  private seriesInFilms: { at: number; rows: readonly JsonObject[] } | null = null;
+  /** The API address that answered when the account's own answered 404. */
+  private apiFallback: string | null = null;
+  private apiSettled = false;
 
   private readonly liveLinkCache = new Map<string, CachedLink>();
   private readonly vodLinkCache = new Map<string, CachedLink>();
@@ -123,10 +150,58 @@ export class PortalSource extends ProviderSource {
 
   // ---- Connection --------------------------------------------------------------------------
 
-  /** The API address: the account address, with "/portal.php" unless it names the API already. */
+  /**
+   * The API address: the account address, with "/portal.php" unless it names the API already; or
+   * the other address that answered when that one did not exist.
+   */
   apiUrl(): string {
+    return this.apiFallback ?? this.accountApiUrl();
+  }
+
+  private accountApiUrl(): string {
     const base = this.account.address.replace(/\/+$/, '');
     return /\/(?:portal\.php|server\/load\.php)$/i.test(base) ? base : `${base}/portal.php`;
+  }
+
+  /**
+   * Where else the API may be when ".../c/portal.php" answers 404: many portals are given by
+   * their "/c/" page address while the API is the sibling "server/load.php", or "/portal.php" at
+   * the root.
+   */
+  private apiFallbacks(): string[] {
+    const own = this.accountApiUrl();
+    let url: URL;
+    try {
+      url = new URL(own);
+    } catch {
+      return [];
+    }
+    const m = /^(.*)\/c\/portal\.php$/i.exec(url.pathname);
+    if (!m) return [];
+    const sibling = new URL(url.origin);
+    sibling.pathname = `${m[1]}/server/load.php`;
+    const root = new URL(url.origin);
+    root.pathname = '/portal.php';
+    return [...new Set([sibling.toString(), root.toString()])].filter((u) => u !== own);
+  }
+
+  /** The folder that holds the API ("c/", "server/"), ending in "/". */
+  private portalBase(): string {
+    const url = new URL(this.apiUrl());
+    url.pathname = url.pathname.replace(/(?:c\/)?portal\.php$|server\/load\.php$/i, '');
+    if (!url.pathname.endsWith('/')) url.pathname += '/';
+    url.search = '';
+    return url.toString();
+  }
+
+  /** A channel logo as an address: bare file names are in the portal's logo folder. */
+  private logoAddress(logo: string | null): string | null {
+    if (logo === null || /^[a-z][a-z0-9+.-]*:\/\//i.test(logo)) return logo;
+    try {
+      return new URL(logo.startsWith('/') ? logo : `${LOGO_FOLDER}${logo}`, this.portalBase()).toString();
+    } catch {
+      return null;
+    }
   }
 
   /** The headers of a set-top box: its browser, its model and the device ID cookie. */
@@ -166,32 +241,47 @@ export class PortalSource extends ProviderSource {
     const retryOnReject = options.retryOnReject ?? true;
     const budget = options.budget;
     if (useToken) await this.handshake();
-    const url = new URL(this.apiUrl());
     const query: [string, string][] = [
       ['type', type],
       ['action', action],
       ['JsHttpRequest', '1-xml'],
       ...params.map(([k, v]): [string, string] => [k, v]),
     ];
-    url.search = new URLSearchParams(query).toString();
     const headers = this.headers();
     if (useToken) headers['Authorization'] = `Bearer ${this.token ?? ''}`;
     if (budget && budget.remaining <= 0) throw new SourceFormatError(catalogueTooLargeText);
     const limit = budget && budget.remaining < REPLY_BYTE_LIMIT ? budget.remaining : REPLY_BYTE_LIMIT;
-    const reply = await providerGet(
-      this.http ?? platform().http,
-      url.toString(),
-      headers,
-      limit,
-      REQUEST_DEADLINE_MS,
-      REPLY_TOO_LARGE,
-    );
-    if (reply.status === 200) {
+    const send = (api: string) => {
+      const url = new URL(api);
+      url.search = new URLSearchParams(query).toString();
+      return providerGet(
+        this.http ?? platform().http,
+        url.toString(),
+        headers,
+        limit,
+        REQUEST_DEADLINE_MS,
+        REPLY_TOO_LARGE,
+      );
+    };
+    let reply = await send(this.apiUrl());
+    if (reply.status === 404 && !this.apiSettled) {
+      for (const candidate of this.apiFallbacks()) {
+        const answer = await send(candidate);
+        if (answer.status === 404) continue;
+        this.apiFallback = candidate;
+        reply = answer;
+        break;
+      }
+    }
+    if (reply.status !== 404) this.apiSettled = true;
+    // Middleware refuses an expired token with status 200 and a short sentence instead of 401.
+    const refusedInText = reply.status === 200 && isRefusalText(reply.body);
+    if (reply.status === 200 && !refusedInText) {
       budget?.consume(reply.body.byteLength);
       const value = await decodeJson(reply.body);
       return isObject(value) && 'js' in value ? value['js'] : value;
     }
-    if (reply.status === 401 || reply.status === 403) {
+    if (reply.status === 401 || reply.status === 403 || refusedInText) {
       if (useToken && retryOnReject) {
         await this.handshake(true);
         return this.request(type, action, params, { useToken, retryOnReject: false, budget });
@@ -263,8 +353,11 @@ export class PortalSource extends ProviderSource {
 
   // ---- Catalogue ---------------------------------------------------------------------------
 
-  override categories(kind: MediaKind): Promise<CatalogueCategory[]> {
-    return this.loadCategories(kind);
+  override async categories(kind: MediaKind): Promise<CatalogueCategory[]> {
+    const own = await this.loadCategories(kind);
+    if (kind !== 'series' || own.length > 0) return own;
+    // Without series categories the series come from the film listing, under the film categories.
+    return (await this.loadCategories('movie')).map((c) => new CatalogueCategory(c.id, c.name, 'series'));
   }
 
   private async loadCategories(kind: MediaKind, budget?: CatalogueSizeBudget): Promise<CatalogueCategory[]> {
@@ -295,6 +388,8 @@ export class PortalSource extends ProviderSource {
       const command = asText(row['cmd']).trim();
       if (command !== '') this.liveCommands.set(id, command);
       let catchupDays = portalInt(firstOf(row, 'tv_archive_duration', 'archive_days')) ?? 0;
+      const inHours = row['tv_archive_duration'] !== undefined && row['tv_archive_duration'] !== null;
+      if (inHours && catchupDays > LONGEST_ARCHIVE_DAYS) catchupDays = Math.ceil(catchupDays / 24);
       let hasCatchup = catchupDays >= 1;
       if (!hasCatchup && textOr(firstOf(row, 'allow_tv_archive', 'tv_archive', 'archive'), '0') === '1') {
         hasCatchup = true;
@@ -306,7 +401,7 @@ export class PortalSource extends ProviderSource {
           kind: 'live',
           name,
           categoryId: asText(firstOf(row, 'tv_genre_id', 'genre_id')),
-          picture: trimmedOrNone(firstOf(row, 'logo', 'screenshot_uri')),
+          picture: this.logoAddress(trimmedOrNone(firstOf(row, 'logo', 'screenshot_uri'))),
           guideChannelId: trimmedOrNone(firstOf(row, 'xmltv_id', 'id')),
           added: 0,
           streamUrl: cleanStreamCommand(command),
@@ -318,25 +413,51 @@ export class PortalSource extends ProviderSource {
     return out;
   }
 
-  /** Films or series: the whole listing at once, else category by category; one budget for all. */
-  private async vodItems(kind: 'movie' | 'series'): Promise<CatalogueItem[]> {
+  /** The rows of a films or series listing: all at once, else category by category; one budget. */
+  private async listingRows(kind: 'movie' | 'series'): Promise<readonly JsonObject[]> {
     const type = kind === 'movie' ? 'vod' : 'series';
     const budget = new CatalogueSizeBudget();
-    let rows: readonly JsonObject[] = await this.fetchAllPages(type, [['category', '*']], budget);
-    if (rows.length === 0) {
-      const all: JsonObject[] = [];
-      for (const category of await this.loadCategories(kind, budget)) {
-        all.push(...(await this.fetchAllPages(type, [['category', category.id]], budget)));
-      }
-      rows = all;
+    const rows = await this.fetchAllPages(type, [['category', '*']], budget);
+    if (rows.length > 0) return rows;
+    const all: JsonObject[] = [];
+    for (const category of await this.loadCategories(kind, budget)) {
+      all.push(...(await this.fetchAllPages(type, [['category', category.id]], budget)));
+    }
+    return all;
+  }
+
+  /** The series a film listing holds, kept from the last film listing read when it is recent. */
+  private async seriesOfFilmListing(): Promise<readonly JsonObject[]> {
+    const kept = this.seriesInFilms;
+    if (kept && this.now() - kept.at < SERIES_IN_FILMS_REUSE_MS) return kept.rows;
+    const rows = (await this.listingRows('movie')).filter(isSeriesRow);
+    this.seriesInFilms = { at: this.now(), rows };
+    return rows;
+  }
+
+  /**
+   * Films or series. Much middleware lists its series inside the film listing ("is_series" 1)
+   * and has no series listing of its own: those rows are series, never films.
+   */
+  private async vodItems(kind: 'movie' | 'series'): Promise<CatalogueItem[]> {
+    let rows = await this.listingRows(kind);
+    let seriesFromFilms = false;
+    if (kind === 'movie') {
+      // Only the series rows are kept: the whole listing can be tens of megabytes.
+      this.seriesInFilms = { at: this.now(), rows: rows.filter(isSeriesRow) };
+    } else if (rows.length === 0) {
+      rows = await this.seriesOfFilmListing();
+      seriesFromFilms = true;
     }
     const seen = new Set<string>();
     const out: CatalogueItem[] = [];
     for (const row of rows) {
+      if (kind === 'movie' && isSeriesRow(row)) continue;
       const id = asText(firstOf(row, 'id', 'movie_id', 'series_id')).trim();
       const name = asText(firstOf(row, 'name', 'title')).trim();
       if (id === '' || name === '' || seen.has(id)) continue;
       seen.add(id);
+      if (kind === 'series') this.seriesTypes.set(id, seriesFromFilms ? 'vod' : 'series');
       const command = asText(firstOf(row, 'cmd', 'play_url', 'url')).trim();
       if (kind === 'movie' && command !== '') this.filmCommands.set(id, command);
       let year = trimmedOrNone(row['year']);
@@ -364,25 +485,89 @@ export class PortalSource extends ProviderSource {
     return out;
   }
 
+  /**
+   * The episodes of a series. Season rows come in three shapes: with their episodes as objects,
+   * as a list of episode numbers sharing the season's one command (the number picks the file),
+   * or as bare season rows ("is_season") whose episodes are a listing of their own.
+   */
   override async episodes(series: CatalogueItem): Promise<Episode[]> {
-    const rows = await this.fetchAllPages('series', [['movie_id', series.id]], new CatalogueSizeBudget());
+    const known = this.seriesTypes.get(series.id);
+    let type = known ?? 'series';
+    const budget = new CatalogueSizeBudget();
+    let rows = await this.fetchAllPages(type, [['movie_id', series.id]], budget);
+    if (rows.length === 0 && known === undefined) {
+      // A series shown from the cache before this source read its listing may be one of those
+      // the film listing holds.
+      rows = await this.fetchAllPages('vod', [['movie_id', series.id]], budget);
+      if (rows.length > 0) {
+        type = 'vod';
+        this.seriesTypes.set(series.id, type);
+      }
+    }
     const read = new Set<string>();
     const out: Episode[] = [];
     for (const row of rows) {
-      let season = portalInt(firstOf(row, 'season', 'season_number', 'season_id'));
-      if (season === null) {
-        const digits = /\d+/.exec(asText(firstOf(row, 'name', 'title')))?.[0];
-        season = digits !== undefined && Number.isSafeInteger(Number(digits)) ? Number(digits) : 1;
-      }
+      const season = seasonOf(row);
       const list = firstOf(row, 'episodes', 'series', 'data');
       if (Array.isArray(list)) {
-        for (const element of list)
-          if (isObject(element)) this.readEpisode(element, season, series.id, read, out);
+        const objects = list.filter(isObject);
+        for (const element of objects) this.readEpisode(element, season, series.id, read, out);
+        if (objects.length === 0) this.readNumberedEpisodes(row, list, season, series.id, read, out);
+      } else if (isFlagSet(row['is_season'])) {
+        const seasonId = portalRowKey(row);
+        if (seasonId === '') continue;
+        const episodeRows = await this.fetchAllPages(
+          type,
+          [
+            ['movie_id', series.id],
+            ['season_id', seasonId],
+            ['episode_id', '0'],
+          ],
+          budget,
+        );
+        const lookup: EpisodeFileLookup = { type, seriesId: series.id, seasonId };
+        for (const episode of episodeRows) this.readEpisode(episode, season, series.id, read, out, lookup);
       } else {
         this.readEpisode(row, season, series.id, read, out);
       }
     }
     return out.sort(compareEpisodes);
+  }
+
+  /** A season row whose list holds episode numbers: each plays from the season's command. */
+  private readNumberedEpisodes(
+    row: JsonObject,
+    list: readonly unknown[],
+    season: number,
+    seriesId: string,
+    read: Set<string>,
+    out: Episode[],
+  ): void {
+    const command = asText(firstOf(row, 'cmd', 'play_url', 'url')).trim();
+    if (command === '') return;
+    const seasonKey = portalRowKey(row) || `${seriesId}:${season}`;
+    for (const value of list) {
+      const number = portalInt(value);
+      if (number === null || number < 1) continue;
+      const id = `${seasonKey}:${number}`;
+      if (read.has(id)) continue;
+      read.add(id);
+      this.episodeCommands.set(id, command);
+      this.episodeNumbers.set(id, number);
+      this.episodeSeries.set(id, seriesId);
+      out.push(
+        new Episode({
+          id,
+          season,
+          number,
+          title: tr('Episode {0}', number),
+          containerExtension: trimmedOrNone(row['container_extension']),
+          picture: trimmedOrNone(firstOf(row, 'screenshot_uri', 'movie_image', 'cover')),
+          plot: trimmedOrNone(firstOf(row, 'description', 'plot')),
+          streamUrl: cleanStreamCommand(command),
+        }),
+      );
+    }
   }
 
   private readEpisode(
@@ -391,16 +576,18 @@ export class PortalSource extends ProviderSource {
     seriesId: string,
     read: Set<string>,
     out: Episode[],
+    files?: EpisodeFileLookup,
   ): void {
     const id = asText(firstOf(row, 'id', 'episode_id')).trim();
     if (id === '' || read.has(id)) return;
     read.add(id);
     const season = portalInt(firstOf(row, 'season', 'season_number', 'season_id')) ?? defaultSeason;
-    const number =
-      portalInt(firstOf(row, 'episode', 'episode_num', 'series')) ??
-      1 + out.filter((e) => e.season === season).length;
+    const given = portalInt(firstOf(row, 'episode', 'episode_num', 'series', 'series_number'));
+    const number = given ?? 1 + out.filter((e) => e.season === season).length;
+    if (given !== null) this.episodeNumbers.set(id, given);
     const command = asText(firstOf(row, 'cmd', 'play_url', 'url')).trim();
     if (command !== '') this.episodeCommands.set(id, command);
+    else if (files) this.episodeFiles.set(id, files);
     this.episodeSeries.set(id, seriesId);
     const title = firstOf(row, 'name', 'title');
     out.push(
@@ -427,7 +614,12 @@ export class PortalSource extends ProviderSource {
     if (!isObject(answer) || asText(answer['id']) === '') throw new PortalDeviceRejectedException();
     const status = textOr(answer['status'], '1');
     return {
-      status: status === '1' ? 'Active' : status,
+      status:
+        'block_msg' in answer
+          ? middlewareStatus(status, answer['block_msg'])
+          : status === '1'
+            ? 'Active'
+            : status,
       expires: null,
       maxConnections: null,
       activeConnections: null,
@@ -501,21 +693,54 @@ export class PortalSource extends ProviderSource {
 
   override async resolveEntryLink(entry: PlayEntryRef): Promise<string> {
     const isEpisode = entry.key.startsWith('ep:');
+    if (isEpisode && !this.hasReadEpisode(entry.key) && this.tryDirectLink(entry.url) === null) {
+      await this.readSeriesOf(entry.key);
+    }
     const id = isEpisode ? this.episodeIdOf(entry.key) : filmIdOf(entry.key);
-    const command = (isEpisode ? this.episodeCommands.get(id) : this.filmCommands.get(id)) ?? entry.url;
+    let known = isEpisode ? this.episodeCommands.get(id) : this.filmCommands.get(id);
+    if (known === undefined && isEpisode) known = await this.episodeFileCommand(id);
+    const command = known ?? entry.url;
     if (command.trim() === '') throw new SourceError('The portal did not provide a play command.');
     const direct = this.tryDirectLink(command);
     if (direct !== null) return direct;
     const cacheKey = `${isEpisode ? 'episode' : 'movie'}:${id}`;
     const cached = this.vodLinkCache.get(cacheKey);
     if (cached && this.now() - cached.made < LINK_LIFETIME_MS) return cached.link;
-    const params: Params = [['cmd', command], ['series', isEpisode ? '1' : '0'], ...linkParams];
+    // Middleware reads "series" as the episode's number and plays that episode of the command.
+    const series = isEpisode ? String(this.episodeNumbers.get(id) ?? 1) : '0';
+    const params: Params = [['cmd', command], ['series', series], ...linkParams];
     let link = createdLink(await this.request('vod', 'create_link', params));
     if (link === '' && isEpisode) link = createdLink(await this.request('series', 'create_link', params));
     if (link === '') throw new SourceError('The portal did not create a play link.');
     const approved = this.checkPlayLink(link);
     this.vodLinkCache.set(cacheKey, { link: approved, made: this.now() });
     return approved;
+  }
+
+  /** A film's or episode's link made anew, never a remembered one (reopening, reconnecting). */
+  override freshEntryLink(entry: PlayEntryRef): Promise<string> {
+    const isEpisode = entry.key.startsWith('ep:');
+    const id = isEpisode ? this.episodeIdOf(entry.key) : filmIdOf(entry.key);
+    this.vodLinkCache.delete(`${isEpisode ? 'episode' : 'movie'}:${id}`);
+    return this.resolveEntryLink(entry);
+  }
+
+  /** The file command of an episode of a nested listing, asked for once. */
+  private async episodeFileCommand(id: string): Promise<string | undefined> {
+    const files = this.episodeFiles.get(id);
+    if (!files) return undefined;
+    const rows = await this.fetchAllPages(files.type, [
+      ['movie_id', files.seriesId],
+      ['season_id', files.seasonId],
+      ['episode_id', id],
+    ]);
+    for (const row of rows) {
+      const command = asText(firstOf(row, 'cmd', 'play_url', 'url')).trim();
+      if (command === '') continue;
+      this.episodeCommands.set(id, command);
+      return command;
+    }
+    return undefined;
   }
 
   /**
@@ -525,12 +750,8 @@ export class PortalSource extends ProviderSource {
    */
   private episodeIdOf(key: string): string {
     const rest = key.slice('ep:'.length);
-    const parts = rest.startsWith('series:') ? rest.slice('series:'.length) : null;
-    if (parts !== null) {
-      const splits: { seriesId: string; episodeId: string }[] = [];
-      for (let i = parts.indexOf(':'); i >= 0; i = parts.indexOf(':', i + 1)) {
-        splits.push({ seriesId: parts.slice(0, i), episodeId: parts.slice(i + 1) });
-      }
+    const splits = episodeKeySplits(key);
+    if (splits.length > 0) {
       const bySeries = splits.find((s) => this.episodeSeries.get(s.episodeId) === s.seriesId);
       if (bySeries) return bySeries.episodeId;
       const byCommand = splits.find((s) => this.episodeCommands.has(s.episodeId));
@@ -538,6 +759,27 @@ export class PortalSource extends ProviderSource {
     }
     // Nothing read yet names this episode: the last piece is the best guess left.
     return rest.slice(rest.lastIndexOf(':') + 1);
+  }
+
+  private hasReadEpisode(key: string): boolean {
+    return episodeKeySplits(key).some((s) => this.episodeSeries.get(s.episodeId) === s.seriesId);
+  }
+
+  /**
+   * Reads the series of an episode play key this source has not met yet (an episode resumed
+   * after a restart), so that its command, its number and where its file is are known: an episode
+   * of a season that shares one command would otherwise play the season's first episode.
+   */
+  private async readSeriesOf(key: string): Promise<void> {
+    for (const split of episodeKeySplits(key).slice(0, 3)) {
+      try {
+        await this.episodes(new CatalogueItem({ id: split.seriesId, kind: 'series', name: '' }));
+      } catch {
+        // Without the listing the entry's own address is played as before.
+        return;
+      }
+      if (this.hasReadEpisode(key)) return;
+    }
   }
 
   /** A command that already is a safe link plays as it is; anything else is created. */
@@ -580,7 +822,20 @@ export class PortalSource extends ProviderSource {
     const cached = this.archiveLinkCache.get(cacheKey);
     if (cached && this.now() - cached.made < LINK_LIFETIME_MS) return cached.link;
     const params: Params = [['cmd', command], ['series', '0'], ...linkParams];
-    let link = createdLink(await this.request('tv_archive', 'create_link', params));
+    // Middleware creates archive links from the programme's own file, "auto /media/<id>.mpg";
+    // the form with the channel after the id is asked for only when that gives nothing.
+    const byProgramme = programmeFileCommand(item, command);
+    let link =
+      byProgramme === null
+        ? ''
+        : createdLink(
+            await this.request('tv_archive', 'create_link', [
+              ['cmd', byProgramme],
+              ['series', '0'],
+              ...linkParams,
+            ]),
+          );
+    if (link === '') link = createdLink(await this.request('tv_archive', 'create_link', params));
     if (link === '') link = createdLink(await this.request('itv', 'create_link', params));
     if (link === '') return null;
     const approved = this.checkPlayLink(link);
@@ -732,6 +987,62 @@ function createdLink(answer: unknown): string {
 function filmIdOf(key: string): string {
   const parsed = parseItemKey(key);
   return parsed && parsed.kind === 'movie' ? parsed.id : key;
+}
+
+/** Every way an episode play key ("ep:series:", series id, ":", episode id) may divide. */
+function episodeKeySplits(key: string): { seriesId: string; episodeId: string }[] {
+  const prefix = 'ep:series:';
+  if (!key.startsWith(prefix)) return [];
+  const parts = key.slice(prefix.length);
+  const splits: { seriesId: string; episodeId: string }[] = [];
+  for (let i = parts.indexOf(':'); i >= 0; i = parts.indexOf(':', i + 1)) {
+    splits.push({ seriesId: parts.slice(0, i), episodeId: parts.slice(i + 1) });
+  }
+  return splits;
+}
+
+/** The series rows a film listing holds. */
+function isSeriesRow(row: JsonObject): boolean {
+  return isFlagSet(row['is_series']);
+}
+
+/** A flag written as true, 1, "1" or "true". */
+function isFlagSet(v: unknown): boolean {
+  const t = asText(v).trim().toLowerCase();
+  return t === '1' || t === 'true';
+}
+
+/** A season row's number: its season field, else the first number in its name, else 1. */
+function seasonOf(row: JsonObject): number {
+  const season = portalInt(firstOf(row, 'season', 'season_number', 'season_id'));
+  if (season !== null) return season;
+  const digits = /\d+/.exec(asText(firstOf(row, 'name', 'title')))?.[0];
+  return digits !== undefined && Number.isSafeInteger(Number(digits)) ? Number(digits) : 1;
+}
+
+/**
+ * The profile status of middleware that sends "block_msg": 0 is an active box and 1 a blocked
+ * one, whose message says why.
+ */
+function middlewareStatus(status: string, blockMessage: unknown): string {
+  if (status === '0') return 'Active';
+  if (status === '1') return trimmedOrNone(blockMessage) ?? tr('Blocked');
+  return status;
+}
+
+/** "auto /media/<id>.mpg" for an archive command "auto /media/<id>_<channel id>.mpg". */
+function programmeFileCommand(item: CatalogueItem, command: string): string | null {
+  const suffix = `_${item.id}.mpg`;
+  const m = /^auto\s+\/media\/(\S+)$/.exec(command.trim());
+  if (!m || !m[1]!.endsWith(suffix) || m[1]!.length === suffix.length) return null;
+  return `auto /media/${m[1]!.slice(0, -suffix.length)}.mpg`;
+}
+
+/** "Authorization failed." or "Access denied.": how middleware answers a token it refuses. */
+function isRefusalText(body: Uint8Array): boolean {
+  if (body.byteLength > 64) return false;
+  const text = new TextDecoder().decode(body).trim();
+  return /^(?:Authorization failed|Access denied)\.?$/i.test(text);
 }
 
 function textOr(v: unknown, fallback: string): string {

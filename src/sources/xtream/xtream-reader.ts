@@ -67,7 +67,10 @@ export function readEpisodes(value: unknown): Episode[] {
   if (!isObject(value)) return [];
   const raw = value['episodes'];
   let lists: unknown[];
-  if (Array.isArray(raw)) lists = [raw];
+  // A season map whose keys run 0, 1, 2... (a series with specials) comes from the panel's PHP as
+  // a list of the seasons' lists: one level is flattened, each episode names its own season.
+  if (Array.isArray(raw))
+    lists = raw.some(Array.isArray) ? raw.map((e) => (Array.isArray(e) ? e : [e])) : [raw];
   else if (isObject(raw)) lists = Object.values(raw);
   else return [];
   const out: Episode[] = [];
@@ -108,11 +111,12 @@ export function readAccountStatus(value: unknown): AccountStatus {
 
 export function readShortGuide(value: unknown): ShortGuideEntry[] {
   if (!isObject(value) || !Array.isArray(value['epg_listings'])) return [];
+  const decode = guideTextDecoder(value['epg_listings']);
   const out: ShortGuideEntry[] = [];
   for (const l of value['epg_listings']) {
     if (!isObject(l)) continue;
     out.push({
-      title: decodeGuideText(l['title']),
+      title: decode(l['title']),
       start: (intOf(l['start_timestamp']) ?? 0) * 1000,
       end: (intOf(l['stop_timestamp']) ?? 0) * 1000,
     });
@@ -122,15 +126,16 @@ export function readShortGuide(value: unknown): ShortGuideEntry[] {
 
 export function readGuideListing(value: unknown): Programme[] {
   if (!isObject(value) || !Array.isArray(value['epg_listings'])) return [];
+  const decode = guideTextDecoder(value['epg_listings']);
   const out: Programme[] = [];
   for (const l of value['epg_listings']) {
     if (!isObject(l)) continue;
     const start = intOf(l['start_timestamp']) ?? 0;
     const stop = intOf(l['stop_timestamp']) ?? 0;
     if (start === 0 || start >= stop) continue;
-    const description = decodeGuideText(l['description']).trim();
+    const description = decode(l['description']).trim();
     out.push({
-      title: decodeGuideText(l['title']).trim(),
+      title: decode(l['title']).trim(),
       description: description === '' || description === 'null' ? null : description,
       start: start * 1000,
       end: stop * 1000,
@@ -143,17 +148,71 @@ export function readGuideListing(value: unknown): Programme[] {
 
 const base64Text = /^(?:[A-Za-z0-9+/_-]{4})*(?:[A-Za-z0-9+/_-]{2}(?:==)?|[A-Za-z0-9+/_-]{3}=?)?$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+// Control characters other than tab and line breaks never stand in a real title.
+const controlCharacter = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
-/** Guide texts come Base64-encoded; a text that is not Base64 of UTF-8 is shown as it came. */
-export function decodeGuideText(value: unknown): string {
-  const text = textOf(value) ?? '';
-  if (!base64Text.test(text)) return text;
+/** The text a Base64 value stands for, or null when it is not Base64 of readable UTF-8. */
+function base64Decoded(text: string): string | null {
+  if (!base64Text.test(text)) return null;
   try {
     const bin = atob(text.replace(/-/g, '+').replace(/_/g, '/').replace(/=+$/, ''));
     const bytes = new Uint8Array(bin.length);
     for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-    return utf8.decode(bytes);
+    const decoded = utf8.decode(bytes);
+    return controlCharacter.test(decoded) ? null : decoded;
   } catch {
-    return text;
+    return null;
+  }
+}
+
+/** Guide texts come Base64-encoded; a text that is not Base64 of UTF-8 is shown as it came. */
+export function decodeGuideText(value: unknown): string {
+  const text = textOf(value) ?? '';
+  return base64Decoded(text) ?? text;
+}
+
+/**
+ * How the titles and descriptions of one guide answer are read. A panel encodes all of them or
+ * none: short plain words ("Show", "Film", "Kids") happen to be valid Base64, so an answer is
+ * decoded only when every non-empty text in it is Base64 of readable UTF-8.
+ */
+export function guideTextDecoder(listings: readonly unknown[]): (value: unknown) => string {
+  for (const l of listings) {
+    if (!isObject(l)) continue;
+    for (const key of ['title', 'description']) {
+      const text = textOf(l[key]) ?? '';
+      if (text === '' || text === 'null') continue;
+      if (base64Decoded(text) === null) return (value) => textOf(value) ?? '';
+    }
+  }
+  return decodeGuideText;
+}
+
+const phpNotice = /^\s*(?:<br\s*\/?>|<b>|(?:PHP\s+)?(?:Warning|Notice|Deprecated|Strict Standards)\b)/i;
+const NOTICE_TRIES = 16;
+
+/**
+ * Parses an API answer. A misconfigured panel prints PHP warnings in front of its JSON; when the
+ * text does not parse and begins with such a notice, parsing starts again at each "{" or "["
+ * after it until one parses. Throws the parser's error when nothing does.
+ */
+export function parsePanelJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    if (!phpNotice.test(text)) throw e;
+    let at = 0;
+    for (let tries = 0; tries < NOTICE_TRIES; tries++) {
+      const brace = text.indexOf('{', at);
+      const bracket = text.indexOf('[', at);
+      const next = brace < 0 ? bracket : bracket < 0 ? brace : Math.min(brace, bracket);
+      if (next < 0) break;
+      try {
+        return JSON.parse(text.slice(next));
+      } catch {
+        at = next + 1;
+      }
+    }
+    throw e;
   }
 }

@@ -4,12 +4,14 @@ import { movableBuffers, smallPiecesText } from '../big-reply.ts';
 import { CatalogueCategory } from '../catalogue-category.ts';
 import type { CatalogueItem, MediaKind } from '../catalogue-item.ts';
 import { Episode } from '../episode.ts';
+import { isObject } from '../json-values.ts';
 import { unpackItemList } from '../packed-items.ts';
 import type { AccountStatus, Programme, ShortGuideEntry } from '../programme.ts';
 import { providerGet } from '../provider-get.ts';
 import { ProviderSource } from '../provider-source.ts';
 import { SourceError } from '../source-error.ts';
 import {
+  parsePanelJson,
   readAccountStatus,
   readCategories,
   readEpisodes,
@@ -31,6 +33,9 @@ export interface XtreamSourceOptions {
 const API_BYTE_LIMIT = 134_217_728;
 const API_DEADLINE_MS = 45_000;
 const API_TOO_LARGE = 'Provider response is larger than Vesk can safely open.';
+/** Statuses panels answer the account request with when the login or the address is wrong. */
+const REFUSED_ACCOUNT_STATUSES = new Set([401, 403, 404]);
+const REFUSED_ACCOUNT_TEXT = 'The provider refused this login, or the address is wrong.';
 
 const liveActions: Record<MediaKind, string> = {
   live: 'get_live_streams',
@@ -54,6 +59,12 @@ export class XtreamSource extends ProviderSource {
   readonly userAgent: string;
   readonly liveFormat: string;
   private readonly http: HttpClient | undefined;
+  /**
+   * The panel's time zone from its account answer (`server_info.timezone`): null when it gave
+   * none, undefined until the answer has been read.
+   */
+  private serverTimeZone: string | null | undefined = undefined;
+  private timeZoneAsk: Promise<void> | null = null;
 
   constructor(
     readonly login: XtreamLogin,
@@ -75,7 +86,7 @@ export class XtreamSource extends ProviderSource {
   }
 
   /** The answer's body in the pieces it came in: a big one goes to a worker without being joined here. */
-  private async apiPieces(extra: [string, string][]): Promise<Uint8Array[]> {
+  private async apiPieces(extra: [string, string][], account = false): Promise<Uint8Array[]> {
     const reply = await providerGet(
       this.http ?? platform().http,
       this.apiAddress(extra),
@@ -85,7 +96,12 @@ export class XtreamSource extends ProviderSource {
       API_TOO_LARGE,
       { keepPieces: true },
     );
-    if (reply.status !== 200) throw new SourceError('Provider returned {0}', reply.status);
+    if (reply.status !== 200) {
+      // Panels answer a wrong user name or password on the account request with these, not
+      // with their JSON refusal; "Provider returned 404" would send the user looking elsewhere.
+      if (account && REFUSED_ACCOUNT_STATUSES.has(reply.status)) throw new SourceError(REFUSED_ACCOUNT_TEXT);
+      throw new SourceError('Provider returned {0}', reply.status);
+    }
     return reply.pieces ?? [reply.body];
   }
 
@@ -102,7 +118,7 @@ export class XtreamSource extends ProviderSource {
     if (text !== null) {
       if (text.trim() === '') return { value: null };
       try {
-        return { value: JSON.parse(text) };
+        return { value: parsePanelJson(text) };
       } catch {
         throw new SourceError('Unexpected response from provider');
       }
@@ -116,7 +132,7 @@ export class XtreamSource extends ProviderSource {
 
   /** The decoded JSON answer of the API, or null for an empty body. */
   async apiGet(extra: [string, string][] = []): Promise<unknown> {
-    const pieces = await this.apiPieces(extra);
+    const pieces = await this.apiPieces(extra, extra.length === 0);
     const out = await this.decode(pieces, { mode: 'json', pieces });
     return 'value' in out ? out.value : null;
   }
@@ -149,7 +165,33 @@ export class XtreamSource extends ProviderSource {
   }
 
   override async accountStatus(): Promise<AccountStatus> {
-    return readAccountStatus(await this.apiGet());
+    const value = await this.apiGet();
+    const status = readAccountStatus(value);
+    this.serverTimeZone = panelTimeZone(value);
+    return status;
+  }
+
+  /**
+   * Learns the panel's time zone from its account answer when it is not known yet. A failed
+   * request leaves it unknown (device time is used) and the next catch-up asks again.
+   */
+  private async learnTimeZone(): Promise<void> {
+    if (this.serverTimeZone !== undefined) return;
+    this.timeZoneAsk ??= this.apiGet()
+      .then((value) => {
+        this.serverTimeZone = panelTimeZone(value);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        this.timeZoneAsk = null;
+      });
+    await this.timeZoneAsk;
+  }
+
+  /** As the catch-up address, once the panel's time zone is known for a start without its text. */
+  override async archiveLink(item: CatalogueItem, programme: Programme): Promise<string | null> {
+    if (item.hasCatchup && !hasRawStartTime(programme)) await this.learnTimeZone();
+    return this.catchupUrl(item, programme);
   }
 
   override async shortGuide(item: CatalogueItem): Promise<ShortGuideEntry[]> {
@@ -194,7 +236,8 @@ export class XtreamSource extends ProviderSource {
   override catchupUrl(item: CatalogueItem, programme: Programme): string | null {
     if (!item.hasCatchup) return null;
     const minutes = Math.floor((programme.end - programme.start) / 60_000);
-    return `${this.login.server}/timeshift/${this.credentials()}/${minutes}/${catchupTimeText(programme)}/${item.id}.ts`;
+    const time = catchupTimeText(programme, this.serverTimeZone ?? null);
+    return `${this.login.server}/timeshift/${this.credentials()}/${minutes}/${time}/${item.id}.ts`;
   }
 
   override guideUrl(): string {
@@ -212,12 +255,46 @@ export class XtreamSource extends ProviderSource {
 
 const rawStartPattern = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}):(\d{2})/;
 
-/** The programme start as the timeshift path wants it: "2024-03-09:21-05". */
-export function catchupTimeText(programme: Programme): string {
+function hasRawStartTime(programme: Programme): boolean {
+  return programme.rawStart !== null && rawStartPattern.test(programme.rawStart);
+}
+
+/** `server_info.timezone` of an account answer when it names a zone this device knows. */
+function panelTimeZone(value: unknown): string | null {
+  const info = isObject(value) ? value['server_info'] : undefined;
+  const zone = isObject(info) ? info['timezone'] : undefined;
+  if (typeof zone !== 'string' || zone.trim() === '') return null;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone.trim() });
+    return zone.trim();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The programme start as the timeshift path wants it: "2024-03-09:21-05". The panel's own start
+ * text is used as it is; otherwise the start is written in the panel's zone when it is known,
+ * since the panel reads the path in its own time, else in device time.
+ */
+export function catchupTimeText(programme: Programme, timeZone: string | null = null): string {
   const m = programme.rawStart ? rawStartPattern.exec(programme.rawStart) : null;
   if (m) return `${m[1]}:${m[2]}-${m[3]}`;
-  const d = new Date(programme.start);
   const two = (n: number) => String(n).padStart(2, '0');
+  if (timeZone !== null) {
+    const parts = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).formatToParts(programme.start);
+    const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+    return `${part('year')}-${part('month')}-${part('day')}:${part('hour')}-${part('minute')}`;
+  }
+  const d = new Date(programme.start);
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}:${two(d.getHours())}-${two(d.getMinutes())}`;
 }
 

@@ -3,7 +3,7 @@ import { decodeUtf8, joinPieces } from '../big-reply.ts';
 import type { MediaKind } from '../catalogue-item.ts';
 import type { EpisodeFields } from '../episode.ts';
 import { type PackedItems, packItemList } from '../packed-items.ts';
-import { readCategories, readEpisodes, readItems } from './xtream-reader.ts';
+import { parsePanelJson, readCategories, readEpisodes, readItems } from './xtream-reader.ts';
 
 export type XtreamParseInput =
   | { mode: 'json'; pieces: Uint8Array[] }
@@ -24,7 +24,7 @@ function parse(pieces: Uint8Array[]): unknown {
   const text = decodeUtf8(joinPieces(pieces));
   if (text.trim() === '') return null;
   try {
-    return JSON.parse(text);
+    return parsePanelJson(text);
   } catch {
     return invalid;
   }
