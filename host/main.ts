@@ -43,7 +43,7 @@ export function parseHostArgs(argv: string[], env: NodeJS.ProcessEnv = process.e
 export const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 /** Starts the platform services and the bridge over a data folder. */
-export async function startHost(args: { dataDir: string; port?: number }) {
+export async function startHost(args: { dataDir: string; port?: number; maxUploadBytes?: number }) {
   fs.mkdirSync(args.dataDir, { recursive: true, mode: 0o700 });
   const platform = await createNodePlatform(args.dataDir);
   const bridge = new BridgeServer({
@@ -51,6 +51,7 @@ export async function startHost(args: { dataDir: string; port?: number }) {
     distDir: path.join(repoRoot, 'dist'),
     assetsDir: path.join(repoRoot, 'assets'),
     port: args.port ?? 0,
+    maxUploadBytes: args.maxUploadBytes,
   });
   registerImageCacheEndpoint(bridge, platform);
   registerMpvBridge(bridge, platform);
@@ -59,6 +60,10 @@ export async function startHost(args: { dataDir: string; port?: number }) {
 }
 
 async function main(): Promise<void> {
+  // A promise some handler forgot must not end the host for every page (Node's default).
+  process.on('unhandledRejection', (e) => {
+    console.error(`Unhandled: ${e instanceof Error ? `${e.name}: ${e.message}` : 'rejection'}`);
+  });
   let args: HostArgs;
   try {
     args = parseHostArgs(process.argv.slice(2));

@@ -15,8 +15,11 @@ export function hostHeaderAllowed(host: string | undefined, port: number): boole
 function tokenFrom(req: IncomingMessage): string | null {
   const auth = req.headers.authorization;
   if (auth?.startsWith('Bearer ')) return auth.slice(7);
-  const q = new URL(req.url ?? '/', 'http://x').searchParams.get('t');
-  return q;
+  try {
+    return new URL(req.url ?? '/', 'http://x').searchParams.get('t');
+  } catch {
+    return null;
+  }
 }
 
 export function tokenMatches(given: string | null, token: string): boolean {

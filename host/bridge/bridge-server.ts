@@ -21,12 +21,51 @@ export interface BridgeOptions {
   assetsDir: string;
   /** 0 picks a free port. */
   port?: number;
+  /** Largest body of one "/_host/file" upload. */
+  maxUploadBytes?: number;
 }
 
 /** Messages from the page. */
 type PageMessage =
   | { type: 'call'; id: number; op: string; args?: Record<string, unknown> }
   | { type: 'reply'; id: number; ok: boolean; value?: unknown; error?: { name: string; message: string } };
+
+/** Largest message the page may send over the WebSocket (bodies go over HTTP). */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+export const MAX_CONNECTIONS = 128;
+export const HEADERS_TIMEOUT_MS = 5000;
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The message when it has one of the two shapes the page may send; null for anything else. */
+export function pageMessage(text: string): PageMessage | null {
+  let msg: unknown;
+  try {
+    msg = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(msg) || !Number.isSafeInteger(msg.id)) return null;
+  if (msg.type === 'call') {
+    if (typeof msg.op !== 'string' || (msg.args !== undefined && msg.args !== null && !isRecord(msg.args)))
+      return null;
+    return {
+      type: 'call',
+      id: msg.id as number,
+      op: msg.op,
+      args: (msg.args ?? {}) as Record<string, unknown>,
+    };
+  }
+  if (msg.type === 'reply') {
+    if (typeof msg.ok !== 'boolean') return null;
+    const error = isRecord(msg.error)
+      ? { name: String(msg.error.name ?? 'Error'), message: String(msg.error.message ?? 'Failed') }
+      : undefined;
+    return { type: 'reply', id: msg.id as number, ok: msg.ok, value: msg.value, error };
+  }
+  return null;
+}
 
 /**
  * The host's one server: static page files, the authenticated WebSocket for calls and events,
@@ -37,7 +76,7 @@ export class BridgeServer {
   readonly rpc = new RpcRegistry();
   private readonly endpoints = new Map<string, HostEndpoint>();
   private readonly server: http.Server;
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly statics: StaticFiles;
   private readonly pages = new Set<PageConnection>();
   private boundPort = 0;
@@ -46,13 +85,28 @@ export class BridgeServer {
     this.statics = new StaticFiles(opts.distDir, opts.assetsDir);
     registerPlatformOps(this.rpc, opts.platform);
     this.addEndpoint('http', (req, res) => handleHttpProxy(req, res, opts.platform.http));
-    this.addEndpoint('file', (req, res, url) => handleFileEndpoint(req, res, url, opts.platform.files));
+    this.addEndpoint('file', (req, res, url) =>
+      handleFileEndpoint(req, res, url, opts.platform.files, opts.maxUploadBytes),
+    );
     // Calls the host makes into the application go to the newest page.
     opts.platform.channels.forwardToApplication = (c, m, a) => this.callPage(c, m, a);
-    this.server = http.createServer((req, res) => this.onRequest(req, res));
+    this.server = http.createServer(
+      {
+        // Half-sent requests are dropped within seconds, not minutes.
+        headersTimeout: HEADERS_TIMEOUT_MS,
+        requestTimeout: 0,
+        connectionsCheckingInterval: 1000,
+        keepAliveTimeout: 5000,
+      },
+      (req, res) => this.onRequest(req, res),
+    );
+    // The page needs a handful of connections; a flood of them must not take the host down.
+    this.server.maxConnections = MAX_CONNECTIONS;
+    this.server.on('clientError', (_e, socket) => socket.destroy());
     this.server.on('upgrade', (req, socket, head) => {
-      const url = new URL(req.url ?? '/', 'http://x');
-      if (url.pathname !== '/_host/ws' || !requestAuthorised(req, this.token, this.boundPort)) {
+      socket.on('error', () => socket.destroy());
+      const url = parseTarget(req.url);
+      if (url?.pathname !== '/_host/ws' || !requestAuthorised(req, this.token, this.boundPort)) {
         socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
         return;
       }
@@ -103,8 +157,14 @@ export class BridgeServer {
 
   private onRequest(req: http.IncomingMessage, res: http.ServerResponse): void {
     if (!hostHeaderAllowed(req.headers.host, this.boundPort)) return forbid(res);
-    const url = new URL(req.url ?? '/', `http://127.0.0.1:${this.boundPort}`);
+    const url = parseTarget(req.url);
+    if (!url) {
+      res.writeHead(400).end();
+      return;
+    }
     if (url.pathname.startsWith('/_host/')) {
+      // Nothing the host answers may sit in a browser cache on disk.
+      res.setHeader('cache-control', 'no-store');
       if (!requestAuthorised(req, this.token, this.boundPort)) return forbid(res);
       const name = url.pathname.slice('/_host/'.length).split('/')[0] ?? '';
       const fn = this.endpoints.get(name);
@@ -135,6 +195,15 @@ export class BridgeServer {
   }
 }
 
+/** The request's target as an address on this host; null when it does not parse. */
+function parseTarget(target: string | undefined): URL | null {
+  try {
+    return new URL(target ?? '/', 'http://127.0.0.1');
+  } catch {
+    return null;
+  }
+}
+
 function forbid(res: http.ServerResponse): void {
   res.writeHead(403, { 'content-length': '0' });
   res.end();
@@ -149,22 +218,38 @@ class PageConnection implements RpcConnection {
     private readonly ws: WebSocket,
     private readonly rpc: RpcRegistry,
   ) {
+    // A broken frame (bad UTF-8, too large) closes this page's socket; it never reaches the process.
+    ws.on('error', () => ws.terminate());
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
-      let msg: PageMessage;
-      try {
-        msg = JSON.parse(String(data));
-      } catch {
+      const msg = pageMessage(String(data));
+      if (!msg) {
+        this.send({
+          type: 'error',
+          error: { name: 'BadMessage', message: 'The host did not understand a message' },
+        });
         return;
       }
       if (msg.type === 'call') void this.answer(msg);
-      else if (msg.type === 'reply') this.settle(msg);
+      else this.settle(msg);
     });
   }
 
   emit(topic: string, payload: unknown): void {
-    if (this.ws.readyState === WebSocket.OPEN)
-      this.ws.send(JSON.stringify({ type: 'event', topic, payload }));
+    this.send({ type: 'event', topic, payload });
+  }
+
+  /** Sends a message when the socket is open; one that cannot be written as JSON is dropped. */
+  private send(message: unknown): boolean {
+    if (this.ws.readyState !== WebSocket.OPEN) return false;
+    let text: string;
+    try {
+      text = JSON.stringify(message);
+    } catch {
+      return false;
+    }
+    this.ws.send(text);
+    return true;
   }
 
   onClose(fn: () => void): void {
@@ -175,7 +260,10 @@ class PageConnection implements RpcConnection {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.ws.send(JSON.stringify({ type: 'hostCall', id, channel, method, args }));
+      if (!this.send({ type: 'hostCall', id, channel, method, args })) {
+        this.pending.delete(id);
+        reject(new Error('The page went away'));
+      }
     });
   }
 
@@ -220,6 +308,12 @@ class PageConnection implements RpcConnection {
         reply = { type: 'reply', id: msg.id, ok: false, error: errorForWire(e) };
       }
     }
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(JSON.stringify(reply));
+    if (!this.send(reply))
+      this.send({
+        type: 'reply',
+        id: msg.id,
+        ok: false,
+        error: { name: 'Error', message: 'The answer could not be sent' },
+      });
   }
 }
