@@ -2,7 +2,14 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { NodePlatform } from '../services/node-platform.ts';
-import { createRunToken, hostHeaderAllowed, requestAuthorised } from './auth.ts';
+import {
+  createRunToken,
+  hostHeaderAllowed,
+  originAllowed,
+  requestAuthorised,
+  START_CODE_TTL_MS,
+  StartCodes,
+} from './auth.ts';
 import { handleFileEndpoint } from './file-endpoint.ts';
 import { handleHttpProxy } from './http-proxy-endpoint.ts';
 import { registerPlatformOps } from './platform-ops.ts';
@@ -73,6 +80,7 @@ export function pageMessage(text: string): PageMessage | null {
  */
 export class BridgeServer {
   readonly token = createRunToken();
+  readonly startCodes = new StartCodes(this.token);
   readonly rpc = new RpcRegistry();
   private readonly endpoints = new Map<string, HostEndpoint>();
   private readonly server: http.Server;
@@ -106,7 +114,11 @@ export class BridgeServer {
     this.server.on('upgrade', (req, socket, head) => {
       socket.on('error', () => socket.destroy());
       const url = parseTarget(req.url);
-      if (url?.pathname !== '/_host/ws' || !requestAuthorised(req, this.token, this.boundPort)) {
+      if (
+        url?.pathname !== '/_host/ws' ||
+        !requestAuthorised(req, this.token, this.boundPort) ||
+        !originAllowed(req.headers.origin, this.boundPort)
+      ) {
         socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
         return;
       }
@@ -118,9 +130,12 @@ export class BridgeServer {
     return this.boundPort;
   }
 
-  /** The address the window opens; it carries the token in the fragment, which is never sent. */
-  pageUrl(path = '/'): string {
-    return `http://127.0.0.1:${this.boundPort}${path}#t=${this.token}`;
+  /**
+   * The address a window opens: it carries a one-use start code (in the fragment, never sent),
+   * which the page trades for the run token at "/_host/session".
+   */
+  pageUrl(path = '/', ttlMs = START_CODE_TTL_MS): string {
+    return `http://127.0.0.1:${this.boundPort}${path}#c=${this.startCodes.issue(ttlMs)}`;
   }
 
   /** Adds "/_host/<name>" (and everything under it), authenticated like the rest. */
@@ -165,6 +180,7 @@ export class BridgeServer {
     if (url.pathname.startsWith('/_host/')) {
       // Nothing the host answers may sit in a browser cache on disk.
       res.setHeader('cache-control', 'no-store');
+      if (url.pathname === '/_host/session') return this.startSession(req, res);
       if (!requestAuthorised(req, this.token, this.boundPort)) return forbid(res);
       const name = url.pathname.slice('/_host/'.length).split('/')[0] ?? '';
       const fn = this.endpoints.get(name);
@@ -183,6 +199,20 @@ export class BridgeServer {
       return;
     }
     this.statics.serve(url.pathname, res);
+  }
+
+  /** Trades a start code for the run token, once per code. */
+  private startSession(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const code = req.headers['x-vesk-start-code'];
+    if (
+      req.method !== 'POST' ||
+      !originAllowed(req.headers.origin, this.boundPort) ||
+      !this.startCodes.redeem(code)
+    )
+      return forbid(res);
+    const body = JSON.stringify({ token: this.token });
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+    res.end(body);
   }
 
   private onPage(ws: WebSocket): void {
