@@ -35,7 +35,7 @@ export async function run(): Promise<void> {
   try {
     await page.goto(bridge.pageUrl());
     await page.waitForFunction(() => document.documentElement.dataset.boot !== undefined);
-    await page.addScriptTag({ content: await pageHarnessScript() });
+    await page.addScriptTag({ content: await pageHarnessScript(bridge.pageUrl()) });
 
     const cases = [
       { label: '1280×720', clip: 'clip-720.ts', width: 1280, height: 720, fps: 60, goal: 60 },

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { START_CODE_MAX_TTL_MS } from './bridge/auth.ts';
 import { BridgeServer } from './bridge/bridge-server.ts';
 import { registerMpvBridge } from './mpv/mpv-bridge.ts';
 import { setExitAppHandler } from './services/channels/apps-channel.ts';
@@ -43,7 +44,7 @@ export function parseHostArgs(argv: string[], env: NodeJS.ProcessEnv = process.e
 export const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 /** Starts the platform services and the bridge over a data folder. */
-export async function startHost(args: { dataDir: string; port?: number }) {
+export async function startHost(args: { dataDir: string; port?: number; maxUploadBytes?: number }) {
   fs.mkdirSync(args.dataDir, { recursive: true, mode: 0o700 });
   const platform = await createNodePlatform(args.dataDir);
   const bridge = new BridgeServer({
@@ -51,6 +52,7 @@ export async function startHost(args: { dataDir: string; port?: number }) {
     distDir: path.join(repoRoot, 'dist'),
     assetsDir: path.join(repoRoot, 'assets'),
     port: args.port ?? 0,
+    maxUploadBytes: args.maxUploadBytes,
   });
   registerImageCacheEndpoint(bridge, platform);
   registerMpvBridge(bridge, platform);
@@ -58,7 +60,32 @@ export async function startHost(args: { dataDir: string; port?: number }) {
   return { platform, bridge };
 }
 
+/**
+ * Chromium flags of the window besides its address: an app window on its own profile, with no
+ * disk cache (the page's requests carry the run token and provider addresses carry passwords).
+ */
+export function windowFlags(dataDir: string): string[] {
+  const flags = [
+    '--kiosk',
+    `--user-data-dir=${path.join(dataDir, 'window-profile')}`,
+    '--disk-cache-dir=/dev/null',
+    '--disk-cache-size=1',
+    '--media-cache-size=1',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--autoplay-policy=no-user-gesture-required',
+  ];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  return flags;
+}
+
 async function main(): Promise<void> {
+  // A promise some handler forgot must not end the host for every page (Node's default).
+  process.on('unhandledRejection', (e) => {
+    console.error(`Unhandled: ${e instanceof Error ? `${e.name}: ${e.message}` : 'rejection'}`);
+  });
   let args: HostArgs;
   try {
     args = parseHostArgs(process.argv.slice(2));
@@ -67,27 +94,17 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const { bridge } = await startHost(args);
-  const url = bridge.pageUrl();
   const display = process.env.DISPLAY || process.env.WAYLAND_DISPLAY;
   const chromium = findChromium();
   if (args.headless || !display || !chromium) {
-    // The address carries the run token: print it only to the person at this terminal.
+    // The address carries a one-use start code with time for a person to open it by hand.
+    const url = bridge.pageUrl('/', START_CODE_MAX_TTL_MS);
     process.stdout.write(`Vesk Player is running. Open this address in Chromium on this machine:\n${url}\n`);
     if (!args.headless && !chromium)
       process.stdout.write('(No Chromium was found on PATH; set VESK_CHROMIUM to its path.)\n');
   } else {
-    const profile = path.join(args.dataDir, 'window-profile');
-    const flags = [
-      `--app=${url}`,
-      '--kiosk',
-      `--user-data-dir=${profile}`,
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ];
-    if (process.getuid?.() === 0) flags.push('--no-sandbox');
+    // The window's command line carries only a start code that dies on use or within seconds.
+    const flags = [`--app=${bridge.pageUrl()}`, ...windowFlags(args.dataDir)];
     const win = spawn(chromium, flags, { stdio: 'ignore' });
     win.on('exit', () => process.exit(0));
     setExitAppHandler(() => win.kill('SIGTERM'));

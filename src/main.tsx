@@ -8,7 +8,11 @@ import {
   onPlatformError,
 } from './core/controller/index.ts';
 import { memoryProfile, probeDeviceAtStartup } from './core/startup/memory-profile.ts';
-import { bridgeAddressFromLocation, createBridgePlatform } from './platform/bridge-client.ts';
+import {
+  bridgeAddressFromLocation,
+  createBridgePlatform,
+  forgetStartCode,
+} from './platform/bridge-client.ts';
 import { installPlatform, platform } from './platform/platform.ts';
 import { AppRoot } from './ui/shell/app-root.tsx';
 import { StartScreen } from './ui/shell/start-screen.tsx';
@@ -36,7 +40,7 @@ root.render(<StartScreen />);
 
 /** Connects to the host and proves the path works (channel call, preferences round trip). */
 async function connectToHost(): Promise<void> {
-  const address = bridgeAddressFromLocation(window.location);
+  const address = await bridgeAddressFromLocation(window.location, forgetStartCode);
   if (!address) throw new Error('The page was opened without its host token');
   const { platform: p } = await createBridgePlatform(address);
   installPlatform(p);

@@ -2,7 +2,14 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { NodePlatform } from '../services/node-platform.ts';
-import { createRunToken, hostHeaderAllowed, requestAuthorised } from './auth.ts';
+import {
+  createRunToken,
+  hostHeaderAllowed,
+  originAllowed,
+  requestAuthorised,
+  START_CODE_TTL_MS,
+  StartCodes,
+} from './auth.ts';
 import { handleFileEndpoint } from './file-endpoint.ts';
 import { handleHttpProxy } from './http-proxy-endpoint.ts';
 import { registerPlatformOps } from './platform-ops.ts';
@@ -21,6 +28,8 @@ export interface BridgeOptions {
   assetsDir: string;
   /** 0 picks a free port. */
   port?: number;
+  /** Largest body of one "/_host/file" upload. */
+  maxUploadBytes?: number;
 }
 
 /** Messages from the page. */
@@ -28,16 +37,54 @@ type PageMessage =
   | { type: 'call'; id: number; op: string; args?: Record<string, unknown> }
   | { type: 'reply'; id: number; ok: boolean; value?: unknown; error?: { name: string; message: string } };
 
+/** Largest message the page may send over the WebSocket (bodies go over HTTP). */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+export const MAX_CONNECTIONS = 128;
+export const HEADERS_TIMEOUT_MS = 5000;
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The message when it has one of the two shapes the page may send; null for anything else. */
+export function pageMessage(text: string): PageMessage | null {
+  let msg: unknown;
+  try {
+    msg = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(msg) || !Number.isSafeInteger(msg.id)) return null;
+  if (msg.type === 'call') {
+    if (typeof msg.op !== 'string' || (msg.args !== undefined && msg.args !== null && !isRecord(msg.args)))
+      return null;
+    return {
+      type: 'call',
+      id: msg.id as number,
+      op: msg.op,
+      args: (msg.args ?? {}) as Record<string, unknown>,
+    };
+  }
+  if (msg.type === 'reply') {
+    if (typeof msg.ok !== 'boolean') return null;
+    const error = isRecord(msg.error)
+      ? { name: String(msg.error.name ?? 'Error'), message: String(msg.error.message ?? 'Failed') }
+      : undefined;
+    return { type: 'reply', id: msg.id as number, ok: msg.ok, value: msg.value, error };
+  }
+  return null;
+}
+
 /**
  * The host's one server: static page files, the authenticated WebSocket for calls and events,
  * and the authenticated "/_host/" endpoints for streamed bodies. Loopback only.
  */
 export class BridgeServer {
   readonly token = createRunToken();
+  readonly startCodes = new StartCodes(this.token);
   readonly rpc = new RpcRegistry();
   private readonly endpoints = new Map<string, HostEndpoint>();
   private readonly server: http.Server;
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly statics: StaticFiles;
   private readonly pages = new Set<PageConnection>();
   private boundPort = 0;
@@ -46,13 +93,32 @@ export class BridgeServer {
     this.statics = new StaticFiles(opts.distDir, opts.assetsDir);
     registerPlatformOps(this.rpc, opts.platform);
     this.addEndpoint('http', (req, res) => handleHttpProxy(req, res, opts.platform.http));
-    this.addEndpoint('file', (req, res, url) => handleFileEndpoint(req, res, url, opts.platform.files));
+    this.addEndpoint('file', (req, res, url) =>
+      handleFileEndpoint(req, res, url, opts.platform.files, opts.maxUploadBytes),
+    );
     // Calls the host makes into the application go to the newest page.
     opts.platform.channels.forwardToApplication = (c, m, a) => this.callPage(c, m, a);
-    this.server = http.createServer((req, res) => this.onRequest(req, res));
+    this.server = http.createServer(
+      {
+        // Half-sent requests are dropped within seconds, not minutes.
+        headersTimeout: HEADERS_TIMEOUT_MS,
+        requestTimeout: 0,
+        connectionsCheckingInterval: 1000,
+        keepAliveTimeout: 5000,
+      },
+      (req, res) => this.onRequest(req, res),
+    );
+    // The page needs a handful of connections; a flood of them must not take the host down.
+    this.server.maxConnections = MAX_CONNECTIONS;
+    this.server.on('clientError', (_e, socket) => socket.destroy());
     this.server.on('upgrade', (req, socket, head) => {
-      const url = new URL(req.url ?? '/', 'http://x');
-      if (url.pathname !== '/_host/ws' || !requestAuthorised(req, this.token, this.boundPort)) {
+      socket.on('error', () => socket.destroy());
+      const url = parseTarget(req.url);
+      if (
+        url?.pathname !== '/_host/ws' ||
+        !requestAuthorised(req, this.token, this.boundPort) ||
+        !originAllowed(req.headers.origin, this.boundPort)
+      ) {
         socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
         return;
       }
@@ -64,9 +130,12 @@ export class BridgeServer {
     return this.boundPort;
   }
 
-  /** The address the window opens; it carries the token in the fragment, which is never sent. */
-  pageUrl(path = '/'): string {
-    return `http://127.0.0.1:${this.boundPort}${path}#t=${this.token}`;
+  /**
+   * The address a window opens: it carries a one-use start code (in the fragment, never sent),
+   * which the page trades for the run token at "/_host/session".
+   */
+  pageUrl(path = '/', ttlMs = START_CODE_TTL_MS): string {
+    return `http://127.0.0.1:${this.boundPort}${path}#c=${this.startCodes.issue(ttlMs)}`;
   }
 
   /** Adds "/_host/<name>" (and everything under it), authenticated like the rest. */
@@ -103,8 +172,15 @@ export class BridgeServer {
 
   private onRequest(req: http.IncomingMessage, res: http.ServerResponse): void {
     if (!hostHeaderAllowed(req.headers.host, this.boundPort)) return forbid(res);
-    const url = new URL(req.url ?? '/', `http://127.0.0.1:${this.boundPort}`);
+    const url = parseTarget(req.url);
+    if (!url) {
+      res.writeHead(400).end();
+      return;
+    }
     if (url.pathname.startsWith('/_host/')) {
+      // Nothing the host answers may sit in a browser cache on disk.
+      res.setHeader('cache-control', 'no-store');
+      if (url.pathname === '/_host/session') return this.startSession(req, res);
       if (!requestAuthorised(req, this.token, this.boundPort)) return forbid(res);
       const name = url.pathname.slice('/_host/'.length).split('/')[0] ?? '';
       const fn = this.endpoints.get(name);
@@ -125,6 +201,20 @@ export class BridgeServer {
     this.statics.serve(url.pathname, res);
   }
 
+  /** Trades a start code for the run token, once per code. */
+  private startSession(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const code = req.headers['x-vesk-start-code'];
+    if (
+      req.method !== 'POST' ||
+      !originAllowed(req.headers.origin, this.boundPort) ||
+      !this.startCodes.redeem(code)
+    )
+      return forbid(res);
+    const body = JSON.stringify({ token: this.token });
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+    res.end(body);
+  }
+
   private onPage(ws: WebSocket): void {
     const page = new PageConnection(ws, this.rpc);
     this.pages.add(page);
@@ -132,6 +222,15 @@ export class BridgeServer {
       this.pages.delete(page);
       page.closed();
     });
+  }
+}
+
+/** The request's target as an address on this host; null when it does not parse. */
+function parseTarget(target: string | undefined): URL | null {
+  try {
+    return new URL(target ?? '/', 'http://127.0.0.1');
+  } catch {
+    return null;
   }
 }
 
@@ -149,22 +248,38 @@ class PageConnection implements RpcConnection {
     private readonly ws: WebSocket,
     private readonly rpc: RpcRegistry,
   ) {
+    // A broken frame (bad UTF-8, too large) closes this page's socket; it never reaches the process.
+    ws.on('error', () => ws.terminate());
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
-      let msg: PageMessage;
-      try {
-        msg = JSON.parse(String(data));
-      } catch {
+      const msg = pageMessage(String(data));
+      if (!msg) {
+        this.send({
+          type: 'error',
+          error: { name: 'BadMessage', message: 'The host did not understand a message' },
+        });
         return;
       }
       if (msg.type === 'call') void this.answer(msg);
-      else if (msg.type === 'reply') this.settle(msg);
+      else this.settle(msg);
     });
   }
 
   emit(topic: string, payload: unknown): void {
-    if (this.ws.readyState === WebSocket.OPEN)
-      this.ws.send(JSON.stringify({ type: 'event', topic, payload }));
+    this.send({ type: 'event', topic, payload });
+  }
+
+  /** Sends a message when the socket is open; one that cannot be written as JSON is dropped. */
+  private send(message: unknown): boolean {
+    if (this.ws.readyState !== WebSocket.OPEN) return false;
+    let text: string;
+    try {
+      text = JSON.stringify(message);
+    } catch {
+      return false;
+    }
+    this.ws.send(text);
+    return true;
   }
 
   onClose(fn: () => void): void {
@@ -175,7 +290,10 @@ class PageConnection implements RpcConnection {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.ws.send(JSON.stringify({ type: 'hostCall', id, channel, method, args }));
+      if (!this.send({ type: 'hostCall', id, channel, method, args })) {
+        this.pending.delete(id);
+        reject(new Error('The page went away'));
+      }
     });
   }
 
@@ -220,6 +338,12 @@ class PageConnection implements RpcConnection {
         reply = { type: 'reply', id: msg.id, ok: false, error: errorForWire(e) };
       }
     }
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(JSON.stringify(reply));
+    if (!this.send(reply))
+      this.send({
+        type: 'reply',
+        id: msg.id,
+        ok: false,
+        error: { name: 'Error', message: 'The answer could not be sent' },
+      });
   }
 }

@@ -1,8 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { FileAccessError, type Files } from '../../src/platform/files.ts';
+import { FileAccessError } from '../../src/platform/files.ts';
+import { WriteTooLargeError } from '../services/atomic-file.ts';
+import type { NodeFiles } from '../services/node-files.ts';
 
 /** Largest file body the page may write in one request. */
-const MAX_WRITE_BYTES = 512 * 1024 * 1024;
+export const MAX_WRITE_BYTES = 512 * 1024 * 1024;
+/** Uploads at once; more wait their turn rather than all holding disk and sockets. */
+const MAX_PARALLEL_WRITES = 4;
+let writing = 0;
 
 /**
  * "/_host/file?path=…": file bodies for the page. GET reads, PUT writes atomically. Bodies go
@@ -13,7 +18,8 @@ export async function handleFileEndpoint(
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
-  files: Files,
+  files: NodeFiles,
+  maxWriteBytes = MAX_WRITE_BYTES,
 ): Promise<void> {
   const path = url.searchParams.get('path');
   if (!path) {
@@ -32,22 +38,26 @@ export async function handleFileEndpoint(
       return;
     }
     if (req.method === 'PUT') {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      for await (const c of req) {
-        size += (c as Buffer).length;
-        if (size > MAX_WRITE_BYTES) {
-          res.writeHead(413).end();
-          return;
-        }
-        chunks.push(c as Buffer);
+      const declared = Number(req.headers['content-length']);
+      if (Number.isFinite(declared) && declared > maxWriteBytes) return tooLarge(req, res);
+      if (writing >= MAX_PARALLEL_WRITES) {
+        res.writeHead(503, { 'retry-after': '1', connection: 'close' }).end();
+        req.destroy();
+        return;
       }
-      await files.writeAtomic(path, Buffer.concat(chunks));
+      writing++;
+      try {
+        // Streamed to the temporary file: the body is never held whole in memory.
+        await files.writeStreamAtomic(path, req, maxWriteBytes);
+      } finally {
+        writing--;
+      }
       res.writeHead(204).end();
       return;
     }
     res.writeHead(405).end();
   } catch (e) {
+    if (e instanceof WriteTooLargeError) return tooLarge(req, res);
     if (e instanceof FileAccessError) {
       res
         .writeHead(e.code === 'notFound' ? 404 : e.code === 'outside' ? 403 : 500, { 'x-vesk-error': e.code })
@@ -56,4 +66,9 @@ export async function handleFileEndpoint(
       res.writeHead(500, { 'x-vesk-error': 'io' }).end();
     }
   }
+}
+
+function tooLarge(req: IncomingMessage, res: ServerResponse): void {
+  if (!res.headersSent) res.writeHead(413, { connection: 'close' }).end();
+  req.destroy();
 }

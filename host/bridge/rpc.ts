@@ -24,6 +24,10 @@ export class RpcRegistry {
   find(name: string): RpcOperation | undefined {
     return this.ops.get(name);
   }
+
+  names(): string[] {
+    return [...this.ops.keys()];
+  }
 }
 
 /** Errors cross the bridge as their name, code and message only (never a stack or an address). */

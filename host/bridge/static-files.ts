@@ -65,7 +65,9 @@ export class StaticFiles {
       'cache-control': 'no-cache',
       'x-content-type-options': 'nosniff',
     });
-    fs.createReadStream(real).pipe(res);
+    fs.createReadStream(real)
+      .on('error', () => res.destroy())
+      .pipe(res);
   }
 }
 

@@ -7,10 +7,20 @@ export { registerMpvBridge } from './mpv-bridge.ts';
 export { NodeMpvClient, NodeMpvPlayer } from './node-mpv-client.ts';
 export { NodeVideoSurface } from './node-video-surface.ts';
 
-/** The platform's `mpv` and `videoSurface` in the host, with libmpv's disk cache in the temporary folder. */
+/**
+ * The platform's `mpv` and `videoSurface` in the host, with libmpv's disk cache in the temporary
+ * folder. Local media, subtitles and certificate files may come only from the app's folders
+ * (its temporary and downloads folders, the data folder's "media") and `VESK_MEDIA_DIRS`.
+ */
 export function nodeMpvServices(dataDir: string): { mpv: NodeMpvClient; videoSurface: NodeVideoSurface } {
+  const roots = folderRoots(dataDir);
   return {
-    mpv: new NodeMpvClient(path.join(folderRoots(dataDir).temporary, 'mpv-cache')),
+    mpv: new NodeMpvClient(path.join(roots.temporary, 'mpv-cache'), [
+      roots.temporary,
+      roots.downloads,
+      roots.cache,
+      path.join(dataDir, 'media'),
+    ]),
     videoSurface: new NodeVideoSurface(),
   };
 }

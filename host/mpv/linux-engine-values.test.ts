@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { linuxEngineName, linuxEngineValue, refusedCommand, refusedOption } from './linux-engine-values.ts';
+import { linuxEngineName, linuxEngineValue } from './linux-engine-values.ts';
 
 describe('Linux engine values', () => {
   test.each([
@@ -21,22 +21,5 @@ describe('Linux engine values', () => {
     expect(linuxEngineName('demuxer-cache-dir')).toBe('cache-dir');
     expect(linuxEngineName('options/demuxer-cache-dir')).toBe('options/cache-dir');
     expect(linuxEngineName('demuxer-max-bytes')).toBe('demuxer-max-bytes');
-  });
-
-  test('what the page may not ask for', () => {
-    for (const o of ['scripts', 'options/input-ipc-server', 'file-local-options/log-file', 'include'])
-      expect(refusedOption(o)).toBe(true);
-    for (const o of ['user-agent', 'http-header-fields', 'demuxer-cache-dir', 'tls-ca-file'])
-      expect(refusedOption(o)).toBe(false);
-    const refused = [
-      ['run', 'sh'],
-      ['osd-msg', 'raw', 'subprocess'],
-      ['change-list', 'scripts', 'append', 'x.lua'],
-      ['loadfile', 'a.ts', 'replace', 'start=5,script=x.lua'],
-      ['screenshot-to-file', '/home/me/.profile'],
-    ];
-    for (const c of refused) expect(refusedCommand(c)).toBe(true);
-    for (const c of [['loadfile', 'a.ts', 'replace', 'start=5'], ['set', 'pause', 'yes'], ['stop']])
-      expect(refusedCommand(c)).toBe(false);
   });
 });

@@ -21,9 +21,7 @@
  * `NodeMpvPlayer.refusedOptions`, as a refusal of a later option is its caller's to ignore.
  *
  * Everything else passes unchanged. The host also fixes a few options of its own for every
- * player (`hostDefaultOptions`), and refuses the options and commands that would make libmpv run
- * programs or scripts, load other configuration, or open a control socket: the page's requests
- * must never be able to do that (`refusedOption`, `refusedCommand`).
+ * player (`hostDefaultOptions`); what the page may ask for at all is `mpv-allow-list.ts`.
  */
 
 const ANDROID_AUDIO = new Set(['opensles', 'aaudio', 'audiotrack']);
@@ -33,39 +31,6 @@ export const PICTURE_OUTPUTS = new Set(['mediacodec_embed', 'gpu', 'gpu-next', '
 const DROPPED = new Set(['gpu-context', 'wid', 'android-surface-size', 'opengl-es', 'subs-fallback']);
 /** Names of newer libmpv releases that Debian's 0.35 knows by another. */
 const RENAMED: Record<string, string> = { 'demuxer-cache-dir': 'cache-dir' };
-
-const REFUSED_OPTIONS = new Set([
-  'scripts',
-  'script',
-  'scripts-append',
-  'scripts-add',
-  'include',
-  'config-dir',
-  'config',
-  'input-conf',
-  'input-ipc-server',
-  'input-ipc-client',
-  'input-file',
-  'log-file',
-  'dump-stats',
-  'load-scripts',
-  'use-filedir-conf',
-]);
-const REFUSED_COMMANDS = new Set(['run', 'subprocess', 'load-script', 'screenshot-to-file']);
-/** Commands that set an option or property named by their first argument. */
-const SETTING_COMMANDS = new Set(['set', 'add', 'cycle', 'cycle-values', 'multiply', 'change-list']);
-const COMMAND_PREFIXES = new Set([
-  'no-osd',
-  'osd-auto',
-  'osd-bar',
-  'osd-msg',
-  'osd-msg-bar',
-  'raw',
-  'expand-properties',
-  'repeatable',
-  'async',
-  'sync',
-]);
 
 /** The audio output of this host; VESK_MPV_AO overrides it. */
 export function hostAudioOutput(env: NodeJS.ProcessEnv = process.env): string {
@@ -82,25 +47,6 @@ export function linuxEngineName(name: string): string {
   const bare = bareOptionName(name);
   const renamed = RENAMED[bare];
   return renamed ? name.slice(0, name.length - bare.length) + renamed : name;
-}
-
-export function refusedOption(name: string): boolean {
-  return REFUSED_OPTIONS.has(bareOptionName(name));
-}
-
-/** True for a command the page may not send (see the header), including per-file options of loadfile. */
-export function refusedCommand(args: readonly string[]): boolean {
-  let i = 0;
-  while (i < args.length && COMMAND_PREFIXES.has(args[i]!.trim())) i++;
-  const name = (args[i] ?? '').trim();
-  if (REFUSED_COMMANDS.has(name)) return true;
-  if (SETTING_COMMANDS.has(name)) return refusedOption(args[i + 1] ?? '');
-  if (name === 'loadfile' || name === 'loadlist') {
-    // The per-file options: "name=value" pairs separated by commas.
-    const opts = args[i + 3] ?? '';
-    return opts.split(',').some((kv) => refusedOption(kv.split('=')[0]!.trim()));
-  }
-  return false;
 }
 
 /**

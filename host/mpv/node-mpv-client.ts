@@ -17,16 +17,26 @@ import {
   linuxEngineName,
   linuxEngineValue,
   PICTURE_OUTPUTS,
-  refusedCommand,
-  refusedOption,
 } from './linux-engine-values.ts';
+import {
+  checkedCommand,
+  checkedHeaderList,
+  checkedSetting,
+  type MpvFolders,
+  MpvRefusedError,
+  readableProperty,
+  STREAM_PROTOCOLS,
+} from './mpv-allow-list.ts';
 import { loadAddon, type NativeEvent, type NativePlayer } from './native-addon.ts';
 
 const FORMATS = new Set<MpvFormat>(['string', 'flag', 'int64', 'double', 'node']);
 const LOG_LEVELS = new Set(['no', 'fatal', 'error', 'warn', 'info', 'status', 'v', 'debug', 'trace']);
 
-export class MpvRefusedError extends Error {
-  override name = 'MpvRefusedError';
+export { MpvRefusedError };
+
+/** Extra folders of local media (record folders on another drive, say), separated by ":". */
+export function extraMediaFolders(env: NodeJS.ProcessEnv = process.env): string[] {
+  return (env.VESK_MEDIA_DIRS ?? '').split(':').filter((d) => path.isAbsolute(d));
 }
 
 /** A libmpv player of this host, with the Linux engine values applied to what it is asked. */
@@ -48,6 +58,8 @@ export class NodeMpvPlayer implements MpvPlayer, LogTarget {
     readonly logLevel: string,
     private readonly onGone: () => void = () => undefined,
     pictureWanted = false,
+    private readonly folders: MpvFolders = { roots: [] },
+    private readonly indexedLoadfile = false,
   ) {
     this.pictureWanted = pictureWanted;
   }
@@ -108,30 +120,34 @@ export class NodeMpvPlayer implements MpvPlayer, LogTarget {
 
   async setPropertyNode(name: string, value: MpvNode): Promise<void> {
     this.alive();
-    if (refusedOption(name)) throw new MpvRefusedError(`The host does not allow ${name}`);
     if (typeof value === 'string') return this.setProperty(name, value);
-    await this.native.setPropertyNode(linuxEngineName(name), value);
+    if (typeof value === 'number' && Number.isFinite(value)) return this.setProperty(name, String(value));
+    if (typeof value === 'boolean') return this.setProperty(name, value ? 'yes' : 'no');
+    // Lists go in whole only for request headers, each header checked.
+    if (name !== 'http-header-fields')
+      throw new MpvRefusedError(`The host does not allow that value for ${name}`);
+    await this.native.setPropertyNode(name, checkedHeaderList(value));
   }
 
   async getProperty(name: string): Promise<string | null> {
     this.alive();
+    if (!readableProperty(name)) throw new MpvRefusedError(`The host does not allow reading ${String(name)}`);
     const v = await this.native.getProperty(name, 'string');
     return v === null || v === undefined ? null : String(v);
   }
 
   async command(args: string[]): Promise<unknown> {
     this.alive();
-    if (!Array.isArray(args) || args.length === 0 || args.some((a) => typeof a !== 'string'))
-      throw new TypeError('A command is a list of texts');
-    if (refusedCommand(args)) throw new MpvRefusedError(`The host does not allow the command ${args[0]}`);
+    const checked = checkedCommand(args, this.folders, this.indexedLoadfile);
     // FFmpeg's lines about the open may come before libmpv's "start-file".
-    if (args.includes('loadfile') || args.includes('loadlist')) this.fileOpen = true;
-    return this.native.command(args);
+    if (checked.includes('loadfile')) this.fileOpen = true;
+    return this.native.command(checked);
   }
 
   async observeProperty(name: string, format: MpvFormat): Promise<number> {
     this.alive();
     if (!FORMATS.has(format)) throw new TypeError(`Unknown property format ${format}`);
+    if (!readableProperty(name)) throw new MpvRefusedError(`The host does not allow reading ${String(name)}`);
     const id = this.nextObservation++;
     this.native.observe(id, name, format);
     return id;
@@ -189,7 +205,7 @@ export class NodeMpvPlayer implements MpvPlayer, LogTarget {
     this.alive();
     if (typeof name !== 'string' || typeof value !== 'string')
       throw new TypeError('Option names and values are texts');
-    if (refusedOption(name)) throw new MpvRefusedError(`The host does not allow ${name}`);
+    value = checkedSetting(name, value, this.folders, false);
     if (bareOptionName(name) === 'vo') {
       // The picture goes through the surface; without one the output stays "null".
       this.pictureWanted = PICTURE_OUTPUTS.has(value);
@@ -208,8 +224,18 @@ export class NodeMpvPlayer implements MpvPlayer, LogTarget {
 export class NodeMpvClient implements MpvClient {
   private readonly players = new Set<NodeMpvPlayer>();
 
-  /** `cacheDir` holds libmpv's disk cache unless a player names its own. */
-  constructor(private readonly cacheDir: string = path.join(os.tmpdir(), 'vesk-mpv-cache')) {}
+  private readonly folders: MpvFolders;
+
+  /**
+   * `cacheDir` holds libmpv's disk cache unless a player names its own; `folders` are where local
+   * media, subtitles, caches and certificate files may be (`cacheDir` and `VESK_MEDIA_DIRS` always).
+   */
+  constructor(
+    private readonly cacheDir: string = path.join(os.tmpdir(), 'vesk-mpv-cache'),
+    folders: readonly string[] = [],
+  ) {
+    this.folders = { roots: [...folders, cacheDir, ...extraMediaFolders()] };
+  }
 
   async create(options: MpvCreateOptions = {}): Promise<NodeMpvPlayer> {
     const addon = loadAddon();
@@ -219,16 +245,19 @@ export class NodeMpvClient implements MpvClient {
     let pictureWanted = false;
     for (const [name, value] of Object.entries(options.options ?? {})) {
       if (typeof value !== 'string') throw new TypeError(`Option ${name} must be text`);
-      if (refusedOption(name)) throw new MpvRefusedError(`The host does not allow ${name}`);
-      if (bareOptionName(name) === 'vo') {
+      const checked = checkedSetting(name, value, this.folders, true);
+      if (name === 'vo') {
         pictureWanted = PICTURE_OUTPUTS.has(value);
         if (!pictureWanted && value !== 'null')
           throw new MpvRefusedError(`The video output ${value} does not exist here`);
         continue;
       }
-      const mapped = linuxEngineValue(name, value);
-      if (mapped !== null) opts.set(bareOptionName(linuxEngineName(name)), mapped);
+      const mapped = linuxEngineValue(name, checked);
+      if (mapped !== null) opts.set(linuxEngineName(name), mapped);
     }
+    // What the demuxer may open by itself is fixed here, once.
+    if (!opts.has('demuxer-lavf-o'))
+      opts.set('demuxer-lavf-o', `protocol_whitelist=[${STREAM_PROTOCOLS.join(',')}]`);
     const level = options.logLevel ?? 'no';
     if (!LOG_LEVELS.has(level)) throw new TypeError(`Unknown log level ${level}`);
     let player: NodeMpvPlayer | null = null;
@@ -241,6 +270,8 @@ export class NodeMpvClient implements MpvClient {
         ffmpegLogRouter.remove(created);
       },
       pictureWanted,
+      this.folders,
+      indexedLoadfile(addon.clientApiVersion),
     );
     player = created;
     this.players.add(created);
@@ -257,4 +288,10 @@ export class NodeMpvClient implements MpvClient {
   async destroyAll(): Promise<void> {
     await Promise.all([...this.players].map((p) => p.destroy()));
   }
+}
+
+/** libmpv 0.38 (client API 2.3) put an insert index before loadfile's per-file options. */
+function indexedLoadfile(version: string): boolean {
+  const [major, minor] = version.split('.').map(Number);
+  return (major ?? 0) > 2 || ((major ?? 0) === 2 && (minor ?? 0) >= 3);
 }

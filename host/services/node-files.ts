@@ -90,11 +90,20 @@ export class NodeFiles implements Files {
     await Promise.all([...this.writeChains.values()]);
   }
 
+  /** Like `writeAtomic`, from a body read piece by piece; fails (the old file kept) past `maxBytes`. */
+  writeStreamAtomic(p: string, body: AsyncIterable<Uint8Array>, maxBytes: number): Promise<void> {
+    return this.chainWrite(p, async () => writeFileAtomic(await this.check(p), body, 0o600, maxBytes));
+  }
+
   writeAtomic(p: string, data: string | Uint8Array): Promise<void> {
+    return this.chainWrite(p, () => this.writeNow(p, data));
+  }
+
+  private chainWrite(p: string, write: () => Promise<void>): Promise<void> {
     // Writes to one path go one after another so two never share the ".tmp" file.
     const key = path.resolve(p);
     const prev = this.writeChains.get(key) ?? Promise.resolve();
-    const next = prev.catch(() => undefined).then(() => this.writeNow(p, data));
+    const next = prev.catch(() => undefined).then(write);
     const tail = next.catch(() => undefined);
     this.writeChains.set(key, tail);
     void tail.then(() => {
@@ -104,9 +113,7 @@ export class NodeFiles implements Files {
   }
 
   private async writeNow(p: string, data: string | Uint8Array): Promise<void> {
-    const real = await this.check(p);
-    await this.check(`${real}.tmp`);
-    await writeFileAtomic(real, data);
+    await writeFileAtomic(await this.check(p), data);
   }
 
   async delete(p: string): Promise<void> {

@@ -35,10 +35,36 @@ export interface BridgeAddress {
   token: string;
 }
 
-/** Reads the token the host put in the window's address fragment. */
-export function bridgeAddressFromLocation(loc: { origin: string; hash: string }): BridgeAddress | null {
-  const t = new URLSearchParams(loc.hash.replace(/^#/, '')).get('t');
-  return t ? { origin: loc.origin, token: t } : null;
+/**
+ * Trades the one-use start code of the window's address fragment for the run token; null when
+ * the address has no code or the host refuses it (used already, or too old). The token is kept
+ * only in memory, and the code is taken out of the address bar.
+ */
+export async function bridgeAddressFromLocation(
+  loc: { origin: string; hash: string },
+  forgetCode: () => void = () => undefined,
+): Promise<BridgeAddress | null> {
+  const code = new URLSearchParams(loc.hash.replace(/^#/, '')).get('c');
+  if (!code) return null;
+  forgetCode();
+  let res: Response;
+  try {
+    res = await fetch(`${loc.origin}/_host/session`, {
+      method: 'POST',
+      headers: { 'x-vesk-start-code': code },
+      cache: 'no-store',
+    });
+  } catch {
+    return null;
+  }
+  if (!res.ok) return null;
+  const body = (await res.json().catch(() => null)) as { token?: unknown } | null;
+  return typeof body?.token === 'string' ? { origin: loc.origin, token: body.token } : null;
+}
+
+/** Takes the start code out of the page's address once it has been read. */
+export function forgetStartCode(): void {
+  history.replaceState(history.state, '', `${location.pathname}${location.search}`);
 }
 
 function rebuildError(e: WireError, op: string, args?: Record<string, unknown>): Error {

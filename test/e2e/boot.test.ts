@@ -15,6 +15,8 @@ afterAll(async () => {
 
 test('the start screen renders and the host answers a channel call and a preferences round trip', async () => {
   const page = await openPage(browser, host);
+  // The start code is spent and gone from the address; the token was never in it.
+  expect(new URL(page.url()).hash).toBe('');
   await expect.poll(() => page.getByTestId('start-screen').textContent()).toContain('Vesk Player');
   expect(await page.getByRole('progressbar').count()).toBe(1);
   const boot = await page.evaluate(() => window.__veskBoot);
@@ -27,7 +29,7 @@ test('the start screen renders and the host answers a channel call and a prefere
 
 test('a page opened without the token cannot reach the host', async () => {
   const page = await browser.newPage();
-  await page.goto(host.url.replace(/#t=.*/, ''));
+  await page.goto(host.origin);
   await page.waitForFunction(() => document.documentElement.dataset.boot !== undefined);
   expect(await page.evaluate(() => window.__veskBoot?.error)).toMatch(/token/);
   await page.close();

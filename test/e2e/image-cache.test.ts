@@ -20,11 +20,10 @@ test('the page shows a picture from the host image cache, decoded at the asked w
   fake.images.set('/poster.jpg', await FakeTmdb.picture(300, 450, 'jpeg'));
   const src = `${fake.base}/t/p/w342/poster.jpg`;
   const page = await openPage(browser, host);
-  // The address the page's image cache gives: "/_host/img" with the run token from the fragment.
+  // The address the page's image cache gives: "/_host/img" with the run token.
   const show = (width: number) =>
     page.evaluate(
-      async ({ src, width }) => {
-        const token = new URLSearchParams(location.hash.slice(1)).get('t') ?? '';
+      async ({ src, width, token }) => {
         const q = new URLSearchParams({ src, w: String(width), t: token });
         const img = document.createElement('img');
         img.src = `${location.origin}/_host/img?${q}`;
@@ -38,7 +37,7 @@ test('the page shows a picture from the host image cache, decoded at the asked w
         const [r, g, b] = ctx.getImageData(5, 5, 1, 1).data;
         return { w: img.naturalWidth, h: img.naturalHeight, rgb: [r, g, b] };
       },
-      { src, width },
+      { src, width, token: host.token },
     );
   const first = await show(120);
   expect([first.w, first.h]).toEqual([120, 180]);

@@ -31,7 +31,9 @@ test('the application starts, takes the notice, tries the demo and shows the she
   await page.keyboard.press('Escape');
   await expect.poll(() => page.getByTestId('placeholder-details').count()).toBe(0);
   // A new start of the same data folder goes straight past the accepted notice.
-  await page.reload();
+  // (A new window: the address of the first one carried a start code that is spent.)
+  await page.goto('about:blank');
+  await page.goto(host.url);
   await expect.poll(rootPage, { timeout: 20_000 }).toBe('accountSetup');
   await page.close();
 });

@@ -18,7 +18,7 @@ beforeAll(async () => {
     MediaServer.start(),
   ]);
   page = await openPage(browser, host);
-  await page.addScriptTag({ content: await pageHarnessScript() });
+  await page.addScriptTag({ content: await pageHarnessScript(host.url) });
 });
 afterAll(async () => {
   await browser?.close();

@@ -2,6 +2,12 @@ import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
+import {
+  mintStartCode,
+  START_CODE_MAX_TTL_MS,
+  START_CODE_TTL_MS,
+  StartCodes,
+} from '../../host/bridge/auth.ts';
 import type { BridgeServer } from '../../host/bridge/bridge-server.ts';
 import { startHost } from '../../host/main.ts';
 import { makeTempDir } from '../support/node-platform.ts';
@@ -35,9 +41,13 @@ function rawGet(path: string, headers: Record<string, string>): Promise<{ status
   });
 }
 
-function wsOpen(url: string, host: string): Promise<{ opened: boolean; status?: number; ws?: WebSocket }> {
+function wsOpen(
+  url: string,
+  host: string,
+  origin?: string,
+): Promise<{ opened: boolean; status?: number; ws?: WebSocket }> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(url, { headers: { host } });
+    const ws = new WebSocket(url, { headers: { host, ...(origin ? { origin } : {}) } });
     ws.once('open', () => resolve({ opened: true, ws }));
     ws.once('unexpected-response', (_req, res) => resolve({ opened: false, status: res.statusCode }));
     ws.once('error', () => resolve({ opened: false }));
@@ -77,8 +87,20 @@ describe('the bridge lets in only its own page', () => {
       () => `ws://127.0.0.1:${bridge.port}/_host/ws?t=${bridge.token}`,
       () => 'attacker.example',
     ],
-  ])('a WebSocket upgrade with %s is refused', async (_n, url, host) => {
-    const r = await wsOpen(url(), host());
+    [
+      'a foreign Origin',
+      () => `ws://127.0.0.1:${bridge.port}/_host/ws?t=${bridge.token}`,
+      () => good(),
+      'http://evil.example',
+    ],
+    [
+      'a loopback Origin on another port',
+      () => `ws://127.0.0.1:${bridge.port}/_host/ws?t=${bridge.token}`,
+      () => good(),
+      'http://127.0.0.1:1',
+    ],
+  ])('a WebSocket upgrade with %s is refused', async (_n, url, host, origin?: string) => {
+    const r = await wsOpen(url(), host(), origin);
     expect(r.opened).toBe(false);
     expect(r.status).toBe(403);
   });
@@ -122,5 +144,42 @@ describe('the bridge lets in only its own page', () => {
       expect(res.status, p).toBe(404);
     }
     expect((await rawGet('/', { host: good() })).status).toBe(200);
+  });
+});
+
+describe('the window opens with a start code, never the token', () => {
+  const session = (code: string, origin?: string, method = 'POST') =>
+    fetch(`http://127.0.0.1:${bridge.port}/_host/session`, {
+      method,
+      headers: { 'x-vesk-start-code': code, ...(origin ? { origin } : {}) },
+    });
+  const codeOf = (url: string) => new URL(url).hash.slice('#c='.length);
+
+  test('a code works once, from our own origin, and gives the token', async () => {
+    const url = bridge.pageUrl();
+    expect(url).not.toContain(bridge.token);
+    const code = codeOf(url);
+    expect((await session(code, 'http://evil.example')).status).toBe(403);
+    expect((await session(code, undefined, 'GET')).status).toBe(403);
+    const first = await session(code, `http://127.0.0.1:${bridge.port}`);
+    expect(first.status).toBe(200);
+    expect(first.headers.get('cache-control')).toBe('no-store');
+    expect(await first.json()).toEqual({ token: bridge.token });
+    expect((await session(code)).status).toBe(403);
+    // Tampered, or signed with another run's token.
+    expect((await session(`${codeOf(bridge.pageUrl()).slice(0, -1)}A`)).status).toBe(403);
+    expect((await session(mintStartCode('other-token', Date.now() + 5000))).status).toBe(403);
+  });
+
+  test('a code dies after its few seconds, and no code lives longer than the longest life', () => {
+    let now = 1_000_000;
+    const codes = new StartCodes('t', () => now);
+    const window = codes.issue();
+    const late = codes.issue();
+    now += START_CODE_TTL_MS - 1;
+    expect(codes.redeem(window)).toBe(true);
+    now += 2;
+    expect(codes.redeem(late)).toBe(false);
+    expect(codes.redeem(mintStartCode('t', now + START_CODE_MAX_TTL_MS + 1000))).toBe(false);
   });
 });

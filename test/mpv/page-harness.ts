@@ -16,15 +16,20 @@ interface Screen {
   latencies: number[];
 }
 
-const address = bridgeAddressFromLocation(window.location);
-if (!address) throw new Error('No host token in the address');
-const bridge = new BridgeConnection(address);
-const { mpv, videoSurface } = createBridgeMpv(bridge);
+// The page trades its address's start code for the token once, before the first player.
+const engine = bridgeAddressFromLocation({
+  origin: window.location.origin,
+  hash: `#c=${window.__mpvHarnessCode ?? ''}`,
+}).then((address) => {
+  if (!address) throw new Error('No start code in the address');
+  return createBridgeMpv(new BridgeConnection(address));
+});
 const screens: Screen[] = [];
 
 const harness = {
   /** Creates a player with a surface of the given size and loads `url`; answers the screen's index. */
   async open(url: string, width: number, height: number): Promise<number> {
+    const { mpv, videoSurface } = await engine;
     const player = await mpv.create({ options: { ao: 'null', idle: 'yes', 'keep-open': 'yes', vo: 'null' } });
     const canvas = document.createElement('canvas');
     document.body.append(canvas);
@@ -107,6 +112,7 @@ const harness = {
 export type MpvHarness = typeof harness;
 declare global {
   interface Window {
+    __mpvHarnessCode?: string;
     /** The video-surface harness injected by the Chromium tests and the benchmark. */
     __mpvHarness: MpvHarness;
   }

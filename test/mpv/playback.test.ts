@@ -1,3 +1,6 @@
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { MpvPlayer } from '../../src/platform/mpv-client.ts';
 import { platform } from '../../src/platform/platform.ts';
@@ -5,7 +8,8 @@ import { MediaServer } from '../support/media-server.ts';
 import { useNodePlatform } from '../support/node-platform.ts';
 import { isProperty, isType, recordEvents, TEST_OPTIONS } from './mpv-test-kit.ts';
 
-useNodePlatform();
+const installed = useNodePlatform();
+const useNodePlatformDir = () => installed.current.dataDir;
 let media: MediaServer;
 const players: MpvPlayer[] = [];
 
@@ -158,21 +162,19 @@ test('request headers and the user agent reach the server', async () => {
 
 describe('engine values and refusals', () => {
   test("Android's values become Linux's, and options of newer libmpv keep the player working", async () => {
+    const cacheDir = path.join(useNodePlatformDir(), 'tmp', 'timeshift');
     const { player } = await newPlayer({
       ao: 'opensles',
       hwdec: 'mediacodec',
       vo: 'mediacodec_embed',
       'subs-fallback': 'yes',
-      'demuxer-cache-dir': '/tmp',
-      'no-such-option': 'x',
+      'demuxer-cache-dir': cacheDir,
     });
     // TEST_OPTIONS' "ao" "null" is replaced by the mapped Android value, except under VESK_MPV_AO.
     expect(await player.getProperty('hwdec')).toBe('auto-safe');
     expect(await player.getProperty('vo')).toBe('null');
-    expect(await player.getProperty('options/cache-dir')).toBe('/tmp');
-    expect((player as unknown as { refusedOptions: [string, string][] }).refusedOptions).toEqual([
-      ['no-such-option', 'option not found'],
-    ]);
+    expect(await player.getProperty('options/cache-dir')).toBe(cacheDir);
+    expect((player as unknown as { refusedOptions: [string, string][] }).refusedOptions).toEqual([]);
     await player.setOption('hwdec', 'mediacodec-copy');
     expect(await player.getProperty('hwdec')).toBe('auto-safe');
   });
@@ -191,7 +193,73 @@ describe('engine values and refusals', () => {
     await expect(platform().mpv!.create({ options: { scripts: '/tmp/x.lua' } })).rejects.toThrow(
       /does not allow/,
     );
-    // An ordinary command still works and fails with libmpv's own text.
-    await expect(player.command(['no-such-command'])).rejects.toThrow(/invalid parameter|not found/);
+    await expect(platform().mpv!.create({ options: { 'no-such-option': 'x' } })).rejects.toThrow(
+      /does not allow/,
+    );
+    await expect(player.command(['no-such-command'])).rejects.toThrow(/does not allow/);
+  });
+
+  test('no request of the page reaches a shell, a control socket or a file outside the app', async () => {
+    const outside = await fs.mkdtemp(path.join(os.tmpdir(), 'vesk-outside-'));
+    const marker = path.join(outside, 'marker');
+    const secret = path.join(outside, 'secret.txt');
+    await fs.writeFile(secret, 'line one\nline two\n');
+    const { player } = await newPlayer({}, 'v');
+    const attempts: [string, () => Promise<unknown>][] = [
+      [
+        'input section',
+        async () => {
+          await player.command(['define-section', 'x', `a run touch ${marker}`, 'force']);
+          await player.command(['enable-section', 'x']);
+          await player.command(['keypress', 'a']);
+        },
+      ],
+      [
+        'quoted per-file key',
+        () =>
+          player.command([
+            'loadfile',
+            media.url('/media/clip-360.ts'),
+            'replace',
+            `"input-ipc-server"=${marker}`,
+          ]),
+      ],
+      [
+        'per-file key after an index',
+        () =>
+          player.command([
+            'loadfile',
+            media.url('/media/clip-360.ts'),
+            'replace',
+            '-1',
+            `input-ipc-server=${marker}`,
+          ]),
+      ],
+      ['ytdl', () => player.setProperty('ytdl', 'yes')],
+      ['script-opts', () => player.setProperty('script-opts', `ytdl_hook-ytdl_path=${marker}`)],
+      ['loadlist', () => player.command(['loadlist', secret])],
+      ['playlist read', () => player.getProperty('playlist')],
+      ['sub-add outside', () => player.command(['sub-add', secret])],
+      ['record-file', () => player.setProperty('record-file', marker)],
+      ['stream-record', () => player.setProperty('stream-record', marker)],
+      ['o', () => player.setProperty('o', marker)],
+      ['log-file', () => player.setOption('log-file', marker)],
+      ['screenshot-directory', () => player.setProperty('screenshot-directory', outside)],
+      ['watch-later-directory', () => player.setProperty('watch-later-directory', outside)],
+      ['dump-cache', () => player.command(['dump-cache', '0', 'no', marker])],
+      ['lavfi file=', () => player.setProperty('af', `lavfi=[ametadata=mode=print:file=${marker}]`)],
+      [
+        'change-list',
+        () => player.command(['change-list', 'af', 'append', `lavfi=[ametadata=file=${marker}]`]),
+      ],
+      ['no- form', () => player.setOption('no-config', '')],
+      ['options/ form', () => player.setProperty('options/input-ipc-server', marker)],
+      ['header list node', () => player.setPropertyNode('http-header-fields', ['X-A: 1\r\nX-B: 2'])],
+    ];
+    for (const [what, attempt] of attempts) await expect(attempt(), what).rejects.toThrow(/does not allow/);
+    // Nothing appeared outside the app's folders.
+    expect(await player.getProperty('options/ytdl')).toBe('no');
+    expect(await fs.readdir(outside)).toEqual(['secret.txt']);
+    await fs.rm(outside, { recursive: true, force: true });
   });
 });

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { mintStartCode } from '../../host/bridge/auth.ts';
 import { findChromium } from '../../host/services/chromium.ts';
 import { makeTempDir } from './node-platform.ts';
 
@@ -27,7 +28,9 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 export interface RunningHost {
-  url: string;
+  /** The page's address with a fresh one-use start code on every read (one per page opened). */
+  readonly url: string;
+  origin: string;
   port: number;
   token: string;
   dataDir: string;
@@ -59,11 +62,11 @@ export async function startHostProcess(
   child.stderr?.on('data', (d) => {
     err += String(d);
   });
-  const url = await new Promise<string>((resolve, reject) => {
+  const printed = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`host did not start: ${err}`)), 20_000);
     child.stdout?.on('data', (d) => {
       out += String(d);
-      const m = /http:\/\/127\.0\.0\.1:\d+\/#t=[\w-]+/.exec(out);
+      const m = /http:\/\/127\.0\.0\.1:\d+\/#c=[\w.-]+/.exec(out);
       if (m) {
         clearTimeout(timer);
         resolve(m[0]);
@@ -74,11 +77,21 @@ export async function startHostProcess(
       reject(new Error(`host exited with ${code}: ${err}`));
     });
   });
-  const parsed = new URL(url);
+  // The test trades the printed code for the token as a page would, then makes its own codes.
+  const parsed = new URL(printed);
+  const session = await fetch(`${parsed.origin}/_host/session`, {
+    method: 'POST',
+    headers: { 'x-vesk-start-code': parsed.hash.slice('#c='.length) },
+  });
+  if (!session.ok) throw new Error(`the host refused its own start code: ${session.status}`);
+  const { token } = (await session.json()) as { token: string };
   return {
-    url,
+    get url() {
+      return `${parsed.origin}/#c=${mintStartCode(token, Date.now() + 60_000)}`;
+    },
+    origin: parsed.origin,
     port: Number(parsed.port),
-    token: parsed.hash.slice(3),
+    token,
     dataDir,
     process: child,
     async stop() {

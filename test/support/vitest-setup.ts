@@ -1,2 +1,6 @@
+import * as path from 'node:path';
+
 // Each test file starts with no platform installed; tests that need one call useNodePlatform().
-export {};
+// The generated clips are local media the players may open, as a record folder would be.
+const testMedia = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..', 'test-media');
+process.env.VESK_MEDIA_DIRS = [process.env.VESK_MEDIA_DIRS, testMedia].filter(Boolean).join(':');

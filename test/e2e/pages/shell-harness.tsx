@@ -220,7 +220,7 @@ declare global {
 }
 
 async function start(): Promise<void> {
-  const address = bridgeAddressFromLocation(window.location);
+  const address = await bridgeAddressFromLocation(window.location);
   if (!address) throw new Error('no host token');
   const { platform } = await createBridgePlatform(address);
   installPlatform(platform);
