@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import {
   AppController,
   AppControllerScope,
+  askMediaEngineStatus,
   ensureMediaEngine,
   onControllerInitError,
   onInterfaceError,
@@ -10,6 +11,8 @@ import {
 import { memoryProfile, probeDeviceAtStartup } from './core/startup/memory-profile.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from './platform/bridge-client.ts';
 import { installPlatform, platform } from './platform/platform.ts';
+import { playbackLicenceEntries } from './settings/index.ts';
+import { registerLicenceEntries } from './ui/index.ts';
 import { AppRoot } from './ui/shell/app-root.tsx';
 import { StartScreen } from './ui/shell/start-screen.tsx';
 import { configureArtworkCache } from './vod/metadata/index.ts';
@@ -65,8 +68,10 @@ async function main(): Promise<void> {
   window.addEventListener('unhandledrejection', (e) => {
     if (onPlatformError(e.reason, e.reason instanceof Error ? e.reason.stack : null)) e.preventDefault();
   });
-  // libmpv lives in the host, which loads it with the window; the page only needs its service.
-  ensureMediaEngine(() => true);
+  // libmpv lives in the host: it says whether the engine loaded. Without one start-up stops here.
+  const engine = await askMediaEngineStatus((ch, m) => platform().channels.invokeMethod(ch, m));
+  ensureMediaEngine(() => engine);
+  registerLicenceEntries(playbackLicenceEntries);
   const controller = new AppController();
   controller.initialize().catch((e: unknown) => onControllerInitError(controller, e));
   root.render(

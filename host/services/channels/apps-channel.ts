@@ -1,5 +1,6 @@
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
+import { loadAddon } from '../../mpv/native-addon.ts';
 import type { HostChannel } from './channel-dispatcher.ts';
 
 /** What this Linux device says of itself. "lowRam" follows the kernel's view of total memory. */
@@ -28,12 +29,29 @@ export function setExitAppHandler(fn: () => void): void {
   exitAppHandler = fn;
 }
 
+/**
+ * Whether libmpv loads in this host: the addon and the shared libraries it links against. The
+ * error text is the loader's own, for the framed start-up log line.
+ */
+export function mediaEngineStatus(load: () => { clientApiVersion: string } = loadAddon): {
+  started: boolean;
+  error: string | null;
+  clientApiVersion: string | null;
+} {
+  try {
+    return { started: true, error: null, clientApiVersion: load().clientApiVersion };
+  } catch (e) {
+    return { started: false, error: e instanceof Error ? e.message : String(e), clientApiVersion: null };
+  }
+}
+
 export function appsChannel(): HostChannel {
   return {
     name: 'player/apps',
     methods: {
       isFireTv: () => false,
       memoryInfo: () => readMemoryInfo(),
+      mediaEngine: () => mediaEngineStatus(),
       exitApp: () => {
         exitAppHandler();
         return true;
