@@ -14,6 +14,7 @@ import { installPlatform, platform } from './platform/platform.ts';
 import { playbackLicenceEntries } from './settings/index.ts';
 import { registerLicenceEntries } from './ui/index.ts';
 import { AppRoot } from './ui/shell/app-root.tsx';
+import { platformTextScale } from './ui/shell/device-form.ts';
 import { StartScreen } from './ui/shell/start-screen.tsx';
 import { configureArtworkCache } from './vod/metadata/index.ts';
 
@@ -60,6 +61,12 @@ async function connectToHost(): Promise<void> {
 async function main(): Promise<void> {
   await connectToHost();
   await probeDeviceAtStartup();
+  // The platform's text scale (the desktop's setting, or the host's flag) sizes every text.
+  const textScale = await platform()
+    .channels.invokeMethod<unknown>('player/apps', 'textScale')
+    .catch(() => 1);
+  if (typeof textScale === 'number' && Number.isFinite(textScale) && textScale >= 0.5 && textScale <= 3)
+    platformTextScale.value = textScale;
   await configureArtworkCache(memoryProfile().imageCacheBytes).catch(() => undefined);
   window.addEventListener('error', (e) => {
     if (onPlatformError(e.error ?? e.message, e.error instanceof Error ? e.error.stack : null))

@@ -51,6 +51,11 @@ test('on the demo source the TV shell shows its rail, and the arrows, Enter and 
   await expect.poll(() => page.getByTestId('placeholder-home').isVisible()).toBe(false);
   await press('ArrowRight');
   await expect.poll(() => focused()).toBe('item-live:demo-1');
+  // Left from the page lands on the destination being shown, not the rail entry level with the card.
+  await press('ArrowLeft');
+  await expect.poll(() => focused()).toBe('rail-Live TV');
+  await press('ArrowRight');
+  await expect.poll(() => focused()).toBe('item-live:demo-1');
 });
 
 test('Back: an inner page closes, then the destination goes Home, then the exit prompt and a second Back exits', async () => {
@@ -58,7 +63,8 @@ test('Back: an inner page closes, then the destination goes Home, then the exit 
   await press('Enter');
   await advance(300);
   await expect.poll(() => page.getByTestId('placeholder-details').isVisible()).toBe(true);
-  await press('Escape');
+  // Backspace is Back on many remotes and keyboards.
+  await press('Backspace');
   await advance(300);
   await expect.poll(() => page.getByTestId('placeholder-details').count()).toBe(0);
   await expect.poll(() => focused()).toBe('item-live:demo-1');

@@ -50,7 +50,11 @@ test('form factor and interface scale from the window size and the interface siz
     [960, 540, 'large', 'tv', 0.912],
     [960, 540, 'extraLarge', 'tv', 1.04],
   ];
+  const generation = async () =>
+    Number(await page.getAttribute('[data-ui-scale-frame]', 'data-scale-generation'));
+  let lastScale = Number(await page.getAttribute('[data-testid="app-root"]', 'data-ui-scale'));
   for (const [w, h, size, expected, scale] of cases) {
+    const before = await generation();
     await page.setViewportSize({ width: w, height: h });
     await page.evaluate((v) => window.__shell.setSetting('interfaceSize', v), size);
     await expect.poll(async () => (await form()).formFactor, { timeout: 2000 }).toBe(expected);
@@ -58,6 +62,16 @@ test('form factor and interface scale from the window size and the interface siz
     await expect
       .poll(() => page.getAttribute('[data-testid="app-root"]', 'data-ui-scale'))
       .toBe(String(scale));
+    // A new scale redraws every view below the scale frame once, after the frame.
+    if (scale !== lastScale)
+      await expect
+        .poll(async () => {
+          await advance(20);
+          return generation();
+        })
+        .toBe(before + 1);
+    else expect(await generation()).toBe(before);
+    lastScale = scale;
   }
   // The 2.5 % inset on every side of a TV window.
   await page.setViewportSize({ width: 960, height: 540 });

@@ -65,6 +65,26 @@ const cases: { name: string; boxes: HarnessBox[]; key: Dir; want: string }[] = [
     want: 'C',
   },
   {
+    name: 'Down reaches a shorter row below within the same group when nothing lies straight below',
+    boxes: [
+      box('G', 0, 0, 1000, 600, { noFocus: true }),
+      box('C', 100, 100, 200, 200, { parent: 'G' }),
+      box('one-card', 0, 300, 90, 400, { parent: 'G' }),
+    ],
+    key: 'ArrowDown',
+    want: 'one-card',
+  },
+  {
+    name: 'Down without anything straight below never leaves for another group',
+    boxes: [
+      box('rail', 0, 300, 40, 400),
+      box('G', 0, 0, 1000, 600, { noFocus: true }),
+      box('C', 100, 100, 200, 200, { parent: 'G' }),
+    ],
+    key: 'ArrowDown',
+    want: 'C',
+  },
+  {
     name: 'Up takes the overlapping candidate above, not the nearer one beside',
     boxes: [box('above', 150, 0, 250, 50), C, box('beside', 220, 60, 320, 95)],
     key: 'ArrowUp',
