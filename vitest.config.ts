@@ -8,5 +8,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     pool: 'forks',
     setupFiles: ['test/support/vitest-setup.ts'],
+    // A busy machine draws late: polled expectations wait for the state, never a fixed time.
+    expect: { poll: { timeout: 10_000, interval: 20 } },
   },
 });

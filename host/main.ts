@@ -5,15 +5,25 @@ import * as path from 'node:path';
 import { START_CODE_MAX_TTL_MS } from './bridge/auth.ts';
 import { BridgeServer } from './bridge/bridge-server.ts';
 import { registerMpvBridge } from './mpv/mpv-bridge.ts';
-import { setExitAppHandler } from './services/channels/apps-channel.ts';
+import {
+  isUsableTextScale,
+  setExitAppHandler,
+  setTextScale,
+  setTvDevice,
+} from './services/channels/apps-channel.ts';
 import { findChromium } from './services/chromium.ts';
 import { registerImageCacheEndpoint } from './services/image-cache/image-cache-endpoint.ts';
 import { createNodePlatform } from './services/node-platform.ts';
 
 export interface HostArgs {
   dataDir: string;
-  port: number;
+  /** None: the port of the data folder's last run when it is free, else any free port. */
+  port: number | null;
   headless: boolean;
+  /** The device is a TV (a kiosk window on a TV box): the page takes the TV form. */
+  tv: boolean;
+  /** The platform text scale the page applies (0.5 to 3); none: the desktop's setting. */
+  textScale: number | null;
 }
 
 export function parseHostArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): HostArgs {
@@ -21,7 +31,13 @@ export function parseHostArgs(argv: string[], env: NodeJS.ProcessEnv = process.e
     env.XDG_DATA_HOME && env.XDG_DATA_HOME.length > 0
       ? env.XDG_DATA_HOME
       : path.join(os.homedir(), '.local', 'share');
-  const out: HostArgs = { dataDir: path.join(base, 'vesk'), port: 0, headless: false };
+  const out: HostArgs = {
+    dataDir: path.join(base, 'vesk'),
+    port: null,
+    headless: false,
+    tv: false,
+    textScale: null,
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const next = () => {
@@ -36,27 +52,75 @@ export function parseHostArgs(argv: string[], env: NodeJS.ProcessEnv = process.e
         throw new Error('--port needs a number from 0 to 65535');
       out.port = n;
     } else if (a === '--headless') out.headless = true;
-    else throw new Error(`Unknown option ${a}`);
+    else if (a === '--tv') out.tv = true;
+    else if (a === '--text-scale') {
+      const n = Number(next());
+      if (!isUsableTextScale(n)) throw new Error('--text-scale needs a number from 0.5 to 3');
+      out.textScale = n;
+    } else throw new Error(`Unknown option ${a}`);
   }
   return out;
 }
 
 export const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
-/** Starts the platform services and the bridge over a data folder. */
-export async function startHost(args: { dataDir: string; port?: number; maxUploadBytes?: number }) {
+/** Where a data folder keeps the port of its last run, so a bookmark of the address keeps working. */
+export const LAST_PORT_FILE = 'last-port';
+
+function readLastPort(dataDir: string): number | null {
+  try {
+    const n = Number(fs.readFileSync(path.join(dataDir, LAST_PORT_FILE), 'utf8').trim());
+    return Number.isInteger(n) && n >= 1024 && n <= 65535 ? n : null;
+  } catch {
+    return null;
+  }
+}
+
+function writeLastPort(dataDir: string, port: number): void {
+  try {
+    fs.writeFileSync(path.join(dataDir, LAST_PORT_FILE), `${port}\n`, { mode: 0o600 });
+  } catch {
+    // Only a convenience: the next run picks another port.
+  }
+}
+
+/**
+ * Starts the platform services and the bridge over a data folder. Without a port it tries the
+ * folder's last one and takes any free port when that one is taken.
+ */
+export async function startHost(args: {
+  dataDir: string;
+  port?: number | null;
+  tv?: boolean;
+  textScale?: number | null;
+  maxUploadBytes?: number;
+}) {
   fs.mkdirSync(args.dataDir, { recursive: true, mode: 0o700 });
   const platform = await createNodePlatform(args.dataDir);
-  const bridge = new BridgeServer({
-    platform,
-    distDir: path.join(repoRoot, 'dist'),
-    assetsDir: path.join(repoRoot, 'assets'),
-    port: args.port ?? 0,
-    maxUploadBytes: args.maxUploadBytes,
-  });
-  registerImageCacheEndpoint(bridge, platform);
-  registerMpvBridge(bridge, platform);
-  await bridge.listen();
+  setTvDevice(args.tv ?? false);
+  setTextScale(args.textScale ?? null);
+  const wanted = args.port ?? readLastPort(args.dataDir);
+  const make = (port: number) => {
+    const bridge = new BridgeServer({
+      platform,
+      distDir: path.join(repoRoot, 'dist'),
+      assetsDir: path.join(repoRoot, 'assets'),
+      port,
+      maxUploadBytes: args.maxUploadBytes,
+    });
+    registerImageCacheEndpoint(bridge, platform);
+    registerMpvBridge(bridge, platform);
+    return bridge;
+  };
+  let bridge = make(wanted ?? 0);
+  try {
+    await bridge.listen();
+  } catch (e) {
+    if (args.port != null || wanted === null || (e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+    bridge = make(0);
+    await bridge.listen();
+  }
+  if (args.port == null) writeLastPort(args.dataDir, bridge.port);
   return { platform, bridge };
 }
 

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import {
   AppController,
   AppControllerScope,
+  askMediaEngineStatus,
   ensureMediaEngine,
   onControllerInitError,
   onInterfaceError,
@@ -14,7 +15,10 @@ import {
   forgetStartCode,
 } from './platform/bridge-client.ts';
 import { installPlatform, platform } from './platform/platform.ts';
+import { playbackLicenceEntries } from './settings/index.ts';
+import { registerLicenceEntries } from './ui/index.ts';
 import { AppRoot } from './ui/shell/app-root.tsx';
+import { platformTextScale } from './ui/shell/device-form.ts';
 import { StartScreen } from './ui/shell/start-screen.tsx';
 import { configureArtworkCache } from './vod/metadata/index.ts';
 
@@ -61,6 +65,12 @@ async function connectToHost(): Promise<void> {
 async function main(): Promise<void> {
   await connectToHost();
   await probeDeviceAtStartup();
+  // The platform's text scale (the desktop's setting, or the host's flag) sizes every text.
+  const textScale = await platform()
+    .channels.invokeMethod<unknown>('player/apps', 'textScale')
+    .catch(() => 1);
+  if (typeof textScale === 'number' && Number.isFinite(textScale) && textScale >= 0.5 && textScale <= 3)
+    platformTextScale.value = textScale;
   await configureArtworkCache(memoryProfile().imageCacheBytes).catch(() => undefined);
   window.addEventListener('error', (e) => {
     if (onPlatformError(e.error ?? e.message, e.error instanceof Error ? e.error.stack : null))
@@ -69,8 +79,10 @@ async function main(): Promise<void> {
   window.addEventListener('unhandledrejection', (e) => {
     if (onPlatformError(e.reason, e.reason instanceof Error ? e.reason.stack : null)) e.preventDefault();
   });
-  // libmpv lives in the host, which loads it with the window; the page only needs its service.
-  ensureMediaEngine(() => true);
+  // libmpv lives in the host: it says whether the engine loaded. Without one start-up stops here.
+  const engine = await askMediaEngineStatus((ch, m) => platform().channels.invokeMethod(ch, m));
+  ensureMediaEngine(() => engine);
+  registerLicenceEntries(playbackLicenceEntries);
   const controller = new AppController();
   controller.initialize().catch((e: unknown) => onControllerInitError(controller, e));
   root.render(

@@ -19,6 +19,7 @@ export * from './toolkit/focus-node.ts';
 export * from './toolkit/focus-recovery.ts';
 export * from './toolkit/gamepad-keys.ts';
 export * from './toolkit/keys.ts';
+export * from './toolkit/licence-registry.ts';
 export * from './toolkit/next-frame.ts';
 export * from './toolkit/page-stack.tsx';
 export * from './toolkit/painter.tsx';

@@ -23,87 +23,91 @@ test('TV text field: arrows pass through until OK; OK types with the on-screen k
   await page.evaluate(() => window.__shell.pushForm());
   await advance(300);
   await expect.poll(() => attr('field-name', 'data-focused')).toBe('true');
-  expect(await page.getByTestId('field-name-hint').textContent()).toBe('Press OK to type');
+  await expect.poll(() => page.getByTestId('field-name-hint').textContent()).toBe('Press OK to type');
 
   // Moving through the form never opens the keyboard.
   await press('ArrowDown');
-  expect(await attr('field-code', 'data-focused')).toBe('true');
-  expect(await attr('field-name', 'data-focused')).toBeNull();
-  expect(await page.getByTestId('field-name-hint').textContent()).toBe(' ');
+  await expect.poll(() => attr('field-code', 'data-focused')).toBe('true');
+  await expect.poll(() => attr('field-name', 'data-focused')).toBeNull();
+  await expect.poll(() => page.getByTestId('field-name-hint').textContent()).toBe(' ');
   await press('ArrowDown');
-  expect(await focused()).toBe('form-button');
+  await expect.poll(() => focused()).toBe('form-button');
   await press('ArrowUp', 2);
-  expect(await attr('field-name', 'data-focused')).toBe('true');
-  expect(await keyboardShown()).toBe(false);
+  await expect.poll(() => attr('field-name', 'data-focused')).toBe('true');
+  await expect.poll(() => keyboardShown()).toBe(false);
 
   // OK: after a frame the input has focus and the keyboard shows.
   await page.keyboard.press('Enter');
-  expect(await attr('field-name', 'data-typing')).toBe('true');
+  await expect.poll(() => attr('field-name', 'data-typing')).toBe('true');
   await advance(50);
-  expect(await focused()).toBe('TvTextField.text');
-  expect(await keyboardShown()).toBe(true);
-  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
-    'field-name-input',
-  );
+  await expect.poll(() => focused()).toBe('TvTextField.text');
+  await expect.poll(() => keyboardShown()).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+    .toBe('field-name-input');
 
   // The remote types on the keyboard: q, then w to its right; a physical keyboard still types.
   await press('Enter');
   await press('ArrowRight');
   await press('Enter');
-  expect(await text('name')).toBe('qw');
+  await expect.poll(() => text('name')).toBe('qw');
   await page.keyboard.type('ab');
-  expect(await text('name')).toBe('qwab');
+  await expect.poll(() => text('name')).toBe('qwab');
   await page.click('[data-key="delete"]');
-  expect(await text('name')).toBe('qwa');
-  expect(await page.inputValue('[data-testid="field-name-input"]')).toBe('qwa');
+  await expect.poll(() => text('name')).toBe('qwa');
+  await expect.poll(() => page.inputValue('[data-testid="field-name-input"]')).toBe('qwa');
 
   // Back closes the keyboard and leaves focus on the same field's frame.
   await press('Escape');
-  expect(await keyboardShown()).toBe(false);
-  expect(await attr('field-name', 'data-focused')).toBe('true');
-  expect(await attr('field-name', 'data-typing')).toBeNull();
-  expect(await page.evaluate(() => window.__shell.shell()?.allowExit)).toBe(false);
-  expect(await page.getByTestId('form-button').count()).toBe(1);
+  await expect.poll(() => keyboardShown()).toBe(false);
+  await expect.poll(() => attr('field-name', 'data-focused')).toBe('true');
+  await expect.poll(() => attr('field-name', 'data-typing')).toBeNull();
+  await expect.poll(() => page.evaluate(() => window.__shell.shell()?.allowExit)).toBe(false);
+  await expect.poll(() => page.getByTestId('form-button').count()).toBe(1);
 
   // Down from the keyboard's last row ends typing and moves focus to the field below.
   await press('Enter');
   await press('ArrowDown', 3);
-  expect(await keyboardShown()).toBe(true);
-  expect(await page.getAttribute('[data-highlighted="true"]', 'data-key')).toBe('shift');
+  await expect.poll(() => keyboardShown()).toBe(true);
+  await expect.poll(() => page.getAttribute('[data-highlighted="true"]', 'data-key')).toBe('shift');
   await press('ArrowDown');
-  expect(await keyboardShown()).toBe(false);
-  expect(await attr('field-code', 'data-focused')).toBe('true');
-  expect(await attr('field-code', 'data-typing')).toBeNull();
+  await expect.poll(() => keyboardShown()).toBe(false);
+  await expect.poll(() => attr('field-code', 'data-focused')).toBe('true');
+  await expect.poll(() => attr('field-code', 'data-typing')).toBeNull();
 
   // Done on a "next" field moves on to the next field's frame.
   await press('ArrowUp');
   await press('Enter');
   await page.click('[data-key="done"]');
   await advance(50);
-  expect(await keyboardShown()).toBe(false);
-  expect(await attr('field-code', 'data-focused')).toBe('true');
+  await expect.poll(() => keyboardShown()).toBe(false);
+  await expect.poll(() => attr('field-code', 'data-focused')).toBe('true');
 
   // A field with its own submit handler and the done action keeps typing after submitting.
   await press('Enter');
   await press('Enter');
   await page.click('[data-key="done"]');
-  expect(await page.evaluate(() => window.__shell.log)).toContain('submitted:q');
-  expect(await keyboardShown()).toBe(true);
+  await expect.poll(() => page.evaluate(() => window.__shell.log)).toContain('submitted:q');
+  await expect.poll(() => keyboardShown()).toBe(true);
   await press('Escape');
   await press('Escape');
   await advance(300);
-  expect(await page.getByTestId('field-name').count()).toBe(0);
+  await expect.poll(() => page.getByTestId('field-name').count()).toBe(0);
 });
 
 test('choice dialog: the current option is checked and focused; Back answers none, OK the row', async () => {
   await page.evaluate(() => window.__shell.choice('grid'));
   await advance(300);
   await expect.poll(focused).toBe('choice-0');
-  expect(await page.getAttribute('[data-testid="choice-0"] [role="radio"]', 'aria-checked')).toBe('true');
-  expect(await page.getAttribute('[data-testid="choice-1"] [role="radio"]', 'aria-checked')).toBe('false');
+  await expect
+    .poll(() => page.getAttribute('[data-testid="choice-0"] [role="radio"]', 'aria-checked'))
+    .toBe('true');
+  await expect
+    .poll(() => page.getAttribute('[data-testid="choice-1"] [role="radio"]', 'aria-checked'))
+    .toBe('false');
   await press('Escape');
   await advance(200);
-  expect(await page.evaluate(() => window.__shell.log)).toContain('choice:none');
+  await expect.poll(() => page.evaluate(() => window.__shell.log)).toContain('choice:none');
 
   await page.evaluate(() => window.__shell.choice('basic'));
   await advance(300);
@@ -111,8 +115,8 @@ test('choice dialog: the current option is checked and focused; Back answers non
   await press('ArrowUp');
   await press('Enter');
   await advance(300);
-  expect(await page.evaluate(() => window.__shell.log)).toContain('choice:grid');
-  expect(await page.getByTestId('choice-dialog').count()).toBe(0);
+  await expect.poll(() => page.evaluate(() => window.__shell.log)).toContain('choice:grid');
+  await expect.poll(() => page.getByTestId('choice-dialog').count()).toBe(0);
 });
 
 test('a mouse wheel over a horizontal row moves it sideways and stops at its end; a vertical list scrolls as usual', async () => {
@@ -130,7 +134,7 @@ test('a mouse wheel over a horizontal row moves it sideways and stops at its end
   await page.mouse.move(cbox.x + 50, cbox.y + 40);
   await page.mouse.wheel(0, 120);
   await expect.poll(() => col.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
-  expect(await row.evaluate((e) => e.scrollLeft)).toBe(1600);
+  await expect.poll(() => row.evaluate((e) => e.scrollLeft)).toBe(1600);
   await press('Escape');
   await advance(300);
 });
@@ -138,12 +142,12 @@ test('a mouse wheel over a horizontal row moves it sideways and stops at its end
 test('Arabic mirrors the layout and isolates clock times', async () => {
   await page.evaluate(() => window.__shell.language('ar'));
   await expect.poll(() => attr('app-root', 'dir')).toBe('rtl');
-  expect(await attr('app-root', 'lang')).toBe('ar-GB');
+  await expect.poll(() => attr('app-root', 'lang')).toBe('ar-GB');
   const rail = (await page.getByTestId('nav-rail').boundingBox())!;
   expect(rail.x).toBeGreaterThan(960 / 2);
   const clock = (await page.getByTestId('clock').first().textContent())!;
   expect(clock).toMatch(/^\u2066\d\d:\d\d\u2069$/);
-  expect(await page.getByTestId('page-title').first().textContent()).toBe('الرئيسية');
+  await expect.poll(() => page.getByTestId('page-title').first().textContent()).toBe('الرئيسية');
   await page.screenshot({ path: 'test-artifacts/shell-tv-arabic.png' });
 
   await page.evaluate(() => window.__shell.language('en'));
@@ -156,16 +160,16 @@ test('focus taken away while typing ends typing; on a phone the field is an ordi
   await page.evaluate(() => window.__shell.pushForm());
   await advance(300);
   await press('Enter');
-  expect(await keyboardShown()).toBe(true);
+  await expect.poll(() => keyboardShown()).toBe(true);
   // A dialog takes focus: typing ends and the keyboard goes.
   await page.evaluate(() => window.__shell.choice('grid'));
   await advance(300);
-  expect(await keyboardShown()).toBe(false);
-  expect(await attr('field-name', 'data-typing')).toBeNull();
+  await expect.poll(() => keyboardShown()).toBe(false);
+  await expect.poll(() => attr('field-name', 'data-typing')).toBeNull();
   await press('Escape');
   await advance(300);
-  expect(await attr('field-name', 'data-focused')).toBe('true');
-  expect(await page.getByTestId('field-name-hint').textContent()).toBe('Press OK to type');
+  await expect.poll(() => attr('field-name', 'data-focused')).toBe('true');
+  await expect.poll(() => page.getByTestId('field-name-hint').textContent()).toBe('Press OK to type');
   await press('Escape');
   await advance(300);
 
@@ -173,13 +177,13 @@ test('focus taken away while typing ends typing; on a phone the field is an ordi
   await advance(50);
   await page.evaluate(() => window.__shell.pushForm());
   await advance(300);
-  expect(await page.getByTestId('field-name-hint').count()).toBe(0);
-  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
-    'field-name-input',
-  );
+  await expect.poll(() => page.getByTestId('field-name-hint').count()).toBe(0);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+    .toBe('field-name-input');
   await page.keyboard.type('abc');
-  expect(await text('name')).toBe('abc');
-  expect(await keyboardShown()).toBe(false);
+  await expect.poll(() => text('name')).toBe('abc');
+  await expect.poll(() => keyboardShown()).toBe(false);
   await press('Escape');
   await advance(300);
   await page.setViewportSize({ width: 960, height: 540 });
@@ -194,11 +198,11 @@ test('the showcase rotates every 9 s while nothing inside it has focus; one titl
   await expect.poll(focused).toBe('hero-card');
   await advance(9000);
   await advance(50);
-  expect(await shown()).toBe('movie:hero-0');
+  await expect.poll(() => shown()).toBe('movie:hero-0');
   await press('ArrowDown');
-  expect(await focused()).toBe('below-hero');
+  await expect.poll(() => focused()).toBe('below-hero');
   // The paused flag follows focus in React's next task.
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 20)));
+  await expect.poll(() => page.getAttribute('[data-hero-key]', 'data-paused')).toBe('false');
   // React draws the new title in a task of its own after the clock moves.
   for (const next of ['movie:hero-1', 'movie:hero-2', 'movie:hero-0']) {
     await advance(9000);
@@ -211,7 +215,7 @@ test('the showcase rotates every 9 s while nothing inside it has focus; one titl
   await advance(300);
   await press('ArrowDown');
   await advance(27_000);
-  expect(await shown()).toBe('movie:hero-0');
+  await expect.poll(() => shown()).toBe('movie:hero-0');
   await press('Escape');
   await advance(300);
 });

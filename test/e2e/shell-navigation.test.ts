@@ -27,7 +27,7 @@ const exitRequests = () => harness.hostOutput.split('the application asked to ex
 
 test('on the demo source the TV shell shows its rail, and the arrows, Enter and Escape drive it', async () => {
   await expect.poll(() => page.getAttribute('[data-root-page]', 'data-root-page')).toBe('shell');
-  expect(await page.getAttribute('[data-testid="main-shell"]', 'data-layout')).toBe('rail');
+  await expect.poll(() => page.getAttribute('[data-testid="main-shell"]', 'data-layout')).toBe('rail');
   expect((await shell())?.labels).toEqual([
     'Home',
     'Live TV',
@@ -44,13 +44,18 @@ test('on the demo source the TV shell shows its rail, and the arrows, Enter and 
 
   // Down to Live TV, Enter selects it; Right goes into its page.
   await press('ArrowDown');
-  expect(await focused()).toBe('rail-Live TV');
+  await expect.poll(() => focused()).toBe('rail-Live TV');
   await press('Enter');
-  expect(await selected()).toBe(1);
+  await expect.poll(() => selected()).toBe(1);
   await expect.poll(() => page.getByTestId('placeholder-liveTv').isVisible()).toBe(true);
-  expect(await page.getByTestId('placeholder-home').isVisible()).toBe(false);
+  await expect.poll(() => page.getByTestId('placeholder-home').isVisible()).toBe(false);
   await press('ArrowRight');
-  expect(await focused()).toBe('item-live:demo-1');
+  await expect.poll(() => focused()).toBe('item-live:demo-1');
+  // Left from the page lands on the destination being shown, not the rail entry level with the card.
+  await press('ArrowLeft');
+  await expect.poll(() => focused()).toBe('rail-Live TV');
+  await press('ArrowRight');
+  await expect.poll(() => focused()).toBe('item-live:demo-1');
 });
 
 test('Back: an inner page closes, then the destination goes Home, then the exit prompt and a second Back exits', async () => {
@@ -58,18 +63,19 @@ test('Back: an inner page closes, then the destination goes Home, then the exit 
   await press('Enter');
   await advance(300);
   await expect.poll(() => page.getByTestId('placeholder-details').isVisible()).toBe(true);
-  await press('Escape');
+  // Backspace is Back on many remotes and keyboards.
+  await press('Backspace');
   await advance(300);
-  expect(await page.getByTestId('placeholder-details').count()).toBe(0);
-  expect(await focused()).toBe('item-live:demo-1');
+  await expect.poll(() => page.getByTestId('placeholder-details').count()).toBe(0);
+  await expect.poll(() => focused()).toBe('item-live:demo-1');
 
   // The destination's own inner level first (an open group), then Home.
   await page.evaluate(() => window.__shell.innerLevels('Live TV', 1));
   await press('Escape');
-  expect(await page.evaluate(() => window.__shell.log)).toContain('inner-back:Live TV');
-  expect(await selected()).toBe(1);
+  await expect.poll(() => page.evaluate(() => window.__shell.log)).toContain('inner-back:Live TV');
+  await expect.poll(() => selected()).toBe(1);
   await press('Escape');
-  expect(await selected()).toBe(0);
+  await expect.poll(() => selected()).toBe(0);
 
   // Home: the first Back prompts for 2 s; a second one within them leaves the application.
   await press('Escape');
@@ -79,13 +85,13 @@ test('Back: an inner page closes, then the destination goes Home, then the exit 
   const before = exitRequests();
   await page.keyboard.press('Escape');
   await expect.poll(exitRequests).toBe(before + 1);
-  expect(await page.getByTestId('snack-bar').count()).toBe(0);
+  await expect.poll(() => page.getByTestId('snack-bar').count()).toBe(0);
 
   // After 2 s the prompt is needed again.
   await press('Escape');
   await advance(2001);
   expect((await shell())?.allowExit).toBe(false);
-  expect(await page.getByTestId('snack-bar').count()).toBe(0);
+  await expect.poll(() => page.getByTestId('snack-bar').count()).toBe(0);
   await press('Escape');
   expect(exitRequests()).toBe(before + 1);
   await expect.poll(() => page.getByTestId('snack-bar').count()).toBe(1);
@@ -95,20 +101,20 @@ test('Back: an inner page closes, then the destination goes Home, then the exit 
 test('Movies & Shows switches to the films-first set on the demo; Back on its Home switches back', async () => {
   await page.evaluate(() => window.__shell.key('arrowUp'));
   for (let i = 0; i < 4; i++) await press('ArrowDown');
-  expect(await focused()).toBe('rail-Movies & Shows');
+  await expect.poll(() => focused()).toBe('rail-Movies & Shows');
   await press('Enter');
   await expect.poll(async () => (await shell())?.appMode).toBe('vod');
   expect((await shell())?.labels).toEqual(['Home', 'Movies', 'Series', 'Search', 'Live TV', 'Settings']);
-  expect(await selected()).toBe(0);
+  await expect.poll(() => selected()).toBe(0);
   await press('Escape');
   await expect.poll(async () => (await shell())?.appMode).toBe('live');
-  expect(await page.getByTestId('snack-bar').count()).toBe(0);
+  await expect.poll(() => page.getByTestId('snack-bar').count()).toBe(0);
 });
 
 test('a phone window gets the bottom bar and the title bar', async () => {
   await page.setViewportSize({ width: 390, height: 844 });
   await expect.poll(() => page.getAttribute('[data-testid="main-shell"]', 'data-layout')).toBe('bar');
-  expect(await page.getByTestId('title-bar').isVisible()).toBe(true);
+  await expect.poll(() => page.getByTestId('title-bar').isVisible()).toBe(true);
   const bar = await page.locator('[data-testid="nav-bar"] [data-testid^="bar-"]').allTextContents();
   expect(bar).toEqual(['Home', 'Live', 'Movies', 'Series', 'Search', 'Remote']);
   await advance(300);
@@ -121,26 +127,28 @@ test('Kids shows the kids shell on the next build; leaving returns to Home with 
   await page.evaluate(() => window.__shell.key('arrowUp'));
   await expect.poll(focused).toBe('rail-Home');
   await press('ArrowDown', 6);
-  expect(await focused()).toBe('rail-Kids');
+  await expect.poll(() => focused()).toBe('rail-Kids');
   await press('Enter');
   await settled(() => page.getByTestId('kids-shell').count()).toBe(1);
-  expect(await page.evaluate(() => window.__shell.settingBool('kidsMode'))).toBe(true);
+  await expect.poll(() => page.evaluate(() => window.__shell.settingBool('kidsMode'))).toBe(true);
   await settled(() => page.evaluate(() => window.__shell.focusedElement())).toBe('leave-kids');
   await press('Enter');
   await settled(() => page.getByTestId('kids-shell').count()).toBe(0);
   await settled(async () => (await shell())?.labels.length).toBe(8);
-  expect(await page.evaluate(() => window.__shell.settingBool('kidsMode'))).toBe(false);
-  expect(await selected()).toBe(0);
+  await expect.poll(() => page.evaluate(() => window.__shell.settingBool('kidsMode'))).toBe(false);
+  await expect.poll(() => selected()).toBe(0);
 });
 
 test('the start-up choice "live" opens Live TV once the shell is first shown', async () => {
   await page.evaluate(() => window.__shell.setSetting('startup', 'live'));
   await page.evaluate(() => window.__shell.rebuild());
   await settled(selected).toBe(1);
-  expect(await page.evaluate(() => window.__shell.services.liveViewRequests.value)).toEqual({
-    view: 'list',
-    group: null,
-  });
+  await expect
+    .poll(() => page.evaluate(() => window.__shell.services.liveViewRequests.value))
+    .toEqual({
+      view: 'list',
+      group: null,
+    });
   await page.evaluate(() => window.__shell.setSetting('startup', null));
 });
 
@@ -152,11 +160,11 @@ test('holding Escape closes one more page with each repeat', async () => {
   await advance(300);
   await page.evaluate(() => window.__shell.pushWheel());
   await advance(300);
-  expect(await page.locator('[data-route]').count()).toBe(3);
+  await expect.poll(() => page.locator('[data-route]').count()).toBe(3);
   await page.evaluate(() => {
     window.__shell.key('escape', 'down');
     window.__shell.key('escape', 'repeat');
   });
   await advance(300);
-  expect(await page.locator('[data-route]').count()).toBe(1);
+  await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
 });

@@ -12,7 +12,7 @@ const rootPage = () => page.getAttribute('[data-root-page]', 'data-root-page');
 const { advance } = harness;
 
 test('the root page follows the phase, the notice setting and the profile flag', async () => {
-  expect(await rootPage()).toBe('start');
+  await expect.poll(() => rootPage()).toBe('start');
   await expect.poll(() => page.getByTestId('brand-logo').getAttribute('aria-label')).toBe('Vesk Player');
 
   // Signed out before the notice is accepted: the notice, after every start.
@@ -24,10 +24,10 @@ test('the root page follows the phase, the notice setting and the profile flag',
   await page.keyboard.press('Enter');
   await advance(200);
   await expect.poll(rootPage).toBe('accountSetup');
-  expect(await page.evaluate(() => window.__shell.settingBool('noticeAccepted'))).toBe(true);
-  expect(await page.evaluate(() => window.__shell.settingBool('remoteGuidePending'))).toBe(true);
-  expect(await page.evaluate(() => window.__shell.settingBool('firstSetupOwed'))).toBe(true);
-  expect(await page.getByTestId('start-error').textContent()).toBe('The server did not answer.');
+  await expect.poll(() => page.evaluate(() => window.__shell.settingBool('noticeAccepted'))).toBe(true);
+  await expect.poll(() => page.evaluate(() => window.__shell.settingBool('remoteGuidePending'))).toBe(true);
+  await expect.poll(() => page.evaluate(() => window.__shell.settingBool('firstSetupOwed'))).toBe(true);
+  await expect.poll(() => page.getByTestId('start-error').textContent()).toBe('The server did not answer.');
 
   await page.evaluate(() => window.__shell.setPhase('ready', { profileChosen: false }));
   await expect.poll(rootPage).toBe('profilePicker');
@@ -50,12 +50,28 @@ test('form factor and interface scale from the window size and the interface siz
     [960, 540, 'large', 'tv', 0.912],
     [960, 540, 'extraLarge', 'tv', 1.04],
   ];
+  const generation = async () =>
+    Number(await page.getAttribute('[data-ui-scale-frame]', 'data-scale-generation'));
+  let lastScale = Number(await page.getAttribute('[data-testid="app-root"]', 'data-ui-scale'));
   for (const [w, h, size, expected, scale] of cases) {
+    const before = await generation();
     await page.setViewportSize({ width: w, height: h });
     await page.evaluate((v) => window.__shell.setSetting('interfaceSize', v), size);
     await expect.poll(async () => (await form()).formFactor, { timeout: 2000 }).toBe(expected);
     expect((await form()).uiScale, `${w}x${h} ${size}`).toBe(scale);
-    expect(await page.getAttribute('[data-testid="app-root"]', 'data-ui-scale')).toBe(String(scale));
+    await expect
+      .poll(() => page.getAttribute('[data-testid="app-root"]', 'data-ui-scale'))
+      .toBe(String(scale));
+    // A new scale redraws every view below the scale frame once, after the frame.
+    if (scale !== lastScale)
+      await expect
+        .poll(async () => {
+          await advance(20);
+          return generation();
+        })
+        .toBe(before + 1);
+    else expect(await generation()).toBe(before);
+    lastScale = scale;
   }
   // The 2.5 % inset on every side of a TV window.
   await page.setViewportSize({ width: 960, height: 540 });

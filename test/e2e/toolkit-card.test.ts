@@ -47,26 +47,26 @@ describe('pressing a plain card', () => {
     expect(await remote('select', 'down')).toBe(true);
     await remote('select', 'up');
     await expect.poll(() => pressed('a')).toBe('true');
-    expect(await bodyPressed('a')).toBe('true');
+    await expect.poll(() => bodyPressed('a')).toBe('true');
     await advance(129);
-    expect(await log()).toEqual([]);
+    await expect.poll(() => log()).toEqual([]);
     await advance(1);
-    expect(await log()).toEqual([`press:a@${t0 + 130}`]);
+    await expect.poll(() => log()).toEqual([`press:a@${t0 + 130}`]);
     // A second OK while the look shows does nothing.
     await page.keyboard.press('Enter');
     await remote('gameButtonA', 'down');
     await advance(219);
-    expect(await pressed('a')).toBe('true');
+    await expect.poll(() => pressed('a')).toBe('true');
     await advance(1);
     await expect.poll(() => pressed('a')).toBe(null);
-    expect(await bodyPressed('a')).toBe('false');
-    expect(await log()).toEqual([`press:a@${t0 + 130}`]);
+    await expect.poll(() => bodyPressed('a')).toBe('false');
+    await expect.poll(() => log()).toEqual([`press:a@${t0 + 130}`]);
     // Enter and numpad Enter press through the root binding; the next press works again.
     await page.keyboard.press('NumpadEnter');
     await advance(130 + 220);
     await page.keyboard.press(' ');
     await advance(400);
-    expect(await log()).toHaveLength(3);
+    await expect.poll(() => log()).toHaveLength(3);
   });
 
   test('reduced motion: the action runs after 60 ms and the focused card does not grow', async () => {
@@ -76,7 +76,7 @@ describe('pressing a plain card', () => {
     expect((await frame('a')).transform).toBe('scale(1)');
     await page.keyboard.press('Enter');
     await advance(60);
-    expect(await log()).toEqual([`press:a@${t0 + 60}`]);
+    await expect.poll(() => log()).toEqual([`press:a@${t0 + 60}`]);
   });
 
   test('the platform asking for reduced motion shortens the pressed look too', async () => {
@@ -86,7 +86,7 @@ describe('pressing a plain card', () => {
       const t0 = await mount([{ id: 'a' }]);
       await remote('select', 'down');
       await advance(60);
-      expect(await log()).toEqual([`press:a@${t0 + 60}`]);
+      await expect.poll(() => log()).toEqual([`press:a@${t0 + 60}`]);
     } finally {
       await page.emulateMedia({ reducedMotion: 'no-preference' });
       await expect.poll(() => page.evaluate(() => window.__tk.motionReduced())).toBe(false);
@@ -100,7 +100,7 @@ describe('pressing a plain card', () => {
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
     await expect.poll(async () => (await frame('b')).transform).toBe('scale(1.03)');
     expect((await frame('b')).outline).toBe('rgba(0, 0, 0, 0)');
-    expect(await page.evaluate(() => window.__tk.focused())).toBe('a');
+    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('a');
     await page.mouse.move(0, 700);
   });
 
@@ -110,21 +110,21 @@ describe('pressing a plain card', () => {
     for (let i = 0; i < 5; i++) await page.keyboard.down('Enter');
     await advance(1000);
     await page.keyboard.up('Enter');
-    expect(await log()).toHaveLength(1);
+    await expect.poll(() => log()).toHaveLength(1);
   });
 
   test('a keypad key with pressAtOnce acts on key-down and flashes for 90 ms; quick presses each run', async () => {
     const t0 = await mount([{ id: 'k', pressAtOnce: true }]);
     await remote('select', 'down');
-    expect(await log()).toEqual([`press:k@${t0}`]);
+    await expect.poll(() => log()).toEqual([`press:k@${t0}`]);
     await expect.poll(() => pressed('k')).toBe('true');
     await advance(10);
     await remote('select', 'down');
     await advance(10);
     await remote('select', 'down');
-    expect(await log()).toEqual([`press:k@${t0}`, `press:k@${t0 + 10}`, `press:k@${t0 + 20}`]);
+    await expect.poll(() => log()).toEqual([`press:k@${t0}`, `press:k@${t0 + 10}`, `press:k@${t0 + 20}`]);
     await advance(89);
-    expect(await pressed('k')).toBe('true');
+    await expect.poll(() => pressed('k')).toBe('true');
     await advance(1);
     await expect.poll(() => pressed('k')).toBe(null);
   });
@@ -134,8 +134,8 @@ describe('pressing a plain card', () => {
     await page.keyboard.press('Enter');
     await page.evaluate(() => window.__tk.mountCards([{ id: 'other', noAction: true }]));
     await advance(1000);
-    expect(await log()).toEqual([]);
-    expect(await page.evaluate(() => window.__tk.clock.pendingTimers)).toBe(0);
+    await expect.poll(() => log()).toEqual([]);
+    await expect.poll(() => page.evaluate(() => window.__tk.clock.pendingTimers)).toBe(0);
   });
 });
 
@@ -144,15 +144,15 @@ describe('long press', () => {
     const t0 = await mount([{ id: 'a', longPress: true }]);
     await page.keyboard.down('Enter');
     await advance(649);
-    expect(await log()).toEqual([]);
+    await expect.poll(() => log()).toEqual([]);
     await page.keyboard.down('Enter'); // repeat
     await advance(1);
-    expect(await log()).toEqual([`long:a@${t0 + 650}`]);
+    await expect.poll(() => log()).toEqual([`long:a@${t0 + 650}`]);
     await page.keyboard.down('Enter');
     await advance(2000);
     await page.keyboard.up('Enter');
     await advance(1000);
-    expect(await log()).toEqual([`long:a@${t0 + 650}`]);
+    await expect.poll(() => log()).toEqual([`long:a@${t0 + 650}`]);
   });
 
   test('releasing OK at 600 ms presses instead', async () => {
@@ -162,14 +162,14 @@ describe('long press', () => {
     await remote('select', 'up');
     await advance(130);
     await advance(1000);
-    expect(await log()).toEqual([`press:a@${t0 + 730}`]);
+    await expect.poll(() => log()).toEqual([`press:a@${t0 + 730}`]);
   });
 
   test('the context-menu key and F10 long-press at once; on a card without one they pass on', async () => {
     const t0 = await mount([{ id: 'a', longPress: true }, { id: 'plain' }]);
     await page.keyboard.press('ContextMenu');
     await page.keyboard.press('F10');
-    expect(await log()).toEqual([`long:a@${t0}`, `long:a@${t0}`]);
+    await expect.poll(() => log()).toEqual([`long:a@${t0}`, `long:a@${t0}`]);
     await page.evaluate(() => window.__tk.focus('plain'));
     const handled = await page.evaluate(() => {
       const e = new KeyboardEvent('keydown', { key: 'F10', code: 'F10', cancelable: true, bubbles: true });
@@ -179,7 +179,7 @@ describe('long press', () => {
     expect(handled).toBe(false);
     await page.keyboard.press('ContextMenu');
     await advance(1000);
-    expect(await log()).toHaveLength(2);
+    await expect.poll(() => log()).toHaveLength(2);
   });
 });
 
@@ -190,9 +190,11 @@ describe('touch', () => {
     const list = (await page.locator('[data-testid="list"]').boundingBox())!;
     await page.touchscreen.tap(list.x + 100, list.y + 360);
     await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('c3');
-    expect(await page.evaluate(() => window.__tk.highlightMode())).toBe('touch');
+    await expect.poll(() => page.evaluate(() => window.__tk.highlightMode())).toBe('touch');
     await advance(300);
-    expect(await page.evaluate(() => document.querySelector('[data-testid="list"]')!.scrollTop)).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('[data-testid="list"]')!.scrollTop))
+      .toBe(0);
     // The tap pressed the card too.
     await advance(400);
     expect((await log()).map((l) => l.split('@')[0])).toEqual(['press:c3']);

@@ -65,6 +65,26 @@ const cases: { name: string; boxes: HarnessBox[]; key: Dir; want: string }[] = [
     want: 'C',
   },
   {
+    name: 'Down reaches a shorter row below within the same group when nothing lies straight below',
+    boxes: [
+      box('G', 0, 0, 1000, 600, { noFocus: true }),
+      box('C', 100, 100, 200, 200, { parent: 'G' }),
+      box('one-card', 0, 300, 90, 400, { parent: 'G' }),
+    ],
+    key: 'ArrowDown',
+    want: 'one-card',
+  },
+  {
+    name: 'Down without anything straight below never leaves for another group',
+    boxes: [
+      box('rail', 0, 300, 40, 400),
+      box('G', 0, 0, 1000, 600, { noFocus: true }),
+      box('C', 100, 100, 200, 200, { parent: 'G' }),
+    ],
+    key: 'ArrowDown',
+    want: 'C',
+  },
+  {
     name: 'Up takes the overlapping candidate above, not the nearer one beside',
     boxes: [box('above', 150, 0, 250, 50), C, box('beside', 220, 60, 320, 95)],
     key: 'ArrowUp',
@@ -121,9 +141,9 @@ const cases: { name: string; boxes: HarnessBox[]; key: Dir; want: string }[] = [
 describe('arrow-key search', () => {
   test.each(cases)('$name', async ({ boxes, key, want }) => {
     await page.evaluate((b) => window.__tk.mountLayout(b, 'C'), boxes);
-    expect(await page.evaluate(() => window.__tk.focused())).toBe('C');
+    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('C');
     await page.keyboard.press(key);
-    expect(await page.evaluate(() => window.__tk.focused())).toBe(want);
+    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe(want);
   });
 
   test('Tab and Shift+Tab follow reading order', async () => {
@@ -132,11 +152,11 @@ describe('arrow-key search', () => {
       [box('b', 300, 100, 400, 150), box('a', 100, 104, 200, 150), box('c', 100, 200, 200, 250)],
     );
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => window.__tk.focused())).toBe('b');
+    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('b');
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => window.__tk.focused())).toBe('c');
+    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('c');
     await page.keyboard.press('Shift+Tab');
-    expect(await page.evaluate(() => window.__tk.focused())).toBe('b');
+    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('b');
   });
 });
 
@@ -158,17 +178,17 @@ describe('recovery with nothing focused', () => {
     ['ArrowLeft', 'rail-1'],
   ] as const)('%s lands on %s', async (key, want) => {
     await page.evaluate((b) => window.__tk.mountLayout(b, null), layout);
-    expect(await page.evaluate(() => window.__tk.focused())).toMatch(/^scope:/);
+    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toMatch(/^scope:/);
     await page.keyboard.press(key);
-    expect(await page.evaluate(() => window.__tk.focused())).toBe(want);
+    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe(want);
   });
 
   test('a key repeat does not recover; the next key-down does', async () => {
     await page.evaluate((b) => window.__tk.mountLayout(b, null), layout);
     expect(await page.evaluate(() => window.__tk.key('arrowDown', 'repeat'))).toBe(true);
-    expect(await page.evaluate(() => window.__tk.focused())).toMatch(/^scope:/);
+    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toMatch(/^scope:/);
     await page.keyboard.press('ArrowDown');
-    expect(await page.evaluate(() => window.__tk.focused())).toBe('content-1');
+    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('content-1');
   });
 });
 
@@ -193,7 +213,7 @@ describe('ensureFocusedVisible', () => {
     expect((await rects()).scrollTop).toBe(0);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
-    expect(await page.evaluate(() => window.__tk.focused())).toBe('c3');
+    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('c3');
     await page.evaluate(() => window.__tk.clock.advance(50));
     const mid = await rects();
     expect(mid.scrollTop).toBeGreaterThan(0);
@@ -216,17 +236,17 @@ describe('text fields and scrolling keys', () => {
       window.__tk.focus('button');
     });
     await page.keyboard.press('ArrowDown');
-    expect(await page.evaluate(() => window.__tk.focused())).toBe('field-1');
+    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('field-1');
     await page.evaluate(() => window.__tk.clock.advance(50));
-    expect(await page.evaluate(() => [...window.__tk.log])).toEqual([]);
+    await expect.poll(() => page.evaluate(() => [...window.__tk.log])).toEqual([]);
     // Arrows stay with a text field; its next action (Tab here) moves on and keeps the keyboard.
     await page.keyboard.press('ArrowDown');
-    expect(await page.evaluate(() => window.__tk.focused())).toBe('field-1');
+    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('field-1');
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => window.__tk.focused())).toBe('field-2');
-    expect(await page.evaluate(() => [...window.__tk.log])).toEqual([]);
+    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('field-2');
+    await expect.poll(() => page.evaluate(() => [...window.__tk.log])).toEqual([]);
     await page.evaluate(() => window.__tk.clock.advance(50));
-    expect(await page.evaluate(() => [...window.__tk.log])).toEqual(['keyboard:field-2']);
+    await expect.poll(() => page.evaluate(() => [...window.__tk.log])).toEqual(['keyboard:field-2']);
   });
 
   test('Ctrl + an arrow scrolls the nearest list by a line and leaves focus alone', async () => {
@@ -237,8 +257,10 @@ describe('text fields and scrolling keys', () => {
     await page.keyboard.press('Control+ArrowDown');
     await page.keyboard.press('Control+ArrowDown');
     await page.keyboard.press('Control+ArrowUp');
-    expect(await page.evaluate(() => document.querySelector('[data-testid="list"]')!.scrollTop)).toBe(50);
-    expect(await page.evaluate(() => window.__tk.focused())).toBe('c0');
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('[data-testid="list"]')!.scrollTop))
+      .toBe(50);
+    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('c0');
   });
 });
 
@@ -246,19 +268,19 @@ test('a highlight tile lights while focus is inside it, also when focus moves wi
   await page.evaluate(() => window.__tk.mountTile());
   const fill = () =>
     page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="tile"]')!).backgroundColor);
-  expect(await fill()).toBe('rgba(0, 0, 0, 0)');
+  await expect.poll(() => fill()).toBe('rgba(0, 0, 0, 0)');
   await page.keyboard.press('ArrowDown');
-  expect(await page.evaluate(() => window.__tk.focused())).toBe('t1');
+  await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('t1');
   await page.evaluate(() => window.__tk.clock.advance(200));
   // #5BD6C2 at 0.14: the accent of "vesk_onyx".
   await expect.poll(fill).toBe('rgba(91, 214, 194, 0.14)');
   await page.keyboard.press('ArrowRight');
-  expect(await page.evaluate(() => window.__tk.focused())).toBe('t2');
-  expect(await fill()).toBe('rgba(91, 214, 194, 0.14)');
+  await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('t2');
+  await expect.poll(() => fill()).toBe('rgba(91, 214, 194, 0.14)');
   // The tile itself is never a stop of its own: Up from t1 goes straight out.
   await page.keyboard.press('ArrowLeft');
-  expect(await fill()).toBe('rgba(91, 214, 194, 0.14)');
+  await expect.poll(() => fill()).toBe('rgba(91, 214, 194, 0.14)');
   await page.keyboard.press('ArrowUp');
-  expect(await page.evaluate(() => window.__tk.focused())).toBe('out');
+  await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('out');
   await expect.poll(fill).toBe('rgba(0, 0, 0, 0)');
 });

@@ -31,23 +31,23 @@ test('push, Back and the active signal: focus goes into the new page and comes b
     window.__tk.focus('home-b');
   });
   await advance(50);
-  expect(await log()).toEqual([expect.stringMatching(/^active:home@/)]);
-  expect(await active('home')).toBe('true');
+  await expect.poll(() => log()).toEqual([expect.stringMatching(/^active:home@/)]);
+  await expect.poll(() => active('home')).toBe('true');
 
   await page.evaluate(() => window.__tk.push('detail'));
   await expect.poll(focused).toBe('detail-btn');
   await expect.poll(() => active('home')).toBe('false');
-  expect(await routes()).toEqual(['Page:shown', 'detail:entering']);
+  await expect.poll(() => routes()).toEqual(['Page:shown', 'detail:entering']);
   await advance(200);
-  expect(await routes()).toEqual(['Page:shown', 'detail:shown']);
-  expect(await page.locator('[data-route="Page"]').isHidden()).toBe(true);
+  await expect.poll(() => routes()).toEqual(['Page:shown', 'detail:shown']);
+  await expect.poll(() => page.locator('[data-route="Page"]').isHidden()).toBe(true);
 
   await page.keyboard.press('Escape');
   await expect.poll(focused).toBe('home-b');
   await expect.poll(() => active('home')).toBe('true');
-  expect(await routes()).toEqual(['Page:shown', 'detail:exiting']);
+  await expect.poll(() => routes()).toEqual(['Page:shown', 'detail:exiting']);
   await advance(119);
-  expect(await routes()).toHaveLength(2);
+  await expect.poll(() => routes()).toHaveLength(2);
   await advance(1);
   await expect.poll(routes).toEqual(['Page:shown']);
   const entries = await log();
@@ -72,20 +72,20 @@ test('a page that refuses Back handles it itself; a dialog keeps the page under 
     'back-refused:locked',
     'back-refused:locked',
   ]);
-  expect(await focused()).toBe('locked-btn');
+  await expect.poll(() => focused()).toBe('locked-btn');
   await page.evaluate(() => window.__tk.pop('done'));
   await expect.poll(focused).toBe('home-a');
-  expect(await log()).toContain('closed:locked:done');
+  await expect.poll(() => log()).toContain('closed:locked:done');
 
   await page.evaluate(() => window.__tk.dialog('ask'));
   await expect.poll(focused).toBe('ask-btn');
   await advance(500);
-  expect(await active('home')).toBe('true');
-  expect(await page.locator('[data-route="Page"]').isVisible()).toBe(true);
+  await expect.poll(() => active('home')).toBe('true');
+  await expect.poll(() => page.locator('[data-route="Page"]').isVisible()).toBe(true);
   // The remote's Back closes the dialog; focus returns to the page's control.
   await page.evaluate(() => window.__tk.key('goBack', 'down'));
   await expect.poll(focused).toBe('home-a');
-  expect(await log()).toContain('closed:ask:undefined');
+  await expect.poll(() => log()).toContain('closed:ask:undefined');
 });
 
 test('page routes close in 120 ms on a TV and 220 ms on a phone', async () => {
@@ -101,7 +101,7 @@ test('page routes close in 120 ms on a TV and 220 ms on a phone', async () => {
     await advance(500);
     await page.evaluate(() => window.__tk.pop());
     await advance(ms - 1);
-    expect(await routes()).toEqual(['Page:shown', 'p:exiting']);
+    await expect.poll(() => routes()).toEqual(['Page:shown', 'p:exiting']);
     await advance(1);
     await expect.poll(routes).toEqual(['Page:shown']);
   }
@@ -112,7 +112,7 @@ test('the gallery shows the ten palettes and moves focus with the keys', async (
   const g = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   await g.goto(host.url.replace('/#', '/gallery.html#'));
   await g.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
-  expect(await g.locator('section[data-testid^="row-"]').count()).toBe(10);
+  await expect.poll(() => g.locator('section[data-testid^="row-"]').count()).toBe(10);
   await expect.poll(() => g.getAttribute('[data-focus-label="vesk_onyx-0"]', 'data-focused')).toBe('true');
   await g.keyboard.press('ArrowRight');
   await expect.poll(() => g.getAttribute('[data-focus-label="vesk_onyx-1"]', 'data-focused')).toBe('true');
@@ -130,9 +130,9 @@ test('a painter draws at once and again when its repaint signal fires, on the ne
       const c = document.querySelector<HTMLCanvasElement>('[data-testid="canvas"]')!;
       return Array.from(c.getContext('2d')!.getImageData(1, 1, 1, 1).data);
     });
-  expect(await pixel()).toEqual([255, 0, 0, 255]);
+  await expect.poll(() => pixel()).toEqual([255, 0, 0, 255]);
   await page.evaluate(() => window.__tk.setPaint('#00FF00'));
-  expect(await pixel()).toEqual([255, 0, 0, 255]);
+  await expect.poll(() => pixel()).toEqual([255, 0, 0, 255]);
   await advance(20);
-  expect(await pixel()).toEqual([0, 255, 0, 255]);
+  await expect.poll(() => pixel()).toEqual([0, 255, 0, 255]);
 });

@@ -49,8 +49,17 @@ test('the page binds a surface to a playing clip, shows the picture, and stops d
 
   await page.evaluate((n) => window.__mpvHarness.destroy(n), i);
   const after = await page.evaluate((n) => window.__mpvHarness.stats(n).framesDrawn, i);
-  await new Promise((r) => setTimeout(r, 400));
+  // A second player drawing frames shows the pipeline kept running: a frame still owed to the
+  // first surface would have arrived by then.
+  const other = await page.evaluate(
+    (url) => window.__mpvHarness.open(url, 640, 360),
+    media.url('/media/clip-360.ts'),
+  );
+  await expect
+    .poll(() => page.evaluate((n) => window.__mpvHarness.stats(n).framesDrawn, other), { timeout: 10_000 })
+    .toBeGreaterThan(10);
   expect(await page.evaluate((n) => window.__mpvHarness.stats(n).framesDrawn, i)).toBe(after);
+  await page.evaluate((n) => window.__mpvHarness.destroy(n), other);
 });
 
 test('frames reach the page without queueing', async () => {

@@ -40,7 +40,7 @@ export interface RunningHost {
 
 /** Starts the host exactly as `./vesk run --headless` does, as a child process, on a free port. */
 export async function startHostProcess(
-  options: { dataDir?: string; env?: NodeJS.ProcessEnv } = {},
+  options: { dataDir?: string; env?: NodeJS.ProcessEnv; args?: readonly string[] } = {},
 ): Promise<RunningHost> {
   const dataDir = options.dataDir ?? (await makeTempDir('vesk-host-'));
   const child = spawn(
@@ -54,6 +54,7 @@ export async function startHostProcess(
       dataDir,
       '--port',
       '0',
+      ...(options.args ?? []),
     ],
     { cwd: repoRoot, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );

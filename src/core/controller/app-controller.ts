@@ -1,4 +1,9 @@
-import { GuideStore, ProgrammeGuideStore } from '../../live/index.ts';
+import {
+  type GuideAiring,
+  GuideStore,
+  ProgrammeGuideStore,
+  resolveCatchUp as resolveAiringCatchUp,
+} from '../../live/index.ts';
 import { platform } from '../../platform/index.ts';
 import {
   activeProfileId,
@@ -16,7 +21,7 @@ import {
   type AccountStatus,
   type CatalogueCategory,
   type CatalogueHost,
-  type CatalogueItem,
+  CatalogueItem,
   CombinedSource,
   createSource,
   createXtreamSource,
@@ -30,6 +35,7 @@ import {
   loadCatalogue as loadCatalogueOf,
   type MediaKind,
   PortalDeviceRejectedException,
+  type Programme,
   ProviderAccount,
   type ProviderSource,
   readActiveAccount,
@@ -55,7 +61,16 @@ import {
   setColourSafe as setThemeColourSafe,
   setHighContrast as setThemeHighContrast,
 } from '../../ui/index.ts';
-import { MetadataCache, startTmdb, type TmdbClient } from '../../vod/index.ts';
+import {
+  applyTmdbKey,
+  COMING_SOON_REFRESH_MS,
+  ComingSoonList,
+  type FilmPlayEntry,
+  playerInfoFor as filmPlayerInfo,
+  MetadataCache,
+  startTmdb,
+  type TmdbClient,
+} from '../../vod/index.ts';
 import { ChangeNotifier, ValueNotifier } from '../change-notifier.ts';
 import { enterKidsMode, type KidsModeHooks, leaveKidsMode } from '../kids-mode-switch.ts';
 import { ProgrammeRecords, type ProgrammeReminder } from '../programme-records.ts';
@@ -438,7 +453,9 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   get accountIdentity(): string | null {
     const a = this.activeAccount;
     if (a) return a.kind === 'xtream' ? `${a.address}|${a.username}` : a.identityKey;
-    const s = this.activeSource;
+    // Without an account the live source decides: a combined source answers for its main one.
+    let s = this.liveSource;
+    if (s instanceof CombinedSource) s = s.main;
     if (s?.sourceKind === 'xtream') {
       const login = (s as XtreamSource).login;
       return `${login.server}|${login.username}`;
@@ -517,15 +534,15 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     if (!main || main instanceof DemoSource) return main;
     const extras = this.extraLiveAccounts;
     if (extras.length === 0) return main;
-    const list: ExtraAccount[] = [];
-    for (const login of extras) {
+    // Each extra keeps its position even when its source cannot be made: the ids of its channels
+    // carry that position, and stored favourites and orders of the later extras rely on them.
+    const list: ExtraAccount[] = extras.map((login) => {
       try {
-        list.push({ name: login.name, source: this.createSource(login.account) });
+        return { name: login.name, source: this.createSource(login.account) };
       } catch {
-        // A kind this version cannot serve adds nothing.
+        return { name: login.name, source: new EmptySource() };
       }
-    }
-    if (list.length === 0) return main;
+    });
     return new CombinedSource(main, this.sourceLabel, list);
   }
 
@@ -892,7 +909,8 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   async refreshGuide(options: { force?: boolean } = {}): Promise<void> {
     const source = this.liveSource;
     if (!source) return;
-    await this.programmeGuide.importGuide(source, this.itemsByKind.get('live') ?? [], {
+    // Only the channels the household sees: the fallback's per-channel budget is spent on them.
+    await this.programmeGuide.importGuide(source, this.visibleLiveChannels(), {
       force: options.force ?? false,
     });
   }
@@ -1249,6 +1267,114 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   knowsItemKey(key: string): boolean {
     return this.channelByKey(key) !== null;
   }
+
+  // Films metadata, catch-up of guide airings and the unfiltered catalogue lists.
+
+  /** Keeps the TMDB key (a blank text removes it and switches TMDB off) and uses its client. */
+  async setTmdbKey(text: string): Promise<void> {
+    const client = await applyTmdbKey(text, this.metadata);
+    this.tmdbClient = client;
+    this.notifyChanged();
+  }
+
+  /** A film's entry for the player from what the metadata cache holds now; never waits for TMDB. */
+  playerInfoFor(item: CatalogueItem): FilmPlayEntry {
+    return filmPlayerInfo(item, this.metadata, this.vodSource);
+  }
+
+  /** The films announced as coming soon, at most every 6 hours; a failure lets the next call try again. */
+  async refreshComingSoon(): Promise<void> {
+    const client = this.tmdbClient;
+    if (!client || this.comingSoonLoading) return;
+    const last = this.comingSoonLoadedAt;
+    if (last !== null && this.now() - last < COMING_SOON_REFRESH_MS) return;
+    this.comingSoonLoading = true;
+    try {
+      const list = new ComingSoonList<CatalogueItem>({
+        client: () => client,
+        cache: this.metadata,
+        makeItem: (fields) => new CatalogueItem(fields),
+        now: this.now,
+      });
+      if (!(await list.refresh())) return;
+      this.comingSoon = [...list.items];
+      for (const item of this.comingSoon) this.itemsByKey.set(item.key, item);
+      this.comingSoonLoadedAt = this.now();
+      this.notifyChanged();
+    } finally {
+      this.comingSoonLoading = false;
+    }
+  }
+
+  /** Every loaded item of the kind, without the kids filter; a copy, empty while not loaded. */
+  itemsOfKind(kind: MediaKind): CatalogueItem[] {
+    return [...(this.itemsByKind.get(kind) ?? [])];
+  }
+
+  /** Every loaded category of the kind in the controller's order; a copy, empty while not loaded. */
+  categoriesOfKind(kind: MediaKind): CatalogueCategory[] {
+    return [...(this.categoriesByKind.get(kind) ?? [])];
+  }
+
+  /**
+   * Makes the catch-up entry of a listed programme; the player's link rules replace it through
+   * `catchUpEntryMaker` where they differ.
+   */
+  catchUpEntryMaker: (channel: CatalogueItem, programme: Programme) => Promise<CatchUpPlayEntry | null> = (
+    channel,
+    programme,
+  ) => this.catchUpPlayEntry(channel, programme);
+
+  /** The catch-up entry of a finished guide airing, or none when the provider lists no match. */
+  resolveCatchUp(airing: GuideAiring<CatalogueItem>): Promise<CatchUpPlayEntry | null> {
+    return resolveAiringCatchUp<CatalogueItem, CatchUpPlayEntry>(
+      {
+        liveSource: () => this.liveSource,
+        guideTimeCorrection: () => this.guide.timeCorrection,
+        resolveCatchupPlayLink: (channel, programme) => this.catchUpEntryMaker(channel, programme),
+      },
+      airing,
+    );
+  }
+
+  private async catchUpPlayEntry(
+    channel: CatalogueItem,
+    programme: Programme,
+  ): Promise<CatchUpPlayEntry | null> {
+    const source = this.liveSource;
+    if (!source) return null;
+    const url = await source.archiveLink(channel, programme);
+    if (!url) return null;
+    const start = new Date(programme.start);
+    const day = start.toLocaleDateString(undefined, { day: 'numeric', month: 'short' });
+    const time = start.toLocaleTimeString(undefined, {
+      hour: '2-digit',
+      minute: '2-digit',
+      hour12: !displayValues.clock24,
+    });
+    return {
+      url,
+      title: programme.title,
+      subtitle: `${channel.name} · ${day} ${time}`,
+      key: `cu:${channel.key}:${Math.floor(programme.start)}`,
+      live: false,
+      logo: channel.picture,
+      image: null,
+      headers: source.playHeaders() ?? {},
+    };
+  }
+}
+
+/** What the player needs to play a programme from the provider's catch-up archive. */
+export interface CatchUpPlayEntry {
+  url: string;
+  title: string;
+  subtitle: string | null;
+  key: string;
+  live: false;
+  logo: string | null;
+  image: string | null;
+  headers: Record<string, string>;
 }
 
 /** A "link:" pick: the address, and the name after its first "|" ("YouTube Kids" when none). */

@@ -42,22 +42,44 @@ export function isMediaEngineStarted(): boolean {
   return mediaEngineStarted;
 }
 
+/** What the host says of its media engine: whether libmpv loaded, and the loader's error when not. */
+export interface MediaEngineStatus {
+  started: boolean;
+  error?: string | null;
+}
+
 /**
- * Starts the media engine once. The engine lives in the host, which starts libmpv with its
- * window; here the check is that the page has a player service to talk to. A failure is logged
- * framed by lines of dashes and raised again.
+ * Starts the media engine once. The engine lives in the host, which loads libmpv; the page asks it
+ * whether that worked. A failure is logged framed by lines of dashes and raised again.
  */
-export function ensureMediaEngine(hasEngine: () => boolean): void {
+export function ensureMediaEngine(probe: () => MediaEngineStatus): void {
   if (mediaEngineStarted) return;
-  if (!hasEngine()) {
+  const status = probe();
+  if (!status.started) {
     const rule = '-'.repeat(80);
+    const detail = status.error ? ` (${status.error})` : '';
     const error = new Error(
-      'The media engine could not be started: the required native libraries could not be located.',
+      `The media engine could not be started: the required native libraries could not be located${detail}.`,
     );
     console.error(`\n${rule}\n${error.message}\n${rule}\n`);
     throw error;
   }
   mediaEngineStarted = true;
+}
+
+/** Asks the host whether its media engine loaded; a host that cannot answer has none. */
+export async function askMediaEngineStatus(
+  invoke: (channel: string, method: string) => Promise<unknown>,
+): Promise<MediaEngineStatus> {
+  try {
+    const answer = (await invoke('player/apps', 'mediaEngine')) as Partial<MediaEngineStatus> | null;
+    return {
+      started: answer?.started === true,
+      error: typeof answer?.error === 'string' ? answer.error : null,
+    };
+  } catch (e) {
+    return { started: false, error: e instanceof Error ? e.message : String(e) };
+  }
 }
 
 /** For tests. */

@@ -53,6 +53,13 @@ export function isFireTvDevice(): boolean {
   return fireTv;
 }
 
+let tvDevice = false;
+
+/** The host says this device is a TV (its `--tv` flag): the TV form whatever the window's size. */
+export function isTvHostDevice(): boolean {
+  return tvDevice;
+}
+
 const LOW_LIMIT = 1_610_612_736; // 1.5 GiB
 const LARGE_ABOVE = 2_147_483_648; // 2 GiB
 
@@ -78,6 +85,11 @@ export async function probeDeviceAtStartup(): Promise<void> {
     fireTv = false;
   }
   try {
+    tvDevice = (await ch.invokeMethod<unknown>('player/apps', 'isTvDevice')) === true;
+  } catch {
+    tvDevice = false;
+  }
+  try {
     const info = await ch.invokeMethod<unknown>('player/apps', 'memoryInfo');
     profile = memoryPresets[presetForMemoryInfo(info)];
   } catch {
@@ -89,4 +101,5 @@ export async function probeDeviceAtStartup(): Promise<void> {
 export function resetDeviceProbe(): void {
   profile = memoryPresets.default;
   fireTv = false;
+  tvDevice = false;
 }

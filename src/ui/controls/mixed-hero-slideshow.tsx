@@ -81,6 +81,7 @@ export function MixedHeroSlideshow(props: MixedHeroSlideshowProps) {
       <div
         key={item.key}
         data-hero-key={item.key}
+        data-paused={paused ? 'true' : 'false'}
         style={{
           position: 'absolute',
           inset: `${4 * s}px ${pad}px`,

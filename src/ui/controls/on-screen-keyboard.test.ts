@@ -49,3 +49,20 @@ test('arrows off the top and bottom edges and Back are left to the field; done r
   expect(kb.visible).toBe(false);
   expect(keys('select')).toEqual([false]);
 });
+
+test('Enter from someone typing on a physical keyboard submits; before that, and OK always, press the key', () => {
+  const { kb, seen, keys, done } = session();
+  keys('enter', 'select');
+  expect([seen, done()]).toEqual([['q', 'qq'], 0]);
+  // Typing on a physical keyboard reaches the field, which tells the keyboard.
+  kb.syncText('qqab');
+  keys('select');
+  expect(kb.text).toBe('qqabq');
+  expect(keys('enter', 'numpadEnter')).toEqual([true, true]);
+  expect([kb.text, done()]).toEqual(['qqabq', 2]);
+  // A new session starts with the remote again.
+  kb.hide();
+  kb.show({ initial: '', onChanged: () => undefined, onDone: () => undefined });
+  keys('enter');
+  expect(kb.text).toBe('q');
+});

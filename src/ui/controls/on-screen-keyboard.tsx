@@ -55,6 +55,8 @@ export class OnScreenKeyboard extends ChangeNotifier implements TextInputService
   row = 1;
   col = 0;
   private removeKeyHandler: (() => void) | null = null;
+  /** A physical keyboard typed in this session: its Enter then submits instead of pressing a key. */
+  private physicalTyping = false;
 
   get visible(): boolean {
     return this.session !== null;
@@ -72,6 +74,7 @@ export class OnScreenKeyboard extends ChangeNotifier implements TextInputService
     const fresh = this.session === null;
     this.session = { text: options.initial, onChanged: options.onChanged, onDone: options.onDone };
     if (fresh) {
+      this.physicalTyping = false;
       this.layer = 'lower';
       this.row = 1;
       this.col = 0;
@@ -90,7 +93,9 @@ export class OnScreenKeyboard extends ChangeNotifier implements TextInputService
 
   /** The field's text changed by other means (a physical keyboard, a paste). */
   syncText(text: string): void {
-    if (this.session) this.session.text = text;
+    if (!this.session) return;
+    this.session.text = text;
+    this.physicalTyping = true;
   }
 
   /** The keys of the remote while the keyboard shows; true when the keyboard took the key. */
@@ -112,9 +117,17 @@ export class OnScreenKeyboard extends ChangeNotifier implements TextInputService
         this.moveToRow(next);
         return true;
       }
-      case 'select':
       case 'enter':
       case 'numpadEnter':
+        // Someone typing on a physical keyboard means its Enter: the field's action, not the
+        // highlighted key they are not looking at. A remote's OK still presses the key.
+        if (this.physicalTyping) {
+          this.press({ kind: 'done' });
+          return true;
+        }
+        this.press(this.rows[this.row]![this.col]!);
+        return true;
+      case 'select':
       case 'gameButtonA':
         this.press(this.rows[this.row]![this.col]!);
         return true;

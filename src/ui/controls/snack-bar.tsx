@@ -5,10 +5,18 @@ import { withOpacity } from '../theme/colour.ts';
 import { outlineColour } from '../theme/theme-helpers.ts';
 import { clock } from '../toolkit/clock.ts';
 import { useThemeValues } from '../toolkit/use-theme.ts';
+import { snackBarActionColour } from './theme-controls.tsx';
+
+/** A snack bar's one action ("Undo", "Retry"), pressed by pointer. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
 
 interface SnackBarEntry {
   readonly id: number;
   readonly text: string;
+  readonly action: SnackBarAction | null;
 }
 
 /** The floating message bars of the root page stack: one shows at a time, each for its time. */
@@ -22,9 +30,9 @@ export class SnackBars extends ChangeNotifier {
   }
 
   /** Shows a message for ms, replacing the one shown. */
-  show(text: string, ms: number): void {
+  show(text: string, ms: number, action: SnackBarAction | null = null): void {
     this.clearTimer();
-    const entry = { id: ++this.seq, text };
+    const entry = { id: ++this.seq, text, action };
     this.shown = entry;
     this.timer = clock().setTimeout(() => {
       this.timer = -1;
@@ -89,9 +97,35 @@ export function SnackBarHost(props: { bars?: SnackBars }) {
           borderRadius: 14 * s,
           border: `1px solid ${outlineColour()}`,
           boxShadow: `0 ${3 * s}px ${12 * s}px ${withOpacity('#000000', 0.45)}`,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12 * s,
         }}
       >
-        {current.text}
+        <span style={{ flex: '1 1 auto' }}>{current.text}</span>
+        {current.action ? (
+          <button
+            type="button"
+            data-testid="snack-bar-action"
+            tabIndex={-1}
+            onClick={() => {
+              bars.removeCurrent();
+              current.action?.onPressed();
+            }}
+            style={{
+              pointerEvents: 'auto',
+              background: 'transparent',
+              border: 'none',
+              font: 'inherit',
+              fontWeight: 700,
+              cursor: 'pointer',
+              padding: `0 ${4 * s}px`,
+              color: snackBarActionColour(theme.palette),
+            }}
+          >
+            {current.action.label}
+          </button>
+        ) : null}
       </div>
     </div>
   );

@@ -14,7 +14,13 @@ import { hasPlatform, platform } from '../../platform/platform.ts';
 import { textSize } from '../shell/device-form.ts';
 import { withOpacity } from '../theme/colour.ts';
 import type { Palette } from '../theme/palettes.ts';
-import { activeAccentColour, focusAnimationDuration, outlineColour } from '../theme/theme-helpers.ts';
+import { RoundedFieldBorder } from '../theme/rounded-field-border.ts';
+import {
+  activeAccentColour,
+  focusAnimationDuration,
+  focusBorderWidth,
+  outlineColour,
+} from '../theme/theme-helpers.ts';
 import { EASE_OUT_CSS } from '../toolkit/animation.ts';
 import { useFocusNode } from '../toolkit/focus-components.tsx';
 import { FocusNode, type KeyResult, type TextFieldHandle } from '../toolkit/focus-node.ts';
@@ -126,19 +132,31 @@ function inputAttributes(props: TvTextFieldProps) {
   };
 }
 
-function fieldLook(palette: Palette, focused: boolean, uiScale: number, outlineWidth: number): CSSProperties {
+/**
+ * The theme's text-field look: the raised surface clipped to a rounded rectangle, with the border
+ * drawn as an underline that turns accent and thicker while the field is focused, animated over
+ * the focus animation time.
+ */
+export function fieldLook(palette: Palette, focused: boolean, uiScale: number): CSSProperties {
+  const resting = new RoundedFieldBorder({ colour: outlineColour(), width: 1 }, 12 * uiScale);
+  const border = focused
+    ? resting.copyWith({ colour: activeAccentColour(), width: focusBorderWidth() })
+    : resting;
+  const ms = focusAnimationDuration();
   return {
     width: '100%',
-    boxSizing: 'border-box',
-    background: palette.raisedSurface,
+    // Fields are taller than twice the radius: the radius stands as it is.
+    ...border.style(Number.POSITIVE_INFINITY, palette.raisedSurface),
     color: palette.text,
-    border: focused ? `${outlineWidth}px solid ${activeAccentColour()}` : `1px solid ${outlineColour()}`,
-    borderRadius: 12 * uiScale,
     padding: `${12 * uiScale}px ${14 * uiScale}px`,
     font: 'inherit',
     fontSize: textSize(16),
     outline: 'none',
     resize: 'none',
+    transition:
+      ms > 0
+        ? `border-bottom-color ${ms}ms ${EASE_OUT_CSS}, border-bottom-width ${ms}ms ${EASE_OUT_CSS}`
+        : 'none',
   };
 }
 
@@ -289,7 +307,7 @@ function TvFrameField(props: TvTextFieldProps) {
   const accent = activeAccentColour();
   const glow = outerFocused && !theme.flatMode;
   const attrs = inputAttributes(props);
-  const inputStyle: CSSProperties = { ...fieldLook(theme.palette, keyboardRequested, s, 3), ...props.style };
+  const inputStyle: CSSProperties = { ...fieldLook(theme.palette, keyboardRequested, s), ...props.style };
   const common = {
     ref: (el: (HTMLInputElement & HTMLTextAreaElement) | null) => {
       inputRef.current = el;
@@ -412,7 +430,7 @@ function PlainField(props: TvTextFieldProps) {
     'aria-label': props.decoration?.label ?? props.decoration?.hint,
     'data-testid': props['data-testid'] ? `${props['data-testid']}-input` : undefined,
     'data-focus-label': node.label || undefined,
-    style: { ...fieldLook(theme.palette, focused, theme.uiScale, 1.25), ...props.style },
+    style: { ...fieldLook(theme.palette, focused, theme.uiScale), ...props.style },
     onChange: (e: { target: { value: string } }) => {
       controller.text = e.target.value;
       latest.current.onChanged?.(e.target.value);

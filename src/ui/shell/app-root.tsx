@@ -21,9 +21,10 @@ import {
   onAccentColour,
   outlineColour,
 } from '../theme/theme-helpers.ts';
+import { afterNextFrame } from '../toolkit/next-frame.ts';
 import { PageStack } from '../toolkit/page-stack.tsx';
 import { ToolkitRoot } from '../toolkit/toolkit-root.tsx';
-import { useThemeValues } from '../toolkit/use-theme.ts';
+import { UiScaleGeneration, useThemeValues } from '../toolkit/use-theme.ts';
 import {
   appRebuildCounter,
   clampTextScale,
@@ -271,13 +272,25 @@ export function AppRoot() {
 }
 
 /**
- * Redraws everything below it when the scale changes, so views that read the scale directly
- * draw at the new size.
+ * Redraws everything below it when the scale changes: after the frame that brought a new scale it
+ * raises the scale generation, which every view reading the theme values depends on, so views
+ * that read `uiScale` directly also draw at the new size (their state is kept).
  */
-function UiScaleFrame(props: { scale: number; children: ReactNode }) {
+export function UiScaleFrame(props: { scale: number; children: ReactNode }) {
+  const [generation, setGeneration] = useState(0);
+  const last = useRef(props.scale);
+  useLayoutEffect(() => {
+    if (last.current === props.scale) return;
+    last.current = props.scale;
+    return afterNextFrame(() => setGeneration((g) => g + 1));
+  }, [props.scale]);
   return (
-    <div data-ui-scale-frame={props.scale} style={{ position: 'absolute', inset: 0 }}>
-      {props.children}
+    <div
+      data-ui-scale-frame={props.scale}
+      data-scale-generation={generation}
+      style={{ position: 'absolute', inset: 0 }}
+    >
+      <UiScaleGeneration.Provider value={generation}>{props.children}</UiScaleGeneration.Provider>
     </div>
   );
 }

@@ -48,6 +48,18 @@ describe('form factor and scale from the window', () => {
     expect(detectFormFactor({ width: 400, height: 800 }, true)).toBe('tv');
   });
 
+  test.each([
+    // A host that says it is a TV: the TV form, and a panel-sized window draws the same layout larger.
+    [1920, 1080, 'standard', 1.6],
+    [3840, 2160, 'standard', 3.2],
+    [1920, 1080, 'extraLarge', 2.08],
+    [1280, 720, 'standard', 0.8],
+  ] as const)('a TV host with a %i x %i window at %s: tv, scale %d', (w, h, size, scale) => {
+    expect(detectFormFactor({ width: w, height: h }, false, true)).toBe('tv');
+    expect(detectFormFactor({ width: w, height: h }, false, false)).not.toBe('tv');
+    expect(uiScaleFor('tv', w, size, h)).toBe(scale);
+  });
+
   test('the desktop row applies only when asked directly', () => {
     expect(uiScaleFor('desktop', 3600, 'standard')).toBe(1.45);
     expect(uiScaleFor('desktop', 2400, 'standard')).toBe(1.1);

@@ -1,5 +1,5 @@
 import { ValueNotifier } from '../../core/change-notifier.ts';
-import { isFireTvDevice } from '../../core/startup/memory-profile.ts';
+import { isFireTvDevice, isTvHostDevice } from '../../core/startup/memory-profile.ts';
 import { type Colour, relativeLuminance } from '../theme/colour.ts';
 import { type FormFactor, themeState } from '../theme/theme-state.ts';
 
@@ -53,8 +53,12 @@ export const DeviceForm: {
 export const appRebuildCounter = new ValueNotifier<number>(0);
 
 /** Which form a window of this size is; the desktop form is never chosen. */
-export function detectFormFactor(size: ScreenSize, fireTv: boolean = isFireTvDevice()): FormFactor {
-  if (fireTv) return 'tv';
+export function detectFormFactor(
+  size: ScreenSize,
+  fireTv: boolean = isFireTvDevice(),
+  tvHost: boolean = isTvHostDevice(),
+): FormFactor {
+  if (fireTv || tvHost) return 'tv';
   const long = Math.max(size.width, size.height);
   const short = Math.min(size.width, size.height);
   if (size.width > size.height && Math.abs(long - 960) <= 40 && Math.abs(short - 540) <= 30) return 'tv';
@@ -62,10 +66,18 @@ export function detectFormFactor(size: ScreenSize, fireTv: boolean = isFireTvDev
   return 'phone';
 }
 
-function baseScale(form: FormFactor, width: number): number {
+/** The TV layout is drawn for a window of about 960 × 540. */
+const TV_WIDTH = 960;
+const TV_HEIGHT = 540;
+
+function baseScale(form: FormFactor, width: number, height: number): number {
   switch (form) {
-    case 'tv':
-      return 0.8;
+    case 'tv': {
+      // A TV box whose window reports its panel's pixels (1920 × 1080 and more) shows the same
+      // layout, larger: the window is that many times the size the layout is drawn for.
+      const k = height > 0 ? Math.min(width / TV_WIDTH, height / TV_HEIGHT) : 1;
+      return k >= 1.5 ? 0.8 * k : 0.8;
+    }
     case 'desktop':
       return width >= 3600 ? 1.45 : width >= 2400 ? 1.1 : 0.88;
     case 'tablet':
@@ -84,8 +96,8 @@ function roundThousandth(v: number): number {
 }
 
 /** The scale for a form, a width and an interface size (no side effects). */
-export function uiScaleFor(form: FormFactor, width: number, size: InterfaceSize): number {
-  return roundThousandth(baseScale(form, width) * interfaceSizeFactor(size));
+export function uiScaleFor(form: FormFactor, width: number, size: InterfaceSize, height = 0): number {
+  return roundThousandth(baseScale(form, width, height) * interfaceSizeFactor(size));
 }
 
 /** Stores the window size, the form chosen for it and the interface scale. */
@@ -93,7 +105,7 @@ export function updateDeviceForm(size: ScreenSize, interfaceSize: InterfaceSize)
   const form = detectFormFactor(size);
   DeviceForm.screenSize = { width: size.width, height: size.height };
   DeviceForm.formFactor = form;
-  DeviceForm.uiScale = uiScaleFor(form, size.width, interfaceSize);
+  DeviceForm.uiScale = uiScaleFor(form, size.width, interfaceSize, size.height);
 }
 
 /**

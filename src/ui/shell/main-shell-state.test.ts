@@ -91,3 +91,20 @@ test('the exit window: a second Back within 2 s leaves, later it prompts again; 
   shell.dispose();
   phone.dispose();
 });
+
+test('Remote runs the phone remote when it is there and says so when it is not; the selection stays', async () => {
+  const c = await demoController({});
+  const shell = new MainShellState(c, () => 'phone');
+  const remote = shell.destinations.findIndex((d) => d.label === 'Remote');
+  shell.selectDestination(remote);
+  expect(snackBars.current?.text).toBe("The phone remote isn't available on this device yet.");
+  snackBars.removeCurrent();
+  let opened = 0;
+  shellServices.openPhoneRemote = () => void opened++;
+  try {
+    shell.selectDestination(remote);
+  } finally {
+    shellServices.openPhoneRemote = null;
+  }
+  expect([opened, snackBars.current, shell.selectedIndex]).toEqual([1, null, 0]);
+});

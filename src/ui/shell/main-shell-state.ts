@@ -167,7 +167,9 @@ export class MainShellState extends ChangeNotifier {
         void (shellServices.openKidsMode ?? (() => this.controller.enterKidsMode()))();
         return;
       case 'openPhoneRemote':
-        shellServices.openPhoneRemote?.();
+        if (shellServices.openPhoneRemote) shellServices.openPhoneRemote();
+        // Until the phone link is there, say so rather than leave the press unanswered.
+        else snackBars.show(tr("The phone remote isn't available on this device yet."), 3000);
         return;
     }
   }

@@ -3,6 +3,7 @@ import { useAppController } from '../../core/controller/index.ts';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import { Icon } from '../controls/icons.tsx';
+import { IconButton } from '../controls/theme-controls.tsx';
 import { withOpacity } from '../theme/colour.ts';
 import { decorationStyle, panelDecoration } from '../theme/panel-decoration.ts';
 import {
@@ -208,6 +209,7 @@ export function NavRail(props: {
   }, []);
   const layout = railLayout({
     height,
+    windowHeight: DeviceForm.screenSize.height,
     uiScale: s,
     destinations: props.destinations,
     cutoutHeight: null,
@@ -227,6 +229,8 @@ export function NavRail(props: {
   return (
     <Focus
       canRequestFocus={false}
+      // Left from the page comes back to the destination being shown, not the entry level with it.
+      entryFocus={() => props.nodeOf?.(props.destinations[props.state.selectedIndex]?.label ?? '') ?? null}
       data-testid="nav-rail"
       elementRef={ref}
       style={{
@@ -363,8 +367,10 @@ export function NavRailItem(props: {
                   top: '50%',
                   transform: 'translateY(-50%)',
                   pointerEvents: 'none',
-                  whiteSpace: 'nowrap',
-                  maxWidth: 260 * s,
+                  // At most two lines: a long label wraps inside the bubble instead of running on.
+                  whiteSpace: 'normal',
+                  width: 'max-content',
+                  maxWidth: 160 * s,
                   color: theme.palette.text,
                   fontSize: textSize(13),
                   fontWeight: 800,
@@ -480,29 +486,7 @@ function TitleBar(props: { state: MainShellState }) {
   const s = theme.uiScale;
   const label = props.state.selected ? displayLabel(tr(props.state.selected.label)) : '';
   const iconButton = (name: 'mic' | 'settings', tooltip: string, onPressed: () => void) => (
-    <FocusCard
-      label={`title-${name}`}
-      data-testid={`title-${name}`}
-      onPressed={onPressed}
-      borderRadius={20 * s}
-      style={{ width: 40 * s, height: 40 * s, flex: '0 0 auto' }}
-    >
-      {() => (
-        <div
-          title={tooltip}
-          aria-label={tooltip}
-          style={{
-            width: '100%',
-            height: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Icon name={name} size={22 * s} colour={theme.palette.text} />
-        </div>
-      )}
-    </FocusCard>
+    <IconButton icon={name} tooltip={tooltip} onPressed={onPressed} data-testid={`title-${name}`} />
   );
   return (
     <div

@@ -83,4 +83,14 @@ describe('rail layout', () => {
       false,
     );
   });
+
+  test('the logo follows the window, and its block counts in the entry size when it shows', () => {
+    // A 520-high window: the rail itself is under 500 high, yet the logo is drawn.
+    const input = { height: 400, uiScale: 1, destinations: dests, cutoutHeight: null };
+    const withLogo = railLayout({ ...input, windowHeight: 520 });
+    const withoutLogo = railLayout({ ...input, windowHeight: 480 });
+    expect([withLogo.showLogo, withoutLogo.showLogo]).toEqual([true, false]);
+    expect(withLogo.entrySize).toBeCloseTo((400 - 44 - 28 - 8) / 8 - 6, 6);
+    expect(withoutLogo.entrySize).toBeCloseTo((400 - 28 - 8) / 8 - 6, 6);
+  });
 });

@@ -128,6 +128,8 @@ export function barLabel(label: string, form: FormFactor): string {
 export interface RailLayoutInput {
   /** The rail's available height. */
   height: number;
+  /** The window's height, which decides whether the logo shows; the rail's height when none. */
+  windowHeight?: number;
   uiScale: number;
   /** Every destination of the set (for the tight test) and which are visible. */
   destinations: readonly ShellDestination[];
@@ -147,7 +149,8 @@ export interface RailLayout {
 /** Which rail entries show and how big they are. */
 export function railLayout(input: RailLayoutInput): RailLayout {
   const s = input.uiScale;
-  const showLogo = input.height >= 500;
+  // The logo shows on windows at least 500 high (the rail draws it by the window, not by itself).
+  const showLogo = (input.windowHeight ?? input.height) >= 500;
   const cutout = input.cutoutHeight !== null ? input.cutoutHeight + 12 : 0;
   const space = input.height - (showLogo ? 44 * s : 0) - 28 * s - 8 - cutout;
   const all = input.destinations.length;

@@ -34,6 +34,8 @@ export interface FocusNodeProps {
   textField?: TextFieldHandle | null;
   /** Told when focus enters or leaves the node or its descendants. */
   onFocusChange?: (hasFocus: boolean, node: FocusNode) => void;
+  /** For a group: where an arrow press from outside lands (see `FocusNode.entryFocus`). */
+  entryFocus?: (() => FocusNode | null) | null;
 }
 
 /**
@@ -61,12 +63,13 @@ export function useFocusNode(
     node.onActivate = props.onActivate ? () => latest.current.onActivate!() : null;
 
   if (props.textField !== undefined || !external) node.textField = props.textField ?? null;
+  if (props.entryFocus !== undefined || !external)
+    node.entryFocus = props.entryFocus ? () => latest.current.entryFocus?.() ?? null : null;
 
   const ref = useCallback((el: HTMLElement | null) => node.bindElement(el), [node]);
   useLayoutEffect(() => {
     node.attach(parent);
-    if (latest.current.autofocus) node.requestAutofocus();
-    let had = node.hasFocus;
+    let had = false;
     const listener = (n: FocusNode) => {
       const now = n.hasFocus;
       if (now === had) return;
@@ -74,6 +77,10 @@ export function useFocusNode(
       latest.current.onFocusChange?.(now, n);
     };
     node.addListener(listener);
+    // Focus given while the view mounts (autofocus, or a scope restoring it) is told like any
+    // later change, so the control draws its highlight from the first frame.
+    if (latest.current.autofocus) node.requestAutofocus();
+    listener(node);
     return () => {
       node.removeListener(listener);
       node.detach();

@@ -49,6 +49,11 @@ export class FocusNode {
   onKey: KeyHandler | null;
   onActivate: (() => void) | null;
   textField: TextFieldHandle | null = null;
+  /**
+   * For a group: the control an arrow press from outside lands on (a rail's selected entry), or
+   * none to take the one nearest in the arrow's direction.
+   */
+  entryFocus: (() => FocusNode | null) | null = null;
   readonly isScope: boolean = false;
 
   parent: FocusNode | null = null;

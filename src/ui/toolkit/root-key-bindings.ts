@@ -36,6 +36,9 @@ export function createRootKeyBindings(onBack: () => boolean) {
       case 'escape':
       case 'goBack':
         return onBack();
+      case 'backspace':
+        // Many remotes and keyboards send Backspace for Back; in a text field it deletes.
+        return focusedTextField() ? false : onBack();
       case 'tab':
         return focused ? TvTraversalPolicy.next(focused, !e.shift) : false;
       default:

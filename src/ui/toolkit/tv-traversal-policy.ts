@@ -20,7 +20,12 @@ function isEmpty(b: Box): boolean {
  * Lower is better: the gap, plus 0.15 x the centre distance when the two overlap across the
  * direction, or 1000 + 2 x the distance when they do not (up and down insist on an overlap).
  */
-export function directionalScore(c: Box, x: Box, d: TraversalDirection): number | null {
+export function directionalScore(
+  c: Box,
+  x: Box,
+  d: TraversalDirection,
+  allowNoOverlap = false,
+): number | null {
   const cx = (c.left + c.right) / 2;
   const cy = (c.top + c.bottom) / 2;
   const xx = (x.left + x.right) / 2;
@@ -34,14 +39,14 @@ export function directionalScore(c: Box, x: Box, d: TraversalDirection): number 
       gap = c.top - x.bottom;
       overlap = Math.min(c.right, x.right) - Math.max(c.left, x.left);
       dist = Math.abs(xx - cx);
-      if (overlap <= 0) return null;
+      if (overlap <= 0 && !allowNoOverlap) return null;
       break;
     case 'down':
       if (!(xy > cy && x.top >= c.top + 1)) return null;
       gap = x.top - c.bottom;
       overlap = Math.min(c.right, x.right) - Math.max(c.left, x.left);
       dist = Math.abs(xx - cx);
-      if (overlap <= 0) return null;
+      if (overlap <= 0 && !allowNoOverlap) return null;
       break;
     case 'left':
       if (!(xx < cx && x.right <= c.right - 1)) return null;
@@ -60,11 +65,16 @@ export function directionalScore(c: Box, x: Box, d: TraversalDirection): number 
 }
 
 /** The index of the best candidate in direction d (the earlier one on a tie), or -1. */
-export function pickInDirection(current: Box, candidates: readonly Box[], d: TraversalDirection): number {
+export function pickInDirection(
+  current: Box,
+  candidates: readonly Box[],
+  d: TraversalDirection,
+  allowNoOverlap: (index: number) => boolean = () => false,
+): number {
   let best = -1;
   let bestScore = Number.POSITIVE_INFINITY;
   for (let i = 0; i < candidates.length; i++) {
-    const s = directionalScore(current, candidates[i]!, d);
+    const s = directionalScore(current, candidates[i]!, d, allowNoOverlap(i));
     if (s !== null && s < bestScore) {
       best = i;
       bestScore = s;
@@ -121,6 +131,22 @@ function traversable(scope: FocusNode, exclude: FocusNode | null): { node: Focus
   return out;
 }
 
+function sharesGroup(n: FocusNode, groups: ReadonlySet<FocusNode>, scope: FocusNode): boolean {
+  for (let p = n.parent; p && p !== scope; p = p.parent) if (groups.has(p)) return true;
+  return false;
+}
+
+/** The winner, or the entry control of the outermost group it lies in that focus is entering. */
+function entryOf(winner: FocusNode, from: FocusNode, scope: FocusNode): FocusNode {
+  let target = winner;
+  for (let g = winner.parent; g && g !== scope; g = g.parent) {
+    if (!g.entryFocus || g.isAncestorOf(from)) continue;
+    const entry = g.entryFocus();
+    if (entry && entry.canFocus && entry.isShown && g.isAncestorOf(entry)) target = entry;
+  }
+  return target;
+}
+
 function focusAndReveal(n: FocusNode): void {
   n.requestFocus();
   if (n.element) ensureFocusedVisible(n.element);
@@ -140,13 +166,18 @@ export const TvTraversalPolicy = {
     if (!cr || isEmpty(cr)) return TvTraversalPolicy.readingOrderInDirection(scope, d);
     if (!scope.canFocus) return false;
     const candidates = traversable(scope, c);
-    const i = pickInDirection(
-      cr,
-      candidates.map((x) => x.box),
-      d,
-    );
+    const boxes = candidates.map((x) => x.box);
+    let i = pickInDirection(cr, boxes, d);
+    if (i < 0 && (d === 'up' || d === 'down')) {
+      // Nothing straight above or below: a row of fewer cards under a longer one. The nearest
+      // control of the same group (a page, a panel) is taken then, never one of another group (a
+      // side rail beside the page).
+      const groups = new Set<FocusNode>();
+      for (let p = c.parent; p && p !== scope; p = p.parent) groups.add(p);
+      i = pickInDirection(cr, boxes, d, (j) => sharesGroup(candidates[j]!.node, groups, scope));
+    }
     if (i < 0) return false;
-    focusAndReveal(candidates[i]!.node);
+    focusAndReveal(entryOf(candidates[i]!.node, c, scope));
     return true;
   },
 

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import { type ThemeValues, themeState } from '../theme/theme-state.ts';
 import { useIsActive } from './page-stack.tsx';
 
@@ -8,8 +8,15 @@ const subscribe = (l: () => void) => {
 };
 const read = () => themeState.values;
 
-/** The theme values, redrawing the view when any of them changes. */
+/**
+ * Raised by the interface's scale frame after a frame in which the scale changed: every view that
+ * reads the theme values redraws then, also one that read the scale outside them.
+ */
+export const UiScaleGeneration = createContext(0);
+
+/** The theme values, redrawing the view when any of them (or the scale frame's generation) changes. */
 export function useThemeValues(): ThemeValues {
+  useContext(UiScaleGeneration);
   return useSyncExternalStore(subscribe, read, read);
 }
 

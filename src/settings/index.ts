@@ -1,0 +1,1 @@
+export { PLAYBACK_NOTICES_ASSET, playbackLicenceEntries } from './playback-licences.ts';

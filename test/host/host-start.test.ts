@@ -1,0 +1,62 @@
+import { afterEach, expect, test } from 'vitest';
+import { parseHostArgs, startHost } from '../../host/main.ts';
+import { readTextScale, setTextScale } from '../../host/services/channels/apps-channel.ts';
+import { makeTempDir } from '../support/node-platform.ts';
+
+const running: { bridge: { close(): Promise<void> }; platform: { idle(): Promise<void> } }[] = [];
+afterEach(async () => {
+  for (const h of running.splice(0)) {
+    await h.bridge.close();
+    await h.platform.idle();
+  }
+});
+
+test.each([
+  [[], { port: null, tv: false, headless: false }],
+  [['--tv', '--headless'], { port: null, tv: true, headless: true }],
+  [['--port', '0'], { port: 0, tv: false }],
+  [['--port', '8123', '--data', '/tmp/v'], { port: 8123, dataDir: '/tmp/v' }],
+  [['--text-scale', '1.5'], { textScale: 1.5 }],
+])('arguments %j', (argv, expected) => {
+  expect(parseHostArgs(argv, {})).toMatchObject(expected);
+});
+
+test.each([['--text-scale', '9'], ['--text-scale', 'big'], ['--port', '70000'], ['--colour']])(
+  'arguments %j are refused',
+  (...argv) => {
+    expect(() => parseHostArgs(argv, {})).toThrow();
+  },
+);
+
+test.each([
+  ['the desktop says 1.25', async () => '1.25\n', null, 1.25],
+  ['the desktop answers nonsense', async () => 'uint32 7', null, 1],
+  ['no desktop setting', async () => Promise.reject(new Error('gsettings: not found')), null, 1],
+  ['the flag wins', async () => '1.25', 2, 2],
+])('text scale: %s', async (_name, ask, flag, expected) => {
+  setTextScale(flag);
+  try {
+    expect(await readTextScale(ask)).toBe(expected);
+  } finally {
+    setTextScale(null);
+  }
+});
+
+test('a data folder keeps the port of its last run while it is free, and takes another when it is not', async () => {
+  const dataDir = await makeTempDir('vesk-port-');
+  const first = await startHost({ dataDir });
+  running.push(first);
+  const port = first.bridge.port;
+  // Taken by the first run: the second one comes up elsewhere.
+  const second = await startHost({ dataDir });
+  running.push(second);
+  expect(second.bridge.port).not.toBe(port);
+  await first.bridge.close();
+  await second.bridge.close();
+  running.length = 0;
+  await Promise.all([first.platform.idle(), second.platform.idle()]);
+  // Free again: the last run's port (the second's) is taken back.
+  const third = await startHost({ dataDir });
+  running.push(third);
+  expect(third.bridge.port).toBe(second.bridge.port);
+});
