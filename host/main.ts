@@ -146,6 +146,8 @@ export function windowFlags(dataDir: string): string[] {
 }
 
 async function main(): Promise<void> {
+  // Everything the host writes (stores, caches, the window's profile) is for this user alone.
+  process.umask(0o077);
   // A promise some handler forgot must not end the host for every page (Node's default).
   process.on('unhandledRejection', (e) => {
     console.error(`Unhandled: ${e instanceof Error ? `${e.name}: ${e.message}` : 'rejection'}`);

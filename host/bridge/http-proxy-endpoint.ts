@@ -20,6 +20,22 @@ export async function handleHttpProxy(
   try {
     spec = JSON.parse(Buffer.from(String(req.headers['x-vesk-request'] ?? ''), 'base64url').toString('utf8'));
     if (typeof spec?.url !== 'string') throw new Error('no url');
+    for (const k of [
+      'timeoutMs',
+      'connectTimeoutMs',
+      'openTimeoutMs',
+      'idleTimeoutMs',
+      'bodyTimeoutMs',
+      'maxBytes',
+      'maxRedirects',
+    ] as const)
+      if (spec[k] !== undefined && spec[k] !== null && typeof spec[k] !== 'number') throw new Error(k);
+    if (
+      spec.headers !== undefined &&
+      spec.headers !== null &&
+      (typeof spec.headers !== 'object' || Array.isArray(spec.headers))
+    )
+      throw new Error('headers');
   } catch {
     res.writeHead(400).end();
     return;
@@ -48,8 +64,13 @@ export async function handleHttpProxy(
       method: spec.method,
       headers: spec.headers,
       body: chunks.length ? Buffer.concat(chunks) : undefined,
-      timeoutMs: spec.timeoutMs,
-      maxBytes: spec.maxBytes,
+      timeoutMs: spec.timeoutMs ?? undefined,
+      connectTimeoutMs: spec.connectTimeoutMs ?? undefined,
+      openTimeoutMs: spec.openTimeoutMs ?? undefined,
+      idleTimeoutMs: spec.idleTimeoutMs ?? undefined,
+      bodyTimeoutMs: spec.bodyTimeoutMs ?? undefined,
+      allowInvalidHomeCertificates: spec.allowInvalidHomeCertificates === true,
+      maxBytes: spec.maxBytes ?? undefined,
       followRedirects: spec.followRedirects,
       maxRedirects: spec.maxRedirects,
       signal: ctl.signal,

@@ -6,7 +6,7 @@ import { createChannelDispatcher } from './channels/index.ts';
 import { FilePreferences } from './file-preferences.ts';
 import { createNodeImageCache } from './image-cache/node-image-cache.ts';
 import { folderRoots, NodeFiles } from './node-files.ts';
-import { NodeHttpClient } from './node-http-client.ts';
+import { caCertificatesFromEnv, NodeHttpClient } from './node-http-client.ts';
 import { SealedSecureStore } from './sealed-secure-store.ts';
 
 /** Where the host keeps what it owns inside a data folder. */
@@ -37,6 +37,7 @@ export async function createNodePlatform(dataDir: string): Promise<NodePlatform>
     SealedSecureStore.open(p.secureStore, p.secureKey),
   ]);
   const files = new NodeFiles(p.roots);
+  const http = new NodeHttpClient({ extraCaCertificates: caCertificatesFromEnv() });
   return {
     dataDir,
     idle: async () => {
@@ -44,7 +45,7 @@ export async function createNodePlatform(dataDir: string): Promise<NodePlatform>
       for (let i = 0; i < 2; i++) await Promise.all([preferences.idle(), secureStore.idle(), files.idle()]);
     },
     channels: createChannelDispatcher(),
-    http: new NodeHttpClient(),
+    http,
     preferences,
     secureStore,
     files,

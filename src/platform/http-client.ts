@@ -4,8 +4,24 @@ export interface HttpRequest {
   method?: string;
   headers?: Record<string, string>;
   body?: string | Uint8Array;
-  /** Deadline for the whole exchange, headers and body, in milliseconds. */
+  /**
+   * Deadline for the whole exchange, headers and body, in milliseconds. Without it and without
+   * `bodyTimeoutMs` the client's default overall deadline applies.
+   */
   timeoutMs?: number;
+  /** Longest wait for the connection (and its TLS handshake) to a server. */
+  connectTimeoutMs?: number;
+  /** Longest wait, from the start of each request, for the response's status and headers. */
+  openTimeoutMs?: number;
+  /** Longest wait between two pieces of the body (and for the first one); a default applies. */
+  idleTimeoutMs?: number;
+  /** Deadline for reading the whole body, counted from the response's headers. */
+  bodyTimeoutMs?: number;
+  /**
+   * Accept a certificate that cannot be verified when the server is a home-network host
+   * (`isHomeNetworkCertificateHost`); every other server's certificate is verified as usual.
+   */
+  allowInvalidHomeCertificates?: boolean;
   /** Reading stops and fails with code "tooLarge" once the body passes this many bytes. */
   maxBytes?: number;
   /** Default true. When false a 3xx answer is returned as it is. */
@@ -29,7 +45,8 @@ export interface HttpResponse {
   cancel(): void;
 }
 
-export type HttpErrorCode = 'timeout' | 'tooLarge' | 'network' | 'aborted' | 'badUrl' | 'tooManyRedirects';
+export type HttpErrorCode =
+  'timeout' | 'tooLarge' | 'network' | 'aborted' | 'badUrl' | 'tooManyRedirects' | 'certificate';
 
 export class HttpError extends Error {
   override readonly name = 'HttpError';

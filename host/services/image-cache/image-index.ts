@@ -1,8 +1,20 @@
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import Database from 'better-sqlite3';
 
+/**
+ * What the index knows a picture by: a hash of its address, never the address itself (provider
+ * picture addresses carry user names, passwords and tokens).
+ */
+export function pictureKey(urlOrKey: string): string {
+  return urlOrKey.startsWith('sha256:')
+    ? urlOrKey
+    : `sha256:${createHash('sha256').update(urlOrKey).digest('hex')}`;
+}
+
 /** One cached picture as the index knows it. */
 export interface IndexedPicture {
+  /** `pictureKey` of the address. */
   url: string;
   /** File name inside the cache folder. */
   file: string;
@@ -98,6 +110,9 @@ export class ImageIndex {
       db.pragma('synchronous = NORMAL');
       db.exec(SCHEMA);
       db.prepare('SELECT COUNT(*) FROM pictures').get();
+      // Indexes of earlier releases held the addresses themselves: drop those rows and scrub the file.
+      if (db.prepare("DELETE FROM pictures WHERE url NOT LIKE 'sha256:%'").run().changes > 0) db.exec('VACUUM');
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
       return new ImageIndex(db);
     } catch (e) {
       db.close();
@@ -106,20 +121,20 @@ export class ImageIndex {
   }
 
   get(url: string): IndexedPicture | null {
-    const r = this.stmts.get.get(url);
+    const r = this.stmts.get.get(pictureKey(url));
     return r ? toPicture(r) : null;
   }
 
   put(p: IndexedPicture): void {
-    this.stmts.put.run(p);
+    this.stmts.put.run({ ...p, url: pictureKey(p.url) });
   }
 
   touch(url: string, usedMs: number): void {
-    this.stmts.touch.run(usedMs, url);
+    this.stmts.touch.run(usedMs, pictureKey(url));
   }
 
   remove(url: string): void {
-    this.stmts.remove.run(url);
+    this.stmts.remove.run(pictureKey(url));
   }
 
   count(): number {

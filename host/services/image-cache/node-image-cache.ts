@@ -5,9 +5,9 @@ import type { HttpClient } from '../../../src/platform/http-client.ts';
 import { HttpError } from '../../../src/platform/http-client.ts';
 import type { ImageCache, ImageCacheLimits } from '../../../src/platform/image-cache.ts';
 import { folderRoots } from '../node-files.ts';
-import { NodeHttpClient } from '../node-http-client.ts';
+import { caCertificatesFromEnv, NodeHttpClient } from '../node-http-client.ts';
 import { ByteLru } from './byte-lru.ts';
-import type { ImageIndex, IndexedPicture } from './image-index.ts';
+import { type ImageIndex, type IndexedPicture, pictureKey } from './image-index.ts';
 
 // sharp and SQLite are native and slow to load: they are loaded when the cache is first used,
 // so a host or test that never shows a picture does not pay for them.
@@ -183,7 +183,7 @@ export class NodeImageCache implements ImageCache {
     const w = Number(widthIn ?? 0);
     if (!Number.isFinite(w) || w < 0) throw new ImageCacheError(400, 'The picture width is not valid');
     const width = Math.min(Math.round(w), MAX_OUTPUT_WIDTH);
-    const memKey = `${width}|${source}`;
+    const memKey = `${width}|${pictureKey(source)}`;
     const hit = this.memory.get(memKey);
     if (hit) {
       // Shown from memory is still a use: the disk copy must not age out under it.
@@ -276,13 +276,13 @@ export class NodeImageCache implements ImageCache {
     const file = path.join(this.folder, name);
     const tmp = `${file}.tmp`;
     await fs.mkdir(this.folder, { recursive: true });
-    await fs.writeFile(tmp, bytes);
+    await fs.writeFile(tmp, bytes, { mode: 0o600 });
     await fs.rename(tmp, file);
     const now = this.now();
     const old = index.get(source);
     if (old && old.file !== name) await fs.rm(path.join(this.folder, old.file), { force: true });
     const pic: IndexedPicture = {
-      url: source,
+      url: pictureKey(source),
       file: name,
       bytes: bytes.byteLength,
       format: info.format,
@@ -298,7 +298,7 @@ export class NodeImageCache implements ImageCache {
   }
 
   private forgetInMemory(source: string): void {
-    const tail = `|${source}`;
+    const tail = `|${pictureKey(source)}`;
     this.memory.deleteWhere((k) => k.endsWith(tail));
   }
 
@@ -338,5 +338,8 @@ export class NodeImageCache implements ImageCache {
 
 /** The image cache of a data folder: the artwork folder and its index live in its temporary folder. */
 export function createNodeImageCache(dataDir: string): NodeImageCache {
-  return new NodeImageCache({ parentDir: folderRoots(dataDir).temporary, http: new NodeHttpClient() });
+  return new NodeImageCache({
+    parentDir: folderRoots(dataDir).temporary,
+    http: new NodeHttpClient({ extraCaCertificates: caCertificatesFromEnv() }),
+  });
 }

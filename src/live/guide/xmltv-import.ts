@@ -10,6 +10,8 @@ export const XMLTV_PROGRAMME_CAP = 150_000;
 
 /** The time limits of one guide download, in milliseconds. */
 export interface XmltvLimits {
+  /** Until the connection to the guide server stands. */
+  connectMs?: number;
   /** From sending the request to its answer's head. */
   responseMs: number;
   /** Longest wait for the next piece of the body. */
@@ -18,7 +20,12 @@ export interface XmltvLimits {
   readMs: number;
 }
 
-export const XMLTV_LIMITS: XmltvLimits = { responseMs: 90_000, gapMs: 60_000, readMs: 1_200_000 };
+export const XMLTV_LIMITS: XmltvLimits = {
+  connectMs: 30_000,
+  responseMs: 90_000,
+  gapMs: 60_000,
+  readMs: 1_200_000,
+};
 
 export interface XmltvImportInput {
   address: string;
@@ -83,6 +90,12 @@ export async function downloadXmltvGuide(input: XmltvImportInput): Promise<Xmltv
       method: 'GET',
       headers: { 'User-Agent': input.userAgent },
       signal: ctl.signal,
+      // The host enforces the limits too; a second later, so the texts below speak first.
+      connectTimeoutMs: limits.connectMs,
+      openTimeoutMs: limits.responseMs + 1000,
+      idleTimeoutMs: limits.gapMs + 1000,
+      bodyTimeoutMs: limits.readMs + 1000,
+      allowInvalidHomeCertificates: input.allowInvalidHomeCertificates,
     });
     clearTimeout(responseTimer);
     responseTimer = undefined;

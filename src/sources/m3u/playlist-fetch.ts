@@ -11,6 +11,8 @@ export const PLAYLIST_BYTE_LIMIT = 33_554_432;
 const TOO_LARGE = 'Playlist is larger than Vesk can safely open.';
 
 export interface PlaylistFetchTimeouts {
+  /** Until the connection stands (20 s when not given). */
+  connectMs?: number;
   /** Until the response head arrives. */
   headMs: number;
   /** Between two pieces of the body. */
@@ -20,6 +22,7 @@ export interface PlaylistFetchTimeouts {
 }
 
 export const DEFAULT_PLAYLIST_TIMEOUTS: PlaylistFetchTimeouts = {
+  connectMs: 20_000,
   headMs: 45_000,
   idleMs: 30_000,
   bodyMs: 300_000,
@@ -129,13 +132,28 @@ async function download(
     }, ms);
   };
   let res: HttpResponse | null = null;
-  const bodyTimer = setTimeout(() => {
-    ctl.abort();
-    fail(new ProviderTimeoutError('Provider request timed out', t.bodyMs));
-  }, t.headMs + t.bodyMs);
+  let bodyTimer: ReturnType<typeof setTimeout> | undefined;
   try {
     arm(t.headMs);
-    res = await Promise.race([http.request({ url, headers, signal: ctl.signal, maxBytes: limit }), expired]);
+    // The host's client enforces each limit too (a dead host fails at the connect limit).
+    res = await Promise.race([
+      http.request({
+        url,
+        headers,
+        signal: ctl.signal,
+        maxBytes: limit,
+        connectTimeoutMs: t.connectMs ?? 20_000,
+        openTimeoutMs: t.headMs,
+        idleTimeoutMs: t.idleMs,
+        bodyTimeoutMs: t.bodyMs,
+      }),
+      expired,
+    ]);
+    // The whole-body limit counts from the response head.
+    bodyTimer = setTimeout(() => {
+      ctl.abort();
+      fail(new ProviderTimeoutError('Provider request timed out', t.bodyMs));
+    }, t.bodyMs);
     if (res.status !== 200) throw new SourceHttpError(res.status, url, 'Playlist returned {0}.', res.status);
     const declared = Number(res.headers['content-length']);
     if (res.headers['content-length'] !== undefined && declared > limit) throw new SourceError(TOO_LARGE);
