@@ -171,3 +171,45 @@ describe('combined live accounts', () => {
     expect(c.itemsByKey.size).toBe(0);
   });
 });
+
+describe('the sign-in decision at start-up', () => {
+  test.each([
+    ['locked saved accounts with a saved account', { savedAccountsLocked: true }, true, 'loggedOut', null],
+    ['no account, "demo" set', { demo: true }, false, 'ready', 'empty'],
+    ['no account, "noSourceMode" set', { noSourceMode: true }, false, 'ready', 'empty'],
+    ['no account and no mode', {}, false, 'loggedOut', null],
+  ] as const)('%s', async (_name, flags, withAccount, phase, sourceKind) => {
+    const p = await panel();
+    if (withAccount) await storeActiveAccount(ProviderAccount.xtream(p.base, 'user', 'pass'));
+    for (const [k, v] of Object.entries(flags)) await host.current.preferences.setBool(k, v);
+    const c = controller();
+    await c.initialize();
+    expect(c.phase).toBe(phase);
+    expect(c.activeSource?.sourceKind ?? null).toBe(sourceKind);
+    expect(c.liveSource).toBeNull();
+    // Nothing was asked of the provider while the accounts are locked.
+    expect(p.requests).toHaveLength(0);
+    if (sourceKind === 'empty') {
+      expect(c.settings.getBool('demo')).toBe(false);
+      expect(c.settings.getBool('noSourceMode')).toBe(true);
+    }
+  });
+});
+
+describe('signing in', () => {
+  test('refused while the household is locked, and while a sign-out runs', async () => {
+    const p = await panel();
+    const c = controller();
+    await c.initialize();
+    const account = ProviderAccount.xtream(p.base, 'user', 'pass');
+    await c.settings.setBool('savedAccountsLocked', true);
+    await expect(c.addAccount(account)).rejects.toThrow('Unlock the household before signing in.');
+    await c.settings.setBool('savedAccountsLocked', false);
+    const out = c.signOut();
+    await expect(c.addAccount(account)).rejects.toThrow('Sign-out is in progress.');
+    await out;
+    await c.addAccount(account, { name: 'Home' });
+    expect(c.phase).toBe('ready');
+    expect(c.savedLogins.map((l) => l.name)).toEqual(['Home']);
+  });
+});

@@ -242,3 +242,68 @@ describe('kids picks and resume sync', () => {
     expect(c.kidsPicks).toEqual(['a', 'b', '', '', '', '']);
   });
 });
+
+describe('resume sync scope and the phone remote', () => {
+  async function signedInWithFilms(name = '  Anna ') {
+    await c.profiles.ensureLegacyProfile(name);
+    const profile = c.profiles.profiles[0]!;
+    await c.settings.setString('profile', profile.id);
+    await c.library.switchProfile(profile.storeSuffix);
+    if (!c.library.loaded) await c.library.loadAll();
+    await c.settings.setString('vodMode', 'same');
+    await c.activateSource(c.createSource(ProviderAccount.xtream('http://films.test', 'u', 'p')), {
+      loadAccountStatus: false,
+    });
+    return profile;
+  }
+
+  test('the scope: the profile, its trimmed lower-case name and the films account hash', async () => {
+    const profile = await signedInWithFilms();
+    const scope = c.resumeSyncScope();
+    expect(scope).toMatchObject({ profileId: profile.id, profileName: 'anna', library: c.library });
+    expect(scope!.accountHash).toMatch(/^[0-9a-f]{64}$/);
+    expect(scope!.accountHash).toBe(c.vodAccountHash);
+  });
+
+  test.each([
+    [
+      'the profile picker is owed',
+      async () => {
+        c.profileChosen = false;
+      },
+    ],
+    ['kids mode', () => c.settings.setBool('kidsMode', true)],
+    ['carry-on switched off', () => c.settings.setBool('carryOn', false)],
+    ['no films source', () => c.settings.setString('vodMode', '').then(() => c.resolveVodSource())],
+    ['the demo source', () => c.activateSource(new DemoSource(), { loadAccountStatus: false })],
+  ])('no scope: %s', async (_name, change) => {
+    await signedInWithFilms();
+    expect(c.resumeSyncScope()).not.toBeNull();
+    await change();
+    expect(c.resumeSyncScope()).toBeNull();
+  });
+
+  test('a profile without a name has no scope', async () => {
+    await signedInWithFilms('   ');
+    expect(c.resumeSyncScope()).toBeNull();
+  });
+
+  test('what the phone remote may offer: films need a films source; locked groups never; kids mode only what kids may see', async () => {
+    const ch1 = live('1', 'news');
+    const locked = live('2', 'adult');
+    const f = film('7', 'cartoons');
+    const other = film('8', 'drama');
+    expect([c.isAllowedRemoteItem(ch1), c.isAllowedRemoteItem(f)]).toEqual([true, false]);
+    await signedInWithFilms();
+    await c.settings.setStringList('lockedGroups', ['adult']);
+    const rows = () => [ch1, locked, f, other].map((i) => c.isAllowedRemoteItem(i));
+    expect(rows()).toEqual([true, false, true, true]);
+    c.installCatalogue('live', [], [ch1, locked]);
+    await c.settings.setBool('kidsMode', true);
+    await c.settings.setStringList('kidChannels', ['live:1']);
+    await c.settings.setStringList('kidVodGroups', ['movie:cartoons']);
+    expect(rows()).toEqual([true, false, true, false]);
+    await c.settings.setStringList('kidChannels', []);
+    expect(c.isAllowedRemoteItem(ch1)).toBe(false);
+  });
+});

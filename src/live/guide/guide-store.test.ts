@@ -235,4 +235,30 @@ describe('GuideStore catch-up days', () => {
     const statuses = Array.from({ length: 130 }, (_, d) => store.archiveDayStatus(c, now() - d * 24 * H));
     expect(statuses.filter((s) => s === 'loaded')).toHaveLength(62);
   });
+
+  it('keeps 128 day entries at most: 150 loaded days leave the 128 updated last', async () => {
+    const { store, source, now } = setup();
+    const channels = [ch(1, true), ch(2, true), ch(3, true)];
+    const day = (d: number) => now() - d * 24 * H;
+    // Three batches of 50 days (each within the 60 that may wait), every answer settled in turn.
+    for (const c of channels) {
+      for (let d = 0; d < 50; d++) store.watchChannelDay(c, day(d));
+      for (let i = 0; i < 100 && source.days.some((x) => !('done' in x)); i++) {
+        for (const x of source.days) {
+          if ('done' in x) continue;
+          Object.assign(x, { done: true });
+          x.answer.resolve({ programmes: [], available: true });
+        }
+        await flush();
+      }
+    }
+    expect(source.days).toHaveLength(150);
+    const loaded = channels.map(
+      (c) =>
+        Array.from({ length: 50 }, (_, d) => store.archiveDayStatus(c, day(d))).filter((s) => s === 'loaded')
+          .length,
+    );
+    // The 22 dropped are the first channel's, whose days were updated first.
+    expect(loaded).toEqual([28, 50, 50]);
+  });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useNodePlatform } from '../../../test/support/node-platform.ts';
 import { storeWritesSettled } from '../../core/store-files.ts';
 import { guideCacheFileName, readGuideCache, saveGuideCache } from './guide-cache.ts';
@@ -241,5 +241,73 @@ describe('ProgrammeGuideStore search helpers', () => {
     // With a correction of +1 h every programme shows an hour later: "now" is still to come.
     store.timeCorrection = H;
     expect(store.airingState(3)).toBe(1);
+  });
+});
+
+describe('ProgrammeGuideStore.fetchPerChannelGuide', () => {
+  it('asks the first 150 channels only, six at a time, and gives up on a channel after 20 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const asked: string[] = [];
+      const waiting = new Map<string, (p: Programme[]) => void>();
+      let running = 0;
+      let most = 0;
+      const source: GuideSource = {
+        cacheKey: () => 'slow',
+        guideUrl: () => null,
+        archiveDay: async () => ({ programmes: [], available: false }),
+        guideListing: (ch) => {
+          asked.push(ch.key);
+          running++;
+          most = Math.max(most, running);
+          return new Promise<Programme[]>((resolve) => {
+            // Channel 0 never answers; the others answer when the test says so.
+            if (ch.key !== 'live:0')
+              waiting.set(ch.key, (p) => {
+                running--;
+                resolve(p);
+              });
+          });
+        },
+      };
+      const all = Array.from({ length: 200 }, (_, i): GuideChannel => ({ key: `live:${i}`, name: `C${i}` }));
+      const { store } = makeStore();
+      const done = store.fetchPerChannelGuide(source, all, nowS - 3600, nowS + 3600);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked).toEqual(['live:0', 'live:1', 'live:2', 'live:3', 'live:4', 'live:5']);
+      // Answering the five that answer frees their places; the silent one holds its place 20 s.
+      const answerAll = async () => {
+        for (const [key, answer] of [...waiting]) {
+          waiting.delete(key);
+          answer([
+            makeProgramme({
+              title: key,
+              description: null,
+              start: NOW,
+              end: NOW + H,
+              hasCatchup: false,
+              rawStart: null,
+            }),
+          ]);
+        }
+        await vi.advanceTimersByTimeAsync(0);
+      };
+      for (let i = 0; i < 40 && asked.length < 150; i++) await answerAll();
+      expect(asked).toHaveLength(150);
+      await answerAll();
+      let settled = false;
+      void done.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+      const programmes = await done;
+      expect(most).toBe(6);
+      expect(asked).toEqual(all.slice(0, 150).map((c) => c.key));
+      expect(programmes).toHaveLength(149);
+      expect(programmes.some((p) => p.channel === 'key:live:0')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
