@@ -1,3 +1,4 @@
+import * as fs from 'node:fs';
 import type * as http from 'node:http';
 import { listenLoopback } from './loopback-server.ts';
 
@@ -209,6 +210,11 @@ export class FakeXtreamPanel {
   readonly requests: XtreamRequest[] = [];
   readonly behaviours = new Map<string, XtreamBehaviour>();
   data: XtreamPanelData = samplePanelData();
+  /**
+   * A media file every play path ("/live/", "/movie/", "/series/", "/timeshift/") answers with,
+   * as a real panel streams; without one they answer a few empty transport packets.
+   */
+  playFile: string | null = null;
   private readonly open = new Set<http.ServerResponse>();
 
   private constructor(
@@ -259,6 +265,11 @@ export class FakeXtreamPanel {
         decodeURIComponent(play[2]!) === this.data.username &&
         decodeURIComponent(play[3]!) === this.data.password;
       if (!ok) return void res.writeHead(403).end();
+      if (this.playFile) {
+        const body = fs.readFileSync(this.playFile);
+        res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': body.byteLength }).end(body);
+        return;
+      }
       res.writeHead(200, { 'content-type': 'video/mp2t' }).end(Buffer.alloc(188 * 4, 0x47));
       return;
     }

@@ -1,6 +1,6 @@
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
-import type { HostChannel } from './channel-dispatcher.ts';
+import type { HostChannel, HostMethod } from './channel-dispatcher.ts';
 
 /** What this Linux device says of itself. "lowRam" follows the kernel's view of total memory. */
 export async function readMemoryInfo(): Promise<{ totalBytes: number; lowRam: boolean }> {
@@ -28,10 +28,11 @@ export function setExitAppHandler(fn: () => void): void {
   exitAppHandler = fn;
 }
 
-export function appsChannel(): HostChannel {
+export function appsChannel(extra: Record<string, HostMethod> = {}): HostChannel {
   return {
     name: 'player/apps',
     methods: {
+      ...extra,
       isFireTv: () => false,
       memoryInfo: () => readMemoryInfo(),
       exitApp: () => {
