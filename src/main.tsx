@@ -15,6 +15,7 @@ import {
   forgetStartCode,
 } from './platform/bridge-client.ts';
 import { installPlatform, platform } from './platform/platform.ts';
+import { installPlayback } from './playback/index.ts';
 import { playbackLicenceEntries } from './settings/index.ts';
 import { registerLicenceEntries } from './ui/index.ts';
 import { AppRoot } from './ui/shell/app-root.tsx';
@@ -84,6 +85,7 @@ async function main(): Promise<void> {
   ensureMediaEngine(() => engine);
   registerLicenceEntries(playbackLicenceEntries);
   const controller = new AppController();
+  installPlayback(controller);
   controller.initialize().catch((e: unknown) => onControllerInitError(controller, e));
   root.render(
     <AppControllerScope controller={controller}>

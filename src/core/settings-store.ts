@@ -216,6 +216,10 @@ export class SettingsStore {
   setExternalPlayer(pkg: string): Promise<void> {
     return this.setString(SettingKeys.externalPlayer, pkg);
   }
+  /** The key of the channel watched last ("lastChannel"). */
+  setLastChannel(key: string): Promise<void> {
+    return this.setString('lastChannel', key);
+  }
   /** The user's order of the channels of one live group. */
   channelOrder(groupId: string): string[] {
     return this.getStringList(SettingKeys.channelOrderPrefix + groupId, []);

@@ -26,7 +26,8 @@ test('the application starts, takes the notice, tries the demo and shows the she
     .poll(() => page.locator('[data-testid="destination-home"] [data-testid^="item-"]').count())
     .toBe(5);
   await page.keyboard.press('ArrowRight');
-  await page.keyboard.press('Enter');
+  // A channel plays on OK; its details page is its long press.
+  await page.keyboard.press('ContextMenu');
   await expect.poll(() => page.getByTestId('placeholder-details').count()).toBe(1);
   await page.keyboard.press('Escape');
   await expect.poll(() => page.getByTestId('placeholder-details').count()).toBe(0);

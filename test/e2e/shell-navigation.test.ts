@@ -59,8 +59,8 @@ test('on the demo source the TV shell shows its rail, and the arrows, Enter and 
 });
 
 test('Back: an inner page closes, then the destination goes Home, then the exit prompt and a second Back exits', async () => {
-  // An item opens an inner page; Back closes it and focus comes back to the card.
-  await press('Enter');
+  // A channel's details are an inner page (its long press); Back closes it and focus comes back to the card.
+  await press('ContextMenu');
   await advance(300);
   await expect.poll(() => page.getByTestId('placeholder-details').isVisible()).toBe(true);
   // Backspace is Back on many remotes and keyboards.

@@ -1,3 +1,4 @@
+import * as fs from 'node:fs';
 import type * as http from 'node:http';
 import { listenLoopback } from './loopback-server.ts';
 
@@ -229,6 +230,11 @@ export class FakeXtreamPanel {
   readonly behaviours = new Map<string, XtreamBehaviour>();
   data: XtreamPanelData = samplePanelData();
   /**
+   * A media file every play path ("/live/", "/movie/", "/series/", "/timeshift/") answers with,
+   * as a real panel streams; without one they answer a few empty transport packets.
+   */
+  playFile: string | null = null;
+  /**
    * Habits of real panels, each off by default:
    * - `phpLists`: a season map whose keys run 0, 1, 2... (a series with specials) is sent as a
    *   list of lists, as PHP encodes such an array;
@@ -292,6 +298,11 @@ export class FakeXtreamPanel {
         decodeURIComponent(play[3]!) === this.data.password;
       if (!ok) return void res.writeHead(403).end();
       if (play[1] === 'timeshift' && !this.inArchive(url.pathname)) return void res.writeHead(404).end();
+      if (this.playFile) {
+        const body = fs.readFileSync(this.playFile);
+        res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': body.byteLength }).end(body);
+        return;
+      }
       res.writeHead(200, { 'content-type': 'video/mp2t' }).end(Buffer.alloc(188 * 4, 0x47));
       return;
     }

@@ -56,15 +56,18 @@ beforeAll(async () => {
   let p1 = '';
   let p2 = '';
   let p3 = '';
-  plain = `http://127.0.0.1:${(p1 = await listen(http.createServer(routes(() => p1))))}`;
-  other = `http://localhost:${(p2 = await listen(http.createServer(routes(() => p2))))}`;
+  p1 = await listen(http.createServer(routes(() => p1)));
+  plain = `http://127.0.0.1:${p1}`;
+  p2 = await listen(http.createServer(routes(() => p2)));
+  other = `http://localhost:${p2}`;
   const { cert, key } = testCertificate();
-  secure = `https://127.0.0.1:${(p3 = await listen(
+  p3 = await listen(
     https.createServer(
       { cert, key },
       routes(() => p3),
     ),
-  ))}`;
+  );
+  secure = `https://127.0.0.1:${p3}`;
   // Takes the connection and never speaks: a TLS handshake to it never ends.
   stallTcp = await listen(net.createServer(() => undefined));
   dataDir = await makeTempDir();

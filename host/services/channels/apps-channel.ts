@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import { loadAddon } from '../../mpv/native-addon.ts';
-import type { HostChannel } from './channel-dispatcher.ts';
+import type { HostChannel, HostMethod } from './channel-dispatcher.ts';
 
 /** What this Linux device says of itself. "lowRam" follows the kernel's view of total memory. */
 export async function readMemoryInfo(): Promise<{ totalBytes: number; lowRam: boolean }> {
@@ -89,10 +89,11 @@ export function setTvDevice(on: boolean): void {
   tvDevice = on;
 }
 
-export function appsChannel(): HostChannel {
+export function appsChannel(extra: Record<string, HostMethod> = {}): HostChannel {
   return {
     name: 'player/apps',
     methods: {
+      ...extra,
       isFireTv: () => false,
       isTvDevice: () => tvDevice,
       textScale: () => readTextScale(),

@@ -5,6 +5,7 @@ import {
   resolveCatchUp as resolveAiringCatchUp,
 } from '../../live/index.ts';
 import { platform } from '../../platform/index.ts';
+import type { PlayEntry } from '../../playback/index.ts';
 import {
   activeProfileId,
   profileAccountKey as joinProfileAccountKey,
@@ -1092,6 +1093,33 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   /** A loaded item by its key, or null. */
   channelByKey(key: string): CatalogueItem | null {
     return this.itemsByKey.get(key) ?? null;
+  }
+
+  // Playback: the live play entries and the watched-channel record the player relies on.
+
+  /**
+   * The play entry of a live channel: the given address, else the live source's address known
+   * without a network call, else the channel's own; the live source's request headers.
+   */
+  playEntryFor(item: CatalogueItem, options: { url?: string } = {}): PlayEntry {
+    const source = this.liveSource;
+    const url = options.url ?? (source?.liveStreamUrl(item) || item.streamUrl || '');
+    return Object.freeze({
+      url,
+      title: item.name,
+      subtitle: null,
+      key: item.key,
+      isLive: true,
+      picture: item.picture,
+      backdrop: null,
+      headers: Object.freeze({ ...(source?.playHeaders() ?? {}) }),
+    });
+  }
+
+  /** Records a channel as the last one watched and as a recent channel (the kids list in kids mode). */
+  recordWatchedChannel(channel: CatalogueItem): void {
+    if (this.library.loaded) this.library.recordRecentChannel(channel.key, { kids: this.kidsMode });
+    if (this.settings.loaded) void this.settings.setLastChannel(channel.key);
   }
 
   private kidsChannelFilter(list: CatalogueItem[], allowed: Set<string>): CatalogueItem[] {

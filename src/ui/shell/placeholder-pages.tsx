@@ -15,7 +15,7 @@ import { BrandLogo } from './brand-logo.tsx';
 import { textSize } from './device-form.ts';
 import { LoadErrorView } from './load-error-view.tsx';
 import { type DestinationPage, displayLabel } from './shell-destinations.ts';
-import type { DestinationContext } from './shell-services.ts';
+import { type DestinationContext, shellServices } from './shell-services.ts';
 
 // Plain pages that stand in for screens of areas still to come: each shows its title and what
 // the active source holds for it, so the shell can be driven end to end on any source.
@@ -123,15 +123,24 @@ export function PlaceholderDestinationPage(props: { page: DestinationPage; conte
                   style={{ padding: `${8 * s}px ${32 * s}px` }}
                 >
                   <div style={{ display: 'flex', gap: 16 * s, width: 'max-content' }}>
-                    {items.slice(0, 40).map((item) => (
-                      <ItemCard
-                        key={item.key}
-                        item={item}
-                        onPressed={() =>
-                          page?.stack.push(buildPageRoute(<PlaceholderDetailsPage item={item} />))
-                        }
-                      />
-                    ))}
+                    {items.slice(0, 40).map((item, i, shown) => {
+                      const details = () =>
+                        void page?.stack.push(buildPageRoute(<PlaceholderDetailsPage item={item} />));
+                      // A channel plays among the channels of its row; its details (past
+                      // programmes) are a long press away.
+                      const play =
+                        item.kind === 'live' && shellServices.startPlayback
+                          ? () => void shellServices.startPlayback?.(shown, i)
+                          : details;
+                      return (
+                        <ItemCard
+                          key={item.key}
+                          item={item}
+                          onPressed={play}
+                          onLongPress={item.kind === 'live' ? details : null}
+                        />
+                      );
+                    })}
                   </div>
                 </ScrollView>
               )}
@@ -143,7 +152,7 @@ export function PlaceholderDestinationPage(props: { page: DestinationPage; conte
   );
 }
 
-function ItemCard(props: { item: CatalogueItem; onPressed: () => void }) {
+function ItemCard(props: { item: CatalogueItem; onPressed: () => void; onLongPress?: (() => void) | null }) {
   const theme = useThemeValues();
   const s = theme.uiScale;
   return (
@@ -151,6 +160,7 @@ function ItemCard(props: { item: CatalogueItem; onPressed: () => void }) {
       label={`item-${props.item.key}`}
       data-testid={`item-${props.item.key}`}
       onPressed={props.onPressed}
+      onLongPress={props.onLongPress ?? null}
       focusScale={1.05}
       style={{ width: 200 * s, height: 112 * s, flex: '0 0 auto' }}
     >
@@ -193,9 +203,15 @@ export function PlaceholderDetailsPage(props: { item: CatalogueItem }) {
     >
       <PageHeader title={props.item.name} />
       <div style={{ padding: `0 ${32 * s}px` }}>
-        <AppButton kind="outlined" autofocus onPressed={() => page?.stack.pop()} data-testid="details-back">
+        <AppButton
+          kind="outlined"
+          autofocus={!shellServices.itemPlayActions}
+          onPressed={() => page?.stack.pop()}
+          data-testid="details-back"
+        >
           {tr('Back')}
         </AppButton>
+        {shellServices.itemPlayActions?.(props.item)}
       </div>
     </div>
   );

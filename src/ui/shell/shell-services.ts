@@ -44,6 +44,8 @@ export const shellServices: {
   liveViewRequests: ValueNotifier<LiveViewRequest | null>;
   /** Opens the player with a list of channels at a position; none until playback arrives. */
   startPlayback: ((channels: readonly CatalogueItem[], startIndex: number) => Promise<void>) | null;
+  /** What a details page offers to play for an item (film, episodes, past programmes); none until playback. */
+  itemPlayActions: ((item: CatalogueItem) => ReactNode) | null;
   /** Opens kids mode from the TV shell. */
   openKidsMode: (() => Promise<void>) | null;
   /** Opens the phone remote (phone set) and this device's remote panel (title bar). */
@@ -59,6 +61,7 @@ export const shellServices: {
   pages: new Map(),
   liveViewRequests: new ValueNotifier<LiveViewRequest | null>(null),
   startPlayback: null,
+  itemPlayActions: null,
   openKidsMode: null,
   openPhoneRemote: null,
   showPhoneRemoteDialog: null,

@@ -6,7 +6,14 @@ import { AppController, AppControllerScope, type AppPhase } from '../../../src/c
 import { loadTranslations } from '../../../src/core/translation.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
 import { installPlatform } from '../../../src/platform/platform.ts';
-import { CatalogueItem, DemoSource } from '../../../src/sources/index.ts';
+import { installPlayback, shownPlayer } from '../../../src/playback/index.ts';
+import {
+  CatalogueItem,
+  DemoSource,
+  Episode,
+  type MediaKind,
+  ProviderAccount,
+} from '../../../src/sources/index.ts';
 import { AppButton } from '../../../src/ui/controls/buttons.tsx';
 import { showChoiceDialog } from '../../../src/ui/controls/choice-dialog.tsx';
 import { MixedHeroSlideshow } from '../../../src/ui/controls/mixed-hero-slideshow.tsx';
@@ -27,6 +34,26 @@ import { appRebuildCounter, DeviceForm, platformTextScale } from '../../../src/u
 import { shownShell } from '../../../src/ui/shell/main-shell.tsx';
 import { rootNavigator } from '../../../src/ui/shell/root-navigator.ts';
 import { DestinationBackHandle, shellServices } from '../../../src/ui/shell/shell-services.ts';
+
+/** The demo's catalogue with every stream on a loopback media server. */
+class LoopbackDemoSource extends DemoSource {
+  constructor(private readonly base: string) {
+    super();
+  }
+  private local(item: CatalogueItem, i: number): CatalogueItem {
+    if (item.kind === 'series') return item;
+    const file = item.kind === 'live' ? ['clip-720.ts', 'clip-1080.ts'][i % 2] : 'clip-360.ts';
+    return new CatalogueItem({ ...item, streamUrl: `${this.base}/media/${file}` });
+  }
+  override async items(kind: MediaKind): Promise<CatalogueItem[]> {
+    return (await super.items(kind)).map((item, i) => this.local(item, i));
+  }
+  override async episodes(series: CatalogueItem): Promise<Episode[]> {
+    return (await super.episodes(series)).map(
+      (e) => new Episode({ ...e, streamUrl: `${this.base}/media/clip-360.ts` }),
+    );
+  }
+}
 
 const clock = new ManualClock();
 setToolkitClock(clock);
@@ -130,6 +157,33 @@ const api = {
   async activateDemo() {
     await controller.activateSource(new DemoSource(), { loadAccountStatus: false });
   },
+  /** The demo account with its streams served from a loopback media server (no internet here). */
+  async activateLoopbackDemo(mediaBase: string) {
+    await controller.activateSource(new LoopbackDemoSource(mediaBase), { loadAccountStatus: false });
+  },
+  /** An Xtream account on a loopback panel. */
+  async activateXtream(server: string, user: string, pass: string) {
+    // Films and series from the same account.
+    await controller.settings.setString('vodMode', 'same');
+    await controller.activateSource(controller.createSource(ProviderAccount.xtream(server, user, pass)), {
+      loadAccountStatus: false,
+    });
+  },
+  /** The player page shown, as tests read it. */
+  player() {
+    const s = shownPlayer.current;
+    if (!s) return null;
+    return {
+      title: s.currentEntry.title,
+      key: s.currentEntry.key,
+      url: s.currentEntry.url,
+      index: s.currentIndex,
+      position: s.position,
+      error: s.fatalError,
+      notice: s.notice,
+      playing: s.playing,
+    };
+  },
   async setSetting(key: string, value: string | boolean | null) {
     if (value === null) await controller.settings.remove(key);
     else if (typeof value === 'boolean') await controller.settings.setBool(key, value);
@@ -225,6 +279,7 @@ async function start(): Promise<void> {
   const { platform } = await createBridgePlatform(address);
   installPlatform(platform);
   controller = new AppController();
+  installPlayback(controller);
   await controller.settings.load();
   window.__shell = api;
   const root = createRoot(document.getElementById('root')!, {

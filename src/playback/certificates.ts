@@ -1,0 +1,115 @@
+import { joinPath } from '../platform/files.ts';
+import { isHomeNetworkCertificateHost } from '../platform/home-network-host.ts';
+import type { MpvPlayer } from '../platform/mpv-client.ts';
+import { platform } from '../platform/platform.ts';
+import { schemeOf, tryParseUri } from './play-links.ts';
+
+// libmpv checks the certificates of secure streams itself and needs the device's trusted roots as
+// one file. The host lists its certificate folders (the device's own; on this Linux host the
+// system bundles) and the file is built here once per run.
+
+const CERTIFICATE_BLOCK = /-----BEGIN CERTIFICATE-----[\s\S]*?-----END CERTIFICATE-----/g;
+export const SYSTEM_CA_FILE_NAME = 'vesk-system-ca.pem';
+export const NO_SYSTEM_CERTIFICATES = 'Android system certificate store is unavailable';
+
+/** One certificate folder as the host lists it: its path and the text of each plain file in it. */
+export interface CertificateFolder {
+  readonly path: string;
+  readonly texts: readonly string[];
+}
+
+export class CertificateStoreError extends Error {
+  override readonly name = 'FileSystemException';
+  readonly path = '';
+}
+
+/** "no" for a home-network server the user let off verification, else "yes". */
+export function tlsVerifyValue(address: string, allowInvalidHomeCertificates: boolean): string {
+  const host = tryParseUri(address)?.hostname ?? '';
+  return isHomeNetworkCertificateHost(host, allowInvalidHomeCertificates) ? 'no' : 'yes';
+}
+
+/**
+ * Whether an address can end up on a TLS connection: https itself, and plain http too (a
+ * redirect to https, or an http playlist whose segments are https).
+ */
+export function canReachHttps(address: string): boolean {
+  const scheme = schemeOf(address);
+  return scheme === 'https' || scheme === 'http';
+}
+
+/** The certificate texts of the first folder that holds any, joined as the file holds them. */
+export function certificateFileContent(folders: readonly CertificateFolder[]): string {
+  for (const folder of folders) {
+    const texts: string[] = [];
+    for (const text of folder.texts) {
+      const blocks = String(text).match(CERTIFICATE_BLOCK);
+      if (blocks && blocks.length > 0) texts.push(blocks.join('\n'));
+    }
+    if (texts.length > 0) return `${texts.join('\n')}\n`;
+  }
+  throw new CertificateStoreError(NO_SYSTEM_CERTIFICATES);
+}
+
+/** Asks the host for its certificate folders, in the order they are searched. */
+async function readCertificateFolders(): Promise<CertificateFolder[]> {
+  const answer = await platform().channels.invokeMethod<unknown>('player/apps', 'certificateFolders');
+  if (!Array.isArray(answer)) return [];
+  return answer
+    .filter((f): f is { path: unknown; texts: unknown } => typeof f === 'object' && f !== null)
+    .map((f) => ({
+      path: String(f.path ?? ''),
+      texts: Array.isArray(f.texts) ? f.texts.filter((t): t is string => typeof t === 'string') : [],
+    }));
+}
+
+/** Builds the system certificate file in the temporary folder and answers its path. */
+export async function buildSystemCaFile(): Promise<string> {
+  const content = certificateFileContent(await readCertificateFolders());
+  const files = platform().files;
+  const path = joinPath(await files.folder('temporary'), SYSTEM_CA_FILE_NAME);
+  await files.writeAtomic(path, content);
+  return path;
+}
+
+/** The pending or finished build, for the platform it was made on (one per run on a device). */
+let memo: { owner: object; build: Promise<string> } | null = null;
+
+/** The system certificate file, built once per run (again when it has gone or a build failed). */
+export async function systemCaFile(): Promise<string> {
+  const owner = platform();
+  for (;;) {
+    if (!memo || memo.owner !== owner) memo = { owner, build: buildSystemCaFile() };
+    const mine = memo;
+    let path: string;
+    try {
+      path = await mine.build;
+    } catch (e) {
+      if (memo === mine) memo = null;
+      throw e;
+    }
+    if (await owner.files.exists(path)) return path;
+    if (memo === mine) memo = null;
+  }
+}
+
+/** Forgets the remembered build (tests, and a change of the host's folders). */
+export function forgetSystemCaFile(): void {
+  memo = null;
+}
+
+/**
+ * Sets "tls-verify" for the address and, when verifying, points "tls-ca-file" at the system
+ * certificate file for every address that can reach https. A refusal or a failed build passes out.
+ */
+export async function configureTls(
+  player: MpvPlayer | null,
+  address: string,
+  allowInvalidHomeCertificates: boolean,
+): Promise<void> {
+  if (!player) return;
+  const verify = tlsVerifyValue(address, allowInvalidHomeCertificates);
+  await player.setProperty('tls-verify', verify);
+  if (verify === 'yes' && canReachHttps(address))
+    await player.setProperty('tls-ca-file', await systemCaFile());
+}

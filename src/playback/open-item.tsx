@@ -1,0 +1,188 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import type { AppController } from '../core/controller/index.ts';
+import { tr } from '../core/translation.ts';
+import type { CatalogueItem, Episode, Programme } from '../sources/index.ts';
+import { describeProviderError } from '../sources/index.ts';
+import { AppButton } from '../ui/controls/buttons.tsx';
+import { snackBars } from '../ui/controls/snack-bar.tsx';
+import { rootNavigator } from '../ui/shell/root-navigator.ts';
+import { shellServices } from '../ui/shell/shell-services.ts';
+import { formatClockTime } from './format-time.ts';
+import { episodeEntryKey, makePlayEntry, type PlayEntry, PlayerScreen } from './play-entry.ts';
+import { resolveCatchupPlayLink } from './play-links.ts';
+import { type PlaybackContext, startPlayback } from './start-playback.tsx';
+
+/**
+ * Opens a catalogue item: a live channel plays among the list it was picked from (the channel
+ * alone by default), a film or series opens its details page. Returns at once.
+ */
+export function openItem(
+  context: PlaybackContext,
+  item: CatalogueItem,
+  options: { list?: readonly CatalogueItem[] | null; openDetails?: (item: CatalogueItem) => void } = {},
+): void {
+  if (item.kind !== 'live') {
+    options.openDetails?.(item);
+    return;
+  }
+  const list = options.list && options.list.length > 0 ? options.list : [item];
+  const found = list.findIndex((c) => c.key === item.key);
+  const playlist = list.map((c) => context.controller.playEntryFor(c));
+  void startPlayback(context, new PlayerScreen({ playlist, startIndex: found < 0 ? 0 : found })).catch(
+    (e: unknown) => console.error(`Unhandled: ${describeProviderError(e)}`),
+  );
+}
+
+/** The play entry of a film, with its resume point when the library has one. */
+export function filmPlayEntry(controller: AppController, film: CatalogueItem): PlayEntry {
+  const source = controller.vodSource;
+  return makePlayEntry({
+    url: source?.movieUrl(film) ?? film.streamUrl ?? '',
+    title: film.name,
+    key: film.key,
+    picture: film.picture,
+    headers: source?.playHeaders() ?? {},
+  });
+}
+
+/** The play entry of an episode of a series. */
+export function episodePlayEntry(
+  controller: AppController,
+  series: CatalogueItem,
+  episode: Episode,
+): PlayEntry {
+  const source = controller.vodSource;
+  return makePlayEntry({
+    url: source?.episodeUrl(episode) ?? episode.streamUrl ?? '',
+    title: `S${episode.season} E${episode.number} · ${episode.title}`,
+    subtitle: series.name,
+    key: episodeEntryKey(series, episode.id),
+    picture: episode.picture ?? series.picture,
+    headers: source?.playHeaders() ?? {},
+  });
+}
+
+/** Plays one entry (a film, an episode, a catch-up programme), from its resume point when it has one. */
+export function playSingle(controller: AppController, entry: PlayEntry): Promise<void> {
+  const resume = controller.library.loaded ? controller.library.resumeEntryFor(entry.key) : null;
+  return startPlayback(
+    { controller, stack: rootNavigator() },
+    new PlayerScreen({ playlist: [entry], startPosition: resume ? resume.resumePointMs : null }),
+  );
+}
+
+/** Past programmes of a catch-up channel, newest first (today's archive as the source lists it). */
+async function pastProgrammes(controller: AppController, channel: CatalogueItem): Promise<Programme[]> {
+  const source = controller.liveSource;
+  if (!source || !channel.hasCatchup) return [];
+  const now = Date.now();
+  const day = await source.archiveDay(channel, now);
+  const listed = day.programmes.length > 0 ? day.programmes : await source.guideListing(channel);
+  return listed.filter((p) => p.end <= now && p.hasCatchup !== false).sort((a, b) => b.start - a.start);
+}
+
+function ActionRow(props: { children: ReactNode }) {
+  return <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, marginTop: 16 }}>{props.children}</div>;
+}
+
+/**
+ * What a details page offers to play for an item: "Play" for a film, the episodes of a series,
+ * "Watch" and the past programmes of a channel.
+ */
+export function ItemPlayActions(props: { controller: AppController; item: CatalogueItem }) {
+  const { controller, item } = props;
+  const [episodes, setEpisodes] = useState<Episode[] | null>(null);
+  const [programmes, setProgrammes] = useState<Programme[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    const fail = (e: unknown) => live && setError(describeProviderError(e));
+    if (item.kind === 'series') {
+      const source = controller.vodSource;
+      (source ? source.episodes(item) : Promise.resolve([])).then((l) => live && setEpisodes(l), fail);
+    } else if (item.kind === 'live') {
+      pastProgrammes(controller, item).then((l) => live && setProgrammes(l), fail);
+    }
+    return () => {
+      live = false;
+    };
+  }, [controller, item]);
+
+  const play = (entry: Promise<PlayEntry | null>) => {
+    void entry
+      .then((e) => {
+        if (e) return playSingle(controller, e);
+        snackBars.show(tr("Catch-up isn't available for this programme."), 4_000);
+      })
+      .catch((e: unknown) => snackBars.show(describeProviderError(e), 4_000));
+  };
+
+  if (item.kind === 'movie') {
+    return (
+      <ActionRow>
+        <AppButton
+          autofocus
+          data-testid="play-film"
+          onPressed={() => play(Promise.resolve(filmPlayEntry(controller, item)))}
+        >
+          {tr('Play')}
+        </AppButton>
+      </ActionRow>
+    );
+  }
+  if (item.kind === 'series') {
+    return (
+      <ActionRow>
+        {error ? <div role="alert">{error}</div> : null}
+        {episodes === null ? <div>{tr('Loading…')}</div> : null}
+        {episodes?.length === 0 ? <div>{tr('No episodes yet.')}</div> : null}
+        {episodes?.map((ep, i) => (
+          <AppButton
+            key={ep.id}
+            kind="outlined"
+            autofocus={i === 0}
+            data-testid={`episode-${ep.id}`}
+            onPressed={() => play(Promise.resolve(episodePlayEntry(controller, item, ep)))}
+          >
+            {`S${ep.season} E${ep.number} · ${ep.title}`}
+          </AppButton>
+        ))}
+      </ActionRow>
+    );
+  }
+  return (
+    <ActionRow>
+      <AppButton
+        autofocus
+        data-testid="watch-channel"
+        onPressed={() => void shellServices.startPlayback?.([item], 0)}
+      >
+        {tr('Watch')}
+      </AppButton>
+      {error ? <div role="alert">{error}</div> : null}
+      {programmes?.map((p) => (
+        <AppButton
+          key={p.start}
+          kind="outlined"
+          data-testid={`catchup-${p.start}`}
+          onPressed={() => play(resolveCatchupPlayLink(controller, item, p))}
+        >
+          {`${formatClockTime(p.start)} ${p.title}`}
+        </AppButton>
+      ))}
+    </ActionRow>
+  );
+}
+
+/**
+ * Fills the shell's playback seams: `shellServices.startPlayback` (a list of channels at a
+ * position) and the play actions of the details pages.
+ */
+export function installPlayback(controller: AppController): void {
+  shellServices.startPlayback = (channels, startIndex) => {
+    if (channels.length === 0) return Promise.resolve();
+    const playlist = channels.map((c) => controller.playEntryFor(c));
+    return startPlayback({ controller, stack: rootNavigator() }, new PlayerScreen({ playlist, startIndex }));
+  };
+  shellServices.itemPlayActions = (item) => <ItemPlayActions controller={controller} item={item} />;
+}

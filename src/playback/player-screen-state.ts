@@ -1,0 +1,764 @@
+import { ChangeNotifier } from '../core/change-notifier.ts';
+import type { AppController } from '../core/controller/index.ts';
+import { RecentChannelEntry, WatchProgressEntry } from '../core/index.ts';
+import { memoryProfile } from '../core/startup/memory-profile.ts';
+import { tr } from '../core/translation.ts';
+import type { UserLibrary } from '../core/user-library.ts';
+import type { MpvEvent, MpvPlayer } from '../platform/mpv-client.ts';
+import { platform } from '../platform/platform.ts';
+import type { VideoSurfaceBinding } from '../platform/video-surface.ts';
+import { type CatalogueItem, describeProviderError, effectiveUserAgent } from '../sources/index.ts';
+import { clock } from '../ui/toolkit/clock.ts';
+import { configureTls } from './certificates.ts';
+import { applyEngineOptions, playerCreateOptions } from './engine-options.ts';
+import {
+  baseKeyOfEpisode,
+  isCatchupEntryKey,
+  makePlayEntry,
+  type PlayEntry,
+  type PlayerScreen,
+} from './play-entry.ts';
+import {
+  httpHeaderFields,
+  playHeaders,
+  refreshPlayLink,
+  resolveFilmPlayLink,
+  resolvePlayLink,
+  schemeOf,
+  withTimeLimit,
+} from './play-links.ts';
+import { prepareTimeshiftCache, secondsBehindLive } from './timeshift-cache.ts';
+
+const MiB = 1024 * 1024;
+const FLAT_MODE_BUFFER = 24 * MiB;
+const PROGRESS_SAVE_MS = 5_000;
+const NOTICE_MS = 3_000;
+const LIVE_STARTUP_CHECK_MS = 15_000;
+const OTHER_STARTUP_CHECK_MS = 45_000;
+const BEHIND_LIVE_POLL_MS = 1_000;
+const POSITION_STEP_MS = 250;
+
+/** Properties the player watches, with the format each is read in. */
+export const OBSERVED_PROPERTIES: [string, 'flag' | 'double' | 'int64' | 'node' | 'string'][] = [
+  ['pause', 'flag'],
+  ['time-pos', 'double'],
+  ['duration', 'double'],
+  ['playlist-playing-pos', 'int64'],
+  ['volume', 'double'],
+  ['speed', 'double'],
+  ['core-idle', 'flag'],
+  ['paused-for-cache', 'flag'],
+  ['demuxer-cache-time', 'double'],
+  ['cache-buffering-state', 'int64'],
+  ['audio-params', 'node'],
+  ['audio-bitrate', 'double'],
+  ['audio-device', 'string'],
+  ['audio-device-list', 'node'],
+  ['video-params', 'node'],
+  ['track-list', 'node'],
+  ['eof-reached', 'flag'],
+  ['idle-active', 'flag'],
+  ['sub-text', 'string'],
+  ['secondary-sub-text', 'string'],
+];
+
+/** Log prefixes whose error lines are errors of the stream (and FFmpeg's "tcp:" lines). */
+const ERROR_PREFIXES = new Set(['file', 'vd', 'ad', 'cplayer', 'stream']);
+
+/** Schemes a play link may have; a recording may also be a file of this device. */
+const PLAYABLE_SCHEMES = new Set(['http', 'https', 'udp', 'rtp']);
+
+/** The process-wide volume of full-screen players; read once from the preferences. */
+const volumeState = { volume: 100, muted: false, read: false };
+
+/** What the page gives the state: where its picture goes. */
+export type SurfaceBinder = (player: MpvPlayer) => Promise<VideoSurfaceBinding | null>;
+
+interface Media {
+  url: string;
+  headers: [string, string][];
+  start: number | null;
+  isLive: boolean;
+}
+
+/**
+ * The state of one full-screen player page: its one libmpv player and video surface, the queue of
+ * entries, the link step of each open, the open itself, watch progress, live rewind and release.
+ * Every asynchronous step checks its request or open number before it changes anything.
+ */
+export class PlayerScreenState extends ChangeNotifier {
+  readonly library: UserLibrary;
+  readonly userAgent: string;
+  player: MpvPlayer | null = null;
+  videoOutput: VideoSurfaceBinding | null = null;
+  useMediacodec = false;
+  engineReady: Promise<void> = Promise.resolve();
+  timeshiftActive = false;
+
+  readonly queue: PlayEntry[];
+  currentIndex: number;
+  pendingIndex: number | null = null;
+  previousIndex: number | null = null;
+  requestGeneration = 0;
+  openGeneration = 0;
+  fetchingLink = false;
+  playing = false;
+  buffering = true;
+  /** Milliseconds. */
+  position = 0;
+  duration = 0;
+  bufferedAhead = 0;
+  userPaused = false;
+  fatalError: string | null = null;
+  notice: string | null = null;
+  lastProblem: string | null = null;
+  lastProblemAt: number | null = null;
+  endReason: string | null = null;
+  retryCount = 0;
+  streamChannel: CatalogueItem | null = null;
+  readonly triedChannelKeys = new Set<string>();
+  readonly triedUrls = new Set<string>();
+  startOverChannel: CatalogueItem | null = null;
+  livePaused = false;
+  secondsBehindLive: number | null = null;
+  progressedSinceOpen = false;
+  lastProgressAt = 0;
+  lastPositionSeen = 0;
+  /** Whether the page has opened an entry yet. */
+  opened = false;
+  private released: Promise<void> | null = null;
+  private creating: Promise<void> | null = null;
+  private readonly unsubscribe: (() => void)[] = [];
+  private readonly timers = new Map<string, number>();
+  private rawPosition = 0;
+
+  constructor(
+    readonly screen: PlayerScreen,
+    readonly controller: AppController,
+    private readonly bindSurface: SurfaceBinder | null = null,
+  ) {
+    super();
+    this.library = controller.library;
+    this.userAgent = effectiveUserAgent(
+      controller.settings.loaded ? controller.settings.getString('userAgent') : null,
+    );
+    this.queue = [...screen.playlist];
+    this.currentIndex = screen.startIndex;
+  }
+
+  get isReleased(): boolean {
+    return this.released !== null;
+  }
+
+  get currentEntry(): PlayEntry {
+    return this.queue[this.currentIndex]!;
+  }
+
+  /** The channel of the current entry (live entries only). */
+  get currentChannel(): CatalogueItem | null {
+    return this.controller.channelByKey(this.currentEntry.key);
+  }
+
+  private setting<T>(read: () => T | undefined, fallback: T): T {
+    if (!this.controller.settings.loaded) return fallback;
+    return read() ?? fallback;
+  }
+
+  private bool(key: string, fallback: boolean): boolean {
+    return this.setting(() => this.controller.settings.getBool(key), fallback);
+  }
+
+  private real(key: string, fallback: number): number {
+    const s = this.controller.settings;
+    return this.setting(() => s.getDouble(key) ?? s.getInt(key), fallback);
+  }
+
+  // Start.
+
+  /** Runs once when the page is first shown. */
+  async start(): Promise<void> {
+    const first = this.screen.startEntry;
+    this.creating = this.createPlayer(first.isLive || isCatchupEntryKey(first.key));
+    try {
+      await this.creating;
+    } catch (e) {
+      if (!this.isReleased) this.showFatal(tr("The player couldn't start: {0}", errorMessage(e)));
+      return;
+    }
+    if (this.isReleased) return;
+    this.playIndex(this.currentIndex, { start: this.screen.startPosition });
+    this.every('progress', PROGRESS_SAVE_MS, () => this.saveProgress());
+  }
+
+  /** Builds the player, its video surface and its subscriptions. */
+  async createPlayer(useMediacodec: boolean): Promise<void> {
+    this.useMediacodec = useMediacodec;
+    const bufferBytes = this.bool('flatMode', false) ? FLAT_MODE_BUFFER : memoryProfile().mainBufferBytes;
+    const mpv = platform().mpv;
+    if (!mpv) throw new Error(tr('This device has no media engine.'));
+    const player = await mpv.create({ options: playerCreateOptions(bufferBytes), logLevel: 'warn' });
+    this.player = player;
+    if (this.isReleased) return;
+    this.unsubscribe.push(player.onEvent((e) => this.onEngineEvent(player, e)));
+    for (const [name, format] of OBSERVED_PROPERTIES) await player.observeProperty(name, format);
+    this.videoOutput = await createVideoController(player, this.bool('hwdec', true), this.bindSurface, {
+      useMediacodec,
+    });
+    await this.applyVolume();
+    const live = this.currentEntry.isLive;
+    const minutes = live ? this.setting(() => this.controller.settings.getInt('liveRewindMins'), 30) : 0;
+    const flat = this.bool('flatMode', false);
+    this.engineReady = (async () => {
+      const cache = await prepareTimeshiftCache(minutes);
+      this.timeshiftActive = await applyEngineOptions(player, {
+        backBuffer: flat ? '16MiB' : `${memoryProfile().backBufferMiB}MiB`,
+        cacheSeconds: this.setting(() => this.controller.settings.getInt('bufferSecs'), 30),
+        hardwareDecoding: this.bool('hwdec', true),
+        mono: this.bool('a11yMono', false),
+        clearSpeech: this.bool('a11yClearSpeech', false),
+        balance: Math.min(1, Math.max(-1, this.real('a11yBalance', 0))),
+        userAgent: this.userAgent,
+        useMediacodec,
+        passthrough: this.bool('passthrough', false),
+        timeshift: cache,
+      });
+    })();
+    await this.engineReady;
+  }
+
+  private async applyVolume(): Promise<void> {
+    if (!volumeState.read) {
+      const prefs = platform().preferences;
+      volumeState.volume = prefs.getInt('playerVolume') ?? 100;
+      volumeState.muted = prefs.getBool('playerMuted') ?? false;
+      volumeState.read = true;
+    }
+    const v = volumeState.muted ? 0 : Math.min(100, Math.max(0, volumeState.volume));
+    await this.player?.setProperty('volume', String(v)).catch(() => undefined);
+  }
+
+  // Engine reports.
+
+  private onEngineEvent(player: MpvPlayer, e: MpvEvent): void {
+    if (player !== this.player || this.isReleased) return;
+    switch (e.type) {
+      case 'log-message': {
+        const m = e as { prefix: string; level: string; text: string };
+        const text = m.text.trim();
+        if (
+          m.level === 'error' &&
+          (ERROR_PREFIXES.has(m.prefix) || (m.prefix === 'ffmpeg' && text.startsWith('tcp:')))
+        ) {
+          this.lastProblem = text;
+          this.lastProblemAt = Date.now();
+        } else if (m.level === 'warn') {
+          this.lastProblem = text;
+          this.lastProblemAt = Date.now();
+        }
+        return;
+      }
+      case 'end-file': {
+        const end = e as { reason: string; error?: string };
+        if (end.reason === 'error') this.onError(end.error ?? this.lastProblem ?? 'loading failed');
+        return;
+      }
+      case 'file-loaded':
+        void player.setProperty('start', 'none').catch(() => undefined);
+        return;
+      case 'property-change':
+        this.onProperty(e as { name: string; value: unknown });
+        return;
+    }
+  }
+
+  private onProperty(p: { name: string; value: unknown }): void {
+    switch (p.name) {
+      case 'pause':
+        this.playing = p.value === false;
+        this.notifyListeners();
+        return;
+      case 'paused-for-cache':
+      case 'core-idle': {
+        const b = p.value === true && (p.name === 'paused-for-cache' || !this.userPaused);
+        if (b !== this.buffering) {
+          this.buffering = b;
+          this.notifyListeners();
+        }
+        return;
+      }
+      case 'time-pos': {
+        if (typeof p.value !== 'number') return;
+        const ms = p.value * 1000;
+        if (ms !== this.rawPosition) {
+          if (this.rawPosition !== 0 || ms > 0) {
+            this.progressedSinceOpen = true;
+            this.lastProgressAt = Date.now();
+          }
+          this.rawPosition = ms;
+          this.lastPositionSeen = ms;
+        }
+        if (Math.abs(ms - this.position) >= POSITION_STEP_MS) {
+          this.position = ms;
+          this.notifyListeners();
+        }
+        return;
+      }
+      case 'duration':
+        this.duration = typeof p.value === 'number' ? p.value * 1000 : 0;
+        this.notifyListeners();
+        return;
+      case 'demuxer-cache-time':
+        this.bufferedAhead = typeof p.value === 'number' ? p.value * 1000 : 0;
+        return;
+      case 'eof-reached':
+        if (p.value === true) this.onCompleted();
+        return;
+    }
+  }
+
+  private onCompleted(): void {
+    if (this.currentEntry.isLive) {
+      this.endReason = 'eof';
+      this.showFatal(tr('The channel stopped sending. Try again in a moment.'));
+      return;
+    }
+    this.saveProgress({ atEnd: true });
+  }
+
+  /** An open or engine error: shown in words, unless a link is being fetched or the user paused. */
+  onError(text: string): void {
+    if (this.fetchingLink || this.userPaused || this.isReleased) return;
+    this.showFatal(engineErrorText(text));
+  }
+
+  private showFatal(text: string): void {
+    this.cancel('startup');
+    this.fatalError = text;
+    this.buffering = false;
+    this.notifyListeners();
+  }
+
+  // Opening entries.
+
+  /** Asks for the entry at an index; `reopen` asks for the same entry again after a failure. */
+  playIndex(index: number, options: { start?: number | null; reopen?: boolean } = {}): void {
+    if (this.isReleased || index < 0 || index >= this.queue.length) return;
+    const reopen = options.reopen ?? false;
+    const start = options.start ?? null;
+    this.requestGeneration++;
+    this.openGeneration++;
+    this.pendingIndex = index;
+    this.fetchingLink = false;
+    this.cancel('startup');
+    if (!reopen) {
+      this.lastProblem = null;
+      this.lastProblemAt = null;
+      this.endReason = null;
+      this.userPaused = false;
+      this.streamChannel = null;
+      this.triedChannelKeys.clear();
+    }
+    const entry = this.queue[index]!;
+    // Every live link is asked of the source before it plays, the first one of the page too: a
+    // source whose catalogue holds only a command (the portal) creates and checks it there.
+    if (entry.isLive && (index !== this.currentIndex || !this.opened || (reopen && !this.startOverChannel))) {
+      const channel =
+        reopen && this.streamChannel
+          ? this.streamChannel
+          : this.controller.channelByKey(this.screen.playlist[index]!.key);
+      if (channel) {
+        this.fetchingLink = true;
+        this.notifyListeners();
+        void this.fetchLiveLink(this.requestGeneration, index, channel, start, reopen);
+        return;
+      }
+    }
+    if (!reopen && !entry.isLive && !isCatchupEntryKey(entry.key)) {
+      this.fetchingLink = true;
+      this.notifyListeners();
+      void this.fetchFilmLink(this.requestGeneration, index, start);
+      return;
+    }
+    this.openEntry(index, start, reopen);
+  }
+
+  private async fetchLiveLink(
+    request: number,
+    index: number,
+    channel: CatalogueItem,
+    start: number | null,
+    reopen: boolean,
+  ): Promise<void> {
+    try {
+      const fetched = await withTimeLimit(
+        reopen ? refreshPlayLink(this.controller, channel) : resolvePlayLink(this.controller, channel),
+      );
+      if (request !== this.requestGeneration || this.isReleased) return;
+      this.streamChannel = channel;
+      this.triedChannelKeys.add(channel.key);
+      const old = this.queue[index]!;
+      this.queue[index] = reopen
+        ? makePlayEntry({
+            url: fetched.url,
+            headers: fetched.headers,
+            title: old.title,
+            key: old.key,
+            picture: old.picture,
+            isLive: true,
+          })
+        : fetched;
+      this.fetchingLink = false;
+      this.openEntry(index, start, reopen);
+    } catch (e) {
+      if (request !== this.requestGeneration || this.isReleased) return;
+      this.fetchingLink = false;
+      this.pendingIndex = null;
+      this.linkFailed(e);
+    }
+  }
+
+  private async fetchFilmLink(request: number, index: number, start: number | null): Promise<void> {
+    try {
+      const fetched = await resolveFilmPlayLink(this.controller, this.queue[index]!);
+      if (request !== this.requestGeneration || this.isReleased) return;
+      this.queue[index] = fetched;
+      this.fetchingLink = false;
+      this.openEntry(index, start, false);
+    } catch (e) {
+      if (request !== this.requestGeneration || this.isReleased) return;
+      this.fetchingLink = false;
+      this.pendingIndex = null;
+      this.linkFailed(e);
+    }
+  }
+
+  /** A link that could not be had: over the picture while nothing plays yet, else as a notice. */
+  private linkFailed(e: unknown): void {
+    const text = describeProviderError(e);
+    if (!this.opened) this.showFatal(text);
+    else this.showNotice(text);
+  }
+
+  /** Opens an entry whose address is known. */
+  openEntry(index: number, start: number | null, reopen: boolean): void {
+    if (this.isReleased) return;
+    this.pendingIndex = null;
+    if (this.opened) this.saveProgress();
+    if (index !== this.currentIndex) this.previousIndex = this.currentIndex;
+    if (!reopen) {
+      if (index !== this.currentIndex)
+        this.queue[this.currentIndex] = this.screen.playlist[this.currentIndex]!;
+      this.startOverChannel = null;
+      this.triedUrls.clear();
+      this.progressedSinceOpen = false;
+      this.retryCount = 0;
+    }
+    const entry = this.queue[index]!;
+    this.lastProgressAt = 0;
+    this.lastPositionSeen = 0;
+    this.rawPosition = 0;
+    this.every(
+      'startup',
+      entry.isLive ? LIVE_STARTUP_CHECK_MS : OTHER_STARTUP_CHECK_MS,
+      () => this.startupCheck(),
+      true,
+    );
+    this.cancel('behindLive');
+    this.livePaused = false;
+    this.secondsBehindLive = null;
+    this.currentIndex = index;
+    this.fatalError = null;
+    this.position = 0;
+    this.duration = 0;
+    this.buffering = true;
+    this.opened = true;
+    if (!reopen && this.library.loaded) {
+      this.library.addWatchHistory(
+        new RecentChannelEntry(
+          entry.key,
+          entry.title,
+          entry.subtitle,
+          entry.backdrop ?? entry.picture,
+          Math.floor(Date.now()),
+        ),
+      );
+    }
+    this.triedUrls.add(entry.url);
+    const media: Media = {
+      url: entry.url,
+      headers: playHeaders(this.userAgent, entry.headers),
+      start,
+      isLive: entry.isLive,
+    };
+    const gen = ++this.openGeneration;
+    if (entry.isLive) {
+      const channel = this.controller.channelByKey(entry.key);
+      if (channel) this.controller.recordWatchedChannel(channel);
+    } else if (this.queue.length > 1) {
+      this.showNotice(entry.subtitle ?? entry.title);
+    }
+    this.notifyListeners();
+    void this.engineReady.then(() => this.afterOpen(gen, media)).catch(() => undefined);
+  }
+
+  /** The steps after the engine set-up: per-entry settings, certificates, then the open itself. */
+  async afterOpen(gen: number, media: Media): Promise<void> {
+    const player = this.player;
+    if (gen !== this.openGeneration || !player || this.isReleased) return;
+    try {
+      const refusal = linkRefusal(media.url, this.currentEntry.key);
+      if (refusal) {
+        this.onError(refusal);
+        return;
+      }
+      await player.setProperty('sid', 'no').catch(() => undefined);
+      await player.setProperty('sub-delay', '0.00').catch(() => undefined);
+      await player.setProperty('speed', '1').catch(() => undefined);
+      const delay = Math.min(2, Math.max(-2, Math.round(this.real('audioDelay', 0) / 0.05) * 0.05));
+      await player.setProperty('audio-delay', delay.toFixed(2)).catch(() => undefined);
+      await configureTls(player, media.url, this.bool('allowInvalidHomeCertificates', false));
+      if (gen !== this.openGeneration || this.isReleased) return;
+      await player.setPropertyNode('http-header-fields', httpHeaderFields(media.headers));
+      await player.setProperty(
+        'start',
+        media.start !== null && media.start > 0 ? (media.start / 1000).toFixed(3) : 'none',
+      );
+      const paused = this.screen.startedByLink;
+      await player.setProperty('pause', paused ? 'yes' : 'no');
+      await player.command(['loadfile', media.url, 'replace']);
+      if (paused && gen === this.openGeneration && !this.userPaused && !this.isReleased)
+        await player.setProperty('pause', 'no');
+    } catch (e) {
+      if (gen === this.openGeneration) this.onError(errorMessage(e));
+    }
+  }
+
+  private startupCheck(): void {
+    if (
+      this.isReleased ||
+      this.progressedSinceOpen ||
+      this.fatalError ||
+      this.userPaused ||
+      this.fetchingLink
+    )
+      return;
+    this.showFatal(tr("The stream didn't start. Check your connection, then try again."));
+  }
+
+  // Controls.
+
+  showNotice(text: string): void {
+    this.notice = text;
+    this.notifyListeners();
+    this.every(
+      'notice',
+      NOTICE_MS,
+      () => {
+        this.notice = null;
+        this.notifyListeners();
+      },
+      true,
+    );
+  }
+
+  /** Pauses or resumes; a paused live channel plays behind live from then on. */
+  async togglePlayPause(): Promise<void> {
+    const player = this.player;
+    if (!player || this.isReleased) return;
+    const pause = !this.userPaused;
+    this.userPaused = pause;
+    if (pause && this.fetchingLink) {
+      // The link answer that comes later is dropped; nothing opens behind the user's back.
+      this.requestGeneration++;
+      this.fetchingLink = false;
+    }
+    await player.setProperty('pause', pause ? 'yes' : 'no').catch(() => undefined);
+    if (pause) {
+      this.saveProgress();
+      if (this.library.loaded) void this.library.flushAll();
+      if (this.currentEntry.isLive) {
+        this.livePaused = true;
+        this.startBehindLivePoll();
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /** A relative seek inside a live channel: back always, forward only while behind live. */
+  async seekLive(seconds: number): Promise<void> {
+    const player = this.player;
+    if (!player || this.isReleased) return;
+    if (seconds < 1 || this.livePaused) {
+      try {
+        await player.command(['seek', String(Math.trunc(seconds)), 'relative']);
+      } catch {
+        return;
+      }
+      if (this.isReleased) return;
+      this.livePaused = true;
+      this.notifyListeners();
+      this.startBehindLivePoll();
+      this.showNotice(
+        seconds < 0
+          ? tr('Rewind {0}s', String(-Math.trunc(seconds)))
+          : tr('Forward {0}s', String(Math.trunc(seconds))),
+      );
+      return;
+    }
+    this.showNotice(tr("You're watching live"));
+  }
+
+  /** Back to the live edge: the current position opened again, fresh. */
+  goLive(): void {
+    this.retryCount = 0;
+    this.playIndex(this.currentIndex);
+    this.showNotice(tr('Back to live'));
+  }
+
+  startBehindLivePoll(): void {
+    this.cancel('behindLive');
+    void this.pollBehindLive();
+    this.every('behindLive', BEHIND_LIVE_POLL_MS, () => void this.pollBehindLive());
+  }
+
+  async pollBehindLive(): Promise<void> {
+    const player = this.player;
+    if (!player || this.isReleased || !this.livePaused) {
+      this.cancel('behindLive');
+      return;
+    }
+    try {
+      const [cache, pos] = await Promise.all([
+        player.getProperty('demuxer-cache-time'),
+        player.getProperty('time-pos'),
+      ]);
+      const c = Number(cache);
+      const p = Number(pos);
+      if (cache === null || pos === null || !Number.isFinite(c) || !Number.isFinite(p) || this.isReleased)
+        return;
+      this.secondsBehindLive = secondsBehindLive(c, p);
+      this.notifyListeners();
+    } catch {
+      // The next pass tries again.
+    }
+  }
+
+  /** Seeks a film or episode by some seconds within its length. */
+  async seekBy(seconds: number): Promise<void> {
+    if (this.currentEntry.isLive) return this.seekLive(seconds);
+    const player = this.player;
+    if (!player || this.duration <= 0) return;
+    const target = Math.min(Math.max(0, this.position + seconds * 1000), this.duration - 1000);
+    await player.command(['seek', (target / 1000).toFixed(3), 'absolute']).catch(() => undefined);
+    this.position = target;
+    this.showNotice(`${seconds > 0 ? '+' : ''}${seconds}s`);
+  }
+
+  // Watch progress.
+
+  /** Writes the resume point of the current entry (not for live, short or recorded streams). */
+  saveProgress(options: { atEnd?: boolean } = {}): void {
+    const entry = this.currentEntry;
+    // Nothing is written into a library whose stores are not read yet: a save would replace them.
+    if (!this.opened || !this.library.loaded || entry.isLive || entry.key.startsWith('rec:')) return;
+    if (Math.floor(this.duration / 1000) <= 59) return;
+    const catchup = isCatchupEntryKey(entry.key);
+    this.library.saveProgress(
+      new WatchProgressEntry(
+        entry.key,
+        catchup ? entry.key : baseKeyOfEpisode(entry.key),
+        entry.title,
+        entry.subtitle,
+        entry.backdrop ?? entry.picture,
+        options.atEnd ? this.duration : this.position,
+        this.duration,
+        Math.floor(Date.now()),
+        catchup ? entry.url : null,
+      ),
+    );
+  }
+
+  // Timers (the toolkit's clock, so tests move time by hand).
+
+  private every(name: string, ms: number, fn: () => void, once = false): void {
+    this.cancel(name);
+    const c = clock();
+    const run = () => {
+      if (once) this.timers.delete(name);
+      else this.timers.set(name, c.setTimeout(run, ms));
+      fn();
+    };
+    this.timers.set(name, c.setTimeout(run, ms));
+  }
+
+  private cancel(name: string): void {
+    const t = this.timers.get(name);
+    if (t !== undefined) clock().clearTimeout(t);
+    this.timers.delete(name);
+  }
+
+  // Release.
+
+  /** Runs once when the page goes away; answers the release of the libmpv player. */
+  release(): Promise<void> {
+    if (this.released) return this.released;
+    if (this.opened) this.saveProgress();
+    this.released = (async () => {
+      if (this.opened) this.saveProgress();
+      if (this.library.loaded) await this.library.flushAll().catch(() => undefined);
+      for (const u of this.unsubscribe.splice(0)) u();
+      for (const name of [...this.timers.keys()]) this.cancel(name);
+      await this.creating?.catch(() => undefined);
+      const output = this.videoOutput;
+      this.videoOutput = null;
+      await output?.release().catch(() => undefined);
+      const player = this.player;
+      this.player = null;
+      await player?.destroy();
+    })();
+    this.screen.onClosed?.(this.released);
+    return this.released;
+  }
+}
+
+/**
+ * The video surface of a player. With hardware decoding on the live decoder path the picture
+ * goes through the decoder's own surface ("mediacodec_embed"); otherwise the default output. The
+ * host turns either into its software surface.
+ */
+export async function createVideoController(
+  player: MpvPlayer,
+  hardwareDecoding: boolean,
+  bind: SurfaceBinder | null,
+  options: { useMediacodec?: boolean } = {},
+): Promise<VideoSurfaceBinding | null> {
+  if (hardwareDecoding && (options.useMediacodec ?? true)) {
+    await player.setProperty('vo', 'mediacodec_embed');
+    await player.setProperty('hwdec', 'mediacodec');
+  } else {
+    await player.setProperty('vo', 'gpu');
+  }
+  return bind ? bind(player) : null;
+}
+
+/** Why a link may not be opened here, or null when it may. */
+export function linkRefusal(url: string, key: string): string | null {
+  if (url.trim() === '') return 'no-link';
+  const scheme = schemeOf(url);
+  if (PLAYABLE_SCHEMES.has(scheme)) return null;
+  if (scheme === 'file' && key.startsWith('rec:')) return null;
+  return 'scheme';
+}
+
+/** The words shown for an engine or open failure. */
+export function engineErrorText(text: string): string {
+  if (text === 'no-link') return tr('The provider did not return a play link.');
+  if (text === 'scheme') return tr("This link can't be played here.");
+  if (/unrecognized file format|no video or audio/i.test(text))
+    return tr('This stream is not in a format Vesk can play.');
+  return tr("This stream couldn't be opened. Check your connection, then try again.");
+}
+
+function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

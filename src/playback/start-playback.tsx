@@ -1,0 +1,109 @@
+import type { AppController } from '../core/controller/index.ts';
+import { tr } from '../core/translation.ts';
+import { platform } from '../platform/platform.ts';
+import { effectiveUserAgent } from '../sources/index.ts';
+import { snackBars } from '../ui/controls/snack-bar.tsx';
+import { buildPageRoute } from '../ui/theme/page-route.ts';
+import { afterNextFrame } from '../ui/toolkit/next-frame.ts';
+import type { PageStack } from '../ui/toolkit/page-stack.tsx';
+import type { PlayerRelease, PlayerScreen } from './play-entry.ts';
+import { PlayerPage } from './player-page.tsx';
+
+/** Where a playback starts from: the controller, the page stack to push on, whether the caller is still shown. */
+export interface PlaybackContext {
+  readonly controller: AppController;
+  readonly stack: PageStack;
+  readonly isMounted?: () => boolean;
+}
+
+function debugLog(text: string): void {
+  console.debug(`playback: ${text}`);
+}
+
+/**
+ * Hands a stream to the external player app the user chose (channel "player/apps",
+ * "playExternal"); answers whether the app took it. A null answer or any failure is false.
+ */
+export async function launchExternalPlayer(
+  url: string,
+  pkg: string | null,
+  title: string,
+  userAgent: string,
+): Promise<boolean> {
+  try {
+    const answer = await platform().channels.invokeMethod<unknown>('player/apps', 'playExternal', {
+      url,
+      package: pkg,
+      title,
+      userAgent,
+    });
+    return answer === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Starts a playback: records a live start channel as the last one watched, offers the stream to
+ * the external player app when one is chosen (never in kids mode), otherwise opens the player
+ * page. Completes when the app took the stream, or once the page has closed, its route has
+ * completed, a frame has passed and its libmpv player has been released: a caller that opens
+ * another playback after it never has two players alive.
+ */
+export async function startPlayback(context: PlaybackContext, screen: PlayerScreen): Promise<void> {
+  const { controller } = context;
+  const settings = controller.settings;
+  const mounted = context.isMounted ?? (() => true);
+  const kids = settings.loaded && settings.kidsMode;
+  const external = kids || !settings.loaded ? '' : settings.externalPlayer;
+  const entry = screen.startEntry;
+  if (entry.isLive) {
+    const channel = controller.channelByKey(entry.key);
+    if (channel) controller.recordWatchedChannel(channel);
+  }
+  if (external !== '') {
+    const userAgent = effectiveUserAgent(settings.getString('userAgent'));
+    const took = await launchExternalPlayer(
+      entry.url,
+      external === 'ask' ? null : external,
+      entry.subtitle ?? entry.title,
+      userAgent,
+    );
+    if (took) return;
+    if (mounted()) snackBars.show(tr("Couldn't open the external player - using the built-in one."), 4_000);
+  }
+  if (!mounted()) return;
+  let kept: PlayerRelease | null = null;
+  let seen!: () => void;
+  const released = new Promise<void>((r) => {
+    seen = r;
+  });
+  const page = screen.copyWithOnClosed((release) => {
+    kept = release;
+    seen();
+  });
+  await pushPlayerRoute(context, page, async () => {
+    await released;
+    await kept;
+  });
+}
+
+/** Pushes the player page and waits for its end, step by step (each step in the debug log). */
+export async function pushPlayerRoute(
+  context: PlaybackContext,
+  screen: PlayerScreen,
+  release: () => Promise<void>,
+): Promise<void> {
+  debugLog('full route push');
+  const { stack } = context;
+  const popped = stack.push(buildPageRoute(<PlayerPage screen={screen} controller={context.controller} />));
+  const entry = stack.top!;
+  await popped;
+  debugLog('full route popped');
+  await entry.closed;
+  debugLog('full route completed');
+  await new Promise<void>((r) => afterNextFrame(r));
+  debugLog('full frame completed waiting native release');
+  await release();
+  debugLog('full native release complete returning');
+}

@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { AppController } from '../../src/core/controller/index.ts';
+import {
+  buildChannelPlaylist,
+  makePlayEntry,
+  type PlayEntry,
+  playHeaders,
+  resolveCatchupPlayLink,
+} from '../../src/playback/index.ts';
+import { CatalogueItem, describeProviderError, ProviderAccount } from '../../src/sources/index.ts';
+import { ManualClock, realClock, setToolkitClock } from '../../src/ui/toolkit/clock.ts';
+import { FakePortal } from '../fakes/portal.ts';
+import { MediaServer } from '../support/media-server.ts';
+import { useNodePlatform } from '../support/node-platform.ts';
+import { countPlayers, readyController, startPage, untilError, untilPlaying } from './playback-kit.ts';
+
+useNodePlatform();
+const MAC = '00:1A:79:12:34:56';
+let media: MediaServer;
+let portal: FakePortal;
+let count: ReturnType<typeof countPlayers>;
+const pages: { release(): Promise<void> }[] = [];
+
+beforeEach(async () => {
+  [media, portal] = await Promise.all([MediaServer.start(), FakePortal.start()]);
+  count = countPlayers();
+});
+afterEach(async () => {
+  setToolkitClock(realClock);
+  for (const p of pages.splice(0)) await p.release();
+  expect(count.alive()).toBe(0);
+  await Promise.all([media.close(), portal.close()]);
+});
+
+/** A controller signed in to the fake portal with two channels whose created links play clips. */
+async function portalController(): Promise<{ c: AppController; channels: CatalogueItem[] }> {
+  portal.channels = [
+    { id: '10', name: 'One', cmd: 'ffmpeg http://localhost/ch/10_' },
+    { id: '11', name: 'Two', cmd: 'ffmpeg http://localhost/ch/11_' },
+  ];
+  portal.links.set('itv|ffmpeg http://localhost/ch/10_', `ffmpeg ${media.url('/media/clip-720.ts')}`);
+  portal.links.set('itv|ffmpeg http://localhost/ch/11_', `ffmpeg ${media.url('/media/clip-1080.ts')}`);
+  const c = await readyController();
+  await c.activateSource(c.createSource(ProviderAccount.portal(MAC, `${portal.base}/c/`)), {
+    loadAccountStatus: false,
+  });
+  await vi.waitFor(() => expect(c.itemsOf('live').length).toBe(2), { timeout: 10_000 });
+  return { c, channels: [...c.itemsOf('live')] };
+}
+
+async function page(c: AppController, playlist: PlayEntry[], at = 0) {
+  const s = await startPage(c, playlist, at);
+  pages.push(s);
+  return s;
+}
+
+describe('live links', () => {
+  test('the first channel of a page plays a link the portal created and checked, zapping asks again', async () => {
+    const { c, channels } = await portalController();
+    const entries = channels.map((ch) => c.playEntryFor(ch));
+    // The catalogue only holds the portal's command, which is no address to play.
+    expect(entries[0]!.url).not.toBe(media.url('/media/clip-720.ts'));
+    const s = await page(c, entries);
+    await untilPlaying(s);
+    expect(portal.calls('itv.create_link')).toHaveLength(1);
+    expect(s.currentEntry.url).toBe(media.url('/media/clip-720.ts'));
+    expect(media.requestsFor('clip-720').length).toBeGreaterThan(0);
+
+    // Two switches in a row: only the last one opens anything.
+    s.playIndex(1);
+    s.playIndex(0);
+    await vi.waitFor(() => expect(s.fetchingLink).toBe(false));
+    expect(s.currentIndex).toBe(0);
+    expect(media.requestsFor('clip-1080')).toHaveLength(0);
+    s.playIndex(1);
+    await untilPlaying(s);
+    expect(s.currentEntry.url).toBe(media.url('/media/clip-1080.ts'));
+    expect(count.most()).toBe(1);
+    // Watch history: one entry a channel opened freshly, the latest first.
+    expect(c.library.watchHistory().map((h) => h.key)).toEqual(['live:11', 'live:10']);
+    expect(c.settings.getString('lastChannel')).toBe('live:11');
+  });
+
+  test('a created link to another machine of the local network is refused before it plays', async () => {
+    const { c, channels } = await portalController();
+    portal.links.set('itv|ffmpeg http://localhost/ch/10_', 'ffmpeg http://192.168.1.77/steal');
+    const s = await page(c, [c.playEntryFor(channels[0]!)]);
+    expect(await untilError(s)).toBe('The portal returned an unsafe play link.');
+    expect(s.opened).toBe(false);
+  });
+
+  test('a portal that never answers: after 10 s the page says so, with no player opening a file', async () => {
+    const manual = new ManualClock();
+    setToolkitClock(manual);
+    const { c, channels } = await portalController();
+    portal.script('itv.create_link', { hang: true });
+    const s = await page(c, [c.playEntryFor(channels[0]!)]);
+    expect(s.fetchingLink).toBe(true);
+    manual.advance(9_999);
+    expect(s.fatalError).toBeNull();
+    manual.advance(1);
+    expect(await untilError(s)).toBe('The server took too long to answer. Check the address and port.');
+    expect(media.requests).toHaveLength(0);
+  });
+
+  test('a live view’s playlist: the chosen channel with a fresh link, in 10 s or with the failure’s text', async () => {
+    const manual = new ManualClock();
+    setToolkitClock(manual);
+    const { c, channels } = await portalController();
+    const ok = await buildChannelPlaylist(c, channels, channels[1]!);
+    expect(ok.startIndex).toBe(1);
+    expect(ok.entries[1]!.url).toBe(media.url('/media/clip-1080.ts'));
+    expect(ok.entries[0]!.url).not.toMatch(/^http:\/\/127/);
+
+    portal.script('itv.create_link', { hang: true });
+    const pending = buildChannelPlaylist(c, channels, channels[0]!).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(portal.calls('itv.create_link').length).toBe(2));
+    manual.advance(10_000);
+    expect(describeProviderError(await pending)).toBe(
+      'The server took too long to answer. Check the address and port.',
+    );
+  });
+});
+
+describe('bad input', () => {
+  test.each([
+    ['an empty link', '', 'The provider did not return a play link.'],
+    ['a link to another scheme', 'ftp://127.0.0.1/clip.ts', "This link can't be played here."],
+    ['a local file', 'file:///etc/passwd', "This link can't be played here."],
+    [
+      'a link that answers 404',
+      '/404/clip.ts',
+      "This stream couldn't be opened. Check your connection, then try again.",
+    ],
+    [
+      'a link that is not media',
+      '/media/clip-sub.srt',
+      "This stream couldn't be opened. Check your connection, then try again.",
+    ],
+  ])('%s shows its text on the page with one player alive', async (_what, link, text) => {
+    const c = await readyController();
+    const url = link.startsWith('/') ? media.url(link) : link;
+    const s = await page(c, [
+      makePlayEntry({ url, title: 'Bad', key: 'movie:bad', picture: 'not a picture://' }),
+    ]);
+    expect(await untilError(s)).toBe(text);
+    expect(count.alive()).toBe(1);
+  });
+
+  test('entry headers reach the server; the entry’s User-Agent wins; malformed headers are left out', async () => {
+    expect(
+      playHeaders('Vesk', {
+        'user-agent': 'Box/1',
+        'X-Token': 'abc',
+        'Bad Name': 'x',
+        'X-Split': 'a\r\nHost: evil',
+      }),
+    ).toEqual([
+      ['user-agent', 'Box/1'],
+      ['X-Token', 'abc'],
+    ]);
+    const c = await readyController();
+    const s = await page(c, [
+      makePlayEntry({
+        url: media.url('/media/clip-360.ts'),
+        title: 'Film',
+        key: 'movie:7',
+        headers: { 'X-Token': 'abc', 'User-Agent': 'Box/1', 'X Bad': 'y' },
+      }),
+    ]);
+    await untilPlaying(s);
+    const seen = media.requestsFor('clip-360')[0]!.headers;
+    expect(seen['x-token']).toBe('abc');
+    expect(seen['user-agent']).toBe('Box/1');
+    expect(Object.keys(seen)).not.toContain('x bad');
+  });
+});
+
+test('a catch-up entry carries the programme start in milliseconds and the channel and time line', async () => {
+  const { c, channels } = await portalController();
+  const start = new Date(2025, 2, 5, 13, 30).getTime();
+  const programme = {
+    title: 'News',
+    description: null,
+    start,
+    end: start + 1_800_000,
+    hasCatchup: true,
+    rawStart: null,
+    archiveCommand: media.url('/media/clip-360.ts'),
+  };
+  const ch = new CatalogueItem({ ...channels[0]!, hasCatchup: true, catchupDays: 3 });
+  const entry = await resolveCatchupPlayLink(c, ch, programme);
+  expect(entry).toMatchObject({
+    key: `cu:live:10:${start}`,
+    title: 'News',
+    subtitle: 'One · 5 Mar 13:30',
+    isLive: false,
+    url: media.url('/media/clip-360.ts'),
+  });
+});
