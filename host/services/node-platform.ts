@@ -43,7 +43,7 @@ export async function createNodePlatform(dataDir: string): Promise<NodePlatform>
       // Twice: a finished write may have started another one.
       for (let i = 0; i < 2; i++) await Promise.all([preferences.idle(), secureStore.idle(), files.idle()]);
     },
-    channels: createChannelDispatcher(),
+    channels: createChannelDispatcher({ dataDir }),
     http: new NodeHttpClient(),
     preferences,
     secureStore,

@@ -1,3 +1,31 @@
+export {
+  applyBackup,
+  backedUpSecureKeys,
+  deviceOnlyPreferences,
+  exportSettings,
+  libraryStoreStems,
+  perProfileStoreNames,
+} from './backup/backup-content.ts';
+export {
+  deviceEnvelopeSalt,
+  isPasswordEnvelope,
+  openWithDeviceKey,
+  openWithPassword,
+  sealWithDeviceKey,
+  sealWithPassword,
+} from './backup/backup-envelopes.ts';
+export { type BackupHost, backupHost } from './backup/backup-host.ts';
+export {
+  askedStorageKey,
+  type BackUpFlags,
+  BackupService,
+  backupFolderLabel,
+  backupPasswordKey,
+  masterProfileFile,
+  slotA,
+  slotB,
+} from './backup/backup-service.ts';
+export { BackupException, RestorableBackup } from './backup/restorable-backup.ts';
 export { type PinClock, systemPinClock } from './clock.ts';
 export {
   type ParentAnswerCallback,
@@ -42,6 +70,20 @@ export {
   profileColourHex,
   profileColours,
 } from './profile.ts';
+export {
+  autoBackupDelayMs,
+  cancelAutoBackup,
+  deleteMasterProfile,
+  deleteProfile,
+  keepMasterProfile,
+  removeAllUsers,
+  resetProfiles,
+  restoreBackup,
+  runAutoBackup,
+  scheduleAutoBackup,
+  switchProfile,
+  unlockSavedAccounts,
+} from './profile-actions.ts';
 export {
   type AccountIdentityFields,
   accountIdentityOf,

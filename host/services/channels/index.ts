@@ -1,9 +1,26 @@
+import { backupChannelMethods } from '../backup-folder.ts';
 import { appsChannel } from './apps-channel.ts';
 import { ChannelDispatcher } from './channel-dispatcher.ts';
 
 export { ChannelDispatcher, type HostChannel, type HostMethod } from './channel-dispatcher.ts';
 
-/** Every platform channel the host answers. Add a channel: write `<area>-channel.ts` and list it here. */
-export function createChannelDispatcher(): ChannelDispatcher {
-  return new ChannelDispatcher([appsChannel()]);
+/**
+ * Every platform channel the host answers. Add a channel: write `<area>-channel.ts` and list it
+ * here. With a data folder, "player/apps" also keeps the backup files and the device key there.
+ */
+export function createChannelDispatcher(options: { dataDir?: string } = {}): ChannelDispatcher {
+  const dispatcher = new ChannelDispatcher();
+  const apps = appsChannel();
+  if (options.dataDir !== undefined) {
+    Object.assign(
+      apps.methods,
+      backupChannelMethods({
+        dataDir: options.dataDir,
+        // The page starts again from what is stored; nothing it held in memory survives.
+        restart: () => void dispatcher.callApplication('player/lifecycle', 'restart').catch(() => undefined),
+      }),
+    );
+  }
+  dispatcher.register(apps);
+  return dispatcher;
 }
