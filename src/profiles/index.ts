@@ -112,4 +112,38 @@ export {
   setActiveProfile,
   startUpProfile,
 } from './profile-store.ts';
+export {
+  askBackupPassword,
+  BackupPasswordDialog,
+  buildLoadMasterProfileDialog,
+  loadMasterProfile,
+  MasterProfileOfferCard,
+  openRestoreOffer,
+  promptUnlockBackup,
+  protectBackups,
+  type RestoreForm,
+  RestoreOfferPage,
+  restoreFoundBackup,
+  saveMasterProfileNow,
+  unlockSavedAccounts as unlockSavedAccountsWithPin,
+} from './screens/backup-screens.tsx';
+export { installProfileScreens } from './screens/install-profile-screens.tsx';
+export { PinPad, PinPadState } from './screens/pin-pad.tsx';
+export {
+  askForParentalPin,
+  askParentUnlockText,
+  KidsPinGate,
+  lockoutLeftText,
+  ParentUnlockPrompt,
+} from './screens/pin-prompts.tsx';
+export { ProfileAvatar } from './screens/profile-avatar.tsx';
+export {
+  deleteProfileFlow,
+  ProfileEditor,
+  showKidsPinHint,
+  showProfileEditor,
+} from './screens/profile-editor.tsx';
+export { openProfile, ProfilePickerPage } from './screens/profile-picker-page.tsx';
+export { ProfilesSettingsSection } from './screens/profiles-settings-page.tsx';
+export { WatchHistoryPage } from './screens/watch-history-page.tsx';
 export { type SecureRandom, secretsEqual, sha256Hex, systemSecureRandom } from './secure-random.ts';

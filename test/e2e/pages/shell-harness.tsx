@@ -6,6 +6,7 @@ import { AppController, AppControllerScope, type AppPhase } from '../../../src/c
 import { loadTranslations } from '../../../src/core/translation.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
 import { installPlatform } from '../../../src/platform/platform.ts';
+import { installProfileScreens } from '../../../src/profiles/index.ts';
 import { CatalogueItem, DemoSource } from '../../../src/sources/index.ts';
 import { AppButton } from '../../../src/ui/controls/buttons.tsx';
 import { showChoiceDialog } from '../../../src/ui/controls/choice-dialog.tsx';
@@ -225,6 +226,7 @@ async function start(): Promise<void> {
   const { platform } = await createBridgePlatform(address);
   installPlatform(platform);
   controller = new AppController();
+  installProfileScreens(controller);
   await controller.settings.load();
   window.__shell = api;
   const root = createRoot(document.getElementById('root')!, {
