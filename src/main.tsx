@@ -16,6 +16,7 @@ import {
 } from './platform/bridge-client.ts';
 import { installPlatform, platform } from './platform/platform.ts';
 import { installPlayback } from './playback/index.ts';
+import { installProfileScreens } from './profiles/index.ts';
 import { playbackLicenceEntries } from './settings/index.ts';
 import { registerLicenceEntries } from './ui/index.ts';
 import { AppRoot } from './ui/shell/app-root.tsx';
@@ -86,6 +87,7 @@ async function main(): Promise<void> {
   registerLicenceEntries(playbackLicenceEntries);
   const controller = new AppController();
   installPlayback(controller);
+  installProfileScreens(controller);
   controller.initialize().catch((e: unknown) => onControllerInitError(controller, e));
   root.render(
     <AppControllerScope controller={controller}>

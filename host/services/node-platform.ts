@@ -44,7 +44,7 @@ export async function createNodePlatform(dataDir: string): Promise<NodePlatform>
       // Twice: a finished write may have started another one.
       for (let i = 0; i < 2; i++) await Promise.all([preferences.idle(), secureStore.idle(), files.idle()]);
     },
-    channels: createChannelDispatcher({ files }),
+    channels: createChannelDispatcher({ files, dataDir }),
     http,
     preferences,
     secureStore,

@@ -157,7 +157,14 @@ describe('probeBackupPolicy', () => {
   test('only a plain true from the host allows backups', async () => {
     const channels = host.current.channels;
     await probeBackupPolicy();
+    expect(backupsAllowed()).toBe(true);
+    const answering = channels.invokeMethod.bind(channels);
+    channels.invokeMethod = (async () => {
+      throw new Error('no such method');
+    }) as typeof channels.invokeMethod;
+    await probeBackupPolicy();
     expect(backupsAllowed()).toBe(false);
+    channels.invokeMethod = answering;
     for (const [answer, allowed] of [
       [true, true],
       ['true', false],

@@ -254,6 +254,12 @@ export class UserLibrary extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Hides one entry from the watch history (saved with the store's usual delay). */
+  hideFromHistory(key: string): void {
+    this.stores.history.remove(key);
+    this.notifyListeners();
+  }
+
   /** Every readable history entry, newest first. */
   watchHistory(): RecentChannelEntry[] {
     const out: RecentChannelEntry[] = [];

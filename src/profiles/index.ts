@@ -1,3 +1,31 @@
+export {
+  applyBackup,
+  backedUpSecureKeys,
+  deviceOnlyPreferences,
+  exportSettings,
+  libraryStoreStems,
+  perProfileStoreNames,
+} from './backup/backup-content.ts';
+export {
+  deviceEnvelopeSalt,
+  isPasswordEnvelope,
+  openWithDeviceKey,
+  openWithPassword,
+  sealWithDeviceKey,
+  sealWithPassword,
+} from './backup/backup-envelopes.ts';
+export { type BackupHost, backupHost } from './backup/backup-host.ts';
+export {
+  askedStorageKey,
+  type BackUpFlags,
+  BackupService,
+  backupFolderLabel,
+  backupPasswordKey,
+  masterProfileFile,
+  slotA,
+  slotB,
+} from './backup/backup-service.ts';
+export { BackupException, RestorableBackup } from './backup/restorable-backup.ts';
 export { type PinClock, systemPinClock } from './clock.ts';
 export {
   type ParentAnswerCallback,
@@ -43,6 +71,20 @@ export {
   profileColours,
 } from './profile.ts';
 export {
+  autoBackupDelayMs,
+  cancelAutoBackup,
+  deleteMasterProfile,
+  deleteProfile,
+  keepMasterProfile,
+  removeAllUsers,
+  resetProfiles,
+  restoreBackup,
+  runAutoBackup,
+  scheduleAutoBackup,
+  switchProfile,
+  unlockSavedAccounts,
+} from './profile-actions.ts';
+export {
   type AccountIdentityFields,
   accountIdentityOf,
   carryOn,
@@ -70,4 +112,38 @@ export {
   setActiveProfile,
   startUpProfile,
 } from './profile-store.ts';
+export {
+  askBackupPassword,
+  BackupPasswordDialog,
+  buildLoadMasterProfileDialog,
+  loadMasterProfile,
+  MasterProfileOfferCard,
+  openRestoreOffer,
+  promptUnlockBackup,
+  protectBackups,
+  type RestoreForm,
+  RestoreOfferPage,
+  restoreFoundBackup,
+  saveMasterProfileNow,
+  unlockSavedAccounts as unlockSavedAccountsWithPin,
+} from './screens/backup-screens.tsx';
+export { installProfileScreens } from './screens/install-profile-screens.tsx';
+export { PinPad, PinPadState } from './screens/pin-pad.tsx';
+export {
+  askForParentalPin,
+  askParentUnlockText,
+  KidsPinGate,
+  lockoutLeftText,
+  ParentUnlockPrompt,
+} from './screens/pin-prompts.tsx';
+export { ProfileAvatar } from './screens/profile-avatar.tsx';
+export {
+  deleteProfileFlow,
+  ProfileEditor,
+  showKidsPinHint,
+  showProfileEditor,
+} from './screens/profile-editor.tsx';
+export { openProfile, ProfilePickerPage } from './screens/profile-picker-page.tsx';
+export { ProfilesSettingsSection } from './screens/profiles-settings-page.tsx';
+export { WatchHistoryPage } from './screens/watch-history-page.tsx';
 export { type SecureRandom, secretsEqual, sha256Hex, systemSecureRandom } from './secure-random.ts';

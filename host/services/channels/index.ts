@@ -1,3 +1,4 @@
+import { backupChannelMethods } from '../backup-folder.ts';
 import type { NodeFiles } from '../node-files.ts';
 import { playbackAppsMethods } from '../playback-host.ts';
 import { appsChannel } from './apps-channel.ts';
@@ -5,7 +6,25 @@ import { ChannelDispatcher } from './channel-dispatcher.ts';
 
 export { ChannelDispatcher, type HostChannel, type HostMethod } from './channel-dispatcher.ts';
 
-/** Every platform channel the host answers. Add a channel: write `<area>-channel.ts` and list it here. */
-export function createChannelDispatcher(options: { files?: NodeFiles } = {}): ChannelDispatcher {
-  return new ChannelDispatcher([appsChannel(playbackAppsMethods({ files: options.files ?? null }))]);
+/**
+ * Every platform channel the host answers. Add a channel: write `<area>-channel.ts` and list it
+ * here. With a data folder, "player/apps" also keeps the backup files and the device key there.
+ */
+export function createChannelDispatcher(
+  options: { dataDir?: string; files?: NodeFiles } = {},
+): ChannelDispatcher {
+  const dispatcher = new ChannelDispatcher();
+  const apps = appsChannel(playbackAppsMethods({ files: options.files ?? null }));
+  if (options.dataDir !== undefined) {
+    Object.assign(
+      apps.methods,
+      backupChannelMethods({
+        dataDir: options.dataDir,
+        // The page starts again from what is stored; nothing it held in memory survives.
+        restart: () => void dispatcher.callApplication('player/lifecycle', 'restart').catch(() => undefined),
+      }),
+    );
+  }
+  dispatcher.register(apps);
+  return dispatcher;
 }

@@ -8,14 +8,26 @@ import { platform } from '../../platform/index.ts';
 import type { PlayEntry } from '../../playback/index.ts';
 import {
   activeProfileId,
+  BackupService,
+  cancelAutoBackup,
+  deleteMasterProfile as deleteMasterProfileOf,
+  deleteProfile as deleteProfileOf,
   profileAccountKey as joinProfileAccountKey,
+  keepMasterProfile as keepMasterProfileOf,
   ParentUnlockBroker,
   type Profile,
   ProfileStore,
+  type RestorableBackup,
   remoteCategoryPicks,
   remoteVodPicks,
+  removeAllUsers as removeAllUsersOf,
+  resetProfiles as resetProfilesOf,
+  restoreBackup as restoreBackupOf,
+  runAutoBackup as runAutoBackupOf,
+  scheduleAutoBackup as scheduleAutoBackupOf,
   sha256Hex,
   startUpProfile,
+  switchProfile as switchProfileOf,
 } from '../../profiles/index.ts';
 import { CRASH_KIND_UNCAUGHT, CrashReporter } from '../../service/index.ts';
 import {
@@ -76,6 +88,7 @@ import { ChangeNotifier, ValueNotifier } from '../change-notifier.ts';
 import { enterKidsMode, type KidsModeHooks, leaveKidsMode } from '../kids-mode-switch.ts';
 import { ProgrammeRecords, type ProgrammeReminder } from '../programme-records.ts';
 import {
+  backupsAllowed,
   loadRegionAndLanguage,
   probeBackupPolicy,
   readSecureValue,
@@ -85,7 +98,6 @@ import { tr } from '../translation.ts';
 import { UserLibrary } from '../user-library.ts';
 import { applyStoredOrder, GroupIndex } from './group-index.ts';
 import {
-  BackupService,
   FamilyParentService,
   FamilyPushRoutes,
   LinkService,
@@ -190,6 +202,10 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   signingOut = false;
   readonly pendingJobs = new Set<Promise<unknown>>();
   profileGeneration = 0;
+  /** Set while a restore writes; it stays set until the restart so no backup runs over it. */
+  restoreUnderway = false;
+  /** The pending automatic backup (one-shot, at most one). */
+  autoBackupTimer: ReturnType<typeof setTimeout> | null = null;
 
   // Catalogue state by kind.
   readonly categoriesByKind = new Map<MediaKind, CatalogueCategory[]>();
@@ -242,12 +258,53 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
 
   notifyChanged(): void {
     this.notifyListeners();
+    this.scheduleAutoBackup();
   }
 
-  /** Cancels the controller's own delayed work (search index builds, guide refreshes). */
+  /** Cancels the controller's own delayed work (search index builds, guide refreshes, backups). */
   dispose(): void {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    cancelAutoBackup(this);
+  }
+
+  // Profiles and backups: the work is in src/profiles (profile-actions.ts).
+
+  /** Starts the 20-second automatic-backup timer when backups may run and none is pending. */
+  scheduleAutoBackup(): void {
+    scheduleAutoBackupOf(this, backupsAllowed());
+  }
+
+  runAutoBackup(): Promise<void> {
+    return runAutoBackupOf(this);
+  }
+
+  switchProfile(profile: Profile): Promise<void> {
+    return switchProfileOf(this, profile);
+  }
+
+  deleteProfile(profile: Profile): Promise<boolean> {
+    return deleteProfileOf(this, profile);
+  }
+
+  keepMasterProfile(): Promise<void> {
+    return keepMasterProfileOf(this);
+  }
+
+  deleteMasterProfile(): Promise<boolean> {
+    return deleteMasterProfileOf(this);
+  }
+
+  removeAllUsers(options: { keepMaster?: boolean } = {}): Promise<boolean> {
+    return removeAllUsersOf(this, options.keepMaster ?? false);
+  }
+
+  resetProfiles(): Promise<Profile> {
+    return resetProfilesOf(this);
+  }
+
+  restoreBackup(backup: RestorableBackup): Promise<void> {
+    return restoreBackupOf(this, backup);
   }
 
   private later(ms: number, fn: () => void): void {
@@ -378,7 +435,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     const source = this.createSource(account);
     await this.activateSource(source, { loadAccountStatus: false });
     if (!this.savedAccountsLocked && !this.keepMasterBackup) {
-      void this.backups.backUp({ askStorage: true }).catch(() => false);
+      void this.backups.backUp({ askStorageOnce: true }).catch(() => false);
     }
     void source.accountStatus().then(
       (status) => {
@@ -771,7 +828,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     this.accountStatus = checked.status;
     await this.activateSource(checked.source, { loadAccountStatus: false });
     if (!this.savedAccountsLocked && !this.keepMasterBackup) {
-      void this.backups.backUp({ askStorage: true }).catch(() => false);
+      void this.backups.backUp({ askStorageOnce: true }).catch(() => false);
     }
   }
 

@@ -1,17 +1,9 @@
 import { ChangeNotifier } from '../change-notifier.ts';
 
-// The controller owns services of areas that are built on their own: backups, the phone link,
+// The controller owns services of areas that are built on their own: the phone link,
 // family control, updates and the reviewed kids video list. Until each arrives, these are the
 // least forms of the interfaces the controller calls, enough for start-up to reach ready. Each is
 // replaced by its area's own class with the same members.
-
-/** Protected and automatic backups. Least form: backups are unavailable. */
-export class BackupService {
-  /** Runs an automatic backup; answers false when unavailable or the write fails. Never raises. */
-  async backUp(_options: { force?: boolean; askStorage?: boolean } = {}): Promise<boolean> {
-    return false;
-  }
-}
 
 /** One device paired through the phone link. */
 export interface LinkedDevice {

@@ -106,11 +106,12 @@ export function MainShell() {
   if (kidsChanged)
     return <div style={{ position: 'absolute', inset: 0, background: theme.palette.background }} />;
   if (state.kidsAtBuild) {
+    // The kids shell asks the grown-ups gate itself; its stand-in leaves through the PIN question.
     const leave = () => void state.leaveKidsMode(true);
     return shellServices.kidsShell ? (
       shellServices.kidsShell(leave)
     ) : (
-      <KidsPlaceholderShell onLeave={leave} />
+      <KidsPlaceholderShell onLeave={() => void state.leaveKidsMode(false)} />
     );
   }
 

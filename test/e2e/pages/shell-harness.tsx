@@ -7,6 +7,7 @@ import { loadTranslations } from '../../../src/core/translation.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
 import { installPlatform } from '../../../src/platform/platform.ts';
 import { installPlayback, shownPlayer } from '../../../src/playback/index.ts';
+import { installProfileScreens } from '../../../src/profiles/index.ts';
 import {
   CatalogueItem,
   DemoSource,
@@ -280,6 +281,7 @@ async function start(): Promise<void> {
   installPlatform(platform);
   controller = new AppController();
   installPlayback(controller);
+  installProfileScreens(controller);
   await controller.settings.load();
   window.__shell = api;
   const root = createRoot(document.getElementById('root')!, {

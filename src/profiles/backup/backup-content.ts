@@ -1,0 +1,164 @@
+import type { JsonObject, JsonValue } from '../../core/json-store.ts';
+import { queueStoreFileWrite, readStoreFile } from '../../core/store-files.ts';
+import { platform } from '../../platform/platform.ts';
+import { Profile } from '../profile.ts';
+import { isJsonObject } from './bytes.ts';
+
+// The one JSON object every backup file holds once opened: {"v": 1, "saved", "prefs", "secure",
+// "stores"} (plus "protectedSequence" in the automatic protected slots).
+
+export const backupFormatVersion = 1;
+
+/**
+ * The secrets a backup carries, in order. "vod_source" (the separate films library account) is
+ * among them so that "vodMode" "library" comes back with its account; a backup made before it
+ * was added simply has no such member.
+ */
+export const backedUpSecureKeys = [
+  'provider_source',
+  'xtream',
+  'xtream_live',
+  'xtream_vod',
+  'vod_source',
+  'accounts',
+  'live_more',
+  'pin',
+  'tmdb',
+] as const;
+
+/**
+ * Secrets a restore writes only when the backup holds them: older backups do not carry them, and
+ * restoring one of those must leave the device as it did before.
+ */
+const writtenOnlyWhenPresent = new Set<string>(['vod_source']);
+
+/** Preferences that belong to this device: never exported, never overwritten or removed by a restore. */
+export const deviceOnlyPreferences: ReadonlySet<string> = new Set([
+  'crashQueue',
+  'crashInstall',
+  'updServerTime',
+  'updManifestSequence',
+  'updManifestDigest',
+  'updManifestState',
+  'backupAskedStorage',
+  'keepMasterBackup',
+  'windowsStoreProfileImported',
+]);
+
+export const libraryStoreStems = [
+  'resume_v1',
+  'mylist_v1',
+  'fav_channels_v1',
+  'recent_channels_v1',
+  'recent_channels_kids_v1',
+  'watch_history_v1',
+] as const;
+
+const profilesStore = 'profiles_v1';
+const remindersStore = 'reminders_v1';
+const restorableStoreName = /^[a-z0-9_]{1,80}$/;
+
+/** The library store names of every profile in a "profiles_v1" text, first occurrence kept. */
+export function perProfileStoreNames(profilesText: string | null | undefined): string[] {
+  let parsed: unknown = {};
+  if (profilesText != null) {
+    try {
+      parsed = JSON.parse(profilesText);
+    } catch {
+      parsed = {};
+    }
+  }
+  const names: string[] = [];
+  if (isJsonObject(parsed)) {
+    for (const [id, value] of Object.entries(parsed)) {
+      const p = Profile.fromJson(id, value);
+      if (!p) continue;
+      for (const stem of libraryStoreStems) names.push(stem + p.storeSuffix);
+    }
+  }
+  if (names.length === 0) names.push(...libraryStoreStems);
+  return [...new Set(names)];
+}
+
+/** [letter, value] of a stored preference by its type; null for a type a backup does not carry. */
+function preferenceEntry(key: string): JsonValue[] | null {
+  const prefs = platform().preferences;
+  const b = prefs.getBool(key);
+  if (b !== undefined) return ['b', b];
+  const i = prefs.getInt(key);
+  if (i !== undefined) return ['i', i];
+  const d = prefs.getDouble(key);
+  if (d !== undefined) return ['d', d];
+  const s = prefs.getString(key);
+  if (s !== undefined) return ['s', s];
+  const l = prefs.getStringList(key);
+  if (l !== undefined) return ['l', l.map((x) => String(x))];
+  return null;
+}
+
+/** `BackupService.exportSettings`: the content built from what the device holds now. */
+export async function exportSettings(now: () => number = Date.now): Promise<JsonObject> {
+  const prefs: JsonObject = {};
+  for (const key of platform().preferences.keys()) {
+    if (deviceOnlyPreferences.has(key)) continue;
+    const entry = preferenceEntry(key);
+    if (entry) prefs[key] = entry;
+  }
+  const secure: JsonObject = {};
+  const store = platform().secureStore;
+  for (const key of backedUpSecureKeys) {
+    const value = await store.read(key);
+    if (value !== null) secure[key] = value;
+  }
+  const stores: JsonObject = {};
+  const profilesText = await readStoreFile(profilesStore);
+  if (profilesText !== null) stores[profilesStore] = profilesText;
+  for (const name of [...perProfileStoreNames(profilesText), remindersStore]) {
+    const text = await readStoreFile(name);
+    if (text !== null && text !== '') stores[name] = text;
+  }
+  return { v: backupFormatVersion, saved: Math.floor(now()), prefs, secure, stores };
+}
+
+function memberObject(content: JsonObject, name: string): JsonObject {
+  const v = content[name];
+  if (v === undefined) return {};
+  if (!isJsonObject(v)) throw new TypeError(`Backup member "${name}" is not an object`);
+  return v;
+}
+
+/**
+ * `BackupService.applyBackup`: writes the content onto the device (secrets, then preferences,
+ * then store files). Nothing in memory is refreshed: the application restarts right after.
+ */
+export async function applyBackup(content: JsonObject): Promise<void> {
+  const secure = memberObject(content, 'secure');
+  const store = platform().secureStore;
+  for (const key of backedUpSecureKeys) {
+    const v = secure[key];
+    if (typeof v === 'string') await store.write(key, v);
+    else if (!writtenOnlyWhenPresent.has(key)) await store.delete(key);
+  }
+  const prefs = platform().preferences;
+  for (const key of prefs.keys()) {
+    if (!deviceOnlyPreferences.has(key)) await prefs.remove(key);
+  }
+  for (const [key, entry] of Object.entries(memberObject(content, 'prefs'))) {
+    if (deviceOnlyPreferences.has(key) || !Array.isArray(entry) || entry.length !== 2) continue;
+    const [letter, value] = entry;
+    if (letter === 'b' && typeof value === 'boolean') await prefs.setBool(key, value);
+    else if (letter === 'i' && typeof value === 'number' && Number.isInteger(value))
+      await prefs.setInt(key, value);
+    else if (letter === 'd' && typeof value === 'number') await prefs.setDouble(key, value);
+    else if (letter === 's' && typeof value === 'string') await prefs.setString(key, value);
+    else if (letter === 'l' && Array.isArray(value)) await prefs.setStringList(key, value.map(textForm));
+  }
+  for (const [name, text] of Object.entries(memberObject(content, 'stores'))) {
+    if (typeof text !== 'string' || !restorableStoreName.test(name)) continue;
+    await queueStoreFileWrite(name, text);
+  }
+}
+
+function textForm(v: JsonValue): string {
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}

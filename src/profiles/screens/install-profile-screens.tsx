@@ -1,0 +1,29 @@
+import type { AppController } from '../../core/controller/app-controller.ts';
+import { platform } from '../../platform/platform.ts';
+import { rootScreens } from '../../ui/shell/root-screens.ts';
+import { shellServices } from '../../ui/shell/shell-services.ts';
+import { backupHost } from '../backup/backup-host.ts';
+import { pickFromBackupFolder } from './backup-file-picker.tsx';
+import { askForParentalPin } from './pin-prompts.tsx';
+import { ProfilePickerPage } from './profile-picker-page.tsx';
+import { profilesRuntime } from './profiles-runtime.ts';
+import { ProfilesSettingsPage } from './profiles-settings-page.tsx';
+
+/**
+ * Plugs the profile screens into the shell: the PIN question, "Who's watching?" at the root, the
+ * file list that stands in for a device file browser, and the restart a restore asks the host
+ * for (the page loads again from what is stored). Until the settings screen arrives, its
+ * destination shows the profiles rows.
+ */
+export function installProfileScreens(controller: AppController): void {
+  profilesRuntime.controller = controller;
+  shellServices.askForParentalPin = (title) => askForParentalPin({ title, controller });
+  rootScreens.profilePicker = () => <ProfilePickerPage />;
+  if (!shellServices.pages.has('settings'))
+    shellServices.pages.set('settings', () => <ProfilesSettingsPage />);
+  backupHost.pick = () => pickFromBackupFolder();
+  platform().channels.setMethodCallHandler('player/lifecycle', (method) => {
+    if (method === 'restart' && typeof location !== 'undefined') location.reload();
+    return true;
+  });
+}

@@ -1,0 +1,135 @@
+// The page the profiles Chromium tests drive: the real root view over a controller connected to
+// the host, the profile screens installed as the application installs them, and time on a
+// ManualClock. Exposed as window.__profiles.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { AppController, AppControllerScope } from '../../../src/core/controller/index.ts';
+import { probeBackupPolicy } from '../../../src/core/settings-store.ts';
+import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
+import { installPlatform, platform } from '../../../src/platform/platform.ts';
+import { installProfileScreens, openRestoreOffer, pinFails, savePin } from '../../../src/profiles/index.ts';
+import { DemoSource } from '../../../src/sources/index.ts';
+import { snackBars } from '../../../src/ui/controls/snack-bar.tsx';
+import {
+  focusManager,
+  type KeyPhase,
+  type LogicalKey,
+  ManualClock,
+  setToolkitClock,
+} from '../../../src/ui/index.ts';
+import { AppRoot } from '../../../src/ui/shell/app-root.tsx';
+import { rootNavigator } from '../../../src/ui/shell/root-navigator.ts';
+import { type EnvelopeVectors, runEnvelopeChecks } from '../../profiles/envelope-checks.ts';
+
+const clock = new ManualClock();
+setToolkitClock(clock);
+let controller: AppController;
+
+const api = {
+  advance(ms: number) {
+    clock.advance(ms);
+  },
+  key(key: LogicalKey, phase: KeyPhase = 'down'): boolean {
+    return focusManager().dispatchRemoteKey(key, phase);
+  },
+  /** Presses a key the way the remote does: down, then up. */
+  press(key: LogicalKey) {
+    focusManager().dispatchRemoteKey(key, 'down');
+    focusManager().dispatchRemoteKey(key, 'up');
+    clock.advance(200);
+  },
+  /** The focused control: its label, else its element's test id. */
+  focused(): string | null {
+    const p = focusManager().primaryFocus;
+    if (!p) return null;
+    if (p.isScope) return `scope:${p.label}`;
+    return p.label || p.element?.getAttribute('data-testid') || '';
+  },
+  snack(): string | null {
+    return snackBars.current?.text ?? null;
+  },
+  envelopeChecks(vectors: EnvelopeVectors) {
+    return runEnvelopeChecks(vectors);
+  },
+  async addProfile(name: string, flags: { kids?: boolean; locked?: boolean } = {}) {
+    const p = await controller.profiles.create(controller.profiles.profiles.length % 8, name, {
+      kids: flags.kids,
+    });
+    if (flags.locked) await controller.profiles.update(p.copyWith({ locked: true }));
+    controller.notifyChanged();
+    return p.id;
+  },
+  profiles() {
+    return controller.profiles.profiles.map((p) => ({
+      id: p.id,
+      name: p.name,
+      locked: p.locked,
+      kids: p.kids,
+    }));
+  },
+  async setPin(pin: string | null) {
+    await savePin(pin);
+  },
+  pinFails() {
+    return pinFails(controller.settings);
+  },
+  async ready(flags: { profileChosen: boolean; kids?: boolean }) {
+    await controller.settings.setBool('kidsMode', flags.kids ?? false);
+    await controller.activateSource(new DemoSource(), { loadAccountStatus: false });
+    controller.profileChosen = flags.profileChosen;
+    controller.notifyChanged();
+  },
+  state() {
+    return {
+      phase: controller.phase,
+      profileChosen: controller.profileChosen,
+      active: controller.activeProfile?.name ?? null,
+      kidsMode: controller.kidsMode,
+      routes: rootNavigator().live.map((e) => e.route.name),
+    };
+  },
+  openRestoreOffer() {
+    void openRestoreOffer(controller);
+  },
+  boots: Number(sessionStorage.getItem('boots') ?? '0'),
+};
+
+declare global {
+  interface Window {
+    __profiles: typeof api;
+  }
+}
+
+async function start(): Promise<void> {
+  sessionStorage.setItem('boots', String(api.boots + 1));
+  api.boots += 1;
+  const address = await bridgeAddressFromLocation(window.location);
+  if (!address) throw new Error('no host token');
+  const { platform: p } = await createBridgePlatform(address);
+  installPlatform(p);
+  controller = new AppController();
+  installProfileScreens(controller);
+  await controller.settings.load();
+  await probeBackupPolicy();
+  await controller.profiles.ensureLegacyProfile('Me');
+  await controller.library.switchProfile('');
+  window.__profiles = api;
+  const root = createRoot(document.getElementById('root')!, {
+    onUncaughtError: (e, info) => console.error(`Uncaught: ${String(e)}${info.componentStack ?? ''}`),
+  });
+  flushSync(() =>
+    root.render(
+      <AppControllerScope controller={controller}>
+        <AppRoot />
+      </AppControllerScope>,
+    ),
+  );
+  clock.advance(50);
+  void platform;
+  document.documentElement.dataset.boot = 'ready';
+}
+
+start().catch((e: unknown) => {
+  console.error(`harness: ${(e as Error).message}`);
+  document.documentElement.dataset.boot = 'failed';
+});
