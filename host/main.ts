@@ -66,7 +66,7 @@ async function main(): Promise<void> {
     console.error(`vesk: ${(e as Error).message}`);
     process.exit(2);
   }
-  const { bridge } = await startHost(args);
+  const { bridge, platform } = await startHost(args);
   const url = bridge.pageUrl();
   const display = process.env.DISPLAY || process.env.WAYLAND_DISPLAY;
   const chromium = findChromium();
@@ -89,11 +89,21 @@ async function main(): Promise<void> {
     ];
     if (process.getuid?.() === 0) flags.push('--no-sandbox');
     const win = spawn(chromium, flags, { stdio: 'ignore' });
-    win.on('exit', () => process.exit(0));
-    setExitAppHandler(() => win.kill('SIGTERM'));
+    let leaving = false;
+    win.on('exit', () => {
+      // The window went away without the application asking: the user closed it.
+      if (!leaving) platform.exitRecord.mark('user');
+      process.exit(0);
+    });
+    setExitAppHandler(() => {
+      leaving = true;
+      platform.exitRecord.mark('exit');
+      win.kill('SIGTERM');
+    });
     process.stdout.write(`Vesk Player is running on 127.0.0.1:${bridge.port}\n`);
   }
   const stop = () => {
+    platform.exitRecord.mark('exit');
     void bridge.close().finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);

@@ -10,6 +10,7 @@ import {
 import { memoryProfile, probeDeviceAtStartup } from './core/startup/memory-profile.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from './platform/bridge-client.ts';
 import { installPlatform, platform } from './platform/platform.ts';
+import { installServiceScreens } from './service/service-settings-rows.tsx';
 import { AppRoot } from './ui/shell/app-root.tsx';
 import { StartScreen } from './ui/shell/start-screen.tsx';
 import { configureArtworkCache } from './vod/metadata/index.ts';
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
   });
   // libmpv lives in the host, which loads it with the window; the page only needs its service.
   ensureMediaEngine(() => true);
+  installServiceScreens();
   const controller = new AppController();
   controller.initialize().catch((e: unknown) => onControllerInitError(controller, e));
   root.render(

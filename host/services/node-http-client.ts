@@ -1,3 +1,5 @@
+import * as tls from 'node:tls';
+import { Agent } from 'undici';
 import {
   collectBytes,
   HTTP_DEFAULT_MAX_REDIRECTS,
@@ -7,11 +9,25 @@ import {
   type HttpResponse,
 } from '../../src/platform/http-client.ts';
 
+export interface NodeHttpClientOptions {
+  /** PEM certificates trusted in addition to the system's roots (a test service's own CA). */
+  extraCaCertificates?: readonly string[];
+}
+
 /**
  * HTTP on Node's fetch with the deadline, byte limit and redirect rules enforced here, so a
  * caller in the page cannot forget them.
  */
 export class NodeHttpClient implements HttpClient {
+  private readonly dispatcher: Agent | undefined;
+
+  constructor(options: NodeHttpClientOptions = {}) {
+    const extra = options.extraCaCertificates ?? [];
+    this.dispatcher = extra.length
+      ? new Agent({ connect: { ca: [...tls.rootCertificates, ...extra] } })
+      : undefined;
+  }
+
   async request(req: HttpRequest): Promise<HttpResponse> {
     let url: URL;
     try {
@@ -57,7 +73,8 @@ export class NodeHttpClient implements HttpClient {
           body: body as BodyInit | undefined,
           redirect: 'manual',
           signal: ctl.signal,
-        });
+          ...(this.dispatcher ? { dispatcher: this.dispatcher } : {}),
+        } as RequestInit);
         const loc = res.headers.get('location');
         if (!follow || res.status < 300 || res.status > 399 || !loc) break;
         await res.body?.cancel().catch(() => undefined);
