@@ -159,7 +159,7 @@ async function main(): Promise<void> {
     console.error(`vesk: ${(e as Error).message}`);
     process.exit(2);
   }
-  const { bridge } = await startHost(args);
+  const { bridge, platform } = await startHost(args);
   const display = process.env.DISPLAY || process.env.WAYLAND_DISPLAY;
   const chromium = findChromium();
   if (args.headless || !display || !chromium) {
@@ -172,11 +172,21 @@ async function main(): Promise<void> {
     // The window's command line carries only a start code that dies on use or within seconds.
     const flags = [`--app=${bridge.pageUrl()}`, ...windowFlags(args.dataDir)];
     const win = spawn(chromium, flags, { stdio: 'ignore' });
-    win.on('exit', () => process.exit(0));
-    setExitAppHandler(() => win.kill('SIGTERM'));
+    let leaving = false;
+    win.on('exit', () => {
+      // The window went away without the application asking: the user closed it.
+      if (!leaving) platform.exitRecord.mark('user');
+      process.exit(0);
+    });
+    setExitAppHandler(() => {
+      leaving = true;
+      platform.exitRecord.mark('exit');
+      win.kill('SIGTERM');
+    });
     process.stdout.write(`Vesk Player is running on 127.0.0.1:${bridge.port}\n`);
   }
   const stop = () => {
+    platform.exitRecord.mark('exit');
     void bridge.close().finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);

@@ -17,6 +17,7 @@ import {
 import { installPlatform, platform } from './platform/platform.ts';
 import { installPlayback } from './playback/index.ts';
 import { installProfileScreens } from './profiles/index.ts';
+import { installServiceScreens } from './service/service-settings-rows.tsx';
 import { playbackLicenceEntries } from './settings/index.ts';
 import { registerLicenceEntries } from './ui/index.ts';
 import { AppRoot } from './ui/shell/app-root.tsx';
@@ -85,6 +86,7 @@ async function main(): Promise<void> {
   const engine = await askMediaEngineStatus((ch, m) => platform().channels.invokeMethod(ch, m));
   ensureMediaEngine(() => engine);
   registerLicenceEntries(playbackLicenceEntries);
+  installServiceScreens();
   const controller = new AppController();
   installPlayback(controller);
   installProfileScreens(controller);

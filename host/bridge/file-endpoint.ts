@@ -8,6 +8,8 @@ export const MAX_WRITE_BYTES = 512 * 1024 * 1024;
 /** Uploads at once; more wait their turn rather than all holding disk and sockets. */
 const MAX_PARALLEL_WRITES = 4;
 let writing = 0;
+/** Largest piece the page may add to a file in one request. */
+const MAX_APPEND_BYTES = 16 * 1024 * 1024;
 
 /**
  * "/_host/file?path=…": file bodies for the page. GET reads, PUT writes atomically. Bodies go
@@ -28,13 +30,33 @@ export async function handleFileEndpoint(
   }
   try {
     if (req.method === 'GET') {
-      const bytes = await files.readBytes(path);
+      const offset = url.searchParams.get('offset');
+      const length = url.searchParams.get('length');
+      const bytes =
+        offset !== null && length !== null
+          ? await files.readRange(path, Number(offset), Number(length))
+          : await files.readBytes(path);
       res.writeHead(200, {
         'content-type': 'application/octet-stream',
         'content-length': bytes.byteLength,
         'cache-control': 'no-store',
       });
       res.end(bytes);
+      return;
+    }
+    if (req.method === 'POST' && url.searchParams.get('append') === '1') {
+      let size = 0;
+      const chunks: Buffer[] = [];
+      for await (const c of req) {
+        size += (c as Buffer).length;
+        if (size > MAX_APPEND_BYTES) {
+          res.writeHead(413).end();
+          return;
+        }
+        chunks.push(c as Buffer);
+      }
+      await files.append(path, Buffer.concat(chunks));
+      res.writeHead(204).end();
       return;
     }
     if (req.method === 'PUT') {

@@ -85,6 +85,30 @@ export class NodeFiles implements Files {
     }
   }
 
+  async readRange(p: string, offset: number, length: number): Promise<Uint8Array> {
+    const real = await this.check(p);
+    if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0) {
+      throw new FileAccessError('io', 'A file range must be whole numbers from 0');
+    }
+    let h: fs.FileHandle | null = null;
+    try {
+      h = await fs.open(real, 'r');
+      const buf = new Uint8Array(Math.min(length, 16 * 1024 * 1024));
+      const { bytesRead } = await h.read(buf, 0, buf.length, offset);
+      return buf.subarray(0, bytesRead);
+    } catch (e) {
+      throw mapError(e);
+    } finally {
+      await h?.close();
+    }
+  }
+
+  async append(p: string, data: Uint8Array): Promise<void> {
+    const real = await this.check(p);
+    await fs.mkdir(path.dirname(real), { recursive: true });
+    await fs.appendFile(real, data);
+  }
+
   /** Resolves once every write started so far has finished. */
   async idle(): Promise<void> {
     await Promise.all([...this.writeChains.values()]);

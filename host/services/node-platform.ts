@@ -1,8 +1,10 @@
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { InlineWorkers } from '../../src/platform/background-workers.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import { nodeMpvServices } from '../mpv/index.ts';
 import { createChannelDispatcher } from './channels/index.ts';
+import { ExitRecord } from './exit-record.ts';
 import { FilePreferences } from './file-preferences.ts';
 import { createNodeImageCache } from './image-cache/node-image-cache.ts';
 import { folderRoots, NodeFiles } from './node-files.ts';
@@ -25,6 +27,8 @@ export type NodePlatform = Platform & {
   secureStore: SealedSecureStore;
   files: NodeFiles;
   dataDir: string;
+  /** How the previous run ended, and where this run's ending is written. */
+  exitRecord: ExitRecord;
   /** Resolves once every write started so far (preferences, secrets, files) has finished. */
   idle(): Promise<void>;
 };
@@ -38,13 +42,20 @@ export async function createNodePlatform(dataDir: string): Promise<NodePlatform>
   ]);
   const files = new NodeFiles(p.roots);
   const http = new NodeHttpClient({ extraCaCertificates: caCertificatesFromEnv() });
+  const exitRecord = ExitRecord.open(dataDir);
   return {
     dataDir,
+    exitRecord,
     idle: async () => {
       // Twice: a finished write may have started another one.
       for (let i = 0; i < 2; i++) await Promise.all([preferences.idle(), secureStore.idle(), files.idle()]);
     },
-    channels: createChannelDispatcher({ files, dataDir }),
+    channels: createChannelDispatcher({
+      files,
+      dataDir,
+      supportDir: p.roots.support,
+      lastExit: () => exitRecord.previous,
+    }),
     http,
     preferences,
     secureStore,
@@ -53,4 +64,15 @@ export async function createNodePlatform(dataDir: string): Promise<NodePlatform>
     ...nodeMpvServices(dataDir),
     imageCache: createNodeImageCache(dataDir),
   };
+}
+
+/** A test run's own certificate authority ("VESK_TEST_CA_FILE"), trusted besides the system's. */
+function testCaCertificates(): string[] {
+  const file = process.env.VESK_TEST_CA_FILE;
+  if (!file) return [];
+  try {
+    return [fs.readFileSync(file, 'utf8')];
+  } catch {
+    return [];
+  }
 }

@@ -286,6 +286,22 @@ export class BridgeFiles implements Files {
     });
     if (!res.ok) throw fileFailure(res);
   }
+  async append(path: string, data: Uint8Array) {
+    const res = await fetch(this.bridge.hostUrl('file', { path, append: '1' }), {
+      method: 'POST',
+      headers: this.bridge.authHeaders(),
+      body: data as BodyInit,
+    });
+    if (!res.ok) throw fileFailure(res);
+  }
+  async readRange(path: string, offset: number, length: number) {
+    const res = await fetch(
+      this.bridge.hostUrl('file', { path, offset: String(offset), length: String(length) }),
+      { headers: this.bridge.authHeaders() },
+    );
+    if (!res.ok) throw fileFailure(res);
+    return new Uint8Array(await res.arrayBuffer());
+  }
   async delete(path: string) {
     await this.bridge.call('files.delete', { path });
   }

@@ -14,6 +14,10 @@ export interface Files {
   readBytes(path: string): Promise<Uint8Array>;
   /** Writes "<path>.tmp", flushes it to disk and renames it over `path`: readers see old or new, never a mix. */
   writeAtomic(path: string, data: string | Uint8Array): Promise<void>;
+  /** Adds bytes at the end of a file, creating it when missing (large downloads, written as they arrive). */
+  append(path: string, data: Uint8Array): Promise<void>;
+  /** Up to `length` bytes from `offset` (fewer at the end of the file), so a large file is read piece by piece. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   delete(path: string): Promise<void>;
   /** Names (not paths) of the entries of a folder; an absent folder lists as empty. */
   list(dir: string): Promise<string[]>;

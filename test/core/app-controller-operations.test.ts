@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { AppController } from '../../src/core/controller/index.ts';
 import { GuideAiring, XmltvProgramme } from '../../src/live/index.ts';
 import { platform } from '../../src/platform/index.ts';
-import { CrashReporter } from '../../src/service/crash-reporter.ts';
+import { CrashReporter } from '../../src/service/index.ts';
 import {
   CatalogueCategory,
   CatalogueItem,

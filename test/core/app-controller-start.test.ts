@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppController, onControllerInitError } from '../../src/core/controller/index.ts';
 import { savedDataUnreadableText } from '../../src/core/saved-data-unreadable-error.ts';
 import { storeFileFor } from '../../src/core/store-files.ts';
-import { CrashReporter } from '../../src/service/crash-reporter.ts';
+import { CrashReporter } from '../../src/service/index.ts';
 import {
   CombinedSource,
   catalogueCacheWritesSettled,

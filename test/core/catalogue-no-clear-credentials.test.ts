@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { AppController } from '../../src/core/controller/index.ts';
 import { storeWritesSettled } from '../../src/core/store-files.ts';
-import { CrashReporter } from '../../src/service/crash-reporter.ts';
+import { CrashReporter } from '../../src/service/index.ts';
 import { catalogueCacheWritesSettled, ProviderAccount, storeActiveAccount } from '../../src/sources/index.ts';
 import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
 import { useNodePlatform } from '../support/node-platform.ts';

@@ -1,6 +1,9 @@
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
+import * as path from 'node:path';
 import { loadAddon } from '../../mpv/native-addon.ts';
 import type { HostChannel, HostMethod } from './channel-dispatcher.ts';
 
@@ -89,7 +92,62 @@ export function setTvDevice(on: boolean): void {
   tvDevice = on;
 }
 
-export function appsChannel(extra: Record<string, HostMethod> = {}): HostChannel {
+/**
+ * What "installApk" answers once the package checks out. This host installs nothing (an APK is
+ * an Android package); the word is configurable so the update dialogs can be driven end to end.
+ */
+let installAnswer = process.env.VESK_INSTALL_ANSWER || 'not_supported';
+
+export function setInstallAnswer(word: string): void {
+  installAnswer = word;
+}
+
+/** The machine's model as the firmware or the device tree names it; empty when neither does. */
+export async function readDeviceInfo(): Promise<{ os: string; model: string }> {
+  let model = '';
+  for (const f of ['/sys/devices/virtual/dmi/id/product_name', '/proc/device-tree/model']) {
+    try {
+      model = (await fs.readFile(f, 'utf8')).replace(/\0/g, '').trim().slice(0, 80);
+      if (model) break;
+    } catch {
+      // Not there on this machine.
+    }
+  }
+  return { os: `${os.type()} ${os.release()}`, model };
+}
+
+/**
+ * Checks a downloaded package before answering: it must be the one package file of the update
+ * folder, with the size and SHA-256 the signed manifest gave.
+ */
+async function checkPackage(supportDir: string, args: Record<string, unknown>): Promise<boolean> {
+  const { path: file, size, sha256 } = args;
+  if (typeof file !== 'string' || typeof size !== 'number' || typeof sha256 !== 'string') return false;
+  if (!/^[0-9a-f]{64}$/.test(sha256) || !Number.isSafeInteger(size) || size < 1) return false;
+  try {
+    const expected = await fs.realpath(path.join(supportDir, 'updates', 'VeskPlayer.apk'));
+    if ((await fs.realpath(file)) !== expected) return false;
+    const st = await fs.stat(expected);
+    if (!st.isFile() || st.size !== size) return false;
+    const hash = createHash('sha256');
+    for await (const piece of createReadStream(expected)) hash.update(piece as Buffer);
+    return hash.digest('hex') === sha256;
+  } catch {
+    return false;
+  }
+}
+
+export interface AppsChannelOptions {
+  /** The application support folder (where the update folder lives). */
+  supportDir?: string;
+  /** How the previous run ended ("user", "exit", "killed"), or none when unknown. */
+  lastExit?: () => string | null;
+}
+
+export function appsChannel(
+  options: AppsChannelOptions = {},
+  extra: Record<string, HostMethod> = {},
+): HostChannel {
   return {
     name: 'player/apps',
     methods: {
@@ -102,6 +160,14 @@ export function appsChannel(extra: Record<string, HostMethod> = {}): HostChannel
       exitApp: () => {
         exitAppHandler();
         return true;
+      },
+      deviceInfo: () => readDeviceInfo(),
+      lastExit: () => options.lastExit?.() ?? null,
+      installApk: async (args) => {
+        if (!options.supportDir || !args || typeof args !== 'object') return 'failed';
+        return (await checkPackage(options.supportDir, args as Record<string, unknown>))
+          ? installAnswer
+          : 'failed';
       },
     },
   };

@@ -1,7 +1,7 @@
 import { backupChannelMethods } from '../backup-folder.ts';
 import type { NodeFiles } from '../node-files.ts';
 import { playbackAppsMethods } from '../playback-host.ts';
-import { appsChannel } from './apps-channel.ts';
+import { type AppsChannelOptions, appsChannel } from './apps-channel.ts';
 import { ChannelDispatcher } from './channel-dispatcher.ts';
 
 export { ChannelDispatcher, type HostChannel, type HostMethod } from './channel-dispatcher.ts';
@@ -11,10 +11,13 @@ export { ChannelDispatcher, type HostChannel, type HostMethod } from './channel-
  * here. With a data folder, "player/apps" also keeps the backup files and the device key there.
  */
 export function createChannelDispatcher(
-  options: { dataDir?: string; files?: NodeFiles } = {},
+  options: AppsChannelOptions & { dataDir?: string; files?: NodeFiles } = {},
 ): ChannelDispatcher {
   const dispatcher = new ChannelDispatcher();
-  const apps = appsChannel(playbackAppsMethods({ files: options.files ?? null }));
+  const apps = appsChannel(
+    { supportDir: options.supportDir, lastExit: options.lastExit },
+    playbackAppsMethods({ files: options.files ?? null }),
+  );
   if (options.dataDir !== undefined) {
     Object.assign(
       apps.methods,

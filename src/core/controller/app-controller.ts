@@ -29,7 +29,7 @@ import {
   startUpProfile,
   switchProfile as switchProfileOf,
 } from '../../profiles/index.ts';
-import { CRASH_KIND_UNCAUGHT, CrashReporter } from '../../service/index.ts';
+import { CRASH_KIND_UNCAUGHT, CrashReporter, UpdateService } from '../../service/index.ts';
 import {
   type AccountStatus,
   type CatalogueCategory,
@@ -102,7 +102,6 @@ import {
   FamilyPushRoutes,
   LinkService,
   refreshKidsCatalogue,
-  UpdateService,
 } from './neighbour-services.ts';
 import { normaliseSearchNamesTask } from './search-names-task.ts';
 
@@ -266,6 +265,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     cancelAutoBackup(this);
+    this.updates.dispose();
   }
 
   // Profiles and backups: the work is in src/profiles (profile-actions.ts).
@@ -550,8 +550,11 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   credentialsForRedaction(): string[] {
     const out: string[] = [];
     for (const [u, p, h] of this.credentialTriples()) out.push(u, p, h);
-    const account = this.activeAccount;
-    if (account) out.push(account.password, account.token ?? '', account.mac ?? '');
+    // Beyond the Xtream logins: portal device IDs and media-server sign-ins of every saved login.
+    const accounts: (ProviderAccount | null)[] = [this.activeAccount];
+    for (const login of [...this.savedLogins, ...this.extraLiveLogins])
+      accounts.push(login.account, login.vodAccount);
+    for (const a of accounts) if (a) out.push(...accountSecrets(a));
     return out.filter((s) => s.length >= 3);
   }
 
@@ -1528,6 +1531,18 @@ function setsEqual(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   if (a.size !== b.size) return false;
   for (const v of a) if (!b.has(v)) return false;
   return true;
+}
+
+/** The secrets of an account that are not Xtream ones: a portal's device ID, a media server's sign-in. */
+function accountSecrets(a: ProviderAccount): string[] {
+  const out: string[] = [];
+  if (a.mac) out.push(a.mac, a.mac.toUpperCase(), a.mac.toLowerCase());
+  if (a.kind === 'jellyfin' || a.kind === 'emby' || a.kind === 'plex') {
+    out.push(a.username, a.password, a.token ?? '');
+  } else if (a.kind !== 'xtream') {
+    out.push(a.password, a.token ?? '');
+  }
+  return out;
 }
 
 function hostOf(server: string): string {

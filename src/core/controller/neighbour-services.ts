@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../change-notifier.ts';
 
-// The controller owns services of areas that are built on their own: the phone link,
-// family control, updates and the reviewed kids video list. Until each arrives, these are the
+// The controller owns services of areas that are built on their own: the phone link, family
+// control and the reviewed kids video list. Until each arrives, these are the
 // least forms of the interfaces the controller calls, enough for start-up to reach ready. Each is
 // replaced by its area's own class with the same members.
 
@@ -25,15 +25,6 @@ export class FamilyPushRoutes {
 /** The parent side of family control. Least form: all flags false, nothing watched. */
 export class FamilyParentService {
   constructor(readonly link: LinkService) {}
-}
-
-/** The update checker. Least form: no manifest is ever fetched; `start` only notifies. */
-export class UpdateService extends ChangeNotifier {
-  started = false;
-  async start(): Promise<void> {
-    this.started = true;
-    this.notifyListeners();
-  }
 }
 
 /** Loads the stored reviewed kids video list and fetches a new one. Least form: nothing to load. */

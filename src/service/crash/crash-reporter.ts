@@ -1,6 +1,8 @@
-import { type HttpClient, HttpError } from '../platform/http-client.ts';
-import { platform } from '../platform/platform.ts';
-import type { Preferences } from '../platform/preferences.ts';
+import { type HttpClient, HttpError } from '../../platform/http-client.ts';
+import { platform } from '../../platform/platform.ts';
+import type { Preferences } from '../../platform/preferences.ts';
+import { APP_BUILD, APP_VERSION, isHttpsUrl, MAKER_WEB_ORIGIN } from '../build-info.ts';
+import { type AppLifecycleState, appLifecycle } from './app-lifecycle.ts';
 import { clipText, scrubSecrets } from './scrub-secrets.ts';
 
 /** What a capture hands the reporter. */
@@ -29,25 +31,16 @@ export interface ReportRecord {
 export const CRASH_KIND_UNCAUGHT = 'uncaught';
 export const CRASH_KIND_INTERFACE = 'ui';
 
-export const APP_VERSION = '1.0.66';
-export const APP_BUILD = 84;
-
 /** The maker's web service; a build constant, overridable for tests. */
-export const DEFAULT_CRASH_ENDPOINT = 'https://service.veskplayer.app/api/crash';
+export const DEFAULT_CRASH_ENDPOINT = `${MAKER_WEB_ORIGIN}/api/crash`;
+
+/** The feedback form's kinds, in their order on screen. */
+export type FeedbackKind = 'suggestion' | 'bug' | 'other';
 
 const MAX_CAPTURES = 10;
 const MAX_QUEUE = 20;
 const QUEUE_DAYS = 14;
 const SEND_DELAY_MS = 20_000;
-
-export function isHttpsUrl(s: string): boolean {
-  try {
-    const u = new URL(s);
-    return u.protocol === 'https:' && u.hostname.length > 0;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The one crash reporter. Errors captured before `start` wait in memory; after it they are
@@ -60,10 +53,15 @@ export class CrashReporter {
     return CrashReporter.one;
   }
   /** For tests: a fresh reporter. */
-  static resetForTests(options: { endpoint?: string } = {}): CrashReporter {
+  static resetForTests(options: { endpoint?: string; http?: HttpClient } = {}): CrashReporter {
+    CrashReporter.one?.stop();
     CrashReporter.one = new CrashReporter(options.endpoint);
+    if (options.http) CrashReporter.one.http = options.http;
     return CrashReporter.one;
   }
+
+  /** The reporter's HTTP client for reports and feedback; the platform's when none is set. */
+  http: HttpClient | null = null;
 
   secretsProvider: () => readonly string[] = () => [];
   private prefs: Preferences | null = null;
@@ -72,9 +70,19 @@ export class CrashReporter {
   private captureCount = 0;
   private deviceInfo: Record<string, string> = {};
   private observing = false;
+  private stopObserving: (() => void) | null = null;
   private sendTimer: ReturnType<typeof setTimeout> | null = null;
 
-  private constructor(readonly endpoint = DEFAULT_CRASH_ENDPOINT) {}
+  private constructor(public endpoint = DEFAULT_CRASH_ENDPOINT) {}
+
+  private client(): HttpClient {
+    return this.http ?? platform().http;
+  }
+
+  /** The feedback endpoint: the crash endpoint with "/api/feedback" in place of "/api/crash". */
+  get feedbackEndpoint(): string {
+    return this.endpoint.replace('/api/crash', '/api/feedback');
+  }
 
   get started(): boolean {
     return this.prefs !== null;
@@ -148,7 +156,10 @@ export class CrashReporter {
       for (const p of this.pending.splice(0)) this.enqueue(p);
       if (!this.observing) {
         this.observing = true;
-        this.setOnScreen(true);
+        // The flag of the previous run was read above; from here it follows this run.
+        const state = appLifecycle.current;
+        this.setOnScreen(state === null || state === 'resumed');
+        this.stopObserving = appLifecycle.listen((s) => this.onLifecycleChange(s));
       }
       this.sendTimer = setTimeout(() => void this.send(), SEND_DELAY_MS);
     } catch {
@@ -159,6 +170,8 @@ export class CrashReporter {
   stop(): void {
     if (this.sendTimer) clearTimeout(this.sendTimer);
     this.sendTimer = null;
+    this.stopObserving?.();
+    this.stopObserving = null;
   }
 
   async setEnabled(on: boolean): Promise<void> {
@@ -172,12 +185,51 @@ export class CrashReporter {
   }
 
   /** Lifecycle: resumed is on screen; paused, hidden and detached are not; inactive changes nothing. */
-  onLifecycleChange(state: 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached'): void {
+  onLifecycleChange(state: AppLifecycleState): void {
     if (state === 'resumed') this.setOnScreen(true);
     else if (state !== 'inactive') this.setOnScreen(false);
   }
 
+  /**
+   * Sends one feedback message with the device facts; true only when the service accepted it
+   * (202). Sent whether or not crash reports are on; nothing is queued or retried. Never throws.
+   */
+  async sendFeedback(kind: FeedbackKind, message: string, email: string): Promise<boolean> {
+    try {
+      const url = this.feedbackEndpoint;
+      if (!isHttpsUrl(url)) return false;
+      const secrets = this.secretsProvider();
+      const record = {
+        type: kind,
+        message: clipText(scrubSecrets(String(message), secrets), 4000),
+        email: clipText(String(email).trim(), 200),
+        app: 'vesk',
+        version: APP_VERSION,
+        build: APP_BUILD,
+        beta: true,
+        platform: 'android',
+        os: this.deviceInfo.os ?? '',
+        model: this.deviceInfo.model ?? '',
+        install: this.started ? this.installId() : '',
+      };
+      const res = await this.client().request({
+        url,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(record),
+        timeoutMs: 20_000,
+        maxBytes: 64 * 1024,
+      });
+      await res.bytes().catch(() => undefined);
+      return res.status === 202;
+    } catch {
+      return false;
+    }
+  }
+
   enqueue(input: ReportInput): void {
+    // With reports off nothing is stored, whoever asks.
+    if (this.started && !this.isEnabled()) return;
     const secrets = this.secretsProvider();
     const record: ReportRecord = {
       app: 'vesk',
@@ -232,7 +284,7 @@ export class CrashReporter {
     return id;
   }
 
-  async send(http: HttpClient = platform().http): Promise<void> {
+  async send(http: HttpClient = this.client()): Promise<void> {
     if (!this.isEnabled()) return;
     const queue = this.loadQueue();
     if (queue.length === 0) {

@@ -1,8 +1,8 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { useNodePlatform } from '../../test/support/node-platform.ts';
-import { platform } from '../platform/platform.ts';
+import { useNodePlatform } from '../../../test/support/node-platform.ts';
+import { platform } from '../../platform/platform.ts';
 import { CRASH_KIND_INTERFACE, CrashReporter } from './crash-reporter.ts';
 import { clipText, scrubSecrets } from './scrub-secrets.ts';
 

@@ -2,6 +2,23 @@
 const KEYS =
   'username|password|passwd|pwd|user|pass|token|access_token|refresh_token|api_key|apikey|key|auth|secret|signature|sig';
 
+const H = '[0-9a-f]{1,4}';
+/**
+ * An IPv6 address in any of its written forms (full, "::"-shortened, with an IPv4 tail or a zone),
+ * optionally in brackets with a port. A clock time or a MAC-style ID never has the eight groups
+ * or the "::" that every IPv6 address has.
+ */
+const IPV6 = new RegExp(
+  `(?<![\\w:.%])\\[?(?:${[
+    `(?:${H}:){7}${H}`,
+    `(?:${H}:){1,6}:(?:${H}:){0,5}\\d{1,3}(?:\\.\\d{1,3}){3}`,
+    `::(?:${H}:){0,5}\\d{1,3}(?:\\.\\d{1,3}){3}`,
+    `(?:${H}:){1,7}:(?:${H}(?::${H}){0,6})?`,
+    `::${H}(?::${H}){0,6}`,
+  ].join('|')})(?:%[\\w.]+)?\\]?(?::\\d+)?(?![\\w:])`,
+  'gi',
+);
+
 const PATTERNS: [RegExp, string | ((m: string, ...g: string[]) => string)][] = [
   [/(?<![a-z0-9+.-])[a-z][a-z0-9+.-]*(:\/\/|%3A%2F%2F)\S+/gi, '(address hidden)'],
   [
@@ -14,6 +31,7 @@ const PATTERNS: [RegExp, string | ((m: string, ...g: string[]) => string)][] = [
   [/\b(bearer|basic)\s+[^\s,;"']+/gi, (_m, word) => `${word} …`],
   [/\beyJ[\w-]+\.[\w-]+\.[\w-]*/g, '(token hidden)'],
   [/(?<![\w.+-])[\w.+-]+@[\w-]+(\.[\w-]+)+/g, '(email hidden)'],
+  [IPV6, '(ip hidden)'],
   [/\b\d{1,3}(\.\d{1,3}){3}(:\d+)?\b/g, '(ip hidden)'],
 ];
 

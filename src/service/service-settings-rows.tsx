@@ -1,0 +1,175 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useAppController } from '../core/controller/index.ts';
+import { tr } from '../core/translation.ts';
+import { textSize } from '../ui/shell/device-form.ts';
+import { rootScreens } from '../ui/shell/root-screens.ts';
+import { shellServices } from '../ui/shell/shell-services.ts';
+import { activeAccentColour, mutedTextColour } from '../ui/theme/theme-helpers.ts';
+import { FocusCard } from '../ui/toolkit/focus-card.tsx';
+import { ScrollView } from '../ui/toolkit/scroll-view.tsx';
+import { useThemeValues } from '../ui/toolkit/use-theme.ts';
+import { APP_VERSION, MAKER_WEB_HOST } from './build-info.ts';
+import { CrashReporter } from './crash/crash-reporter.ts';
+import { showFeedbackForm } from './crash/feedback-form.tsx';
+import { checkForUpdatesNow, UpdatePromptHost } from './update/update-dialogs.tsx';
+
+function Row(props: {
+  testId: string;
+  title: string;
+  line: string;
+  end: ReactNode;
+  onPressed: () => void;
+  titleColour?: string;
+  autofocus?: boolean;
+}) {
+  const theme = useThemeValues();
+  const s = theme.uiScale;
+  return (
+    <FocusCard
+      label={props.testId}
+      data-testid={props.testId}
+      onPressed={props.onPressed}
+      autofocus={props.autofocus}
+      borderRadius={14 * s}
+    >
+      {() => (
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 16 * s,
+            padding: `${14 * s}px ${18 * s}px`,
+            borderRadius: 14 * s,
+            background: theme.palette.raisedSurface,
+          }}
+        >
+          <div style={{ flex: '1 1 auto' }}>
+            <div style={{ fontSize: textSize(17), fontWeight: 700, color: props.titleColour }}>
+              {props.title}
+            </div>
+            <div style={{ fontSize: textSize(14), color: mutedTextColour(), marginTop: 4 * s }}>
+              {props.line}
+            </div>
+          </div>
+          {props.end}
+        </div>
+      )}
+    </FocusCard>
+  );
+}
+
+/** The switch row "Send crash reports": shows the reporter's choice and changes it. */
+export function CrashReportsRow() {
+  const [on, setOn] = useState(() => CrashReporter.instance.isEnabled());
+  return (
+    <Row
+      testId="crash-reports-row"
+      title={tr('Send crash reports')}
+      line={`${tr('When something goes wrong, Vesk sends the error to ')}${MAKER_WEB_HOST}${tr(' so it can be fixed. No logins, addresses or anything you watched.')}`}
+      end={
+        <span role="switch" aria-checked={on} data-testid="crash-reports-switch" style={{ fontWeight: 700 }}>
+          {on ? tr('On') : tr('Off')}
+        </span>
+      }
+      onPressed={() => {
+        const next = !on;
+        setOn(next);
+        void CrashReporter.instance.setEnabled(next).catch(() => undefined);
+      }}
+    />
+  );
+}
+
+/** The row "Send feedback". */
+export function SendFeedbackRow() {
+  return (
+    <Row
+      testId="send-feedback-row"
+      title={tr('Send feedback')}
+      line={tr('Found a problem in the beta, or have an idea? Tell us - every message is read.')}
+      end={<span aria-hidden>›</span>}
+      onPressed={() => void showFeedbackForm()}
+    />
+  );
+}
+
+/** The row "Check for updates" (or "Update Vesk now" with an offer); busy while a check runs. */
+export function UpdateCheckTile(props: { autofocus?: boolean }) {
+  const controller = useAppController();
+  const service = controller.updates;
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const offer = service.offer;
+  const checkNow = async () => {
+    if (busy) return;
+    setBusy(true);
+    await checkForUpdatesNow(service, () => {
+      if (!shown.current) return false;
+      setBusy(false);
+      return true;
+    });
+    if (shown.current) setBusy(false);
+  };
+  return (
+    <Row
+      testId="update-check-tile"
+      autofocus={props.autofocus}
+      title={offer ? tr('Update Vesk now') : tr('Check for updates')}
+      titleColour={offer ? activeAccentColour() : undefined}
+      line={
+        offer
+          ? tr('Vesk {0} is ready. Your login, profiles and settings stay as they are.', [offer.version])
+          : tr('You have Vesk {0}. Vesk also checks by itself twice a day.', [APP_VERSION])
+      }
+      end={<span data-testid="update-check-end">{busy ? '⏳' : '›'}</span>}
+      onPressed={() => void checkNow()}
+    />
+  );
+}
+
+/** The settings page until the settings screens arrive: this area's three rows. */
+export function ServiceSettingsPage() {
+  const theme = useThemeValues();
+  const s = theme.uiScale;
+  return (
+    <div
+      data-testid="service-settings"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        color: theme.palette.text,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <h1 style={{ margin: 0, padding: `${24 * s}px ${32 * s}px ${12 * s}px`, fontSize: textSize(28) }}>
+        {tr('Settings')}
+      </h1>
+      <ScrollView style={{ flex: '1 1 auto', minHeight: 0 }}>
+        <div
+          style={{ display: 'flex', flexDirection: 'column', gap: 12 * s, padding: `${8 * s}px ${32 * s}px` }}
+        >
+          <CrashReportsRow />
+          <SendFeedbackRow />
+          <UpdateCheckTile />
+        </div>
+      </ScrollView>
+    </div>
+  );
+}
+
+/**
+ * Plugs this area into the shell: the update prompt around the main shell, and, until the
+ * settings screens take the Settings destination, a page with the reports, feedback and update rows.
+ */
+export function installServiceScreens(): void {
+  rootScreens.updatePromptHost ??= (shell) => <UpdatePromptHost>{shell}</UpdatePromptHost>;
+  if (!shellServices.pages.has('settings'))
+    shellServices.pages.set('settings', () => <ServiceSettingsPage />);
+}
