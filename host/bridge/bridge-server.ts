@@ -182,6 +182,7 @@ export class BridgeServer {
       res.setHeader('cache-control', 'no-store');
       if (url.pathname === '/_host/session') return this.startSession(req, res);
       if (!requestAuthorised(req, this.token, this.boundPort)) return forbid(res);
+      if (url.pathname === '/_host/start-code') return this.freshStartCode(req, res);
       const name = url.pathname.slice('/_host/'.length).split('/')[0] ?? '';
       const fn = this.endpoints.get(name);
       if (!fn) {
@@ -211,6 +212,17 @@ export class BridgeServer {
     )
       return forbid(res);
     const body = JSON.stringify({ token: this.token });
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+    res.end(body);
+  }
+
+  /**
+   * A new one-use start code for a page that already holds the token and must load again (the
+   * application restarting after a restore): a reload loses the token, which lives only in memory.
+   */
+  private freshStartCode(req: http.IncomingMessage, res: http.ServerResponse): void {
+    if (req.method !== 'POST' || !originAllowed(req.headers.origin, this.boundPort)) return forbid(res);
+    const body = JSON.stringify({ code: this.startCodes.issue() });
     res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
     res.end(body);
   }

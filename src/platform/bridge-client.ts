@@ -62,6 +62,34 @@ export async function bridgeAddressFromLocation(
   return typeof body?.token === 'string' ? { origin: loc.origin, token: body.token } : null;
 }
 
+/** The address of the page's bridge, for loading the page again with a fresh start code. */
+let connectedAddress: BridgeAddress | null = null;
+
+/**
+ * Loads the page again (the application restarting from what is stored). The token lives only in
+ * memory, so the host first hands out a new one-use start code for the new page to trade.
+ */
+export async function reloadApplication(): Promise<void> {
+  if (typeof location === 'undefined') return;
+  const address = connectedAddress;
+  if (address) {
+    try {
+      const res = await fetch(`${address.origin}/_host/start-code`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${address.token}` },
+        cache: 'no-store',
+      });
+      const body = (await res.json().catch(() => null)) as { code?: unknown } | null;
+      if (res.ok && typeof body?.code === 'string') {
+        history.replaceState(history.state, '', `${location.pathname}${location.search}#c=${body.code}`);
+      }
+    } catch {
+      // The reload then shows the start screen's own "no host" error.
+    }
+  }
+  location.reload();
+}
+
 /** Takes the start code out of the page's address once it has been read. */
 export function forgetStartCode(): void {
   history.replaceState(history.state, '', `${location.pathname}${location.search}`);
@@ -475,6 +503,7 @@ export async function createBridgePlatform(
 ): Promise<{ platform: Platform; bridge: BridgeConnection }> {
   const bridge = new BridgeConnection(address);
   await bridge.connect();
+  connectedAddress = address;
   const preferences = new BridgePreferences(bridge);
   await preferences.reload();
   const platform: Platform = {

@@ -64,8 +64,9 @@ const cases: {
       const portal = await FakePortal.start();
       closers.push(() => portal.close());
       const source = new PortalSource(ProviderAccount.portal('AA:BB:CC:DD:EE:FF', `${portal.base}/c/`));
-      // Categories and items each shake hands within one try.
-      return { source, asked: () => portal.calls('stb.handshake').length / 2 };
+      // Categories and items may each shake hands within one try, or the second may not start once
+      // the first is refused: one try is one or two handshakes, a retry makes more.
+      return { source, asked: () => Math.ceil(portal.calls('stb.handshake').length / 2) };
     },
     text: 'The Stalker portal did not accept this device.',
   },

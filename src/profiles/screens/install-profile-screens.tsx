@@ -1,4 +1,5 @@
 import type { AppController } from '../../core/controller/app-controller.ts';
+import { reloadApplication } from '../../platform/bridge-client.ts';
 import { platform } from '../../platform/platform.ts';
 import { rootScreens } from '../../ui/shell/root-screens.ts';
 import { shellServices } from '../../ui/shell/shell-services.ts';
@@ -23,7 +24,7 @@ export function installProfileScreens(controller: AppController): void {
     shellServices.pages.set('settings', () => <ProfilesSettingsPage />);
   backupHost.pick = () => pickFromBackupFolder();
   platform().channels.setMethodCallHandler('player/lifecycle', (method) => {
-    if (method === 'restart' && typeof location !== 'undefined') location.reload();
+    if (method === 'restart') void reloadApplication();
     return true;
   });
 }
