@@ -16,7 +16,7 @@ afterAll(async () => {
 test('the start screen renders and the host answers a channel call and a preferences round trip', async () => {
   const page = await openPage(browser, host);
   await expect.poll(() => page.getByTestId('start-screen').textContent()).toContain('Vesk Player');
-  expect(await page.getByRole('progressbar').count()).toBe(1);
+  await expect.poll(() => page.getByRole('progressbar').count()).toBe(1);
   const boot = await page.evaluate(() => window.__veskBoot);
   expect(boot?.error).toBeUndefined();
   expect(boot?.isFireTv).toBe(false);
