@@ -151,6 +151,11 @@ describe('live sources', () => {
     expect(combined.route(new CatalogueItem({ id: '2~1234', kind: 'live', name: 'x' })).source).toBe(
       combined.extras[1]!.source,
     );
+    // The merge lists the second extra's channels under its own position and names the first as failed.
+    const merged = await combined.mergedLive();
+    expect(merged.items.map((i) => i.id)).toContain('2~1234');
+    expect(combined.failedAccounts.has('Plex')).toBe(true);
+    expect(combined.failedAccounts.has('Second')).toBe(false);
   });
 
   test("without an active account the identity is the live source's Xtream login, through a combined source", async () => {

@@ -18,7 +18,7 @@ test('the start screen renders and the host answers a channel call and a prefere
   // The start code is spent and gone from the address; the token was never in it.
   expect(new URL(page.url()).hash).toBe('');
   await expect.poll(() => page.getByTestId('start-screen').textContent()).toContain('Vesk Player');
-  expect(await page.getByRole('progressbar').count()).toBe(1);
+  await expect.poll(() => page.getByRole('progressbar').count()).toBe(1);
   const boot = await page.evaluate(() => window.__veskBoot);
   expect(boot?.error).toBeUndefined();
   expect(boot?.isFireTv).toBe(false);

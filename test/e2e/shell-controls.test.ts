@@ -152,8 +152,10 @@ test('Arabic mirrors the layout and isolates clock times', async () => {
 
   await page.evaluate(() => window.__shell.language('en'));
   await expect.poll(() => attr('app-root', 'dir')).toBe('ltr');
-  expect((await page.getByTestId('clock').first().textContent())!).toMatch(/^\d\d:\d\d$/);
-  expect((await page.getByTestId('nav-rail').boundingBox())!.x).toBeLessThan(100);
+  await expect
+    .poll(async () => (await page.getByTestId('clock').first().textContent())!)
+    .toMatch(/^\d\d:\d\d$/);
+  await expect.poll(async () => (await page.getByTestId('nav-rail').boundingBox())!.x).toBeLessThan(100);
 });
 
 test('focus taken away while typing ends typing; on a phone the field is an ordinary text field', async () => {

@@ -28,16 +28,9 @@ const exitRequests = () => harness.hostOutput.split('the application asked to ex
 test('on the demo source the TV shell shows its rail, and the arrows, Enter and Escape drive it', async () => {
   await expect.poll(() => page.getAttribute('[data-root-page]', 'data-root-page')).toBe('shell');
   await expect.poll(() => page.getAttribute('[data-testid="main-shell"]', 'data-layout')).toBe('rail');
-  expect((await shell())?.labels).toEqual([
-    'Home',
-    'Live TV',
-    'Sport',
-    'Search',
-    'Movies & Shows',
-    'Favourites',
-    'Kids',
-    'Settings',
-  ]);
+  await expect
+    .poll(async () => (await shell())?.labels)
+    .toEqual(['Home', 'Live TV', 'Sport', 'Search', 'Movies & Shows', 'Favourites', 'Kids', 'Settings']);
   await expect.poll(() => page.locator('[data-testid^="item-"]').count()).toBeGreaterThan(3);
   await expect.poll(focused).toBe('rail-Home');
   await page.screenshot({ path: 'test-artifacts/shell-tv.png' });
@@ -80,7 +73,7 @@ test('Back: an inner page closes, then the destination goes Home, then the exit 
   // Home: the first Back prompts for 2 s; a second one within them leaves the application.
   await press('Escape');
   await expect.poll(() => page.getByTestId('snack-bar').textContent()).toBe('Press Back again to exit');
-  expect((await shell())?.allowExit).toBe(true);
+  await expect.poll(async () => (await shell())?.allowExit).toBe(true);
   await advance(1500);
   const before = exitRequests();
   await page.keyboard.press('Escape');
@@ -90,7 +83,7 @@ test('Back: an inner page closes, then the destination goes Home, then the exit 
   // After 2 s the prompt is needed again.
   await press('Escape');
   await advance(2001);
-  expect((await shell())?.allowExit).toBe(false);
+  await expect.poll(async () => (await shell())?.allowExit).toBe(false);
   await expect.poll(() => page.getByTestId('snack-bar').count()).toBe(0);
   await press('Escape');
   expect(exitRequests()).toBe(before + 1);
@@ -104,7 +97,9 @@ test('Movies & Shows switches to the films-first set on the demo; Back on its Ho
   await expect.poll(() => focused()).toBe('rail-Movies & Shows');
   await press('Enter');
   await expect.poll(async () => (await shell())?.appMode).toBe('vod');
-  expect((await shell())?.labels).toEqual(['Home', 'Movies', 'Series', 'Search', 'Live TV', 'Settings']);
+  await expect
+    .poll(async () => (await shell())?.labels)
+    .toEqual(['Home', 'Movies', 'Series', 'Search', 'Live TV', 'Settings']);
   await expect.poll(() => selected()).toBe(0);
   await press('Escape');
   await expect.poll(async () => (await shell())?.appMode).toBe('live');

@@ -83,7 +83,7 @@ test('form factor and interface scale from the window size and the interface siz
   // A platform text scale of 2.5: pages scale text by 2.5 x the interface scale; the clamp reads 2.
   await page.evaluate(() => window.__shell.textScale(2.5));
   await expect.poll(() => page.getAttribute('[data-testid="app-root"]', 'data-text-scale')).toBe('2');
-  expect((await form()).textScaleClamp).toBe(2);
+  await expect.poll(async () => (await form()).textScaleClamp).toBe(2);
   await page.evaluate(() => window.__shell.textScale(1));
 });
 
@@ -93,9 +93,9 @@ test('raising the rebuild counter discards the shell and starts again from the p
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await page.evaluate(() => window.__shell.advance(200));
-  expect((await page.evaluate(() => window.__shell.shell()))?.selected).toBe(1);
+  await expect.poll(async () => (await page.evaluate(() => window.__shell.shell()))?.selected).toBe(1);
   await page.evaluate(() => window.__shell.rebuild());
   await page.evaluate(() => window.__shell.advance(50));
-  expect((await page.evaluate(() => window.__shell.shell()))?.selected).toBe(0);
+  await expect.poll(async () => (await page.evaluate(() => window.__shell.shell()))?.selected).toBe(0);
   await expect.poll(() => page.evaluate(() => window.__shell.focused())).toBe('rail-Home');
 });

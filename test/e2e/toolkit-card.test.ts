@@ -73,7 +73,7 @@ describe('pressing a plain card', () => {
     await page.evaluate(() => window.__tk.setFlat(true));
     const t0 = await mount([{ id: 'a' }]);
     await expect.poll(() => page.getAttribute('[data-testid="a"]', 'data-focused')).toBe('true');
-    expect((await frame('a')).transform).toBe('scale(1)');
+    await expect.poll(async () => (await frame('a')).transform).toBe('scale(1)');
     await page.keyboard.press('Enter');
     await advance(60);
     await expect.poll(() => log()).toEqual([`press:a@${t0 + 60}`]);
@@ -99,7 +99,7 @@ describe('pressing a plain card', () => {
     const b = (await page.locator('[data-testid="b"]').boundingBox())!;
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
     await expect.poll(async () => (await frame('b')).transform).toBe('scale(1.03)');
-    expect((await frame('b')).outline).toBe('rgba(0, 0, 0, 0)');
+    await expect.poll(async () => (await frame('b')).outline).toBe('rgba(0, 0, 0, 0)');
     await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('a');
     await page.mouse.move(0, 700);
   });
@@ -197,12 +197,12 @@ describe('touch', () => {
       .toBe(0);
     // The tap pressed the card too.
     await advance(400);
-    expect((await log()).map((l) => l.split('@')[0])).toEqual(['press:c3']);
+    await expect.poll(async () => (await log()).map((l) => l.split('@')[0])).toEqual(['press:c3']);
     // The remote's next arrow moves focus and scrolls again.
     await page.keyboard.press('ArrowDown');
     await advance(300);
-    expect(
-      await page.evaluate(() => document.querySelector('[data-testid="list"]')!.scrollTop),
-    ).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('[data-testid="list"]')!.scrollTop))
+      .toBeGreaterThan(0);
   });
 });

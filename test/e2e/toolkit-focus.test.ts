@@ -210,7 +210,7 @@ describe('ensureFocusedVisible', () => {
     // c1 spans 110..210 of a 400 px list: inside with the margin, nothing moves.
     await page.keyboard.press('ArrowDown');
     await page.evaluate(() => window.__tk.clock.advance(300));
-    expect((await rects()).scrollTop).toBe(0);
+    await expect.poll(async () => (await rects()).scrollTop).toBe(0);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('c3');
@@ -225,7 +225,7 @@ describe('ensureFocusedVisible', () => {
     // Back up one: c2 (220..320, shown at 166..266) is still 24 px inside, nothing moves.
     await page.keyboard.press('ArrowUp');
     await page.evaluate(() => window.__tk.clock.advance(300));
-    expect((await rects()).scrollTop).toBe(54);
+    await expect.poll(async () => (await rects()).scrollTop).toBe(54);
   });
 });
 

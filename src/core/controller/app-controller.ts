@@ -600,8 +600,8 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     const list: ExtraAccount[] = extras.map((login) => {
       try {
         return { name: login.name, source: this.createSource(login.account) };
-      } catch {
-        return { name: login.name, source: new EmptySource() };
+      } catch (e) {
+        return { name: login.name, source: new UnservedSource(e) };
       }
     });
     return new CombinedSource(main, this.sourceLabel, list);
@@ -1450,6 +1450,24 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
       image: null,
       headers: source.playHeaders() ?? {},
     };
+  }
+}
+
+/**
+ * Holds the place of an extra login whose kind this version cannot serve: its loads fail with the
+ * reason, so the combined list names it among the failed accounts.
+ */
+class UnservedSource extends EmptySource {
+  constructor(private readonly reason: unknown) {
+    super();
+  }
+
+  override async items(): Promise<CatalogueItem[]> {
+    throw this.reason;
+  }
+
+  override async categories(): Promise<CatalogueCategory[]> {
+    throw this.reason;
   }
 }
 

@@ -1,10 +1,11 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { focusOutlineWidth, textSize } from '../shell/device-form.ts';
+import { textSize } from '../shell/device-form.ts';
 import { type Colour, relativeLuminance, withOpacity } from '../theme/colour.ts';
 import type { Palette } from '../theme/palettes.ts';
 import {
   activeAccentColour,
   focusAnimationDuration,
+  focusBorderWidth,
   onAccentColour,
   outlineColour,
 } from '../theme/theme-helpers.ts';
@@ -48,7 +49,7 @@ export function chipLook(
     fontSize: textSize(14),
     whiteSpace: 'nowrap',
     boxShadow: focused
-      ? `inset 0 0 0 ${focusOutlineWidth()}px ${accent}`
+      ? `inset 0 0 0 ${focusBorderWidth()}px ${accent}`
       : `inset 0 0 0 1px ${outlineColour()}`,
     transition: ms > 0 ? `box-shadow ${ms}ms ${EASE_OUT_CSS}, background ${ms}ms ${EASE_OUT_CSS}` : 'none',
   };
@@ -171,7 +172,7 @@ export function IconButton(props: {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            boxShadow: lit ? `inset 0 0 0 ${focusOutlineWidth()}px ${activeAccentColour()}` : 'none',
+            boxShadow: lit ? `inset 0 0 0 ${focusBorderWidth()}px ${activeAccentColour()}` : 'none',
             transition: ms > 0 ? `box-shadow ${ms}ms ${EASE_OUT_CSS}` : 'none',
           }}
         >
