@@ -7,11 +7,43 @@ import {
   type HttpResponse,
 } from '../../src/platform/http-client.ts';
 
+export interface NodeHttpClientOptions {
+  /** PEM certificates trusted beside the system's roots (a test's own authority, a home CA). */
+  extraCaCertificates?: readonly string[];
+}
+
+type FetchLike = (url: URL, init: RequestInit) => Promise<Response>;
+
+/** A fetch that trusts the given authorities as well as the bundled roots. */
+function fetchTrusting(pems: readonly string[]): FetchLike {
+  let made: FetchLike | null = null;
+  return async (url, init) => {
+    if (!made) {
+      const tls = await import('node:tls');
+      const undici = await import('undici');
+      const dispatcher = new undici.Agent({ connect: { ca: [...tls.rootCertificates, ...pems] } });
+      made = (u, i) =>
+        undici.fetch(u, {
+          ...(i as Record<string, unknown>),
+          dispatcher,
+        } as never) as unknown as Promise<Response>;
+    }
+    return made(url, init);
+  };
+}
+
 /**
  * HTTP on Node's fetch with the deadline, byte limit and redirect rules enforced here, so a
  * caller in the page cannot forget them.
  */
 export class NodeHttpClient implements HttpClient {
+  private readonly fetchFn: FetchLike;
+
+  constructor(options: NodeHttpClientOptions = {}) {
+    const extra = options.extraCaCertificates ?? [];
+    this.fetchFn = extra.length > 0 ? fetchTrusting(extra) : (u, i) => fetch(u, i);
+  }
+
   async request(req: HttpRequest): Promise<HttpResponse> {
     let url: URL;
     try {
@@ -51,7 +83,7 @@ export class NodeHttpClient implements HttpClient {
     let res: Response;
     try {
       for (let hops = 0; ; hops++) {
-        res = await fetch(url, {
+        res = await this.fetchFn(url, {
           method,
           headers: req.headers,
           body: body as BodyInit | undefined,

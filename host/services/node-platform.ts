@@ -1,3 +1,4 @@
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { InlineWorkers } from '../../src/platform/background-workers.ts';
 import type { Platform } from '../../src/platform/platform.ts';
@@ -30,6 +31,16 @@ export type NodePlatform = Platform & {
 };
 
 /** The device services of this machine over one data folder. */
+/**
+ * The host's HTTP client. A test that serves https with a certificate it made names its
+ * authority in VESK_TEST_CA_FILE; the client then trusts it beside the system's roots.
+ */
+export function hostHttpClient(env: NodeJS.ProcessEnv = process.env): NodeHttpClient {
+  const caFile = env.VESK_TEST_CA_FILE;
+  if (!caFile) return new NodeHttpClient();
+  return new NodeHttpClient({ extraCaCertificates: [fs.readFileSync(caFile, 'utf8')] });
+}
+
 export async function createNodePlatform(dataDir: string): Promise<NodePlatform> {
   const p = hostPaths(dataDir);
   const [preferences, secureStore] = await Promise.all([
@@ -43,8 +54,8 @@ export async function createNodePlatform(dataDir: string): Promise<NodePlatform>
       // Twice: a finished write may have started another one.
       for (let i = 0; i < 2; i++) await Promise.all([preferences.idle(), secureStore.idle(), files.idle()]);
     },
-    channels: createChannelDispatcher(),
-    http: new NodeHttpClient(),
+    channels: createChannelDispatcher({ supportDir: p.roots.support }),
+    http: hostHttpClient(),
     preferences,
     secureStore,
     files,

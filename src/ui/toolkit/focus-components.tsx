@@ -65,8 +65,8 @@ export function useFocusNode(
   const ref = useCallback((el: HTMLElement | null) => node.bindElement(el), [node]);
   useLayoutEffect(() => {
     node.attach(parent);
-    if (latest.current.autofocus) node.requestAutofocus();
-    let had = node.hasFocus;
+    // Listening before the autofocus, so a control focused as it appears draws itself focused.
+    let had = false;
     const listener = (n: FocusNode) => {
       const now = n.hasFocus;
       if (now === had) return;
@@ -74,6 +74,8 @@ export function useFocusNode(
       latest.current.onFocusChange?.(now, n);
     };
     node.addListener(listener);
+    if (latest.current.autofocus) node.requestAutofocus();
+    listener(node);
     return () => {
       node.removeListener(listener);
       node.detach();
