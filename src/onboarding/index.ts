@@ -12,6 +12,7 @@ export {
   type AccountSetupOptions,
   AccountSetupScreenState,
   SETUP_FILE_LIMIT,
+  type SetupPageHooks,
 } from './account-setup-state.ts';
 export * from './connection-check.ts';
 export { ConnectionCheckPage, ConnectionCheckRow } from './connection-check-page.tsx';

@@ -1,9 +1,13 @@
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { FakeMediaServer, mediaItems } from '../fakes/media-server.ts';
 import { startXmltvServer, type XmltvServer } from '../fakes/xmltv-server.ts';
 import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
 import { launchBrowser, openPage, type RunningHost, startHostProcess } from '../support/browser.ts';
+import { makeTempDir } from '../support/node-platform.ts';
+import { makeTestCertificate, startHttpsFiles, type TestCertificate } from '../support/test-certificate.ts';
 
 // The set-up flow through the real host, driven by the remote's keys (arrows, OK, Back) and a
 // physical keyboard for the letters, against loopback fakes of the providers.
@@ -12,6 +16,9 @@ let browser: Browser;
 let panel: FakeXtreamPanel;
 let guide: XmltvServer;
 let media: FakeMediaServer;
+let cert: TestCertificate;
+let setupFiles: { base: string; close(): Promise<void> };
+let work: string;
 const hosts: RunningHost[] = [];
 
 beforeAll(async () => {
@@ -24,6 +31,17 @@ beforeAll(async () => {
     body: Buffer.from('<?xml version="1.0"?><tv><channel id="bbc1.uk"></channel></tv>'),
   });
   media.items.set('Movie', mediaItems('Movie', 3));
+  cert = await makeTestCertificate();
+  const login = JSON.stringify({
+    accounts: [{ type: 'xtream', server: panel.base, username: 'user', password: 'pass' }],
+  });
+  setupFiles = await startHttpsFiles(
+    cert,
+    new Map([['/setup.json', { status: 200, type: 'application/json', body: login }]]),
+  );
+  work = await makeTempDir('vesk-e2e-');
+  await fs.writeFile(path.join(work, 'my-login.json'), login);
+  await fs.writeFile(path.join(work, 'answer.txt'), path.join(work, 'my-login.json'));
 });
 afterAll(async () => {
   await browser?.close();
@@ -31,10 +49,15 @@ afterAll(async () => {
   await panel?.close();
   await media?.close();
   await guide?.close();
+  await setupFiles?.close();
+  if (work) await fs.rm(work, { recursive: true, force: true });
 });
 
 async function freshApp(): Promise<Page> {
-  const host = await startHostProcess();
+  // The host trusts this run's own authority and answers the file chooser from a stand-in file.
+  const host = await startHostProcess({
+    env: { VESK_TEST_CA_FILE: cert.caFile, VESK_FILE_PICKER_STANDIN: path.join(work, 'answer.txt') },
+  });
   hosts.push(host);
   const page = await openPage(browser, host);
   await page.setViewportSize({ width: 960, height: 540 });
@@ -126,9 +149,8 @@ test('an Xtream account added by keys alone reaches the shell with the panel cha
   await page.close();
 });
 
-test('a playlist with a guide address is added from the playlist form', async () => {
-  const page = await freshApp();
-  await toForm(page);
+/** From the Xtream form to the playlist form: the link that shows the kinds, then the playlist chip. */
+async function toPlaylistForm(page: Page) {
   await moveTo(page, 'source-type-more', 'ArrowUp');
   await page.keyboard.press('Enter');
   // The chips replace the link; the chosen kind takes its focus.
@@ -136,6 +158,42 @@ test('a playlist with a guide address is added from the playlist form', async ()
   await moveTo(page, 'source-type-m3u', 'ArrowRight');
   await page.keyboard.press('Enter');
   await expect.poll(() => page.getByTestId('field-link').count()).toBe(1);
+}
+
+/** The films step shows and is passed with Continue; then the shell lists the panel's channels. */
+async function throughFilmsStepToChannels(page: Page) {
+  await expect.poll(() => page.getByTestId('server-login').count(), { timeout: 20_000 }).toBe(1);
+  await moveTo(page, 'ml-continue', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('shell');
+  await expect
+    .poll(() => page.textContent('[data-testid="destination-home"]'), { timeout: 20_000 })
+    .toContain('BBC One HD');
+}
+
+test.each([
+  ['a set-up file picked on the device', 'pick'],
+  ['a set-up file behind an https link', 'link'],
+])('%s signs in with its first account', async (_what, how) => {
+  const page = await freshApp();
+  await toForm(page);
+  await toPlaylistForm(page);
+  if (how === 'pick') {
+    await moveTo(page, 'pick-setup-file', 'ArrowDown');
+  } else {
+    await moveTo(page, 'field-link', 'ArrowDown');
+    await fill(page, 'field-link', `${setupFiles.base}/setup.json`);
+    await moveTo(page, 'form-submit', 'ArrowDown');
+  }
+  await page.keyboard.press('Enter');
+  await throughFilmsStepToChannels(page);
+  await page.close();
+});
+
+test('a playlist with a guide address is added from the playlist form', async () => {
+  const page = await freshApp();
+  await toForm(page);
+  await toPlaylistForm(page);
   await moveTo(page, 'field-link', 'ArrowDown');
   await fill(page, 'field-link', `${panel.base}/get.php?username=user&password=pass&type=m3u_plus`);
   await moveTo(page, 'field-guide', 'ArrowDown');
