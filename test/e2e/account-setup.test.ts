@@ -74,7 +74,12 @@ const focusedId = (page: Page) =>
   });
 
 /** Moves with an arrow until the control is focused (at most `max` presses). */
-async function moveTo(page: Page, id: string, key: 'ArrowDown' | 'ArrowUp' | 'ArrowRight', max = 8) {
+async function moveTo(
+  page: Page,
+  id: string,
+  key: 'ArrowDown' | 'ArrowUp' | 'ArrowRight' | 'ArrowLeft',
+  max = 8,
+) {
   for (let i = 0; i < max && (await focusedId(page)) !== id; i++) {
     await page.keyboard.press(key);
     await expect.poll(() => focusedId(page)).not.toBeNull();
@@ -122,7 +127,35 @@ test('an Xtream account added by keys alone reaches the shell with the panel cha
   await moveTo(page, 'field-username', 'ArrowDown');
   await fill(page, 'field-username', 'user');
   await moveTo(page, 'field-password', 'ArrowDown');
-  await fill(page, 'field-password', 'pass');
+  await fill(page, 'field-password', 'wrong');
+  await moveTo(page, 'form-submit', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  // A refused login: the provider's text, the offer to check, and every field as it was typed.
+  await expect
+    .poll(() => page.textContent('[data-testid="form-error"]'))
+    .toBe('Username or password was rejected by the provider');
+  expect(await page.inputValue('[data-testid="field-address-input"]')).toBe(`127.0.0.1:${port}`);
+  expect(await page.inputValue('[data-testid="field-username-input"]')).toBe('user');
+  expect(await page.inputValue('[data-testid="field-password-input"]')).toBe('wrong');
+  // "Check this connection" follows the route for the refused account: only the sign-in row.
+  await moveTo(page, 'check-connection', 'ArrowUp');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getAttribute('[data-testid="connection-check"]', 'data-busy')).toBe('false');
+  expect(await page.locator('[data-testid="check-title"]').allTextContents()).toEqual(['Sign-in details']);
+  expect(await page.textContent('[data-testid="check-summary"]')).toBe('Vesk found one thing to check.');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByTestId('connection-check').count()).toBe(0);
+  expect(await stage(page)).toBe('form');
+
+  await moveTo(page, 'field-password', 'ArrowUp');
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+    .toBe('field-password-input');
+  for (let i = 0; i < 'wrong'.length; i++) await page.keyboard.press('Backspace');
+  await page.keyboard.type('pass');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getAttribute('[data-testid="field-password"]', 'data-typing')).toBeNull();
   await moveTo(page, 'form-submit', 'ArrowDown');
   await page.keyboard.press('Enter');
 
@@ -236,5 +269,36 @@ test('the media server at home signs in and becomes the films source without Liv
       timeout: 20_000,
     })
     .toBe(3);
+  await page.close();
+});
+
+test('https picked in the scheme picker is never retried over plain http', async () => {
+  const page = await freshApp();
+  await toForm(page);
+  const port = new URL(panel.base).port;
+  await fill(page, 'field-address', `127.0.0.1:${port}`);
+  expect(await page.textContent('[data-testid="scheme-label"]')).toBe('http://');
+  await moveTo(page, 'scheme-picker', 'ArrowLeft');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedId(page)).toBe('scheme-http');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedId(page)).toBe('scheme-https');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.textContent('[data-testid="scheme-label"]')).toBe('https://');
+  await moveTo(page, 'field-address', 'ArrowRight');
+  await moveTo(page, 'field-username', 'ArrowDown');
+  await fill(page, 'field-username', 'user');
+  await moveTo(page, 'field-password', 'ArrowDown');
+  await fill(page, 'field-password', 'pass');
+  const before = panel.requests.length;
+  await moveTo(page, 'form-submit', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  // The panel speaks http only: the https handshake fails, and that failure is what the user sees.
+  await expect
+    .poll(() => page.textContent('[data-testid="form-error"]'), { timeout: 25_000 })
+    .toBe("Couldn't reach that server. Check the address (including :port).");
+  expect(await page.getByTestId('plain-http-question').count()).toBe(0);
+  expect(panel.requests.length).toBe(before);
+  expect(await rootPage(page)).toBe('accountSetup');
   await page.close();
 });
