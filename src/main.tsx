@@ -9,6 +9,7 @@ import {
   onPlatformError,
 } from './core/controller/index.ts';
 import { memoryProfile, probeDeviceAtStartup } from './core/startup/memory-profile.ts';
+import { installOnboardingScreens } from './onboarding/index.ts';
 import {
   bridgeAddressFromLocation,
   createBridgePlatform,
@@ -87,6 +88,7 @@ async function main(): Promise<void> {
   ensureMediaEngine(() => engine);
   registerLicenceEntries(playbackLicenceEntries);
   installServiceScreens();
+  installOnboardingScreens();
   const controller = new AppController();
   installPlayback(controller);
   installProfileScreens(controller);

@@ -3,6 +3,7 @@ import type { NodeFiles } from '../node-files.ts';
 import { playbackAppsMethods } from '../playback-host.ts';
 import { type AppsChannelOptions, appsChannel } from './apps-channel.ts';
 import { ChannelDispatcher } from './channel-dispatcher.ts';
+import { filesChannel } from './files-channel.ts';
 
 export { ChannelDispatcher, type HostChannel, type HostMethod } from './channel-dispatcher.ts';
 
@@ -29,5 +30,6 @@ export function createChannelDispatcher(
     );
   }
   dispatcher.register(apps);
+  if (options.supportDir) dispatcher.register(filesChannel({ supportDir: options.supportDir }));
   return dispatcher;
 }

@@ -4,6 +4,7 @@ import {
   ProgrammeGuideStore,
   resolveCatchUp as resolveAiringCatchUp,
 } from '../../live/index.ts';
+import * as onboarding from '../../onboarding/sign-in-operations.ts';
 import { platform } from '../../platform/index.ts';
 import type { PlayEntry } from '../../playback/index.ts';
 import {
@@ -49,21 +50,21 @@ import {
   type MediaKind,
   PortalDeviceRejectedException,
   type Programme,
-  ProviderAccount,
+  type ProviderAccount,
   type ProviderSource,
   readActiveAccount,
   readExtraLiveLogins,
   readLibraryAccount,
   readSavedLogins,
   readXtreamVodLogin,
-  SavedLogin,
+  type SavedLogin,
   type SourceSettings,
   saveAccounts,
   saveVodSource,
   saveXtreamVodLogin,
   setSpoilerGuard,
   storeActiveAccount,
-  XtreamLogin,
+  type XtreamLogin,
   type XtreamSource,
 } from '../../sources/index.ts';
 import {
@@ -152,6 +153,8 @@ export interface AppControllerOptions {
   now?: () => number;
   /** The HTTP client sources are made with (the platform's by default). */
   sourceHttp?: SourceSettings['http'];
+  /** How long a sign-in check may take (tests shorten it). */
+  signInCheckMs?: number;
 }
 
 /** Process-wide display values set at start-up and by the settings operations. */
@@ -240,6 +243,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   vodAccountStatus: AccountStatus | null = null;
   savedLogins: SavedLogin[] = [];
 
+  readonly signInCheckMs: number;
   private readonly now: () => number;
   private readonly sourceHttp: SourceSettings['http'];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -249,6 +253,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     super();
     this.now = options.now ?? Date.now;
     this.sourceHttp = options.sourceHttp;
+    this.signInCheckMs = options.signInCheckMs ?? onboarding.SIGN_IN_CHECK_MS;
     this.metadata = new MetadataCache();
     this.library = new UserLibrary({ now: this.now });
     this.profiles = new ProfileStore();
@@ -748,91 +753,58 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     }
   }
 
+  // Onboarding: the sign-in operations. Their steps live in src/onboarding; these are the doors
+  // the screens and the other areas call.
+
   /** Runs an account job that a sign-out waits for; refused while a sign-out runs. */
-  async runAccountChange<T>(job: () => Promise<T>): Promise<T> {
-    if (this.signingOut) throw new Error(tr('Sign-out is in progress.'));
-    const run = job();
-    const marker = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.pendingJobs.add(marker);
-    try {
-      return await run;
-    } finally {
-      this.pendingJobs.delete(marker);
-    }
+  runAccountChange<T>(job: () => Promise<T>): Promise<T> {
+    return onboarding.runAccountChange(this, job);
   }
 
-  /**
-   * Makes the account's source and asks its status. An Xtream https address that fails for any
-   * reason but a refused login is tried once more over http; the rewritten login is answered when
-   * that works, else the first failure is raised.
-   */
-  async checkSourceConfig(
-    account: ProviderAccount,
-  ): Promise<{ account: ProviderAccount; source: ProviderSource; status: AccountStatus | null }> {
-    if (account.kind !== 'xtream') {
-      const source = this.createSource(account);
-      return { account, source, status: await source.accountStatus() };
-    }
-    const source = this.createXtreamSource(
-      new XtreamLogin(account.address, account.username, account.password),
-    );
-    try {
-      return { account, source, status: await source.accountStatus() };
-    } catch (first) {
-      if (first instanceof LoginRejectedException || !account.address.startsWith('https://')) throw first;
-      const plain = account.address.replace(/^https:\/\//, 'http://');
-      const rewritten = ProviderAccount.xtream(plain, account.username, account.password);
-      const second = this.createXtreamSource(
-        new XtreamLogin(rewritten.address, rewritten.username, rewritten.password),
-      );
-      try {
-        return { account: rewritten, source: second, status: await second.accountStatus() };
-      } catch (e) {
-        if (e instanceof LoginRejectedException) throw e;
-        throw first;
-      }
-    }
+  /** Makes the account's source and asks its status (an Xtream login may end on http, see there). */
+  checkSourceConfig(account: ProviderAccount, options: onboarding.SignInOptions = {}) {
+    return onboarding.checkSourceConfig(this, account, options);
+  }
+
+  signInXtreamWithFallback(login: XtreamLogin, options: onboarding.SignInOptions = {}) {
+    return onboarding.signInXtreamWithFallback(this, login, options);
   }
 
   /** Signs in with the account, saves it under the name and makes it active. */
-  addAccount(account: ProviderAccount, options: { name?: string } = {}): Promise<void> {
-    return this.runAccountChange(() => this.signInSteps(account, options.name ?? ''));
+  addAccount(account: ProviderAccount, options: onboarding.SignInOptions = {}): Promise<void> {
+    return this.runAccountChange(() => onboarding.signInSteps(this, account, options));
   }
 
-  private async signInSteps(account: ProviderAccount, name: string): Promise<void> {
-    if (this.savedAccountsLocked) throw new Error(tr('Unlock the household before signing in.'));
-    const checked = await this.checkSourceConfig(account);
-    await storeActiveAccount(checked.account);
-    const login = new SavedLogin(name, checked.account);
-    const key = login.identityKey;
-    const others = this.savedLogins.filter((l) => l.identityKey !== key);
-    const at = this.savedLogins.findIndex((l) => l.identityKey === key);
-    if (at >= 0)
-      others.splice(
-        at,
-        0,
-        new SavedLogin(
-          name || this.savedLogins[at]!.name,
-          checked.account,
-          this.savedLogins[at]!.vodMode,
-          this.savedLogins[at]!.vodLogin,
-          this.savedLogins[at]!.vodAccount,
-        ),
-      );
-    else others.push(login);
-    this.savedLogins = others;
-    await saveAccounts(this.savedLogins);
-    await this.settings.setBool(ControllerKeys.demo, false);
-    await this.settings.setBool(ControllerKeys.noSourceMode, false);
-    this.activeAccount = checked.account;
-    this.accountStatus = checked.status;
-    await this.activateSource(checked.source, { loadAccountStatus: false });
-    if (!this.savedAccountsLocked && !this.keepMasterBackup) {
-      void this.backups.backUp({ askStorageOnce: true }).catch(() => false);
-    }
+  recordSavedLogin(account: ProviderAccount, name = ''): Promise<void> {
+    return onboarding.recordSavedLogin(this, account, name);
+  }
+
+  startWithoutSource(): Promise<void> {
+    return this.runAccountChange(() => onboarding.startWithoutSource(this));
+  }
+
+  liveSourceHasVod(): Promise<boolean> {
+    return onboarding.liveSourceHasVod(this);
+  }
+
+  applyVodMode(
+    mode: onboarding.VodMode,
+    xtream: XtreamLogin | null = null,
+    options: onboarding.SignInOptions = {},
+  ): Promise<void> {
+    return onboarding.applyVodMode(this, mode, xtream, options);
+  }
+
+  useLibraryForVod(account: ProviderAccount): Promise<void> {
+    return onboarding.useLibraryForVod(this, account);
+  }
+
+  updateSavedLoginVodMode(
+    mode: onboarding.VodMode,
+    vodLogin: XtreamLogin | null,
+    library: ProviderAccount | null = null,
+  ): Promise<void> {
+    return onboarding.updateSavedLoginVodMode(this, mode, vodLogin, library);
   }
 
   isSameLogin(a: SavedLogin, b: SavedLogin): boolean {

@@ -13,8 +13,11 @@ export type FocusChangeListener = (manager: FocusManager) => void;
 
 function isEditable(el: Element | null): boolean {
   if (!el) return false;
-  if (el instanceof HTMLTextAreaElement) return true;
+  // A read-only field (a TV field between typing sessions) edits nothing: the remote's arrows
+  // move focus from it.
+  if (el instanceof HTMLTextAreaElement) return !el.readOnly;
   if (el instanceof HTMLInputElement) {
+    if (el.readOnly) return false;
     return !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'color', 'file'].includes(el.type);
   }
   return el instanceof HTMLElement && el.isContentEditable;

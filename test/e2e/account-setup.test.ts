@@ -1,0 +1,304 @@
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { FakeMediaServer, mediaItems } from '../fakes/media-server.ts';
+import { startXmltvServer, type XmltvServer } from '../fakes/xmltv-server.ts';
+import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
+import { launchBrowser, openPage, type RunningHost, startHostProcess } from '../support/browser.ts';
+import { makeTempDir } from '../support/node-platform.ts';
+import { makeTestCertificate, startHttpsFiles, type TestCaCertificate } from '../support/test-ca.ts';
+
+// The set-up flow through the real host, driven by the remote's keys (arrows, OK, Back) and a
+// physical keyboard for the letters, against loopback fakes of the providers.
+
+let browser: Browser;
+let panel: FakeXtreamPanel;
+let guide: XmltvServer;
+let media: FakeMediaServer;
+let cert: TestCaCertificate;
+let setupFiles: { base: string; close(): Promise<void> };
+let work: string;
+const hosts: RunningHost[] = [];
+
+beforeAll(async () => {
+  [browser, panel, media] = await Promise.all([
+    launchBrowser(),
+    FakeXtreamPanel.start(),
+    FakeMediaServer.start('jellyfin'),
+  ]);
+  guide = await startXmltvServer({
+    body: Buffer.from('<?xml version="1.0"?><tv><channel id="bbc1.uk"></channel></tv>'),
+  });
+  media.items.set('Movie', mediaItems('Movie', 3));
+  cert = await makeTestCertificate();
+  const login = JSON.stringify({
+    accounts: [{ type: 'xtream', server: panel.base, username: 'user', password: 'pass' }],
+  });
+  setupFiles = await startHttpsFiles(
+    cert,
+    new Map([['/setup.json', { status: 200, type: 'application/json', body: login }]]),
+  );
+  work = await makeTempDir('vesk-e2e-');
+  await fs.writeFile(path.join(work, 'my-login.json'), login);
+  await fs.writeFile(path.join(work, 'answer.txt'), path.join(work, 'my-login.json'));
+});
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all(hosts.map((h) => h.stop()));
+  await panel?.close();
+  await media?.close();
+  await guide?.close();
+  await setupFiles?.close();
+  if (work) await fs.rm(work, { recursive: true, force: true });
+});
+
+async function freshApp(): Promise<Page> {
+  // The host trusts this run's own authority and answers the file chooser from a stand-in file.
+  const host = await startHostProcess({
+    env: { VESK_TEST_CA_FILE: cert.caFile, VESK_FILE_PICKER_STANDIN: path.join(work, 'answer.txt') },
+  });
+  hosts.push(host);
+  const page = await openPage(browser, host);
+  await page.setViewportSize({ width: 960, height: 540 });
+  return page;
+}
+
+const rootPage = (page: Page) => page.getAttribute('[data-root-page]', 'data-root-page');
+const stage = (page: Page) => page.getAttribute('[data-testid="account-setup"]', 'data-stage');
+/** The test id of the innermost focused control. */
+const focusedId = (page: Page) =>
+  page.evaluate(() => {
+    const all = [...document.querySelectorAll('[data-focused="true"]')];
+    return all.at(-1)?.getAttribute('data-testid') ?? null;
+  });
+
+/** Moves with an arrow until the control is focused (at most `max` presses). */
+async function moveTo(
+  page: Page,
+  id: string,
+  key: 'ArrowDown' | 'ArrowUp' | 'ArrowRight' | 'ArrowLeft',
+  max = 8,
+) {
+  for (let i = 0; i < max && (await focusedId(page)) !== id; i++) {
+    await page.keyboard.press(key);
+    await expect.poll(() => focusedId(page)).not.toBeNull();
+  }
+  try {
+    await expect.poll(() => focusedId(page)).toBe(id);
+  } catch (e) {
+    await page.screenshot({ path: `/tmp/fail-${id}.png` });
+    throw e;
+  }
+}
+
+/** OK on a focused field, the letters, then Back to stop typing. */
+async function fill(page: Page, id: string, text: string) {
+  await expect.poll(() => focusedId(page)).toBe(id);
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+    .toBe(`${id}-input`);
+  await page.keyboard.type(text);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getAttribute(`[data-testid="${id}"]`, 'data-typing')).toBeNull();
+}
+
+/** From a new data folder: the notice, the welcome page, "My TV service": the form shows. */
+async function toForm(page: Page) {
+  await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('notice');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => stage(page)).toBe('welcome');
+  await expect.poll(() => focusedId(page)).toBe('welcome-start');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => stage(page)).toBe('choice');
+  await expect.poll(() => focusedId(page)).toBe('choice-tv-service');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => stage(page)).toBe('form');
+}
+
+test('an Xtream account added by keys alone reaches the shell with the panel channels listed', async () => {
+  const page = await freshApp();
+  await toForm(page);
+  const port = new URL(panel.base).port;
+  await fill(page, 'field-address', `127.0.0.1:${port}`);
+  // A home-network address takes plain http by itself.
+  expect(await page.textContent('[data-testid="scheme-label"]')).toBe('http://');
+  await moveTo(page, 'field-username', 'ArrowDown');
+  await fill(page, 'field-username', 'user');
+  await moveTo(page, 'field-password', 'ArrowDown');
+  await fill(page, 'field-password', 'wrong');
+  await moveTo(page, 'form-submit', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  // A refused login: the provider's text, the offer to check, and every field as it was typed.
+  await expect
+    .poll(() => page.textContent('[data-testid="form-error"]'))
+    .toBe('Username or password was rejected by the provider');
+  expect(await page.inputValue('[data-testid="field-address-input"]')).toBe(`127.0.0.1:${port}`);
+  expect(await page.inputValue('[data-testid="field-username-input"]')).toBe('user');
+  expect(await page.inputValue('[data-testid="field-password-input"]')).toBe('wrong');
+  // "Check this connection" follows the route for the refused account: only the sign-in row.
+  await moveTo(page, 'check-connection', 'ArrowUp');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getAttribute('[data-testid="connection-check"]', 'data-busy')).toBe('false');
+  expect(await page.locator('[data-testid="check-title"]').allTextContents()).toEqual(['Sign-in details']);
+  expect(await page.textContent('[data-testid="check-summary"]')).toBe('Vesk found one thing to check.');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByTestId('connection-check').count()).toBe(0);
+  expect(await stage(page)).toBe('form');
+
+  await moveTo(page, 'field-password', 'ArrowUp');
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+    .toBe('field-password-input');
+  for (let i = 0; i < 'wrong'.length; i++) await page.keyboard.press('Backspace');
+  await page.keyboard.type('pass');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getAttribute('[data-testid="field-password"]', 'data-typing')).toBeNull();
+  await moveTo(page, 'form-submit', 'ArrowDown');
+  await page.keyboard.press('Enter');
+
+  // The films step: the panel lists films, so "Same as Live TV" is chosen; Continue.
+  await expect
+    .poll(() => page.getAttribute('[data-testid="server-login"]', 'data-mode'), { timeout: 20_000 })
+    .toBe('same');
+  await expect
+    .poll(() => page.textContent('[data-testid="films-probe"]'))
+    .toBe('Good news: your Live TV login already includes movies and TV shows.');
+  await moveTo(page, 'ml-continue', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('shell');
+  await expect.poll(() => page.getByTestId('server-login').count()).toBe(0);
+  await expect
+    .poll(() => page.locator('[data-testid="destination-home"] [data-testid^="item-live:"]').count(), {
+      timeout: 20_000,
+    })
+    .toBeGreaterThan(0);
+  expect(await page.textContent('[data-testid="destination-home"]')).toContain('BBC One HD');
+  // A new start of the same data folder signs in by itself.
+  await page.reload();
+  await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('shell');
+  await page.close();
+});
+
+/** From the Xtream form to the playlist form: the link that shows the kinds, then the playlist chip. */
+async function toPlaylistForm(page: Page) {
+  await moveTo(page, 'source-type-more', 'ArrowUp');
+  await page.keyboard.press('Enter');
+  // The chips replace the link; the chosen kind takes its focus.
+  await expect.poll(() => focusedId(page)).toBe('source-type-xtream');
+  await moveTo(page, 'source-type-m3u', 'ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getByTestId('field-link').count()).toBe(1);
+}
+
+/** The films step shows and is passed with Continue; then the shell lists the panel's channels. */
+async function throughFilmsStepToChannels(page: Page) {
+  await expect.poll(() => page.getByTestId('server-login').count(), { timeout: 20_000 }).toBe(1);
+  await moveTo(page, 'ml-continue', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('shell');
+  await expect
+    .poll(() => page.textContent('[data-testid="destination-home"]'), { timeout: 20_000 })
+    .toContain('BBC One HD');
+}
+
+test.each([
+  ['a set-up file picked on the device', 'pick'],
+  ['a set-up file behind an https link', 'link'],
+])('%s signs in with its first account', async (_what, how) => {
+  const page = await freshApp();
+  await toForm(page);
+  await toPlaylistForm(page);
+  if (how === 'pick') {
+    await moveTo(page, 'pick-setup-file', 'ArrowDown');
+  } else {
+    await moveTo(page, 'field-link', 'ArrowDown');
+    await fill(page, 'field-link', `${setupFiles.base}/setup.json`);
+    await moveTo(page, 'form-submit', 'ArrowDown');
+  }
+  await page.keyboard.press('Enter');
+  await throughFilmsStepToChannels(page);
+  await page.close();
+});
+
+test('a playlist with a guide address is added from the playlist form', async () => {
+  const page = await freshApp();
+  await toForm(page);
+  await toPlaylistForm(page);
+  await moveTo(page, 'field-link', 'ArrowDown');
+  await fill(page, 'field-link', `${panel.base}/get.php?username=user&password=pass&type=m3u_plus`);
+  await moveTo(page, 'field-guide', 'ArrowDown');
+  await fill(page, 'field-guide', `${guide.origin}/xmltv.php`);
+  await moveTo(page, 'form-submit', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getByTestId('server-login').count(), { timeout: 20_000 }).toBe(1);
+  await moveTo(page, 'ml-continue', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('shell');
+  await expect
+    .poll(() => page.textContent('[data-testid="destination-home"]'), { timeout: 20_000 })
+    .toContain('BBC One HD');
+  await page.close();
+});
+
+test('the media server at home signs in and becomes the films source without Live TV', async () => {
+  const page = await freshApp();
+  await toForm(page);
+  await moveTo(page, 'form-back', 'ArrowDown', 12);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => stage(page)).toBe('choice');
+  await moveTo(page, 'choice-media-server', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getByTestId('server-login').count()).toBe(1);
+  await expect.poll(() => focusedId(page)).toBe('server-kind-jellyfin');
+  await page.keyboard.press('ArrowDown');
+  await moveTo(page, 'ml-address', 'ArrowRight');
+  await fill(page, 'ml-address', media.base.replace('http://', ''));
+  await moveTo(page, 'ml-username', 'ArrowDown');
+  await fill(page, 'ml-username', 'alice');
+  await moveTo(page, 'ml-password', 'ArrowDown');
+  await fill(page, 'ml-password', ' secret pw');
+  await moveTo(page, 'ml-continue', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('shell');
+  expect(media.requestsTo('/Users/AuthenticateByName')).toHaveLength(1);
+  await expect
+    .poll(() => page.locator('[data-testid="destination-home"] [data-testid^="item-movie:"]').count(), {
+      timeout: 20_000,
+    })
+    .toBe(3);
+  await page.close();
+});
+
+test('https picked in the scheme picker is never retried over plain http', async () => {
+  const page = await freshApp();
+  await toForm(page);
+  const port = new URL(panel.base).port;
+  await fill(page, 'field-address', `127.0.0.1:${port}`);
+  expect(await page.textContent('[data-testid="scheme-label"]')).toBe('http://');
+  await moveTo(page, 'scheme-picker', 'ArrowLeft');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedId(page)).toBe('scheme-http');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedId(page)).toBe('scheme-https');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.textContent('[data-testid="scheme-label"]')).toBe('https://');
+  await moveTo(page, 'field-address', 'ArrowRight');
+  await moveTo(page, 'field-username', 'ArrowDown');
+  await fill(page, 'field-username', 'user');
+  await moveTo(page, 'field-password', 'ArrowDown');
+  await fill(page, 'field-password', 'pass');
+  const before = panel.requests.length;
+  await moveTo(page, 'form-submit', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  // The panel speaks http only: the https handshake fails, and that failure is what the user sees.
+  await expect
+    .poll(() => page.textContent('[data-testid="form-error"]'), { timeout: 25_000 })
+    .toBe("Couldn't reach that server. Check the address (including :port).");
+  expect(await page.getByTestId('plain-http-question').count()).toBe(0);
+  expect(panel.requests.length).toBe(before);
+  expect(await rootPage(page)).toBe('accountSetup');
+  await page.close();
+});
