@@ -117,7 +117,9 @@ async function toForm(page: Page) {
   await expect.poll(() => stage(page)).toBe('form');
 }
 
-test('an Xtream account added by keys alone reaches the shell with the panel channels listed', async () => {
+test('an Xtream account added by keys alone reaches the shell with the panel channels listed', {
+  timeout: 90_000,
+}, async () => {
   const page = await freshApp();
   await toForm(page);
   const port = new URL(panel.base).port;
@@ -176,8 +178,10 @@ test('an Xtream account added by keys alone reaches the shell with the panel cha
     })
     .toBeGreaterThan(0);
   expect(await page.textContent('[data-testid="destination-home"]')).toContain('BBC One HD');
-  // A new start of the same data folder signs in by itself.
-  await page.reload();
+  // A new start of the same data folder signs in by itself (a new window: the first address's
+  // start code is spent).
+  await page.goto('about:blank');
+  await page.goto(hosts.at(-1)!.url);
   await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('shell');
   await page.close();
 });

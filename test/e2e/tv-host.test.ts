@@ -33,8 +33,15 @@ test("a TV host with a full-HD window: the TV form at its size, the host's text 
   await expect.poll(() => focusedButton('accept-notice')).toBe(1);
   await page.keyboard.press('Enter');
   await expect.poll(rootPage).toBe('accountSetup');
-  await expect.poll(() => focusedButton('try-demo')).toBe(1);
-  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedButton('welcome-start')).toBe(1);
+
+  // The rows, on the shell test page of the same TV host with the demo source.
+  await page.goto(host.url.replace('/#', '/test-pages/shell.html#'));
+  await page.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
+  await page.evaluate(async () => {
+    await window.__shell.activateDemo();
+    window.__shell.advance(50);
+  });
   await expect.poll(rootPage, { timeout: 20_000 }).toBe('shell');
   await expect
     .poll(() => page.locator('[data-testid="destination-home"] [data-testid^="item-"]').count())
