@@ -7,6 +7,7 @@ import { BridgeServer } from './bridge/bridge-server.ts';
 import { registerMpvBridge } from './mpv/mpv-bridge.ts';
 import { setExitAppHandler } from './services/channels/apps-channel.ts';
 import { findChromium } from './services/chromium.ts';
+import { DataFolderInUseError, lockDataFolder } from './services/data-folder-lock.ts';
 import { registerImageCacheEndpoint } from './services/image-cache/image-cache-endpoint.ts';
 import { createNodePlatform } from './services/node-platform.ts';
 
@@ -46,7 +47,14 @@ export const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathn
 /** Starts the platform services and the bridge over a data folder. */
 export async function startHost(args: { dataDir: string; port?: number; maxUploadBytes?: number }) {
   fs.mkdirSync(args.dataDir, { recursive: true, mode: 0o700 });
-  const platform = await createNodePlatform(args.dataDir);
+  const lock = lockDataFolder(args.dataDir);
+  let platform: Awaited<ReturnType<typeof createNodePlatform>>;
+  try {
+    platform = await createNodePlatform(args.dataDir);
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
   const bridge = new BridgeServer({
     platform,
     distDir: path.join(repoRoot, 'dist'),
@@ -56,7 +64,13 @@ export async function startHost(args: { dataDir: string; port?: number; maxUploa
   });
   registerImageCacheEndpoint(bridge, platform);
   registerMpvBridge(bridge, platform);
-  await bridge.listen();
+  bridge.onClose(() => lock.release());
+  try {
+    await bridge.listen();
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
   return { platform, bridge };
 }
 
@@ -95,7 +109,14 @@ async function main(): Promise<void> {
     console.error(`vesk: ${(e as Error).message}`);
     process.exit(2);
   }
-  const { bridge } = await startHost(args);
+  let bridge: BridgeServer;
+  try {
+    ({ bridge } = await startHost(args));
+  } catch (e) {
+    if (!(e instanceof DataFolderInUseError)) throw e;
+    console.error(`vesk: ${e.message}; close it first, or start with --data naming another folder.`);
+    process.exit(3);
+  }
   const display = process.env.DISPLAY || process.env.WAYLAND_DISPLAY;
   const chromium = findChromium();
   if (args.headless || !display || !chromium) {

@@ -7,6 +7,7 @@ import {
   onInterfaceError,
   onPlatformError,
 } from './core/controller/index.ts';
+import { SavedDataUnreadableError } from './core/saved-data-unreadable-error.ts';
 import { memoryProfile, probeDeviceAtStartup } from './core/startup/memory-profile.ts';
 import {
   bridgeAddressFromLocation,
@@ -72,7 +73,14 @@ async function main(): Promise<void> {
   // libmpv lives in the host, which loads it with the window; the page only needs its service.
   ensureMediaEngine(() => true);
   const controller = new AppController();
-  controller.initialize().catch((e: unknown) => onControllerInitError(controller, e));
+  // Secrets the host could not open were set aside: the user is told and signs in again.
+  const secretsLost = (await platform().secureStore.damagedAtStart?.().catch(() => false)) ?? false;
+  controller
+    .initialize()
+    .then(() => {
+      if (secretsLost) onControllerInitError(controller, new SavedDataUnreadableError());
+    })
+    .catch((e: unknown) => onControllerInitError(controller, e));
   root.render(
     <AppControllerScope controller={controller}>
       <AppRoot />

@@ -111,7 +111,8 @@ export class ImageIndex {
       db.exec(SCHEMA);
       db.prepare('SELECT COUNT(*) FROM pictures').get();
       // Indexes of earlier releases held the addresses themselves: drop those rows and scrub the file.
-      if (db.prepare("DELETE FROM pictures WHERE url NOT LIKE 'sha256:%'").run().changes > 0) db.exec('VACUUM');
+      if (db.prepare("DELETE FROM pictures WHERE url NOT LIKE 'sha256:%'").run().changes > 0)
+        db.exec('VACUUM');
       for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
       return new ImageIndex(db);
     } catch (e) {
