@@ -140,6 +140,27 @@ describe('redirects', () => {
     });
   });
 
+  test('a provider may not redirect to this device, except to its own host', async () => {
+    // "provider.test" stands for a provider's name; it resolves to the loopback test server.
+    const lookup = ((
+      _h: string,
+      o: unknown,
+      cb: (e: null, a: { address: string; family: number }[]) => void,
+    ) => cb(null, [{ address: '127.0.0.1', family: 4 }])) as unknown as NonNullable<
+      ConstructorParameters<typeof NodeHttpClient>[0]
+    >['lookup'];
+    const client = new NodeHttpClient({ lookup });
+    const provider = plain.replace('127.0.0.1', 'provider.test');
+    const to = (target: string) => `${provider}/to?u=${encodeURIComponent(target)}`;
+    expect(await read(client, { url: to(`${provider}/ok`) })).toBe('hello');
+    for (const target of [`${plain}/ok`, `${other}/ok`, 'http://[::1]:1/', 'http://169.254.169.254/latest'])
+      await expect(read(client, { url: to(target) }), target).rejects.toMatchObject({ code: 'badUrl' });
+    // A picture address on the machine's own link is refused before anything is sent.
+    await expect(
+      read(new NodeHttpClient({ refuseLinkLocal: true }), { url: 'http://169.254.169.254/x.png' }),
+    ).rejects.toMatchObject({ code: 'badUrl' });
+  });
+
   test.each([
     ['127.0.0.1', true],
     ['127.8.9.10', true],
