@@ -74,7 +74,10 @@ async function main(): Promise<void> {
   ensureMediaEngine(() => true);
   const controller = new AppController();
   // Secrets the host could not open were set aside: the user is told and signs in again.
-  const secretsLost = (await platform().secureStore.damagedAtStart?.().catch(() => false)) ?? false;
+  const secretsLost =
+    (await platform()
+      .secureStore.damagedAtStart?.()
+      .catch(() => false)) ?? false;
   controller
     .initialize()
     .then(() => {

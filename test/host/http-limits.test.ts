@@ -53,18 +53,19 @@ function routes(port: () => string) {
 }
 
 beforeAll(async () => {
-  let p1 = '';
-  let p2 = '';
-  let p3 = '';
-  plain = `http://127.0.0.1:${(p1 = await listen(http.createServer(routes(() => p1))))}`;
-  other = `http://localhost:${(p2 = await listen(http.createServer(routes(() => p2))))}`;
+  const ports = { plain: '', other: '', secure: '' };
+  ports.plain = await listen(http.createServer(routes(() => ports.plain)));
+  ports.other = await listen(http.createServer(routes(() => ports.other)));
+  plain = `http://127.0.0.1:${ports.plain}`;
+  other = `http://localhost:${ports.other}`;
   const { cert, key } = testCertificate();
-  secure = `https://127.0.0.1:${(p3 = await listen(
+  ports.secure = await listen(
     https.createServer(
       { cert, key },
-      routes(() => p3),
+      routes(() => ports.secure),
     ),
-  ))}`;
+  );
+  secure = `https://127.0.0.1:${ports.secure}`;
   // Takes the connection and never speaks: a TLS handshake to it never ends.
   stallTcp = await listen(net.createServer(() => undefined));
   dataDir = await makeTempDir();
