@@ -40,6 +40,11 @@ export interface NodeHttpClientOptions {
    * not only after a redirect.
    */
   refuseLinkLocal?: boolean;
+  /**
+   * For addresses a provider hands out (pictures): whether this device's own loopback host may
+   * be reached (only when an account's own server is on it). Unset: always.
+   */
+  localHostAllowed?: (host: string) => boolean;
   /** How host names become addresses (tests give names of their own to loopback servers). */
   lookup?: typeof dns.lookup;
 }
@@ -81,8 +86,10 @@ export class NodeHttpClient implements HttpClient {
   private readonly httpsAgent: https.Agent;
   private readonly refuseLinkLocal: boolean;
   private readonly lookupHost: typeof dns.lookup;
+  private readonly localHostAllowed: (host: string) => boolean;
 
   constructor(options: NodeHttpClientOptions = {}) {
+    this.localHostAllowed = options.localHostAllowed ?? (() => true);
     this.refuseLinkLocal = options.refuseLinkLocal === true;
     this.lookupHost = options.lookup ?? dns.lookup;
     this.ca = options.extraCaCertificates?.length
@@ -146,7 +153,11 @@ export class NodeHttpClient implements HttpClient {
     try {
       for (let hops = 0; ; hops++) {
         // A redirect may not lead from a provider to this machine or its link.
-        const localAllowed = hops === 0 || isLocalAddress(firstHost) || url.hostname === firstHost;
+        const localAllowed =
+          hops === 0
+            ? this.localHostAllowed(url.hostname)
+            : (isLocalAddress(firstHost) && this.localHostAllowed(url.hostname)) ||
+              url.hostname === firstHost;
         res = await this.exchange(url, method, headers, body, limits, ctl, localAllowed, req);
         const loc = res.headers.location;
         if (!follow || !res.statusCode || res.statusCode < 300 || res.statusCode > 399 || !loc) break;
