@@ -112,11 +112,14 @@ export class NodeHttpClient implements HttpClient {
     for (const [k, v] of Object.entries(req.headers ?? {})) {
       if (typeof v !== 'string' || /[\r\n\0]/.test(v) || !/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(k))
         throw new HttpError('badUrl', 'A request header is not valid');
-      headers[k.toLowerCase()] = v;
+      // The caller's spelling goes on the wire (some panels are particular); one entry a name.
+      for (const other of Object.keys(headers))
+        if (other.toLowerCase() === k.toLowerCase()) delete headers[other];
+      headers[k] = v;
     }
     // Fetch refuses "user:pass@" addresses; servers expect the same as an Authorization header.
     if (url.username || url.password) {
-      if (!headers.authorization) {
+      if (!Object.keys(headers).some((k) => k.toLowerCase() === 'authorization')) {
         const user = decodeURIComponent(url.username);
         const pass = decodeURIComponent(url.password);
         headers.authorization = `Basic ${Buffer.from(`${user}:${pass}`).toString('base64')}`;
@@ -180,14 +183,16 @@ export class NodeHttpClient implements HttpClient {
           next.username = '';
           next.password = '';
         }
-        if (next.origin !== url.origin) for (const k of CREDENTIAL_HEADERS) delete headers[k];
+        if (next.origin !== url.origin)
+          for (const k of Object.keys(headers))
+            if (CREDENTIAL_HEADERS.has(k.toLowerCase())) delete headers[k];
         url = next;
         const status = res.statusCode;
         if (status === 303 || ((status === 301 || status === 302) && method === 'POST')) {
           method = 'GET';
           body = undefined;
-          delete headers['content-type'];
-          delete headers['content-length'];
+          for (const k of Object.keys(headers))
+            if (k.toLowerCase() === 'content-type' || k.toLowerCase() === 'content-length') delete headers[k];
         }
       }
     } catch (e) {

@@ -117,9 +117,9 @@ describe('each stage has its own limit', () => {
 
 describe('redirects', () => {
   const creds = {
-    authorization: 'Bearer s3cret',
+    Authorization: 'Bearer s3cret',
     cookie: 'sid=s3cret',
-    'x-emby-token': 's3cret',
+    'X-Emby-Token': 's3cret',
     'x-keep': 'yes',
   };
   test.each([
