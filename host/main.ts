@@ -12,6 +12,7 @@ import {
   setTvDevice,
 } from './services/channels/apps-channel.ts';
 import { findChromium } from './services/chromium.ts';
+import { DataFolderInUseError, lockDataFolder } from './services/data-folder-lock.ts';
 import { registerImageCacheEndpoint } from './services/image-cache/image-cache-endpoint.ts';
 import { createNodePlatform } from './services/node-platform.ts';
 
@@ -96,7 +97,14 @@ export async function startHost(args: {
   maxUploadBytes?: number;
 }) {
   fs.mkdirSync(args.dataDir, { recursive: true, mode: 0o700 });
-  const platform = await createNodePlatform(args.dataDir);
+  const lock = lockDataFolder(args.dataDir);
+  let platform: Awaited<ReturnType<typeof createNodePlatform>>;
+  try {
+    platform = await createNodePlatform(args.dataDir);
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
   setTvDevice(args.tv ?? false);
   setTextScale(args.textScale ?? null);
   const wanted = args.port ?? readLastPort(args.dataDir);
@@ -114,12 +122,18 @@ export async function startHost(args: {
   };
   let bridge = make(wanted ?? 0);
   try {
-    await bridge.listen();
+    try {
+      await bridge.listen();
+    } catch (e) {
+      if (args.port != null || wanted === null || (e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+      bridge = make(0);
+      await bridge.listen();
+    }
   } catch (e) {
-    if (args.port != null || wanted === null || (e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
-    bridge = make(0);
-    await bridge.listen();
+    lock.release();
+    throw e;
   }
+  bridge.onClose(() => lock.release());
   if (args.port == null) writeLastPort(args.dataDir, bridge.port);
   return { platform, bridge };
 }
@@ -159,7 +173,15 @@ async function main(): Promise<void> {
     console.error(`vesk: ${(e as Error).message}`);
     process.exit(2);
   }
-  const { bridge, platform } = await startHost(args);
+  let bridge: BridgeServer;
+  let platform: Awaited<ReturnType<typeof startHost>>['platform'];
+  try {
+    ({ bridge, platform } = await startHost(args));
+  } catch (e) {
+    if (!(e instanceof DataFolderInUseError)) throw e;
+    console.error(`vesk: ${e.message}; close it first, or start with --data naming another folder.`);
+    process.exit(3);
+  }
   const display = process.env.DISPLAY || process.env.WAYLAND_DISPLAY;
   const chromium = findChromium();
   if (args.headless || !display || !chromium) {

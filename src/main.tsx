@@ -8,6 +8,7 @@ import {
   onInterfaceError,
   onPlatformError,
 } from './core/controller/index.ts';
+import { SavedDataUnreadableError } from './core/saved-data-unreadable-error.ts';
 import { memoryProfile, probeDeviceAtStartup } from './core/startup/memory-profile.ts';
 import { installOnboardingScreens } from './onboarding/index.ts';
 import {
@@ -92,7 +93,17 @@ async function main(): Promise<void> {
   const controller = new AppController();
   installPlayback(controller);
   installProfileScreens(controller);
-  controller.initialize().catch((e: unknown) => onControllerInitError(controller, e));
+  // Secrets the host could not open were set aside: the user is told and signs in again.
+  const secretsLost =
+    (await platform()
+      .secureStore.damagedAtStart?.()
+      .catch(() => false)) ?? false;
+  controller
+    .initialize()
+    .then(() => {
+      if (secretsLost) onControllerInitError(controller, new SavedDataUnreadableError());
+    })
+    .catch((e: unknown) => onControllerInitError(controller, e));
   root.render(
     <AppControllerScope controller={controller}>
       <AppRoot />

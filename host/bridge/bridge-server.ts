@@ -87,6 +87,7 @@ export class BridgeServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly statics: StaticFiles;
   private readonly pages = new Set<PageConnection>();
+  private readonly closers: (() => void)[] = [];
   private boundPort = 0;
 
   constructor(private readonly opts: BridgeOptions) {
@@ -164,10 +165,16 @@ export class BridgeServer {
     return page.call(channel, method, args);
   }
 
+  /** Runs once the server has closed (the host lets go of its data folder then). */
+  onClose(fn: () => void): void {
+    this.closers.push(fn);
+  }
+
   async close(): Promise<void> {
     for (const c of this.wss.clients) c.terminate();
     this.server.closeAllConnections();
     await new Promise<void>((r) => this.server.close(() => r()));
+    for (const fn of this.closers.splice(0)) fn();
   }
 
   private onRequest(req: http.IncomingMessage, res: http.ServerResponse): void {

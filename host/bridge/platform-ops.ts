@@ -45,6 +45,7 @@ export function registerPlatformOps(rpc: RpcRegistry, p: NodePlatform): void {
     'secure.delete': (a) => p.secureStore.delete(str(a.key, 'key')),
     'secure.containsKey': (a) => p.secureStore.containsKey(str(a.key, 'key')),
     'secure.keys': () => p.secureStore.keys(),
+    'secure.damagedAtStart': () => p.secureStore.damagedFile !== null,
 
     ...filesOps(p.files),
   });

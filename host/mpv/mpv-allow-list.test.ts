@@ -37,6 +37,8 @@ describe('libmpv allow-list', () => {
     ['volume', '100'],
     ['http-header-fields', 'Referer: http://a/'],
     ['start', '12.5'],
+    ['file-local-options/http-header-fields', 'Cookie: a=1'],
+    ['options/pause', 'yes'],
   ])('%s %s passes', (name, value) => {
     expect(() => checkedSetting(name, value, folders, false)).not.toThrow();
   });
@@ -44,6 +46,8 @@ describe('libmpv allow-list', () => {
   test.each([
     ['input-ipc-server', '/tmp/s'],
     ['options/input-ipc-server', '/tmp/s'],
+    ['options/demuxer-lavf-o', 'protocol_whitelist=[file]'],
+    ['file-local-options/"input-ipc-server"', '/tmp/s'],
     ['file-local-options/script', '/tmp/x.lua'],
     ['no-config', ''],
     ['ytdl', 'yes'],

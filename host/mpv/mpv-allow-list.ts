@@ -368,9 +368,12 @@ const READABLE_TREES =
 export function checkedSetting(name: string, value: string, folders: MpvFolders, creating: boolean): string {
   if (typeof name !== 'string' || typeof value !== 'string')
     throw new TypeError('Names and values are texts');
-  const rule = Object.hasOwn(RULES, name) ? RULES[name] : undefined;
+  // "options/x" and "file-local-options/x" are x itself (for the player, or the current file).
+  const prefixed = /^(?:file-local-)?options\/(.*)$/.exec(name);
+  const bare = prefixed ? prefixed[1]! : name;
+  const rule = Object.hasOwn(RULES, bare) ? RULES[bare] : undefined;
   if (!rule) return refuse(name.slice(0, 80));
-  if (rule.createOnly && !creating) return refuse(`${name} after the player was made`);
+  if (rule.createOnly && (!creating || prefixed)) return refuse(`${name} after the player was made`);
   return rule.check(value, folders);
 }
 

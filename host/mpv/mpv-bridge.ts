@@ -23,6 +23,8 @@ const THROTTLED = new Set([
   'estimated-vf-fps',
 ]);
 export const THROTTLE_MS = 250;
+/** Players one page may hold at once: the full-screen player, previews and four Multiview screens fit well within. */
+export const MAX_PLAYERS_PER_PAGE = 12;
 
 const str = (v: unknown, what: string): string => {
   if (typeof v !== 'string') throw new TypeError(`${what} must be text`);
@@ -141,7 +143,9 @@ export function registerMpvBridge(bridge: BridgeServer, platform: NodePlatform):
   bridge.rpc.registerAll({
     'mpv.create': async (a, conn) => {
       const options = (a.options ?? {}) as Record<string, string>;
-      if (typeof options !== 'object' || Array.isArray(options)) throw new TypeError('options must be a map');
+      if (typeof options !== 'object' || options === null || Array.isArray(options))
+        throw new TypeError('options must be a map');
+      if ((owned.get(conn)?.size ?? 0) >= MAX_PLAYERS_PER_PAGE) throw new Error('Too many players at once');
       const player = await client.create({
         options,
         logLevel: a.logLevel === undefined ? undefined : str(a.logLevel, 'logLevel'),

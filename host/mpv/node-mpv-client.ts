@@ -246,14 +246,14 @@ export class NodeMpvClient implements MpvClient {
     for (const [name, value] of Object.entries(options.options ?? {})) {
       if (typeof value !== 'string') throw new TypeError(`Option ${name} must be text`);
       const checked = checkedSetting(name, value, this.folders, true);
-      if (name === 'vo') {
+      if (bareOptionName(name) === 'vo') {
         pictureWanted = PICTURE_OUTPUTS.has(value);
         if (!pictureWanted && value !== 'null')
           throw new MpvRefusedError(`The video output ${value} does not exist here`);
         continue;
       }
       const mapped = linuxEngineValue(name, checked);
-      if (mapped !== null) opts.set(linuxEngineName(name), mapped);
+      if (mapped !== null) opts.set(bareOptionName(linuxEngineName(name)), mapped);
     }
     // What the demuxer may open by itself is fixed here, once.
     if (!opts.has('demuxer-lavf-o'))

@@ -2,6 +2,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { CachedPreferences, type StoredPreference } from '../../src/platform/preferences.ts';
 import { writeFileAtomic } from './atomic-file.ts';
+import { moveAside } from './sealed-secure-store.ts';
 
 /** Preferences kept in one JSON file, rewritten atomically on each change. */
 export class FilePreferences extends CachedPreferences {
@@ -26,7 +27,8 @@ export class FilePreferences extends CachedPreferences {
         if (v && typeof v === 'object' && 't' in v && 'v' in v) next.set(k, v);
       }
     } catch {
-      // An unreadable preferences file keeps its bytes; it is replaced on the next change.
+      // An unreadable preferences file is set aside whole, so the next change cannot overwrite it.
+      await moveAside(this.file).catch(() => undefined);
     }
     this.values = next;
   }

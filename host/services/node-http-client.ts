@@ -35,6 +35,18 @@ const CREDENTIAL_HEADERS = new Set([
 export interface NodeHttpClientOptions {
   /** PEM certificates trusted besides the system's (test servers with certificates made at run time). */
   extraCaCertificates?: string[];
+  /**
+   * For addresses a provider hands out (pictures): link-local addresses are refused outright,
+   * not only after a redirect.
+   */
+  refuseLinkLocal?: boolean;
+  /**
+   * For addresses a provider hands out (pictures): whether this device's own loopback host may
+   * be reached (only when an account's own server is on it). Unset: always.
+   */
+  localHostAllowed?: (host: string) => boolean;
+  /** How host names become addresses (tests give names of their own to loopback servers). */
+  lookup?: typeof dns.lookup;
 }
 
 /** The PEM file named by `VESK_TEST_CA_FILE`, for a host run against test servers. */
@@ -42,6 +54,14 @@ export function caCertificatesFromEnv(env: NodeJS.ProcessEnv = process.env): str
   const file = env.VESK_TEST_CA_FILE;
   if (!file) return undefined;
   return [fs.readFileSync(file, 'utf8')];
+}
+
+/** Link-local addresses (169.254.x.x, fe80::/10): the machine's own link, cloud metadata services. */
+export function isLinkLocalAddress(address: string): boolean {
+  const a = address.toLowerCase().replace(/^\[|\]$/g, '');
+  const v4 = a.startsWith('::ffff:') ? a.slice(7) : a;
+  if (net.isIPv4(v4)) return v4.startsWith('169.254.');
+  return net.isIPv6(a) && /^fe[89ab]/.test(a);
 }
 
 /** Loopback and link-local addresses: the host itself and its own link, never a provider's. */
@@ -64,8 +84,14 @@ export class NodeHttpClient implements HttpClient {
   private readonly ca: string[] | undefined;
   private readonly httpAgent = new http.Agent({ keepAlive: true, maxSockets: 16 });
   private readonly httpsAgent: https.Agent;
+  private readonly refuseLinkLocal: boolean;
+  private readonly lookupHost: typeof dns.lookup;
+  private readonly localHostAllowed: (host: string) => boolean;
 
   constructor(options: NodeHttpClientOptions = {}) {
+    this.localHostAllowed = options.localHostAllowed ?? (() => true);
+    this.refuseLinkLocal = options.refuseLinkLocal === true;
+    this.lookupHost = options.lookup ?? dns.lookup;
     this.ca = options.extraCaCertificates?.length
       ? [...tls.rootCertificates, ...options.extraCaCertificates]
       : undefined;
@@ -86,11 +112,14 @@ export class NodeHttpClient implements HttpClient {
     for (const [k, v] of Object.entries(req.headers ?? {})) {
       if (typeof v !== 'string' || /[\r\n\0]/.test(v) || !/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(k))
         throw new HttpError('badUrl', 'A request header is not valid');
-      headers[k.toLowerCase()] = v;
+      // The caller's spelling goes on the wire (some panels are particular); one entry a name.
+      for (const other of Object.keys(headers))
+        if (other.toLowerCase() === k.toLowerCase()) delete headers[other];
+      headers[k] = v;
     }
     // Fetch refuses "user:pass@" addresses; servers expect the same as an Authorization header.
     if (url.username || url.password) {
-      if (!headers.authorization) {
+      if (!Object.keys(headers).some((k) => k.toLowerCase() === 'authorization')) {
         const user = decodeURIComponent(url.username);
         const pass = decodeURIComponent(url.password);
         headers.authorization = `Basic ${Buffer.from(`${user}:${pass}`).toString('base64')}`;
@@ -127,7 +156,11 @@ export class NodeHttpClient implements HttpClient {
     try {
       for (let hops = 0; ; hops++) {
         // A redirect may not lead from a provider to this machine or its link.
-        const localAllowed = hops === 0 || isLocalAddress(firstHost) || url.hostname === firstHost;
+        const localAllowed =
+          hops === 0
+            ? this.localHostAllowed(url.hostname)
+            : (isLocalAddress(firstHost) && this.localHostAllowed(url.hostname)) ||
+              url.hostname === firstHost;
         res = await this.exchange(url, method, headers, body, limits, ctl, localAllowed, req);
         const loc = res.headers.location;
         if (!follow || !res.statusCode || res.statusCode < 300 || res.statusCode > 399 || !loc) break;
@@ -150,14 +183,16 @@ export class NodeHttpClient implements HttpClient {
           next.username = '';
           next.password = '';
         }
-        if (next.origin !== url.origin) for (const k of CREDENTIAL_HEADERS) delete headers[k];
+        if (next.origin !== url.origin)
+          for (const k of Object.keys(headers))
+            if (CREDENTIAL_HEADERS.has(k.toLowerCase())) delete headers[k];
         url = next;
         const status = res.statusCode;
         if (status === 303 || ((status === 301 || status === 302) && method === 'POST')) {
           method = 'GET';
           body = undefined;
-          delete headers['content-type'];
-          delete headers['content-length'];
+          for (const k of Object.keys(headers))
+            if (k.toLowerCase() === 'content-type' || k.toLowerCase() === 'content-length') delete headers[k];
         }
       }
     } catch (e) {
@@ -231,16 +266,18 @@ export class NodeHttpClient implements HttpClient {
     localAllowed: boolean,
     req: HttpRequest,
   ): Promise<http.IncomingMessage> {
-    if (!localAllowed && isLocalAddress(url.hostname))
-      return Promise.reject(new HttpError('badUrl', 'The server redirected to this device'));
+    const refused = (a: string) =>
+      (!localAllowed && isLocalAddress(a)) || (this.refuseLinkLocal && isLinkLocalAddress(a));
+    if (refused(url.hostname))
+      return Promise.reject(new HttpError('badUrl', 'The address leads to this device or its own link'));
     const secure = url.protocol === 'https:';
     const lenient =
       secure && isHomeNetworkCertificateHost(url.hostname, req.allowInvalidHomeCertificates === true);
     const lookup: net.LookupFunction = (hostname, options, cb) => {
-      dns.lookup(hostname, { ...options, all: true }, (err, addresses) => {
+      this.lookupHost(hostname, { ...options, all: true }, (err, addresses) => {
         if (err) return cb(err, '', 0);
         const list = addresses as dns.LookupAddress[];
-        if (!localAllowed && list.some((a) => isLocalAddress(a.address)))
+        if (list.some((a) => refused(a.address)))
           return cb(Object.assign(new Error('local'), { code: 'VESK_LOCAL' }), '', 0);
         if ((options as { all?: boolean }).all)
           return (cb as unknown as (e: null, a: dns.LookupAddress[]) => void)(null, list);
@@ -339,7 +376,7 @@ function describeNetworkError(e: unknown): HttpError {
   const code = (e as { code?: string })?.code ?? (e as { cause?: { code?: string } })?.cause?.code;
   switch (code) {
     case 'VESK_LOCAL':
-      return new HttpError('badUrl', 'The server redirected to this device');
+      return new HttpError('badUrl', 'The address leads to this device or its own link');
     case 'ECONNREFUSED':
       return new HttpError('network', 'The server refused the connection');
     case 'ENOTFOUND':

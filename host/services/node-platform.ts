@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { InlineWorkers } from '../../src/platform/background-workers.ts';
+import type { HttpClient } from '../../src/platform/http-client.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import { nodeMpvServices } from '../mpv/index.ts';
 import { createChannelDispatcher } from './channels/index.ts';
@@ -29,6 +30,8 @@ export type NodePlatform = Platform & {
   dataDir: string;
   /** How the previous run ended, and where this run's ending is written. */
   exitRecord: ExitRecord;
+  /** Hosts the page's own requests have reached: its accounts' servers. */
+  serverHosts: Set<string>;
   /** Resolves once every write started so far (preferences, secrets, files) has finished. */
   idle(): Promise<void>;
 };
@@ -41,11 +44,24 @@ export async function createNodePlatform(dataDir: string): Promise<NodePlatform>
     SealedSecureStore.open(p.secureStore, p.secureKey),
   ]);
   const files = new NodeFiles(p.roots);
-  const http = new NodeHttpClient({ extraCaCertificates: caCertificatesFromEnv() });
+  const serverHosts = new Set<string>();
+  const client = new NodeHttpClient({ extraCaCertificates: caCertificatesFromEnv() });
+  // Every host the application's own requests reach is one of its servers (see the image cache).
+  const http: HttpClient = {
+    request: (req) => {
+      try {
+        serverHosts.add(new URL(req.url).hostname);
+      } catch {
+        // not an address: the client refuses it
+      }
+      return client.request(req);
+    },
+  };
   const exitRecord = ExitRecord.open(dataDir);
   return {
     dataDir,
     exitRecord,
+    serverHosts,
     idle: async () => {
       // Twice: a finished write may have started another one.
       for (let i = 0; i < 2; i++) await Promise.all([preferences.idle(), secureStore.idle(), files.idle()]);
@@ -62,17 +78,6 @@ export async function createNodePlatform(dataDir: string): Promise<NodePlatform>
     files,
     workers: new InlineWorkers(),
     ...nodeMpvServices(dataDir),
-    imageCache: createNodeImageCache(dataDir),
+    imageCache: createNodeImageCache(dataDir, serverHosts),
   };
-}
-
-/** A test run's own certificate authority ("VESK_TEST_CA_FILE"), trusted besides the system's. */
-function testCaCertificates(): string[] {
-  const file = process.env.VESK_TEST_CA_FILE;
-  if (!file) return [];
-  try {
-    return [fs.readFileSync(file, 'utf8')];
-  } catch {
-    return [];
-  }
 }

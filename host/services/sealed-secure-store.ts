@@ -5,13 +5,33 @@ import { writeFileAtomic } from './atomic-file.ts';
 
 const MAGIC = Buffer.from('VSK1');
 
+/** Renames a damaged file to "<file>.damaged-<UTC time>" and answers the new path. */
+export async function moveAside(file: string, now = new Date()): Promise<string> {
+  const stamp = now
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z');
+  for (let i = 0; ; i++) {
+    const target = `${file}.damaged-${stamp}${i ? `-${i}` : ''}`;
+    if (i < 50 && (await exists(target))) continue;
+    await fs.rename(file, target);
+    return target;
+  }
+}
+
 /**
  * Secrets sealed with AES-256-GCM in one file. The key lives in its own file of mode 0600.
  * Values never leave this class except to the caller that asked for them.
+ *
+ * A sealed file that cannot be opened (cut short, damaged, or its key missing or empty) is moved
+ * aside with a time stamp and the store starts empty, so the host still starts; `damagedFile`
+ * says where the old file went. A new key is never made beside an existing sealed file.
  */
 export class SealedSecureStore implements SecureStore {
   private values = new Map<string, string>();
   private chain: Promise<void> = Promise.resolve();
+  /** Where a damaged sealed file found at start-up was moved; null when none was. */
+  damagedFile: string | null = null;
 
   private constructor(
     private readonly file: string,
@@ -19,29 +39,44 @@ export class SealedSecureStore implements SecureStore {
   ) {}
 
   static async open(file: string, keyFile: string): Promise<SealedSecureStore> {
-    const key = await loadOrCreateKey(keyFile);
+    let damagedFile: string | null = null;
+    let key = await readKey(keyFile);
+    if (!key) {
+      // Without its key the sealed file can never be opened again: set it aside first.
+      if (await exists(file)) damagedFile = await moveAside(file);
+      if (await exists(keyFile)) await moveAside(keyFile);
+      key = await createKey(keyFile);
+    }
     const store = new SealedSecureStore(file, key);
-    await store.load();
+    if (!(await store.load())) damagedFile = await moveAside(file);
+    store.damagedFile = damagedFile;
     return store;
   }
 
-  private async load(): Promise<void> {
+  /** False when the sealed file exists but cannot be opened. */
+  private async load(): Promise<boolean> {
     let sealed: Buffer;
     try {
       sealed = await fs.readFile(this.file);
+    } catch (e) {
+      return (e as NodeJS.ErrnoException).code === 'ENOENT';
+    }
+    try {
+      if (sealed.length < 4 + 12 + 16 || !sealed.subarray(0, 4).equals(MAGIC)) return false;
+      const iv = sealed.subarray(4, 16);
+      const tag = sealed.subarray(sealed.length - 16);
+      const d = createDecipheriv('aes-256-gcm', this.key, iv);
+      d.setAuthTag(tag);
+      const plain = Buffer.concat([d.update(sealed.subarray(16, sealed.length - 16)), d.final()]);
+      const raw = JSON.parse(plain.toString('utf8')) as unknown;
+      if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return false;
+      this.values = new Map(
+        Object.entries(raw).filter((kv): kv is [string, string] => typeof kv[1] === 'string'),
+      );
+      return true;
     } catch {
-      return;
+      return false;
     }
-    if (sealed.length < 4 + 12 + 16 || !sealed.subarray(0, 4).equals(MAGIC)) {
-      throw new Error('The secure store file is damaged');
-    }
-    const iv = sealed.subarray(4, 16);
-    const tag = sealed.subarray(sealed.length - 16);
-    const d = createDecipheriv('aes-256-gcm', this.key, iv);
-    d.setAuthTag(tag);
-    const plain = Buffer.concat([d.update(sealed.subarray(16, sealed.length - 16)), d.final()]);
-    const raw = JSON.parse(plain.toString('utf8')) as Record<string, string>;
-    this.values = new Map(Object.entries(raw));
   }
 
   async read(key: string): Promise<string | null> {
@@ -65,6 +100,10 @@ export class SealedSecureStore implements SecureStore {
     return [...this.values.keys()];
   }
 
+  async damagedAtStart(): Promise<boolean> {
+    return this.damagedFile !== null;
+  }
+
   /** Resolves once every write started so far has finished. */
   async idle(): Promise<void> {
     await this.chain.catch(() => undefined);
@@ -82,14 +121,23 @@ export class SealedSecureStore implements SecureStore {
   }
 }
 
-async function loadOrCreateKey(keyFile: string): Promise<Buffer> {
+const exists = (f: string) =>
+  fs.lstat(f).then(
+    () => true,
+    () => false,
+  );
+
+/** The key, or null when its file is missing, unreadable or not a key. */
+async function readKey(keyFile: string): Promise<Buffer | null> {
   try {
     const k = await fs.readFile(keyFile);
-    if (k.length === 32) return k;
-    throw new Error('The secure store key file is damaged');
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    return k.length === 32 ? k : null;
+  } catch {
+    return null;
   }
+}
+
+async function createKey(keyFile: string): Promise<Buffer> {
   const k = randomBytes(32);
   await writeFileAtomic(keyFile, k, 0o600);
   await fs.chmod(keyFile, 0o600);

@@ -276,6 +276,9 @@ class BridgeSecureStore implements SecureStore {
   keys() {
     return this.bridge.call<string[]>('secure.keys');
   }
+  damagedAtStart() {
+    return this.bridge.call<boolean>('secure.damagedAtStart');
+  }
 }
 
 function toBase64(bytes: Uint8Array): string {

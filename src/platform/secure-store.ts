@@ -5,4 +5,9 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
   containsKey(key: string): Promise<boolean>;
   keys(): Promise<string[]>;
+  /**
+   * True when the store found at start-up could not be opened (it was set aside and the store
+   * started empty): the saved secrets are gone and the user must be told.
+   */
+  damagedAtStart?(): Promise<boolean>;
 }

@@ -20,6 +20,22 @@ test('the page shows a picture from the host image cache, decoded at the asked w
   fake.images.set('/poster.jpg', await FakeTmdb.picture(300, 450, 'jpeg'));
   const src = `${fake.base}/t/p/w342/poster.jpg`;
   const page = await openPage(browser, host);
+  // The page talks to the picture's server first, as the app does with an account's server.
+  await page.evaluate(
+    async ({ api, token }) => {
+      const spec = btoa(JSON.stringify({ url: api }))
+        .replace(/\+/g, '-')
+        .replace(/\//g, '_')
+        .replace(/=+$/, '');
+      await (
+        await fetch('/_host/http', {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'x-vesk-request': spec },
+        })
+      ).arrayBuffer();
+    },
+    { api: `${fake.base}/3/configuration`, token: host.token },
+  );
   // The address the page's image cache gives: "/_host/img" with the run token.
   const show = (width: number) =>
     page.evaluate(

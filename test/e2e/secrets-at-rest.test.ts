@@ -36,9 +36,6 @@ test('after a session no file of the data folder holds the password or the run t
     await page.waitForFunction(() => document.documentElement.dataset.boot !== undefined);
     const result = await page.evaluate(
       async ({ picture, api, password, token }) => {
-        const img = new Image();
-        img.src = `/_host/img?${new URLSearchParams({ src: picture, w: '40', t: token })}`;
-        await img.decode();
         const spec = btoa(JSON.stringify({ url: api }))
           .replace(/\+/g, '-')
           .replace(/\//g, '_')
@@ -48,6 +45,10 @@ test('after a session no file of the data folder holds the password or the run t
           headers: { authorization: `Bearer ${token}`, 'x-vesk-request': spec },
         });
         await proxied.arrayBuffer();
+        // The picture's server is the account's own, which the page has just talked to.
+        const img = new Image();
+        img.src = `/_host/img?${new URLSearchParams({ src: picture, w: '40', t: token })}`;
+        await img.decode();
         const ws = new WebSocket(`ws://${location.host}/_host/ws?t=${token}`);
         await new Promise((r) => (ws.onopen = r));
         const stored = new Promise((r) => (ws.onmessage = r));

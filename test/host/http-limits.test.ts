@@ -53,21 +53,19 @@ function routes(port: () => string) {
 }
 
 beforeAll(async () => {
-  let p1 = '';
-  let p2 = '';
-  let p3 = '';
-  p1 = await listen(http.createServer(routes(() => p1)));
-  plain = `http://127.0.0.1:${p1}`;
-  p2 = await listen(http.createServer(routes(() => p2)));
-  other = `http://localhost:${p2}`;
+  const ports = { plain: '', other: '', secure: '' };
+  ports.plain = await listen(http.createServer(routes(() => ports.plain)));
+  ports.other = await listen(http.createServer(routes(() => ports.other)));
+  plain = `http://127.0.0.1:${ports.plain}`;
+  other = `http://localhost:${ports.other}`;
   const { cert, key } = testCertificate();
-  p3 = await listen(
+  ports.secure = await listen(
     https.createServer(
       { cert, key },
-      routes(() => p3),
+      routes(() => ports.secure),
     ),
   );
-  secure = `https://127.0.0.1:${p3}`;
+  secure = `https://127.0.0.1:${ports.secure}`;
   // Takes the connection and never speaks: a TLS handshake to it never ends.
   stallTcp = await listen(net.createServer(() => undefined));
   dataDir = await makeTempDir();
@@ -119,9 +117,9 @@ describe('each stage has its own limit', () => {
 
 describe('redirects', () => {
   const creds = {
-    authorization: 'Bearer s3cret',
+    Authorization: 'Bearer s3cret',
     cookie: 'sid=s3cret',
-    'x-emby-token': 's3cret',
+    'X-Emby-Token': 's3cret',
     'x-keep': 'yes',
   };
   test.each([
@@ -141,6 +139,27 @@ describe('redirects', () => {
     await expect(read(host(), { url, allowInvalidHomeCertificates: true })).rejects.toMatchObject({
       code: 'badUrl',
     });
+  });
+
+  test('a provider may not redirect to this device, except to its own host', async () => {
+    // "provider.test" stands for a provider's name; it resolves to the loopback test server.
+    const lookup = ((
+      _h: string,
+      o: unknown,
+      cb: (e: null, a: { address: string; family: number }[]) => void,
+    ) => cb(null, [{ address: '127.0.0.1', family: 4 }])) as unknown as NonNullable<
+      ConstructorParameters<typeof NodeHttpClient>[0]
+    >['lookup'];
+    const client = new NodeHttpClient({ lookup });
+    const provider = plain.replace('127.0.0.1', 'provider.test');
+    const to = (target: string) => `${provider}/to?u=${encodeURIComponent(target)}`;
+    expect(await read(client, { url: to(`${provider}/ok`) })).toBe('hello');
+    for (const target of [`${plain}/ok`, `${other}/ok`, 'http://[::1]:1/', 'http://169.254.169.254/latest'])
+      await expect(read(client, { url: to(target) }), target).rejects.toMatchObject({ code: 'badUrl' });
+    // A picture address on the machine's own link is refused before anything is sent.
+    await expect(
+      read(new NodeHttpClient({ refuseLinkLocal: true }), { url: 'http://169.254.169.254/x.png' }),
+    ).rejects.toMatchObject({ code: 'badUrl' });
   });
 
   test.each([

@@ -2,6 +2,7 @@ import * as http from 'node:http';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { startHost } from '../../host/main.ts';
+import { MAX_PLAYERS_PER_PAGE } from '../../host/mpv/mpv-bridge.ts';
 import type { NodeMpvClient } from '../../host/mpv/node-mpv-client.ts';
 import { MediaServer } from '../support/media-server.ts';
 import { makeTempDir } from '../support/node-platform.ts';
@@ -98,4 +99,21 @@ test("a page's players: calls, ordered events, the surface endpoint, and cleanup
   page.ws.close();
   await expect.poll(() => mpv.live, { timeout: 5000 }).toBe(0);
   other.ws.close();
+});
+
+test('a page holds a bounded number of players, and refusals of the allow-list come back as errors', async () => {
+  const page = await connectPage();
+  const made = await Promise.all(
+    Array.from({ length: MAX_PLAYERS_PER_PAGE }, () =>
+      page.call<{ id: string }>('mpv.create', { options: { ao: 'null', vo: 'null' } }),
+    ),
+  );
+  await expect(page.call('mpv.create', { options: {} })).rejects.toThrow(/Too many players/);
+  await expect(
+    page.call('mpv.command', { id: made[0]!.id, args: ['loadlist', '/etc/passwd'] }),
+  ).rejects.toThrow(/does not allow/);
+  await expect(page.call('mpv.create', { options: null })).rejects.toThrow(/map|Too many/);
+  page.ws.close();
+  const client = host.platform.mpv as NodeMpvClient;
+  await expect.poll(() => client.live, { timeout: 10_000 }).toBe(0);
 });

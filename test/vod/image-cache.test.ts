@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startHost } from '../../host/main.ts';
 import { NodeImageCache } from '../../host/services/image-cache/index.ts';
 import { NodeHttpClient } from '../../host/services/node-http-client.ts';
-import { BridgeConnection, BridgeImageCache } from '../../src/platform/bridge-client.ts';
+import { BridgeConnection, BridgeHttpClient, BridgeImageCache } from '../../src/platform/bridge-client.ts';
 import { platform, uninstallPlatform } from '../../src/platform/platform.ts';
 import { artworkUrl, configureArtworkCache } from '../../src/vod/metadata/index.ts';
 import { FakeTmdb } from '../fakes/tmdb.ts';
@@ -87,6 +87,15 @@ describe('through the host', () => {
 
     const first = await startHost({ dataDir });
     try {
+      // A picture on this device's loopback is fetched only once the page has talked to that
+      // host itself (an account's own server there), never just because a catalogue named it.
+      expect((await ask(first.bridge, 120)).status).not.toBe(200);
+      expect(pictureRequests()).toHaveLength(0);
+      const api = new BridgeHttpClient({
+        origin: `http://127.0.0.1:${first.bridge.port}`,
+        token: first.bridge.token,
+      });
+      await (await api.request({ url: `${fake.base}/3/configuration` })).text();
       const res = await ask(first.bridge, 120);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/jpeg');

@@ -42,7 +42,10 @@ const text = (v: unknown, what: string): string => {
  */
 export function registerImageCacheEndpoint(bridge: BridgeServer, platform: NodePlatform): NodeImageCache {
   const existing = platform.imageCache;
-  const c = existing instanceof NodeImageCache ? existing : createNodeImageCache(platform.dataDir);
+  const c =
+    existing instanceof NodeImageCache
+      ? existing
+      : createNodeImageCache(platform.dataDir, platform.serverHosts);
   platform.imageCache = c;
   c.setEndpoint(() => `http://127.0.0.1:${bridge.port}`, bridge.token);
   bridge.addEndpoint('img', (req, res, url) => handleImageRequest(c, req, res, url));

@@ -336,10 +336,19 @@ export class NodeImageCache implements ImageCache {
   }
 }
 
-/** The image cache of a data folder: the artwork folder and its index live in its temporary folder. */
-export function createNodeImageCache(dataDir: string): NodeImageCache {
+/**
+ * The image cache of a data folder: the artwork folder and its index live in its temporary
+ * folder. `serverHosts` are the hosts the page's own requests have reached.
+ */
+export function createNodeImageCache(dataDir: string, serverHosts?: ReadonlySet<string>): NodeImageCache {
   return new NodeImageCache({
     parentDir: folderRoots(dataDir).temporary,
-    http: new NodeHttpClient({ extraCaCertificates: caCertificatesFromEnv() }),
+    // Picture addresses come from providers: never this device's link, and its loopback only
+    // when an account's own server is there (the page has talked to that host).
+    http: new NodeHttpClient({
+      extraCaCertificates: caCertificatesFromEnv(),
+      refuseLinkLocal: true,
+      localHostAllowed: (host) => serverHosts?.has(host) ?? true,
+    }),
   });
 }
