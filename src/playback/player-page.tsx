@@ -35,7 +35,10 @@ export function PlayerPage(props: { screen: PlayerScreen; controller: AppControl
   useEffect(() => {
     shownPlayer.current = state;
     void state.start();
+    const visibility = () => state.onLifecycle(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+    document.addEventListener('visibilitychange', visibility);
     return () => {
+      document.removeEventListener('visibilitychange', visibility);
       if (shownPlayer.current === state) shownPlayer.current = null;
       void state.release();
     };
@@ -55,16 +58,16 @@ export function PlayerPage(props: { screen: PlayerScreen; controller: AppControl
         void state.togglePlayPause();
         return true;
       case 'channelUp':
-        state.playIndex(state.currentIndex - 1);
+        state.playIndex(state.zapIndex - 1);
         return true;
       case 'channelDown':
-        state.playIndex(state.currentIndex + 1);
+        state.playIndex(state.zapIndex + 1);
         return true;
       case 'arrowUp':
-        if (live) state.playIndex(state.currentIndex - 1);
+        if (live) state.playIndex(state.zapIndex - 1);
         return true;
       case 'arrowDown':
-        if (live) state.playIndex(state.currentIndex + 1);
+        if (live) state.playIndex(state.zapIndex + 1);
         return true;
       case 'arrowLeft':
         void state.seekBy(live ? -30 : -10);

@@ -73,8 +73,10 @@ describe('live links', () => {
     expect(s.currentIndex).toBe(0);
     expect(media.requestsFor('clip-1080')).toHaveLength(0);
     s.playIndex(1);
+    await vi.waitFor(() => expect(s.currentIndex).toBe(1));
     await untilPlaying(s);
     expect(s.currentEntry.url).toBe(media.url('/media/clip-1080.ts'));
+    expect(media.requestsFor('clip-1080').length).toBeGreaterThan(0);
     expect(count.most()).toBe(1);
     // Watch history: one entry a channel opened freshly, the latest first.
     expect(c.library.watchHistory().map((h) => h.key)).toEqual(['live:11', 'live:10']);
