@@ -48,6 +48,8 @@ export function PlayerPage(props: { screen: PlayerScreen; controller: AppControl
   const handleKey = (e: KeyEventInfo): boolean => {
     if (e.phase === 'up') return false;
     const live = state.currentEntry.isLive;
+    // Live rewind steps a minute while the disk cache holds the channel, else half a minute.
+    const liveStep = state.timeshiftActive ? 60 : 30;
     switch (e.key) {
       case 'select':
       case 'enter':
@@ -70,10 +72,10 @@ export function PlayerPage(props: { screen: PlayerScreen; controller: AppControl
         if (live) state.playIndex(state.zapIndex + 1);
         return true;
       case 'arrowLeft':
-        void state.seekBy(live ? -30 : -10);
+        void state.seekBy(live ? -liveStep : -10);
         return true;
       case 'arrowRight':
-        void state.seekBy(live ? 30 : 10);
+        void state.seekBy(live ? liveStep : 10);
         return true;
       default:
         return false;

@@ -38,6 +38,7 @@ const LIVE_STARTUP_CHECK_MS = 15_000;
 const OTHER_STARTUP_CHECK_MS = 45_000;
 const BEHIND_LIVE_POLL_MS = 1_000;
 const POSITION_STEP_MS = 250;
+const PASSTHROUGH_CHECK_MS = 6_000;
 
 /** Properties the player watches, with the format each is read in. */
 export const OBSERVED_PROPERTIES: [string, 'flag' | 'double' | 'int64' | 'node' | 'string'][] = [
@@ -638,8 +639,27 @@ export class PlayerScreenState extends ChangeNotifier {
       await Promise.all(open);
       if (paused && gen === this.openGeneration && !this.userPaused && !this.isReleased)
         await player.setProperty('pause', 'no');
+      if (this.bool('passthrough', false))
+        this.every('passthrough', PASSTHROUGH_CHECK_MS, () => void this.checkPassthrough(gen), true);
     } catch (e) {
       if (gen === this.openGeneration) this.onError(errorMessage(e));
+    }
+  }
+
+  /**
+   * Six seconds after an open with passthrough on: a compressed surround track that the sound
+   * device took nothing of is decoded by the engine instead.
+   */
+  async checkPassthrough(gen: number): Promise<void> {
+    const player = this.player;
+    if (!player || this.isReleased || gen !== this.openGeneration) return;
+    try {
+      const codec = (await player.getProperty('audio-codec-name')) ?? '';
+      const format = (await player.getProperty('audio-out-params/format')) ?? '';
+      if (/^(ac3|eac3|dts)/.test(codec) && format === '' && gen === this.openGeneration)
+        await player.setProperty('audio-spdif', '');
+    } catch {
+      // Nothing to change.
     }
   }
 
@@ -770,7 +790,9 @@ export class PlayerScreenState extends ChangeNotifier {
     const player = this.player;
     if (!player || this.duration <= 0) return;
     const target = Math.min(Math.max(0, this.position + seconds * 1000), this.duration - 1000);
-    await player.command(['seek', (target / 1000).toFixed(3), 'absolute']).catch(() => undefined);
+    await player
+      .command(['seek', ((target - this.position) / 1000).toFixed(3), 'relative'])
+      .catch(() => undefined);
     this.position = target;
     this.showNotice(`${seconds > 0 ? '+' : ''}${seconds}s`);
   }

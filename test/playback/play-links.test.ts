@@ -6,9 +6,12 @@ import {
   type PlayEntry,
   playHeaders,
   resolveCatchupPlayLink,
+  startChannelPlayback,
 } from '../../src/playback/index.ts';
 import { CatalogueItem, describeProviderError, ProviderAccount } from '../../src/sources/index.ts';
+import { snackBars } from '../../src/ui/controls/snack-bar.tsx';
 import { ManualClock, realClock, setToolkitClock } from '../../src/ui/toolkit/clock.ts';
+import { PageStack } from '../../src/ui/toolkit/page-stack.tsx';
 import { FakePortal } from '../fakes/portal.ts';
 import { MediaServer } from '../support/media-server.ts';
 import { useNodePlatform } from '../support/node-platform.ts';
@@ -114,7 +117,7 @@ describe('live links', () => {
     expect(ok.entries[1]!.url).toBe(media.url('/media/clip-1080.ts'));
     expect(ok.entries[0]!.url).not.toMatch(/^http:\/\/127/);
 
-    portal.script('itv.create_link', { hang: true });
+    portal.script('itv.create_link', { hang: true }, { hang: true });
     const pending = buildChannelPlaylist(c, channels, channels[0]!).catch((e: unknown) => e);
     await vi.waitFor(() => expect(portal.calls('itv.create_link').length).toBe(2));
     manual.advance(10_000);

@@ -1,8 +1,8 @@
-import { beforeEach, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { appsChannel } from '../../host/services/channels/apps-channel.ts';
 import { playbackAppsMethods } from '../../host/services/playback-host.ts';
 import type { AppController } from '../../src/core/controller/index.ts';
-import { PlayerScreen, startPlayback } from '../../src/playback/index.ts';
+import { openItem, PlayerScreen, startPlayback } from '../../src/playback/index.ts';
 import { CatalogueItem } from '../../src/sources/index.ts';
 import { snackBars } from '../../src/ui/controls/snack-bar.tsx';
 import { PageStack } from '../../src/ui/toolkit/page-stack.tsx';
@@ -75,4 +75,36 @@ test.each([
     false,
   );
   expect(launches).toEqual([]);
+});
+
+describe('opening an item', () => {
+  const ch = (id: string) =>
+    new CatalogueItem({ id, kind: 'live', name: id, streamUrl: `http://127.0.0.1:9/${id}.ts` });
+  const pushed = (stack: PageStack) =>
+    (stack.top?.route.build() as { props: { screen: PlayerScreen } } | undefined)?.props.screen ?? null;
+
+  test.each([
+    ['alone', null, ['live:5'], 0],
+    ['in its list', [ch('1'), channel, ch('2')], ['live:1', 'live:5', 'live:2'], 1],
+    ['in a list without it', [ch('1'), ch('2')], ['live:1', 'live:2'], 0],
+    ['twice in its list', [ch('1'), channel, channel], ['live:1', 'live:5', 'live:5'], 1],
+  ])('a channel picked %s plays at its place', async (_what, list, keys, at) => {
+    const stack = new PageStack();
+    openItem({ controller: c, stack }, channel, { list });
+    await expect.poll(() => pushed(stack)).not.toBeNull();
+    expect(pushed(stack)!.playlist.map((e) => e.key)).toEqual(keys);
+    expect(pushed(stack)!.startIndex).toBe(at);
+  });
+
+  test('a film or series opens its details and never the player', () => {
+    const stack = new PageStack();
+    const details: string[] = [];
+    for (const kind of ['movie', 'series'] as const) {
+      openItem({ controller: c, stack }, new CatalogueItem({ id: '9', kind, name: 'X' }), {
+        openDetails: (item) => details.push(item.key),
+      });
+    }
+    expect(details).toEqual(['movie:9', 'series:9']);
+    expect(stack.top).toBeNull();
+  });
 });
