@@ -217,7 +217,8 @@ export class PlayerScreenState extends ChangeNotifier {
     this.player = player;
     if (this.isReleased) return;
     this.unsubscribe.push(player.onEvent((e) => this.onEngineEvent(player, e)));
-    for (const [name, format] of OBSERVED_PROPERTIES) await player.observeProperty(name, format);
+    // Sent together, in the table's order (libmpv takes a handle's requests in order).
+    await Promise.all(OBSERVED_PROPERTIES.map(([name, format]) => player.observeProperty(name, format)));
     this.videoOutput = await createVideoController(player, this.bool('hwdec', true), this.bindSurface, {
       useMediacodec,
     });

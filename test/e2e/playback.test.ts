@@ -179,3 +179,19 @@ test('on an Xtream panel a channel, a film, an episode and a catch-up programme 
   expect(panel.requests.some((r) => r.path.startsWith('/series/user/pass/'))).toBe(true);
   await expect.poll(() => page.evaluate(() => window.__shell.players())).toEqual({ alive: 0, most: 1 });
 });
+
+test('a stream that cannot play says so in words over the picture, and Back closes the player', async () => {
+  panel.playFile = null;
+  // Off the series page the last test left open.
+  if ((await page.getByTestId('placeholder-details').count()) > 0) await press('Escape');
+  await focusItem('live:1234');
+  await press('Enter');
+  await expect
+    .poll(() => page.getByTestId('player-error').textContent(), { timeout: 20_000 })
+    .toContain('This stream');
+  await press('Escape');
+  await advance(400);
+  await expect.poll(() => page.getByTestId('player-page').count()).toBe(0);
+  await expect.poll(() => page.evaluate(() => window.__shell.players().alive)).toBe(0);
+  panel.playFile = clipPath('clip-360.ts');
+});
