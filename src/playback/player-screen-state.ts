@@ -133,6 +133,7 @@ export class PlayerScreenState extends ChangeNotifier {
   private readonly unsubscribe: (() => void)[] = [];
   private readonly timers = new Map<string, number>();
   private rawPosition = 0;
+  private atEnd = false;
   /** The open whose file libmpv has loaded, and the open whose first frame was drawn (with when). */
   private loadedGeneration = -1;
   /** Opens whose "loadfile" was sent and whose file has not started yet, oldest first. */
@@ -315,7 +316,8 @@ export class PlayerScreenState extends ChangeNotifier {
         return;
       case 'paused-for-cache':
       case 'core-idle': {
-        const b = p.value === true && (p.name === 'paused-for-cache' || !this.userPaused);
+        // Idle at the end of a file, or paused by the user, is no waiting for data.
+        const b = p.value === true && !this.atEnd && (p.name === 'paused-for-cache' || !this.userPaused);
         if (b !== this.buffering) {
           this.buffering = b;
           this.notifyListeners();
@@ -347,7 +349,12 @@ export class PlayerScreenState extends ChangeNotifier {
         this.bufferedAhead = typeof p.value === 'number' ? p.value * 1000 : 0;
         return;
       case 'eof-reached':
-        if (p.value === true) this.onCompleted();
+        this.atEnd = p.value === true;
+        if (this.atEnd) {
+          this.buffering = false;
+          this.notifyListeners();
+          this.onCompleted();
+        }
         return;
     }
   }
@@ -561,6 +568,7 @@ export class PlayerScreenState extends ChangeNotifier {
     this.lastProgressAt = 0;
     this.lastPositionSeen = 0;
     this.rawPosition = 0;
+    this.atEnd = false;
     this.every(
       'startup',
       entry.isLive ? LIVE_STARTUP_CHECK_MS : OTHER_STARTUP_CHECK_MS,

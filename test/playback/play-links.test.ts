@@ -4,6 +4,8 @@ import {
   buildChannelPlaylist,
   makePlayEntry,
   type PlayEntry,
+  PlayerScreen,
+  PlayerScreenState,
   playHeaders,
   resolveCatchupPlayLink,
   startChannelPlayback,
@@ -124,6 +126,30 @@ describe('live links', () => {
     expect(describeProviderError(await pending)).toBe(
       'The server took too long to answer. Check the address and port.',
     );
+  });
+});
+
+describe('kinds of stream', () => {
+  test.each([
+    ['MPEG-TS', '/media/clip-360.ts'],
+    ['HLS', '/media/hls/index.m3u8'],
+    ['HLS with a missing segment', '/media/hls-missing/index.m3u8'],
+    ['a slow first byte', '/slow/40000/clip-360.ts'],
+  ])('%s plays', async (_what, link) => {
+    const c = await readyController();
+    const s = await page(c, [makePlayEntry({ url: media.url(link), title: 'Film', key: 'movie:k' })]);
+    await untilPlaying(s, 500);
+    expect(count.most()).toBe(1);
+  });
+
+  test('a page opened for a linked phone opens its stream paused, then starts it', async () => {
+    const c = await readyController();
+    const entry = makePlayEntry({ url: media.url('/media/clip-360.ts'), title: 'Film', key: 'movie:k' });
+    const s = new PlayerScreenState(new PlayerScreen({ playlist: [entry], startedByLink: true }), c);
+    pages.push(s);
+    await s.start();
+    await untilPlaying(s, 500);
+    expect(s.playing).toBe(true);
   });
 });
 
