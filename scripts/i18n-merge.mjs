@@ -25,4 +25,3 @@ const sorted = Object.fromEntries(
     .map((k) => [k, out[k]]),
 );
 fs.writeFileSync(process.argv[3], `${JSON.stringify(sorted, null, 2)}\n`);
-

@@ -26,6 +26,7 @@ export {
   installPlayback,
   openItem,
   playSingle,
+  startChannelPlayback,
 } from './open-item.tsx';
 export {
   baseKeyOfEpisode,
@@ -50,6 +51,7 @@ export {
   resolveCatchupPlayLink,
   resolveFilmPlayLink,
   resolvePlayLink,
+  setStreamHeaders,
   tryParseUri,
   withTimeLimit,
 } from './play-links.ts';

@@ -9,7 +9,7 @@ import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { shellServices } from '../ui/shell/shell-services.ts';
 import { formatClockTime } from './format-time.ts';
 import { episodeEntryKey, makePlayEntry, type PlayEntry, PlayerScreen } from './play-entry.ts';
-import { resolveCatchupPlayLink } from './play-links.ts';
+import { buildChannelPlaylist, resolveCatchupPlayLink } from './play-links.ts';
 import { type PlaybackContext, startPlayback } from './start-playback.tsx';
 
 /**
@@ -31,6 +31,27 @@ export function openItem(
   void startPlayback(context, new PlayerScreen({ playlist, startIndex: found < 0 ? 0 : found })).catch(
     (e: unknown) => console.error(`Unhandled: ${describeProviderError(e)}`),
   );
+}
+
+/**
+ * What a live view does when a channel of its list is chosen: the playlist with the chosen
+ * channel's fresh link (10 s at most), then the player. A failure of the link shows its text
+ * as a message and opens nothing. Completes when the player page is gone.
+ */
+export async function startChannelPlayback(
+  context: PlaybackContext,
+  channels: readonly CatalogueItem[],
+  chosen: CatalogueItem,
+): Promise<void> {
+  let built: { entries: PlayEntry[]; startIndex: number };
+  try {
+    built = await buildChannelPlaylist(context.controller, channels, chosen);
+  } catch (e) {
+    if (context.isMounted?.() ?? true) snackBars.show(describeProviderError(e), 4_000);
+    return;
+  }
+  if (built.entries.length === 0 || !(context.isMounted?.() ?? true)) return;
+  await startPlayback(context, new PlayerScreen({ playlist: built.entries, startIndex: built.startIndex }));
 }
 
 /** The play entry of a film, with its resume point when the library has one. */

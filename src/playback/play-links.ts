@@ -1,4 +1,5 @@
 import type { AppController } from '../core/controller/index.ts';
+import type { MpvPlayer } from '../platform/mpv-client.ts';
 import type { CatalogueItem, Programme, ProviderSource } from '../sources/index.ts';
 import { SourceError } from '../sources/index.ts';
 import { clock } from '../ui/toolkit/clock.ts';
@@ -76,6 +77,15 @@ export function playHeaders(
 /** The same headers as libmpv's "http-header-fields" list: "Name: value" each. */
 export function httpHeaderFields(headers: readonly [string, string][]): string[] {
   return headers.map(([n, v]) => `${n}: ${v}`);
+}
+
+/** Gives a player the request headers of the next stream it opens (previews and Multiview too). */
+export function setStreamHeaders(
+  player: MpvPlayer,
+  userAgent: string,
+  entryHeaders: Readonly<Record<string, string>>,
+): Promise<void> {
+  return player.setPropertyNode('http-header-fields', httpHeaderFields(playHeaders(userAgent, entryHeaders)));
 }
 
 function requireLink(link: string | null | undefined): string {

@@ -35,7 +35,10 @@ export function PlayerPage(props: { screen: PlayerScreen; controller: AppControl
   useEffect(() => {
     shownPlayer.current = state;
     void state.start();
+    const visibility = () => state.onLifecycle(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+    document.addEventListener('visibilitychange', visibility);
     return () => {
+      document.removeEventListener('visibilitychange', visibility);
       if (shownPlayer.current === state) shownPlayer.current = null;
       void state.release();
     };
@@ -45,6 +48,8 @@ export function PlayerPage(props: { screen: PlayerScreen; controller: AppControl
   const handleKey = (e: KeyEventInfo): boolean => {
     if (e.phase === 'up') return false;
     const live = state.currentEntry.isLive;
+    // Live rewind steps a minute while the disk cache holds the channel, else half a minute.
+    const liveStep = state.timeshiftActive ? 60 : 30;
     switch (e.key) {
       case 'select':
       case 'enter':
@@ -55,22 +60,22 @@ export function PlayerPage(props: { screen: PlayerScreen; controller: AppControl
         void state.togglePlayPause();
         return true;
       case 'channelUp':
-        state.playIndex(state.currentIndex - 1);
+        state.playIndex(state.zapIndex - 1);
         return true;
       case 'channelDown':
-        state.playIndex(state.currentIndex + 1);
+        state.playIndex(state.zapIndex + 1);
         return true;
       case 'arrowUp':
-        if (live) state.playIndex(state.currentIndex - 1);
+        if (live) state.playIndex(state.zapIndex - 1);
         return true;
       case 'arrowDown':
-        if (live) state.playIndex(state.currentIndex + 1);
+        if (live) state.playIndex(state.zapIndex + 1);
         return true;
       case 'arrowLeft':
-        void state.seekBy(live ? -30 : -10);
+        void state.seekBy(live ? -liveStep : -10);
         return true;
       case 'arrowRight':
-        void state.seekBy(live ? 30 : 10);
+        void state.seekBy(live ? liveStep : 10);
         return true;
       default:
         return false;

@@ -22,6 +22,7 @@ import {
   httpHeaderFields,
   playHeaders,
   refreshPlayLink,
+  resolveCatchupPlayLink,
   resolveFilmPlayLink,
   resolvePlayLink,
   schemeOf,
@@ -37,6 +38,7 @@ const LIVE_STARTUP_CHECK_MS = 15_000;
 const OTHER_STARTUP_CHECK_MS = 45_000;
 const BEHIND_LIVE_POLL_MS = 1_000;
 const POSITION_STEP_MS = 250;
+const PASSTHROUGH_CHECK_MS = 6_000;
 
 /** Properties the player watches, with the format each is read in. */
 export const OBSERVED_PROPERTIES: [string, 'flag' | 'double' | 'int64' | 'node' | 'string'][] = [
@@ -131,6 +133,15 @@ export class PlayerScreenState extends ChangeNotifier {
   private readonly unsubscribe: (() => void)[] = [];
   private readonly timers = new Map<string, number>();
   private rawPosition = 0;
+  private atEnd = false;
+  /** The open whose file libmpv has loaded, and the open whose first frame was drawn (with when). */
+  private loadedGeneration = -1;
+  /** Opens whose "loadfile" was sent and whose file has not started yet, oldest first. */
+  private readonly loadQueue: number[] = [];
+  /** The open whose file libmpv plays now: its reports are the only ones that count. */
+  private fileGeneration = -1;
+  firstFrameGeneration = -1;
+  firstFrameAt = 0;
 
   constructor(
     readonly screen: PlayerScreen,
@@ -152,6 +163,11 @@ export class PlayerScreenState extends ChangeNotifier {
 
   get currentEntry(): PlayEntry {
     return this.queue[this.currentIndex]!;
+  }
+
+  /** Where zapping steps from: the entry asked for last, while it is still being opened. */
+  get zapIndex(): number {
+    return this.pendingIndex ?? this.currentIndex;
   }
 
   /** The channel of the current entry (live entries only). */
@@ -187,6 +203,8 @@ export class PlayerScreenState extends ChangeNotifier {
     }
     if (this.isReleased) return;
     this.playIndex(this.currentIndex, { start: this.screen.startPosition });
+    const offset = this.screen.startOverOffset;
+    if (offset !== null) this.every('startOver', 0, () => void this.startOver(offset), true);
     this.every('progress', PROGRESS_SAVE_MS, () => this.saveProgress());
   }
 
@@ -200,9 +218,20 @@ export class PlayerScreenState extends ChangeNotifier {
     this.player = player;
     if (this.isReleased) return;
     this.unsubscribe.push(player.onEvent((e) => this.onEngineEvent(player, e)));
-    for (const [name, format] of OBSERVED_PROPERTIES) await player.observeProperty(name, format);
+    // Sent together, in the table's order (libmpv takes a handle's requests in order).
+    await Promise.all(OBSERVED_PROPERTIES.map(([name, format]) => player.observeProperty(name, format)));
     this.videoOutput = await createVideoController(player, this.bool('hwdec', true), this.bindSurface, {
       useMediacodec,
+    });
+    const output = this.videoOutput;
+    output?.onFrameDrawn?.(() => {
+      if (
+        this.loadedGeneration === this.openGeneration &&
+        this.firstFrameGeneration !== this.openGeneration
+      ) {
+        this.firstFrameGeneration = this.openGeneration;
+        this.firstFrameAt = performance.now();
+      }
     });
     await this.applyVolume();
     const live = this.currentEntry.isLive;
@@ -257,12 +286,17 @@ export class PlayerScreenState extends ChangeNotifier {
         }
         return;
       }
+      case 'start-file':
+        this.fileGeneration = this.loadQueue.shift() ?? -1;
+        return;
       case 'end-file': {
         const end = e as { reason: string; error?: string };
-        if (end.reason === 'error') this.onError(end.error ?? this.lastProblem ?? 'loading failed');
+        if (end.reason === 'error' && this.fileGeneration === this.openGeneration)
+          this.onError(end.error ?? this.lastProblem ?? 'loading failed');
         return;
       }
       case 'file-loaded':
+        this.loadedGeneration = this.fileGeneration;
         void player.setProperty('start', 'none').catch(() => undefined);
         return;
       case 'property-change':
@@ -272,6 +306,9 @@ export class PlayerScreenState extends ChangeNotifier {
   }
 
   private onProperty(p: { name: string; value: unknown }): void {
+    // Until the file of the newest open has started, reports are the previous file's.
+    const current = this.fileGeneration === this.openGeneration;
+    if (!current && p.name !== 'pause') return;
     switch (p.name) {
       case 'pause':
         this.playing = p.value === false;
@@ -279,7 +316,8 @@ export class PlayerScreenState extends ChangeNotifier {
         return;
       case 'paused-for-cache':
       case 'core-idle': {
-        const b = p.value === true && (p.name === 'paused-for-cache' || !this.userPaused);
+        // Idle at the end of a file, or paused by the user, is no waiting for data.
+        const b = p.value === true && !this.atEnd && (p.name === 'paused-for-cache' || !this.userPaused);
         if (b !== this.buffering) {
           this.buffering = b;
           this.notifyListeners();
@@ -311,7 +349,12 @@ export class PlayerScreenState extends ChangeNotifier {
         this.bufferedAhead = typeof p.value === 'number' ? p.value * 1000 : 0;
         return;
       case 'eof-reached':
-        if (p.value === true) this.onCompleted();
+        this.atEnd = p.value === true;
+        if (this.atEnd) {
+          this.buffering = false;
+          this.notifyListeners();
+          this.onCompleted();
+        }
         return;
     }
   }
@@ -325,10 +368,78 @@ export class PlayerScreenState extends ChangeNotifier {
     this.saveProgress({ atEnd: true });
   }
 
-  /** An open or engine error: shown in words, unless a link is being fetched or the user paused. */
+  /**
+   * An open or engine error: ignored while a link is fetched or the user paused; a decoder that
+   * could not open on the live decoder path gets the player rebuilt without it; otherwise the
+   * error is shown in words.
+   */
   onError(text: string): void {
     if (this.fetchingLink || this.userPaused || this.isReleased) return;
+    if (/Could not open codec/i.test(text) && this.useMediacodec && !this.rebuilding) {
+      void this.rebuildWithoutHardwareDecoding();
+      return;
+    }
     this.showFatal(engineErrorText(text));
+  }
+
+  private rebuilding = false;
+
+  /** Replaces the player by one off the live decoder path; the new one exists before the old goes. */
+  async rebuildWithoutHardwareDecoding(): Promise<void> {
+    if (this.isReleased || this.rebuilding) return;
+    this.rebuilding = true;
+    const oldPlayer = this.player;
+    const oldOutput = this.videoOutput;
+    const oldSubscriptions = this.unsubscribe.splice(0);
+    try {
+      this.creating = this.createPlayer(false);
+      await this.creating;
+      this.notifyListeners();
+    } catch (e) {
+      this.showFatal(tr("The player couldn't start: {0}", errorMessage(e)));
+      return;
+    } finally {
+      for (const u of oldSubscriptions) u();
+      await oldOutput?.release().catch(() => undefined);
+      await oldPlayer?.destroy().catch(() => undefined);
+      this.rebuilding = false;
+    }
+    if (this.isReleased) return;
+    this.playIndex(this.currentIndex, {
+      start: this.currentEntry.isLive ? null : this.position,
+      reopen: true,
+    });
+  }
+
+  /** Plays the programme on now of the current channel from its start (at an offset, in ms). */
+  async startOver(offset: number | null = null): Promise<void> {
+    const channel = this.startOverChannel ?? this.currentChannel;
+    const programme = channel ? this.controller.guide.programmeAt(channel, Date.now()) : null;
+    let entry: PlayEntry | null = null;
+    try {
+      entry = channel && programme ? await resolveCatchupPlayLink(this.controller, channel, programme) : null;
+    } catch {
+      entry = null;
+    }
+    if (this.isReleased) return;
+    if (!entry || !channel) {
+      this.showNotice(tr("This programme can't be started over"));
+      return;
+    }
+    this.retryCount = 0;
+    this.queue[this.currentIndex] = entry;
+    this.playIndex(this.currentIndex, { start: offset });
+    this.startOverChannel = channel;
+    this.showNotice(tr('Watching {0} from the start', entry.title));
+  }
+
+  /** The application went to the background or came back. */
+  inBackground = false;
+  onLifecycle(state: 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached'): void {
+    this.inBackground = state === 'paused' || state === 'hidden' || state === 'detached';
+    if (state === 'resumed' || this.isReleased) return;
+    this.saveProgress();
+    if (this.library.loaded) void this.library.flushAll();
   }
 
   private showFatal(text: string): void {
@@ -457,6 +568,7 @@ export class PlayerScreenState extends ChangeNotifier {
     this.lastProgressAt = 0;
     this.lastPositionSeen = 0;
     this.rawPosition = 0;
+    this.atEnd = false;
     this.every(
       'startup',
       entry.isLive ? LIVE_STARTUP_CHECK_MS : OTHER_STARTUP_CHECK_MS,
@@ -511,25 +623,63 @@ export class PlayerScreenState extends ChangeNotifier {
         this.onError(refusal);
         return;
       }
-      await player.setProperty('sid', 'no').catch(() => undefined);
-      await player.setProperty('sub-delay', '0.00').catch(() => undefined);
-      await player.setProperty('speed', '1').catch(() => undefined);
+      // libmpv answers a handle's requests in the order they were sent: they go out together.
+      const quiet = (p: Promise<void>) => p.catch(() => undefined);
       const delay = Math.min(2, Math.max(-2, Math.round(this.real('audioDelay', 0) / 0.05) * 0.05));
-      await player.setProperty('audio-delay', delay.toFixed(2)).catch(() => undefined);
+      const perEntry = [
+        quiet(player.setProperty('sid', 'no')),
+        quiet(player.setProperty('sub-delay', '0.00')),
+        quiet(player.setProperty('speed', '1')),
+        quiet(player.setProperty('audio-delay', delay.toFixed(2))),
+      ];
       await configureTls(player, media.url, this.bool('allowInvalidHomeCertificates', false));
       if (gen !== this.openGeneration || this.isReleased) return;
-      await player.setPropertyNode('http-header-fields', httpHeaderFields(media.headers));
-      await player.setProperty(
-        'start',
-        media.start !== null && media.start > 0 ? (media.start / 1000).toFixed(3) : 'none',
-      );
       const paused = this.screen.startedByLink;
-      await player.setProperty('pause', paused ? 'yes' : 'no');
-      await player.command(['loadfile', media.url, 'replace']);
+      const open = [
+        player.setPropertyNode('http-header-fields', httpHeaderFields(media.headers)),
+        player.setProperty(
+          'start',
+          media.start !== null && media.start > 0 ? (media.start / 1000).toFixed(3) : 'none',
+        ),
+        player.setProperty('pause', paused ? 'yes' : 'no'),
+        this.loadFile(player, gen, media.url),
+      ];
+      await Promise.all(perEntry);
+      await Promise.all(open);
       if (paused && gen === this.openGeneration && !this.userPaused && !this.isReleased)
         await player.setProperty('pause', 'no');
+      if (this.bool('passthrough', false))
+        this.every('passthrough', PASSTHROUGH_CHECK_MS, () => void this.checkPassthrough(gen), true);
     } catch (e) {
       if (gen === this.openGeneration) this.onError(errorMessage(e));
+    }
+  }
+
+  /**
+   * Six seconds after an open with passthrough on: a compressed surround track that the sound
+   * device took nothing of is decoded by the engine instead.
+   */
+  async checkPassthrough(gen: number): Promise<void> {
+    const player = this.player;
+    if (!player || this.isReleased || gen !== this.openGeneration) return;
+    try {
+      const codec = (await player.getProperty('audio-codec-name')) ?? '';
+      const format = (await player.getProperty('audio-out-params/format')) ?? '';
+      if (/^(ac3|eac3|dts)/.test(codec) && format === '' && gen === this.openGeneration)
+        await player.setProperty('audio-spdif', '');
+    } catch {
+      // Nothing to change.
+    }
+  }
+
+  private async loadFile(player: MpvPlayer, gen: number, url: string): Promise<void> {
+    this.loadQueue.push(gen);
+    try {
+      await player.command(['loadfile', url, 'replace']);
+    } catch (e) {
+      const at = this.loadQueue.indexOf(gen);
+      if (at >= 0) this.loadQueue.splice(at, 1);
+      throw e;
     }
   }
 
@@ -649,7 +799,9 @@ export class PlayerScreenState extends ChangeNotifier {
     const player = this.player;
     if (!player || this.duration <= 0) return;
     const target = Math.min(Math.max(0, this.position + seconds * 1000), this.duration - 1000);
-    await player.command(['seek', (target / 1000).toFixed(3), 'absolute']).catch(() => undefined);
+    await player
+      .command(['seek', ((target - this.position) / 1000).toFixed(3), 'relative'])
+      .catch(() => undefined);
     this.position = target;
     this.showNotice(`${seconds > 0 ? '+' : ''}${seconds}s`);
   }

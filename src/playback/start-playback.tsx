@@ -5,7 +5,7 @@ import { effectiveUserAgent } from '../sources/index.ts';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { buildPageRoute } from '../ui/theme/page-route.ts';
 import { afterNextFrame } from '../ui/toolkit/next-frame.ts';
-import type { PageStack } from '../ui/toolkit/page-stack.tsx';
+import type { PageEntry, PageStack } from '../ui/toolkit/page-stack.tsx';
 import type { PlayerRelease, PlayerScreen } from './play-entry.ts';
 import { PlayerPage } from './player-page.tsx';
 
@@ -14,6 +14,16 @@ export interface PlaybackContext {
   readonly controller: AppController;
   readonly stack: PageStack;
   readonly isMounted?: () => boolean;
+}
+
+/** Whether a page is the first of its page stack. */
+export function isFirstRoute(entry: PageEntry, stack: PageStack): boolean {
+  return stack.live[0] === entry;
+}
+
+/** Closes the top page or dialog of a page stack with a plain pop (no page's Back rule asked). */
+export function popRoute(stack: PageStack): boolean {
+  return stack.pop();
 }
 
 function debugLog(text: string): void {

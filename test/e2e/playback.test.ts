@@ -105,7 +105,10 @@ async function focusItem(key: string): Promise<void> {
 }
 
 test('on the demo account a channel, a film and an episode play from the start screen by remote keys', async () => {
-  await page.evaluate((base) => window.__shell.activateLoopbackDemo(base), media.url('').replace(/\/$/, ''));
+  await page.evaluate(
+    (base) => window.__shell.activateLoopbackDemo(base, 10),
+    media.url('').replace(/\/$/, ''),
+  );
   await advance(50);
   await expect.poll(() => page.getAttribute('[data-root-page]', 'data-root-page')).toBe('shell');
 
@@ -116,7 +119,13 @@ test('on the demo account a channel, a film and an episode play from the start s
   await expect.poll(async () => ((await player())?.position ?? 0) > 200, { timeout: 20_000 }).toBe(true);
   await page.keyboard.press('ArrowDown');
   await expect.poll(async () => (await player())?.key).toBe('live:demo-2');
+  // Channel Down ten times quickly: each press steps on from the one before, the last one plays.
+  await page.evaluate(() => {
+    for (let i = 0; i < 10; i++) window.__shell.key('channelDown');
+  });
+  await expect.poll(async () => (await player())?.key).toBe('live:zap-9');
   await playsThenBack('channel');
+  expect((await page.evaluate(() => window.__shell.players())).most).toBe(1);
   expect(await focused()).toBe('item-live:demo-1');
 
   // A film opens its details; Play plays it.
@@ -168,4 +177,21 @@ test('on an Xtream panel a channel, a film, an episode and a catch-up programme 
   await press('Enter');
   await playsThenBack('episode');
   expect(panel.requests.some((r) => r.path.startsWith('/series/user/pass/'))).toBe(true);
+  await expect.poll(() => page.evaluate(() => window.__shell.players())).toEqual({ alive: 0, most: 1 });
+});
+
+test('a stream that cannot play says so in words over the picture, and Back closes the player', async () => {
+  panel.playFile = null;
+  // Off the series page the last test left open.
+  if ((await page.getByTestId('placeholder-details').count()) > 0) await press('Escape');
+  await focusItem('live:1234');
+  await press('Enter');
+  await expect
+    .poll(() => page.getByTestId('player-error').textContent(), { timeout: 20_000 })
+    .toContain('This stream');
+  await press('Escape');
+  await advance(400);
+  await expect.poll(() => page.getByTestId('player-page').count()).toBe(0);
+  await expect.poll(() => page.evaluate(() => window.__shell.players().alive)).toBe(0);
+  panel.playFile = clipPath('clip-360.ts');
 });

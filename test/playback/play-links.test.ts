@@ -4,11 +4,16 @@ import {
   buildChannelPlaylist,
   makePlayEntry,
   type PlayEntry,
+  PlayerScreen,
+  PlayerScreenState,
   playHeaders,
   resolveCatchupPlayLink,
+  startChannelPlayback,
 } from '../../src/playback/index.ts';
 import { CatalogueItem, describeProviderError, ProviderAccount } from '../../src/sources/index.ts';
+import { snackBars } from '../../src/ui/controls/snack-bar.tsx';
 import { ManualClock, realClock, setToolkitClock } from '../../src/ui/toolkit/clock.ts';
+import { PageStack } from '../../src/ui/toolkit/page-stack.tsx';
 import { FakePortal } from '../fakes/portal.ts';
 import { MediaServer } from '../support/media-server.ts';
 import { useNodePlatform } from '../support/node-platform.ts';
@@ -73,8 +78,10 @@ describe('live links', () => {
     expect(s.currentIndex).toBe(0);
     expect(media.requestsFor('clip-1080')).toHaveLength(0);
     s.playIndex(1);
+    await vi.waitFor(() => expect(s.currentIndex).toBe(1));
     await untilPlaying(s);
     expect(s.currentEntry.url).toBe(media.url('/media/clip-1080.ts'));
+    expect(media.requestsFor('clip-1080').length).toBeGreaterThan(0);
     expect(count.most()).toBe(1);
     // Watch history: one entry a channel opened freshly, the latest first.
     expect(c.library.watchHistory().map((h) => h.key)).toEqual(['live:11', 'live:10']);
@@ -112,13 +119,37 @@ describe('live links', () => {
     expect(ok.entries[1]!.url).toBe(media.url('/media/clip-1080.ts'));
     expect(ok.entries[0]!.url).not.toMatch(/^http:\/\/127/);
 
-    portal.script('itv.create_link', { hang: true });
+    portal.script('itv.create_link', { hang: true }, { hang: true });
     const pending = buildChannelPlaylist(c, channels, channels[0]!).catch((e: unknown) => e);
     await vi.waitFor(() => expect(portal.calls('itv.create_link').length).toBe(2));
     manual.advance(10_000);
     expect(describeProviderError(await pending)).toBe(
       'The server took too long to answer. Check the address and port.',
     );
+  });
+});
+
+describe('kinds of stream', () => {
+  test.each([
+    ['MPEG-TS', '/media/clip-360.ts'],
+    ['HLS', '/media/hls/index.m3u8'],
+    ['HLS with a missing segment', '/media/hls-missing/index.m3u8'],
+    ['a slow first byte', '/slow/40000/clip-360.ts'],
+  ])('%s plays', async (_what, link) => {
+    const c = await readyController();
+    const s = await page(c, [makePlayEntry({ url: media.url(link), title: 'Film', key: 'movie:k' })]);
+    await untilPlaying(s, 500);
+    expect(count.most()).toBe(1);
+  });
+
+  test('a page opened for a linked phone opens its stream paused, then starts it', async () => {
+    const c = await readyController();
+    const entry = makePlayEntry({ url: media.url('/media/clip-360.ts'), title: 'Film', key: 'movie:k' });
+    const s = new PlayerScreenState(new PlayerScreen({ playlist: [entry], startedByLink: true }), c);
+    pages.push(s);
+    await s.start();
+    await untilPlaying(s, 500);
+    expect(s.playing).toBe(true);
   });
 });
 

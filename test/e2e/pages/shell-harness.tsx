@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { AppController, AppControllerScope, type AppPhase } from '../../../src/core/controller/index.ts';
 import { loadTranslations } from '../../../src/core/translation.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
+import type { MpvClient } from '../../../src/platform/mpv-client.ts';
 import { installPlatform } from '../../../src/platform/platform.ts';
 import { installPlayback, shownPlayer } from '../../../src/playback/index.ts';
 import { installProfileScreens } from '../../../src/profiles/index.ts';
@@ -38,7 +39,11 @@ import { DestinationBackHandle, shellServices } from '../../../src/ui/shell/shel
 
 /** The demo's catalogue with every stream on a loopback media server. */
 class LoopbackDemoSource extends DemoSource {
-  constructor(private readonly base: string) {
+  constructor(
+    private readonly base: string,
+    /** Channels beyond the demo's two, for zapping. */
+    private readonly extraChannels = 0,
+  ) {
     super();
   }
   private local(item: CatalogueItem, i: number): CatalogueItem {
@@ -47,13 +52,49 @@ class LoopbackDemoSource extends DemoSource {
     return new CatalogueItem({ ...item, streamUrl: `${this.base}/media/${file}` });
   }
   override async items(kind: MediaKind): Promise<CatalogueItem[]> {
-    return (await super.items(kind)).map((item, i) => this.local(item, i));
+    const items = (await super.items(kind)).map((item, i) => this.local(item, i));
+    if (kind !== 'live') return items;
+    for (let k = 0; k < this.extraChannels; k++) {
+      const extra = new CatalogueItem({
+        id: `zap-${k}`,
+        kind: 'live',
+        name: `Zap ${k}`,
+        categoryId: 'demo-live',
+      });
+      items.push(this.local(extra, k));
+    }
+    return items;
   }
   override async episodes(series: CatalogueItem): Promise<Episode[]> {
     return (await super.episodes(series)).map(
       (e) => new Episode({ ...e, streamUrl: `${this.base}/media/clip-360.ts` }),
     );
   }
+}
+
+const playerCount = { alive: 0, most: 0 };
+
+/** Counts the engine players the page creates and destroys. */
+function countEnginePlayers(p: { mpv?: MpvClient }): void {
+  const inner = p.mpv;
+  if (!inner) return;
+  p.mpv = {
+    async create(options) {
+      const player = await inner.create(options);
+      playerCount.alive++;
+      playerCount.most = Math.max(playerCount.most, playerCount.alive);
+      const destroy = player.destroy.bind(player);
+      let gone = false;
+      player.destroy = async () => {
+        await destroy();
+        if (!gone) {
+          gone = true;
+          playerCount.alive--;
+        }
+      };
+      return player;
+    },
+  };
 }
 
 const clock = new ManualClock();
@@ -159,8 +200,34 @@ const api = {
     await controller.activateSource(new DemoSource(), { loadAccountStatus: false });
   },
   /** The demo account with its streams served from a loopback media server (no internet here). */
-  async activateLoopbackDemo(mediaBase: string) {
-    await controller.activateSource(new LoopbackDemoSource(mediaBase), { loadAccountStatus: false });
+  async activateLoopbackDemo(mediaBase: string, extraChannels = 0) {
+    await controller.activateSource(new LoopbackDemoSource(mediaBase, extraChannels), {
+      loadAccountStatus: false,
+    });
+  },
+  /** Engine players of this page alive now, and the most at once so far. */
+  players() {
+    return { ...playerCount };
+  },
+  /** Milliseconds from a key to the first frame drawn by a new or switched stream of the player page. */
+  async timeToFirstFrame(key: LogicalKey): Promise<number> {
+    const before = shownPlayer.current;
+    const generation = before?.openGeneration ?? -1;
+    const t0 = performance.now();
+    focusManager().dispatchRemoteKey(key, 'down');
+    focusManager().dispatchRemoteKey(key, 'up');
+    clock.advance(200);
+    for (;;) {
+      const s = shownPlayer.current;
+      if (
+        s &&
+        (s !== before || s.openGeneration !== generation) &&
+        s.firstFrameGeneration === s.openGeneration
+      )
+        return s.firstFrameAt - t0;
+      if (performance.now() - t0 > 20_000) throw new Error('no frame');
+      await new Promise((r) => setTimeout(r, 2));
+    }
   },
   /** An Xtream account on a loopback panel. */
   async activateXtream(server: string, user: string, pass: string) {
@@ -183,6 +250,7 @@ const api = {
       error: s.fatalError,
       notice: s.notice,
       playing: s.playing,
+      framesDrawn: s.videoOutput?.framesDrawn ?? 0,
     };
   },
   async setSetting(key: string, value: string | boolean | null) {
@@ -278,6 +346,7 @@ async function start(): Promise<void> {
   const address = await bridgeAddressFromLocation(window.location);
   if (!address) throw new Error('no host token');
   const { platform } = await createBridgePlatform(address);
+  countEnginePlayers(platform);
   installPlatform(platform);
   controller = new AppController();
   installPlayback(controller);

@@ -1,0 +1,36 @@
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { makePlayEntry } from '../../src/playback/index.ts';
+import { MediaServer } from '../support/media-server.ts';
+import { useNodePlatform } from '../support/node-platform.ts';
+import { countPlayers, readyController, startPage, untilPlaying } from './playback-kit.ts';
+
+useNodePlatform();
+let media: MediaServer;
+beforeAll(async () => {
+  media = await MediaServer.start();
+});
+afterAll(async () => {
+  await media.close();
+});
+
+test('a decoder that cannot open on the live path: a new player off it, then the old one goes, and it plays on', async () => {
+  const count = countPlayers();
+  const c = await readyController();
+  const s = await startPage(c, [
+    makePlayEntry({ url: media.url('/media/clip-720.ts'), title: 'Live', key: 'live:1', isLive: true }),
+  ]);
+  expect(s.useMediacodec).toBe(true);
+  await untilPlaying(s);
+  const first = s.player;
+  s.onError('Could not open codec');
+  await vi.waitFor(() => expect(count.created()).toBe(2));
+  await vi.waitFor(() => expect(count.alive()).toBe(1));
+  expect(s.player).not.toBe(first);
+  expect(s.useMediacodec).toBe(false);
+  expect(count.most()).toBe(2);
+  await vi.waitFor(() => expect(media.requestsFor('clip-720').length).toBeGreaterThan(1));
+  await untilPlaying(s);
+  expect(s.fatalError).toBeNull();
+  await s.release();
+  expect(count.alive()).toBe(0);
+});
