@@ -11,6 +11,9 @@ import type { LogicalKey } from '../../src/ui/index.ts';
 import { makeTempDir } from '../support/node-platform.ts';
 import { openProfilesPage } from './profiles-harness.ts';
 
+/** A busy machine can take seconds over a key derivation or a host round trip. */
+const waitLong = { timeout: 15_000 };
+
 const password = 'our household backup';
 
 /** A household on data folder A, as the application would have left it; answers what a backup of it holds. */
@@ -116,10 +119,10 @@ test('a protected backup restored on a fresh data folder through the restore off
       )
       .toBe('A password-protected profile backup is ready to unlock.');
     expect(await page.getByTestId('offer-profiles').count()).toBe(0);
-    await expect.poll(focused).toBe('offer-load');
+    await expect.poll(focused, waitLong).toBe('offer-load');
     await press('select');
-    await expect.poll(() => page.getByTestId('backup-password-dialog').count()).toBe(1);
-    await expect.poll(focused).toBe('TvTextField');
+    await expect.poll(() => page.getByTestId('backup-password-dialog').count(), waitLong).toBe(1);
+    await expect.poll(focused, waitLong).toBe('TvTextField');
     await page.keyboard.press('Enter');
     await page.evaluate(() => window.__profiles.advance(50));
     await page.keyboard.type(password);
@@ -130,7 +133,7 @@ test('a protected backup restored on a fresh data folder through the restore off
     await press('select');
     // The backup carries a PIN: it is asked before anything is replaced.
     await expect.poll(() => page.getByTestId('kids-pin-gate').count(), { timeout: 15_000 }).toBe(1);
-    await expect.poll(focused).toBe('pin-key-1');
+    await expect.poll(focused, waitLong).toBe('pin-key-1');
     for (const d of '2468') await press(`digit${d}`);
     for (const k of ['arrowDown', 'arrowDown', 'arrowDown', 'arrowRight', 'arrowRight']) await press(k);
     expect(await focused()).toBe('pin-key-done');

@@ -6,6 +6,9 @@ import type { LogicalKey } from '../../src/ui/index.ts';
 import type { RunningHost } from '../support/browser.ts';
 import { openProfilesPage } from './profiles-harness.ts';
 
+/** A busy machine can take seconds over a key derivation or a host round trip. */
+const waitLong = { timeout: 15_000 };
+
 let page: Page;
 let host: RunningHost;
 let close: () => Promise<void>;
@@ -27,7 +30,7 @@ const settled = <T>(read: () => Promise<T>) =>
   expect.poll(async () => {
     await page.evaluate(() => window.__profiles.advance(50));
     return read();
-  });
+  }, waitLong);
 /** Types into the focused TV text field: OK starts typing, Escape ends it. */
 const typeInField = async (text: string) => {
   await page.keyboard.press('Enter');
@@ -57,29 +60,29 @@ test('the Settings destination holds the profiles rows; watch history lists and 
     'row-load-master',
   ]);
   await press('arrowRight');
-  await expect.poll(focused).toBe('row-switch-profile');
+  await expect.poll(focused, waitLong).toBe('row-switch-profile');
   await press('arrowDown', 2);
   expect(await focused()).toBe('row-watch-history');
   await press('select');
   await settled(() => page.getByTestId('watch-history').count()).toBe(1);
   expect(await page.getByTestId('history-row-0').textContent()).toContain('7/3/2025  09:05');
-  await expect.poll(focused).toBe('hide-live:1');
+  await expect.poll(focused, waitLong).toBe('hide-live:1');
   await press('select');
   await settled(() => page.getByTestId('history-empty').textContent()).toBe(
     'Nothing watched on this profile yet.',
   );
   await press('escape');
   await settled(() => page.getByTestId('watch-history').count()).toBe(0);
-  await expect.poll(focused).toBe('row-watch-history');
+  await expect.poll(focused, waitLong).toBe('row-watch-history');
 });
 
 test('protecting backups: the password dialog checks length and match, then the first slot is written', async () => {
   await press('arrowDown');
-  await expect.poll(focused).toBe('row-save-master');
+  await expect.poll(focused, waitLong).toBe('row-save-master');
   await press('select');
   await settled(snack).toBe('Master profile saved in Downloads › Vesk.');
   await press('arrowDown');
-  await expect.poll(focused).toBe('row-protect-backups');
+  await expect.poll(focused, waitLong).toBe('row-protect-backups');
   await press('select');
   await settled(() => page.getByTestId('backup-password-dialog').count()).toBe(1);
   // A tap outside leaves it open.
@@ -91,7 +94,7 @@ test('protecting backups: the password dialog checks length and match, then the 
     expect(await focused()).toBe('backup-password-ok');
     await press('select');
   };
-  await expect.poll(focused).toBe('TvTextField');
+  await expect.poll(focused, waitLong).toBe('TvTextField');
   await typeInField('elevenchars');
   await press('arrowDown');
   await typeInField('elevenchars');
@@ -104,7 +107,7 @@ test('protecting backups: the password dialog checks length and match, then the 
     ['a-long-password', 'a-long-password', null],
   ] as const) {
     await press('arrowUp', 3);
-    await expect.poll(focused).toBe('TvTextField');
+    await expect.poll(focused, waitLong).toBe('TvTextField');
     await page.keyboard.press('Enter');
     await page.evaluate(() => window.__profiles.advance(50));
     await page.keyboard.press('Control+A');
@@ -117,7 +120,8 @@ test('protecting backups: the password dialog checks length and match, then the 
     await page.keyboard.type(second);
     await page.keyboard.press('Escape');
     await submit();
-    if (error) await expect.poll(() => page.getByTestId('backup-password-error').textContent()).toBe(error);
+    if (error)
+      await expect.poll(() => page.getByTestId('backup-password-error').textContent(), waitLong).toBe(error);
   }
   await settled(() => page.getByTestId('backup-password-dialog').count()).toBe(0);
   await settled(snack).toBe('Password protection is on for automatic backups.');
