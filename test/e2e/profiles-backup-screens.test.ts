@@ -130,3 +130,31 @@ test('protecting backups: the password dialog checks length and match, then the 
   expect(files).toContain('vesk-auto-secure-a.vesk');
   expect(files).toContain('vesk-master-profile.vesk');
 });
+
+test('"Load a protected backup copy": the backup folder\'s files, the password, the confirmation, then the restart', async () => {
+  await settled(snack).toBeNull();
+  await press('arrowDown');
+  await expect.poll(focused, waitLong).toBe('row-load-protected');
+  await press('select');
+  await settled(() => page.getByTestId('backup-file-picker').count()).toBe(1);
+  const names = await page
+    .getByTestId('backup-file-picker')
+    .locator('[data-testid^="backup-file-"]')
+    .allTextContents();
+  expect(names.some((n) => n.startsWith('vesk-auto-secure-a.vesk'))).toBe(true);
+  await expect.poll(focused, waitLong).toMatch(/^backup-file-vesk-/);
+  await press('select');
+  await settled(() => page.getByTestId('backup-password-dialog').count()).toBe(1);
+  await expect.poll(focused, waitLong).toBe('TvTextField');
+  await typeInField('a-long-password');
+  await press('arrowDown');
+  if ((await focused()) !== 'backup-password-ok') await press('arrowRight');
+  await press('select');
+  await settled(() => page.getByTestId('load-master-dialog').count()).toBe(1);
+  expect(await page.getByTestId('load-master-dialog').textContent()).toContain('Profiles: Me.');
+  await expect.poll(focused, waitLong).toBe('load-cancel');
+  await press('arrowRight');
+  expect(await focused()).toBe('load-confirm');
+  await press('select');
+  await page.waitForFunction(() => window.__profiles?.boots === 2, null, { timeout: 20_000 });
+});

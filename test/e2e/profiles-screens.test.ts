@@ -149,3 +149,20 @@ test('leaving Kids mode asks the PIN on the gate; with it, kids mode ends', asyn
   // Two profiles: "Who's watching?" comes back.
   await settled(() => page.getByTestId('picker-title').count()).toBe(1);
 });
+
+test('in Kids mode the gate raises a parent request; a phone that gives the PIN and approves opens it', async () => {
+  await page.evaluate(async () => {
+    window.__profiles.advance(5000);
+    await window.__profiles.ready({ profileChosen: true, kids: true });
+  });
+  await expect.poll(focused, waitLong).toBe('leave-kids');
+  await press('select');
+  await expect.poll(() => page.getByTestId('kids-pin-gate').count(), waitLong).toBe(1);
+  expect(await page.getByTestId('dialog-title').textContent()).toBe('Leave Kids mode');
+  expect(await page.evaluate(() => window.__profiles.parentRequestLabel())).toBe('Leave Kids mode');
+  expect(await page.evaluate(() => window.__profiles.parentApprove('2468'))).toBe('ok');
+  await expect.poll(async () => (await state()).kidsMode, waitLong).toBe(false);
+  await settled(() => page.getByTestId('kids-pin-gate').count()).toBe(0);
+  // The gate withdrew its request as it closed.
+  expect(await page.evaluate(() => window.__profiles.parentRequestLabel())).toBeNull();
+});

@@ -97,6 +97,17 @@ const api = {
   addHistory(key: string, title: string, at: number) {
     controller.library.addWatchHistory(new RecentChannelEntry(key, title, null, null, at));
   },
+  /** A linked phone answers the pending parent request: the PIN first, then its approval. */
+  async parentApprove(pin: string) {
+    const broker = controller.parentUnlockBroker;
+    const request = broker.statusForPeer('phone-1').request;
+    if (!request) return 'no request';
+    const checked = await broker.checkPin('phone-1', request, pin);
+    return checked === 'ok' ? broker.answer('phone-1', request, true) : checked;
+  },
+  parentRequestLabel() {
+    return controller.parentUnlockBroker.statusForPeer('phone-1').label;
+  },
   state() {
     return {
       phase: controller.phase,
