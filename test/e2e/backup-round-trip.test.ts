@@ -107,7 +107,12 @@ test('a protected backup restored on a fresh data folder through the restore off
         window.__profiles.press(k as LogicalKey);
       }, key);
     const focused = () => page.evaluate(() => window.__profiles.focused());
-    await page.evaluate(() => window.__profiles.openRestoreOffer());
+    // The set-up screen of a fresh installation offers the restore.
+    await page.evaluate(() => window.__profiles.loggedOut());
+    await expect.poll(focused, waitLong).toBe('try-demo');
+    await press('arrowRight');
+    expect(await focused()).toBe('restore-backup');
+    await press('select');
     await expect
       .poll(
         () =>

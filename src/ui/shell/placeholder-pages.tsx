@@ -15,7 +15,7 @@ import { BrandLogo } from './brand-logo.tsx';
 import { textSize } from './device-form.ts';
 import { LoadErrorView } from './load-error-view.tsx';
 import { type DestinationPage, displayLabel } from './shell-destinations.ts';
-import type { DestinationContext } from './shell-services.ts';
+import { type DestinationContext, shellServices } from './shell-services.ts';
 
 // Plain pages that stand in for screens of areas still to come: each shows its title and what
 // the active source holds for it, so the shell can be driven end to end on any source.
@@ -270,9 +270,16 @@ export function AccountSetupPlaceholder(props: { startError: string | null; onDe
       <div style={{ maxWidth: 620 * s, fontSize: textSize(16), color: mutedTextColour() }}>
         {tr('Add a provider account, a playlist or a media server to start watching.')}
       </div>
-      <AppButton autofocus onPressed={props.onDemo} data-testid="try-demo">
-        {tr('Try the demo')}
-      </AppButton>
+      <div style={{ display: 'flex', gap: 12 * s }}>
+        <AppButton autofocus onPressed={props.onDemo} data-testid="try-demo">
+          {tr('Try the demo')}
+        </AppButton>
+        {shellServices.restoreBackup ? (
+          <AppButton kind="outlined" onPressed={shellServices.restoreBackup} data-testid="restore-backup">
+            {tr('Restore a backup')}
+          </AppButton>
+        ) : null}
+      </div>
     </CentredPage>
   );
 }

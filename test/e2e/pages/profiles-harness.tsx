@@ -91,6 +91,12 @@ const api = {
     controller.profileChosen = true;
     controller.notifyChanged();
   },
+  /** Signed out after the notice: the root shows the account set-up. */
+  async loggedOut() {
+    await controller.settings.setBool('noticeAccepted', true);
+    controller.phase = 'loggedOut';
+    controller.notifyChanged();
+  },
   selectDestination(label: string) {
     shownShell.current?.selectByLabel(label);
   },
