@@ -126,6 +126,7 @@ export {
   restoreFoundBackup,
   saveMasterProfileNow,
   unlockSavedAccounts as unlockSavedAccountsWithPin,
+  WelcomeBackdrop,
 } from './screens/backup-screens.tsx';
 export { installProfileScreens } from './screens/install-profile-screens.tsx';
 export { PinPad, PinPadState } from './screens/pin-pad.tsx';

@@ -11,6 +11,9 @@ import type { LogicalKey } from '../../src/ui/index.ts';
 import { makeTempDir } from '../support/node-platform.ts';
 import { openProfilesPage } from './profiles-harness.ts';
 
+/** A busy machine can take seconds over a key derivation or a host round trip. */
+const waitLong = { timeout: 15_000 };
+
 const password = 'our household backup';
 
 /** A household on data folder A, as the application would have left it; answers what a backup of it holds. */
@@ -104,7 +107,12 @@ test('a protected backup restored on a fresh data folder through the restore off
         window.__profiles.press(k as LogicalKey);
       }, key);
     const focused = () => page.evaluate(() => window.__profiles.focused());
-    await page.evaluate(() => window.__profiles.openRestoreOffer());
+    // The set-up screen of a fresh installation offers the restore.
+    await page.evaluate(() => window.__profiles.loggedOut());
+    await expect.poll(focused, waitLong).toBe('try-demo');
+    await press('arrowRight');
+    expect(await focused()).toBe('restore-backup');
+    await press('select');
     await expect
       .poll(
         () =>
@@ -116,10 +124,10 @@ test('a protected backup restored on a fresh data folder through the restore off
       )
       .toBe('A password-protected profile backup is ready to unlock.');
     expect(await page.getByTestId('offer-profiles').count()).toBe(0);
-    await expect.poll(focused).toBe('offer-load');
+    await expect.poll(focused, waitLong).toBe('offer-load');
     await press('select');
-    await expect.poll(() => page.getByTestId('backup-password-dialog').count()).toBe(1);
-    await expect.poll(focused).toBe('TvTextField');
+    await expect.poll(() => page.getByTestId('backup-password-dialog').count(), waitLong).toBe(1);
+    await expect.poll(focused, waitLong).toBe('TvTextField');
     await page.keyboard.press('Enter');
     await page.evaluate(() => window.__profiles.advance(50));
     await page.keyboard.type(password);
@@ -130,7 +138,7 @@ test('a protected backup restored on a fresh data folder through the restore off
     await press('select');
     // The backup carries a PIN: it is asked before anything is replaced.
     await expect.poll(() => page.getByTestId('kids-pin-gate').count(), { timeout: 15_000 }).toBe(1);
-    await expect.poll(focused).toBe('pin-key-1');
+    await expect.poll(focused, waitLong).toBe('pin-key-1');
     for (const d of '2468') await press(`digit${d}`);
     for (const k of ['arrowDown', 'arrowDown', 'arrowDown', 'arrowRight', 'arrowRight']) await press(k);
     expect(await focused()).toBe('pin-key-done');

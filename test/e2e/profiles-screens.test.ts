@@ -5,6 +5,9 @@ import type { LogicalKey } from '../../src/ui/index.ts';
 import { type EnvelopeVectors, vectorProblems } from '../profiles/envelope-checks.ts';
 import { openProfilesPage } from './profiles-harness.ts';
 
+/** A busy machine can take seconds over a key derivation or a host round trip. */
+const waitLong = { timeout: 15_000 };
+
 let page: Page;
 let close: () => Promise<void>;
 
@@ -24,7 +27,7 @@ const settled = <T>(read: () => Promise<T>) =>
   expect.poll(async () => {
     await page.evaluate(() => window.__profiles.advance(50));
     return read();
-  });
+  }, waitLong);
 const focused = () => page.evaluate(() => window.__profiles.focused());
 const state = () => page.evaluate(() => window.__profiles.state());
 const snack = () => page.evaluate(() => window.__profiles.snack());
@@ -36,7 +39,7 @@ const typePin = async (pin: string) => {
     .toBe(String(pin.length));
   await press('arrowDown', 3);
   await press('arrowRight', 2);
-  await expect.poll(focused).toBe('pin-key-done');
+  await expect.poll(focused, waitLong).toBe('pin-key-done');
   await press('select');
 };
 
@@ -58,30 +61,30 @@ test('"Who\'s watching?": a locked profile asks the PIN on the pad; a wrong PIN 
     await window.__profiles.addProfile('Sam', { locked: true });
     await window.__profiles.ready({ profileChosen: false });
   });
-  await expect.poll(() => page.getByTestId('picker-title').textContent()).toBe("Who's watching?");
-  await expect.poll(focused).toBe('profile-Me');
+  await expect.poll(() => page.getByTestId('picker-title').textContent(), waitLong).toBe("Who's watching?");
+  await expect.poll(focused, waitLong).toBe('profile-Me');
   expect(await page.getByTestId('profile-count').textContent()).toBe('2 of 6 profiles');
   await press('arrowRight');
   expect(await focused()).toBe('profile-Sam');
   await press('select');
-  await expect.poll(() => page.getByTestId('kids-pin-gate').count()).toBe(1);
+  await expect.poll(() => page.getByTestId('kids-pin-gate').count(), waitLong).toBe(1);
   expect(await page.getByTestId('dialog-title').textContent()).toBe('Grown-ups only');
-  await expect.poll(focused).toBe('pin-key-1');
+  await expect.poll(focused, waitLong).toBe('pin-key-1');
   // The ninth digit is ignored; Backspace erases one.
   for (const d of '123456789') await press(`digit${d}`);
-  await expect.poll(() => page.getByTestId('pin-display').getAttribute('data-digits')).toBe('8');
+  await expect.poll(() => page.getByTestId('pin-display').getAttribute('data-digits'), waitLong).toBe('8');
   await press('backspace');
-  await expect.poll(() => page.getByTestId('pin-display').getAttribute('data-digits')).toBe('7');
+  await expect.poll(() => page.getByTestId('pin-display').getAttribute('data-digits'), waitLong).toBe('7');
   for (let i = 0; i < 7; i++) await press('backspace');
   await typePin('1111');
-  await expect.poll(snack).toBe('Wrong PIN');
+  await expect.poll(snack, waitLong).toBe('Wrong PIN');
   expect(await page.evaluate(() => window.__profiles.pinFails())).toBe(1);
   expect((await state()).profileChosen).toBe(false);
-  await expect.poll(focused).toBe('profile-Sam');
+  await expect.poll(focused, waitLong).toBe('profile-Sam');
   await press('select');
-  await expect.poll(focused).toBe('pin-key-1');
+  await expect.poll(focused, waitLong).toBe('pin-key-1');
   await typePin('2468');
-  await expect.poll(async () => (await state()).profileChosen).toBe(true);
+  await expect.poll(async () => (await state()).profileChosen, waitLong).toBe(true);
   expect((await state()).active).toBe('Sam');
   expect(await page.evaluate(() => window.__profiles.pinFails())).toBe(0);
 });
@@ -91,37 +94,37 @@ test("managing: a locked profile's editor opens only after the PIN; Back on the 
     window.__profiles.advance(5000);
     await window.__profiles.ready({ profileChosen: false });
   });
-  await expect.poll(focused).toBe('profile-Me');
+  await expect.poll(focused, waitLong).toBe('profile-Me');
   expect(await snack()).toBeNull();
   await press('arrowDown');
-  await expect.poll(focused).toBe('manage-toggle');
+  await expect.poll(focused, waitLong).toBe('manage-toggle');
   await press('select');
-  await expect.poll(() => page.getByTestId('picker-title').textContent()).toBe('Profiles');
+  await expect.poll(() => page.getByTestId('picker-title').textContent(), waitLong).toBe('Profiles');
   // Up from the button reaches the tile above it: the middle one of Me, Sam and "Add profile".
   await press('arrowUp');
-  await expect.poll(focused).toBe('profile-Sam');
+  await expect.poll(focused, waitLong).toBe('profile-Sam');
   await press('select');
-  await expect.poll(() => page.getByTestId('kids-pin-gate').count()).toBe(1);
+  await expect.poll(() => page.getByTestId('kids-pin-gate').count(), waitLong).toBe(1);
   await press('escape');
   await settled(() => page.getByTestId('kids-pin-gate').count()).toBe(0);
   expect(await page.getByTestId('profile-editor').count()).toBe(0);
   expect(await page.evaluate(() => window.__profiles.pinFails())).toBe(0);
   expect(await snack()).toBeNull();
-  await expect.poll(focused).toBe('profile-Sam');
+  await expect.poll(focused, waitLong).toBe('profile-Sam');
   await press('select');
-  await expect.poll(focused).toBe('pin-key-1');
+  await expect.poll(focused, waitLong).toBe('pin-key-1');
   await typePin('2468');
-  await expect.poll(() => page.getByTestId('profile-editor').count()).toBe(1);
-  await expect.poll(focused).toBe('TvTextField');
+  await expect.poll(() => page.getByTestId('profile-editor').count(), waitLong).toBe(1);
+  await expect.poll(focused, waitLong).toBe('TvTextField');
   expect(await page.getByTestId('lock-switch').locator('[role="switch"]').getAttribute('data-on')).toBe(
     'true',
   );
   // Switching the lock off and saving is now the household's choice.
   await press('arrowDown', 3);
-  await expect.poll(focused).toBe('lock-switch');
+  await expect.poll(focused, waitLong).toBe('lock-switch');
   await press('select');
   await press('arrowDown');
-  await expect.poll(focused).toMatch(/delete-profile|editor-cancel|editor-save/);
+  await expect.poll(focused, waitLong).toMatch(/delete-profile|editor-cancel|editor-save/);
   for (let i = 0; i < 3 && (await focused()) !== 'editor-save'; i++) await press('arrowRight');
   expect(await focused()).toBe('editor-save');
   await press('select');
@@ -136,13 +139,30 @@ test("managing: a locked profile's editor opens only after the PIN; Back on the 
 
 test('leaving Kids mode asks the PIN on the gate; with it, kids mode ends', async () => {
   await page.evaluate(async () => window.__profiles.ready({ profileChosen: true, kids: true }));
-  await expect.poll(() => page.getByTestId('kids-shell').count()).toBe(1);
-  await expect.poll(focused).toBe('leave-kids');
+  await expect.poll(() => page.getByTestId('kids-shell').count(), waitLong).toBe(1);
+  await expect.poll(focused, waitLong).toBe('leave-kids');
   await press('select');
-  await expect.poll(() => page.getByTestId('kids-pin-gate').count()).toBe(1);
-  await expect.poll(focused).toBe('pin-key-1');
+  await expect.poll(() => page.getByTestId('kids-pin-gate').count(), waitLong).toBe(1);
+  await expect.poll(focused, waitLong).toBe('pin-key-1');
   await typePin('2468');
-  await expect.poll(async () => (await state()).kidsMode).toBe(false);
+  await expect.poll(async () => (await state()).kidsMode, waitLong).toBe(false);
   // Two profiles: "Who's watching?" comes back.
   await settled(() => page.getByTestId('picker-title').count()).toBe(1);
+});
+
+test('in Kids mode the gate raises a parent request; a phone that gives the PIN and approves opens it', async () => {
+  await page.evaluate(async () => {
+    window.__profiles.advance(5000);
+    await window.__profiles.ready({ profileChosen: true, kids: true });
+  });
+  await expect.poll(focused, waitLong).toBe('leave-kids');
+  await press('select');
+  await expect.poll(() => page.getByTestId('kids-pin-gate').count(), waitLong).toBe(1);
+  expect(await page.getByTestId('dialog-title').textContent()).toBe('Leave Kids mode');
+  expect(await page.evaluate(() => window.__profiles.parentRequestLabel())).toBe('Leave Kids mode');
+  expect(await page.evaluate(() => window.__profiles.parentApprove('2468'))).toBe('ok');
+  await expect.poll(async () => (await state()).kidsMode, waitLong).toBe(false);
+  await settled(() => page.getByTestId('kids-pin-gate').count()).toBe(0);
+  // The gate withdrew its request as it closed.
+  expect(await page.evaluate(() => window.__profiles.parentRequestLabel())).toBeNull();
 });

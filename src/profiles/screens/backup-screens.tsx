@@ -20,6 +20,7 @@ import { BackupException, type RestorableBackup } from '../backup/restorable-bac
 import { readHouseholdPin } from '../pin-lockout.ts';
 import { unlockSavedAccounts as unlockSavedAccountsSetting } from '../profile-actions.ts';
 import { askForParentalPin } from './pin-prompts.tsx';
+import { ProfileIcon } from './profile-icons.tsx';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -211,7 +212,10 @@ export function MasterProfileOfferCard(props: {
           onPressed={props.busy ? off : props.onLoad}
           data-testid="offer-load"
         >
-          ⟲ Yes, load master profile
+          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 * s }}>
+            <ProfileIcon name="restore" size={18 * s} colour="currentColor" />
+            Yes, load master profile
+          </span>
         </AppButton>
         <AppButton
           kind="text"
@@ -225,6 +229,28 @@ export function MasterProfileOfferCard(props: {
         </AppButton>
       </div>
     </FocusScope>
+  );
+}
+
+/**
+ * The background of the set-up screen's welcome page: a radial glow from near the top left
+ * corner (alignment -0.7, -0.9) out to the palette's background, 1.4 times the shorter side.
+ */
+export function WelcomeBackdrop() {
+  const theme = useThemeValues();
+  const radius = `${140 * theme.uiScale}vmin`;
+  return (
+    <div
+      data-testid="welcome-backdrop"
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        // Under the page's content; the page isolates its stacking so this stays above its fill.
+        zIndex: -1,
+        background: `radial-gradient(circle ${radius} at 15% 5%, #103B37 0%, ${theme.palette.background} 100%)`,
+      }}
+    />
   );
 }
 
@@ -440,8 +466,10 @@ export function RestoreOfferPage(props: { controller: AppController }) {
         background: theme.palette.background,
         color: theme.palette.text,
         padding: 32 * s,
+        isolation: 'isolate',
       }}
     >
+      <WelcomeBackdrop />
       {found === undefined ? (
         <div data-testid="restore-looking">{tr('Looking for a backup…')}</div>
       ) : found ? (

@@ -5,6 +5,7 @@ import { rootScreens } from '../../ui/shell/root-screens.ts';
 import { shellServices } from '../../ui/shell/shell-services.ts';
 import { backupHost } from '../backup/backup-host.ts';
 import { pickFromBackupFolder } from './backup-file-picker.tsx';
+import { openRestoreOffer } from './backup-screens.tsx';
 import { askForParentalPin } from './pin-prompts.tsx';
 import { ProfilePickerPage } from './profile-picker-page.tsx';
 import { profilesRuntime } from './profiles-runtime.ts';
@@ -22,6 +23,7 @@ export function installProfileScreens(controller: AppController): void {
   rootScreens.profilePicker = () => <ProfilePickerPage />;
   if (!shellServices.pages.has('settings'))
     shellServices.pages.set('settings', () => <ProfilesSettingsPage />);
+  shellServices.restoreBackup = () => void openRestoreOffer(controller);
   backupHost.pick = () => pickFromBackupFolder();
   platform().channels.setMethodCallHandler('player/lifecycle', (method) => {
     if (method === 'restart') void reloadApplication();

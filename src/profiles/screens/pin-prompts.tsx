@@ -110,7 +110,7 @@ export function KidsPinGate(props: { expected: string; title: string; controller
     const scope = parentRequestScope(c.accountIdentity, c.activeProfile?.id ?? null);
     const id = c.parentUnlockBroker.openRequest(
       (approve) => {
-        if (page.entry.state !== 'shown' || page.stack.live.at(-1) !== page.entry) return false;
+        if (page.entry.state === 'exiting' || page.stack.live.at(-1) !== page.entry) return false;
         close(approve ? true : undefined);
         return true;
       },

@@ -15,6 +15,7 @@ import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { readHouseholdPin } from '../pin-lockout.ts';
 import { maxProfileNameLength, type Profile, profileColours } from '../profile.ts';
 import { askForParentalPin } from './pin-prompts.tsx';
+import { ProfileIcon } from './profile-icons.tsx';
 
 export interface ProfileEditorValues {
   profile: Profile | null;
@@ -324,7 +325,7 @@ export function ProfileEditor(props: { controller: AppController; values: Profil
                   fontWeight: 900,
                 }}
               >
-                {colour % 8 === i ? '✓' : ''}
+                {colour % 8 === i ? <ProfileIcon name="check" size={22 * s} colour="#FFFFFF" /> : null}
               </div>
             )}
           </FocusCard>
@@ -370,7 +371,10 @@ export function ProfileEditor(props: { controller: AppController; values: Profil
               })
             }
           >
-            {`🗑 ${tr('Delete profile')}`}
+            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 * s }}>
+              <ProfileIcon name="trash" size={18 * s} colour="currentColor" />
+              {tr('Delete profile')}
+            </span>
           </AppButton>
         ) : null}
         <AppButton kind="text" onPressed={close} data-testid="editor-cancel">

@@ -14,6 +14,7 @@ import { maxProfiles, type Profile } from '../profile.ts';
 import { askForParentalPin } from './pin-prompts.tsx';
 import { ProfileAvatar } from './profile-avatar.tsx';
 import { showKidsPinHint, showProfileEditor } from './profile-editor.tsx';
+import { ProfileIcon } from './profile-icons.tsx';
 
 /** Choosing a profile on the picker: its PIN when locked, then the switch. */
 export async function openProfile(
@@ -130,7 +131,11 @@ export function ProfilePickerPage(props: { manage?: boolean }) {
                           fontSize: 16 * s,
                         }}
                       >
-                        {manage ? '✎' : p.kids ? '☺' : '🔒'}
+                        <ProfileIcon
+                          name={manage ? 'edit' : p.kids ? 'child' : 'lock'}
+                          size={18 * s}
+                          colour={theme.palette.text}
+                        />
                       </div>
                     ) : null}
                   </div>
@@ -179,7 +184,7 @@ export function ProfilePickerPage(props: { manage?: boolean }) {
                       justifyContent: 'center',
                     }}
                   >
-                    +
+                    <ProfileIcon name="plus" size={44 * s} colour={muted} />
                   </div>
                   <div style={{ marginTop: 10 * s, fontSize: textSize(16), fontWeight: 600 }}>
                     {tr('Add profile')}
@@ -194,7 +199,10 @@ export function ProfilePickerPage(props: { manage?: boolean }) {
         </div>
         <div style={{ marginTop: 14 * s }}>
           <AppButton kind="text" data-testid="manage-toggle" onPressed={() => setManage(!manage)}>
-            {manage ? `✓ ${tr('Done')}` : `✎ ${tr('Manage profiles')}`}
+            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 * s }}>
+              <ProfileIcon name={manage ? 'check' : 'edit'} size={18 * s} colour="currentColor" />
+              {tr(manage ? 'Done' : 'Manage profiles')}
+            </span>
           </AppButton>
         </div>
       </div>

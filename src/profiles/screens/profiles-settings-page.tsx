@@ -13,6 +13,7 @@ import { backupFolderLabel } from '../backup/backup-service.ts';
 import { maxProfiles } from '../profile.ts';
 import { loadMasterProfile, protectBackups, saveMasterProfileNow } from './backup-screens.tsx';
 import { ProfileAvatar } from './profile-avatar.tsx';
+import { ProfileIcon } from './profile-icons.tsx';
 import { ProfilePickerPage } from './profile-picker-page.tsx';
 import { WatchHistoryPage } from './watch-history-page.tsx';
 
@@ -72,7 +73,13 @@ export function ProfilesSettingsSection() {
         testId="row-switch-profile"
         title={tr('Switch profile')}
         subtitle={tr('Watching as {0}', active?.name ?? '')}
-        leading={active ? <ProfileAvatar profile={active} size={36 * s} /> : '👤'}
+        leading={
+          active ? (
+            <ProfileAvatar profile={active} size={36 * s} />
+          ) : (
+            <ProfileIcon name="person" size={24 * s} colour={theme.palette.text} />
+          )
+        }
         onPressed={() => {
           const root = rootNavigator();
           root.popUntil((e) => root.live[0] === e);
@@ -85,14 +92,14 @@ export function ProfilesSettingsSection() {
         testId="row-manage-profiles"
         title={tr('Manage profiles')}
         subtitle={tr('{0} of {1} profiles', c.profiles.profiles.length, maxProfiles)}
-        leading="✎"
+        leading={<ProfileIcon name="edit" size={24 * s} colour={theme.palette.text} />}
         onPressed={() => push(<ProfilePickerPage manage />)}
       />
       <Row
         testId="row-watch-history"
         title={tr('Watch history')}
         subtitle={tr('What this profile watched')}
-        leading="⏱"
+        leading={<ProfileIcon name="history" size={24 * s} colour={theme.palette.text} />}
         onPressed={() => push(<WatchHistoryPage />)}
       />
       {backups ? (
@@ -104,28 +111,28 @@ export function ProfilesSettingsSection() {
               'Your login, profiles and settings are kept in {0} and updated automatically after changes.',
               backupFolderLabel,
             )}
-            leading="⤓"
+            leading={<ProfileIcon name="save" size={24 * s} colour={theme.palette.text} />}
             onPressed={() => void saveMasterProfileNow(c)}
           />
           <Row
             testId="row-protect-backups"
             title={tr('Protect automatic backups with a password')}
             subtitle={tr('Protect future backups; an older copy remains in Downloads')}
-            leading="🔒"
+            leading={<ProfileIcon name="lock" size={24 * s} colour={theme.palette.text} />}
             onPressed={() => void protectBackups(c)}
           />
           <Row
             testId="row-load-protected"
             title={tr('Load a protected backup copy')}
             subtitle={tr('Choose a backup file and enter its password')}
-            leading="📄"
+            leading={<ProfileIcon name="file" size={24 * s} colour={theme.palette.text} />}
             onPressed={() => void loadMasterProfile(c, { pickFileAtOnce: true })}
           />
           <Row
             testId="row-load-master"
             title={tr('Load master profile')}
             subtitle={tr('Put back a saved master profile from this device')}
-            leading="⟲"
+            leading={<ProfileIcon name="restore" size={24 * s} colour={theme.palette.text} />}
             onPressed={() => void loadMasterProfile(c)}
           />
         </>

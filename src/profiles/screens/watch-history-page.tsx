@@ -9,6 +9,7 @@ import { FocusCard } from '../../ui/toolkit/focus-card.tsx';
 import { Focus } from '../../ui/toolkit/focus-components.tsx';
 import { ScrollView } from '../../ui/toolkit/scroll-view.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
+import { ProfileIcon } from './profile-icons.tsx';
 
 /** "7/3/2025  09:05": local day/month/year without leading zeros, two spaces, hour:minute. */
 export function historyTimeText(ms: number): string {
@@ -76,7 +77,7 @@ export function WatchHistoryPage() {
               >
                 {() => (
                   <div title={tr('Hide from history')} style={{ padding: 8 * s, fontSize: textSize(18) }}>
-                    {'⊘'}
+                    <ProfileIcon name="eyeOff" size={22 * s} colour={theme.palette.text} />
                   </div>
                 )}
               </FocusCard>

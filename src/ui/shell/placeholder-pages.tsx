@@ -286,9 +286,16 @@ export function AccountSetupPlaceholder(props: { startError: string | null; onDe
       <div style={{ maxWidth: 620 * s, fontSize: textSize(16), color: mutedTextColour() }}>
         {tr('Add a provider account, a playlist or a media server to start watching.')}
       </div>
-      <AppButton autofocus onPressed={props.onDemo} data-testid="try-demo">
-        {tr('Try the demo')}
-      </AppButton>
+      <div style={{ display: 'flex', gap: 12 * s }}>
+        <AppButton autofocus onPressed={props.onDemo} data-testid="try-demo">
+          {tr('Try the demo')}
+        </AppButton>
+        {shellServices.restoreBackup ? (
+          <AppButton kind="outlined" onPressed={shellServices.restoreBackup} data-testid="restore-backup">
+            {tr('Restore a backup')}
+          </AppButton>
+        ) : null}
+      </div>
     </CentredPage>
   );
 }

@@ -57,6 +57,8 @@ export const shellServices: {
   askForParentalPin: ((title: string) => Promise<boolean>) | null;
   /** The kids shell; the placeholder kids page when none. */
   kidsShell: ((leave: () => void) => ReactNode) | null;
+  /** Opens the offer to restore a backup found on the device (the set-up screen's stand-in shows it). */
+  restoreBackup: (() => void) | null;
 } = {
   pages: new Map(),
   liveViewRequests: new ValueNotifier<LiveViewRequest | null>(null),
@@ -68,4 +70,5 @@ export const shellServices: {
   addMoviesLogin: null,
   askForParentalPin: null,
   kidsShell: null,
+  restoreBackup: null,
 };

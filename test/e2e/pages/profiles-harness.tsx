@@ -4,11 +4,12 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppController, AppControllerScope } from '../../../src/core/controller/index.ts';
+import { RecentChannelEntry } from '../../../src/core/recent-channel-entry.ts';
 import { probeBackupPolicy } from '../../../src/core/settings-store.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
 import { installPlatform, platform } from '../../../src/platform/platform.ts';
 import { installProfileScreens, openRestoreOffer, pinFails, savePin } from '../../../src/profiles/index.ts';
-import { DemoSource } from '../../../src/sources/index.ts';
+import { DemoSource, ProviderAccount, storeActiveAccount } from '../../../src/sources/index.ts';
 import { snackBars } from '../../../src/ui/controls/snack-bar.tsx';
 import {
   focusManager,
@@ -18,6 +19,7 @@ import {
   setToolkitClock,
 } from '../../../src/ui/index.ts';
 import { AppRoot } from '../../../src/ui/shell/app-root.tsx';
+import { shownShell } from '../../../src/ui/shell/main-shell.tsx';
 import { rootNavigator } from '../../../src/ui/shell/root-navigator.ts';
 import { type EnvelopeVectors, runEnvelopeChecks } from '../../profiles/envelope-checks.ts';
 
@@ -78,6 +80,39 @@ const api = {
     await controller.activateSource(new DemoSource(), { loadAccountStatus: false });
     controller.profileChosen = flags.profileChosen;
     controller.notifyChanged();
+  },
+  /** Signed in to a playlist account that answers nothing (nothing loads), in the ready phase. */
+  async signedIn() {
+    const account = ProviderAccount.playlist('http://127.0.0.1:9/list.m3u');
+    await storeActiveAccount(account);
+    controller.activeAccount = account;
+    controller.activeSource = controller.createSource(account);
+    controller.phase = 'ready';
+    controller.profileChosen = true;
+    controller.notifyChanged();
+  },
+  /** Signed out after the notice: the root shows the account set-up. */
+  async loggedOut() {
+    await controller.settings.setBool('noticeAccepted', true);
+    controller.phase = 'loggedOut';
+    controller.notifyChanged();
+  },
+  selectDestination(label: string) {
+    shownShell.current?.selectByLabel(label);
+  },
+  addHistory(key: string, title: string, at: number) {
+    controller.library.addWatchHistory(new RecentChannelEntry(key, title, null, null, at));
+  },
+  /** A linked phone answers the pending parent request: the PIN first, then its approval. */
+  async parentApprove(pin: string) {
+    const broker = controller.parentUnlockBroker;
+    const request = broker.statusForPeer('phone-1').request;
+    if (!request) return 'no request';
+    const checked = await broker.checkPin('phone-1', request, pin);
+    return checked === 'ok' ? broker.answer('phone-1', request, true) : checked;
+  },
+  parentRequestLabel() {
+    return controller.parentUnlockBroker.statusForPeer('phone-1').label;
   },
   state() {
     return {
