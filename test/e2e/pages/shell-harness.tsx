@@ -5,7 +5,9 @@ import { createRoot } from 'react-dom/client';
 import { AppController, AppControllerScope, type AppPhase } from '../../../src/core/controller/index.ts';
 import { loadTranslations } from '../../../src/core/translation.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
-import { installPlatform } from '../../../src/platform/platform.ts';
+import { platform as currentPlatform, installPlatform } from '../../../src/platform/platform.ts';
+import { builtInKidsCatalogueKeys, CrashReporter } from '../../../src/service/index.ts';
+import { installServiceScreens } from '../../../src/service/service-settings-rows.tsx';
 import { CatalogueItem, DemoSource } from '../../../src/sources/index.ts';
 import { AppButton } from '../../../src/ui/controls/buttons.tsx';
 import { showChoiceDialog } from '../../../src/ui/controls/choice-dialog.tsx';
@@ -28,6 +30,7 @@ import { shownShell } from '../../../src/ui/shell/main-shell.tsx';
 import { rootNavigator } from '../../../src/ui/shell/root-navigator.ts';
 import { DestinationBackHandle, shellServices } from '../../../src/ui/shell/shell-services.ts';
 
+const platformPreference = (key: string) => currentPlatform().preferences.get(key);
 const clock = new ManualClock();
 setToolkitClock(clock);
 const log: string[] = [];
@@ -211,6 +214,19 @@ const api = {
     ).then((v) => log.push(`choice:${v ?? 'none'}`));
   },
   services: shellServices,
+  /** Points updates, reports and feedback at a loopback maker service and starts them. */
+  async startMakerServices(origin: string, keys: string) {
+    controller.updates.configure({ origin });
+    controller.updates.signingKeys = builtInKidsCatalogueKeys(keys);
+    CrashReporter.instance.endpoint = `${origin}/api/crash`;
+    await controller.updates.start();
+  },
+  preference(key: string) {
+    return controller.settings.loaded ? (platformPreference(key) ?? null) : null;
+  },
+  async checkForUpdates() {
+    await controller.updates.requestCheck();
+  },
 };
 
 declare global {
@@ -224,6 +240,7 @@ async function start(): Promise<void> {
   if (!address) throw new Error('no host token');
   const { platform } = await createBridgePlatform(address);
   installPlatform(platform);
+  installServiceScreens();
   controller = new AppController();
   await controller.settings.load();
   window.__shell = api;
