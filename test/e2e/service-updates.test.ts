@@ -134,3 +134,28 @@ test('Settings: "Check for updates" shows the offer even after it was announced;
     })
     .toBe(1);
 });
+
+test('a plain offer cannot be installed here: "Update now" says where to download it, for 4 s', async () => {
+  maker.set('/version.json', {
+    pieces: [JSON.stringify({ build: 86, version: '1.0.70', url: `${maker.origin}/VeskPlayer.apk` })],
+  });
+  await page.getByTestId('update-check-tile').click();
+  await shows('update-ready-dialog');
+  expect(await textOf('update-ready-dialog')).toContain(
+    'Vesk 1.0.70 is ready. Your login and settings stay as they are.',
+  );
+  await expect.poll(() => focused()).toBe('update-now');
+  await page.keyboard.press('Enter');
+  const note = page.getByText(
+    'Open veskplayer.app in a browser (on a Fire TV: the Downloader app) to get it.',
+  );
+  await expect
+    .poll(async () => {
+      await advance(100);
+      return note.count();
+    })
+    .toBe(1);
+  await advance(4000);
+  await expect.poll(() => note.count()).toBe(0);
+  expect(maker.hits('/VeskPlayer.apk')).toHaveLength(1);
+});
