@@ -27,7 +27,7 @@ export async function run(): Promise<void> {
   try {
     await bare.goto(bridge.pageUrl());
     await bare.waitForFunction(() => document.documentElement.dataset.boot !== undefined);
-    await bare.addScriptTag({ content: await pageHarnessScript() });
+    await bare.addScriptTag({ content: await pageHarnessScript(bridge.pageUrl()) });
     const bareTimes: number[] = [];
     for (let k = 0; k < ROUNDS; k++) {
       const i = await bare.evaluate(

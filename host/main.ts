@@ -195,9 +195,10 @@ async function main(): Promise<void> {
     const flags = [`--app=${bridge.pageUrl()}`, ...windowFlags(args.dataDir)];
     const win = spawn(chromium, flags, { stdio: 'ignore' });
     let leaving = false;
-    win.on('exit', () => {
-      // The window went away without the application asking: the user closed it.
-      if (!leaving) platform.exitRecord.mark('user');
+    win.on('exit', (code, signal) => {
+      // The window closed in order without the application asking: the user closed it. A window
+      // that crashed or was killed leaves "running", which the next run reports.
+      if (!leaving && code === 0 && !signal) platform.exitRecord.mark('user');
       process.exit(0);
     });
     setExitAppHandler(() => {

@@ -6,7 +6,9 @@ import { launchBrowser, type RunningHost, startHostProcess } from '../support/br
  * One host, one browser and the shell test page (960×540) for a test file; with `demo`, the
  * demo source is active before the first test. Read the members inside tests.
  */
-export function useShellHarness(options: { demo?: boolean; captureHostOutput?: boolean } = {}) {
+export function useShellHarness(
+  options: { demo?: boolean; captureHostOutput?: boolean; env?: () => NodeJS.ProcessEnv } = {},
+) {
   let browser: Browser;
   const h = {
     host: null as unknown as RunningHost,
@@ -16,7 +18,7 @@ export function useShellHarness(options: { demo?: boolean; captureHostOutput?: b
     focused: () => h.page.evaluate(() => window.__shell.focused()),
   };
   beforeAll(async () => {
-    [browser, h.host] = await Promise.all([launchBrowser(), startHostProcess()]);
+    [browser, h.host] = await Promise.all([launchBrowser(), startHostProcess({ env: options.env?.() })]);
     if (options.captureHostOutput) {
       h.host.process.stdout?.on('data', (d) => {
         h.hostOutput += String(d);

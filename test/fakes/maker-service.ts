@@ -70,7 +70,7 @@ export class TestSigningKey {
 export interface FakeAnswer {
   status?: number;
   headers?: Record<string, string>;
-  /** Pieces of the body; a number is a pause that never ends (the server stalls there). */
+  /** Pieces of the body; "stall" stops sending there and never ends the answer. */
   pieces?: (Uint8Array | string | 'stall')[];
   /** Leave out the Content-Length (chunked transfer). */
   noLength?: boolean;

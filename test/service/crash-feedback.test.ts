@@ -63,8 +63,9 @@ describe('nothing leaves before the user allows it', () => {
     r.enqueue({ kind: 'ui', message: 'second', stack: '' });
     await vi.advanceTimersByTimeAsync(19_999);
     expect(maker.hits('/api/crash')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();
-    await r.send();
+    await expect.poll(() => maker.hits('/api/crash').length).toBe(1);
     const sent = JSON.parse(maker.hits('/api/crash')[0]!.body).reports;
     expect(sent.map((x: { message: string }) => x.message)).toEqual(['second']);
   });

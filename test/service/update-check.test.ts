@@ -261,3 +261,23 @@ test('signing keys: entries with a bad id, another number of colons or a key not
   expect(builtInKidsCatalogueKeys().size).toBe(2);
   void host;
 });
+
+test('announcing: once a run; after "Later" only for another build or once more than 20 h have passed', async () => {
+  let now = NOW;
+  const { s } = await service(() => now);
+  const offer = (build: number) => new AvailableUpdate(build, 'v', `${maker.origin}/p.apk`, null, null, null);
+  expect(s.shouldAnnounce(offer(85))).toBe(true);
+  await s.snooze(offer(85));
+  expect(platform().preferences.getInt('updLaterBuild')).toBe(85);
+  for (const [later, build, want] of [
+    [0, 85, false],
+    [72_000_000, 85, false],
+    [72_000_001, 85, true],
+    [0, 86, true],
+  ] as const) {
+    now = NOW + later;
+    expect(s.shouldAnnounce(offer(build))).toBe(want);
+  }
+  s.markAnnounced();
+  expect(s.shouldAnnounce(offer(86))).toBe(false);
+});

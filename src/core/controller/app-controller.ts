@@ -363,7 +363,8 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     await this.settings.migrateVodSort();
     // 3. The crash reporter.
     CrashReporter.instance.secretsProvider = () => this.credentialsForRedaction();
-    await CrashReporter.instance.start();
+    // Not waited for: it asks the host about the device and the last exit, which start-up needs not.
+    void CrashReporter.instance.start();
     // 4. Updates.
     this.updates.addListener(() => this.notifyChanged());
     await this.updates.start();

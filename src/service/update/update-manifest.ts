@@ -94,7 +94,7 @@ export class AvailableUpdate {
     origin: string = MAKER_WEB_ORIGIN,
   ): AvailableUpdate | null {
     const buildText = fields.build === undefined ? '' : String(fields.build);
-    const build = /^[+-]?\d+$/.test(buildText.trim()) ? Number.parseInt(buildText, 10) : 0;
+    const build = /^[+-]?\d+$/.test(buildText) ? Number.parseInt(buildText, 10) : 0;
     const url = fields.url === undefined ? '' : String(fields.url);
     if (!(build > APP_BUILD) || !isTrustedUpdateUrl(url, origin)) return null;
     const digest = (fields.sha256 === undefined ? '' : String(fields.sha256)).trim().toLowerCase();
@@ -162,7 +162,7 @@ export async function verifyUpdateManifest(
     const { payload, signature, key_id: keyId } = envelope;
     if (typeof payload !== 'string' || typeof signature !== 'string' || typeof keyId !== 'string')
       return null;
-    const key = Object.hasOwn(Object.fromEntries(keys), keyId) ? keys.get(keyId) : undefined;
+    const key = keys.get(keyId);
     if (!key || key.length !== 32) return null;
     if (payload.length > MAX_MANIFEST_BYTES || signature.length > MAX_SIGNATURE_CHARS) return null;
     const payloadBytes = decodeBase64Url(payload);

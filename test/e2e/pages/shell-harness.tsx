@@ -6,9 +6,11 @@ import { AppController, AppControllerScope, type AppPhase } from '../../../src/c
 import { loadTranslations } from '../../../src/core/translation.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
 import type { MpvClient } from '../../../src/platform/mpv-client.ts';
-import { installPlatform } from '../../../src/platform/platform.ts';
+import { platform as currentPlatform, installPlatform } from '../../../src/platform/platform.ts';
 import { installPlayback, shownPlayer } from '../../../src/playback/index.ts';
 import { installProfileScreens } from '../../../src/profiles/index.ts';
+import { builtInKidsCatalogueKeys, CrashReporter } from '../../../src/service/index.ts';
+import { installServiceScreens } from '../../../src/service/service-settings-rows.tsx';
 import {
   CatalogueItem,
   DemoSource,
@@ -97,6 +99,7 @@ function countEnginePlayers(p: { mpv?: MpvClient }): void {
   };
 }
 
+const platformPreference = (key: string) => currentPlatform().preferences.get(key);
 const clock = new ManualClock();
 setToolkitClock(clock);
 const log: string[] = [];
@@ -334,6 +337,19 @@ const api = {
     ).then((v) => log.push(`choice:${v ?? 'none'}`));
   },
   services: shellServices,
+  /** Points updates, reports and feedback at a loopback maker service and starts them. */
+  async startMakerServices(origin: string, keys: string) {
+    controller.updates.configure({ origin });
+    controller.updates.signingKeys = builtInKidsCatalogueKeys(keys);
+    CrashReporter.instance.endpoint = `${origin}/api/crash`;
+    await controller.updates.start();
+  },
+  preference(key: string) {
+    return controller.settings.loaded ? (platformPreference(key) ?? null) : null;
+  },
+  async checkForUpdates() {
+    await controller.updates.requestCheck();
+  },
 };
 
 declare global {
@@ -348,6 +364,7 @@ async function start(): Promise<void> {
   const { platform } = await createBridgePlatform(address);
   countEnginePlayers(platform);
   installPlatform(platform);
+  installServiceScreens();
   controller = new AppController();
   installPlayback(controller);
   installProfileScreens(controller);
