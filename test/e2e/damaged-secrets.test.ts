@@ -19,7 +19,7 @@ test('secrets the host could not open lead the page to the saved-data-unreadable
     await page.keyboard.press('Enter');
     await expect.poll(rootPage).toBe('accountSetup');
     await expect
-      .poll(() => page.getByTestId('start-error').textContent())
+      .poll(() => page.getByTestId('form-error').textContent())
       .toBe("Saved data couldn't be read. Your files were left unchanged. Restart Vesk to try again.");
     await page.close();
   } finally {

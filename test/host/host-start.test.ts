@@ -1,3 +1,4 @@
+import * as net from 'node:net';
 import { afterEach, expect, test } from 'vitest';
 import { parseHostArgs, startHost } from '../../host/main.ts';
 import { readTextScale, setTextScale } from '../../host/services/channels/apps-channel.ts';
@@ -45,18 +46,22 @@ test.each([
 test('a data folder keeps the port of its last run while it is free, and takes another when it is not', async () => {
   const dataDir = await makeTempDir('vesk-port-');
   const first = await startHost({ dataDir });
-  running.push(first);
   const port = first.bridge.port;
-  // Taken by the first run: the second one comes up elsewhere.
-  const second = await startHost({ dataDir });
-  running.push(second);
-  expect(second.bridge.port).not.toBe(port);
   await first.bridge.close();
-  await second.bridge.close();
-  running.length = 0;
-  await Promise.all([first.platform.idle(), second.platform.idle()]);
-  // Free again: the last run's port (the second's) is taken back.
-  const third = await startHost({ dataDir });
-  running.push(third);
-  expect(third.bridge.port).toBe(second.bridge.port);
+  await first.platform.idle();
+  // The last run's port is taken by someone else: this run comes up elsewhere.
+  const squatter = net.createServer();
+  await new Promise<void>((resolve) => squatter.listen(port, '127.0.0.1', resolve));
+  try {
+    const second = await startHost({ dataDir });
+    expect(second.bridge.port).not.toBe(port);
+    await second.bridge.close();
+    await second.platform.idle();
+    // Free again: the last run's port (the second's) is taken back.
+    const third = await startHost({ dataDir });
+    running.push(third);
+    expect(third.bridge.port).toBe(second.bridge.port);
+  } finally {
+    squatter.close();
+  }
 });

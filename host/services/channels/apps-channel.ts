@@ -145,8 +145,8 @@ export interface AppsChannelOptions {
 }
 
 export function appsChannel(
-  options: AppsChannelOptions = {},
   extra: Record<string, HostMethod> = {},
+  options: AppsChannelOptions = {},
 ): HostChannel {
   return {
     name: 'player/apps',

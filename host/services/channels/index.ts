@@ -15,10 +15,10 @@ export function createChannelDispatcher(
   options: AppsChannelOptions & { dataDir?: string; files?: NodeFiles } = {},
 ): ChannelDispatcher {
   const dispatcher = new ChannelDispatcher();
-  const apps = appsChannel(
-    { supportDir: options.supportDir, lastExit: options.lastExit },
-    playbackAppsMethods({ files: options.files ?? null }),
-  );
+  const apps = appsChannel(playbackAppsMethods({ files: options.files ?? null }), {
+    supportDir: options.supportDir,
+    lastExit: options.lastExit,
+  });
   if (options.dataDir !== undefined) {
     Object.assign(
       apps.methods,
