@@ -66,7 +66,7 @@ async function main(): Promise<void> {
     console.error(`vesk: ${(e as Error).message}`);
     process.exit(2);
   }
-  const { bridge } = await startHost(args);
+  const { bridge, platform } = await startHost(args);
   const url = bridge.pageUrl();
   const display = process.env.DISPLAY || process.env.WAYLAND_DISPLAY;
   const chromium = findChromium();
@@ -94,6 +94,7 @@ async function main(): Promise<void> {
     process.stdout.write(`Vesk Player is running on 127.0.0.1:${bridge.port}\n`);
   }
   const stop = () => {
+    platform.channels.recorder?.close();
     void bridge.close().finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);

@@ -37,13 +37,16 @@ export async function createNodePlatform(dataDir: string): Promise<NodePlatform>
     SealedSecureStore.open(p.secureStore, p.secureKey),
   ]);
   const files = new NodeFiles(p.roots);
+  const channels = createChannelDispatcher({ dataDir });
+  // What was scheduled before a restart is armed again at once, not on the page's first call.
+  void channels.recorder?.start();
   return {
     dataDir,
     idle: async () => {
       // Twice: a finished write may have started another one.
       for (let i = 0; i < 2; i++) await Promise.all([preferences.idle(), secureStore.idle(), files.idle()]);
     },
-    channels: createChannelDispatcher(),
+    channels,
     http: new NodeHttpClient(),
     preferences,
     secureStore,

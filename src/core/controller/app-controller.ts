@@ -1,4 +1,10 @@
-import { GuideStore, ProgrammeGuideStore } from '../../live/index.ts';
+import {
+  GuideStore,
+  ProgrammeGuideStore,
+  ProgrammeReminders,
+  RecordingStores,
+  reconcileSeriesRecordings,
+} from '../../live/index.ts';
 import { platform } from '../../platform/index.ts';
 import {
   activeProfileId,
@@ -30,6 +36,7 @@ import {
   loadCatalogue as loadCatalogueOf,
   type MediaKind,
   PortalDeviceRejectedException,
+  type Programme,
   ProviderAccount,
   type ProviderSource,
   readActiveAccount,
@@ -155,6 +162,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   readonly updates = new UpdateService();
   readonly records: ProgrammeRecords;
   readonly dueReminder = new ValueNotifier<ProgrammeReminder | null>(null);
+  readonly reminders: ProgrammeReminders;
 
   private brokerValue: ParentUnlockBroker | null = null;
   private pushRoutesValue: FamilyPushRoutes | null = null;
@@ -222,6 +230,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     this.library = new UserLibrary({ now: this.now });
     this.profiles = new ProfileStore();
     this.records = new ProgrammeRecords({ now: this.now });
+    this.reminders = new ProgrammeReminders(this, this.now);
   }
 
   notifyChanged(): void {
@@ -230,6 +239,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
 
   /** Cancels the controller's own delayed work (search index builds, guide refreshes). */
   dispose(): void {
+    this.reminders.stop();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }
@@ -328,9 +338,10 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     this.savedLogins = await readSavedLogins();
     this.extraLiveLogins = await readExtraLiveLogins();
     // 17. Reminders and kept programmes.
-    await this.records.loadReminders();
+    await this.reminders.load();
     await this.records.loadSmartRecordings();
-    // 18. Scheduled recordings are read by the Android host only; this host keeps none.
+    // 18. The scheduled recordings, which the TV Guide marks; not awaited.
+    void RecordingStores.instance.loadScheduled().catch(() => undefined);
     // 19. TMDB.
     await this.setUpTmdb();
     // 20. The sign-in decision.
@@ -895,6 +906,25 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     await this.programmeGuide.importGuide(source, this.itemsByKind.get('live') ?? [], {
       force: options.force ?? false,
     });
+    await this.reconcileSeriesRecordings().catch(() => undefined);
+  }
+
+  // Live TV: programme reminders and recordings (the logic lives in src/live).
+
+  hasReminder(channel: CatalogueItem, programme: Programme): boolean {
+    return this.reminders.has(channel, programme);
+  }
+
+  toggleReminder(channel: CatalogueItem, programme: Programme): void {
+    this.reminders.toggle(channel, programme);
+  }
+
+  fireDueReminders(): void {
+    this.reminders.fireDue();
+  }
+
+  reconcileSeriesRecordings(): Promise<void> {
+    return reconcileSeriesRecordings(this, { now: this.now });
   }
 
   // Settings operations and device hooks.
