@@ -12,6 +12,7 @@ const devPages: Record<string, string> =
         gallery: here('./gallery.html'),
         'toolkit-harness': here('./test-pages/toolkit.html'),
         'shell-harness': here('./test-pages/shell.html'),
+        'live-harness': here('./test-pages/live.html'),
       };
 
 // The page is served by the host from dist/; assets/ is served beside it by path.

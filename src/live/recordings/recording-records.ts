@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../core/change-notifier.ts';
 import {
   asObject,
   optionalText,
@@ -135,7 +136,7 @@ export function fileNameOf(path: string): string {
 }
 
 /** The household's recording stores, shared by every profile. */
-export class RecordingStores {
+export class RecordingStores extends ChangeNotifier {
   private static current: RecordingStores | null = null;
   static get instance(): RecordingStores {
     RecordingStores.current ??= new RecordingStores();
@@ -154,7 +155,9 @@ export class RecordingStores {
   /** Bumped whenever the slots change, so the guide can redraw its marks. */
   slotsVersion = 0;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = Date.now) {
+    super();
+  }
 
   /** The stored recordings that have not ended, earliest first; drops damaged and ended ones. */
   async loadScheduled(): Promise<ScheduledRecording[]> {
@@ -176,6 +179,7 @@ export class RecordingStores {
     this.slots.clear();
     for (const r of kept) this.slots.add(r.slotKey);
     this.slotsVersion++;
+    this.notifyListeners();
     return kept.sort((a, b) => a.start - b.start);
   }
 
@@ -212,10 +216,12 @@ export class RecordingStores {
   addSlot(key: string): void {
     this.slots.add(key);
     this.slotsVersion++;
+    this.notifyListeners();
   }
 
   removeSlot(key: string): void {
     this.slots.delete(key);
     this.slotsVersion++;
+    this.notifyListeners();
   }
 }

@@ -63,6 +63,11 @@ export class ProgrammeReminders {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** The time the reminders are checked against (epoch milliseconds). */
+  nowMs(): number {
+    return this.now();
+  }
+
   get list(): readonly ProgrammeReminder[] {
     return this.owner.records.reminders;
   }

@@ -257,7 +257,7 @@ export function AppRoot() {
             stack={stack}
             frame={(stackView) => (
               <SaveFailureBanner>
-                {stackView}
+                {rootScreens.pageOverlay ? rootScreens.pageOverlay(stackView) : stackView}
                 <SnackBarHost />
                 <OnScreenKeyboardView />
               </SaveFailureBanner>
