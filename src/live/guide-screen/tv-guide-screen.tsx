@@ -71,6 +71,8 @@ export class TvGuideScreenState {
   readonly focusRequest = new ValueNotifier<string | null>(null);
   readonly cells = new Map<string, GuideCellFocusNode>();
   shown = true;
+  /** The first build gives focus to the first channel's programme on now, once its list is there. */
+  initialFocusDone = false;
   windowMs = 150 * 60_000;
   private groupsLoaded = false;
 
@@ -213,8 +215,6 @@ export function TvGuideScreen(props: { embedded?: boolean; onListView?: () => vo
   return (
     <FocusScope
       data-testid="tv-guide"
-      data-window-start={st.windowStart}
-      data-window-minutes={st.windowMs / 60_000}
       style={{
         position: props.embedded ? 'relative' : 'absolute',
         inset: 0,
@@ -226,6 +226,12 @@ export function TvGuideScreen(props: { embedded?: boolean; onListView?: () => vo
         background: props.embedded ? undefined : theme.palette.background,
       }}
     >
+      <div
+        hidden
+        data-testid="guide-state"
+        data-window-start={st.windowStart}
+        data-window-minutes={st.windowMs / 60_000}
+      />
       {!props.embedded && <GuideTopBlock st={st} compact={compact} channels={channels} />}
       <div
         style={{
@@ -632,6 +638,11 @@ const GuideRow = memo(function GuideRow(props: RowProps) {
       !keys.includes(f.cellKey)
     ) {
       if (keys[0]) st.focusRequest.value = keys[0];
+    }
+    if (!st.initialFocusDone && props.focusedRow && (list !== null || pastDay) && keys[0]) {
+      st.initialFocusDone = true;
+      const onNowCell = visible.find((p) => p.start <= now && p.end > now);
+      st.focusRequest.value = onNowCell ? guideCellKey(channel.key, onNowCell.start) : keys[0];
     }
     st.serveFocusRequest();
   });
