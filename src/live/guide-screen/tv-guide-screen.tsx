@@ -23,6 +23,7 @@ import { Focus, FocusScope } from '../../ui/toolkit/focus-components.tsx';
 import { focusManager } from '../../ui/toolkit/focus-manager.ts';
 import { FocusNode } from '../../ui/toolkit/focus-node.ts';
 import type { KeyEventInfo } from '../../ui/toolkit/keys.ts';
+import { afterNextFrame } from '../../ui/toolkit/next-frame.ts';
 import { ScrollView } from '../../ui/toolkit/scroll-view.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { type ArchiveGuideStatus, isProgrammeOnNow, programmeProgressAt } from '../guide/index.ts';
@@ -157,11 +158,23 @@ export class TvGuideScreenState {
     const want = this.focusRequest.value;
     if (!want) return;
     const node = this.cells.get(want);
-    if (node?.isShown) {
-      this.focusRequest.value = null;
-      node.requestFocus();
+    if (!node?.isShown) return;
+    if (!node.manager) {
+      // The page around the grid attaches after its cells on the first build: try after the frame.
+      if (!this.retryPending) {
+        this.retryPending = true;
+        afterNextFrame(() => {
+          this.retryPending = false;
+          if (this.shown) this.serveFocusRequest();
+        });
+      }
+      return;
     }
+    this.focusRequest.value = null;
+    node.requestFocus();
   }
+
+  private retryPending = false;
 }
 
 /** The TV Guide: a grid of the selected group's channels against a 90 to 150 minute window. */
@@ -381,7 +394,7 @@ function DetailsPanel(props: { st: TvGuideScreenState; channels: CatalogueItem[]
   const controller = st.controller;
   const guide = controller.guide;
   const notifier = useMemo(() => (c ? guide.watchChannel(c) : null), [c, guide]);
-  const list = useListenable(notifier ?? new ValueNotifier(null), (n) => (n as ValueNotifier<unknown>).value);
+  const list = useListenable(notifier ?? emptyNotifier, (n) => n.value);
   const theme = useThemeValues();
   const s = theme.uiScale;
   if (!c) return <div style={{ flex: 1 }} />;

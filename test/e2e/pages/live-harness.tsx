@@ -16,13 +16,20 @@ import { installLiveGuideAndRecordings } from '../../../src/live/install-live.ts
 import { openRecordingsScreen } from '../../../src/live/recordings/recordings-screen.tsx';
 import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
 import { installPlatform } from '../../../src/platform/platform.ts';
-import { DemoSource, XtreamLogin } from '../../../src/sources/index.ts';
+import {
+  CatalogueCategory,
+  CatalogueItem,
+  DemoSource,
+  type Programme,
+  XtreamLogin,
+} from '../../../src/sources/index.ts';
 import {
   buildPageRoute,
   FocusCard,
   focusManager,
   type LogicalKey,
   ManualClock,
+  realClock,
   setToolkitClock,
 } from '../../../src/ui/index.ts';
 import { AppRoot } from '../../../src/ui/shell/app-root.tsx';
@@ -124,6 +131,39 @@ const api = {
     void openRecordingsScreen();
   },
   openGuide() {
+    void openTvGuidePage();
+  },
+  /**
+   * A guide of `count` channels with half-hour programmes for `days` days around now, served
+   * from memory, on real time (benchmarks).
+   */
+  mountBenchGuide(count: number, days: number) {
+    setToolkitClock(realClock);
+    const category = new CatalogueCategory('bench', 'Bench', 'live');
+    const items = Array.from(
+      { length: count },
+      (_, i) =>
+        new CatalogueItem({ id: `b${i}`, kind: 'live', name: `Channel ${i + 1}`, categoryId: 'bench' }),
+    );
+    const half = 30 * 60_000;
+    const from = Math.floor((Date.now() - (days / 2) * 86_400_000) / half) * half;
+    const lists = new Map<string, Programme[]>();
+    for (const item of items) {
+      const list: Programme[] = [];
+      for (let t = from, n = 0; n < days * 48; n++, t += half) {
+        list.push({
+          title: `Programme ${n}`,
+          description: null,
+          start: t,
+          end: t + half,
+          hasCatchup: false,
+          rawStart: null,
+        });
+      }
+      lists.set(item.key, list);
+    }
+    controller.installCatalogue('live', [category], items);
+    controller.guide.lookupHook = (ch) => lists.get(ch.key) ?? null;
     void openTvGuidePage();
   },
   scheduledSlots(): number {
