@@ -37,7 +37,7 @@ export async function createNodePlatform(dataDir: string): Promise<NodePlatform>
     SealedSecureStore.open(p.secureStore, p.secureKey),
   ]);
   const files = new NodeFiles(p.roots);
-  const channels = createChannelDispatcher({ dataDir });
+  const channels = createChannelDispatcher({ dataDir, keyFile: p.secureKey });
   // What was scheduled before a restart is armed again at once, not on the page's first call.
   void channels.recorder?.start();
   return {

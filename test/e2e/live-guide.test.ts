@@ -33,14 +33,19 @@ beforeAll(async () => {
   panel.data.liveStreams = [
     { name: 'Alpha', stream_id: 101, category_id: '1', tv_archive: 1, tv_archive_duration: '1' },
     { name: 'Beta', stream_id: 102, category_id: '1', tv_archive: 1, tv_archive_duration: '1' },
+    { name: 'Gamma', stream_id: 103, category_id: '1', tv_archive: 0 },
   ];
-  panel.data.simpleDataTable = { '101': listing('Alpha'), '102': { epg_listings: [] } };
+  panel.data.simpleDataTable = {
+    '101': listing('Alpha'),
+    '102': { epg_listings: [] },
+    '103': listing('Gamma'),
+  };
   page = await browser.newPage({ viewport: { width: 960, height: 540 } });
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
   await page.goto(host.url.replace('/#', '/test-pages/live.html#'));
   await page.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
   await page.evaluate((base) => window.__live.signInXtream(base, 'user', 'pass'), panel.base);
-  await page.waitForFunction(() => window.__live.liveCount() === 2);
+  await page.waitForFunction(() => window.__live.liveCount() === 3);
 });
 afterAll(async () => {
   await browser?.close();
@@ -60,7 +65,7 @@ async function state() {
   });
 }
 
-async function press(key: 'arrowLeft' | 'arrowRight' | 'arrowDown') {
+async function press(key: 'arrowLeft' | 'arrowRight' | 'arrowDown' | 'select' | 'goBack') {
   await page.evaluate((k) => window.__live.key(k), key);
   return state();
 }
@@ -99,3 +104,35 @@ test('the guide opens on the programme on now, shifts by half hours at the edges
   for (let i = 0; i < 400 && !s.focused?.startsWith('channel:'); i++) s = await press('arrowLeft');
   expect(s).toMatchObject({ start: earliest, focused: 'channel:live:102' });
 }, 120_000);
+
+test('a programme to come on a channel without catch-up is recorded and reminded from its sheet', async () => {
+  await press('goBack');
+  await page.evaluate(() => window.__live.advance(500));
+  await page.evaluate(() => window.__live.openGuide());
+  await page.evaluate(() => window.__live.advance(50));
+  await expect.poll(async () => (await state()).focused, { timeout: 20_000 }).toBe(cell('101', nowHalf));
+  await press('arrowDown');
+  await press('arrowDown');
+  // Down lands on a programme of Gamma's row (its listing may still be on its way).
+  await expect.poll(async () => (await state()).focused, { timeout: 20_000 }).toMatch(/^prog:live:103@\d+$/);
+  let s = await state();
+  if (Number(s.focused?.split('@')[1]) <= Date.now()) s = await press('arrowRight');
+  const next = s.focused ?? '';
+  expect(Number(next.split('@')[1])).toBeGreaterThan(Date.now());
+  const choose = async (option: string) => {
+    await press('select');
+    await page.evaluate(() => window.__live.advance(300));
+    await page.getByTestId('programme-sheet').waitFor();
+    if (option === 'record') await press('arrowDown');
+    await expect.poll(async () => (await state()).focused).toBe(`sheet-${option}`);
+    await press('select');
+    await page.evaluate(() => window.__live.advance(300));
+  };
+  expect(await page.getByTestId('sheet-series').count()).toBe(0);
+  await choose('record');
+  const marks = () => page.locator(`[data-cell-key="${next}"]`).getAttribute('data-marks');
+  await expect.poll(marks, { timeout: 10_000 }).toBe('recording');
+  await expect.poll(async () => (await state()).focused).toBe(next);
+  await choose('remind');
+  await expect.poll(marks).toBe('reminder recording');
+}, 60_000);

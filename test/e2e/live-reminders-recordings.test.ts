@@ -106,5 +106,18 @@ describe.skipIf(!clipsPresent())('a recording on this device', () => {
     await expect
       .poll(() => page.getByTestId('file-player-state').getAttribute('data-state'), { timeout: 15_000 })
       .toBe('playing');
+    // Back to the list, and the file deleted through its question.
+    await live(() => window.__live.key('goBack'));
+    await live(() => window.__live.advance(500));
+    await expect.poll(() => page.getByTestId('file-player').count()).toBe(0);
+    await page
+      .locator('[data-testid="section-On this device"] [data-testid="recording-button"]')
+      .first()
+      .click();
+    await live(() => window.__live.advance(300));
+    await page.getByTestId('confirm-ok').click();
+    await live(() => window.__live.advance(300));
+    await expect.poll(() => page.getByTestId('recordings-empty').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => live(() => window.__live.recordedBytes())).toBe(0);
   }, 60_000);
 });

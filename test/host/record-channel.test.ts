@@ -2,6 +2,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { HostRecorder, recordChannel } from '../../host/services/channels/record-channel.ts';
+import { SealedSecureStore } from '../../host/services/sealed-secure-store.ts';
 import { clipsPresent, MediaServer } from '../support/media-server.ts';
 import { makeTempDir } from '../support/node-platform.ts';
 
@@ -27,9 +28,13 @@ async function makeRecorder(): Promise<HostRecorder> {
     dir = await makeTempDir('vesk-rec-');
     folder = path.join(dir, 'recordings');
   }
+  const sealed = await SealedSecureStore.open(
+    path.join(dir, 'schedule.sealed'),
+    path.join(dir, 'secure.key'),
+  );
   const r = new HostRecorder({
     folders: [{ path: folder, label: 'This device', removable: false }],
-    scheduleFile: path.join(dir, 'record-schedule.json'),
+    scheduleStore: { read: () => sealed.read('schedule'), write: (t) => sealed.write('schedule', t) },
   });
   recorders.push(r);
   await r.start();
@@ -82,6 +87,8 @@ describe.skipIf(!clipsPresent())('the host recorder', () => {
       await first.schedule(job({ id: 'rec-2-2', atMs: Date.now() + 800, endMs: Date.now() + 2500 })),
     ).toBe(true);
     first.close();
+    // The kept schedule names the address, which may carry a password: never in the clear.
+    expect((await fs.readFile(path.join(dir, 'schedule.sealed'))).includes('clip-720')).toBe(false);
     const second = await makeRecorder();
     expect(second.scheduledIds()).toEqual(['rec-2-2']);
     await expect

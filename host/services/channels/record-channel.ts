@@ -1,7 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { writeFileAtomic } from '../atomic-file.ts';
 import type { HostChannel } from './channel-dispatcher.ts';
 
 /**
@@ -42,8 +41,11 @@ const longestWaitMs = 2_000_000_000;
 
 export interface RecordChannelOptions {
   folders: RecordFolder[];
-  /** Where the schedule is kept across restarts. */
-  scheduleFile: string;
+  /**
+   * Where the schedule is kept across restarts. Its addresses carry account passwords, so it is
+   * a sealed store, not a plain file.
+   */
+  scheduleStore: { read(): Promise<string | null>; write(text: string): Promise<void> };
   ffmpeg?: string;
   now?: () => number;
   log?: (line: string) => void;
@@ -99,7 +101,7 @@ export class HostRecorder {
     this.loaded ??= (async () => {
       let list: unknown = [];
       try {
-        list = JSON.parse(await fs.readFile(this.options.scheduleFile, 'utf8'));
+        list = JSON.parse((await this.options.scheduleStore.read()) ?? '[]');
       } catch {
         list = [];
       }
@@ -214,14 +216,13 @@ export class HostRecorder {
           stdio: ['ignore', 'ignore', 'pipe'],
         });
         running.process = child;
-        let err = '';
-        child.stderr?.on('data', (d) => {
-          if (err.length < 2000) err += String(d);
-        });
+        // ffmpeg's messages name the address, which may hold the account's password: only the
+        // exit code is logged.
+        child.stderr?.resume();
         child.on('error', (e) => this.log(`recorder: ffmpeg did not start: ${e.message}`));
         child.on('exit', (code) => {
           running.process = null;
-          if (code !== 0 && code !== null) this.log(`recorder: ${job.id} ended with ${code}: ${err.trim()}`);
+          if (code !== 0 && code !== null) this.log(`recorder: ${job.id} ended with ${code}`);
           if (this.jobs.get(job.id) === running) {
             if (running.timer) clearTimeout(running.timer);
             this.jobs.delete(job.id);
@@ -252,9 +253,9 @@ export class HostRecorder {
 
   private save(): Promise<void> {
     const list = [...this.jobs.values()].map((r) => r.job);
-    return writeFileAtomic(this.options.scheduleFile, JSON.stringify(list)).catch((e: unknown) =>
-      this.log(`recorder: could not keep the schedule: ${(e as Error).message}`),
-    );
+    return this.options.scheduleStore
+      .write(JSON.stringify(list))
+      .catch((e: unknown) => this.log(`recorder: could not keep the schedule: ${(e as Error).message}`));
   }
 
   /** Whether a recording is being written now (tests wait for its end). */
