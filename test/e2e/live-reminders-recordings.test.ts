@@ -121,3 +121,19 @@ describe.skipIf(!clipsPresent())('a recording on this device', () => {
     await expect.poll(() => live(() => window.__live.recordedBytes())).toBe(0);
   }, 60_000);
 });
+
+test('the "Record to" row names this device with its free space and lists the volumes', async () => {
+  await live(() => window.__live.pushRecordFolderRow());
+  await expect
+    .poll(() => page.getByTestId('record-folder-value').textContent())
+    .toMatch(/^This device · \d+(\.\d)? (MB|GB) free$/);
+  await page.getByTestId('record-folder-row').click();
+  await live(() => window.__live.advance(300));
+  await expect
+    .poll(() => page.getByTestId('record-folder-dialog').textContent())
+    .toContain('Plug in a USB stick or put in an SD card to record there.');
+  expect(await page.locator('[data-testid^="volume-"]').count()).toBe(1);
+  await live(() => window.__live.key('goBack'));
+  await live(() => window.__live.key('goBack'));
+  await live(() => window.__live.advance(500));
+});

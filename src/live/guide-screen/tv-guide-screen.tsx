@@ -75,19 +75,17 @@ export class TvGuideScreenState {
   /** The first build gives focus to the first channel's programme on now, once its list is there. */
   initialFocusDone = false;
   windowMs = 150 * 60_000;
-  private groupsLoaded = false;
 
   constructor(
     readonly controller: AppController,
     readonly redraw: () => void,
   ) {}
 
+  /** The selected group's channels; until one is chosen, the first group not PIN-locked. */
   channelsOfSelectedGroup(): CatalogueItem[] {
     const c = this.controller;
-    if (!this.groupsLoaded || this.selectedGroupId === null) {
-      const open = guideGroups(c).filter((g) => !c.isGroupLocked(g.id));
-      if (this.selectedGroupId === null && !this.groupsLoaded) this.selectedGroupId = open[0]?.id ?? null;
-      this.groupsLoaded = open.length > 0 || this.groupsLoaded;
+    if (this.selectedGroupId === null) {
+      this.selectedGroupId = guideGroups(c).find((g) => !c.isGroupLocked(g.id))?.id ?? null;
     }
     if (this.selectedGroupId === null) return c.visibleLiveChannels();
     return c.liveChannelsOfGroup(this.selectedGroupId);
@@ -288,7 +286,7 @@ export function TvGuideScreen(props: { embedded?: boolean; onListView?: () => vo
           {tr('No channels in this group')}
         </div>
       ) : (
-        <GuideGrid st={st} channels={channels} compact={compact} />
+        <GuideGrid key={st.selectedGroupId ?? ''} st={st} channels={channels} compact={compact} />
       )}
     </FocusScope>
   );

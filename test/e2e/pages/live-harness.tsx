@@ -13,6 +13,7 @@ import {
   scheduleRecording,
 } from '../../../src/live/index.ts';
 import { installLiveGuideAndRecordings } from '../../../src/live/install-live.tsx';
+import { RecordFolderPicker } from '../../../src/live/recordings/record-folder-picker.tsx';
 import { openRecordingsScreen } from '../../../src/live/recordings/recordings-screen.tsx';
 import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
 import { installPlatform } from '../../../src/platform/platform.ts';
@@ -126,6 +127,9 @@ const api = {
   },
   async recordedBytes(): Promise<number> {
     return (await listRecordedFiles()).reduce((n, f) => n + f.sizeBytes, 0);
+  },
+  pushRecordFolderRow() {
+    void rootNavigator().push(buildPageRoute(<RecordFolderPicker />));
   },
   openRecordings() {
     void openRecordingsScreen();
