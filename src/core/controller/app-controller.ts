@@ -1,9 +1,12 @@
 import {
   GuideStore,
+  isCatchUpKept,
   ProgrammeGuideStore,
   ProgrammeReminders,
   RecordingStores,
   reconcileSeriesRecordings,
+  removeCatchUpKeep,
+  toggleCatchUpKeep,
 } from '../../live/index.ts';
 import { platform } from '../../platform/index.ts';
 import {
@@ -925,6 +928,21 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
 
   reconcileSeriesRecordings(): Promise<void> {
     return reconcileSeriesRecordings(this, { now: this.now });
+  }
+
+  toggleCatchUpKeep(channel: CatalogueItem, programme: Programme): boolean {
+    const kept = toggleCatchUpKeep(this.records, channel, programme);
+    this.notifyChanged();
+    return kept;
+  }
+
+  isCatchUpKept(channel: CatalogueItem, programme: Programme): boolean {
+    return isCatchUpKept(this.records, channel, programme);
+  }
+
+  removeCatchUpKeep(key: string): void {
+    removeCatchUpKeep(this.records, key);
+    this.notifyChanged();
   }
 
   // Settings operations and device hooks.

@@ -9,7 +9,6 @@ import { clock } from '../../ui/toolkit/clock.ts';
 import { FocusCard } from '../../ui/toolkit/focus-card.tsx';
 import { showDialog, usePage } from '../../ui/toolkit/page-stack.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
-import { isCatchUpKept, toggleCatchUpKeep } from '../recordings/catch-up-keeps.ts';
 import { scheduleRecordingFromGuide } from '../recordings/guide-recording.ts';
 import { formatClockTime } from '../recordings/recording-texts.ts';
 import { DialogFrame, showLiveConfirmDialog } from '../shared/live-dialogs.tsx';
@@ -58,19 +57,18 @@ export async function onProgrammeChosen(
         st.redraw();
         st.showMessage(
           choice === 'series'
-            ? tr('Series recording set for {0}.', [title])
-            : tr('Recording {0} at {1}. It will be in Recordings.', [title, at]),
+            ? tr('Series recording set for {0}.', title)
+            : tr('Recording {0} at {1}. It will be in Recordings.', title, at),
         );
       }
       return;
     }
     if (choice === 'record') {
-      const kept = toggleCatchUpKeep(c.records, channel, programme);
-      c.notifyChanged();
+      const kept = c.toggleCatchUpKeep(channel, programme);
       st.redraw();
       st.showMessage(
         kept
-          ? tr('Recording {0}. It will be in Recordings once it has been on.', [title])
+          ? tr('Recording {0}. It will be in Recordings once it has been on.', title)
           : tr('Recording cancelled'),
       );
       return;
@@ -78,9 +76,7 @@ export async function onProgrammeChosen(
     c.toggleReminder(channel, programme);
     st.redraw();
     st.showMessage(
-      c.hasReminder(channel, programme)
-        ? tr('Reminder set: {0} at {1}', [title, at])
-        : tr('Reminder removed'),
+      c.hasReminder(channel, programme) ? tr('Reminder set: {0} at {1}', title, at) : tr('Reminder removed'),
     );
     return;
   }
@@ -118,7 +114,7 @@ function showProgrammeSheet(
   const c = st.controller;
   const clock24 = c.settings.loaded ? c.settings.clock24 : true;
   const hasReminder = c.hasReminder(channel, programme);
-  const kept = isCatchUpKept(c.records, channel, programme);
+  const kept = c.isCatchUpKept(channel, programme);
   const times = isolateLeftToRight(
     `${formatClockTime(programme.start, clock24)} – ${formatClockTime(programme.end, clock24)}`,
   );

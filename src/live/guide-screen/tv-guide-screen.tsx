@@ -461,7 +461,7 @@ function DetailsPanel(props: { st: TvGuideScreenState; channels: CatalogueItem[]
       )}
       {!props.compact && next && (
         <div style={{ color: mutedTextColour() }}>
-          {tr('Next  {0}  {1}', [formatClockTime(next.start, clock24), next.title])}
+          {tr('Next  {0}  {1}', formatClockTime(next.start, clock24), next.title)}
         </div>
       )}
     </div>
@@ -523,6 +523,8 @@ function GuideGrid(props: { st: TvGuideScreenState; channels: CatalogueItem[]; c
         focusedRow={st.focusedChannel?.key === ch.key}
         slotsVersion={RecordingStores.instance.slotsVersion}
         remindersVersion={st.controller.records.reminders}
+        keepsVersion={st.controller.records.smartRecordings}
+        tick={Math.floor(Date.now() / 30_000)}
       />,
     );
   }
@@ -598,6 +600,9 @@ interface RowProps {
   focusedRow: boolean;
   slotsVersion: number;
   remindersVersion: unknown;
+  keepsVersion: unknown;
+  /** Moves on every 30 s, so the now line and the on-now marks follow the clock. */
+  tick: number;
 }
 
 const emptyNotifier = new ValueNotifier<readonly Programme[] | null>(null);
@@ -684,7 +689,11 @@ const GuideRow = memo(function GuideRow(props: RowProps) {
           ended && channel.hasCatchup && (p.hasCatchup || st.controller.activeSource?.sourceKind === 'demo')
         }
         reminder={p.start > now && st.controller.hasReminder(channel, p)}
-        recording={p.end > now && RecordingStores.instance.isScheduled(channel.key, p.start)}
+        recording={
+          p.end > now &&
+          (st.controller.isCatchUpKept(channel, p) ||
+            RecordingStores.instance.isScheduled(channel.key, p.start))
+        }
         clippedLeft={g.clippedLeft}
         clippedRight={g.clippedRight}
       />

@@ -56,7 +56,8 @@ async function showNoSpace(ui: GuideRecordingUi, rec: ScheduledRecording, now: n
     tr('Not enough space to record this'),
     tr(
       'This needs about {0} and there is {1} free. Delete old recordings, or record to a USB stick or SD card (Settings, Watching & playback, Record to).',
-      [formatRecordingSize(bytesNeeded(rec, now)), formatRecordingSize(Math.max(0, free))],
+      formatRecordingSize(bytesNeeded(rec, now)),
+      formatRecordingSize(Math.max(0, free)),
     ),
     null,
     tr('OK'),

@@ -1,3 +1,4 @@
+export * from './catch-up-keeps.ts';
 export * from './guide-recording.ts';
 export * from './recording-records.ts';
 export * from './recording-schedule.ts';

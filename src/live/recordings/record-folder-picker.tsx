@@ -19,7 +19,7 @@ function volumeName(v: StorageVolume): string {
 }
 
 function freeText(v: StorageVolume): string {
-  return v.freeBytes < 0 ? '' : tr('{0} free', [formatRecordingSize(v.freeBytes)]);
+  return v.freeBytes < 0 ? '' : tr('{0} free', formatRecordingSize(v.freeBytes));
 }
 
 /** The settings row "Record to": the volume new recordings go to, and a dialog to choose another. */

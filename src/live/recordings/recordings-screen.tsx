@@ -16,7 +16,7 @@ import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { showLiveConfirmDialog } from '../shared/live-dialogs.tsx';
 import { catchUpColour, LiveIcon, type LiveIconName, recordColour } from '../shared/live-icons.tsx';
 import { livePlayback } from '../shared/live-playback.tsx';
-import { catchUpKeepLink, removeCatchUpKeep } from './catch-up-keeps.ts';
+import { catchUpKeepLink } from './catch-up-keeps.ts';
 import {
   fileNameOf,
   type RecordedFile,
@@ -47,12 +47,13 @@ export function recordedFileTitle(file: { path: string; title: string | null }):
 /** The second line of a kept programme. */
 export function keepStatusText(keep: SmartRecording, now: number, clock24: boolean): string {
   const at = (ms: number) => `${formatShortDay(ms)} ${formatClockTime(ms, clock24)}`;
-  if (keep.start > now) return tr('Waiting: {0}', [at(keep.start)]);
-  if (keep.end > now) return tr('On now, ready at {0}', [formatClockTime(keep.end, clock24)]);
-  return tr('{0} · ready until {1}', [
+  if (keep.start > now) return tr('Waiting: {0}', at(keep.start));
+  if (keep.end > now) return tr('On now, ready at {0}', formatClockTime(keep.end, clock24));
+  return tr(
+    '{0} · ready until {1}',
     at(keep.start),
     formatShortDay(keep.start + Math.max(1, keep.archiveDays) * dayMs),
-  ]);
+  );
 }
 
 /** Opens the Recordings screen as a page of its own. */
@@ -120,7 +121,7 @@ export function RecordingsScreen() {
           colour: running ? recordColour(colourSafe) : mutedTextColour(),
           title: r.title,
           second: running
-            ? tr('Recording now, until {0}', [formatClockTime(r.end, clock24)])
+            ? tr('Recording now, until {0}', formatClockTime(r.end, clock24))
             : `${at(r.start)} – ${formatClockTime(r.end, clock24)}`,
           button: tr('Cancel recording'),
           act: () => void askCancelRecording(r, clock24, load),
@@ -140,8 +141,7 @@ export function RecordingsScreen() {
         button: tr('Delete'),
         act: () => void playKeep(controller, k, () => shown.current),
         del: () => {
-          removeCatchUpKeep(controller.records, k.key);
-          controller.notifyChanged();
+          controller.removeCatchUpKeep(k.key);
           redraw((n) => n + 1);
         },
       })),
@@ -318,7 +318,7 @@ function RecordingRow(props: { row: RowSpec; first: boolean }) {
 async function askCancelSeries(rule: SeriesRecordingRule, reload: () => Promise<void>): Promise<void> {
   const ok = await showLiveConfirmDialog(
     tr('Cancel this series recording?'),
-    tr('Future episodes of {0} will not be recorded. Recordings already made are kept.', [rule.title]),
+    tr('Future episodes of {0} will not be recorded. Recordings already made are kept.', rule.title),
     tr('Cancel series'),
     tr('Keep it'),
     { cancelFirst: true },

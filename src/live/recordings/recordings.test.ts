@@ -1,6 +1,7 @@
 import * as path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { useNodePlatform } from '../../../test/support/node-platform.ts';
+import { SmartRecording } from '../../core/programme-records.ts';
 import { CatalogueItem, type Programme } from '../../sources/index.ts';
 import { scheduleRecordingFromGuide } from './guide-recording.ts';
 import { RecordingStores, ScheduledRecording } from './recording-records.ts';
@@ -11,6 +12,7 @@ import {
   recordingStreamUrl,
   scheduleRecording,
 } from './recording-schedule.ts';
+import { keepStatusText, recordedFileTitle } from './recordings-screen.tsx';
 import {
   type RecordingHost,
   reconcileSeriesRecordings,
@@ -269,5 +271,23 @@ describe('series rules', () => {
       'Not enough space to record this',
     ]);
     expect((await stores.loadScheduled()).map((r) => r.title)).toEqual(['Old · Metro One']);
+  });
+});
+
+describe('the Recordings screen texts', () => {
+  test.each([
+    [{ path: '/r/Quiz-Hour-Metro-One-202403051800.ts', title: null }, 'Quiz Hour Metro One'],
+    [{ path: 'C:\\r\\News-202403051800.ts', title: '  ' }, 'News'],
+    [{ path: '/r/x.ts', title: 'Kept · Title' }, 'Kept · Title'],
+  ])('%o is titled %s', (file, title) => expect(recordedFileTitle(file)).toBe(title));
+
+  test.each([
+    ['waiting', base + H, 0, 'Waiting: 5 Mar 19:00'],
+    ['on now', base - H / 2, 0, 'On now, ready at 18:30'],
+    ['ended, 7 catch-up days', base - 2 * 24 * H, 7, '3 Mar 18:00 · ready until 10 Mar'],
+    ['ended, no catch-up days counts one', base - 2 * 24 * H, 0, '3 Mar 18:00 · ready until 4 Mar'],
+  ])('a keep %s', (_n, start, days, text) => {
+    const keep = new SmartRecording('k', 'live:1', 'T', start, start + H, null, days, null);
+    expect(keepStatusText(keep, base, true)).toBe(text);
   });
 });

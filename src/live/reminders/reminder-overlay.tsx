@@ -148,7 +148,7 @@ function ReminderCard(props: {
   const clock24 = controller.settings.loaded ? controller.settings.clock24 : true;
   const heading =
     r.start > controller.reminders.nowMs()
-      ? tr('Starting at {0}', [isolateLeftToRight(formatClockTime(r.start, clock24))])
+      ? tr('Starting at {0}', isolateLeftToRight(formatClockTime(r.start, clock24)))
       : tr('Starting now');
   useEffect(() => {
     if (r) state.focusAfterFrame();
