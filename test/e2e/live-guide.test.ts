@@ -53,16 +53,13 @@ afterAll(async () => {
   await panel?.close();
 });
 
+/** The guide once it has drawn the last change and given focus where it asked to. */
 async function state() {
-  return page.evaluate(async () => {
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const g = document.querySelector('[data-testid="guide-state"]');
-    return {
-      start: Number(g?.getAttribute('data-window-start')),
-      minutes: Number(g?.getAttribute('data-window-minutes')),
-      focused: window.__live.focused(),
-    };
+  const handle = await page.waitForFunction(() => {
+    const g = window.__live.guideSettled();
+    return g ? { ...g, focused: window.__live.focused() } : null;
   });
+  return (await handle.jsonValue()) as { start: number; minutes: number; focused: string | null };
 }
 
 async function press(key: 'arrowLeft' | 'arrowRight' | 'arrowDown' | 'select' | 'goBack') {

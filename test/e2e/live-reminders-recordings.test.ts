@@ -64,6 +64,18 @@ describe('the reminder card', () => {
     await expect.poll(() => live(() => window.__live.focused())).toBe('probe-b');
   });
 
+  test('a channel gone from the list: no channel line, Watch disabled, focus on Close', async () => {
+    await live(() => window.__live.remindGone('Old show', 10_000));
+    await live(() => window.__live.advance(20_100));
+    await live(() => window.__live.advance(40));
+    await expect.poll(() => live(() => window.__live.focused())).toBe('Reminder Close');
+    expect(await page.getByTestId('reminder-channel').count()).toBe(0);
+    await live(() => window.__live.key('select'));
+    await live(() => window.__live.advance(300));
+    await expect.poll(() => card().count()).toBe(0);
+    await expect.poll(() => live(() => window.__live.focused())).toBe('probe-b');
+  });
+
   test('Watch plays the channel among the visible ones', async () => {
     await live(() => window.__live.remind('live:demo-2', 'Film', 10_000));
     await live(() => window.__live.advance(20_100));

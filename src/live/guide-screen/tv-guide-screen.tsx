@@ -54,8 +54,20 @@ export class GuideCellFocusNode extends FocusNode {
 
 /** Opens the TV Guide as a page of its own (the Guide key, or anywhere without Live TV). */
 export function openTvGuidePage(): Promise<unknown> {
-  return rootNavigator().push(buildPageRoute(<TvGuideScreen />));
+  // The Guide key on an open guide page opens no second one.
+  if (openGuidePages > 0) return Promise.resolve(undefined);
+  openGuidePages++;
+  return rootNavigator()
+    .push(buildPageRoute(<TvGuideScreen />))
+    .finally(() => {
+      openGuidePages--;
+    });
 }
+
+let openGuidePages = 0;
+
+/** The guide on screen, for diagnostics and the Chromium tests. */
+export const shownGuide: { current: TvGuideScreenState | null } = { current: null };
 
 /** The channel groups of the guide's chips, in catalogue order. */
 function guideGroups(c: AppController) {
@@ -193,6 +205,7 @@ export function TvGuideScreen(props: { embedded?: boolean; onListView?: () => vo
 
   useEffect(() => {
     st.shown = true;
+    shownGuide.current = st;
     let timer = -1;
     const tick = () => {
       timer = clock().setTimeout(tick, 30_000);
@@ -201,6 +214,7 @@ export function TvGuideScreen(props: { embedded?: boolean; onListView?: () => vo
     timer = clock().setTimeout(tick, 30_000);
     return () => {
       st.shown = false;
+      if (shownGuide.current === st) shownGuide.current = null;
       clock().clearTimeout(timer);
       void st.stopPreview().catch(() => undefined);
     };

@@ -4,7 +4,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppController, AppControllerScope } from '../../../src/core/controller/index.ts';
-import { openTvGuidePage } from '../../../src/live/guide-screen/tv-guide-screen.tsx';
+import { openTvGuidePage, shownGuide } from '../../../src/live/guide-screen/tv-guide-screen.tsx';
 import {
   listRecordedFiles,
   listStorageVolumes,
@@ -104,6 +104,19 @@ const api = {
       rawStart: null,
     });
   },
+  /** A reminder of a channel that is no longer in the catalogue. */
+  remindGone(title: string, inMs: number) {
+    const gone = new CatalogueItem({ id: 'gone', kind: 'live', name: 'Gone' });
+    const start = base + clock.now() + inMs;
+    controller.toggleReminder(gone, {
+      title,
+      description: null,
+      start,
+      end: start + 1_800_000,
+      hasCatchup: false,
+      rawStart: null,
+    });
+  },
   async setSetting(key: string, value: string | boolean | null) {
     if (value === null) await controller.settings.remove(key);
     else if (typeof value === 'boolean') await controller.settings.setBool(key, value);
@@ -169,6 +182,13 @@ const api = {
     controller.installCatalogue('live', [category], items);
     controller.guide.lookupHook = (ch) => lists.get(ch.key) ?? null;
     void openTvGuidePage();
+  },
+  /** The shown guide's window start once it has drawn it and served its focus request, else null. */
+  guideSettled(): { start: number; minutes: number } | null {
+    const g = shownGuide.current;
+    const drawn = document.querySelector('[data-testid="guide-state"]')?.getAttribute('data-window-start');
+    if (!g || g.focusRequest.value !== null || Number(drawn) !== g.windowStart) return null;
+    return { start: g.windowStart, minutes: g.windowMs / 60_000 };
   },
   scheduledSlots(): number {
     return RecordingStores.instance.slots.size;
