@@ -23,7 +23,9 @@ afterEach(async () => {
   dir = '';
 });
 
-async function makeRecorder(): Promise<HostRecorder> {
+async function makeRecorder(
+  resolve?: (id: string, r: Record<string, string>) => Promise<unknown>,
+): Promise<HostRecorder> {
   if (!dir) {
     dir = await makeTempDir('vesk-rec-');
     folder = path.join(dir, 'recordings');
@@ -35,6 +37,7 @@ async function makeRecorder(): Promise<HostRecorder> {
   const r = new HostRecorder({
     folders: [{ path: folder, label: 'This device', removable: false }],
     scheduleStore: { read: () => sealed.read('schedule'), write: (t) => sealed.write('schedule', t) },
+    ...(resolve ? { resolve } : {}),
   });
   recorders.push(r);
   await r.start();
@@ -99,6 +102,30 @@ describe.skipIf(!clipsPresent())('the host recorder', () => {
   });
 });
 
+describe.skipIf(!clipsPresent())('a recording with a resolver', () => {
+  test.each([
+    [
+      'records from the fresh address the application gives',
+      () => media.url('/slow/40000/clip-720.ts'),
+      true,
+    ],
+    ['keeps to the stored address when the answer is not http(s)', () => 'file:///etc/passwd', false],
+  ])('%s', async (_n, answer, recorded) => {
+    const asked: unknown[] = [];
+    const r = await makeRecorder(async (id, resolver) => {
+      asked.push([id, resolver]);
+      return answer();
+    });
+    const dead = 'http://127.0.0.1:9/gone.ts';
+    expect(await r.schedule(job({ url: dead, resolver: { kind: 'stalker', cmd: 'ffrt http://x/1' } }))).toBe(
+      true,
+    );
+    await expect.poll(() => r.scheduledIds().length, { timeout: 20_000 }).toBe(0);
+    expect(asked).toEqual([['rec-1-1', { kind: 'stalker', cmd: 'ffrt http://x/1' }]]);
+    expect(((await recordedBytes('News-Metro-202401010000.ts'))?.length ?? 0) > 10_000).toBe(recorded);
+  });
+});
+
 describe('what the recorder refuses', () => {
   test.each([
     ['a file address', { url: 'file:///etc/passwd' }],
@@ -109,6 +136,7 @@ describe('what the recorder refuses', () => {
     ['an end before the start', { endMs: 1 }],
     ['an end already past', { atMs: 1, endMs: 2 }],
     ['an id with a slash', { id: 'a/b' }],
+    ['a resolver that is not a map of texts', { resolver: { cmd: 1 } }],
   ])('%s', async (_name, over) => {
     const r = await makeRecorder();
     expect(await r.schedule(job(over))).toBe(false);

@@ -12,6 +12,7 @@ export function createChannelDispatcher(
 ): ChannelDispatcher & { recorder: HostRecorder | null } {
   const channels = [appsChannel()];
   let recorder: HostRecorder | null = null;
+  let dispatcher: ChannelDispatcher | null = null;
   const dataDir = options.dataDir;
   if (dataDir) {
     let sealed: Promise<SealedSecureStore> | null = null;
@@ -26,11 +27,14 @@ export function createChannelDispatcher(
         read: async () => (await store()).read('schedule'),
         write: async (text) => (await store()).write('schedule', text),
       },
+      resolve: async (id, resolver) =>
+        dispatcher ? dispatcher.callApplication('player/record', 'resolve', { id, resolver }) : null,
       log: (line) => process.stderr.write(`${line}\n`),
     });
     channels.push(recordChannel(recorder));
   }
-  return Object.assign(new ChannelDispatcher(channels), { recorder });
+  dispatcher = new ChannelDispatcher(channels);
+  return Object.assign(dispatcher, { recorder });
 }
 
 export { HostRecorder, recordChannel, recordFoldersFor } from './record-channel.ts';

@@ -20,6 +20,8 @@ export interface RecordFolder {
 interface Job {
   id: string;
   url: string;
+  /** What the application needs to make a fresh address at the start (portal links expire). */
+  resolver: Record<string, string> | null;
   title: string;
   atMs: number;
   endMs: number;
@@ -47,6 +49,11 @@ export interface RecordChannelOptions {
    */
   scheduleStore: { read(): Promise<string | null>; write(text: string): Promise<void> };
   ffmpeg?: string;
+  /**
+   * Asks the application for a fresh address of a recording that came with a resolver; the
+   * stored address is used when it gives none (the page may be closed).
+   */
+  resolve?: (id: string, resolver: Record<string, string>) => Promise<unknown>;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -72,6 +79,20 @@ function text(v: unknown): string | null {
 
 function time(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= timeLimitMs ? Math.trunc(v) : null;
+}
+
+/** A map of short texts, null when absent, undefined (refused) when it is anything else. */
+function checkedResolver(v: unknown): Record<string, string> | null | undefined {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'object' || Array.isArray(v)) return undefined;
+  const entries = Object.entries(v as Record<string, unknown>);
+  if (entries.length > 16) return undefined;
+  const out: Record<string, string> = {};
+  for (const [k, x] of entries) {
+    if (typeof x !== 'string' || k.length > 64 || x.length > 4096) return undefined;
+    out[k] = x;
+  }
+  return out;
 }
 
 function checkedUrl(v: unknown): string | null {
@@ -142,7 +163,18 @@ export class HostRecorder {
     const folder = this.folderFor(m.dir);
     if (id === null || !idPattern.test(id) || file === null || !filePattern.test(file)) return null;
     if (url === null || atMs === null || endMs === null || endMs <= atMs || !folder) return null;
-    return { id, url, title: (text(m.title) ?? '').slice(0, 300), atMs, endMs, file, dir: folder.path };
+    const resolver = checkedResolver(m.resolver);
+    if (resolver === undefined) return null;
+    return {
+      id,
+      url,
+      resolver,
+      title: (text(m.title) ?? '').slice(0, 300),
+      atMs,
+      endMs,
+      file,
+      dir: folder.path,
+    };
   }
 
   async schedule(args: unknown): Promise<boolean> {
@@ -185,7 +217,7 @@ export class HostRecorder {
   private begin(running: Running): void {
     const { job } = running;
     const seconds = Math.max(1, Math.ceil((job.endMs - this.now()) / 1000));
-    const args = (out: string) => [
+    const args = (out: string, url: string) => [
       '-nostdin',
       '-hide_banner',
       '-loglevel',
@@ -195,7 +227,7 @@ export class HostRecorder {
       '-rw_timeout',
       '15000000',
       '-i',
-      job.url,
+      url,
       '-map',
       '0',
       '-c',
@@ -207,12 +239,16 @@ export class HostRecorder {
       '-n',
       out,
     ];
+    let url = job.url;
     void fs
       .mkdir(job.dir, { recursive: true })
-      .then(() => freeName(job.dir, job.file))
+      .then(async () => {
+        url = (await this.freshUrl(job)) ?? job.url;
+        return freeName(job.dir, job.file);
+      })
       .then((out) => {
         if (this.jobs.get(job.id) !== running) return;
-        const child = spawn(this.options.ffmpeg ?? 'ffmpeg', args(out), {
+        const child = spawn(this.options.ffmpeg ?? 'ffmpeg', args(out, url), {
           stdio: ['ignore', 'ignore', 'pipe'],
         });
         running.process = child;
@@ -239,6 +275,26 @@ export class HostRecorder {
         );
       })
       .catch((e: unknown) => this.log(`recorder: ${(e as Error).message}`));
+  }
+
+  /** The application's fresh address for a job with a resolver, when it answers one in time. */
+  private async freshUrl(job: Job): Promise<string | null> {
+    const resolve = this.options.resolve;
+    if (!job.resolver || !resolve) return null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    try {
+      const answer = await Promise.race([
+        resolve(job.id, job.resolver),
+        new Promise((r) => {
+          timer = setTimeout(() => r(null), 15_000);
+        }),
+      ]);
+      return checkedUrl(answer);
+    } catch {
+      return null;
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
   }
 
   private stop(id: string): void {

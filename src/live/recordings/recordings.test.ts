@@ -2,9 +2,10 @@ import * as path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { useNodePlatform } from '../../../test/support/node-platform.ts';
 import { SmartRecording } from '../../core/programme-records.ts';
-import { CatalogueItem, type Programme } from '../../sources/index.ts';
+import { CatalogueItem, DemoSource, type Programme } from '../../sources/index.ts';
 import { scheduleRecordingFromGuide } from './guide-recording.ts';
 import { RecordingStores, ScheduledRecording } from './recording-records.ts';
+import { installRecordingResolver } from './recording-resolve.ts';
 import {
   findRecordingConflicts,
   formatRecordingSize,
@@ -290,4 +291,24 @@ describe('the Recordings screen texts', () => {
     const keep = new SmartRecording('k', 'live:1', 'T', start, start + H, null, days, null);
     expect(keepStatusText(keep, base, true)).toBe(text);
   });
+});
+
+test("the host's resolve call gets a fresh address of the stored recording's channel", async () => {
+  const stores = new RecordingStores(() => base);
+  const demo = new DemoSource();
+  const items = await demo.items('live');
+  const ch = items[0]!;
+  const rec = new ScheduledRecording('rec-x', ch.key, 'T', base, base + H, 'T.ts', recordFolder());
+  await stores.scheduled.ensureLoaded();
+  stores.scheduled.set(rec.id, rec.toJson());
+  const host = {
+    ...hostWith([]),
+    liveSource: demo,
+    channelByKey: (k: string) => items.find((i) => i.key === k) ?? null,
+  };
+  const remove = installRecordingResolver(host, stores);
+  const ask = (id: string) => platform.current.channels.callApplication('player/record', 'resolve', { id });
+  expect(await ask('rec-x')).toBe(recordingStreamUrl(ch.streamUrl ?? ''));
+  expect(await ask('rec-unknown')).toBeNull();
+  remove();
 });
