@@ -105,7 +105,9 @@ test('the guide opens on the programme on now, shifts by half hours at the edges
 test('a programme to come on a channel without catch-up is recorded and reminded from its sheet', async () => {
   await press('goBack');
   await page.evaluate(() => window.__live.advance(500));
-  await page.evaluate(() => window.__live.openGuide());
+  // The remote's Guide key opens it again from wherever the user is.
+  await expect.poll(() => page.getByTestId('tv-guide').count()).toBe(0);
+  await page.evaluate(() => window.__live.key('guide'));
   await page.evaluate(() => window.__live.advance(50));
   await expect.poll(async () => (await state()).focused, { timeout: 20_000 }).toBe(cell('101', nowHalf));
   await press('arrowDown');
