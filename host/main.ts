@@ -210,6 +210,7 @@ async function main(): Promise<void> {
   }
   const stop = () => {
     platform.exitRecord.mark('exit');
+    platform.channels.recorder?.close();
     void bridge.close().finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);

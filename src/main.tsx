@@ -10,6 +10,7 @@ import {
 } from './core/controller/index.ts';
 import { SavedDataUnreadableError } from './core/saved-data-unreadable-error.ts';
 import { memoryProfile, probeDeviceAtStartup } from './core/startup/memory-profile.ts';
+import { installLiveGuideAndRecordings } from './live/install-live.tsx';
 import { installOnboardingScreens } from './onboarding/index.ts';
 import {
   bridgeAddressFromLocation,
@@ -90,6 +91,8 @@ async function main(): Promise<void> {
   registerLicenceEntries(playbackLicenceEntries);
   installServiceScreens();
   installOnboardingScreens();
+  // The reminder card over every page and the Guide key.
+  installLiveGuideAndRecordings();
   const controller = new AppController();
   installPlayback(controller);
   installProfileScreens(controller);

@@ -58,6 +58,15 @@ export async function createNodePlatform(dataDir: string): Promise<NodePlatform>
     },
   };
   const exitRecord = ExitRecord.open(dataDir);
+  const channels = createChannelDispatcher({
+    files,
+    dataDir,
+    supportDir: p.roots.support,
+    lastExit: () => exitRecord.previous,
+    keyFile: p.secureKey,
+  });
+  // What was scheduled before a restart is armed again at once, not on the page's first call.
+  void channels.recorder?.start();
   return {
     dataDir,
     exitRecord,
@@ -66,12 +75,7 @@ export async function createNodePlatform(dataDir: string): Promise<NodePlatform>
       // Twice: a finished write may have started another one.
       for (let i = 0; i < 2; i++) await Promise.all([preferences.idle(), secureStore.idle(), files.idle()]);
     },
-    channels: createChannelDispatcher({
-      files,
-      dataDir,
-      supportDir: p.roots.support,
-      lastExit: () => exitRecord.previous,
-    }),
+    channels,
     http,
     preferences,
     secureStore,

@@ -1,1 +1,3 @@
 export * from './guide/index.ts';
+export * from './recordings/index.ts';
+export * from './reminders/index.ts';

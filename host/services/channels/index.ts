@@ -1,35 +1,60 @@
+import * as path from 'node:path';
 import { backupChannelMethods } from '../backup-folder.ts';
 import type { NodeFiles } from '../node-files.ts';
 import { playbackAppsMethods } from '../playback-host.ts';
+import { SealedSecureStore } from '../sealed-secure-store.ts';
 import { type AppsChannelOptions, appsChannel } from './apps-channel.ts';
 import { ChannelDispatcher } from './channel-dispatcher.ts';
 import { filesChannel } from './files-channel.ts';
+import { HostRecorder, recordChannel, recordFoldersFor } from './record-channel.ts';
 
 export { ChannelDispatcher, type HostChannel, type HostMethod } from './channel-dispatcher.ts';
 
 /**
  * Every platform channel the host answers. Add a channel: write `<area>-channel.ts` and list it
- * here. With a data folder, "player/apps" also keeps the backup files and the device key there.
+ * here. With a data folder, "player/apps" also keeps the backup files and the device key there,
+ * and "player/record" records into the folder's record folders.
  */
 export function createChannelDispatcher(
-  options: AppsChannelOptions & { dataDir?: string; files?: NodeFiles } = {},
-): ChannelDispatcher {
+  options: AppsChannelOptions & { dataDir?: string; files?: NodeFiles; keyFile?: string } = {},
+): ChannelDispatcher & { recorder: HostRecorder | null } {
   const dispatcher = new ChannelDispatcher();
   const apps = appsChannel(playbackAppsMethods({ files: options.files ?? null }), {
     supportDir: options.supportDir,
     lastExit: options.lastExit,
   });
-  if (options.dataDir !== undefined) {
+  let recorder: HostRecorder | null = null;
+  const dataDir = options.dataDir;
+  if (dataDir !== undefined) {
     Object.assign(
       apps.methods,
       backupChannelMethods({
-        dataDir: options.dataDir,
+        dataDir,
         // The page starts again from what is stored; nothing it held in memory survives.
         restart: () => void dispatcher.callApplication('player/lifecycle', 'restart').catch(() => undefined),
       }),
     );
+    let sealed: Promise<SealedSecureStore> | null = null;
+    const store = () =>
+      (sealed ??= SealedSecureStore.open(
+        path.join(dataDir, 'record-schedule.sealed'),
+        options.keyFile ?? path.join(dataDir, 'secure.key'),
+      ));
+    recorder = new HostRecorder({
+      folders: recordFoldersFor(dataDir),
+      scheduleStore: {
+        read: async () => (await store()).read('schedule'),
+        write: async (text) => (await store()).write('schedule', text),
+      },
+      resolve: async (id, resolver) =>
+        dispatcher.callApplication('player/record', 'resolve', { id, resolver }),
+      log: (line) => process.stderr.write(`${line}\n`),
+    });
+    dispatcher.register(recordChannel(recorder));
   }
   dispatcher.register(apps);
   if (options.supportDir) dispatcher.register(filesChannel({ supportDir: options.supportDir }));
-  return dispatcher;
+  return Object.assign(dispatcher, { recorder });
 }
+
+export { HostRecorder, recordChannel, recordFoldersFor } from './record-channel.ts';

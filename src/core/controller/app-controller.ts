@@ -1,8 +1,14 @@
 import {
   type GuideAiring,
   GuideStore,
+  isCatchUpKept,
   ProgrammeGuideStore,
+  ProgrammeReminders,
+  RecordingStores,
+  reconcileSeriesRecordings,
+  removeCatchUpKeep,
   resolveCatchUp as resolveAiringCatchUp,
+  toggleCatchUpKeep,
 } from '../../live/index.ts';
 import * as onboarding from '../../onboarding/sign-in-operations.ts';
 import { platform } from '../../platform/index.ts';
@@ -185,6 +191,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   readonly updates = new UpdateService();
   readonly records: ProgrammeRecords;
   readonly dueReminder = new ValueNotifier<ProgrammeReminder | null>(null);
+  readonly reminders: ProgrammeReminders;
 
   private brokerValue: ParentUnlockBroker | null = null;
   private pushRoutesValue: FamilyPushRoutes | null = null;
@@ -258,6 +265,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     this.library = new UserLibrary({ now: this.now });
     this.profiles = new ProfileStore();
     this.records = new ProgrammeRecords({ now: this.now });
+    this.reminders = new ProgrammeReminders(this, this.now);
   }
 
   notifyChanged(): void {
@@ -267,6 +275,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
 
   /** Cancels the controller's own delayed work (search index builds, guide refreshes, backups). */
   dispose(): void {
+    this.reminders.stop();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     cancelAutoBackup(this);
@@ -407,9 +416,10 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     this.savedLogins = await readSavedLogins();
     this.extraLiveLogins = await readExtraLiveLogins();
     // 17. Reminders and kept programmes.
-    await this.records.loadReminders();
+    await this.reminders.load();
     await this.records.loadSmartRecordings();
-    // 18. Scheduled recordings are read by the Android host only; this host keeps none.
+    // 18. The scheduled recordings, which the TV Guide marks; not awaited.
+    void RecordingStores.instance.loadScheduled().catch(() => undefined);
     // 19. TMDB.
     await this.setUpTmdb();
     // 20. The sign-in decision.
@@ -947,6 +957,40 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     await this.programmeGuide.importGuide(source, this.visibleLiveChannels(), {
       force: options.force ?? false,
     });
+    await this.reconcileSeriesRecordings().catch(() => undefined);
+  }
+
+  // Live TV: programme reminders and recordings (the logic lives in src/live).
+
+  hasReminder(channel: CatalogueItem, programme: Programme): boolean {
+    return this.reminders.has(channel, programme);
+  }
+
+  toggleReminder(channel: CatalogueItem, programme: Programme): void {
+    this.reminders.toggle(channel, programme);
+  }
+
+  fireDueReminders(): void {
+    this.reminders.fireDue();
+  }
+
+  reconcileSeriesRecordings(): Promise<void> {
+    return reconcileSeriesRecordings(this, { now: this.now });
+  }
+
+  toggleCatchUpKeep(channel: CatalogueItem, programme: Programme): boolean {
+    const kept = toggleCatchUpKeep(this.records, channel, programme);
+    this.notifyChanged();
+    return kept;
+  }
+
+  isCatchUpKept(channel: CatalogueItem, programme: Programme): boolean {
+    return isCatchUpKept(this.records, channel, programme);
+  }
+
+  removeCatchUpKeep(key: string): void {
+    removeCatchUpKeep(this.records, key);
+    this.notifyChanged();
   }
 
   // Settings operations and device hooks.

@@ -258,7 +258,7 @@ export function AppRoot() {
             stack={stack}
             frame={(stackView) => (
               <SaveFailureBanner>
-                {stackView}
+                {rootScreens.pageOverlay ? rootScreens.pageOverlay(stackView) : stackView}
                 <SnackBarHost />
                 <OnScreenKeyboardView />
               </SaveFailureBanner>

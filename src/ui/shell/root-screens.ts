@@ -10,9 +10,12 @@ export const rootScreens: {
   accountSetup: (() => ReactNode) | null;
   profilePicker: (() => ReactNode) | null;
   updatePromptHost: ((shell: ReactNode) => ReactNode) | null;
+  /** Wraps the page stack's content (the reminder card lies over every page). */
+  pageOverlay: ((pages: ReactNode) => ReactNode) | null;
 } = {
   startNotice: null,
   accountSetup: null,
   profilePicker: null,
   updatePromptHost: null,
+  pageOverlay: null,
 };

@@ -1,0 +1,426 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+import type { HostChannel } from './channel-dispatcher.ts';
+
+/**
+ * The host's recorder ("player/record"). It copies a live stream into a file of one of its record
+ * folders with ffmpeg's stream copy, from the scheduled start until the end, and keeps its
+ * schedule in a file so a restart in between still records. The page is untrusted: the address
+ * must be http(s), the file a plain ".ts" name and the folder one of the folders this host knows;
+ * ffmpeg's arguments are built here and its protocols are limited to the network ones.
+ */
+
+export interface RecordFolder {
+  readonly path: string;
+  readonly label: string;
+  readonly removable: boolean;
+}
+
+interface Job {
+  id: string;
+  url: string;
+  /** What the application needs to make a fresh address at the start (portal links expire). */
+  resolver: Record<string, string> | null;
+  title: string;
+  atMs: number;
+  endMs: number;
+  file: string;
+  dir: string;
+}
+
+interface Running {
+  job: Job;
+  timer: ReturnType<typeof setTimeout> | null;
+  process: ChildProcess | null;
+}
+
+const idPattern = /^[A-Za-z0-9._-]{1,160}$/;
+const filePattern = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}\.ts$/;
+const timeLimitMs = 8_640_000_000_000_000;
+/** setTimeout holds at most about 24.8 days; longer waits are made of several. */
+const longestWaitMs = 2_000_000_000;
+
+export interface RecordChannelOptions {
+  folders: RecordFolder[];
+  /**
+   * Where the schedule is kept across restarts. Its addresses carry account passwords, so it is
+   * a sealed store, not a plain file.
+   */
+  scheduleStore: { read(): Promise<string | null>; write(text: string): Promise<void> };
+  ffmpeg?: string;
+  /**
+   * Asks the application for a fresh address of a recording that came with a resolver; the
+   * stored address is used when it gives none (the page may be closed).
+   */
+  resolve?: (id: string, resolver: Record<string, string>) => Promise<unknown>;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+/** The record folders of a data folder: its own "recordings" and any listed in VESK_RECORD_FOLDERS. */
+export function recordFoldersFor(dataDir: string, env: NodeJS.ProcessEnv = process.env): RecordFolder[] {
+  const out: RecordFolder[] = [
+    { path: path.join(dataDir, 'recordings'), label: 'This device', removable: false },
+  ];
+  for (const p of (env.VESK_RECORD_FOLDERS ?? '').split(path.delimiter)) {
+    if (!p || !path.isAbsolute(p)) continue;
+    const resolved = path.resolve(p);
+    if (out.some((f) => f.path === resolved)) continue;
+    const removable = /^\/(media|mnt|run\/media)\//.test(resolved);
+    out.push({ path: resolved, label: path.basename(resolved) || resolved, removable });
+  }
+  return out;
+}
+
+function text(v: unknown): string | null {
+  return typeof v === 'string' ? v : null;
+}
+
+function time(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= timeLimitMs ? Math.trunc(v) : null;
+}
+
+/** A map of short texts, null when absent, undefined (refused) when it is anything else. */
+function checkedResolver(v: unknown): Record<string, string> | null | undefined {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'object' || Array.isArray(v)) return undefined;
+  const entries = Object.entries(v as Record<string, unknown>);
+  if (entries.length > 16) return undefined;
+  const out: Record<string, string> = {};
+  for (const [k, x] of entries) {
+    if (typeof x !== 'string' || k.length > 64 || x.length > 4096) return undefined;
+    out[k] = x;
+  }
+  return out;
+}
+
+function checkedUrl(v: unknown): string | null {
+  const s = text(v);
+  if (s === null || s.length > 4096) return null;
+  try {
+    const u = new URL(s);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.toString() : null;
+  } catch {
+    return null;
+  }
+}
+
+export class HostRecorder {
+  private readonly jobs = new Map<string, Running>();
+  private readonly now: () => number;
+  private readonly log: (line: string) => void;
+  private loaded: Promise<void> | null = null;
+
+  constructor(private readonly options: RecordChannelOptions) {
+    this.now = options.now ?? Date.now;
+    this.log = options.log ?? (() => undefined);
+  }
+
+  /** Reads the kept schedule once and arms what has not ended. */
+  start(): Promise<void> {
+    this.loaded ??= (async () => {
+      let list: unknown = [];
+      try {
+        list = JSON.parse((await this.options.scheduleStore.read()) ?? '[]');
+      } catch {
+        list = [];
+      }
+      const kept = Array.isArray(list) ? list : [];
+      for (const j of kept) {
+        const job = this.checkJob(j);
+        if (job && job.endMs > this.now()) this.arm(job);
+      }
+      if (this.jobs.size !== kept.length) await this.save();
+    })();
+    return this.loaded;
+  }
+
+  folderFor(dir: unknown): RecordFolder | null {
+    const d = text(dir);
+    if (d === null || !path.isAbsolute(d)) return null;
+    const resolved = path.resolve(d);
+    return this.options.folders.find((f) => f.path === resolved) ?? null;
+  }
+
+  /** The path of a file directly inside a record folder, or null. */
+  fileInFolders(p: unknown): string | null {
+    const s = text(p);
+    if (s === null || !path.isAbsolute(s)) return null;
+    const resolved = path.resolve(s);
+    if (!filePattern.test(path.basename(resolved))) return null;
+    return this.folderFor(path.dirname(resolved)) ? resolved : null;
+  }
+
+  private checkJob(v: unknown): Job | null {
+    if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
+    const m = v as Record<string, unknown>;
+    const id = text(m.id);
+    const file = text(m.file);
+    const url = checkedUrl(m.url);
+    const atMs = time(m.atMs);
+    const endMs = time(m.endMs);
+    const folder = this.folderFor(m.dir);
+    if (id === null || !idPattern.test(id) || file === null || !filePattern.test(file)) return null;
+    if (url === null || atMs === null || endMs === null || endMs <= atMs || !folder) return null;
+    const resolver = checkedResolver(m.resolver);
+    if (resolver === undefined) return null;
+    return {
+      id,
+      url,
+      resolver,
+      title: (text(m.title) ?? '').slice(0, 300),
+      atMs,
+      endMs,
+      file,
+      dir: folder.path,
+    };
+  }
+
+  async schedule(args: unknown): Promise<boolean> {
+    await this.start();
+    const job = this.checkJob(args);
+    if (!job || job.endMs <= this.now()) return false;
+    const current = this.jobs.get(job.id);
+    // The same recording asked for again (a series run) while it is being written goes on as it is.
+    if (current?.process && current.job.file === job.file && current.job.dir === job.dir) return true;
+    this.stop(job.id);
+    this.arm(job);
+    await this.save();
+    return true;
+  }
+
+  async cancel(args: unknown): Promise<boolean> {
+    await this.start();
+    const id = text((args as Record<string, unknown> | undefined)?.id);
+    if (id === null || !this.jobs.has(id)) return false;
+    this.stop(id);
+    await this.save();
+    return true;
+  }
+
+  private arm(job: Job): void {
+    const running: Running = { job, timer: null, process: null };
+    this.jobs.set(job.id, running);
+    const wait = () => {
+      const left = job.atMs - this.now();
+      if (left <= 0) {
+        running.timer = null;
+        this.begin(running);
+        return;
+      }
+      running.timer = setTimeout(wait, Math.min(left, longestWaitMs));
+    };
+    wait();
+  }
+
+  private begin(running: Running): void {
+    const { job } = running;
+    const seconds = Math.max(1, Math.ceil((job.endMs - this.now()) / 1000));
+    const args = (out: string, url: string) => [
+      '-nostdin',
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-protocol_whitelist',
+      'http,https,tcp,tls,crypto,hls',
+      '-rw_timeout',
+      '15000000',
+      '-i',
+      url,
+      '-map',
+      '0',
+      '-c',
+      'copy',
+      '-t',
+      String(seconds),
+      '-f',
+      'mpegts',
+      '-n',
+      out,
+    ];
+    let url = job.url;
+    void fs
+      .mkdir(job.dir, { recursive: true })
+      .then(async () => {
+        url = (await this.freshUrl(job)) ?? job.url;
+        return freeName(job.dir, job.file);
+      })
+      .then((out) => {
+        if (this.jobs.get(job.id) !== running) return;
+        const child = spawn(this.options.ffmpeg ?? 'ffmpeg', args(out, url), {
+          stdio: ['ignore', 'ignore', 'pipe'],
+        });
+        running.process = child;
+        // ffmpeg's messages name the address, which may hold the account's password: only the
+        // exit code is logged.
+        child.stderr?.resume();
+        child.on('error', (e) => this.log(`recorder: ffmpeg did not start: ${e.message}`));
+        child.on('exit', (code) => {
+          running.process = null;
+          if (code !== 0 && code !== null) this.log(`recorder: ${job.id} ended with ${code}`);
+          if (this.jobs.get(job.id) === running) {
+            if (running.timer) clearTimeout(running.timer);
+            this.jobs.delete(job.id);
+            void this.save();
+          }
+        });
+        // ffmpeg's own limit ends it; this stops a stream that never sends at the end time too.
+        running.timer = setTimeout(
+          () => {
+            this.stop(job.id);
+            void this.save();
+          },
+          Math.max(0, job.endMs - this.now()) + 5000,
+        );
+      })
+      .catch((e: unknown) => this.log(`recorder: ${(e as Error).message}`));
+  }
+
+  /** The application's fresh address for a job with a resolver, when it answers one in time. */
+  private async freshUrl(job: Job): Promise<string | null> {
+    const resolve = this.options.resolve;
+    if (!job.resolver || !resolve) return null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    try {
+      const answer = await Promise.race([
+        resolve(job.id, job.resolver),
+        new Promise((r) => {
+          timer = setTimeout(() => r(null), 15_000);
+        }),
+      ]);
+      return checkedUrl(answer);
+    } catch {
+      return null;
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
+  }
+
+  private stop(id: string): void {
+    const running = this.jobs.get(id);
+    if (!running) return;
+    if (running.timer) clearTimeout(running.timer);
+    running.timer = null;
+    // SIGINT lets ffmpeg close the file properly; what was written stays.
+    running.process?.kill('SIGINT');
+    this.jobs.delete(id);
+  }
+
+  private save(): Promise<void> {
+    const list = [...this.jobs.values()].map((r) => r.job);
+    return this.options.scheduleStore
+      .write(JSON.stringify(list))
+      .catch((e: unknown) => this.log(`recorder: could not keep the schedule: ${(e as Error).message}`));
+  }
+
+  /** Whether a recording is being written now (tests wait for its end). */
+  isRecording(id: string): boolean {
+    return this.jobs.get(id)?.process != null;
+  }
+
+  scheduledIds(): string[] {
+    return [...this.jobs.keys()];
+  }
+
+  /** Free bytes of a record folder; null (cannot tell) for any other path. */
+  async free(args: unknown): Promise<number | null> {
+    const folder = this.folderFor((args as Record<string, unknown> | undefined)?.path);
+    if (!folder) return null;
+    const n = await freeBytesOf(folder.path);
+    return n < 0 ? null : n;
+  }
+
+  async volumes(): Promise<{ label: string; path: string; free: number; removable: boolean }[]> {
+    const out: { label: string; path: string; free: number; removable: boolean }[] = [];
+    for (const f of this.options.folders) {
+      await fs.mkdir(f.path, { recursive: true }).catch(() => undefined);
+      const free = await freeBytesOf(f.path);
+      if (free < 0) continue;
+      out.push({ label: f.label, path: f.path, free, removable: f.removable });
+    }
+    return out;
+  }
+
+  async files(): Promise<{ path: string; bytes: number; modified: number; removable: boolean }[]> {
+    const out: { path: string; bytes: number; modified: number; removable: boolean }[] = [];
+    for (const f of this.options.folders) {
+      let names: string[];
+      try {
+        names = await fs.readdir(f.path);
+      } catch {
+        continue;
+      }
+      for (const name of names) {
+        if (!filePattern.test(name)) continue;
+        const p = path.join(f.path, name);
+        const st = await fs.lstat(p).catch(() => null);
+        if (!st?.isFile()) continue;
+        out.push({ path: p, bytes: st.size, modified: Math.trunc(st.mtimeMs), removable: f.removable });
+      }
+    }
+    return out;
+  }
+
+  async delete(args: unknown): Promise<boolean> {
+    const p = this.fileInFolders((args as Record<string, unknown> | undefined)?.path);
+    if (!p) return false;
+    const st = await fs.lstat(p).catch(() => null);
+    if (!st?.isFile()) return false;
+    for (const r of this.jobs.values()) {
+      if (path.join(r.job.dir, r.job.file) === p) this.stop(r.job.id);
+    }
+    try {
+      await fs.unlink(p);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Stops every running copy (host shutdown); the schedule file keeps what is still to come. */
+  close(): void {
+    for (const r of this.jobs.values()) {
+      if (r.timer) clearTimeout(r.timer);
+      r.process?.kill('SIGINT');
+    }
+    this.jobs.clear();
+  }
+}
+
+/** The file itself, or (a restart in the middle of a recording) the first "-N" beside it not yet taken. */
+async function freeName(dir: string, file: string): Promise<string> {
+  const base = file.slice(0, -3);
+  for (let n = 0; n < 100; n++) {
+    const p = path.join(dir, n === 0 ? file : `${base}-${n}.ts`);
+    if (!(await fs.lstat(p).catch(() => null))) return p;
+  }
+  return path.join(dir, `${base}-${Date.now()}.ts`);
+}
+
+async function freeBytesOf(dir: string): Promise<number> {
+  try {
+    await fs.mkdir(dir, { recursive: true });
+    const s = await fs.statfs(dir);
+    return Number(s.bavail) * Number(s.bsize);
+  } catch {
+    return -1;
+  }
+}
+
+export function recordChannel(recorder: HostRecorder): HostChannel {
+  return {
+    name: 'player/record',
+    methods: {
+      schedule: (a) => recorder.schedule(a),
+      cancel: (a) => recorder.cancel(a),
+      delete: (a) => recorder.delete(a),
+      free: (a) => recorder.free(a),
+      files: () => recorder.files(),
+      volumes: () => recorder.volumes(),
+      // The host's timers are exact; there is no permission to ask for.
+      canExact: () => true,
+      askExact: () => null,
+    },
+  };
+}

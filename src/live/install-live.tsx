@@ -1,0 +1,30 @@
+import { type ReactNode, useEffect } from 'react';
+import { readAppController } from '../core/controller/app-controller-scope.tsx';
+import { rootScreens } from '../ui/shell/root-screens.ts';
+import { focusManager } from '../ui/toolkit/focus-manager.ts';
+import { openTvGuidePage } from './guide-screen/tv-guide-screen.tsx';
+import { installRecordingResolver } from './recordings/recording-resolve.ts';
+import { ReminderOverlay } from './reminders/reminder-overlay.tsx';
+
+/**
+ * Plugs this area into the shell: the reminder card over every page, the remote's Guide key,
+ * which opens the TV Guide from anywhere, and the fresh addresses the host's recorder asks for.
+ */
+export function installLiveGuideAndRecordings(): void {
+  rootScreens.pageOverlay = (pages) => <LiveOverlays>{pages}</LiveOverlays>;
+}
+
+function LiveOverlays(props: { children?: ReactNode }) {
+  const controller = readAppController();
+  useEffect(() => installRecordingResolver(controller), [controller]);
+  useEffect(
+    () =>
+      focusManager().addGlobalKeyHandler((e) => {
+        if (e.key !== 'guide' || e.phase !== 'down') return false;
+        void openTvGuidePage();
+        return true;
+      }),
+    [],
+  );
+  return <ReminderOverlay>{props.children}</ReminderOverlay>;
+}

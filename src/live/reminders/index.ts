@@ -1,0 +1,2 @@
+export * from './programme-reminders.ts';
+export * from './reminder-playlist.ts';

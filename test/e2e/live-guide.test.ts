@@ -1,0 +1,137 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
+import { launchBrowser, type RunningHost, startHostProcess } from '../support/browser.ts';
+
+let browser: Browser;
+let host: RunningHost;
+let panel: FakeXtreamPanel;
+let page: Page;
+
+const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
+const half = 30 * 60_000;
+const now = Date.now();
+const nowHalf = Math.floor(now / half) * half;
+
+/** Half-hour programmes from 25 hours back to 6 hours on, as the panel's listing sends them. */
+function listing(prefix: string) {
+  const out = [];
+  for (let t = nowHalf - 50 * half; t < nowHalf + 12 * half; t += half) {
+    out.push({
+      title: b64(`${prefix} ${new Date(t).toISOString().slice(11, 16)}`),
+      start_timestamp: String(t / 1000),
+      stop_timestamp: String((t + half) / 1000),
+      has_archive: t + half <= now ? 1 : 0,
+    });
+  }
+  return { epg_listings: out };
+}
+
+beforeAll(async () => {
+  [browser, host, panel] = await Promise.all([launchBrowser(), startHostProcess(), FakeXtreamPanel.start()]);
+  panel.data.liveCategories = [{ category_id: '1', category_name: 'News' }];
+  panel.data.liveStreams = [
+    { name: 'Alpha', stream_id: 101, category_id: '1', tv_archive: 1, tv_archive_duration: '1' },
+    { name: 'Beta', stream_id: 102, category_id: '1', tv_archive: 1, tv_archive_duration: '1' },
+    { name: 'Gamma', stream_id: 103, category_id: '1', tv_archive: 0 },
+  ];
+  panel.data.simpleDataTable = {
+    '101': listing('Alpha'),
+    '102': { epg_listings: [] },
+    '103': listing('Gamma'),
+  };
+  page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  await page.goto(host.url.replace('/#', '/test-pages/live.html#'));
+  await page.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
+  await page.evaluate((base) => window.__live.signInXtream(base, 'user', 'pass'), panel.base);
+  await page.waitForFunction(() => window.__live.liveCount() === 3);
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await panel?.close();
+});
+
+/** The guide once it has drawn the last change and given focus where it asked to. */
+async function state() {
+  const handle = await page.waitForFunction(() => {
+    const g = window.__live.guideSettled();
+    return g ? { ...g, focused: window.__live.focused() } : null;
+  });
+  return (await handle.jsonValue()) as { start: number; minutes: number; focused: string | null };
+}
+
+async function press(key: 'arrowLeft' | 'arrowRight' | 'arrowDown' | 'select' | 'goBack') {
+  await page.evaluate((k) => window.__live.key(k), key);
+  return state();
+}
+
+const cell = (ch: string, t: number) => `prog:live:${ch}@${t}`;
+
+test('the guide opens on the programme on now, shifts by half hours at the edges and stops at its bounds', async () => {
+  await page.evaluate(() => window.__live.openGuide());
+  // First build: the first channel's programme on now takes the focus.
+  await expect.poll(async () => (await state()).focused, { timeout: 15_000 }).toBe(cell('101', nowHalf));
+  const first = await state();
+  expect(first.start).toBe(nowHalf);
+  const windowMs = first.minutes * 60_000;
+
+  // Right moves from cell to cell inside the window; on the one ending at the edge it shifts and
+  // focuses the programme after it.
+  let s = first;
+  for (let i = 1; i < first.minutes / 30; i++) s = await press('arrowRight');
+  expect(s).toMatchObject({ start: nowHalf, focused: cell('101', nowHalf + windowMs - half) });
+  s = await press('arrowRight');
+  expect(s).toMatchObject({ start: nowHalf + half, focused: cell('101', nowHalf + windowMs) });
+
+  // A channel without listings shows one placeholder; Right on it moves the window on and on,
+  // until it stops at 48 hours from now.
+  s = await press('arrowDown');
+  expect(s.focused).toBe('prog:live:102@none');
+  const latest = Math.floor((now + 48 * 3_600_000) / half) * half;
+  for (let i = 0; i < 200 && s.start < latest; i++) s = await press('arrowRight');
+  expect(s).toMatchObject({ start: latest, focused: 'prog:live:102@none' });
+  s = await press('arrowRight');
+  expect(s).toMatchObject({ start: latest, focused: 'prog:live:102@none' });
+
+  // Back to the earliest catch-up day (one day): there Left is the guide's no more, and focus
+  // goes to the channel cell.
+  const earliest = Math.floor((now - 86_400_000) / half) * half;
+  for (let i = 0; i < 400 && !s.focused?.startsWith('channel:'); i++) s = await press('arrowLeft');
+  expect(s).toMatchObject({ start: earliest, focused: 'channel:live:102' });
+}, 120_000);
+
+test('a programme to come on a channel without catch-up is recorded and reminded from its sheet', async () => {
+  await press('goBack');
+  await page.evaluate(() => window.__live.advance(500));
+  // The remote's Guide key opens it again from wherever the user is.
+  await expect.poll(() => page.getByTestId('tv-guide').count()).toBe(0);
+  await page.evaluate(() => window.__live.key('guide'));
+  await page.evaluate(() => window.__live.advance(50));
+  await expect.poll(async () => (await state()).focused, { timeout: 20_000 }).toBe(cell('101', nowHalf));
+  await press('arrowDown');
+  await press('arrowDown');
+  // Down lands on a programme of Gamma's row (its listing may still be on its way).
+  await expect.poll(async () => (await state()).focused, { timeout: 20_000 }).toMatch(/^prog:live:103@\d+$/);
+  let s = await state();
+  if (Number(s.focused?.split('@')[1]) <= Date.now()) s = await press('arrowRight');
+  const next = s.focused ?? '';
+  expect(Number(next.split('@')[1])).toBeGreaterThan(Date.now());
+  const choose = async (option: string) => {
+    await press('select');
+    await page.evaluate(() => window.__live.advance(300));
+    await page.getByTestId('programme-sheet').waitFor();
+    if (option === 'record') await press('arrowDown');
+    await expect.poll(async () => (await state()).focused).toBe(`sheet-${option}`);
+    await press('select');
+    await page.evaluate(() => window.__live.advance(300));
+  };
+  expect(await page.getByTestId('sheet-series').count()).toBe(0);
+  await choose('record');
+  const marks = () => page.locator(`[data-cell-key="${next}"]`).getAttribute('data-marks');
+  await expect.poll(marks, { timeout: 10_000 }).toBe('recording');
+  await expect.poll(async () => (await state()).focused).toBe(next);
+  await choose('remind');
+  await expect.poll(marks).toBe('reminder recording');
+}, 60_000);

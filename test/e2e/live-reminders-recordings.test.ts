@@ -1,0 +1,151 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, type RunningHost, startHostProcess } from '../support/browser.ts';
+import { clipsPresent, MediaServer } from '../support/media-server.ts';
+
+let browser: Browser;
+let host: RunningHost;
+let media: MediaServer;
+let page: Page;
+
+beforeAll(async () => {
+  [browser, host, media] = await Promise.all([
+    launchBrowser(),
+    startHostProcess({ env: { VESK_MPV_AO: 'null' } }),
+    MediaServer.start(),
+  ]);
+  page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  await page.goto(host.url.replace('/#', '/test-pages/live.html#'));
+  await page.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
+  await page.evaluate(() => window.__live.activateDemo());
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await media?.close();
+});
+
+const live = <T>(fn: () => T) => page.evaluate(fn);
+const card = () => page.getByTestId('reminder-card');
+
+describe('the reminder card', () => {
+  test('comes up at the check, takes the focus, and Back gives it back', async () => {
+    await live(() => window.__live.pushProbe());
+    await expect.poll(() => live(() => window.__live.focused())).toBe('probe-b');
+    await live(() => window.__live.remind('live:demo-1', 'Evening News', 50_000));
+    await live(() => window.__live.advance(19_000));
+    expect(await card().count()).toBe(0);
+    await live(() => window.__live.advance(1_100));
+    await expect.poll(() => card().count()).toBe(1);
+    await live(() => window.__live.advance(40));
+    await expect.poll(() => live(() => window.__live.focused())).toBe('Reminder Watch');
+    expect(await page.getByTestId('reminder-title').textContent()).toBe('Evening News');
+    expect(await page.getByTestId('reminder-channel').textContent()).toBe('Demo One');
+    await live(() => window.__live.key('goBack'));
+    await expect.poll(() => card().count()).toBe(0);
+    await live(() => window.__live.advance(40));
+    await expect.poll(() => live(() => window.__live.focused())).toBe('probe-b');
+  });
+
+  test('two due in one check show one after the other; the last closes by itself after 40 s', async () => {
+    await live(() => window.__live.remind('live:demo-1', 'First', 30_000));
+    await live(() => window.__live.remind('live:demo-2', 'Second', 45_000));
+    await live(() => window.__live.advance(20_100));
+    await expect.poll(() => page.getByTestId('reminder-title').textContent()).toBe('First');
+    await live(() => window.__live.advance(40));
+    await live(() => window.__live.key('goBack'));
+    await expect.poll(() => page.getByTestId('reminder-title').textContent()).toBe('Second');
+    await live(() => window.__live.advance(40));
+    await expect.poll(() => live(() => window.__live.focused())).toBe('Reminder Watch');
+    await live(() => window.__live.advance(40_100));
+    await expect.poll(() => card().count()).toBe(0);
+    await live(() => window.__live.advance(40));
+    await expect.poll(() => live(() => window.__live.focused())).toBe('probe-b');
+  });
+
+  test('a channel gone from the list: no channel line, Watch disabled, focus on Close', async () => {
+    await live(() => window.__live.remindGone('Old show', 10_000));
+    await live(() => window.__live.advance(20_100));
+    await live(() => window.__live.advance(40));
+    await expect.poll(() => live(() => window.__live.focused())).toBe('Reminder Close');
+    expect(await page.getByTestId('reminder-channel').count()).toBe(0);
+    await live(() => window.__live.key('select'));
+    await live(() => window.__live.advance(300));
+    await expect.poll(() => card().count()).toBe(0);
+    await expect.poll(() => live(() => window.__live.focused())).toBe('probe-b');
+  });
+
+  test('Watch plays the channel among the visible ones', async () => {
+    await live(() => window.__live.remind('live:demo-2', 'Film', 10_000));
+    await live(() => window.__live.advance(20_100));
+    await live(() => window.__live.advance(40));
+    await expect.poll(() => live(() => window.__live.focused())).toBe('Reminder Watch');
+    await live(() => window.__live.key('select'));
+    await live(() => window.__live.advance(200));
+    await expect
+      .poll(() => live(() => window.__live.log.filter((l) => l.startsWith('play:'))))
+      .toEqual(['play:live:demo-1,live:demo-2@1']);
+    await expect.poll(() => card().count()).toBe(0);
+  });
+});
+
+describe.skipIf(!clipsPresent())('a recording on this device', () => {
+  test('a loopback live stream recorded for a few seconds is listed and plays back', async () => {
+    const outcome = await page.evaluate(
+      (url) => window.__live.recordNow(url, 'Loop News · Metro', 3),
+      media.url('/slow/40000/clip-720.ts'),
+    );
+    expect(outcome).toBe('scheduled');
+    // The host writes the file while it records; wait until it holds a few seconds of the stream.
+    await expect
+      .poll(() => live(() => window.__live.recordedBytes()), { timeout: 20_000, interval: 500 })
+      .toBeGreaterThan(60_000);
+    await live(() => window.__live.openRecordings());
+    await live(() => window.__live.advance(300));
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-testid="section-On this device"] [data-testid="recording-title"]')
+          .allTextContents(),
+      )
+      .toEqual(['Loop News · Metro']);
+    await page
+      .locator('[data-testid="section-On this device"] [data-testid="recording-tile"]')
+      .first()
+      .click();
+    await live(() => window.__live.advance(300));
+    await expect
+      .poll(() => page.getByTestId('file-player-state').getAttribute('data-state'), { timeout: 15_000 })
+      .toBe('playing');
+    // Back to the list, and the file deleted through its question.
+    await live(() => window.__live.key('goBack'));
+    await live(() => window.__live.advance(500));
+    await expect.poll(() => page.getByTestId('file-player').count()).toBe(0);
+    await page
+      .locator('[data-testid="section-On this device"] [data-testid="recording-button"]')
+      .first()
+      .click();
+    await live(() => window.__live.advance(300));
+    await page.getByTestId('confirm-ok').click();
+    await live(() => window.__live.advance(300));
+    await expect.poll(() => page.getByTestId('recordings-empty').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => live(() => window.__live.recordedBytes())).toBe(0);
+  }, 60_000);
+});
+
+test('the "Record to" row names this device with its free space and lists the volumes', async () => {
+  await live(() => window.__live.pushRecordFolderRow());
+  await expect
+    .poll(() => page.getByTestId('record-folder-value').textContent())
+    .toMatch(/^This device · \d+(\.\d)? (MB|GB) free$/);
+  await page.getByTestId('record-folder-row').click();
+  await live(() => window.__live.advance(300));
+  await expect
+    .poll(() => page.getByTestId('record-folder-dialog').textContent())
+    .toContain('Plug in a USB stick or put in an SD card to record there.');
+  expect(await page.locator('[data-testid^="volume-"]').count()).toBe(1);
+  await live(() => window.__live.key('goBack'));
+  await live(() => window.__live.key('goBack'));
+  await live(() => window.__live.advance(500));
+});

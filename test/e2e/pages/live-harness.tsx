@@ -1,0 +1,236 @@
+// The page the Live TV area's Chromium tests drive: the real root view over a real controller
+// connected to the host, the reminder card and the Guide key installed, and time on a ManualClock
+// the tests move on (the controller's clock follows it). Exposed as window.__live.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { AppController, AppControllerScope } from '../../../src/core/controller/index.ts';
+import { openTvGuidePage, shownGuide } from '../../../src/live/guide-screen/tv-guide-screen.tsx';
+import {
+  listRecordedFiles,
+  listStorageVolumes,
+  RecordingStores,
+  ScheduledRecording,
+  scheduleRecording,
+} from '../../../src/live/index.ts';
+import { installLiveGuideAndRecordings } from '../../../src/live/install-live.tsx';
+import { RecordFolderPicker } from '../../../src/live/recordings/record-folder-picker.tsx';
+import { openRecordingsScreen } from '../../../src/live/recordings/recordings-screen.tsx';
+import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
+import { installPlatform } from '../../../src/platform/platform.ts';
+import {
+  CatalogueCategory,
+  CatalogueItem,
+  DemoSource,
+  type Programme,
+  XtreamLogin,
+} from '../../../src/sources/index.ts';
+import {
+  buildPageRoute,
+  FocusCard,
+  focusManager,
+  type LogicalKey,
+  ManualClock,
+  realClock,
+  setToolkitClock,
+} from '../../../src/ui/index.ts';
+import { AppRoot } from '../../../src/ui/shell/app-root.tsx';
+import { rootNavigator } from '../../../src/ui/shell/root-navigator.ts';
+import { shellServices } from '../../../src/ui/shell/shell-services.ts';
+
+const clock = new ManualClock();
+setToolkitClock(clock);
+const base = Date.now();
+const log: string[] = [];
+let controller: AppController;
+
+/** A page of two buttons, to have a control that holds the focus before a card comes up. */
+function ProbePage() {
+  return (
+    <div style={{ position: 'absolute', inset: 0, padding: 40, display: 'flex', gap: 20 }}>
+      {['probe-a', 'probe-b'].map((l, i) => (
+        <FocusCard
+          key={l}
+          label={l}
+          autofocus={i === 1}
+          onPressed={() => log.push(l)}
+          style={{ width: 160, height: 80 }}
+        >
+          {() => l}
+        </FocusCard>
+      ))}
+    </div>
+  );
+}
+ProbePage.displayName = 'ProbePage';
+
+const api = {
+  log,
+  advance(ms: number) {
+    clock.advance(ms);
+  },
+  async activateDemo() {
+    await controller.activateSource(new DemoSource(), { loadAccountStatus: false });
+  },
+  async signInXtream(server: string, username: string, password: string) {
+    const source = controller.createXtreamSource(new XtreamLogin(server, username, password));
+    await controller.activateSource(source, { loadAccountStatus: false });
+    await controller.loadCatalogue('live', { force: true });
+  },
+  liveCount(): number {
+    return controller.itemsOf('live').length;
+  },
+  focused(): string | null {
+    const p = focusManager().primaryFocus;
+    if (!p) return null;
+    return p.isScope ? `scope:${p.label}` : p.label;
+  },
+  key(key: LogicalKey): boolean {
+    return focusManager().dispatchRemoteKey(key, 'down');
+  },
+  pushProbe() {
+    void rootNavigator().push(buildPageRoute(<ProbePage />));
+  },
+  /** A reminder for a programme of the channel starting `inMs` after the controller's now. */
+  remind(channelKey: string, title: string, inMs: number) {
+    const channel = controller.channelByKey(channelKey);
+    if (!channel) throw new Error(`no channel ${channelKey}`);
+    const start = base + clock.now() + inMs;
+    controller.toggleReminder(channel, {
+      title,
+      description: null,
+      start,
+      end: start + 1_800_000,
+      hasCatchup: false,
+      rawStart: null,
+    });
+  },
+  /** A reminder of a channel that is no longer in the catalogue. */
+  remindGone(title: string, inMs: number) {
+    const gone = new CatalogueItem({ id: 'gone', kind: 'live', name: 'Gone' });
+    const start = base + clock.now() + inMs;
+    controller.toggleReminder(gone, {
+      title,
+      description: null,
+      start,
+      end: start + 1_800_000,
+      hasCatchup: false,
+      rawStart: null,
+    });
+  },
+  async setSetting(key: string, value: string | boolean | null) {
+    if (value === null) await controller.settings.remove(key);
+    else if (typeof value === 'boolean') await controller.settings.setBool(key, value);
+    else await controller.settings.setString(key, value);
+    controller.notifyChanged();
+  },
+  /** Records a channel address into the host's first record folder from now for `seconds`. */
+  async recordNow(url: string, title: string, seconds: number): Promise<string> {
+    const folder = (await listStorageVolumes())[0]?.path ?? '';
+    const now = Date.now();
+    const rec = new ScheduledRecording(
+      ScheduledRecording.idFor('live:e2e', now),
+      'live:e2e',
+      title,
+      now,
+      now + seconds * 1000,
+      `E2E-Recording-${Math.floor(now / 1000)}.ts`,
+      folder,
+    );
+    return scheduleRecording(rec, 1, null, url);
+  },
+  async recordedBytes(): Promise<number> {
+    return (await listRecordedFiles()).reduce((n, f) => n + f.sizeBytes, 0);
+  },
+  pushRecordFolderRow() {
+    void rootNavigator().push(buildPageRoute(<RecordFolderPicker />));
+  },
+  openRecordings() {
+    void openRecordingsScreen();
+  },
+  openGuide() {
+    void openTvGuidePage();
+  },
+  /**
+   * A guide of `count` channels with half-hour programmes for `days` days around now, served
+   * from memory, on real time (benchmarks).
+   */
+  mountBenchGuide(count: number, days: number) {
+    setToolkitClock(realClock);
+    const category = new CatalogueCategory('bench', 'Bench', 'live');
+    const items = Array.from(
+      { length: count },
+      (_, i) =>
+        new CatalogueItem({ id: `b${i}`, kind: 'live', name: `Channel ${i + 1}`, categoryId: 'bench' }),
+    );
+    const half = 30 * 60_000;
+    const from = Math.floor((Date.now() - (days / 2) * 86_400_000) / half) * half;
+    const lists = new Map<string, Programme[]>();
+    for (const item of items) {
+      const list: Programme[] = [];
+      for (let t = from, n = 0; n < days * 48; n++, t += half) {
+        list.push({
+          title: `Programme ${n}`,
+          description: null,
+          start: t,
+          end: t + half,
+          hasCatchup: false,
+          rawStart: null,
+        });
+      }
+      lists.set(item.key, list);
+    }
+    controller.installCatalogue('live', [category], items);
+    controller.guide.lookupHook = (ch) => lists.get(ch.key) ?? null;
+    void openTvGuidePage();
+  },
+  /** The shown guide's window start once it has drawn it and served its focus request, else null. */
+  guideSettled(): { start: number; minutes: number } | null {
+    const g = shownGuide.current;
+    const drawn = document.querySelector('[data-testid="guide-state"]')?.getAttribute('data-window-start');
+    if (!g || g.focusRequest.value !== null || Number(drawn) !== g.windowStart) return null;
+    return { start: g.windowStart, minutes: g.windowMs / 60_000 };
+  },
+  scheduledSlots(): number {
+    return RecordingStores.instance.slots.size;
+  },
+};
+
+declare global {
+  interface Window {
+    __live: typeof api;
+  }
+}
+
+async function start(): Promise<void> {
+  const address = await bridgeAddressFromLocation(window.location);
+  if (!address) throw new Error('no host token');
+  const { platform } = await createBridgePlatform(address);
+  installPlatform(platform);
+  installLiveGuideAndRecordings();
+  shellServices.startPlayback = async (channels, index) => {
+    log.push(`play:${channels.map((c) => c.key).join(',')}@${index}`);
+  };
+  controller = new AppController({ now: () => base + clock.now() });
+  await controller.settings.load();
+  await controller.reminders.load();
+  controller.phase = 'ready';
+  controller.profileChosen = true;
+  window.__live = api;
+  const root = createRoot(document.getElementById('root')!, {
+    onUncaughtError: (e, info) => console.error(`Uncaught: ${String(e)}${info.componentStack ?? ''}`),
+  });
+  flushSync(() =>
+    root.render(
+      <AppControllerScope controller={controller}>
+        <AppRoot />
+      </AppControllerScope>,
+    ),
+  );
+  clock.advance(50);
+  document.documentElement.dataset.boot = 'ready';
+}
+
+start().catch((e: unknown) => {
+  console.error(`harness: ${(e as Error).message}`);
+  document.documentElement.dataset.boot = 'failed';
+});

@@ -1,0 +1,155 @@
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { HostRecorder, recordChannel } from '../../host/services/channels/record-channel.ts';
+import { SealedSecureStore } from '../../host/services/sealed-secure-store.ts';
+import { clipsPresent, MediaServer } from '../support/media-server.ts';
+import { makeTempDir } from '../support/node-platform.ts';
+
+let media: MediaServer;
+let dir = '';
+let folder: string;
+const recorders: HostRecorder[] = [];
+
+beforeAll(async () => {
+  media = await MediaServer.start();
+});
+afterAll(async () => {
+  await media.close();
+});
+afterEach(async () => {
+  for (const r of recorders.splice(0)) r.close();
+  if (dir) await fs.rm(dir, { recursive: true, force: true });
+  dir = '';
+});
+
+async function makeRecorder(
+  resolve?: (id: string, r: Record<string, string>) => Promise<unknown>,
+): Promise<HostRecorder> {
+  if (!dir) {
+    dir = await makeTempDir('vesk-rec-');
+    folder = path.join(dir, 'recordings');
+  }
+  const sealed = await SealedSecureStore.open(
+    path.join(dir, 'schedule.sealed'),
+    path.join(dir, 'secure.key'),
+  );
+  const r = new HostRecorder({
+    folders: [{ path: folder, label: 'This device', removable: false }],
+    scheduleStore: { read: () => sealed.read('schedule'), write: (t) => sealed.write('schedule', t) },
+    ...(resolve ? { resolve } : {}),
+  });
+  recorders.push(r);
+  await r.start();
+  return r;
+}
+
+function job(over: Record<string, unknown> = {}) {
+  const now = Date.now();
+  return {
+    id: 'rec-1-1',
+    // A live-like answer: the clip at about real time, without byte ranges.
+    url: media.url('/slow/40000/clip-720.ts'),
+    title: 'News · Metro',
+    atMs: now,
+    endMs: now + 2500,
+    file: 'News-Metro-202401010000.ts',
+    dir: folder,
+    ...over,
+  };
+}
+
+async function recordedBytes(file: string): Promise<Buffer | null> {
+  return fs.readFile(path.join(folder, file)).catch(() => null);
+}
+
+describe.skipIf(!clipsPresent())('the host recorder', () => {
+  test('copies a loopback live stream into the record folder and lists it', async () => {
+    const r = await makeRecorder();
+    const ch = recordChannel(r);
+    expect(await ch.methods.schedule!(job())).toBe(true);
+    await expect.poll(() => r.isRecording('rec-1-1'), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => r.isRecording('rec-1-1') || r.scheduledIds().length > 0, { timeout: 20_000 })
+      .toBe(false);
+    const bytes = await recordedBytes('News-Metro-202401010000.ts');
+    expect(bytes?.length ?? 0).toBeGreaterThan(10_000);
+    expect(bytes?.[0]).toBe(0x47); // MPEG-TS sync byte
+    const files = (await ch.methods.files!(undefined)) as { path: string; bytes: number }[];
+    expect(files.map((f) => path.basename(f.path))).toEqual(['News-Metro-202401010000.ts']);
+    const volumes = (await ch.methods.volumes!(undefined)) as { path: string; free: number }[];
+    expect(volumes[0]?.path).toBe(folder);
+    expect(volumes[0]?.free).toBeGreaterThan(0);
+    expect(await ch.methods.delete!({ path: path.join(folder, 'News-Metro-202401010000.ts') })).toBe(true);
+    expect(await recordedBytes('News-Metro-202401010000.ts')).toBeNull();
+  });
+
+  test('a schedule made before a restart still records after it', async () => {
+    const first = await makeRecorder();
+    expect(
+      await first.schedule(job({ id: 'rec-2-2', atMs: Date.now() + 800, endMs: Date.now() + 2500 })),
+    ).toBe(true);
+    first.close();
+    // The kept schedule names the address, which may carry a password: never in the clear.
+    expect((await fs.readFile(path.join(dir, 'schedule.sealed'))).includes('clip-720')).toBe(false);
+    const second = await makeRecorder();
+    expect(second.scheduledIds()).toEqual(['rec-2-2']);
+    await expect
+      .poll(async () => (await recordedBytes('News-Metro-202401010000.ts'))?.length ?? 0, {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(1000);
+  });
+});
+
+describe.skipIf(!clipsPresent())('a recording with a resolver', () => {
+  test.each([
+    [
+      'records from the fresh address the application gives',
+      () => media.url('/slow/40000/clip-720.ts'),
+      true,
+    ],
+    ['keeps to the stored address when the answer is not http(s)', () => 'file:///etc/passwd', false],
+  ])('%s', async (_n, answer, recorded) => {
+    const asked: unknown[] = [];
+    const r = await makeRecorder(async (id, resolver) => {
+      asked.push([id, resolver]);
+      return answer();
+    });
+    const dead = 'http://127.0.0.1:9/gone.ts';
+    expect(await r.schedule(job({ url: dead, resolver: { kind: 'stalker', cmd: 'ffrt http://x/1' } }))).toBe(
+      true,
+    );
+    await expect.poll(() => r.scheduledIds().length, { timeout: 20_000 }).toBe(0);
+    expect(asked).toEqual([['rec-1-1', { kind: 'stalker', cmd: 'ffrt http://x/1' }]]);
+    expect(((await recordedBytes('News-Metro-202401010000.ts'))?.length ?? 0) > 10_000).toBe(recorded);
+  });
+});
+
+describe('what the recorder refuses', () => {
+  test.each([
+    ['a file address', { url: 'file:///etc/passwd' }],
+    ['another protocol', { url: 'ftp://127.0.0.1/x.ts' }],
+    ['a folder it does not know', { dir: '/tmp' }],
+    ['a path as the file name', { file: '../escape.ts' }],
+    ['a file that is not .ts', { file: 'x.sh' }],
+    ['an end before the start', { endMs: 1 }],
+    ['an end already past', { atMs: 1, endMs: 2 }],
+    ['an id with a slash', { id: 'a/b' }],
+    ['a resolver that is not a map of texts', { resolver: { cmd: 1 } }],
+  ])('%s', async (_name, over) => {
+    const r = await makeRecorder();
+    expect(await r.schedule(job(over))).toBe(false);
+    expect(r.scheduledIds()).toEqual([]);
+  });
+
+  test('deletes and measures only inside its folders', async () => {
+    const r = await makeRecorder();
+    const outside = path.join(dir, 'keep.ts');
+    await fs.writeFile(outside, 'x');
+    expect(await r.delete({ path: outside })).toBe(false);
+    expect(await r.delete({ path: path.join(folder, '..', 'keep.ts') })).toBe(false);
+    expect(await r.free({ path: dir })).toBeNull();
+    expect(await fs.readFile(outside, 'utf8')).toBe('x');
+  });
+});
