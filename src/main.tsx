@@ -8,6 +8,7 @@ import {
   onPlatformError,
 } from './core/controller/index.ts';
 import { memoryProfile, probeDeviceAtStartup } from './core/startup/memory-profile.ts';
+import { registerLiveTvScreen } from './live/screens/index.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from './platform/bridge-client.ts';
 import { installPlatform, platform } from './platform/platform.ts';
 import { AppRoot } from './ui/shell/app-root.tsx';
@@ -67,6 +68,8 @@ async function main(): Promise<void> {
   });
   // libmpv lives in the host, which loads it with the window; the page only needs its service.
   ensureMediaEngine(() => true);
+  // The destinations' screens of the areas that are built.
+  registerLiveTvScreen();
   const controller = new AppController();
   controller.initialize().catch((e: unknown) => onControllerInitError(controller, e));
   root.render(

@@ -1,1 +1,2 @@
+export * from './channel-groups.ts';
 export * from './guide/index.ts';

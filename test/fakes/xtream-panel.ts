@@ -1,4 +1,5 @@
 import type * as http from 'node:http';
+import * as zlib from 'node:zlib';
 import { listenLoopback } from './loopback-server.ts';
 
 // Captured before any test installs fake timers, so scripted delays run on real time.
@@ -46,6 +47,8 @@ export interface XtreamPanelData {
   simpleDataTable: Record<string, unknown>;
   /** The text of "/get.php". */
   playlist: string;
+  /** Listings of stream ids that `simpleDataTable` does not hold. */
+  simpleDataTableFor?: (streamId: string) => unknown;
 }
 
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
@@ -201,6 +204,53 @@ export function bigLiveStreams(count: number): Json[] {
 }
 
 /**
+ * A big panel: `channels` live channels spread over `groups` categories ("UK: Group 1" .. with a
+ * few of other regions), logos served by the panel itself, and a programme listing for every
+ * channel around `now`: half-hour programmes from two hours before to six hours after.
+ */
+export function bigLivePanelData(
+  options: { channels?: number; groups?: number; now?: number; base?: string } = {},
+): XtreamPanelData {
+  const channels = options.channels ?? 5000;
+  const groups = options.groups ?? 40;
+  const data = samplePanelData();
+  const regions = ['UK', 'UK', 'UK', 'IE', 'DE', 'FR', 'US', 'ES'];
+  data.liveCategories = Array.from({ length: groups }, (_, g) => ({
+    category_id: String(g + 1),
+    category_name: `${regions[g % regions.length]}: Group ${g + 1}`,
+    parent_id: 0,
+  }));
+  data.liveStreams = bigLiveStreams(channels).map((c, i) => ({
+    ...c,
+    name: `Channel ${i + 1}`,
+    category_id: String(1 + (i % groups)),
+    category_ids: [1 + (i % groups)],
+    // Loopback only: the panel answers "/logos/..." itself.
+    stream_icon: options.base ? `${options.base}/logos/${i}.png` : '',
+  }));
+  const now = options.now ?? Date.now();
+  const slot = 30 * 60_000;
+  const first = Math.floor(now / slot) * slot - 4 * slot;
+  data.simpleDataTableFor = (streamId: string) => {
+    const n = Number(streamId) - 100000;
+    if (!Number.isInteger(n) || n < 0 || n >= channels) return { epg_listings: [] };
+    return {
+      epg_listings: Array.from({ length: 16 }, (_, k) => {
+        const start = first + k * slot;
+        return {
+          title: b64(`Programme ${k + 1} on ${n + 1}`),
+          description: b64(`What is on channel ${n + 1} in slot ${k + 1}.`),
+          start_timestamp: String(start / 1000),
+          stop_timestamp: String((start + slot) / 1000),
+          has_archive: 0,
+        };
+      }),
+    };
+  };
+  return data;
+}
+
+/**
  * A loopback server speaking an Xtream panel's API: "/player_api.php" with every action the
  * client uses, "/get.php" and the play paths. Wrong credentials get {"user_info": {"auth": 0}},
  * as real panels answer.
@@ -262,6 +312,11 @@ export class FakeXtreamPanel {
       res.writeHead(200, { 'content-type': 'video/mp2t' }).end(Buffer.alloc(188 * 4, 0x47));
       return;
     }
+    const logo = /^\/logos\/(\d+)\.png$/.exec(url.pathname);
+    if (logo) {
+      res.writeHead(200, { 'content-type': 'image/png' }).end(logoPng(Number(logo[1])));
+      return;
+    }
     res.writeHead(404).end('<html><body>Not found</body></html>');
   }
 
@@ -292,7 +347,10 @@ export class FakeXtreamPanel {
       case 'get_short_epg':
         return d.shortEpg[q.get('stream_id') ?? ''] ?? { epg_listings: [] };
       case 'get_simple_data_table':
-        return d.simpleDataTable[q.get('stream_id') ?? ''] ?? { epg_listings: [] };
+        return (
+          d.simpleDataTable[q.get('stream_id') ?? ''] ??
+          d.simpleDataTableFor?.(q.get('stream_id') ?? '') ?? { epg_listings: [] }
+        );
       default:
         return [];
     }
@@ -335,4 +393,40 @@ export class FakeXtreamPanel {
         return;
     }
   }
+}
+
+/** A small PNG of one colour per channel: a logo the host's picture cache accepts. */
+function logoPng(n: number): Buffer {
+  const w = 96;
+  const h = 54;
+  const [r, g, b] = [((n * 71) % 200) + 40, ((n * 37) % 200) + 40, ((n * 113) % 200) + 40];
+  const raw = Buffer.alloc((w * 3 + 1) * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const at = y * (w * 3 + 1) + 1 + x * 3;
+      const edge = x < 6 || y < 6 || x >= w - 6 || y >= h - 6;
+      raw[at] = edge ? 255 : r;
+      raw[at + 1] = edge ? 255 : g;
+      raw[at + 2] = edge ? 255 : b;
+    }
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body) >>> 0);
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }

@@ -1,4 +1,11 @@
-import { GuideStore, ProgrammeGuideStore } from '../../live/index.ts';
+import {
+  type ChannelGroupEntry,
+  GuideStore,
+  liveGroupEntries,
+  orderedLiveGroups,
+  ProgrammeGuideStore,
+  visibleLiveGroups,
+} from '../../live/index.ts';
 import { platform } from '../../platform/index.ts';
 import {
   activeProfileId,
@@ -1170,6 +1177,28 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
       ? this.kidsLiveChannels().filter((i) => i.categoryId === groupId)
       : this.groupChannelsInOrder(groupId);
     return hidden.size === 0 ? list : list.filter((i) => !hidden.has(i.key));
+  }
+
+  // Live TV groups and channel hiding (the rules live in src/live/channel-groups.ts).
+
+  liveGroupEntries(): ChannelGroupEntry[] {
+    return liveGroupEntries(this);
+  }
+
+  visibleLiveGroups(): CatalogueCategory[] {
+    return visibleLiveGroups(this);
+  }
+
+  orderedLiveGroups(): CatalogueCategory[] {
+    return orderedLiveGroups(this);
+  }
+
+  /** Adds the channel to "hiddenChannels" and tells every view. */
+  async hideChannel(channel: CatalogueItem): Promise<void> {
+    const hidden = this.stringSet(ControllerKeys.hiddenChannels);
+    hidden.add(channel.key);
+    await this.settings.setStringList(ControllerKeys.hiddenChannels, [...hidden]);
+    this.notifyChanged();
   }
 
   /** Whether an item may be offered to the phone remote. */

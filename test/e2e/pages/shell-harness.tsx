@@ -4,9 +4,11 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppController, AppControllerScope, type AppPhase } from '../../../src/core/controller/index.ts';
 import { loadTranslations } from '../../../src/core/translation.ts';
+import { registerLiveTvScreen } from '../../../src/live/screens/index.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
 import { installPlatform } from '../../../src/platform/platform.ts';
-import { CatalogueItem, DemoSource } from '../../../src/sources/index.ts';
+import { savePin } from '../../../src/profiles/index.ts';
+import { CatalogueItem, DemoSource, ProviderAccount } from '../../../src/sources/index.ts';
 import { AppButton } from '../../../src/ui/controls/buttons.tsx';
 import { showChoiceDialog } from '../../../src/ui/controls/choice-dialog.tsx';
 import { MixedHeroSlideshow } from '../../../src/ui/controls/mixed-hero-slideshow.tsx';
@@ -211,6 +213,76 @@ const api = {
     ).then((v) => log.push(`choice:${v ?? 'none'}`));
   },
   services: shellServices,
+  /** The Live TV screen as the destination, playing into a recording stand-in of the player. */
+  useLiveTv() {
+    registerLiveTvScreen();
+    api.playerAnswer(null);
+  },
+  plays: [] as { keys: string[]; start: number }[],
+  /** What the stand-in player does: finish (null), or fail with this message. */
+  playerAnswer(failure: string | null) {
+    shellServices.startPlayback = async (channels, start) => {
+      api.plays.push({ keys: channels.map((c) => c.key), start });
+      if (failure !== null) throw new Error(failure);
+    };
+  },
+  select(label: string) {
+    shownShell.current?.selectByLabel(label);
+  },
+  noPlayer() {
+    shellServices.startPlayback = null;
+  },
+  async signInXtream(base: string) {
+    const source = controller.createSource(ProviderAccount.xtream(base, 'user', 'pass'));
+    await controller.activateSource(source, { loadAccountStatus: false });
+  },
+  liveItems(): number {
+    return controller.itemsOf('live').length;
+  },
+  toggleFavourite(key: string) {
+    controller.library.toggleFavourite(key);
+  },
+  isFavourite(key: string) {
+    return controller.library.isFavourite(key);
+  },
+  async setList(key: string, values: string[]) {
+    await controller.settings.setStringList(key, values);
+    controller.notifyChanged();
+  },
+  async setPin(pin: string | null) {
+    await savePin(pin);
+  },
+  lockedGroupsOpen() {
+    return controller.lockedGroupsOpen;
+  },
+  relock() {
+    controller.lockedGroupsOpen = false;
+    controller.notifyChanged();
+  },
+  /** Counts the Now-playing panel's channel changes from now on. */
+  watchPanel() {
+    const seen: string[] = [];
+    const read = () =>
+      document.querySelector('[data-testid="now-playing-panel"]')?.getAttribute('data-channel') ?? '';
+    let last = read();
+    const mo = new MutationObserver(() => {
+      const now = read();
+      if (now !== last) {
+        seen.push(now);
+        last = now;
+      }
+    });
+    mo.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-channel'],
+    });
+    (window as unknown as { __panelChanges: string[] }).__panelChanges = seen;
+  },
+  panelChanges(): string[] {
+    return (window as unknown as { __panelChanges?: string[] }).__panelChanges ?? [];
+  },
 };
 
 declare global {

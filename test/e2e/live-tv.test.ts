@@ -1,0 +1,207 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { bigLivePanelData, FakeXtreamPanel } from '../fakes/xtream-panel.ts';
+import { useShellHarness } from './shell-harness.ts';
+
+// Live TV on a panel of 5,000 channels in 40 groups with programme listings, driven with the
+// remote's keys through the real host; the player is a recording stand-in of the playback seam.
+
+const harness = useShellHarness();
+let page: Page;
+let panel: FakeXtreamPanel;
+
+beforeAll(async () => {
+  page = harness.page;
+  panel = await FakeXtreamPanel.start();
+  panel.data = bigLivePanelData({ base: panel.base });
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await page.evaluate(async (base) => {
+    window.__shell.useLiveTv();
+    await window.__shell.signInXtream(base);
+  }, panel.base);
+});
+afterAll(async () => {
+  await panel?.close();
+});
+
+const { advance, focused } = harness;
+/** OK, then the press look's time (the card takes no second press while it shows). */
+const ok = async () => {
+  await page.keyboard.press('Enter');
+  await advance(400);
+};
+const key = async (k: string, times = 1) => {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(k);
+    await advance(20);
+  }
+};
+/** Polls a reading while the page's clock moves on. */
+const settled = <T>(read: () => Promise<T>) =>
+  expect.poll(async () => {
+    await advance(20);
+    return read();
+  });
+const attr = (testId: string, name: string) => page.getAttribute(`[data-testid="${testId}"]`, name);
+const shot = (name: string) => page.screenshot({ path: `test-artifacts/${name}.png` });
+
+async function openLiveTv(): Promise<void> {
+  await settled(() => focused()).toBe('rail-Home');
+  await key('ArrowDown');
+  await key('Enter');
+  await settled(() => page.getByTestId('cascade-view').count()).toBe(1);
+}
+
+test('the cascade: 5,000 channels, arrow keys column by column, the panel follows focus once it rests', async () => {
+  await settled(() => page.evaluate(() => window.__shell.liveItems())).toBe(5000);
+  await openLiveTv();
+  await settled(focused).toBe('group-catchup');
+  // Catch-up channels exist, so their group comes first.
+  expect(await attr('cascade-view', 'data-group')).toBe('catchup');
+  // Only what shows is built.
+  await settled(() => page.locator('[data-testid^="cascade-channel-live:"]').count()).toBeLessThan(20);
+  await settled(() => page.getByTestId('channel-times').count()).toBeGreaterThan(3);
+  await shot('live-cascade-1920');
+
+  // Right into the channels; five quick Downs move the selection each time, the panel once.
+  await key('ArrowRight');
+  await settled(focused).toBe('channel-live:100000');
+  await page.evaluate(() => window.__shell.watchPanel());
+  for (let i = 1; i <= 5; i++) {
+    await page.keyboard.press('ArrowDown');
+    await advance(100);
+    expect(await attr('cascade-view', 'data-channel-index')).toBe(String(i));
+    expect(await page.locator('[data-selected="true"] [data-testid="live-badge"]').count()).toBe(1);
+    expect(await attr('cascade-view', 'data-panel-index')).toBe('0');
+  }
+  await advance(139);
+  expect(await attr('cascade-view', 'data-panel-index')).toBe('0');
+  await advance(1);
+  await settled(() => attr('cascade-view', 'data-panel-index')).toBe('5');
+  const fifth = await page
+    .locator('[data-testid^="cascade-channel-"][data-focused="true"]')
+    .getAttribute('data-testid');
+  expect(fifth).toBe('cascade-channel-live:100015');
+  expect(await page.evaluate(() => window.__shell.panelChanges())).toEqual(['live:100015']);
+  await shot('live-cascade-channels-1920');
+});
+
+const plays = () => page.evaluate(() => window.__shell.plays);
+const snack = () =>
+  page.evaluate(() => document.querySelector('[data-testid="snack-bar"]')?.textContent ?? null);
+
+test('OK plays the selected group from the focused channel; a provider failure is the message and the list stays usable', async () => {
+  await ok();
+  await settled(async () => (await plays()).length).toBe(1);
+  const [first] = await plays();
+  expect(first!.start).toBe(5);
+  expect(first!.keys.length).toBe(1667);
+  expect(first!.keys[5]).toBe('live:100015');
+
+  for (const [answer, text] of [
+    ['The provider did not return a play link.', 'The provider did not return a play link.'],
+    [null, 'The player is not available yet.'],
+  ] as const) {
+    await page.evaluate(
+      (a) => (a === null ? window.__shell.noPlayer() : window.__shell.playerAnswer(a)),
+      answer,
+    );
+    await ok();
+    await settled(snack).toBe(text);
+    expect(await focused()).toBe('channel-live:100015');
+    await key('ArrowDown');
+    await settled(focused).toBe('channel-live:100018');
+    await key('ArrowUp');
+  }
+  await page.evaluate(() => window.__shell.playerAnswer(null));
+});
+
+test('the panel buttons: two rows, Right and Left within a row, Up and Down between them, Favourite flips', async () => {
+  await settled(focused).toBe('channel-live:100015');
+  await key('ArrowRight');
+  await settled(focused).toBe('action-watch');
+  expect(await attr('cascade-view', 'data-zone')).toBe('workspace');
+  const steps: [string, string][] = [
+    ['ArrowDown', 'action-favourite'],
+    ['ArrowRight', 'action-guide'],
+    ['ArrowRight', 'action-multiview'],
+    ['ArrowRight', 'action-multiview'],
+    ['ArrowUp', 'action-watch'],
+    ['ArrowDown', 'action-favourite'],
+  ];
+  for (const [k, want] of steps) {
+    await key(k);
+    await settled(focused).toBe(want);
+  }
+  await ok();
+  await settled(snack).toBe('Channel 16 added to Favourites');
+  await settled(() => page.getByTestId('action-favourite').textContent()).toBe('Favourited');
+  expect(await page.evaluate(() => window.__shell.isFavourite('live:100015'))).toBe(true);
+  // Left from the first button of a row goes back to the channel; Left again to the groups.
+  await key('ArrowLeft');
+  await settled(focused).toBe('channel-live:100015');
+  await key('ArrowLeft');
+  await settled(() => attr('cascade-view', 'data-zone')).toBe('context');
+  // The favourite now heads the column, so the selected position shows "Favourites".
+  await settled(focused).toBe('group-fav');
+  await key('Escape');
+  await settled(() => page.evaluate(() => window.__shell.shell()?.selected)).toBe(0);
+});
+
+const text = (selector: string) =>
+  page.evaluate((sel) => document.querySelector(sel)?.textContent ?? null, selector);
+const count = (selector: string) => page.evaluate((sel) => document.querySelectorAll(sel).length, selector);
+
+test('a locked group shows the lock, asks for the PIN when reached; refused keeps the group, the right PIN opens all', async () => {
+  await page.evaluate(async () => {
+    await window.__shell.setPin('2468');
+    await window.__shell.setList('lockedGroups', ['1', '2']);
+  });
+  await settled(focused).toBe('rail-Home');
+  await key('ArrowDown');
+  await ok();
+  await settled(() => count('[data-testid="cascade-view"]')).toBe(1);
+  const group = (id: string) => `[data-testid="cascade-group-${id}"]`;
+  await settled(() => count(`${group('1')} [data-icon="lock"]`)).toBe(1);
+  expect(await count(`${group('1')} [data-testid="group-count"]`)).toBe(0);
+  expect(await text(`${group('*')} [data-testid="group-count"]`)).toBe('4750');
+  // Selected from the rail, focus stays there; Right enters the page.
+  await settled(focused).toBe('rail-Live TV');
+  await key('ArrowRight');
+  await settled(focused).toMatch(/^group-/);
+  // Down to "UK: Group 1": the PIN is asked at once.
+  for (let i = 0; i < 8 && (await count('[data-testid="live-pin-prompt"]')) === 0; i++)
+    await key('ArrowDown');
+  await settled(() => count('[data-testid="live-pin-prompt"]')).toBe(1);
+  // It opened on reaching the locked group, which is not selected yet.
+  expect(await attr('cascade-view', 'data-group')).not.toBe('1');
+  const typePin = async (pin: string) => {
+    await settled(() => page.evaluate(() => window.__shell.focusedElement())).toBe('live-pin-unlock');
+    await page.keyboard.type(pin);
+    expect(await attr('live-pin-dots', 'data-length')).toBe(String(pin.length));
+    await ok();
+  };
+
+  await typePin('1111');
+  await settled(() => text('[data-testid="live-pin-error"]')).toBe('Wrong PIN');
+  await key('Escape');
+  await settled(() => count('[data-testid="live-pin-prompt"]')).toBe(0);
+  await settled(focused).toBe('group-1');
+  expect(await attr('cascade-view', 'data-group')).not.toBe('1');
+  // Focus coming back from the prompt does not ask again; OK does.
+  await advance(200);
+  expect(await count('[data-testid="live-pin-prompt"]')).toBe(0);
+  await ok();
+  await settled(() => count('[data-testid="live-pin-prompt"]')).toBe(1);
+  await typePin('2468');
+  await settled(() => count('[data-testid="live-pin-prompt"]')).toBe(0);
+  await settled(() => attr('cascade-view', 'data-group')).toBe('1');
+  expect(await page.evaluate(() => window.__shell.lockedGroupsOpen())).toBe(true);
+  await settled(() => text(`${group('*')} [data-testid="group-count"]`)).toBe('5000');
+  expect(await count(`${group('2')} [data-icon="tv"]`)).toBe(1);
+  await page.evaluate(async () => {
+    window.__shell.relock();
+    await window.__shell.setList('lockedGroups', []);
+    await window.__shell.setPin(null);
+  });
+});
