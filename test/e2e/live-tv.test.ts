@@ -205,3 +205,133 @@ test('a locked group shows the lock, asks for the PIN when reached; refused keep
     await window.__shell.setPin(null);
   });
 });
+
+const focusOn = (label: string) => page.evaluate((l) => window.__shell.focusLabel(l), label);
+
+test('a request opens the cascade at its group; "guide" shows the TV Guide and its way back returns to the cascade', async () => {
+  await page.evaluate(() => window.__shell.openLiveTvAt('list', '7'));
+  await settled(() => attr('cascade-view', 'data-group')).toBe('7');
+  await settled(focused).toBe('group-7');
+  await page.evaluate(() => window.__shell.openLiveTvAt('guide', null));
+  await settled(() => count('[data-testid="live-guide-placeholder"]')).toBe(1);
+  await settled(() => page.evaluate(() => window.__shell.focusedElement())).toBe('live-guide-back');
+  await ok();
+  await settled(() => count('[data-testid="cascade-view"]')).toBe(1);
+});
+
+test('narrow: the group column and one of channels or panel; Right shows the panel, Left the channels again', async () => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.evaluate(() => window.__shell.select('Live TV'));
+  await settled(() => attr('cascade-view', 'data-compact')).toBe('true');
+  await settled(() => count('[data-testid="cascade-workspace"]')).toBe(0);
+  await settled(() => focusOn('group-*')).toBe(true);
+  await settled(focused).toBe('group-*');
+  await key('ArrowRight');
+  await settled(focused).toBe('channel-live:100000');
+  await key('ArrowDown');
+  await settled(focused).toBe('channel-live:100001');
+  await shot('live-cascade-phone');
+  await key('ArrowRight');
+  await settled(focused).toBe('action-watch');
+  expect(await count('[data-testid="cascade-media-column"]')).toBe(0);
+  expect(await attr('now-playing-panel', 'data-channel')).toBe('live:100001');
+  await shot('live-cascade-panel-phone');
+  await key('ArrowLeft');
+  await settled(focused).toBe('channel-live:100001');
+  expect(await count('[data-testid="cascade-workspace"]')).toBe(0);
+  await page.setViewportSize({ width: 1920, height: 1080 });
+});
+
+test("list view: the group overview, a group's channels, Back to the overview and Back again to Home", async () => {
+  await page.evaluate(async () => {
+    await window.__shell.setSetting('liveCascade', false);
+    window.__shell.select('Live TV');
+  });
+  await settled(() => count('[data-testid="live-groups-tiles"]')).toBe(1);
+  // The first tile takes focus when focus was in the cascade that went; from the rail, Right.
+  await advance(50);
+  if ((await focused())?.startsWith('rail-')) await key('ArrowRight');
+  await settled(focused).toBe('group-*');
+  expect(await text('[data-testid="live-group-*"] [data-testid="group-count"]')).toBe('5000 channels');
+  await shot('live-list-groups-1920');
+  await ok();
+  await settled(() => attr('live-list-view', 'data-group')).toBe('*');
+  expect(await text('[data-testid="live-list-title"]')).toBe('All channels');
+  await settled(focused).toBe('row-live:100000');
+  await settled(() => count('[data-testid^="live-row-"]')).toBeLessThan(30);
+  await key('ArrowDown', 3);
+  await settled(focused).toBe('row-live:100003');
+  await settled(() => count('[data-testid="now-next-next"]')).toBe(1);
+  await shot('live-list-channels-1920');
+  // OK plays the whole list from the focused row.
+  const before = (await plays()).length;
+  await ok();
+  await settled(async () => (await plays()).length).toBe(before + 1);
+  const played = (await plays()).at(-1)!;
+  expect([played.keys.length, played.start, played.keys[3]]).toEqual([5000, 3, 'live:100003']);
+  // Back: first the overview, still on Live TV; then Home.
+  await key('Escape');
+  await settled(() => attr('live-list-view', 'data-group')).toBe('');
+  expect(await page.evaluate(() => window.__shell.shell()?.selected)).toBe(1);
+  await key('Escape');
+  await settled(() => page.evaluate(() => window.__shell.shell()?.selected)).toBe(0);
+});
+
+test('logo grid: columns follow the width, never fewer than 2 nor more than 10', async () => {
+  await page.evaluate(async () => {
+    await window.__shell.setSetting('channelStyle', 'grid');
+    window.__shell.openLiveTvAt('list', '*');
+  });
+  await settled(() => count('[data-testid="live-grid"]')).toBe(1);
+  for (const [width, want] of [
+    [480, 2],
+    [1920, 8],
+    [3840, 10],
+  ] as const) {
+    await page.setViewportSize({ width, height: 1080 });
+    await settled(() => attr('live-grid', 'data-columns')).toBe(String(want));
+    if (width === 1920) {
+      await settled(() => count('[data-testid^="live-tile-"]')).toBeGreaterThan(20);
+      await shot('live-grid-1920');
+    }
+    if (width === 480) await shot('live-grid-phone');
+  }
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await page.evaluate(() => window.__shell.setSetting('channelStyle', null));
+});
+
+test("the other layouts: tabs, group columns and the basic columns under the screen's own header", async () => {
+  await page.evaluate(async () => {
+    await window.__shell.setSetting('groupStyle', 'tabs');
+    window.__shell.openLiveTvAt('list', null);
+  });
+  await settled(() => count('[data-testid="livetabs"]')).toBe(1);
+  expect(await count('[data-testid="live-tab-*"] [data-selected="true"]')).toBe(1);
+  await settled(() => count('[data-testid^="live-row-"]')).toBeGreaterThan(3);
+  await shot('live-tabs-1920');
+
+  await page.evaluate(async () => {
+    await window.__shell.setSetting('groupStyle', 'columns');
+    window.__shell.openLiveTvAt('list', null);
+  });
+  await settled(() => count('[data-testid="live-groups-column-2"]')).toBe(1);
+  // 43 entries (all, favourites, catch-up and 40 groups) over three columns: 15, 15 and 13.
+  expect(await count('[data-testid="live-groups-column-0"] [data-testid^="live-group-"]')).toBe(15);
+  expect(await count('[data-testid="live-groups-column-2"] [data-testid^="live-group-"]')).toBe(13);
+  await shot('live-group-columns-1920');
+
+  await page.evaluate(async () => {
+    await window.__shell.setSetting('dashboardLayout', 'basic');
+    await window.__shell.setSetting('liveView', 'columns');
+    window.__shell.openLiveTvAt('columns', null);
+  });
+  await settled(() => count('[data-testid="live-basic-columns"]')).toBe(1);
+  expect(await count('[data-testid="live-chip-columns"] [data-selected="true"]')).toBe(1);
+  await settled(() => count('[data-testid="now-next"]')).toBe(1);
+  await shot('live-basic-columns-1920');
+  await page.setViewportSize({ width: 640, height: 900 });
+  await settled(() => count('[data-testid="live-basic-columns"]')).toBe(0);
+  expect(await count('[data-testid="live-chip-list"] [data-selected="true"]')).toBe(1);
+  await shot('live-list-phone');
+  await page.setViewportSize({ width: 1920, height: 1080 });
+});

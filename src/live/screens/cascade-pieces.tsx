@@ -522,6 +522,7 @@ function NowNextCard(props: {
       <div
         data-testid="card-title"
         style={{
+          overflowWrap: 'anywhere',
           color: CASCADE.nearWhite,
           fontSize: (props.wide ? 15 : 13) * s,
           fontWeight: 800,
@@ -648,11 +649,19 @@ export function NowPlayingPanel(props: {
           <PreviewPane channel={channel} onWatch={props.onWatch} handle={props.preview} />
         </div>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 * s }}>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: wide ? 'nowrap' : 'wrap',
+          alignItems: 'center',
+          gap: 12 * s,
+          minWidth: 0,
+        }}
+      >
         <div style={{ width: (wide ? 70 : 52) * s, height: (wide ? 70 : 52) * s, flex: '0 0 auto' }}>
           <ChannelLogo channel={channel} size={wide ? 34 : 26} badge />
         </div>
-        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+        <div style={{ flex: '1 1 0', minWidth: 0 }}>
           <div
             data-testid="panel-channel-name"
             style={{
@@ -671,7 +680,8 @@ export function NowPlayingPanel(props: {
             </div>
           ) : null}
         </div>
-        <div style={{ flex: '0 0 auto', display: 'flex' }}>
+        {/* In the compact layout the button wraps onto a row of its own. */}
+        <div style={{ flex: wide ? '0 0 auto' : '1 0 100%', display: 'flex', minWidth: 0 }}>
           <CascadeButton
             label={tr('Watch full screen')}
             icon="play"

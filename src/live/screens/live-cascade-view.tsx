@@ -5,7 +5,7 @@ import { useListenable } from '../../core/use-listenable.ts';
 import type { CatalogueItem } from '../../sources/index.ts';
 import { FocusLink } from '../../ui/controls/focus-link.ts';
 import { DeviceForm, platformTextScale } from '../../ui/shell/device-form.ts';
-import { mutedTextColour } from '../../ui/theme/theme-helpers.ts';
+import { isMotionReduced, mutedTextColour } from '../../ui/theme/theme-helpers.ts';
 import { clock } from '../../ui/toolkit/clock.ts';
 import { Focus } from '../../ui/toolkit/focus-components.tsx';
 import { FocusNode } from '../../ui/toolkit/focus-node.ts';
@@ -394,7 +394,17 @@ export class LiveCascadeViewState {
     this.setZone('workspace');
     this.afterFrame(() => {
       const node = this.actionNodes.existing(column + (row === 1 ? ROW_SIZES[0] : 0));
-      if (node?.hasFocus && node.element) node.element.scrollIntoView({ block: 'nearest' });
+      const panel = this.panelScroll;
+      if (!node?.hasFocus || !node.element || !panel) return;
+      // Only the panel's own list moves (scrollIntoView would also shift the clipped columns).
+      const box = panel.getBoundingClientRect();
+      const r = node.element.getBoundingClientRect();
+      const margin = 12 * this.scale;
+      let to = panel.scrollTop;
+      if (r.top - margin < box.top) to -= box.top - (r.top - margin);
+      else if (r.bottom + margin > box.bottom) to += r.bottom + margin - box.bottom;
+      if (to !== panel.scrollTop)
+        panel.scrollTo({ top: to, behavior: isMotionReduced() ? 'auto' : 'smooth' });
     });
   };
 

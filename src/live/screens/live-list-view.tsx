@@ -47,6 +47,7 @@ import {
   markerColour,
   NowNextDetails,
 } from './live-channel-views.tsx';
+import { useClaimFocusIfLost } from './live-focus.ts';
 import { LiveIcon, type LiveIconName } from './live-icons.tsx';
 import { VirtualList } from './virtual-list.tsx';
 
@@ -283,6 +284,7 @@ export function LiveListView(props: LiveListViewProps) {
   const st = stateRef.current;
   st.redraw = () => setTick((t) => t + 1);
   const basic = props.basicColumns;
+  const rootRef = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
 
@@ -322,7 +324,15 @@ export function LiveListView(props: LiveListViewProps) {
   const compact = isCompactWidth();
   const pad = (compact ? 16 : 32) * s;
 
-  if (basic) return <BasicColumns st={st} entries={entries} pad={pad} />;
+  const focusKey = `${basic}-${st.selectedGroupId}-${st.tabs ? st.tabGroupId : ''}-${groupStyle}-${channelStyle}`;
+  useClaimFocusIfLost(rootRef, focusKey);
+
+  if (basic)
+    return (
+      <div ref={rootRef} style={{ position: 'absolute', inset: 0 }}>
+        <BasicColumns st={st} entries={entries} pad={pad} />
+      </div>
+    );
 
   const header = props.headerShownByScreen ? null : (
     <div
@@ -417,6 +427,7 @@ export function LiveListView(props: LiveListViewProps) {
   }
   return (
     <div
+      ref={rootRef}
       data-testid="live-list-view"
       data-group={st.selectedGroupId ?? ''}
       style={{
@@ -504,7 +515,9 @@ function GroupOverview(props: {
             extent={(54 + 8) * s}
             style={{ position: 'absolute', inset: 0, padding: `0 ${pad}px` }}
             renderRow={(i) => (
-              <div style={{ maxWidth: 720 * s, margin: '0 auto' }}>{row(entries[i]!, i)}</div>
+              <div data-live-first={i === 0 ? '' : undefined} style={{ maxWidth: 720 * s, margin: '0 auto' }}>
+                {row(entries[i]!, i)}
+              </div>
             )}
           />
         </div>
@@ -525,7 +538,15 @@ function GroupOverview(props: {
               data-testid={`live-groups-column-${c}`}
               style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 * s }}
             >
-              {col.map((e) => row(e, entries.indexOf(e)))}
+              {col.map((e) =>
+                entries.indexOf(e) === 0 ? (
+                  <div key={e.id} data-live-first="">
+                    {row(e, 0)}
+                  </div>
+                ) : (
+                  row(e, entries.indexOf(e))
+                ),
+              )}
             </div>
           ))}
         </div>
@@ -552,59 +573,60 @@ function GroupOverview(props: {
         }}
       >
         {entries.map((e, i) => (
-          <FocusCard
-            key={e.id}
-            label={`group-${e.id}`}
-            data-testid={`live-group-${e.id}`}
-            autofocus={i === 0}
-            focusScale={1.04}
-            borderRadius={14 * s}
-            onPressed={() => open(e)}
-            style={{ width: tileW - 14, height: tileH }}
-          >
-            {(focused) => (
-              <div
-                style={{
-                  height: '100%',
-                  boxSizing: 'border-box',
-                  padding: 14 * s,
-                  borderRadius: 14 * s,
-                  background: focused
-                    ? `linear-gradient(135deg, ${deepAccentColour()}, #0B3B36)`
-                    : cardColour(false),
-                  border: `1px solid ${e.special ? markerColour() : outlineColour()}`,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  justifyContent: 'space-between',
-                }}
-              >
+          <div key={e.id} data-live-first={i === 0 ? '' : undefined}>
+            <FocusCard
+              label={`group-${e.id}`}
+              data-testid={`live-group-${e.id}`}
+              autofocus={i === 0}
+              focusScale={1.04}
+              borderRadius={14 * s}
+              onPressed={() => open(e)}
+              style={{ width: tileW - 14, height: tileH }}
+            >
+              {(focused) => (
                 <div
                   style={{
-                    fontWeight: 800,
-                    fontSize: textSize(16),
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                  }}
-                >
-                  {groupEntryLabel(e)}
-                </div>
-                <div
-                  style={{
+                    height: '100%',
+                    boxSizing: 'border-box',
+                    padding: 14 * s,
+                    borderRadius: 14 * s,
+                    background: focused
+                      ? `linear-gradient(135deg, ${deepAccentColour()}, #0B3B36)`
+                      : cardColour(false),
+                    border: `1px solid ${e.special ? markerColour() : outlineColour()}`,
                     display: 'flex',
-                    alignItems: 'center',
-                    gap: 8 * s,
-                    color: mutedTextColour(),
-                    fontSize: textSize(13),
+                    flexDirection: 'column',
+                    justifyContent: 'space-between',
                   }}
                 >
-                  <LiveIcon name={ICONS[e.icon]} size={18 * s} colour={entryColour(e)} />
-                  <span data-testid="group-count">{countText(e.count)}</span>
+                  <div
+                    style={{
+                      fontWeight: 800,
+                      fontSize: textSize(16),
+                      display: '-webkit-box',
+                      WebkitLineClamp: 2,
+                      WebkitBoxOrient: 'vertical',
+                      overflow: 'hidden',
+                    }}
+                  >
+                    {groupEntryLabel(e)}
+                  </div>
+                  <div
+                    style={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 8 * s,
+                      color: mutedTextColour(),
+                      fontSize: textSize(13),
+                    }}
+                  >
+                    <LiveIcon name={ICONS[e.icon]} size={18 * s} colour={entryColour(e)} />
+                    <span data-testid="group-count">{countText(e.count)}</span>
+                  </div>
                 </div>
-              </div>
-            )}
-          </FocusCard>
+              )}
+            </FocusCard>
+          </div>
         ))}
       </div>
     </ScrollView>
@@ -626,39 +648,40 @@ function TabStrip(props: { st: LiveListViewState; entries: ChannelGroupEntry[]; 
         {entries.map((e) => {
           const selected = e.id === st.tabGroupId;
           return (
-            <FocusCard
-              key={e.id}
-              label={`tab-${e.id}`}
-              data-testid={`live-tab-${e.id}`}
-              autofocus={selected}
-              borderRadius={20 * s}
-              onPressed={() => void st.chooseTab(e.id)}
-            >
-              {(focused) => (
-                <div
-                  data-selected={selected ? 'true' : undefined}
-                  style={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: 8 * s,
-                    padding: `${8 * s}px ${14 * s}px`,
-                    borderRadius: 20 * s,
-                    background: selected ? accent : cardColour(focused),
-                    color: selected ? theme.palette.onAccent : theme.palette.text,
-                    fontWeight: 700,
-                    whiteSpace: 'nowrap',
-                  }}
-                >
-                  <LiveIcon
-                    name={ICONS[e.icon]}
-                    size={18 * s}
-                    colour={selected ? theme.palette.onAccent : entryColour(e)}
-                  />
-                  <span>{groupEntryLabel(e)}</span>
-                  <span style={{ opacity: 0.7 }}>{e.count}</span>
-                </div>
-              )}
-            </FocusCard>
+            <div key={e.id} data-live-first={selected ? '' : undefined}>
+              <FocusCard
+                label={`tab-${e.id}`}
+                data-testid={`live-tab-${e.id}`}
+                autofocus={selected}
+                borderRadius={20 * s}
+                onPressed={() => void st.chooseTab(e.id)}
+              >
+                {(focused) => (
+                  <div
+                    data-selected={selected ? 'true' : undefined}
+                    style={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 8 * s,
+                      padding: `${8 * s}px ${14 * s}px`,
+                      borderRadius: 20 * s,
+                      background: selected ? accent : cardColour(focused),
+                      color: selected ? theme.palette.onAccent : theme.palette.text,
+                      fontWeight: 700,
+                      whiteSpace: 'nowrap',
+                    }}
+                  >
+                    <LiveIcon
+                      name={ICONS[e.icon]}
+                      size={18 * s}
+                      colour={selected ? theme.palette.onAccent : entryColour(e)}
+                    />
+                    <span>{groupEntryLabel(e)}</span>
+                    <span style={{ opacity: 0.7 }}>{e.count}</span>
+                  </div>
+                )}
+              </FocusCard>
+            </div>
           );
         })}
       </div>
@@ -728,7 +751,11 @@ function ChannelsOfGroup(props: { st: LiveListViewState; style: string; pad: num
           renderRow={(r) => (
             <div style={{ display: 'flex', gap: 12, height: tileH }}>
               {channels.slice(r * columns, r * columns + columns).map((c, k) => (
-                <div key={c.key} style={{ width: tileW, flex: '0 0 auto' }}>
+                <div
+                  key={c.key}
+                  data-live-first={r === 0 && k === 0 ? '' : undefined}
+                  style={{ width: tileW, flex: '0 0 auto' }}
+                >
                   <LiveChannelTile
                     channel={c}
                     number={numbers ? r * columns + k + 1 : null}
@@ -754,16 +781,18 @@ function ChannelsOfGroup(props: { st: LiveListViewState; style: string; pad: num
           extent={rowH + (small ? 4 : 8) * s}
           style={{ position: 'absolute', inset: 0, padding: `${4 * s}px ${pad}px` }}
           renderRow={(i) => (
-            <LiveChannelRow
-              channel={channels[i]!}
-              number={numbers ? i + 1 : null}
-              autofocus={i === 0}
-              compact={small}
-              isFavourite={controller.library.isFavourite(channels[i]!.key)}
-              onFocused={st.onRowFocused}
-              onPressed={st.playChannel}
-              onLongPress={st.openChannelMenu}
-            />
+            <div data-live-first={i === 0 ? '' : undefined}>
+              <LiveChannelRow
+                channel={channels[i]!}
+                number={numbers ? i + 1 : null}
+                autofocus={i === 0}
+                compact={small}
+                isFavourite={controller.library.isFavourite(channels[i]!.key)}
+                onFocused={st.onRowFocused}
+                onPressed={st.playChannel}
+                onLongPress={st.openChannelMenu}
+              />
+            </div>
           )}
         />
       </div>
@@ -883,45 +912,47 @@ function BasicColumns(props: { st: LiveListViewState; entries: ChannelGroupEntry
               const e = entries[i]!;
               const marked = e.id === st.selectedGroupId;
               return (
-                <FocusCard
-                  label={`category-${e.id}`}
-                  data-testid={`basic-category-${e.id}`}
-                  autofocus={i === 0}
-                  borderRadius={12 * s}
-                  onPressed={() => void st.chooseCategory(e)}
-                >
-                  {(focused) => (
-                    <div
-                      data-selected={marked ? 'true' : undefined}
-                      style={{
-                        height: 48 * s,
-                        display: 'flex',
-                        alignItems: 'center',
-                        gap: 10 * s,
-                        padding: `0 ${12 * s}px`,
-                        borderRadius: 12 * s,
-                        boxSizing: 'border-box',
-                        background: marked ? withOpacity(accent, 0.15) : cardColour(focused),
-                        border: `1px solid ${marked ? accent : 'transparent'}`,
-                      }}
-                    >
-                      <LiveIcon name={ICONS[e.icon]} size={20 * s} colour={entryColour(e)} />
+                <div data-live-first={i === 0 ? '' : undefined}>
+                  <FocusCard
+                    label={`category-${e.id}`}
+                    data-testid={`basic-category-${e.id}`}
+                    autofocus={i === 0}
+                    borderRadius={12 * s}
+                    onPressed={() => void st.chooseCategory(e)}
+                  >
+                    {(focused) => (
                       <div
+                        data-selected={marked ? 'true' : undefined}
                         style={{
-                          flex: '1 1 auto',
-                          minWidth: 0,
-                          fontWeight: 700,
-                          whiteSpace: 'nowrap',
-                          overflow: 'hidden',
-                          textOverflow: 'ellipsis',
+                          height: 48 * s,
+                          display: 'flex',
+                          alignItems: 'center',
+                          gap: 10 * s,
+                          padding: `0 ${12 * s}px`,
+                          borderRadius: 12 * s,
+                          boxSizing: 'border-box',
+                          background: marked ? withOpacity(accent, 0.15) : cardColour(focused),
+                          border: `1px solid ${marked ? accent : 'transparent'}`,
                         }}
                       >
-                        {groupEntryLabel(e)}
+                        <LiveIcon name={ICONS[e.icon]} size={20 * s} colour={entryColour(e)} />
+                        <div
+                          style={{
+                            flex: '1 1 auto',
+                            minWidth: 0,
+                            fontWeight: 700,
+                            whiteSpace: 'nowrap',
+                            overflow: 'hidden',
+                            textOverflow: 'ellipsis',
+                          }}
+                        >
+                          {groupEntryLabel(e)}
+                        </div>
+                        <div style={{ color: mutedTextColour() }}>{e.count}</div>
                       </div>
-                      <div style={{ color: mutedTextColour() }}>{e.count}</div>
-                    </div>
-                  )}
-                </FocusCard>
+                    )}
+                  </FocusCard>
+                </div>
               );
             }}
           />

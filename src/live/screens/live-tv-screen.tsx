@@ -22,6 +22,7 @@ import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { liveGroupOpen, liveScreenHooks, liveSettings } from './live-actions.ts';
 import { LiveCascadeView } from './live-cascade-view.tsx';
 import { cardColour } from './live-channel-views.tsx';
+import { useClaimFocusIfLost } from './live-focus.ts';
 import { LiveIcon, type LiveIconName } from './live-icons.tsx';
 import { LiveListView, liveListBack } from './live-list-view.tsx';
 
@@ -154,8 +155,12 @@ export function LiveTvHeader(props: {
 function GuidePlaceholder(props: { onListView: () => void }) {
   const theme = useThemeValues();
   const s = theme.uiScale;
+  const ref = useRef<HTMLDivElement>(null);
+  useClaimFocusIfLost(ref, 'guide');
   return (
     <div
+      ref={ref}
+      data-live-first=""
       data-testid="live-guide-placeholder"
       style={{
         position: 'absolute',

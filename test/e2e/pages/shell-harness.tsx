@@ -18,6 +18,7 @@ import {
   buildPageRoute,
   FocusCard,
   focusManager,
+  focusNodeOfElement,
   type KeyPhase,
   type LogicalKey,
   ManualClock,
@@ -225,6 +226,16 @@ const api = {
       api.plays.push({ keys: channels.map((c) => c.key), start });
       if (failure !== null) throw new Error(failure);
     };
+  },
+  /** Puts focus on the control with this focus label, as a remote would after some presses. */
+  focusLabel(label: string): boolean {
+    const el = document.querySelector(`[data-focus-label="${CSS.escape(label)}"]`);
+    const node = el ? focusNodeOfElement(el) : null;
+    node?.requestFocus();
+    return node !== null;
+  },
+  openLiveTvAt(view: string, group: string | null) {
+    shownShell.current?.openLiveTvAt(view, group);
   },
   select(label: string) {
     shownShell.current?.selectByLabel(label);
