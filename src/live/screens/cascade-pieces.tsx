@@ -592,7 +592,7 @@ export function PreviewStill(props: { channel: CatalogueItem; onTap: () => void 
   );
 }
 
-export function NowPlayingPanel(props: {
+export const NowPlayingPanel = memo(function NowPlayingPanel(props: {
   channel: CatalogueItem;
   wide: boolean;
   width: number;
@@ -754,4 +754,4 @@ export function NowPlayingPanel(props: {
       </div>
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type AppController, useAppController } from '../../core/controller/index.ts';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
@@ -408,6 +408,17 @@ export class LiveCascadeViewState {
     });
   };
 
+  buttonNode = (index: number): FocusNode => this.actionNodes.nodeAt(index);
+
+  setPanelScroll = (el: HTMLDivElement | null): void => {
+    this.panelScroll = el;
+  };
+
+  watchPanelChannel = (): void => {
+    const channel = this.panelChannel;
+    if (channel) this.requestWatch(channel);
+  };
+
   onAction = (row: number, column: number): void => {
     const channel = this.panelChannel;
     if (!channel) return;
@@ -565,7 +576,8 @@ export interface LiveCascadeViewProps {
 
 export function LiveCascadeView(props: LiveCascadeViewProps) {
   const controller = useAppController();
-  useListenable(controller.library);
+  const controllerVersion = useListenable(controller);
+  const libraryVersion = useListenable(controller.library);
   const theme = useThemeValues();
   const s = theme.uiScale;
   const [, setTick] = useState(0);
@@ -588,12 +600,27 @@ export function LiveCascadeView(props: LiveCascadeViewProps) {
   const bodyRef = useRef<HTMLDivElement>(null);
   const shellRef = useRef<HTMLDivElement>(null);
   const frameRef = useRef<HTMLDivElement | null>(null);
+  const setFrame = useCallback((el: HTMLDivElement | null) => {
+    frameRef.current = el;
+  }, []);
   const body = useBoxSize(bodyRef);
 
-  // Layout, on every draw.
-  st.entries = controller.liveGroupEntries();
+  // Layout, on every draw. The lists are taken again whenever the controller or the library
+  // changes; an arrow press that only moves the selection reuses them.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the versions stand for the controller's and the library's state.
+  const entries = useMemo(
+    () => controller.liveGroupEntries(),
+    [controller, controllerVersion, libraryVersion],
+  );
+  st.entries = entries;
   st.groupIndex = clamp(st.groupIndex, 0, st.entries.length - 1);
-  st.channels = st.channelsOf(st.selectedEntry);
+  const selectedId = st.selectedEntry?.id;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: as above.
+  const channels = useMemo(
+    () => st.channelsOf(entries.find((e) => e.id === selectedId)),
+    [st, entries, selectedId, controllerVersion, libraryVersion],
+  );
+  st.channels = channels;
   if (st.channels.length > 0) {
     st.channelIndex = clamp(st.channelIndex, 0, st.channels.length - 1);
     st.panelIndex = clamp(st.panelIndex, 0, st.channels.length - 1);
@@ -611,7 +638,8 @@ export function LiveCascadeView(props: LiveCascadeViewProps) {
   const available = Math.max(0, body.width);
   st.compact = available / s < 980;
   if (!st.compact) st.panelShown = false;
-  const screen: CascadeScreen = { narrow, narrowUpright: st.narrowUpright };
+  const narrowUpright = st.narrowUpright;
+  const screen: CascadeScreen = useMemo(() => ({ narrow, narrowUpright }), [narrow, narrowUpright]);
 
   const showChannels = !(st.compact && st.panelShown);
   const showPanel = !(st.compact && !st.panelShown);
@@ -819,18 +847,14 @@ export function LiveCascadeView(props: LiveCascadeViewProps) {
                       wide={wide}
                       width={Math.max(0, panelW - 32 * s)}
                       height={panelH}
-                      previewFrameRef={(el) => {
-                        frameRef.current = el;
-                      }}
+                      previewFrameRef={setFrame}
                       preview={st.preview}
-                      buttonNode={(i) => st.actionNodes.nodeAt(i)}
+                      buttonNode={st.buttonNode}
                       isFavourite={controller.library.isFavourite(panelChannel.key)}
                       onActionFocused={st.onActionFocused}
                       onAction={st.onAction}
-                      onWatch={() => st.requestWatch(panelChannel)}
-                      scrollRef={(el) => {
-                        st.panelScroll = el;
-                      }}
+                      onWatch={st.watchPanelChannel}
+                      scrollRef={st.setPanelScroll}
                     />
                   ) : (
                     <div

@@ -54,9 +54,12 @@ export function VirtualList(props: VirtualListProps) {
     else setRange(next);
   }, []);
 
+  // A new length or row extent can move the window; a redraw for anything else cannot, and reads
+  // no layout (an arrow press redraws the list without forcing a layout of its own).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: count and extent are what move the window.
   useLayoutEffect(() => {
     update(false);
-  });
+  }, [update, count, extent]);
 
   useLayoutEffect(() => {
     const c = controller.current;

@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppController, AppControllerScope, type AppPhase } from '../../../src/core/controller/index.ts';
 import { loadTranslations } from '../../../src/core/translation.ts';
-import { registerLiveTvScreen } from '../../../src/live/screens/index.ts';
+import { LiveChannelRow, registerLiveTvScreen } from '../../../src/live/screens/index.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
 import { installPlatform } from '../../../src/platform/platform.ts';
 import { savePin } from '../../../src/profiles/index.ts';
@@ -22,6 +22,7 @@ import {
   type KeyPhase,
   type LogicalKey,
   ManualClock,
+  realClock,
   ScrollView,
   setToolkitClock,
 } from '../../../src/ui/index.ts';
@@ -236,6 +237,50 @@ const api = {
   },
   openLiveTvAt(view: string, group: string | null) {
     shownShell.current?.openLiveTvAt(view, group);
+  },
+  /** Benchmarks run on real time. */
+  useRealClock() {
+    setToolkitClock(realClock);
+  },
+  /** Milliseconds from rendering one bare channel row in a root of its own to its first frame. */
+  async bareRow(): Promise<number> {
+    const host = document.createElement('div');
+    host.style.cssText = 'position:absolute;left:0;top:0;width:900px';
+    document.body.append(host);
+    const channel = controller.itemsOf('live')[0]!;
+    const t0 = performance.now();
+    const r = createRoot(host);
+    flushSync(() =>
+      r.render(
+        <AppControllerScope controller={controller}>
+          <LiveChannelRow
+            channel={channel}
+            number={1}
+            autofocus={false}
+            compact={false}
+            isFavourite={false}
+            onFocused={() => undefined}
+            onPressed={() => undefined}
+            onLongPress={() => undefined}
+          />
+        </AppControllerScope>,
+      ),
+    );
+    host.getBoundingClientRect();
+    await new Promise((done) => requestAnimationFrame(done));
+    const ms = performance.now() - t0;
+    r.unmount();
+    host.remove();
+    return ms;
+  },
+  /** Milliseconds from a request to open Live TV to the first channel row on screen. */
+  async openToFirstRow(view: string, group: string | null, selector: string): Promise<number> {
+    const t0 = performance.now();
+    shownShell.current?.openLiveTvAt(view, group);
+    for (;;) {
+      await new Promise((done) => requestAnimationFrame(done));
+      if (document.querySelector(selector)) return performance.now() - t0;
+    }
   },
   select(label: string) {
     shownShell.current?.selectByLabel(label);

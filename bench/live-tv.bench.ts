@@ -1,0 +1,111 @@
+// Live TV on 5,000 channels in 40 groups: script time of an arrow press in the cascade's channel
+// column and in the list view (median and worst of 200, key event to layout done), and the time
+// from a request to open Live TV to the first channel row drawn, against a bare render of one row
+// in the same run. Then the resident memory of the host and the page with the list shown.
+import { execFileSync } from 'node:child_process';
+import { bigLivePanelData, FakeXtreamPanel } from '../test/fakes/xtream-panel.ts';
+import { launchBrowser, startHostProcess } from '../test/support/browser.ts';
+import { fmt, median } from './stats.ts';
+
+declare global {
+  interface Window {
+    __livePresses?: (n: number) => Promise<number[]>;
+  }
+}
+
+const PRESSES_SCRIPT = `
+window.__livePresses = async function (n) {
+  function send(type, key) {
+    window.dispatchEvent(new KeyboardEvent(type, { key: key, code: key, bubbles: true, cancelable: true }));
+  }
+  const out = [];
+  for (let i = 0; i < n; i++) {
+    // Down through the list, then back up.
+    const key = i < n / 2 ? 'ArrowDown' : 'ArrowUp';
+    const t0 = performance.now();
+    send('keydown', key);
+    await Promise.resolve();
+    document.body.getBoundingClientRect();
+    out.push(performance.now() - t0);
+    send('keyup', key);
+    await new Promise(function (r) { requestAnimationFrame(function () { setTimeout(r, 0); }); });
+  }
+  return out;
+};
+`;
+
+function rssMb(pid: number): number {
+  try {
+    const kb = Number(
+      execFileSync('ps', ['-o', 'rss=', '-p', String(pid)])
+        .toString()
+        .trim(),
+    );
+    return kb / 1024;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+export async function run(): Promise<void> {
+  const panel = await FakeXtreamPanel.start();
+  panel.data = bigLivePanelData({ base: panel.base });
+  const [browser, host] = await Promise.all([launchBrowser(), startHostProcess()]);
+  try {
+    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    await page.goto(host.url.replace('/#', '/test-pages/shell.html#'));
+    await page.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
+    await page.evaluate(async (base) => {
+      window.__shell.useRealClock();
+      window.__shell.useLiveTv();
+      await window.__shell.signInXtream(base);
+    }, panel.base);
+    await page.waitForFunction(() => window.__shell.liveItems() === 5000, null, { timeout: 60_000 });
+    await page.evaluate(PRESSES_SCRIPT);
+
+    // Opening: a fresh cascade per request (the first warms the page up), against one bare row.
+    const channelRow = '[data-testid^="cascade-channel-live:"]';
+    const opens: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const ms = await page.evaluate((sel) => window.__shell.openToFirstRow('list', null, sel), channelRow);
+      if (i > 0) opens.push(ms);
+    }
+    const bare: number[] = [];
+    for (let i = 0; i < 6; i++) bare.push(await page.evaluate(() => window.__shell.bareRow()));
+    const open = median(opens);
+    const row = median(bare.slice(1));
+    console.log(
+      `  open Live TV to the first row: median ${fmt(open)}; one bare row ${fmt(row)} (${(open / row).toFixed(1)}x)`,
+    );
+
+    const presses = async (label: string, focusLabel: string) => {
+      await page.waitForFunction((l) => window.__shell.focusLabel(l), focusLabel, { timeout: 20_000 });
+      await page.evaluate(() => window.__livePresses!(20));
+      const xs = await page.evaluate(() => window.__livePresses!(200));
+      const s = [...xs].sort((a, b) => a - b);
+      console.log(
+        `  ${label}: arrow press median ${fmt(s[100]!)} (goal < 4 ms), worst ${fmt(s[s.length - 1]!)} (goal < 16 ms)`,
+      );
+    };
+    await presses('cascade, channel column', 'channel-live:100000');
+
+    await page.evaluate(async () => {
+      await window.__shell.setSetting('liveCascade', false);
+      window.__shell.openLiveTvAt('list', '*');
+    });
+    await presses('list view, 5,000 rows', 'row-live:100000');
+
+    const heap = await page.evaluate(
+      () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
+    );
+    const hostMb = rssMb(host.process.pid ?? 0);
+    console.log(
+      `  memory with 5,000 channels and the list shown: host ${hostMb.toFixed(0)} MB resident, page heap ${(heap / 1048576).toFixed(0)} MB` +
+        ' (the 50,000-item, 100 MB guide, 720p figure is not measured here)',
+    );
+  } finally {
+    await browser.close();
+    await host.stop();
+    await panel.close();
+  }
+}
