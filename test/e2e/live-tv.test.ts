@@ -335,3 +335,92 @@ test("the other layouts: tabs, group columns and the basic columns under the scr
   await shot('live-list-phone');
   await page.setViewportSize({ width: 1920, height: 1080 });
 });
+
+test('the channel menu of a long press: favourite, Top picks, hide; dismissing changes nothing', async () => {
+  await page.evaluate(async () => {
+    await window.__shell.setSetting('dashboardLayout', null);
+    await window.__shell.setSetting('groupStyle', null);
+    await window.__shell.setSetting('liveView', null);
+    window.__shell.openLiveTvAt('list', '1');
+  });
+  await settled(() => attr('live-list-view', 'data-group')).toBe('1');
+  await settled(() => focusOn('row-live:100040')).toBe(true);
+  const menu = async () => {
+    await key('F10');
+    await settled(() => count('[data-testid="channel-menu"]')).toBe(1);
+    return page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="menu-"]')].map((e) => e.textContent),
+    );
+  };
+  const choose = async (id: string) => {
+    await settled(() => focusOn(`menu-${id}`)).toBe(true);
+    await ok();
+    await settled(() => count('[data-testid="channel-menu"]')).toBe(0);
+  };
+  expect(await menu()).toEqual([
+    'Watch',
+    'Add to Favourites',
+    'Watch in Multiview',
+    'Hide this channel',
+    'Use for Top picks',
+    "Use this channel's group for Top picks",
+  ]);
+  await key('Escape');
+  await settled(() => count('[data-testid="channel-menu"]')).toBe(0);
+  expect(await page.evaluate(() => window.__shell.isFavourite('live:100040'))).toBe(false);
+
+  await menu();
+  await choose('fav');
+  await settled(snack).toBe('Channel 41 added to Favourites');
+  expect((await menu())[1]).toBe('Remove from Favourites');
+  await choose('picks');
+  await settled(snack).toBe('Channel 41 added to Top picks. Change it in Settings → Live TV.');
+  await menu();
+  await choose('picks');
+  await menu();
+  await choose('picksGroup');
+  await settled(snack).toBe('Group added to Top picks. Change it in Settings → Live TV.');
+  expect(
+    await page.evaluate(() => [
+      window.__shell.settingList('picksChannels'),
+      window.__shell.settingList('picksCategories'),
+      window.__shell.settingString('picksSource'),
+    ]),
+  ).toEqual([['live:100040'], ['1'], 'categories']);
+
+  await settled(() => focusOn('row-live:100040')).toBe(true);
+  await menu();
+  await choose('hide');
+  await settled(snack).toBe('Channel 41 hidden. Bring it back in Settings → Live TV.');
+  await settled(() => count('[data-testid="live-row-live:100040"]')).toBe(0);
+  expect(await page.evaluate(() => window.__shell.settingList('hiddenChannels'))).toEqual(['live:100040']);
+  await page.evaluate(() => window.__shell.setList('hiddenChannels', []));
+});
+
+test('cascade edges: an unknown requested group selects the first entry; ends of a column and an empty group keep focus', async () => {
+  // Every channel of "UK: Group 3" hidden: the group stays listed with nothing in it.
+  const group3 = Array.from({ length: 125 }, (_, k) => `live:${100002 + 40 * k}`);
+  await page.evaluate(async (keys) => {
+    await window.__shell.setSetting('liveCascade', null);
+    await window.__shell.setList('hiddenChannels', keys);
+    window.__shell.openLiveTvAt('list', 'no-such-group');
+  }, group3);
+  await settled(() => count('[data-testid="cascade-view"]')).toBe(1);
+  await settled(focused).toBe('group-fav');
+  expect(await attr('cascade-view', 'data-group')).toBe('fav');
+  await key('ArrowUp');
+  await advance(100);
+  expect([await focused(), await page.evaluate(() => window.__shell.shell()?.selected)]).toEqual([
+    'group-fav',
+    1,
+  ]);
+  // Down to "UK: Group 3" (favourites, catch-up, all, groups 1 and 2 before it).
+  for (let i = 0; i < 5; i++) await key('ArrowDown');
+  await settled(() => attr('cascade-view', 'data-group')).toBe('3');
+  await settled(() => count('[data-testid="cascade-no-channels"]')).toBe(1);
+  expect(await count('[data-testid="cascade-nothing"]')).toBe(1);
+  await key('ArrowRight');
+  await advance(100);
+  expect([await focused(), await attr('cascade-view', 'data-zone')]).toEqual(['group-3', 'context']);
+  await page.evaluate(() => window.__shell.setList('hiddenChannels', []));
+});

@@ -140,6 +140,12 @@ const api = {
     else await controller.settings.setString(key, value);
     controller.notifyChanged();
   },
+  settingList(key: string): string[] | null {
+    return controller.settings.getStringList(key) ?? null;
+  },
+  settingString(key: string): string | null {
+    return controller.settings.getString(key) ?? null;
+  },
   settingBool(key: string): boolean | null {
     return controller.settings.getBool(key) ?? null;
   },
