@@ -1,5 +1,5 @@
-// Live TV on 5,000 channels in 40 groups: script time of an arrow press in the cascade's channel
-// column and in the list view (median and worst of 200, key event to layout done), and the time
+// Live TV on 5,000 channels in 40 groups: script time of an arrow press in the cascade's group and
+// channel columns and in the list view (median and worst, key event to layout done), and the time
 // from a request to open Live TV to the first channel row drawn, against a bare render of one row
 // in the same run. Then the resident memory of the host and the page with the list shown.
 import { execFileSync } from 'node:child_process';
@@ -78,22 +78,33 @@ export async function run(): Promise<void> {
       `  open Live TV to the first row: median ${fmt(open)}; one bare row ${fmt(row)} (${(open / row).toFixed(1)}x)`,
     );
 
-    const presses = async (label: string, focusLabel: string) => {
-      await page.waitForFunction((l) => window.__shell.focusLabel(l), focusLabel, { timeout: 20_000 });
+    const presses = async (label: string, n = 200) => {
       await page.evaluate(() => window.__livePresses!(20));
-      const xs = await page.evaluate(() => window.__livePresses!(200));
+      const xs = await page.evaluate((k) => window.__livePresses!(k), n);
       const s = [...xs].sort((a, b) => a - b);
       console.log(
-        `  ${label}: arrow press median ${fmt(s[100]!)} (goal < 4 ms), worst ${fmt(s[s.length - 1]!)} (goal < 16 ms)`,
+        `  ${label}: arrow press median ${fmt(median(xs))} (goal < 4 ms), worst ${fmt(s[s.length - 1]!)} (goal < 16 ms)`,
       );
     };
-    await presses('cascade, channel column', 'channel-live:100000');
+    const focusedLabel = (prefix: string) =>
+      page.waitForFunction((p) => window.__shell.focused()?.startsWith(p) === true, prefix, {
+        timeout: 20_000,
+      });
+    // The cascade focuses its group column once it has drawn; Down there selects each group in turn.
+    await focusedLabel('group-');
+    // 43 entries: 40 presses down and back up stay inside the column.
+    await presses('cascade, group column (each press selects a group)', 80);
+    await page.keyboard.press('ArrowRight');
+    await focusedLabel('channel-');
+    await presses('cascade, channel column');
 
     await page.evaluate(async () => {
       await window.__shell.setSetting('liveCascade', false);
       window.__shell.openLiveTvAt('list', '*');
     });
-    await presses('list view, 5,000 rows', 'row-live:100000');
+    await page.waitForFunction(() => window.__shell.focusLabel('row-live:100000'), null, { timeout: 20_000 });
+    await focusedLabel('row-');
+    await presses('list view, 5,000 rows');
 
     const heap = await page.evaluate(
       () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,

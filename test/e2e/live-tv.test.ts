@@ -422,5 +422,9 @@ test('cascade edges: an unknown requested group selects the first entry; ends of
   await key('ArrowRight');
   await advance(100);
   expect([await focused(), await attr('cascade-view', 'data-zone')]).toEqual(['group-3', 'context']);
+  // Right straight after a Down enters the newly selected group, even while its list is built.
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowRight');
+  await settled(focused).toBe('channel-live:100003');
   await page.evaluate(() => window.__shell.setList('hiddenChannels', []));
 });

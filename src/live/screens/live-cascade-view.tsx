@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type AppController, useAppController } from '../../core/controller/index.ts';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
@@ -89,6 +89,9 @@ export class LiveCascadeViewState {
   shown = false;
   /** A group whose PIN was just refused: focus coming back to it does not ask again. */
   private refusedGroup = -1;
+  /** The group whose channel list is on screen, and a Right that waits for the selected one. */
+  committedGroup: string | undefined = undefined;
+  enterWhenDrawn = false;
   private asking = false;
   entries: ChannelGroupEntry[] = [];
   channels: CatalogueItem[] = [];
@@ -185,6 +188,7 @@ export class LiveCascadeViewState {
   }
 
   moveBy(step: number): void {
+    this.enterWhenDrawn = false;
     switch (this.zone) {
       case 'workspace': {
         const row = clamp(this.actionRow + step, 0, 1);
@@ -223,6 +227,11 @@ export class LiveCascadeViewState {
         this.enterPanel();
         return;
       case 'context':
+        // The selected group's list may still be building (a transition): enter it once drawn.
+        if (this.committedGroup !== this.selectedEntry?.id) {
+          this.enterWhenDrawn = true;
+          return;
+        }
         if (this.channels.length === 0) return;
         this.focusInList(
           this.channelNodes,
@@ -343,7 +352,9 @@ export class LiveCascadeViewState {
     this.actionRow = 0;
     this.actionColumn = 0;
     this.panelShown = false;
-    this.redraw();
+    // The new group's channels are built as a transition: a run of Downs over the groups is not
+    // held up by lists the user passes over.
+    startTransition(() => this.redraw());
     this.channelList.current?.jumpTo(0);
   }
 
@@ -638,6 +649,13 @@ export function LiveCascadeView(props: LiveCascadeViewProps) {
   const available = Math.max(0, body.width);
   st.compact = available / s < 980;
   if (!st.compact) st.panelShown = false;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after every commit.
+  useLayoutEffect(() => {
+    st.committedGroup = selectedId;
+    if (!st.enterWhenDrawn) return;
+    st.enterWhenDrawn = false;
+    if (st.zone === 'context') st.moveRight();
+  });
   const narrowUpright = st.narrowUpright;
   const screen: CascadeScreen = useMemo(() => ({ narrow, narrowUpright }), [narrow, narrowUpright]);
 

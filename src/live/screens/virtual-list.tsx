@@ -112,7 +112,16 @@ export function VirtualList(props: VirtualListProps) {
       <div
         key={i}
         data-row={i}
-        style={{ position: 'absolute', left: 0, right: 0, top: i * extent, height: extent }}
+        // Each row is laid out on its own: a change inside one (the selection, a programme) does
+        // not lay out the others.
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: i * extent,
+          height: extent,
+          contain: 'strict',
+        }}
       >
         {props.renderRow(i)}
       </div>,
@@ -121,7 +130,7 @@ export function VirtualList(props: VirtualListProps) {
   return (
     <ScrollView
       data-testid={props['data-testid']}
-      style={{ ...props.style }}
+      style={{ contain: 'strict', ...props.style }}
       controllerRef={(c) => {
         controller.current = c;
       }}
