@@ -83,13 +83,13 @@ export function useChannelProgrammes(channel: CatalogueItem): {
   return { now, next };
 }
 
-/** The channel's picture fitted inside, over the placeholder icon that shows while none loads. */
+/** The channel's picture fitted inside, over the placeholder that shows while it loads or fails. */
 export function ChannelLogo(props: { channel: CatalogueItem; size: number; badge: boolean }) {
   const s = themeState.values.uiScale;
-  const [failed, setFailed] = useState(false);
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const address = props.channel.picture?.trim() ?? '';
   const cache = hasPlatform() ? platform().imageCache : undefined;
-  const showPicture = address !== '' && !failed && cache !== undefined;
+  const picture = address !== '' && state !== 'failed' && cache !== undefined;
   const colour = activeAccentColour();
   const icon = <LiveIcon name="tv" size={props.size * s} colour={colour} />;
   return (
@@ -103,7 +103,7 @@ export function ChannelLogo(props: { channel: CatalogueItem; size: number; badge
         justifyContent: 'center',
       }}
     >
-      {showPicture ? null : props.badge ? (
+      {picture && state === 'loaded' ? null : props.badge ? (
         <div
           style={{
             padding: 0.35 * props.size * s,
@@ -117,12 +117,20 @@ export function ChannelLogo(props: { channel: CatalogueItem; size: number; badge
       ) : (
         icon
       )}
-      {showPicture ? (
+      {picture ? (
         <img
           alt=""
           src={cache?.imageUrl(address, 160)}
-          onError={() => setFailed(true)}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'contain',
+            opacity: state === 'loaded' ? 1 : 0,
+          }}
         />
       ) : null}
     </div>
