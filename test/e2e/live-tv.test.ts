@@ -428,3 +428,28 @@ test('cascade edges: an unknown requested group selects the first entry; ends of
   await settled(focused).toBe('channel-live:100003');
   await page.evaluate(() => window.__shell.setList('hiddenChannels', []));
 });
+
+test('a failed channel load shows why with Try again first; Try again loads the channels', { timeout: 60_000 }, async () => {
+  const broken = await FakeXtreamPanel.start();
+  try {
+    broken.data = bigLivePanelData({ base: broken.base, channels: 50, groups: 5 });
+    broken.behaviours.set('get_live_streams', { type: 'status', status: 500 });
+    await page.evaluate(async (base) => {
+      await window.__shell.signInXtream(base);
+      window.__shell.openLiveTvAt('list', null);
+    }, broken.base);
+    // The client tries a failing server again (on real time) before the load fails.
+    await expect
+      .poll(() => count('[data-testid="live-load-failed"]'), { timeout: 25_000, interval: 200 })
+      .toBe(1);
+    expect(await text('[data-testid="live-load-error"]')).not.toBe('');
+    expect(await count('[data-testid="live-change-login"]')).toBe(1);
+    await settled(() => page.evaluate(() => window.__shell.focusedElement())).toBe('live-retry');
+    broken.behaviours.delete('get_live_streams');
+    await ok();
+    await expect.poll(() => count('[data-testid="cascade-view"]'), { timeout: 25_000, interval: 200 }).toBe(1);
+    expect(await page.evaluate(() => window.__shell.liveItems())).toBe(50);
+  } finally {
+    await broken.close();
+  }
+});

@@ -298,6 +298,9 @@ const api = {
     const source = controller.createSource(ProviderAccount.xtream(base, 'user', 'pass'));
     await controller.activateSource(source, { loadAccountStatus: false });
   },
+  liveLoad(): string {
+    return `${controller.loadStateOf('live')}|${controller.loadErrorOf('live') ?? ''}`;
+  },
   liveItems(): number {
     return controller.itemsOf('live').length;
   },
