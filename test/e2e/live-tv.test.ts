@@ -182,6 +182,8 @@ test('a locked group shows the lock, asks for the PIN when reached; refused keep
     await ok();
   };
 
+  await advance(300);
+  await shot('live-pin-prompt-1920');
   await typePin('1111');
   await settled(() => text('[data-testid="live-pin-error"]')).toBe('Wrong PIN');
   await key('Escape');
@@ -193,7 +195,13 @@ test('a locked group shows the lock, asks for the PIN when reached; refused keep
   expect(await count('[data-testid="live-pin-prompt"]')).toBe(0);
   await ok();
   await settled(() => count('[data-testid="live-pin-prompt"]')).toBe(1);
-  await typePin('2468');
+  // The digits as buttons, as a touch screen enters them.
+  await settled(() => count('[data-testid="live-pin-key-2"]')).toBe(1);
+  for (const d of '24689') await page.click(`[data-testid="live-pin-key-${d}"]`);
+  await page.click('[data-testid="live-pin-key-delete"]');
+  expect(await attr('live-pin-dots', 'data-length')).toBe('4');
+  await page.click('[data-testid="live-pin-unlock"]');
+  await advance(400);
   await settled(() => count('[data-testid="live-pin-prompt"]')).toBe(0);
   await settled(() => attr('cascade-view', 'data-group')).toBe('1');
   expect(await page.evaluate(() => window.__shell.lockedGroupsOpen())).toBe(true);

@@ -7,6 +7,7 @@ import { textSize } from '../../ui/shell/device-form.ts';
 import { rootNavigator } from '../../ui/shell/root-navigator.ts';
 import { withOpacity } from '../../ui/theme/colour.ts';
 import { errorColour, mutedTextColour } from '../../ui/theme/theme-helpers.ts';
+import { FocusCard } from '../../ui/toolkit/focus-card.tsx';
 import { FocusScope } from '../../ui/toolkit/focus-components.tsx';
 import type { FocusNode, KeyResult } from '../../ui/toolkit/focus-node.ts';
 import { digitOf, type KeyEventInfo } from '../../ui/toolkit/keys.ts';
@@ -85,9 +86,7 @@ function LivePinPrompt(props: { controller: AppController }) {
       }}
     >
       <div style={{ fontSize: textSize(20), fontWeight: 700 }}>{tr('Unlock parental controls')}</div>
-      <div style={{ color: mutedTextColour(), fontSize: textSize(14) }}>
-        {tr('Enter the parental PIN with the number keys')}
-      </div>
+      <div style={{ color: mutedTextColour(), fontSize: textSize(14) }}>{tr('Enter the parental PIN')}</div>
       <div
         data-testid="live-pin-dots"
         data-length={digits.length}
@@ -108,6 +107,59 @@ function LivePinPrompt(props: { controller: AppController }) {
         ) : (
           '•'.repeat(digits.length)
         )}
+      </div>
+      {/* Touch screens have no number keys: the same digits as buttons. */}
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', gap: 6 * s }}>
+        {['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'].map((d) => (
+          <FocusCard
+            key={d}
+            label={`pin-key-${d}`}
+            data-testid={`live-pin-key-${d}`}
+            pressAtOnce
+            borderRadius={10 * s}
+            onPressed={() => {
+              if (typed.current.length < MAX_PIN) set(typed.current + d);
+            }}
+          >
+            {(focused) => (
+              <div
+                style={{
+                  padding: `${8 * s}px 0`,
+                  textAlign: 'center',
+                  borderRadius: 10 * s,
+                  fontWeight: 800,
+                  fontSize: textSize(17),
+                  background: focused ? theme.palette.outline : theme.palette.raisedSurface,
+                }}
+              >
+                {d}
+              </div>
+            )}
+          </FocusCard>
+        ))}
+        <FocusCard
+          label="pin-key-delete"
+          data-testid="live-pin-key-delete"
+          pressAtOnce
+          borderRadius={10 * s}
+          style={{ gridColumn: 'span 2' }}
+          onPressed={() => set(typed.current.slice(0, -1))}
+        >
+          {(focused) => (
+            <div
+              style={{
+                padding: `${8 * s}px 0`,
+                textAlign: 'center',
+                borderRadius: 10 * s,
+                fontWeight: 800,
+                fontSize: textSize(17),
+                background: focused ? theme.palette.outline : theme.palette.raisedSurface,
+              }}
+            >
+              ⌫
+            </div>
+          )}
+        </FocusCard>
       </div>
       {error ? (
         <div data-testid="live-pin-error" style={{ color: errorColour(), fontSize: textSize(14) }}>
