@@ -437,7 +437,9 @@ test('cascade edges: an unknown requested group selects the first entry; ends of
   await page.evaluate(() => window.__shell.setList('hiddenChannels', []));
 });
 
-test('a failed channel load shows why with Try again first; Try again loads the channels', { timeout: 60_000 }, async () => {
+test('a failed channel load shows why with Try again first; Try again loads the channels', {
+  timeout: 60_000,
+}, async () => {
   const broken = await FakeXtreamPanel.start();
   try {
     broken.data = bigLivePanelData({ base: broken.base, channels: 50, groups: 5 });
@@ -455,7 +457,9 @@ test('a failed channel load shows why with Try again first; Try again loads the 
     await settled(() => page.evaluate(() => window.__shell.focusedElement())).toBe('live-retry');
     broken.behaviours.delete('get_live_streams');
     await ok();
-    await expect.poll(() => count('[data-testid="cascade-view"]'), { timeout: 25_000, interval: 200 }).toBe(1);
+    await expect
+      .poll(() => count('[data-testid="cascade-view"]'), { timeout: 25_000, interval: 200 })
+      .toBe(1);
     expect(await page.evaluate(() => window.__shell.liveItems())).toBe(50);
   } finally {
     await broken.close();

@@ -49,6 +49,8 @@ export interface XtreamPanelData {
   playlist: string;
   /** Listings of stream ids that `simpleDataTable` does not hold. */
   simpleDataTableFor?: (streamId: string) => unknown;
+  /** The pieces of "/xmltv.php", made as it is sent; none answers 404. */
+  xmltv?: () => Iterable<string>;
 }
 
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
@@ -206,10 +208,18 @@ export function bigLiveStreams(count: number): Json[] {
 /**
  * A big panel: `channels` live channels spread over `groups` categories ("UK: Group 1" .. with a
  * few of other regions), logos served by the panel itself, and a programme listing for every
- * channel around `now`: half-hour programmes from two hours before to six hours after.
+ * channel around `now`: half-hour programmes from two hours before to six hours after; with
+ * `xmltv`, the same programmes as a full XMLTV guide at "/xmltv.php".
  */
 export function bigLivePanelData(
-  options: { channels?: number; groups?: number; now?: number; base?: string } = {},
+  options: {
+    channels?: number;
+    groups?: number;
+    now?: number;
+    base?: string;
+    xmltv?: boolean;
+    slots?: number;
+  } = {},
 ): XtreamPanelData {
   const channels = options.channels ?? 5000;
   const groups = options.groups ?? 40;
@@ -230,12 +240,29 @@ export function bigLivePanelData(
   }));
   const now = options.now ?? Date.now();
   const slot = 30 * 60_000;
+  const slots = options.slots ?? 16;
   const first = Math.floor(now / slot) * slot - 4 * slot;
+  const xmlTime = (ms: number) => `${new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14)} +0000`;
+  if (options.xmltv)
+    data.xmltv = function* () {
+      yield '<?xml version="1.0" encoding="UTF-8"?>\n<tv generator-info-name="fake-panel">\n';
+      for (let n = 0; n < channels; n++)
+        yield `  <channel id="channel${n}.uk"><display-name>Channel ${n + 1}</display-name></channel>\n`;
+      for (let n = 0; n < channels; n++) {
+        let block = '';
+        for (let k = 0; k < slots; k++) {
+          const start = first + k * slot;
+          block += `  <programme start="${xmlTime(start)}" stop="${xmlTime(start + slot)}" channel="channel${n}.uk"><title>Programme ${k + 1} on ${n + 1}</title><desc>What is on channel ${n + 1} in slot ${k + 1}: a longer description, as real guides carry, of the programme and its people.</desc></programme>\n`;
+        }
+        yield block;
+      }
+      yield '</tv>\n';
+    };
   data.simpleDataTableFor = (streamId: string) => {
     const n = Number(streamId) - 100000;
     if (!Number.isInteger(n) || n < 0 || n >= channels) return { epg_listings: [] };
     return {
-      epg_listings: Array.from({ length: 16 }, (_, k) => {
+      epg_listings: Array.from({ length: slots }, (_, k) => {
         const start = first + k * slot;
         return {
           title: b64(`Programme ${k + 1} on ${n + 1}`),
@@ -310,6 +337,20 @@ export class FakeXtreamPanel {
         decodeURIComponent(play[3]!) === this.data.password;
       if (!ok) return void res.writeHead(403).end();
       res.writeHead(200, { 'content-type': 'video/mp2t' }).end(Buffer.alloc(188 * 4, 0x47));
+      return;
+    }
+    if (url.pathname === '/xmltv.php' && this.data.xmltv) {
+      if (!this.authorised(url.searchParams)) return void res.writeHead(403).end();
+      res.writeHead(200, { 'content-type': 'application/xml' });
+      const pieces = this.data.xmltv()[Symbol.iterator]();
+      const pump = () => {
+        for (;;) {
+          const next = pieces.next();
+          if (next.done) return void res.end();
+          if (!res.write(next.value)) return void res.once('drain', pump);
+        }
+      };
+      pump();
       return;
     }
     const logo = /^\/logos\/(\d+)\.png$/.exec(url.pathname);

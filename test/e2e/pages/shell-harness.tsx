@@ -3,6 +3,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppController, AppControllerScope, type AppPhase } from '../../../src/core/controller/index.ts';
+import { memoryProfile, probeDeviceAtStartup } from '../../../src/core/startup/memory-profile.ts';
 import { loadTranslations } from '../../../src/core/translation.ts';
 import { LiveChannelRow, registerLiveTvScreen } from '../../../src/live/screens/index.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
@@ -297,6 +298,16 @@ const api = {
   async signInXtream(base: string) {
     const source = controller.createSource(ProviderAccount.xtream(base, 'user', 'pass'));
     await controller.activateSource(source, { loadAccountStatus: false });
+  },
+  /** The memory budget the device probe chooses. */
+  async memoryProfile() {
+    await probeDeviceAtStartup();
+    return { ...memoryProfile() };
+  },
+  /** Imports the live source's whole guide now; answers the programmes held. */
+  async importGuide(): Promise<number> {
+    await controller.refreshGuide({ force: true });
+    return controller.programmeGuide.programmes.length;
   },
   liveLoad(): string {
     return `${controller.loadStateOf('live')}|${controller.loadErrorOf('live') ?? ''}`;
