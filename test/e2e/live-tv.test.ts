@@ -403,6 +403,19 @@ test('the channel menu of a long press: favourite, Top picks, hide; dismissing c
   await settled(() => count('[data-testid="live-row-live:100040"]')).toBe(0);
   expect(await page.evaluate(() => window.__shell.settingList('hiddenChannels'))).toEqual(['live:100040']);
   await page.evaluate(() => window.__shell.setList('hiddenChannels', []));
+
+  // A request for the favourites when there are none says how to add one.
+  await page.evaluate(() => {
+    for (const k of ['live:100015', 'live:100040'])
+      if (window.__shell.isFavourite(k)) window.__shell.toggleFavourite(k);
+    window.__shell.openLiveTvAt('list', 'fav');
+  });
+  await settled(() => text('[data-testid="live-empty"]')).toBe(
+    "No favourites yet. In the player, press ★ to add the channel you're watching.",
+  );
+  await page.evaluate(() => {
+    for (const k of ['live:100015', 'live:100040']) window.__shell.toggleFavourite(k);
+  });
 });
 
 test('cascade edges: an unknown requested group selects the first entry; ends of a column and an empty group keep focus', async () => {
