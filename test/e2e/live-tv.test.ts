@@ -19,6 +19,8 @@ beforeAll(async () => {
     window.__shell.useLiveTv();
     await window.__shell.signInXtream(base);
   }, panel.base);
+  // 5,000 channels come through the host; on a busy machine that takes a while.
+  await page.waitForFunction(() => window.__shell.liveItems() === 5000, null, { timeout: 60_000 });
 });
 afterAll(async () => {
   await panel?.close();
@@ -42,6 +44,15 @@ const settled = <T>(read: () => Promise<T>) =>
     await advance(20);
     return read();
   });
+/** The same, for steps that wait on the host's files (the PIN check reads and writes them). */
+const settledOnHost = <T>(read: () => Promise<T>) =>
+  expect.poll(
+    async () => {
+      await advance(20);
+      return read();
+    },
+    { timeout: 20_000, interval: 100 },
+  );
 const attr = (testId: string, name: string) => page.getAttribute(`[data-testid="${testId}"]`, name);
 const shot = (name: string) => page.screenshot({ path: `test-artifacts/${name}.png` });
 
@@ -53,7 +64,6 @@ async function openLiveTv(): Promise<void> {
 }
 
 test('the cascade: 5,000 channels, arrow keys column by column, the panel follows focus once it rests', async () => {
-  await settled(() => page.evaluate(() => window.__shell.liveItems())).toBe(5000);
   await openLiveTv();
   await settled(focused).toBe('group-catchup');
   // Catch-up channels exist, so their group comes first.
@@ -170,9 +180,11 @@ test('a locked group shows the lock, asks for the PIN when reached; refused keep
   await key('ArrowRight');
   await settled(focused).toMatch(/^group-/);
   // Down to "UK: Group 1": the PIN is asked at once.
-  for (let i = 0; i < 8 && (await count('[data-testid="live-pin-prompt"]')) === 0; i++)
+  for (let i = 0; i < 8 && (await focused()) !== 'group-1'; i++) {
+    if ((await count('[data-testid="live-pin-prompt"]')) > 0) break;
     await key('ArrowDown');
-  await settled(() => count('[data-testid="live-pin-prompt"]')).toBe(1);
+  }
+  await settledOnHost(() => count('[data-testid="live-pin-prompt"]')).toBe(1);
   // It opened on reaching the locked group, which is not selected yet.
   expect(await attr('cascade-view', 'data-group')).not.toBe('1');
   const typePin = async (pin: string) => {
@@ -185,7 +197,7 @@ test('a locked group shows the lock, asks for the PIN when reached; refused keep
   await advance(300);
   await shot('live-pin-prompt-1920');
   await typePin('1111');
-  await settled(() => text('[data-testid="live-pin-error"]')).toBe('Wrong PIN');
+  await settledOnHost(() => text('[data-testid="live-pin-error"]')).toBe('Wrong PIN');
   await key('Escape');
   await settled(() => count('[data-testid="live-pin-prompt"]')).toBe(0);
   await settled(focused).toBe('group-1');
@@ -194,7 +206,7 @@ test('a locked group shows the lock, asks for the PIN when reached; refused keep
   await advance(200);
   expect(await count('[data-testid="live-pin-prompt"]')).toBe(0);
   await ok();
-  await settled(() => count('[data-testid="live-pin-prompt"]')).toBe(1);
+  await settledOnHost(() => count('[data-testid="live-pin-prompt"]')).toBe(1);
   // The digits as buttons, as a touch screen enters them.
   await settled(() => count('[data-testid="live-pin-key-2"]')).toBe(1);
   for (const d of '24689') await page.click(`[data-testid="live-pin-key-${d}"]`);
@@ -202,7 +214,7 @@ test('a locked group shows the lock, asks for the PIN when reached; refused keep
   expect(await attr('live-pin-dots', 'data-length')).toBe('4');
   await page.click('[data-testid="live-pin-unlock"]');
   await advance(400);
-  await settled(() => count('[data-testid="live-pin-prompt"]')).toBe(0);
+  await settledOnHost(() => count('[data-testid="live-pin-prompt"]')).toBe(0);
   await settled(() => attr('cascade-view', 'data-group')).toBe('1');
   expect(await page.evaluate(() => window.__shell.lockedGroupsOpen())).toBe(true);
   await settled(() => text(`${group('*')} [data-testid="group-count"]`)).toBe('5000');
