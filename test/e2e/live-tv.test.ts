@@ -70,7 +70,7 @@ test('the cascade: 5,000 channels, arrow keys column by column, the panel follow
   expect(await attr('cascade-view', 'data-group')).toBe('catchup');
   // Only what shows is built.
   await settled(() => page.locator('[data-testid^="cascade-channel-live:"]').count()).toBeLessThan(20);
-  await settled(() => page.getByTestId('channel-times').count()).toBeGreaterThan(3);
+  await settledOnHost(() => page.getByTestId('channel-times').count()).toBeGreaterThan(3);
   await shot('live-cascade-1920');
 
   // Right into the channels; five quick Downs move the selection each time, the panel once.
@@ -281,7 +281,7 @@ test("list view: the group overview, a group's channels, Back to the overview an
   await settled(() => count('[data-testid^="live-row-"]')).toBeLessThan(30);
   await key('ArrowDown', 3);
   await settled(focused).toBe('row-live:100003');
-  await settled(() => count('[data-testid="now-next-next"]')).toBe(1);
+  await settledOnHost(() => count('[data-testid="now-next-next"]')).toBe(1);
   await shot('live-list-channels-1920');
   // OK plays the whole list from the focused row.
   const before = (await plays()).length;
