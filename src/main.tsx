@@ -11,6 +11,7 @@ import {
 import { SavedDataUnreadableError } from './core/saved-data-unreadable-error.ts';
 import { memoryProfile, probeDeviceAtStartup } from './core/startup/memory-profile.ts';
 import { installLiveGuideAndRecordings } from './live/install-live.tsx';
+import { registerLiveTvScreen } from './live/screens/index.ts';
 import { installOnboardingScreens } from './onboarding/index.ts';
 import {
   bridgeAddressFromLocation,
@@ -93,6 +94,8 @@ async function main(): Promise<void> {
   installOnboardingScreens();
   // The reminder card over every page and the Guide key.
   installLiveGuideAndRecordings();
+  // The destinations' screens of the areas that are built.
+  registerLiveTvScreen();
   const controller = new AppController();
   installPlayback(controller);
   installProfileScreens(controller);

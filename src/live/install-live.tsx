@@ -2,16 +2,21 @@ import { type ReactNode, useEffect } from 'react';
 import { readAppController } from '../core/controller/app-controller-scope.tsx';
 import { rootScreens } from '../ui/shell/root-screens.ts';
 import { focusManager } from '../ui/toolkit/focus-manager.ts';
-import { openTvGuidePage } from './guide-screen/tv-guide-screen.tsx';
+import { openTvGuidePage, TvGuideScreen } from './guide-screen/tv-guide-screen.tsx';
 import { installRecordingResolver } from './recordings/recording-resolve.ts';
 import { ReminderOverlay } from './reminders/reminder-overlay.tsx';
+import { liveScreenHooks } from './screens/live-actions.ts';
 
 /**
  * Plugs this area into the shell: the reminder card over every page, the remote's Guide key,
- * which opens the TV Guide from anywhere, and the fresh addresses the host's recorder asks for.
+ * which opens the TV Guide from anywhere, the guide as the "guide" view of Live TV, and the fresh
+ * addresses the host's recorder asks for.
  */
 export function installLiveGuideAndRecordings(): void {
   rootScreens.pageOverlay = (pages) => <LiveOverlays>{pages}</LiveOverlays>;
+  liveScreenHooks.tvGuide = (props) => (
+    <TvGuideScreen embedded={props.embedded} onListView={props.onListView} />
+  );
 }
 
 function LiveOverlays(props: { children?: ReactNode }) {

@@ -1,5 +1,6 @@
 import * as fs from 'node:fs';
 import type * as http from 'node:http';
+import * as zlib from 'node:zlib';
 import { listenLoopback } from './loopback-server.ts';
 
 // Captured before any test installs fake timers, so scripted delays run on real time.
@@ -54,6 +55,10 @@ export interface XtreamPanelData {
    * address plays only when its time, read in the panel's zone, is one of them (else 404).
    */
   archiveStarts: number[];
+  /** Listings of stream ids that `simpleDataTable` does not hold. */
+  simpleDataTableFor?: (streamId: string) => unknown;
+  /** The pieces of "/xmltv.php", made as it is sent; none answers 404. */
+  xmltv?: () => Iterable<string>;
 }
 
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
@@ -221,6 +226,78 @@ function asPhpLists(info: unknown): unknown {
 }
 
 /**
+ * A big panel: `channels` live channels spread over `groups` categories ("UK: Group 1" .. with a
+ * few of other regions), logos served by the panel itself, and a programme listing for every
+ * channel around `now`: half-hour programmes from two hours before to six hours after; with
+ * `xmltv`, the same programmes as a full XMLTV guide at "/xmltv.php".
+ */
+export function bigLivePanelData(
+  options: {
+    channels?: number;
+    groups?: number;
+    now?: number;
+    base?: string;
+    xmltv?: boolean;
+    slots?: number;
+  } = {},
+): XtreamPanelData {
+  const channels = options.channels ?? 5000;
+  const groups = options.groups ?? 40;
+  const data = samplePanelData();
+  const regions = ['UK', 'UK', 'UK', 'IE', 'DE', 'FR', 'US', 'ES'];
+  data.liveCategories = Array.from({ length: groups }, (_, g) => ({
+    category_id: String(g + 1),
+    category_name: `${regions[g % regions.length]}: Group ${g + 1}`,
+    parent_id: 0,
+  }));
+  data.liveStreams = bigLiveStreams(channels).map((c, i) => ({
+    ...c,
+    name: `Channel ${i + 1}`,
+    category_id: String(1 + (i % groups)),
+    category_ids: [1 + (i % groups)],
+    // Loopback only: the panel answers "/logos/..." itself.
+    stream_icon: options.base ? `${options.base}/logos/${i}.png` : '',
+  }));
+  const now = options.now ?? Date.now();
+  const slot = 30 * 60_000;
+  const slots = options.slots ?? 16;
+  const first = Math.floor(now / slot) * slot - 4 * slot;
+  const xmlTime = (ms: number) => `${new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14)} +0000`;
+  if (options.xmltv)
+    data.xmltv = function* () {
+      yield '<?xml version="1.0" encoding="UTF-8"?>\n<tv generator-info-name="fake-panel">\n';
+      for (let n = 0; n < channels; n++)
+        yield `  <channel id="channel${n}.uk"><display-name>Channel ${n + 1}</display-name></channel>\n`;
+      for (let n = 0; n < channels; n++) {
+        let block = '';
+        for (let k = 0; k < slots; k++) {
+          const start = first + k * slot;
+          block += `  <programme start="${xmlTime(start)}" stop="${xmlTime(start + slot)}" channel="channel${n}.uk"><title>Programme ${k + 1} on ${n + 1}</title><desc>What is on channel ${n + 1} in slot ${k + 1}: a longer description, as real guides carry, of the programme and its people.</desc></programme>\n`;
+        }
+        yield block;
+      }
+      yield '</tv>\n';
+    };
+  data.simpleDataTableFor = (streamId: string) => {
+    const n = Number(streamId) - 100000;
+    if (!Number.isInteger(n) || n < 0 || n >= channels) return { epg_listings: [] };
+    return {
+      epg_listings: Array.from({ length: slots }, (_, k) => {
+        const start = first + k * slot;
+        return {
+          title: b64(`Programme ${k + 1} on ${n + 1}`),
+          description: b64(`What is on channel ${n + 1} in slot ${k + 1}.`),
+          start_timestamp: String(start / 1000),
+          stop_timestamp: String((start + slot) / 1000),
+          has_archive: 0,
+        };
+      }),
+    };
+  };
+  return data;
+}
+
+/**
  * A loopback server speaking an Xtream panel's API: "/player_api.php" with every action the
  * client uses, "/get.php" and the play paths. Wrong credentials get {"user_info": {"auth": 0}},
  * as real panels answer.
@@ -306,6 +383,25 @@ export class FakeXtreamPanel {
       res.writeHead(200, { 'content-type': 'video/mp2t' }).end(Buffer.alloc(188 * 4, 0x47));
       return;
     }
+    if (url.pathname === '/xmltv.php' && this.data.xmltv) {
+      if (!this.authorised(url.searchParams)) return void res.writeHead(403).end();
+      res.writeHead(200, { 'content-type': 'application/xml' });
+      const pieces = this.data.xmltv()[Symbol.iterator]();
+      const pump = () => {
+        for (;;) {
+          const next = pieces.next();
+          if (next.done) return void res.end();
+          if (!res.write(next.value)) return void res.once('drain', pump);
+        }
+      };
+      pump();
+      return;
+    }
+    const logo = /^\/logos\/(\d+)\.png$/.exec(url.pathname);
+    if (logo) {
+      res.writeHead(200, { 'content-type': 'image/png' }).end(logoPng(Number(logo[1])));
+      return;
+    }
     res.writeHead(404).end('<html><body>Not found</body></html>');
   }
 
@@ -358,7 +454,10 @@ export class FakeXtreamPanel {
       case 'get_short_epg':
         return d.shortEpg[q.get('stream_id') ?? ''] ?? { epg_listings: [] };
       case 'get_simple_data_table':
-        return d.simpleDataTable[q.get('stream_id') ?? ''] ?? { epg_listings: [] };
+        return (
+          d.simpleDataTable[q.get('stream_id') ?? ''] ??
+          d.simpleDataTableFor?.(q.get('stream_id') ?? '') ?? { epg_listings: [] }
+        );
       default:
         return [];
     }
@@ -404,4 +503,40 @@ export class FakeXtreamPanel {
         return;
     }
   }
+}
+
+/** A small PNG of one colour per channel: a logo the host's picture cache accepts. */
+function logoPng(n: number): Buffer {
+  const w = 96;
+  const h = 54;
+  const [r, g, b] = [((n * 71) % 200) + 40, ((n * 37) % 200) + 40, ((n * 113) % 200) + 40];
+  const raw = Buffer.alloc((w * 3 + 1) * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const at = y * (w * 3 + 1) + 1 + x * 3;
+      const edge = x < 6 || y < 6 || x >= w - 6 || y >= h - 6;
+      raw[at] = edge ? 255 : r;
+      raw[at + 1] = edge ? 255 : g;
+      raw[at + 2] = edge ? 255 : b;
+    }
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body) >>> 0);
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }

@@ -1,7 +1,10 @@
 import {
+  type ChannelGroupEntry,
   type GuideAiring,
   GuideStore,
   isCatchUpKept,
+  liveGroupEntries,
+  orderedLiveGroups,
   ProgrammeGuideStore,
   ProgrammeReminders,
   RecordingStores,
@@ -9,6 +12,7 @@ import {
   removeCatchUpKeep,
   resolveCatchUp as resolveAiringCatchUp,
   toggleCatchUpKeep,
+  visibleLiveGroups,
 } from '../../live/index.ts';
 import * as onboarding from '../../onboarding/sign-in-operations.ts';
 import { platform } from '../../platform/index.ts';
@@ -1293,6 +1297,28 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
       ? this.kidsLiveChannels().filter((i) => i.categoryId === groupId)
       : this.groupChannelsInOrder(groupId);
     return hidden.size === 0 ? list : list.filter((i) => !hidden.has(i.key));
+  }
+
+  // Live TV groups and channel hiding (the rules live in src/live/channel-groups.ts).
+
+  liveGroupEntries(): ChannelGroupEntry[] {
+    return liveGroupEntries(this);
+  }
+
+  visibleLiveGroups(): CatalogueCategory[] {
+    return visibleLiveGroups(this);
+  }
+
+  orderedLiveGroups(): CatalogueCategory[] {
+    return orderedLiveGroups(this);
+  }
+
+  /** Adds the channel to "hiddenChannels" and tells every view. */
+  async hideChannel(channel: CatalogueItem): Promise<void> {
+    const hidden = this.stringSet(ControllerKeys.hiddenChannels);
+    hidden.add(channel.key);
+    await this.settings.setStringList(ControllerKeys.hiddenChannels, [...hidden]);
+    this.notifyChanged();
   }
 
   /** Whether an item may be offered to the phone remote. */

@@ -3,12 +3,14 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppController, AppControllerScope, type AppPhase } from '../../../src/core/controller/index.ts';
+import { memoryProfile, probeDeviceAtStartup } from '../../../src/core/startup/memory-profile.ts';
 import { loadTranslations } from '../../../src/core/translation.ts';
+import { LiveChannelRow, registerLiveTvScreen } from '../../../src/live/screens/index.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
 import type { MpvClient } from '../../../src/platform/mpv-client.ts';
 import { platform as currentPlatform, installPlatform } from '../../../src/platform/platform.ts';
 import { installPlayback, shownPlayer } from '../../../src/playback/index.ts';
-import { installProfileScreens } from '../../../src/profiles/index.ts';
+import { installProfileScreens, savePin } from '../../../src/profiles/index.ts';
 import { builtInKidsCatalogueKeys, CrashReporter } from '../../../src/service/index.ts';
 import { installServiceScreens } from '../../../src/service/service-settings-rows.tsx';
 import {
@@ -27,9 +29,11 @@ import {
   buildPageRoute,
   FocusCard,
   focusManager,
+  focusNodeOfElement,
   type KeyPhase,
   type LogicalKey,
   ManualClock,
+  realClock,
   ScrollView,
   setToolkitClock,
 } from '../../../src/ui/index.ts';
@@ -262,6 +266,12 @@ const api = {
     else await controller.settings.setString(key, value);
     controller.notifyChanged();
   },
+  settingList(key: string): string[] | null {
+    return controller.settings.getStringList(key) ?? null;
+  },
+  settingString(key: string): string | null {
+    return controller.settings.getString(key) ?? null;
+  },
   settingBool(key: string): boolean | null {
     return controller.settings.getBool(key) ?? null;
   },
@@ -349,6 +359,143 @@ const api = {
   },
   async checkForUpdates() {
     await controller.updates.requestCheck();
+  },
+  /** The Live TV screen as the destination, playing into a recording stand-in of the player. */
+  useLiveTv() {
+    registerLiveTvScreen();
+    api.playerAnswer(null);
+  },
+  plays: [] as { keys: string[]; start: number }[],
+  /** What the stand-in player does: finish (null), or fail with this message. */
+  playerAnswer(failure: string | null) {
+    shellServices.startPlayback = async (channels, start) => {
+      api.plays.push({ keys: channels.map((c) => c.key), start });
+      if (failure !== null) throw new Error(failure);
+    };
+  },
+  /** Puts focus on the control with this focus label, as a remote would after some presses. */
+  focusLabel(label: string): boolean {
+    const el = document.querySelector(`[data-focus-label="${CSS.escape(label)}"]`);
+    const node = el ? focusNodeOfElement(el) : null;
+    node?.requestFocus();
+    return node !== null;
+  },
+  openLiveTvAt(view: string, group: string | null) {
+    shownShell.current?.openLiveTvAt(view, group);
+  },
+  /** Benchmarks run on real time. */
+  useRealClock() {
+    setToolkitClock(realClock);
+  },
+  /** Milliseconds from rendering one bare channel row in a root of its own to its first frame. */
+  async bareRow(): Promise<number> {
+    const host = document.createElement('div');
+    host.style.cssText = 'position:absolute;left:0;top:0;width:900px';
+    document.body.append(host);
+    const channel = controller.itemsOf('live')[0]!;
+    const t0 = performance.now();
+    const r = createRoot(host);
+    flushSync(() =>
+      r.render(
+        <AppControllerScope controller={controller}>
+          <LiveChannelRow
+            channel={channel}
+            number={1}
+            autofocus={false}
+            compact={false}
+            isFavourite={false}
+            onFocused={() => undefined}
+            onPressed={() => undefined}
+            onLongPress={() => undefined}
+          />
+        </AppControllerScope>,
+      ),
+    );
+    host.getBoundingClientRect();
+    await new Promise((done) => requestAnimationFrame(done));
+    const ms = performance.now() - t0;
+    r.unmount();
+    host.remove();
+    return ms;
+  },
+  /** Milliseconds from a request to open Live TV to the first channel row on screen. */
+  async openToFirstRow(view: string, group: string | null, selector: string): Promise<number> {
+    const t0 = performance.now();
+    shownShell.current?.openLiveTvAt(view, group);
+    for (;;) {
+      await new Promise((done) => requestAnimationFrame(done));
+      if (document.querySelector(selector)) return performance.now() - t0;
+    }
+  },
+  select(label: string) {
+    shownShell.current?.selectByLabel(label);
+  },
+  noPlayer() {
+    shellServices.startPlayback = null;
+  },
+  async signInXtream(base: string) {
+    const source = controller.createSource(ProviderAccount.xtream(base, 'user', 'pass'));
+    await controller.activateSource(source, { loadAccountStatus: false });
+  },
+  /** The memory budget the device probe chooses. */
+  async memoryProfile() {
+    await probeDeviceAtStartup();
+    return { ...memoryProfile() };
+  },
+  /** Imports the live source's whole guide now; answers the programmes held. */
+  async importGuide(): Promise<number> {
+    await controller.refreshGuide({ force: true });
+    return controller.programmeGuide.programmes.length;
+  },
+  liveLoad(): string {
+    return `${controller.loadStateOf('live')}|${controller.loadErrorOf('live') ?? ''}`;
+  },
+  liveItems(): number {
+    return controller.itemsOf('live').length;
+  },
+  toggleFavourite(key: string) {
+    controller.library.toggleFavourite(key);
+  },
+  isFavourite(key: string) {
+    return controller.library.isFavourite(key);
+  },
+  async setList(key: string, values: string[]) {
+    await controller.settings.setStringList(key, values);
+    controller.notifyChanged();
+  },
+  async setPin(pin: string | null) {
+    await savePin(pin);
+  },
+  lockedGroupsOpen() {
+    return controller.lockedGroupsOpen;
+  },
+  relock() {
+    controller.lockedGroupsOpen = false;
+    controller.notifyChanged();
+  },
+  /** Counts the Now-playing panel's channel changes from now on. */
+  watchPanel() {
+    const seen: string[] = [];
+    const read = () =>
+      document.querySelector('[data-testid="now-playing-panel"]')?.getAttribute('data-channel') ?? '';
+    let last = read();
+    const mo = new MutationObserver(() => {
+      const now = read();
+      if (now !== last) {
+        seen.push(now);
+        last = now;
+      }
+    });
+    mo.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-channel'],
+    });
+    (window as unknown as { __panelChanges: string[] }).__panelChanges = seen;
+  },
+  panelChanges(): string[] {
+    return (window as unknown as { __panelChanges?: string[] }).__panelChanges ?? [];
   },
 };
 
