@@ -1,4 +1,5 @@
 import * as path from 'node:path';
+import { recordFoldersFor } from '../services/channels/record-channel.ts';
 import { folderRoots } from '../services/node-files.ts';
 import { NodeMpvClient } from './node-mpv-client.ts';
 import { NodeVideoSurface } from './node-video-surface.ts';
@@ -10,7 +11,8 @@ export { NodeVideoSurface } from './node-video-surface.ts';
 /**
  * The platform's `mpv` and `videoSurface` in the host, with libmpv's disk cache in the temporary
  * folder. Local media, subtitles and certificate files may come only from the app's folders
- * (its temporary and downloads folders, the data folder's "media") and `VESK_MEDIA_DIRS`.
+ * (its temporary and downloads folders, the data folder's "media"), the record folders the
+ * recorder writes to, and `VESK_MEDIA_DIRS`.
  */
 export function nodeMpvServices(dataDir: string): { mpv: NodeMpvClient; videoSurface: NodeVideoSurface } {
   const roots = folderRoots(dataDir);
@@ -20,6 +22,7 @@ export function nodeMpvServices(dataDir: string): { mpv: NodeMpvClient; videoSur
       roots.downloads,
       roots.cache,
       path.join(dataDir, 'media'),
+      ...recordFoldersFor(dataDir).map((f) => f.path),
     ]),
     videoSurface: new NodeVideoSurface(),
   };
