@@ -10,7 +10,13 @@ import type { VideoSurfaceBinding } from '../platform/video-surface.ts';
 import { type CatalogueItem, describeProviderError, effectiveUserAgent } from '../sources/index.ts';
 import { clock } from '../ui/toolkit/clock.ts';
 import { configureTls } from './certificates.ts';
+import { matchDisplayModeForOpen, resetDisplayMode } from './display-modes.ts';
 import { applyEngineOptions, playerCreateOptions } from './engine-options.ts';
+import {
+  releasePictureInPicture,
+  sendPictureInPictureParameters,
+  setUpPictureInPicture,
+} from './picture-in-picture.ts';
 import {
   baseKeyOfEpisode,
   isCatchupEntryKey,
@@ -27,6 +33,9 @@ import {
   schemeOf,
   withTimeLimit,
 } from './play-links.ts';
+import { resetPlaybackAdjustments, startPassthroughCheck } from './playback-adjustments.ts';
+import { PlayerRecovery } from './player-recovery.ts';
+import { applyAutomaticSubtitles } from './subtitle-choice.ts';
 import { prepareTimeshiftCache, secondsBehindLive } from './timeshift-cache.ts';
 
 const MiB = 1024 * 1024;
@@ -37,6 +46,8 @@ const LIVE_STARTUP_CHECK_MS = 15_000;
 const OTHER_STARTUP_CHECK_MS = 45_000;
 const BEHIND_LIVE_POLL_MS = 1_000;
 const POSITION_STEP_MS = 250;
+const CONTROLS_HIDE_MS = 5_000;
+const BANNER_MS = 6_000;
 
 /** Properties the player watches, with the format each is read in. */
 export const OBSERVED_PROPERTIES: [string, 'flag' | 'double' | 'int64' | 'node' | 'string'][] = [
@@ -186,6 +197,7 @@ export class PlayerScreenState extends ChangeNotifier {
       return;
     }
     if (this.isReleased) return;
+    this.startExtras();
     this.playIndex(this.currentIndex, { start: this.screen.startPosition });
     this.every('progress', PROGRESS_SAVE_MS, () => this.saveProgress());
   }
@@ -246,20 +258,16 @@ export class PlayerScreenState extends ChangeNotifier {
         const m = e as { prefix: string; level: string; text: string };
         const text = m.text.trim();
         if (
-          m.level === 'error' &&
-          (ERROR_PREFIXES.has(m.prefix) || (m.prefix === 'ffmpeg' && text.startsWith('tcp:')))
-        ) {
-          this.lastProblem = text;
-          this.lastProblemAt = Date.now();
-        } else if (m.level === 'warn') {
-          this.lastProblem = text;
-          this.lastProblemAt = Date.now();
-        }
+          m.level === 'warn' ||
+          (m.level === 'error' &&
+            (ERROR_PREFIXES.has(m.prefix) || (m.prefix === 'ffmpeg' && text.startsWith('tcp:'))))
+        )
+          this.recovery.noteProblem(text);
         return;
       }
       case 'end-file': {
         const end = e as { reason: string; error?: string };
-        if (end.reason === 'error') this.onError(end.error ?? this.lastProblem ?? 'loading failed');
+        if (end.reason === 'error') this.onError(end.error ?? 'loading failed');
         return;
       }
       case 'file-loaded':
@@ -272,6 +280,7 @@ export class PlayerScreenState extends ChangeNotifier {
   }
 
   private onProperty(p: { name: string; value: unknown }): void {
+    this.onAdjustmentProperty(p);
     switch (p.name) {
       case 'pause':
         this.playing = p.value === false;
@@ -289,14 +298,8 @@ export class PlayerScreenState extends ChangeNotifier {
       case 'time-pos': {
         if (typeof p.value !== 'number') return;
         const ms = p.value * 1000;
-        if (ms !== this.rawPosition) {
-          if (this.rawPosition !== 0 || ms > 0) {
-            this.progressedSinceOpen = true;
-            this.lastProgressAt = Date.now();
-          }
-          this.rawPosition = ms;
-          this.lastPositionSeen = ms;
-        }
+        this.rawPosition = ms;
+        this.recovery.onPosition(ms);
         if (Math.abs(ms - this.position) >= POSITION_STEP_MS) {
           this.position = ms;
           this.notifyListeners();
@@ -318,17 +321,23 @@ export class PlayerScreenState extends ChangeNotifier {
 
   private onCompleted(): void {
     if (this.currentEntry.isLive) {
-      this.endReason = 'eof';
-      this.showFatal(tr('The channel stopped sending. Try again in a moment.'));
+      this.recovery.onLiveCompleted();
       return;
     }
     this.saveProgress({ atEnd: true });
+    const after = (this.pendingIndex ?? this.currentIndex) + 1;
+    if (after < this.queue.length) this.playIndex(after);
+    else this.closePage?.();
   }
 
-  /** An open or engine error: shown in words, unless a link is being fetched or the user paused. */
+  /** An open or engine error: reconnects, fails over, or ends in words (the recovery loop). */
   onError(text: string): void {
-    if (this.fetchingLink || this.userPaused || this.isReleased) return;
-    this.showFatal(engineErrorText(text));
+    this.recovery.onError(text);
+  }
+
+  /** The words shown for an engine error that ends recovery. */
+  errorText(text: string): string {
+    return engineErrorText(text);
   }
 
   private showFatal(text: string): void {
@@ -350,6 +359,7 @@ export class PlayerScreenState extends ChangeNotifier {
     this.pendingIndex = index;
     this.fetchingLink = false;
     this.cancel('startup');
+    this.recovery.cancelTimers();
     if (!reopen) {
       this.lastProblem = null;
       this.lastProblemAt = null;
@@ -413,7 +423,11 @@ export class PlayerScreenState extends ChangeNotifier {
       if (request !== this.requestGeneration || this.isReleased) return;
       this.fetchingLink = false;
       this.pendingIndex = null;
-      this.linkFailed(e);
+      if (reopen) this.recovery.reconnect(tr('Connection problem — retrying…'));
+      else {
+        this.linkFailed(e);
+        this.recovery.startLivePoll();
+      }
     }
   }
 
@@ -457,6 +471,7 @@ export class PlayerScreenState extends ChangeNotifier {
     this.lastProgressAt = 0;
     this.lastPositionSeen = 0;
     this.rawPosition = 0;
+    this.resetAdjustmentsForOpen();
     this.every(
       'startup',
       entry.isLive ? LIVE_STARTUP_CHECK_MS : OTHER_STARTUP_CHECK_MS,
@@ -472,6 +487,7 @@ export class PlayerScreenState extends ChangeNotifier {
     this.duration = 0;
     this.buffering = true;
     this.opened = true;
+    this.recovery.onOpen();
     if (!reopen && this.library.loaded) {
       this.library.addWatchHistory(
         new RecentChannelEntry(
@@ -494,6 +510,7 @@ export class PlayerScreenState extends ChangeNotifier {
     if (entry.isLive) {
       const channel = this.controller.channelByKey(entry.key);
       if (channel) this.controller.recordWatchedChannel(channel);
+      this.showChannelBanner();
     } else if (this.queue.length > 1) {
       this.showNotice(entry.subtitle ?? entry.title);
     }
@@ -511,11 +528,7 @@ export class PlayerScreenState extends ChangeNotifier {
         this.onError(refusal);
         return;
       }
-      await player.setProperty('sid', 'no').catch(() => undefined);
-      await player.setProperty('sub-delay', '0.00').catch(() => undefined);
-      await player.setProperty('speed', '1').catch(() => undefined);
-      const delay = Math.min(2, Math.max(-2, Math.round(this.real('audioDelay', 0) / 0.05) * 0.05));
-      await player.setProperty('audio-delay', delay.toFixed(2)).catch(() => undefined);
+      await resetPlaybackAdjustments(this);
       await configureTls(player, media.url, this.bool('allowInvalidHomeCertificates', false));
       if (gen !== this.openGeneration || this.isReleased) return;
       await player.setPropertyNode('http-header-fields', httpHeaderFields(media.headers));
@@ -531,18 +544,11 @@ export class PlayerScreenState extends ChangeNotifier {
     } catch (e) {
       if (gen === this.openGeneration) this.onError(errorMessage(e));
     }
+    startPassthroughCheck(this, gen);
   }
 
   private startupCheck(): void {
-    if (
-      this.isReleased ||
-      this.progressedSinceOpen ||
-      this.fatalError ||
-      this.userPaused ||
-      this.fetchingLink
-    )
-      return;
-    this.showFatal(tr("The stream didn't start. Check your connection, then try again."));
+    this.recovery.onStartupCheck();
   }
 
   // Controls.
@@ -567,11 +573,13 @@ export class PlayerScreenState extends ChangeNotifier {
     if (!player || this.isReleased) return;
     const pause = !this.userPaused;
     this.userPaused = pause;
-    if (pause && this.fetchingLink) {
+    const dropped = pause && this.fetchingLink;
+    if (dropped) {
       // The link answer that comes later is dropped; nothing opens behind the user's back.
       this.requestGeneration++;
       this.fetchingLink = false;
     }
+    this.recovery.onPauseToggled(pause, dropped);
     await player.setProperty('pause', pause ? 'yes' : 'no').catch(() => undefined);
     if (pause) {
       this.saveProgress();
@@ -708,6 +716,7 @@ export class PlayerScreenState extends ChangeNotifier {
       if (this.library.loaded) await this.library.flushAll().catch(() => undefined);
       for (const u of this.unsubscribe.splice(0)) u();
       for (const name of [...this.timers.keys()]) this.cancel(name);
+      this.releaseExtras();
       await this.creating?.catch(() => undefined);
       const output = this.videoOutput;
       this.videoOutput = null;
@@ -718,6 +727,129 @@ export class PlayerScreenState extends ChangeNotifier {
     })();
     this.screen.onClosed?.(this.released);
     return this.released;
+  }
+
+  // Recovery, controls timing, picture-in-picture and playback adjustments. Their rules live in
+  // player-recovery.ts, picture-in-picture.ts, display-modes.ts, subtitle-choice.ts and
+  // playback-adjustments.ts; these are the page's fields and hooks for them.
+
+  readonly recovery = new PlayerRecovery(this);
+  /** The app is paused, hidden or detached (the lifecycle reaction sets it). */
+  inBackground = false;
+  pipReady = false;
+  inPictureInPicture = false;
+  pipUnlisten: (() => void) | null = null;
+  /** The system bars are put away while the page shows. */
+  immersive = false;
+  controlsVisible = false;
+  bannerVisible = false;
+  audioDelay = 0;
+  subtitleDelay = 0;
+  playbackSpeed = 1;
+  videoWidth = 0;
+  videoHeight = 0;
+  /** The last "track-list" report. */
+  trackList: unknown = null;
+  /** The open generation whose automatic subtitle choice is made, and whose display mode is matched. */
+  subtitlesAutoDone = -1;
+  fpsMatchDone = -2;
+  /** The subtitle track the phone remote's key turned off; forgotten at every open. */
+  rememberedSubtitle: string | null = null;
+  /** Closes the page (set by the page; picture-in-picture's close and the end of the queue use it). */
+  closePage: (() => void) | null = null;
+  /** Gives the focus back to the page's own key node (set by the page). */
+  focusKeyNode: (() => void) | null = null;
+  /** Replaces the player by one without the decoder's own surface (the rebuild sets it). */
+  rebuildWithoutHardwareDecoding?: () => void;
+
+  /** Shows the controls; they hide 5 s after the last call while playing without an error. */
+  showControls(): void {
+    if (!this.controlsVisible) {
+      this.controlsVisible = true;
+      this.notifyListeners();
+    }
+    this.every(
+      'controls',
+      CONTROLS_HIDE_MS,
+      () => {
+        if (this.isReleased || !this.playing || this.fatalError) return;
+        this.controlsVisible = false;
+        this.notifyListeners();
+        this.focusKeyNode?.();
+      },
+      true,
+    );
+  }
+
+  hideControlsNow(): void {
+    this.cancel('controls');
+    this.controlsVisible = false;
+    this.notifyListeners();
+    this.focusKeyNode?.();
+  }
+
+  /** The banner of a live channel, for 6 s. */
+  showChannelBanner(): void {
+    this.bannerVisible = true;
+    this.notifyListeners();
+    this.every(
+      'banner',
+      BANNER_MS,
+      () => {
+        if (this.isReleased) return;
+        this.bannerVisible = false;
+        this.notifyListeners();
+      },
+      true,
+    );
+  }
+
+  /** The kiosk window is full screen already; the flag says the page asked for it. */
+  enterImmersive(): void {
+    this.immersive = true;
+  }
+
+  private startExtras(): void {
+    this.enterImmersive();
+    this.showControls();
+    void setUpPictureInPicture(this);
+  }
+
+  private resetAdjustmentsForOpen(): void {
+    this.rememberedSubtitle = null;
+    this.videoWidth = 0;
+    this.videoHeight = 0;
+  }
+
+  private onAdjustmentProperty(p: { name: string; value: unknown }): void {
+    switch (p.name) {
+      case 'pause':
+        this.playing = p.value === false;
+        sendPictureInPictureParameters(this);
+        return;
+      case 'video-params': {
+        const v = (p.value ?? {}) as Record<string, unknown>;
+        const w = typeof v.w === 'number' ? v.w : 0;
+        const h = typeof v.h === 'number' ? v.h : 0;
+        if (w === this.videoWidth && h === this.videoHeight) return;
+        this.videoWidth = w;
+        this.videoHeight = h;
+        if (w > 0 && this.bool('matchFps', false)) matchDisplayModeForOpen(this, this.openGeneration);
+        sendPictureInPictureParameters(this);
+        return;
+      }
+      case 'track-list':
+        this.trackList = p.value;
+        void applyAutomaticSubtitles(this, p.value);
+        return;
+    }
+  }
+
+  private releaseExtras(): void {
+    this.recovery.cancelTimers();
+    releasePictureInPicture(this);
+    void resetDisplayMode();
+    this.immersive = false;
   }
 }
 

@@ -1,8 +1,10 @@
 import { backupChannelMethods } from '../backup-folder.ts';
+import { type DisplayModesOptions, displayModeMethods } from '../display-modes-host.ts';
 import type { NodeFiles } from '../node-files.ts';
 import { playbackAppsMethods } from '../playback-host.ts';
 import { type AppsChannelOptions, appsChannel } from './apps-channel.ts';
 import { ChannelDispatcher } from './channel-dispatcher.ts';
+import { type PipChannelOptions, pipChannel } from './pip-channel.ts';
 
 export { ChannelDispatcher, type HostChannel, type HostMethod } from './channel-dispatcher.ts';
 
@@ -11,12 +13,20 @@ export { ChannelDispatcher, type HostChannel, type HostMethod } from './channel-
  * here. With a data folder, "player/apps" also keeps the backup files and the device key there.
  */
 export function createChannelDispatcher(
-  options: AppsChannelOptions & { dataDir?: string; files?: NodeFiles } = {},
+  options: AppsChannelOptions & {
+    dataDir?: string;
+    files?: NodeFiles;
+    displayModes?: DisplayModesOptions;
+    pip?: PipChannelOptions;
+  } = {},
 ): ChannelDispatcher {
   const dispatcher = new ChannelDispatcher();
   const apps = appsChannel(
     { supportDir: options.supportDir, lastExit: options.lastExit },
-    playbackAppsMethods({ files: options.files ?? null }),
+    {
+      ...playbackAppsMethods({ files: options.files ?? null }),
+      ...displayModeMethods(options.displayModes).methods,
+    },
   );
   if (options.dataDir !== undefined) {
     Object.assign(
@@ -29,5 +39,6 @@ export function createChannelDispatcher(
     );
   }
   dispatcher.register(apps);
+  dispatcher.register(pipChannel(dispatcher, options.pip));
   return dispatcher;
 }
