@@ -10,6 +10,17 @@ export {
   tlsVerifyValue,
 } from './certificates.ts';
 export {
+  applyDisplayModeFor,
+  chooseDisplayMode,
+  DisplayMode,
+  displayModeSet,
+  matchDisplayModeForOpen,
+  pickDisplayMode,
+  resetDisplayMode,
+  restoreDisplayMode,
+  switchDisplayModeForFps,
+} from './display-modes.ts';
+export {
   applyEngineOptions,
   audioFilterChain,
   buildAudioFilter,
@@ -27,6 +38,15 @@ export {
   openItem,
   playSingle,
 } from './open-item.tsx';
+export {
+  announcePictureInPicture,
+  enterPictureInPicture,
+  forgetPictureInPicture,
+  handlePipMessage,
+  isPictureInPictureSupported,
+  pipState,
+  togglePictureInPicture,
+} from './picture-in-picture.ts';
 export {
   baseKeyOfEpisode,
   catchupEntryKey,
@@ -53,7 +73,16 @@ export {
   tryParseUri,
   withTimeLimit,
 } from './play-links.ts';
+export {
+  setAudioDelay,
+  setPlaybackSpeed,
+  setSubtitleDelay,
+  snapAudioDelay,
+  startPassthroughCheck,
+  storedAudioDelay,
+} from './playback-adjustments.ts';
 export { PlayerPage, shownPlayer } from './player-page.tsx';
+export { PlayerRecovery, problemClass, sameChannelInAccounts } from './player-recovery.ts';
 export {
   createVideoController,
   engineErrorText,
@@ -61,12 +90,21 @@ export {
   OBSERVED_PROPERTIES,
   PlayerScreenState,
 } from './player-screen-state.ts';
+export { NEVER_STARTED_LIMIT_MS, reconnectDelay, StallDetector } from './stall-detector.ts';
 export {
   launchExternalPlayer,
   type PlaybackContext,
   pushPlayerRoute,
   startPlayback,
 } from './start-playback.tsx';
+export { StreamWatchdog, type StreamWatchdogCallbacks } from './stream-watchdog.ts';
+export {
+  applyAutomaticSubtitles,
+  type EngineTrack,
+  pickSubtitleForLanguage,
+  pickSubtitleTrack,
+  toggleSubtitles,
+} from './subtitle-choice.ts';
 export {
   prepareTimeshiftCache,
   secondsBehindLive,

@@ -36,6 +36,12 @@ export function PlayerPage(props: { screen: PlayerScreen; controller: AppControl
   const page = usePage();
   state.closePage = page ? () => page.stack.remove(page.entry) : null;
   useEffect(() => {
+    // A hidden window is the app in the background: no reconnects until it shows again.
+    const visibility = () => state.onLifecycle(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+    document.addEventListener('visibilitychange', visibility);
+    return () => document.removeEventListener('visibilitychange', visibility);
+  }, [state]);
+  useEffect(() => {
     shownPlayer.current = state;
     void state.start();
     return () => {

@@ -590,6 +590,7 @@ export class PlayerScreenState extends ChangeNotifier {
       }
     }
     this.notifyListeners();
+    this.showControls();
   }
 
   /** A relative seek inside a live channel: back always, forward only while behind live. */
@@ -802,6 +803,20 @@ export class PlayerScreenState extends ChangeNotifier {
       },
       true,
     );
+  }
+
+  /**
+   * The app's lifecycle: away while paused, hidden or detached; back in front, the time away is
+   * not a stall; leaving the front saves the watch progress.
+   */
+  onLifecycle(state: 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached'): void {
+    this.inBackground = state === 'paused' || state === 'hidden' || state === 'detached';
+    if (state === 'resumed') {
+      this.recovery.onResumed();
+      return;
+    }
+    this.saveProgress();
+    if (this.library.loaded) void this.library.flushAll().catch(() => undefined);
   }
 
   /** The kiosk window is full screen already; the flag says the page asked for it. */

@@ -77,6 +77,30 @@ describe('a live stream that never starts', () => {
   });
 });
 
+describe('in the background', () => {
+  test.each([
+    ['hidden', false, 0],
+    ['hidden but in picture-in-picture', true, 1],
+  ])('%s', async (_n, pip, whileAway) => {
+    const clock = new ManualClock();
+    setToolkitClock(clock);
+    const s = await open('/stall/0/clip-360.ts');
+    s.inPictureInPicture = pip;
+    s.onLifecycle('hidden');
+    await advance(clock, 15_500, 500);
+    expect(s.retryCount).toBe(whileAway);
+    if (pip) return;
+    // Back in front: the time away is no stall, the 15 s start again.
+    await advance(clock, 30_000, 1_000);
+    s.onLifecycle('resumed');
+    await advance(clock, 14_000, 1_000);
+    expect(s.retryCount).toBe(0);
+    await advance(clock, 1_500, 500);
+    expect(s.retryCount).toBe(1);
+    expect(s.notice).toBe('Stream stalled — reconnecting…');
+  });
+});
+
 describe('a live stream that freezes after progress', () => {
   test.each([
     // libmpv reports a network freeze as buffering: the relaxed limit.
@@ -158,5 +182,32 @@ describe('a live stream that ends', () => {
       timeout: 10_000,
       interval: 20,
     });
+  });
+});
+
+describe('films', () => {
+  const film = (path: string, n: number) =>
+    makePlayEntry({ url: media.url(path), title: `Film ${n}`, key: `movie:${n}` });
+
+  test('errors at once after the open: two reconnects, then the error in words', async () => {
+    page = await startPage(await readyController(), [film('/404/film.ts', 1)]);
+    const s = page;
+    await vi.waitFor(() => expect(s.fatalError).not.toBeNull(), { timeout: 15_000, interval: 20 });
+    expect(media.requestsFor('/404/film.ts')).toHaveLength(3);
+    expect(s.retryCount).toBe(2);
+    expect(s.fatalError).not.toBe('Lost connection to the stream.');
+  });
+
+  test('the end of an episode opens the next one; the end of the last closes the player', async () => {
+    page = await startPage(await readyController(), [
+      film('/media/clip-360.ts', 1),
+      film('/media/clip-sub.ts', 2),
+    ]);
+    const s = page;
+    let closed = 0;
+    s.closePage = () => closed++;
+    await vi.waitFor(() => expect(s.currentIndex).toBe(1), { timeout: 20_000, interval: 20 });
+    expect(closed).toBe(0);
+    await vi.waitFor(() => expect(closed).toBe(1), { timeout: 20_000, interval: 20 });
   });
 });
