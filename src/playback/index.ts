@@ -82,7 +82,13 @@ export {
   storedAudioDelay,
 } from './playback-adjustments.ts';
 export { PlayerPage, shownPlayer } from './player-page.tsx';
-export { PlayerRecovery, problemClass, sameChannelInAccounts } from './player-recovery.ts';
+export {
+  channelInstances,
+  PlayerRecovery,
+  problemClass,
+  sameChannelInAccounts,
+  wallTime,
+} from './player-recovery.ts';
 export {
   createVideoController,
   engineErrorText,

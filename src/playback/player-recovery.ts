@@ -63,6 +63,9 @@ export function sameChannelInAccounts(
   return source instanceof CombinedSource ? [channel, ...source.twinsOf(channel)] : [channel];
 }
 
+/** The instances of a channel the "Watch from" choice offers: the same list. */
+export const channelInstances = sameChannelInAccounts;
+
 /**
  * The full-screen player's own recovery loop: the live stall poll, progress tracking, the error
  * and start-up checks, end of stream, reconnects with back-off and failover to the same channel

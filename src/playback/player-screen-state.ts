@@ -578,6 +578,7 @@ export class PlayerScreenState extends ChangeNotifier {
       // The link answer that comes later is dropped; nothing opens behind the user's back.
       this.requestGeneration++;
       this.fetchingLink = false;
+      this.pendingIndex = null;
     }
     this.recovery.onPauseToggled(pause, dropped);
     await player.setProperty('pause', pause ? 'yes' : 'no').catch(() => undefined);
