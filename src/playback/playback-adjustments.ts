@@ -13,9 +13,7 @@ export function snapAudioDelay(seconds: number, step: number): number {
 /** The stored audio delay ("audioDelay"), within -2..2; 0 when unset. */
 export function storedAudioDelay(page: PlayerScreenState): number {
   const s = page.controller.settings;
-  if (!s.loaded) return 0;
-  const v = s.getDouble('audioDelay') ?? s.getInt('audioDelay') ?? 0;
-  return Number.isFinite(v) ? Math.min(DELAY_LIMIT, Math.max(-DELAY_LIMIT, v)) : 0;
+  return s.loaded ? s.audioDelay : 0;
 }
 
 /** Sets the audio delay on the 0.05 s grid; with `persist` it is also the stored one. */
@@ -27,7 +25,7 @@ export async function setAudioDelay(
   const v = snapAudioDelay(seconds, 0);
   page.audioDelay = v;
   const s = page.controller.settings;
-  if ((options.persist ?? true) && s.loaded) await s.setDouble('audioDelay', v).catch(() => undefined);
+  if ((options.persist ?? true) && s.loaded) await s.setAudioDelay(v).catch(() => undefined);
   await page.player?.setProperty('audio-delay', v.toFixed(2)).catch(() => undefined);
 }
 
