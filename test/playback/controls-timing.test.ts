@@ -83,3 +83,17 @@ test('a fatal error keeps the controls up', async () => {
   clock.advance(20_000);
   expect(s.controlsVisible).toBe(true);
 });
+
+test('with passthrough on, an AAC stream keeps its passthrough codecs after the 6 s check', async () => {
+  const c = await readyController();
+  await c.settings.setBool('passthrough', true);
+  page = await startPage(c, [
+    makePlayEntry({ url: media.url('/media/clip-720.ts'), title: 'F', key: 'movie:f' }),
+  ]);
+  const s = page;
+  await untilPlaying(s, 100);
+  expect(await s.player!.getProperty('audio-spdif')).toBe('ac3,eac3,dts');
+  clock.advance(6_000);
+  await vi.waitFor(async () => expect(await s.player!.getProperty('audio-codec-name')).toBe('aac'));
+  expect(await s.player!.getProperty('audio-spdif')).toBe('ac3,eac3,dts');
+});
