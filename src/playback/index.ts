@@ -109,7 +109,9 @@ export {
   type EngineTrack,
   pickSubtitleForLanguage,
   pickSubtitleTrack,
+  subtitleTarget,
   toggleSubtitles,
+  toggleSubtitlesOfShownPlayer,
 } from './subtitle-choice.ts';
 export {
   prepareTimeshiftCache,

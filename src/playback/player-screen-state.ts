@@ -35,7 +35,7 @@ import {
 } from './play-links.ts';
 import { resetPlaybackAdjustments, startPassthroughCheck } from './playback-adjustments.ts';
 import { PlayerRecovery } from './player-recovery.ts';
-import { applyAutomaticSubtitles } from './subtitle-choice.ts';
+import { applyAutomaticSubtitles, subtitleTarget } from './subtitle-choice.ts';
 import { prepareTimeshiftCache, secondsBehindLive } from './timeshift-cache.ts';
 
 const MiB = 1024 * 1024;
@@ -826,6 +826,7 @@ export class PlayerScreenState extends ChangeNotifier {
   }
 
   private startExtras(): void {
+    subtitleTarget.current = this;
     this.enterImmersive();
     this.showControls();
     void setUpPictureInPicture(this);
@@ -862,6 +863,7 @@ export class PlayerScreenState extends ChangeNotifier {
   }
 
   private releaseExtras(): void {
+    if (subtitleTarget.current === this) subtitleTarget.current = null;
     this.recovery.cancelTimers();
     releasePictureInPicture(this);
     void resetDisplayMode();

@@ -124,3 +124,12 @@ export async function toggleSubtitles(page: PlayerScreenState): Promise<boolean 
   page.showNotice(`${tr('Subtitles')} ${tr('On')}`);
   return true;
 }
+
+/** The player page the phone remote's subtitle key acts on (the page shown, none without one). */
+export const subtitleTarget: { current: PlayerScreenState | null } = { current: null };
+
+/** The phone remote's subtitle key: on the page shown, or null when no player page shows. */
+export function toggleSubtitlesOfShownPlayer(): Promise<boolean | null> {
+  const page = subtitleTarget.current;
+  return page ? toggleSubtitles(page) : Promise.resolve(null);
+}

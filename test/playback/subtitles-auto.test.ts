@@ -2,7 +2,12 @@ import { execFile } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
-import { makePlayEntry, type PlayerScreenState, toggleSubtitles } from '../../src/playback/index.ts';
+import {
+  makePlayEntry,
+  type PlayerScreenState,
+  toggleSubtitles,
+  toggleSubtitlesOfShownPlayer,
+} from '../../src/playback/index.ts';
 import { listenLoopback } from '../fakes/loopback-server.ts';
 import { clipPath } from '../support/media-server.ts';
 import { makeTempDir, useNodePlatform } from '../support/node-platform.ts';
@@ -95,7 +100,9 @@ test("the remote's subtitle key turns them off, and back on with the same track"
   expect(await toggleSubtitles(s)).toBe(false);
   expect(s.notice).toBe('Subtitles Off');
   expect(await s.player!.getProperty('sid')).toBe('no');
-  expect(await toggleSubtitles(s)).toBe(true);
+  expect(await toggleSubtitlesOfShownPlayer()).toBe(true);
   expect(s.notice).toBe('Subtitles On');
   expect(await s.player!.getProperty('sid')).toBe('1');
+  await s.release();
+  expect(await toggleSubtitlesOfShownPlayer()).toBeNull();
 });
