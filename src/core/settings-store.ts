@@ -216,6 +216,14 @@ export class SettingsStore {
   setExternalPlayer(pkg: string): Promise<void> {
     return this.setString(SettingKeys.externalPlayer, pkg);
   }
+  /** The player's audio delay in seconds ("audioDelay"), within -2..2; 0 when unset. */
+  get audioDelay(): number {
+    const v = this.getDouble('audioDelay') ?? this.getInt('audioDelay') ?? 0;
+    return Number.isFinite(v) ? Math.min(2, Math.max(-2, v)) : 0;
+  }
+  setAudioDelay(seconds: number): Promise<void> {
+    return this.setDouble('audioDelay', Math.min(2, Math.max(-2, seconds)));
+  }
   /** The key of the channel watched last ("lastChannel"). */
   setLastChannel(key: string): Promise<void> {
     return this.setString('lastChannel', key);

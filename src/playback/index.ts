@@ -10,6 +10,17 @@ export {
   tlsVerifyValue,
 } from './certificates.ts';
 export {
+  applyDisplayModeFor,
+  chooseDisplayMode,
+  DisplayMode,
+  displayModeSet,
+  matchDisplayModeForOpen,
+  pickDisplayMode,
+  resetDisplayMode,
+  restoreDisplayMode,
+  switchDisplayModeForFps,
+} from './display-modes.ts';
+export {
   applyEngineOptions,
   audioFilterChain,
   buildAudioFilter,
@@ -28,6 +39,15 @@ export {
   playSingle,
   startChannelPlayback,
 } from './open-item.tsx';
+export {
+  announcePictureInPicture,
+  enterPictureInPicture,
+  forgetPictureInPicture,
+  handlePipMessage,
+  isPictureInPictureSupported,
+  pipState,
+  togglePictureInPicture,
+} from './picture-in-picture.ts';
 export {
   baseKeyOfEpisode,
   catchupEntryKey,
@@ -55,7 +75,22 @@ export {
   tryParseUri,
   withTimeLimit,
 } from './play-links.ts';
+export {
+  setAudioDelay,
+  setPlaybackSpeed,
+  setSubtitleDelay,
+  snapAudioDelay,
+  startPassthroughCheck,
+  storedAudioDelay,
+} from './playback-adjustments.ts';
 export { PlayerPage, shownPlayer } from './player-page.tsx';
+export {
+  channelInstances,
+  PlayerRecovery,
+  problemClass,
+  sameChannelInAccounts,
+  wallTime,
+} from './player-recovery.ts';
 export {
   createVideoController,
   engineErrorText,
@@ -63,12 +98,23 @@ export {
   OBSERVED_PROPERTIES,
   PlayerScreenState,
 } from './player-screen-state.ts';
+export { NEVER_STARTED_LIMIT_MS, reconnectDelay, StallDetector } from './stall-detector.ts';
 export {
   launchExternalPlayer,
   type PlaybackContext,
   pushPlayerRoute,
   startPlayback,
 } from './start-playback.tsx';
+export { StreamWatchdog, type StreamWatchdogCallbacks } from './stream-watchdog.ts';
+export {
+  applyAutomaticSubtitles,
+  type EngineTrack,
+  pickSubtitleForLanguage,
+  pickSubtitleTrack,
+  subtitleTarget,
+  toggleSubtitles,
+  toggleSubtitlesOfShownPlayer,
+} from './subtitle-choice.ts';
 export {
   prepareTimeshiftCache,
   secondsBehindLive,

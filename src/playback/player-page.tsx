@@ -6,6 +6,7 @@ import { platform } from '../platform/platform.ts';
 import { Focus } from '../ui/toolkit/focus-components.tsx';
 import type { KeyResult } from '../ui/toolkit/focus-node.ts';
 import type { KeyEventInfo } from '../ui/toolkit/keys.ts';
+import { usePage } from '../ui/toolkit/page-stack.tsx';
 import type { PlayerScreen } from './play-entry.ts';
 import { PlayerScreenState } from './player-screen-state.ts';
 
@@ -32,6 +33,14 @@ export function PlayerPage(props: { screen: PlayerScreen; controller: AppControl
     return s;
   });
   useListenable(state);
+  const page = usePage();
+  state.closePage = page ? () => page.stack.remove(page.entry) : null;
+  useEffect(() => {
+    // A hidden window is the app in the background: no reconnects until it shows again.
+    const visibility = () => state.onLifecycle(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+    document.addEventListener('visibilitychange', visibility);
+    return () => document.removeEventListener('visibilitychange', visibility);
+  }, [state]);
   useEffect(() => {
     shownPlayer.current = state;
     void state.start();

@@ -10,7 +10,13 @@ import type { VideoSurfaceBinding } from '../platform/video-surface.ts';
 import { type CatalogueItem, describeProviderError, effectiveUserAgent } from '../sources/index.ts';
 import { clock } from '../ui/toolkit/clock.ts';
 import { configureTls } from './certificates.ts';
+import { matchDisplayModeForOpen, resetDisplayMode } from './display-modes.ts';
 import { applyEngineOptions, playerCreateOptions } from './engine-options.ts';
+import {
+  releasePictureInPicture,
+  sendPictureInPictureParameters,
+  setUpPictureInPicture,
+} from './picture-in-picture.ts';
 import {
   baseKeyOfEpisode,
   isCatchupEntryKey,
@@ -28,6 +34,9 @@ import {
   schemeOf,
   withTimeLimit,
 } from './play-links.ts';
+import { resetPlaybackAdjustments, startPassthroughCheck } from './playback-adjustments.ts';
+import { PlayerRecovery } from './player-recovery.ts';
+import { applyAutomaticSubtitles, subtitleTarget } from './subtitle-choice.ts';
 import { prepareTimeshiftCache, secondsBehindLive } from './timeshift-cache.ts';
 
 const MiB = 1024 * 1024;
@@ -38,7 +47,8 @@ const LIVE_STARTUP_CHECK_MS = 15_000;
 const OTHER_STARTUP_CHECK_MS = 45_000;
 const BEHIND_LIVE_POLL_MS = 1_000;
 const POSITION_STEP_MS = 250;
-const PASSTHROUGH_CHECK_MS = 6_000;
+const CONTROLS_HIDE_MS = 5_000;
+const BANNER_MS = 6_000;
 
 /** Properties the player watches, with the format each is read in. */
 export const OBSERVED_PROPERTIES: [string, 'flag' | 'double' | 'int64' | 'node' | 'string'][] = [
@@ -202,6 +212,7 @@ export class PlayerScreenState extends ChangeNotifier {
       return;
     }
     if (this.isReleased) return;
+    this.startExtras();
     this.playIndex(this.currentIndex, { start: this.screen.startPosition });
     const offset = this.screen.startOverOffset;
     if (offset !== null) this.every('startOver', 0, () => void this.startOver(offset), true);
@@ -275,15 +286,11 @@ export class PlayerScreenState extends ChangeNotifier {
         const m = e as { prefix: string; level: string; text: string };
         const text = m.text.trim();
         if (
-          m.level === 'error' &&
-          (ERROR_PREFIXES.has(m.prefix) || (m.prefix === 'ffmpeg' && text.startsWith('tcp:')))
-        ) {
-          this.lastProblem = text;
-          this.lastProblemAt = Date.now();
-        } else if (m.level === 'warn') {
-          this.lastProblem = text;
-          this.lastProblemAt = Date.now();
-        }
+          m.level === 'warn' ||
+          (m.level === 'error' &&
+            (ERROR_PREFIXES.has(m.prefix) || (m.prefix === 'ffmpeg' && text.startsWith('tcp:'))))
+        )
+          this.recovery.noteProblem(text);
         return;
       }
       case 'start-file':
@@ -309,6 +316,7 @@ export class PlayerScreenState extends ChangeNotifier {
     // Until the file of the newest open has started, reports are the previous file's.
     const current = this.fileGeneration === this.openGeneration;
     if (!current && p.name !== 'pause') return;
+    this.onAdjustmentProperty(p);
     switch (p.name) {
       case 'pause':
         this.playing = p.value === false;
@@ -327,14 +335,8 @@ export class PlayerScreenState extends ChangeNotifier {
       case 'time-pos': {
         if (typeof p.value !== 'number') return;
         const ms = p.value * 1000;
-        if (ms !== this.rawPosition) {
-          if (this.rawPosition !== 0 || ms > 0) {
-            this.progressedSinceOpen = true;
-            this.lastProgressAt = Date.now();
-          }
-          this.rawPosition = ms;
-          this.lastPositionSeen = ms;
-        }
+        this.rawPosition = ms;
+        this.recovery.onPosition(ms);
         if (Math.abs(ms - this.position) >= POSITION_STEP_MS) {
           this.position = ms;
           this.notifyListeners();
@@ -361,25 +363,23 @@ export class PlayerScreenState extends ChangeNotifier {
 
   private onCompleted(): void {
     if (this.currentEntry.isLive) {
-      this.endReason = 'eof';
-      this.showFatal(tr('The channel stopped sending. Try again in a moment.'));
+      this.recovery.onLiveCompleted();
       return;
     }
     this.saveProgress({ atEnd: true });
+    const after = (this.pendingIndex ?? this.currentIndex) + 1;
+    if (after < this.queue.length) this.playIndex(after);
+    else this.closePage?.();
   }
 
-  /**
-   * An open or engine error: ignored while a link is fetched or the user paused; a decoder that
-   * could not open on the live decoder path gets the player rebuilt without it; otherwise the
-   * error is shown in words.
-   */
+  /** An open or engine error: reconnects, fails over, or ends in words (the recovery loop). */
   onError(text: string): void {
-    if (this.fetchingLink || this.userPaused || this.isReleased) return;
-    if (/Could not open codec/i.test(text) && this.useMediacodec && !this.rebuilding) {
-      void this.rebuildWithoutHardwareDecoding();
-      return;
-    }
-    this.showFatal(engineErrorText(text));
+    this.recovery.onError(text);
+  }
+
+  /** The words shown for an engine error that ends recovery. */
+  errorText(text: string): string {
+    return engineErrorText(text);
   }
 
   private rebuilding = false;
@@ -433,15 +433,6 @@ export class PlayerScreenState extends ChangeNotifier {
     this.showNotice(tr('Watching {0} from the start', entry.title));
   }
 
-  /** The application went to the background or came back. */
-  inBackground = false;
-  onLifecycle(state: 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached'): void {
-    this.inBackground = state === 'paused' || state === 'hidden' || state === 'detached';
-    if (state === 'resumed' || this.isReleased) return;
-    this.saveProgress();
-    if (this.library.loaded) void this.library.flushAll();
-  }
-
   private showFatal(text: string): void {
     this.cancel('startup');
     this.fatalError = text;
@@ -461,6 +452,7 @@ export class PlayerScreenState extends ChangeNotifier {
     this.pendingIndex = index;
     this.fetchingLink = false;
     this.cancel('startup');
+    this.recovery.cancelTimers();
     if (!reopen) {
       this.lastProblem = null;
       this.lastProblemAt = null;
@@ -524,7 +516,11 @@ export class PlayerScreenState extends ChangeNotifier {
       if (request !== this.requestGeneration || this.isReleased) return;
       this.fetchingLink = false;
       this.pendingIndex = null;
-      this.linkFailed(e);
+      if (reopen) this.recovery.reconnect(tr('Connection problem — retrying…'));
+      else {
+        this.linkFailed(e);
+        this.recovery.startLivePoll();
+      }
     }
   }
 
@@ -569,6 +565,7 @@ export class PlayerScreenState extends ChangeNotifier {
     this.lastPositionSeen = 0;
     this.rawPosition = 0;
     this.atEnd = false;
+    this.resetAdjustmentsForOpen();
     this.every(
       'startup',
       entry.isLive ? LIVE_STARTUP_CHECK_MS : OTHER_STARTUP_CHECK_MS,
@@ -584,6 +581,7 @@ export class PlayerScreenState extends ChangeNotifier {
     this.duration = 0;
     this.buffering = true;
     this.opened = true;
+    this.recovery.onOpen();
     if (!reopen && this.library.loaded) {
       this.library.addWatchHistory(
         new RecentChannelEntry(
@@ -606,6 +604,7 @@ export class PlayerScreenState extends ChangeNotifier {
     if (entry.isLive) {
       const channel = this.controller.channelByKey(entry.key);
       if (channel) this.controller.recordWatchedChannel(channel);
+      this.showChannelBanner();
     } else if (this.queue.length > 1) {
       this.showNotice(entry.subtitle ?? entry.title);
     }
@@ -623,15 +622,8 @@ export class PlayerScreenState extends ChangeNotifier {
         this.onError(refusal);
         return;
       }
-      // libmpv answers a handle's requests in the order they were sent: they go out together.
-      const quiet = (p: Promise<void>) => p.catch(() => undefined);
-      const delay = Math.min(2, Math.max(-2, Math.round(this.real('audioDelay', 0) / 0.05) * 0.05));
-      const perEntry = [
-        quiet(player.setProperty('sid', 'no')),
-        quiet(player.setProperty('sub-delay', '0.00')),
-        quiet(player.setProperty('speed', '1')),
-        quiet(player.setProperty('audio-delay', delay.toFixed(2))),
-      ];
+      // Sent together with the open: libmpv answers a handle's requests in the order they came.
+      const perEntry = [resetPlaybackAdjustments(this).catch(() => undefined)];
       await configureTls(player, media.url, this.bool('allowInvalidHomeCertificates', false));
       if (gen !== this.openGeneration || this.isReleased) return;
       const paused = this.screen.startedByLink;
@@ -648,11 +640,10 @@ export class PlayerScreenState extends ChangeNotifier {
       await Promise.all(open);
       if (paused && gen === this.openGeneration && !this.userPaused && !this.isReleased)
         await player.setProperty('pause', 'no');
-      if (this.bool('passthrough', false))
-        this.every('passthrough', PASSTHROUGH_CHECK_MS, () => void this.checkPassthrough(gen), true);
     } catch (e) {
       if (gen === this.openGeneration) this.onError(errorMessage(e));
     }
+    startPassthroughCheck(this, gen);
   }
 
   /**
@@ -684,15 +675,7 @@ export class PlayerScreenState extends ChangeNotifier {
   }
 
   private startupCheck(): void {
-    if (
-      this.isReleased ||
-      this.progressedSinceOpen ||
-      this.fatalError ||
-      this.userPaused ||
-      this.fetchingLink
-    )
-      return;
-    this.showFatal(tr("The stream didn't start. Check your connection, then try again."));
+    this.recovery.onStartupCheck();
   }
 
   // Controls.
@@ -717,11 +700,14 @@ export class PlayerScreenState extends ChangeNotifier {
     if (!player || this.isReleased) return;
     const pause = !this.userPaused;
     this.userPaused = pause;
-    if (pause && this.fetchingLink) {
+    const dropped = pause && this.fetchingLink;
+    if (dropped) {
       // The link answer that comes later is dropped; nothing opens behind the user's back.
       this.requestGeneration++;
       this.fetchingLink = false;
+      this.pendingIndex = null;
     }
+    this.recovery.onPauseToggled(pause, dropped);
     await player.setProperty('pause', pause ? 'yes' : 'no').catch(() => undefined);
     if (pause) {
       this.saveProgress();
@@ -732,6 +718,7 @@ export class PlayerScreenState extends ChangeNotifier {
       }
     }
     this.notifyListeners();
+    this.showControls();
   }
 
   /** A relative seek inside a live channel: back always, forward only while behind live. */
@@ -860,6 +847,7 @@ export class PlayerScreenState extends ChangeNotifier {
       if (this.library.loaded) await this.library.flushAll().catch(() => undefined);
       for (const u of this.unsubscribe.splice(0)) u();
       for (const name of [...this.timers.keys()]) this.cancel(name);
+      this.releaseExtras();
       await this.creating?.catch(() => undefined);
       const output = this.videoOutput;
       this.videoOutput = null;
@@ -870,6 +858,144 @@ export class PlayerScreenState extends ChangeNotifier {
     })();
     this.screen.onClosed?.(this.released);
     return this.released;
+  }
+
+  // Recovery, controls timing, picture-in-picture and playback adjustments. Their rules live in
+  // player-recovery.ts, picture-in-picture.ts, display-modes.ts, subtitle-choice.ts and
+  // playback-adjustments.ts; these are the page's fields and hooks for them.
+
+  readonly recovery = new PlayerRecovery(this);
+  /** The app is paused, hidden or detached (the lifecycle reaction sets it). */
+  inBackground = false;
+  pipReady = false;
+  inPictureInPicture = false;
+  pipUnlisten: (() => void) | null = null;
+  /** The system bars are put away while the page shows. */
+  immersive = false;
+  controlsVisible = false;
+  bannerVisible = false;
+  audioDelay = 0;
+  subtitleDelay = 0;
+  playbackSpeed = 1;
+  videoWidth = 0;
+  videoHeight = 0;
+  /** The last "track-list" report. */
+  trackList: unknown = null;
+  /** The open generation whose automatic subtitle choice is made, and whose display mode is matched. */
+  subtitlesAutoDone = -1;
+  fpsMatchDone = -2;
+  /** The subtitle track the phone remote's key turned off; forgotten at every open. */
+  rememberedSubtitle: string | null = null;
+  /** Closes the page (set by the page; picture-in-picture's close and the end of the queue use it). */
+  closePage: (() => void) | null = null;
+  /** Gives the focus back to the page's own key node (set by the page). */
+  focusKeyNode: (() => void) | null = null;
+
+  /** Shows the controls; they hide 5 s after the last call while playing without an error. */
+  showControls(): void {
+    if (!this.controlsVisible) {
+      this.controlsVisible = true;
+      this.notifyListeners();
+    }
+    this.every(
+      'controls',
+      CONTROLS_HIDE_MS,
+      () => {
+        if (this.isReleased || !this.playing || this.fatalError) return;
+        this.controlsVisible = false;
+        this.notifyListeners();
+        this.focusKeyNode?.();
+      },
+      true,
+    );
+  }
+
+  hideControlsNow(): void {
+    this.cancel('controls');
+    this.controlsVisible = false;
+    this.notifyListeners();
+    this.focusKeyNode?.();
+  }
+
+  /** The banner of a live channel, for 6 s. */
+  showChannelBanner(): void {
+    this.bannerVisible = true;
+    this.notifyListeners();
+    this.every(
+      'banner',
+      BANNER_MS,
+      () => {
+        if (this.isReleased) return;
+        this.bannerVisible = false;
+        this.notifyListeners();
+      },
+      true,
+    );
+  }
+
+  /**
+   * The app's lifecycle: away while paused, hidden or detached; back in front, the time away is
+   * not a stall; leaving the front saves the watch progress.
+   */
+  onLifecycle(state: 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached'): void {
+    this.inBackground = state === 'paused' || state === 'hidden' || state === 'detached';
+    if (state === 'resumed') {
+      this.recovery.onResumed();
+      return;
+    }
+    if (this.isReleased) return;
+    this.saveProgress();
+    if (this.library.loaded) void this.library.flushAll().catch(() => undefined);
+  }
+
+  /** The kiosk window is full screen already; the flag says the page asked for it. */
+  enterImmersive(): void {
+    this.immersive = true;
+  }
+
+  private startExtras(): void {
+    subtitleTarget.current = this;
+    this.enterImmersive();
+    this.showControls();
+    void setUpPictureInPicture(this);
+  }
+
+  private resetAdjustmentsForOpen(): void {
+    this.rememberedSubtitle = null;
+    this.videoWidth = 0;
+    this.videoHeight = 0;
+  }
+
+  private onAdjustmentProperty(p: { name: string; value: unknown }): void {
+    switch (p.name) {
+      case 'pause':
+        this.playing = p.value === false;
+        sendPictureInPictureParameters(this);
+        return;
+      case 'video-params': {
+        const v = (p.value ?? {}) as Record<string, unknown>;
+        const w = typeof v.w === 'number' ? v.w : 0;
+        const h = typeof v.h === 'number' ? v.h : 0;
+        if (w === this.videoWidth && h === this.videoHeight) return;
+        this.videoWidth = w;
+        this.videoHeight = h;
+        if (w > 0 && this.bool('matchFps', false)) matchDisplayModeForOpen(this, this.openGeneration);
+        sendPictureInPictureParameters(this);
+        return;
+      }
+      case 'track-list':
+        this.trackList = p.value;
+        void applyAutomaticSubtitles(this, p.value);
+        return;
+    }
+  }
+
+  private releaseExtras(): void {
+    if (subtitleTarget.current === this) subtitleTarget.current = null;
+    this.recovery.cancelTimers();
+    releasePictureInPicture(this);
+    void resetDisplayMode();
+    this.immersive = false;
   }
 }
 

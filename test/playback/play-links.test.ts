@@ -78,7 +78,8 @@ describe('live links', () => {
     expect(s.currentIndex).toBe(0);
     expect(media.requestsFor('clip-1080')).toHaveLength(0);
     s.playIndex(1);
-    await vi.waitFor(() => expect(s.currentIndex).toBe(1));
+    // The link comes first; until then the position is still the first channel's.
+    await vi.waitFor(() => expect(s.currentIndex).toBe(1), { timeout: 10_000 });
     await untilPlaying(s);
     expect(s.currentEntry.url).toBe(media.url('/media/clip-1080.ts'));
     expect(media.requestsFor('clip-1080').length).toBeGreaterThan(0);

@@ -40,15 +40,20 @@ export interface MediaRequest {
  * - `/cut/<offset>/<file>`: the file up to byte `offset`, then the connection is cut;
  * - `/stall/<offset>/<file>`: the file up to byte `offset`, then nothing more (the connection
  *   stays open until `kill` or `close`);
- * - `/slow/<bytes per second>/<file>`: the file at that rate.
+ * - `/slow/<bytes per second>/<file>`: the file at that rate;
+ * - `/hole/<offset>/<ms>/<file>`: the file up to byte `offset`, nothing for `ms`, then the rest
+ *   (a live stream with a hole in it).
  *
- * The last three answer like a live stream: whole, without byte ranges.
+ * The last four answer like a live stream: whole, without byte ranges. Any of them behind
+ * `/once/` answers only the first request; every later one gets 404 (a link that dies between an
+ * open and its reconnect).
  *
  * `kill()` stops it the way a crashed server stops: open connections are cut and new ones are
  * refused.
  */
 export class MediaServer {
   readonly requests: MediaRequest[] = [];
+  private readonly onceSeen = new Set<string>();
   private readonly server: http.Server;
   private readonly sockets = new Set<Socket>();
   private port = 0;
@@ -93,15 +98,26 @@ export class MediaServer {
   private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
     const url = new URL(req.url ?? '/', 'http://x');
     this.requests.push({ path: url.pathname, headers: req.headers });
-    const parts = url.pathname.split('/').filter(Boolean);
+    let parts = url.pathname.split('/').filter(Boolean);
+    if (parts[0] === 'once') {
+      const seen = this.onceSeen.has(url.pathname);
+      this.onceSeen.add(url.pathname);
+      if (seen) {
+        res.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');
+        return;
+      }
+      parts = parts.slice(1);
+    }
     const mode = parts[0];
-    const live = mode === 'cut' || mode === 'stall' || mode === 'slow';
+    const hole = mode === 'hole';
+    const live = mode === 'cut' || mode === 'stall' || mode === 'slow' || hole;
     if (mode !== 'media' && !live) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');
       return;
     }
     const arg = live ? Number(parts[1]) : 0;
-    const rest = parts.slice(live ? 2 : 1);
+    const holeMs = hole ? Number(parts[2]) : 0;
+    const rest = parts.slice(live ? (hole ? 3 : 2) : 1);
     const file = path.join(clipsDir, ...rest);
     if (!file.startsWith(clipsDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');
@@ -124,6 +140,14 @@ export class MediaServer {
           }
         }, 50);
         res.on('close', () => clearInterval(timer));
+        return;
+      }
+      if (hole) {
+        res.write(data.subarray(0, Math.min(arg, data.length)));
+        const timer = setTimeout(() => {
+          if (!res.destroyed) res.end(data.subarray(Math.min(arg, data.length)));
+        }, holeMs);
+        res.on('close', () => clearTimeout(timer));
         return;
       }
       res.write(data.subarray(0, Math.min(arg, data.length)), () => {

@@ -1,11 +1,13 @@
 import * as path from 'node:path';
 import { backupChannelMethods } from '../backup-folder.ts';
+import { type DisplayModesOptions, displayModeMethods } from '../display-modes-host.ts';
 import type { NodeFiles } from '../node-files.ts';
 import { playbackAppsMethods } from '../playback-host.ts';
 import { SealedSecureStore } from '../sealed-secure-store.ts';
 import { type AppsChannelOptions, appsChannel } from './apps-channel.ts';
 import { ChannelDispatcher } from './channel-dispatcher.ts';
 import { filesChannel } from './files-channel.ts';
+import { type PipChannelOptions, pipChannel } from './pip-channel.ts';
 import { HostRecorder, recordChannel, recordFoldersFor } from './record-channel.ts';
 
 export { ChannelDispatcher, type HostChannel, type HostMethod } from './channel-dispatcher.ts';
@@ -16,13 +18,22 @@ export { ChannelDispatcher, type HostChannel, type HostMethod } from './channel-
  * and "player/record" records into the folder's record folders.
  */
 export function createChannelDispatcher(
-  options: AppsChannelOptions & { dataDir?: string; files?: NodeFiles; keyFile?: string } = {},
+  options: AppsChannelOptions & {
+    dataDir?: string;
+    files?: NodeFiles;
+    keyFile?: string;
+    displayModes?: DisplayModesOptions;
+    pip?: PipChannelOptions;
+  } = {},
 ): ChannelDispatcher & { recorder: HostRecorder | null } {
   const dispatcher = new ChannelDispatcher();
-  const apps = appsChannel(playbackAppsMethods({ files: options.files ?? null }), {
-    supportDir: options.supportDir,
-    lastExit: options.lastExit,
-  });
+  const apps = appsChannel(
+    {
+      ...playbackAppsMethods({ files: options.files ?? null }),
+      ...displayModeMethods(options.displayModes).methods,
+    },
+    { supportDir: options.supportDir, lastExit: options.lastExit },
+  );
   let recorder: HostRecorder | null = null;
   const dataDir = options.dataDir;
   if (dataDir !== undefined) {
@@ -54,6 +65,7 @@ export function createChannelDispatcher(
   }
   dispatcher.register(apps);
   if (options.supportDir) dispatcher.register(filesChannel({ supportDir: options.supportDir }));
+  dispatcher.register(pipChannel(dispatcher, options.pip));
   return Object.assign(dispatcher, { recorder });
 }
 

@@ -43,6 +43,8 @@ import {
 import { CRASH_KIND_UNCAUGHT, CrashReporter, UpdateService } from '../../service/index.ts';
 import {
   type AccountStatus,
+  alternativeStreams,
+  buildChannelTwinIndex,
   type CatalogueCategory,
   type CatalogueHost,
   CatalogueItem,
@@ -1195,6 +1197,22 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
       backdrop: null,
       headers: Object.freeze({ ...(source?.playHeaders() ?? {}) }),
     });
+  }
+
+  // Playback failover: other streams of a live channel (the twin index is built on first use and
+  // dropped with every installed catalogue).
+
+  /** Live channels by match key and guide id, each key shared by at least two channels. */
+  liveChannelTwins(): Map<string, CatalogueItem[]> {
+    this.channelTwinIndex ??= buildChannelTwinIndex(this.itemsByKind.get('live') ?? []);
+    return this.channelTwinIndex;
+  }
+
+  /** The channel in the other accounts, then the catalogue's copies of it, best quality first. */
+  alternativeStreams(channel: CatalogueItem): CatalogueItem[] {
+    const source = this.liveSource;
+    const twins = source instanceof CombinedSource ? source.twinsOf(channel) : [];
+    return alternativeStreams(channel, this.liveChannelTwins(), twins);
   }
 
   /** Records a channel as the last one watched and as a recent channel (the kids list in kids mode). */

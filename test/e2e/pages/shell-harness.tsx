@@ -19,6 +19,7 @@ import {
   Episode,
   type MediaKind,
   ProviderAccount,
+  SavedLogin,
 } from '../../../src/sources/index.ts';
 import { AppButton } from '../../../src/ui/controls/buttons.tsx';
 import { showChoiceDialog } from '../../../src/ui/controls/choice-dialog.tsx';
@@ -243,6 +244,11 @@ const api = {
     await controller.activateSource(controller.createSource(ProviderAccount.xtream(server, user, pass)), {
       loadAccountStatus: false,
     });
+  },
+  /** The same, with a second panel as an extra live login (one combined channel list). */
+  async activateXtreamWithExtra(server: string, extra: string, extraName: string) {
+    controller.extraLiveLogins = [new SavedLogin(extraName, ProviderAccount.xtream(extra, 'user', 'pass'))];
+    await this.activateXtream(server, 'user', 'pass');
   },
   /** The player page shown, as tests read it. */
   player() {

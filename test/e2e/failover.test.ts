@@ -1,0 +1,66 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
+import { clipPath } from '../support/media-server.ts';
+import { useShellHarness } from './shell-harness.ts';
+
+// Players in the host of this file have no sound device.
+process.env.VESK_MPV_AO = 'null';
+
+const harness = useShellHarness();
+let page: Page;
+let main: FakeXtreamPanel;
+let second: FakeXtreamPanel;
+
+beforeAll(async () => {
+  page = harness.page;
+  [main, second] = await Promise.all([FakeXtreamPanel.start(), FakeXtreamPanel.start()]);
+  // The main account's streams are a few empty packets; the second account's play.
+  second.playFile = clipPath('clip-360.ts');
+});
+afterAll(async () => {
+  await Promise.all([main?.close(), second?.close()]);
+});
+
+test('a channel whose account sends nothing plays from the other account, and the page says which', async () => {
+  const { advance, focused } = harness;
+  await page.evaluate(({ a, b }) => window.__shell.activateXtreamWithExtra(a, b, 'Second'), {
+    a: main.base,
+    b: second.base,
+  });
+  await advance(50);
+  await expect.poll(() => page.locator('[data-testid="item-live:1234"]').count()).toBeGreaterThan(0);
+  for (let i = 0; i < 12 && (await focused()) !== 'item-live:1234'; i++) {
+    await page.keyboard.press((await focused())?.startsWith('item-') ? 'ArrowLeft' : 'ArrowRight');
+    await advance(200);
+  }
+  expect(await focused()).toBe('item-live:1234');
+  await page.keyboard.press('Enter');
+  // The notice shows over the picture (the page's clock moves only when told).
+  await expect
+    .poll(
+      async () => {
+        await advance(20);
+        return page.evaluate(
+          () => document.querySelector('[data-testid="player-notice"]')?.textContent ?? null,
+        );
+      },
+      { timeout: 20_000 },
+    )
+    .toBe('Channel dropped — now playing from Second');
+  await expect
+    .poll(
+      async () => {
+        await advance(20);
+        return (await page.evaluate(() => window.__shell.player()))?.position ?? 0;
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(200);
+  const shown = await page.evaluate(() => window.__shell.player());
+  expect(shown?.key).toBe('live:1234');
+  expect(shown?.url.startsWith(second.base)).toBe(true);
+  await page.keyboard.press('Escape');
+  await advance(400);
+  await expect.poll(() => page.getByTestId('player-page').count()).toBe(0);
+}, 60_000);
