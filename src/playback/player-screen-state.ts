@@ -646,23 +646,6 @@ export class PlayerScreenState extends ChangeNotifier {
     startPassthroughCheck(this, gen);
   }
 
-  /**
-   * Six seconds after an open with passthrough on: a compressed surround track that the sound
-   * device took nothing of is decoded by the engine instead.
-   */
-  async checkPassthrough(gen: number): Promise<void> {
-    const player = this.player;
-    if (!player || this.isReleased || gen !== this.openGeneration) return;
-    try {
-      const codec = (await player.getProperty('audio-codec-name')) ?? '';
-      const format = (await player.getProperty('audio-out-params/format')) ?? '';
-      if (/^(ac3|eac3|dts)/.test(codec) && format === '' && gen === this.openGeneration)
-        await player.setProperty('audio-spdif', '');
-    } catch {
-      // Nothing to change.
-    }
-  }
-
   private async loadFile(player: MpvPlayer, gen: number, url: string): Promise<void> {
     this.loadQueue.push(gen);
     try {
