@@ -20,6 +20,23 @@ export {
 } from './engine-options.ts';
 export { formatClockTime, formatShortDate } from './format-time.ts';
 export {
+  MULTIVIEW_SURFACE,
+  MultiviewPage,
+  openMultiview,
+  pickerChannels,
+  showMultiviewChannelPicker,
+  shownMultiview,
+} from './multiview/multiview-screen.tsx';
+export {
+  fourScreensAllowed,
+  initialScreenCount,
+  MultiviewScreenState,
+  MultiviewSlot,
+  type MultiviewSlotPlayer,
+  multiviewScreenBufferBytes,
+} from './multiview/multiview-state.ts';
+export { SerialSwapHolder } from './multiview/serial-swap-holder.ts';
+export {
   episodePlayEntry,
   filmPlayEntry,
   ItemPlayActions,
@@ -63,12 +80,30 @@ export {
   OBSERVED_PROPERTIES,
   PlayerScreenState,
 } from './player-screen-state.ts';
+export { LightPlayerStatus, playerHasPicture } from './preview/light-player.ts';
+export { LivePreviewPane, PREVIEW_SURFACE } from './preview/live-preview-pane.tsx';
+export {
+  LivePreviewPaneState,
+  livePreviews,
+  logPreview,
+  PREVIEW_DELAY_MS,
+  previewLog,
+} from './preview/live-preview-state.ts';
 export {
   launchExternalPlayer,
   type PlaybackContext,
   pushPlayerRoute,
   startPlayback,
 } from './start-playback.tsx';
+export {
+  appInFront,
+  STALL_TIMELINE_MS,
+  type StreamWatch,
+  type StreamWatchCallbacks,
+  type StreamWatchFactory,
+  streamWatches,
+  timelineStreamWatch,
+} from './stream-watch.ts';
 export {
   prepareTimeshiftCache,
   secondsBehindLive,
