@@ -34,6 +34,7 @@ export {
   MultiviewSlot,
   type MultiviewSlotPlayer,
   multiviewScreenBufferBytes,
+  screenCountFor,
 } from './multiview/multiview-state.ts';
 export { SerialSwapHolder } from './multiview/serial-swap-holder.ts';
 export {

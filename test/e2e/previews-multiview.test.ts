@@ -16,7 +16,11 @@ beforeAll(async () => {
   media = await MediaServer.start();
   await page.evaluate(
     ({ base, headers }) =>
-      window.__shell.activatePreviewDemo(base, 6, { headers, streams: { 'zap-5': '/stall/0/clip-720.ts' } }),
+      window.__shell.activatePreviewDemo(base, 6, {
+        headers,
+        streams: { 'zap-5': '/stall/0/clip-720.ts' },
+        names: { 'zap-4': 'Eurosport 4' },
+      }),
     { base: media.url('').replace(/\/$/, ''), headers: HEADERS },
   );
   await harness.advance(50);
@@ -122,6 +126,26 @@ test('a stream that never moves is reloaded on the watch timeline and then given
   await advance(20_000);
   expect(stalls()).toBe(4);
   expect((await players()).alive).toBe(1);
+});
+
+test('with no-spoiler mode on a sport channel stays dark with no player; the next channel gets a new one', async () => {
+  await page.evaluate(() => window.__shell.setSetting('noSpoilers', true));
+  await press('ArrowLeft');
+  expect(await focused()).toBe('item-live:zap-4');
+  await advance(900);
+  await expect
+    .poll(() => page.getAttribute('[data-testid="live-preview"]', 'data-preview-hidden'))
+    .toBe('true');
+  await expect.poll(async () => (await players()).alive).toBe(0);
+  expect(await page.getByTestId('no-spoiler-preview').count()).toBe(1);
+  await press('ArrowLeft');
+  await advance(900);
+  await expect
+    .poll(async () => (await previews())[0]?.framesDrawn ?? 0, { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  expect((await previews())[0]!.shown).toBe('live:zap-3');
+  expect(await players()).toMatchObject({ alive: 1 });
+  await page.evaluate(() => window.__shell.setSetting('noSpoilers', false));
 });
 
 test('Multiview: four screens with their own players and surfaces, the sound follows OK, 4 to 2 releases 3 and 4, a swap storm plays the last pick', async () => {

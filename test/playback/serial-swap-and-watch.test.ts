@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { memoryPresets } from '../../src/core/startup/memory-profile.ts';
-import { multiviewScreenBufferBytes } from '../../src/playback/multiview/multiview-state.ts';
+import { multiviewScreenBufferBytes, screenCountFor } from '../../src/playback/multiview/multiview-state.ts';
 import { SerialSwapHolder } from '../../src/playback/multiview/serial-swap-holder.ts';
 import { timelineStreamWatch } from '../../src/playback/stream-watch.ts';
 import { ManualClock, realClock, setToolkitClock } from '../../src/ui/toolkit/clock.ts';
@@ -104,6 +104,20 @@ test.each([
 ] as const)('each %s screen of %i gets %i MiB of the Multiview budget', (preset, screens, mib) => {
   expect(multiviewScreenBufferBytes(screens, memoryPresets[preset])).toBe(mib * 1_048_576);
 });
+
+test.each([
+  [1, false, 'default', 2],
+  [2, false, 'default', 2],
+  [3, false, 'default', 4],
+  [6, true, 'default', 2],
+  [6, false, 'low', 2],
+  [6, false, 'large', 4],
+] as const)(
+  'Multiview opened with %i channels (flat mode %s, %s budget) has %i screens',
+  (n, flat, preset, want) => {
+    expect(screenCountFor(n, flat, memoryPresets[preset])).toBe(want);
+  },
+);
 
 describe('the stall watch of previews and Multiview screens', () => {
   afterEach(() => setToolkitClock(realClock));

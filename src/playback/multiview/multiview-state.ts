@@ -63,7 +63,16 @@ export function initialScreenCount(
   channels: number,
   profile = memoryProfile(),
 ): 2 | 4 {
-  return channels >= 3 && fourScreensAllowed(controller, profile) ? 4 : 2;
+  return screenCountFor(channels, lightPlayerSettings(controller).flatMode, profile);
+}
+
+/** The same from the flat-mode setting's value. */
+export function screenCountFor(
+  channels: number,
+  flatMode: boolean,
+  profile: MemoryProfile = memoryProfile(),
+): 2 | 4 {
+  return channels >= 3 && !flatMode && profile.multiviewMaxScreens > 3 ? 4 : 2;
 }
 
 /** Binds a screen's player to the screen's picture surface (the view gives it), or none. */

@@ -24,6 +24,7 @@ import {
   Episode,
   type MediaKind,
   ProviderAccount,
+  setSpoilerGuard,
 } from '../../../src/sources/index.ts';
 import { AppButton } from '../../../src/ui/controls/buttons.tsx';
 import { showChoiceDialog } from '../../../src/ui/controls/choice-dialog.tsx';
@@ -53,7 +54,11 @@ class LoopbackDemoSource extends DemoSource {
     /** Channels beyond the demo's two, for zapping. */
     private readonly extraChannels = 0,
     /** Request headers every stream of the source needs, and channel ids with a stream of their own. */
-    private readonly extra: { headers?: Record<string, string>; streams?: Record<string, string> } = {},
+    private readonly extra: {
+      headers?: Record<string, string>;
+      streams?: Record<string, string>;
+      names?: Record<string, string>;
+    } = {},
   ) {
     super();
   }
@@ -76,7 +81,7 @@ class LoopbackDemoSource extends DemoSource {
       const extra = new CatalogueItem({
         id: `zap-${k}`,
         kind: 'live',
-        name: `Zap ${k}`,
+        name: this.extra.names?.[`zap-${k}`] ?? `Zap ${k}`,
         categoryId: 'demo-live',
       });
       items.push(this.local(extra, k));
@@ -228,7 +233,11 @@ const api = {
   async activatePreviewDemo(
     mediaBase: string,
     extraChannels: number,
-    extra: { headers?: Record<string, string>; streams?: Record<string, string> },
+    extra: {
+      headers?: Record<string, string>;
+      streams?: Record<string, string>;
+      names?: Record<string, string>;
+    },
   ) {
     await controller.activateSource(new LoopbackDemoSource(mediaBase, extraChannels, extra), {
       loadAccountStatus: false,
@@ -462,6 +471,8 @@ async function start(): Promise<void> {
   installPlayback(controller);
   installProfileScreens(controller);
   await controller.settings.load();
+  // As the controller's start does: no-spoiler mode follows its setting.
+  setSpoilerGuard(() => controller.settings.getBool('noSpoilers') ?? false);
   window.__shell = api;
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: (e, info) => console.error(`Uncaught: ${String(e)}${info.componentStack ?? ''}`),
