@@ -243,6 +243,27 @@ test('Multiview: four screens with their own players and surfaces, the sound fol
   expect((await players()).alive).toBe(2);
   everyRequestHadHeaders();
 
+  // A screen's options: "Watch full screen" frees the screens, plays the channel, and brings them back.
+  for (let i = 0; i < 6 && (await focused()) !== 'multiview-slot-0'; i++)
+    await press((await focused())?.startsWith('multiview-slot-') ? 'ArrowLeft' : 'ArrowDown');
+  expect(await focused()).toBe('multiview-slot-0');
+  await press('ContextMenu');
+  await expect.poll(() => page.getByTestId('choice-dialog').textContent()).toContain('Watch full screen');
+  const focusedElement = () => page.evaluate(() => window.__shell.focusedElement());
+  for (let i = 0; i < 3 && (await focusedElement()) !== 'choice-1'; i++) await press('ArrowDown');
+  expect(await focusedElement()).toBe('choice-1');
+  await press('Enter');
+  await expect.poll(() => page.getByTestId('player-page').count()).toBe(1);
+  await expect.poll(async () => (await players()).alive).toBe(1);
+  expect((await multiview())!.slots.map((s) => s.player)).toEqual([null, null, null, null]);
+  await press('Escape');
+  await advance(400);
+  await expect.poll(() => page.getByTestId('player-page').count()).toBe(0);
+  await expect
+    .poll(async () => (await multiview())?.slots.map((s) => s.framesDrawn > 0), { timeout: 20_000 })
+    .toEqual([true, true, false, false]);
+  expect((await multiview())!.slots[0]!.channel).toBe('live:zap-3');
+
   // Closing the page releases every player.
   await press('Escape');
   await advance(400);
