@@ -84,6 +84,14 @@ test('fast focus moves preview only the last channel with one reused player; a c
   expect(await players()).toEqual({ alive: 1, most: 1 });
   everyRequestHadHeaders();
 
+  // Away and back before the wait ends: the channel that plays is not opened again.
+  await press('ArrowRight');
+  await press('ArrowLeft');
+  const duplicates = await lines('preview duplicate ignored');
+  await advance(900);
+  await expect.poll(() => lines('preview duplicate ignored')).toBe(duplicates + 1);
+  expect(await lines('preview resolved')).toBe(resolvedBefore + 1);
+
   // The full-screen player covers the page: the preview's player goes; back, it plays again.
   await press('Enter');
   await expect.poll(() => page.getByTestId('player-page').count()).toBe(1);
