@@ -1,11 +1,12 @@
 import { type ReactNode, useEffect } from 'react';
-import { readAppController } from '../core/controller/app-controller-scope.tsx';
+import { readAppController, useAppController } from '../core/controller/app-controller-scope.tsx';
+import { LivePreviewPane, type LivePreviewPaneState, openMultiview } from '../playback/index.ts';
 import { rootScreens } from '../ui/shell/root-screens.ts';
 import { focusManager } from '../ui/toolkit/focus-manager.ts';
 import { openTvGuidePage, TvGuideScreen } from './guide-screen/tv-guide-screen.tsx';
 import { installRecordingResolver } from './recordings/recording-resolve.ts';
 import { ReminderOverlay } from './reminders/reminder-overlay.tsx';
-import { liveScreenHooks } from './screens/live-actions.ts';
+import { type LivePreviewPaneProps, liveScreenHooks } from './screens/live-actions.ts';
 
 /**
  * Plugs this area into the shell: the reminder card over every page, the remote's Guide key,
@@ -22,6 +23,9 @@ export function installLiveGuideAndRecordings(): void {
 function LiveOverlays(props: { children?: ReactNode }) {
   const controller = readAppController();
   useEffect(() => installRecordingResolver(controller), [controller]);
+  useEffect(() => {
+    liveScreenHooks.openMultiview = (channels) => openMultiview(controller, channels).then(() => undefined);
+  }, [controller]);
   useEffect(
     () =>
       focusManager().addGlobalKeyHandler((e) => {
@@ -32,4 +36,21 @@ function LiveOverlays(props: { children?: ReactNode }) {
     [],
   );
   return <ReminderOverlay>{props.children}</ReminderOverlay>;
+}
+
+/** The playback area's live preview in the Live TV views' pane, its handle given to the view. */
+function PreviewPane(props: LivePreviewPaneProps) {
+  const controller = useAppController();
+  const handle = props.handle;
+  const paneRef = {
+    get current(): LivePreviewPaneState | null {
+      return handle.current as LivePreviewPaneState | null;
+    },
+    set current(pane: LivePreviewPaneState | null) {
+      handle.current = pane;
+    },
+  };
+  return (
+    <LivePreviewPane controller={controller} channel={props.channel} onTap={props.onTap} paneRef={paneRef} />
+  );
 }

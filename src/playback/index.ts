@@ -31,6 +31,24 @@ export {
 } from './engine-options.ts';
 export { formatClockTime, formatShortDate } from './format-time.ts';
 export {
+  MULTIVIEW_SURFACE,
+  MultiviewPage,
+  openMultiview,
+  pickerChannels,
+  showMultiviewChannelPicker,
+  shownMultiview,
+} from './multiview/multiview-screen.tsx';
+export {
+  fourScreensAllowed,
+  initialScreenCount,
+  MultiviewScreenState,
+  MultiviewSlot,
+  type MultiviewSlotPlayer,
+  multiviewScreenBufferBytes,
+  screenCountFor,
+} from './multiview/multiview-state.ts';
+export { SerialSwapHolder } from './multiview/serial-swap-holder.ts';
+export {
   episodePlayEntry,
   filmPlayEntry,
   ItemPlayActions,
@@ -98,6 +116,15 @@ export {
   OBSERVED_PROPERTIES,
   PlayerScreenState,
 } from './player-screen-state.ts';
+export { LightPlayerStatus, playerHasPicture } from './preview/light-player.ts';
+export { LivePreviewPane, PREVIEW_SURFACE } from './preview/live-preview-pane.tsx';
+export {
+  LivePreviewPaneState,
+  livePreviews,
+  logPreview,
+  PREVIEW_DELAY_MS,
+  previewLog,
+} from './preview/live-preview-state.ts';
 export { NEVER_STARTED_LIMIT_MS, reconnectDelay, StallDetector } from './stall-detector.ts';
 export {
   launchExternalPlayer,
@@ -105,6 +132,15 @@ export {
   pushPlayerRoute,
   startPlayback,
 } from './start-playback.tsx';
+export {
+  appInFront,
+  STALL_TIMELINE_MS,
+  type StreamWatch,
+  type StreamWatchCallbacks,
+  type StreamWatchFactory,
+  streamWatches,
+  timelineStreamWatch,
+} from './stream-watch.ts';
 export { StreamWatchdog, type StreamWatchdogCallbacks } from './stream-watchdog.ts';
 export {
   applyAutomaticSubtitles,

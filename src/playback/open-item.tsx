@@ -8,8 +8,10 @@ import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { shellServices } from '../ui/shell/shell-services.ts';
 import { formatClockTime } from './format-time.ts';
+import { openMultiview } from './multiview/multiview-screen.tsx';
 import { episodeEntryKey, makePlayEntry, type PlayEntry, PlayerScreen } from './play-entry.ts';
 import { buildChannelPlaylist, resolveCatchupPlayLink } from './play-links.ts';
+import { LivePreviewPane } from './preview/live-preview-pane.tsx';
 import { type PlaybackContext, startPlayback } from './start-playback.tsx';
 
 /**
@@ -191,6 +193,13 @@ export function ItemPlayActions(props: { controller: AppController; item: Catalo
           {`${formatClockTime(p.start)} ${p.title}`}
         </AppButton>
       ))}
+      <AppButton
+        kind="outlined"
+        data-testid="open-multiview"
+        onPressed={() => void openMultiview(controller, [item])}
+      >
+        {tr('Multiview')}
+      </AppButton>
     </ActionRow>
   );
 }
@@ -206,4 +215,5 @@ export function installPlayback(controller: AppController): void {
     return startPlayback({ controller, stack: rootNavigator() }, new PlayerScreen({ playlist, startIndex }));
   };
   shellServices.itemPlayActions = (item) => <ItemPlayActions controller={controller} item={item} />;
+  shellServices.livePreviewPane = (channel) => <LivePreviewPane controller={controller} channel={channel} />;
 }

@@ -90,6 +90,8 @@ export function PlaceholderDestinationPage(props: { page: DestinationPage; conte
   const s = theme.uiScale;
   const page = usePage();
   const kinds = ROWS[props.page];
+  // On Live TV the channel card in focus plays in a small live preview above its row.
+  const [previewed, setPreviewed] = useState<CatalogueItem | null>(null);
   return (
     <div
       data-testid={`placeholder-${props.page}`}
@@ -111,6 +113,11 @@ export function PlaceholderDestinationPage(props: { page: DestinationPage; conte
               <h2 style={{ margin: `0 ${32 * s}px ${10 * s}px`, fontSize: textSize(18), fontWeight: 700 }}>
                 {tr(ROW_TITLES[kind])}
               </h2>
+              {props.page === 'liveTv' && kind === 'live' && previewed && shellServices.livePreviewPane ? (
+                <div style={{ width: 240 * s, margin: `0 ${32 * s}px ${10 * s}px` }}>
+                  {shellServices.livePreviewPane(previewed)}
+                </div>
+              ) : null}
               {state === 'failed' ? (
                 <LoadErrorView
                   message={controller.loadErrorOf(kind) ?? ''}
@@ -138,6 +145,7 @@ export function PlaceholderDestinationPage(props: { page: DestinationPage; conte
                           item={item}
                           onPressed={play}
                           onLongPress={item.kind === 'live' ? details : null}
+                          onFocused={item.kind === 'live' ? () => setPreviewed(item) : undefined}
                         />
                       );
                     })}
@@ -152,7 +160,12 @@ export function PlaceholderDestinationPage(props: { page: DestinationPage; conte
   );
 }
 
-function ItemCard(props: { item: CatalogueItem; onPressed: () => void; onLongPress?: (() => void) | null }) {
+function ItemCard(props: {
+  item: CatalogueItem;
+  onPressed: () => void;
+  onLongPress?: (() => void) | null;
+  onFocused?: () => void;
+}) {
   const theme = useThemeValues();
   const s = theme.uiScale;
   return (
@@ -161,6 +174,9 @@ function ItemCard(props: { item: CatalogueItem; onPressed: () => void; onLongPre
       data-testid={`item-${props.item.key}`}
       onPressed={props.onPressed}
       onLongPress={props.onLongPress ?? null}
+      onFocusChange={(f) => {
+        if (f) props.onFocused?.();
+      }}
       focusScale={1.05}
       style={{ width: 200 * s, height: 112 * s, flex: '0 0 auto' }}
     >

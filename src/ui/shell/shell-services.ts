@@ -46,6 +46,8 @@ export const shellServices: {
   startPlayback: ((channels: readonly CatalogueItem[], startIndex: number) => Promise<void>) | null;
   /** What a details page offers to play for an item (film, episodes, past programmes); none until playback. */
   itemPlayActions: ((item: CatalogueItem) => ReactNode) | null;
+  /** The live preview of a highlighted channel (playback fills it); `paneRef` reaches its state. */
+  livePreviewPane: ((channel: CatalogueItem) => ReactNode) | null;
   /** Opens kids mode from the TV shell. */
   openKidsMode: (() => Promise<void>) | null;
   /** Opens the phone remote (phone set) and this device's remote panel (title bar). */
@@ -64,6 +66,7 @@ export const shellServices: {
   liveViewRequests: new ValueNotifier<LiveViewRequest | null>(null),
   startPlayback: null,
   itemPlayActions: null,
+  livePreviewPane: null,
   openKidsMode: null,
   openPhoneRemote: null,
   showPhoneRemoteDialog: null,

@@ -9,7 +9,14 @@ import { LiveChannelRow, registerLiveTvScreen } from '../../../src/live/screens/
 import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
 import type { MpvClient } from '../../../src/platform/mpv-client.ts';
 import { platform as currentPlatform, installPlatform } from '../../../src/platform/platform.ts';
-import { installPlayback, shownPlayer } from '../../../src/playback/index.ts';
+import {
+  installPlayback,
+  livePreviews,
+  openMultiview,
+  previewLog,
+  shownMultiview,
+  shownPlayer,
+} from '../../../src/playback/index.ts';
 import { installProfileScreens, savePin } from '../../../src/profiles/index.ts';
 import { builtInKidsCatalogueKeys, CrashReporter } from '../../../src/service/index.ts';
 import { installServiceScreens } from '../../../src/service/service-settings-rows.tsx';
@@ -20,6 +27,7 @@ import {
   type MediaKind,
   ProviderAccount,
   SavedLogin,
+  setSpoilerGuard,
 } from '../../../src/sources/index.ts';
 import { AppButton } from '../../../src/ui/controls/buttons.tsx';
 import { showChoiceDialog } from '../../../src/ui/controls/choice-dialog.tsx';
@@ -50,13 +58,26 @@ class LoopbackDemoSource extends DemoSource {
     private readonly base: string,
     /** Channels beyond the demo's two, for zapping. */
     private readonly extraChannels = 0,
+    /** Request headers every stream of the source needs, and channel ids with a stream of their own. */
+    private readonly extra: {
+      headers?: Record<string, string>;
+      streams?: Record<string, string>;
+      names?: Record<string, string>;
+    } = {},
   ) {
     super();
   }
+  override playHeaders(): Record<string, string> | null {
+    return this.extra.headers ?? null;
+  }
   private local(item: CatalogueItem, i: number): CatalogueItem {
     if (item.kind === 'series') return item;
+    const own = this.extra.streams?.[item.id];
     const file = item.kind === 'live' ? ['clip-720.ts', 'clip-1080.ts'][i % 2] : 'clip-360.ts';
-    return new CatalogueItem({ ...item, streamUrl: `${this.base}/media/${file}` });
+    return new CatalogueItem({
+      ...item,
+      streamUrl: own ? `${this.base}${own}` : `${this.base}/media/${file}`,
+    });
   }
   override async items(kind: MediaKind): Promise<CatalogueItem[]> {
     const items = (await super.items(kind)).map((item, i) => this.local(item, i));
@@ -65,7 +86,7 @@ class LoopbackDemoSource extends DemoSource {
       const extra = new CatalogueItem({
         id: `zap-${k}`,
         kind: 'live',
-        name: `Zap ${k}`,
+        name: this.extra.names?.[`zap-${k}`] ?? `Zap ${k}`,
         categoryId: 'demo-live',
       });
       items.push(this.local(extra, k));
@@ -212,6 +233,87 @@ const api = {
     await controller.activateSource(new LoopbackDemoSource(mediaBase, extraChannels), {
       loadAccountStatus: false,
     });
+  },
+  /** The loopback demo whose streams need request headers; some channels with streams of their own. */
+  async activatePreviewDemo(
+    mediaBase: string,
+    extraChannels: number,
+    extra: {
+      headers?: Record<string, string>;
+      streams?: Record<string, string>;
+      names?: Record<string, string>;
+    },
+  ) {
+    await controller.activateSource(new LoopbackDemoSource(mediaBase, extraChannels, extra), {
+      loadAccountStatus: false,
+    });
+  },
+  /** The live previews shown now, as tests read them. */
+  previews() {
+    return [...livePreviews].map((p) => ({
+      shown: p.shownChannel?.key ?? null,
+      player: p.player !== null,
+      failed: p.failed,
+      active: p.active,
+      framesDrawn: p.videoController?.framesDrawn ?? 0,
+      position: p.status?.position ?? 0,
+    }));
+  },
+  previewLines(part: string) {
+    return previewLog.lines.filter((l) => l.includes(part)).length;
+  },
+  openMultiview(keys: string[]) {
+    const channels = keys.map((k) => controller.channelByKey(k)!);
+    void openMultiview(controller, channels);
+  },
+  /** The Multiview page shown now: per screen its channel, player, frames, sound and builds. */
+  async multiview() {
+    const m = shownMultiview.current;
+    if (!m) return null;
+    const volumes = await Promise.all(
+      m.slots.map((s) => s.player?.getProperty('volume').catch(() => null) ?? Promise.resolve(null)),
+    );
+    return {
+      screens: m.screenCount,
+      sound: m.soundScreen,
+      busy: m.busy,
+      slots: m.slots.map((s, i) => ({
+        channel: s.channel?.key ?? null,
+        player: s.player?.id ?? null,
+        failed: s.failed,
+        framesDrawn: s.videoController?.framesDrawn ?? 0,
+        position: s.holder.current?.status.position ?? 0,
+        volume: volumes[i] === null ? null : Number(volumes[i]),
+        pending: s.holder.pending,
+        builds: m.builds[i]!,
+        mostBuilding: m.mostBuilding[i]!,
+      })),
+    };
+  },
+  selectDestination(label: string) {
+    shownShell.current?.selectByLabel(label);
+  },
+  channel(key: string) {
+    return controller.channelByKey(key);
+  },
+  /** Each Multiview screen player's demuxer budget as libmpv reports it (bytes), or null. */
+  async multiviewBudgets() {
+    const m = shownMultiview.current;
+    if (!m) return [];
+    return Promise.all(
+      m.slots.map(async (s) => {
+        const v = await s.player?.getProperty('demuxer-max-bytes').catch(() => null);
+        return v === null || v === undefined ? null : Number(v);
+      }),
+    );
+  },
+  /** Ten quick picks and the like: channel choices for a screen, not waited for. */
+  multiviewPicks(i: number, keys: string[]) {
+    const m = shownMultiview.current!;
+    for (const k of keys) void m.pickedChannel(i, controller.channelByKey(k)!);
+  },
+  multiviewLayout(n: 2 | 4) {
+    void shownMultiview.current?.changeLayout(n);
   },
   /** Engine players of this page alive now, and the most at once so far. */
   players() {
@@ -522,6 +624,8 @@ async function start(): Promise<void> {
   installPlayback(controller);
   installProfileScreens(controller);
   await controller.settings.load();
+  // As the controller's start does: no-spoiler mode follows its setting.
+  setSpoilerGuard(() => controller.settings.getBool('noSpoilers') ?? false);
   window.__shell = api;
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: (e, info) => console.error(`Uncaught: ${String(e)}${info.componentStack ?? ''}`),

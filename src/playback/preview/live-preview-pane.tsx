@@ -1,0 +1,132 @@
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import type { AppController } from '../../core/controller/index.ts';
+import { tr } from '../../core/translation.ts';
+import { useListenable } from '../../core/use-listenable.ts';
+import { platform } from '../../platform/platform.ts';
+import type { CatalogueItem } from '../../sources/index.ts';
+import { useIsActive } from '../../ui/toolkit/page-stack.tsx';
+import { LivePreviewPaneState } from './live-preview-state.ts';
+
+/** The size the host renders a preview at; the canvas scales it to the frame. */
+export const PREVIEW_SURFACE = { width: 480, height: 270 };
+
+/**
+ * The small box that plays the highlighted channel live: the picture, the channel's logo while
+ * there is none or after a failure, a dark frame while no-spoiler mode hides a sport channel,
+ * and a "LIVE" badge. The owner gives it the highlighted channel; `paneRef` reaches its state
+ * (to suspend it before full-screen play and resume it afterwards).
+ */
+export function LivePreviewPane(props: {
+  controller: AppController;
+  channel: CatalogueItem;
+  onTap?: () => void;
+  paneRef?: { current: LivePreviewPaneState | null };
+  style?: CSSProperties;
+}) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [state] = useState(
+    () =>
+      new LivePreviewPaneState(props.controller, props.channel, async (player) => {
+        const canvas = canvasRef.current;
+        const surface = platform().videoSurface;
+        if (!canvas || !surface) return null;
+        return surface.bind(player, canvas, PREVIEW_SURFACE);
+      }),
+  );
+  useListenable(state);
+  const active = useIsActive();
+  useEffect(() => {
+    if (props.paneRef) props.paneRef.current = state;
+    // After the first frame, as the page's own opening work goes first.
+    const raf = requestAnimationFrame(() => state.playPreview());
+    return () => {
+      cancelAnimationFrame(raf);
+      if (props.paneRef?.current === state) props.paneRef.current = null;
+      void state.dispose();
+    };
+  }, [state, props.paneRef]);
+  useEffect(() => {
+    state.onChannelChanged(props.channel);
+  }, [state, props.channel]);
+  useEffect(() => {
+    const visible = () => active && document.visibilityState !== 'hidden';
+    state.onPageActivity(visible());
+    const onVisibility = () => state.onPageActivity(visible());
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [state, active]);
+
+  const shown = state.shownChannel ?? props.channel;
+  const picture = !state.failed && !state.hiddenByNoSpoilers && state.player !== null;
+  return (
+    <div
+      data-testid="live-preview"
+      data-preview-channel={state.shownChannel?.key ?? ''}
+      data-preview-failed={state.failed ? 'true' : 'false'}
+      data-preview-hidden={state.hiddenByNoSpoilers ? 'true' : 'false'}
+      onClick={props.onTap}
+      style={{
+        position: 'relative',
+        aspectRatio: '16 / 9',
+        background: '#000',
+        borderRadius: 12,
+        overflow: 'hidden',
+        ...props.style,
+      }}
+    >
+      <canvas
+        ref={canvasRef}
+        data-testid="live-preview-canvas"
+        width={PREVIEW_SURFACE.width}
+        height={PREVIEW_SURFACE.height}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          objectFit: 'contain',
+          visibility: picture ? 'visible' : 'hidden',
+        }}
+      />
+      {state.hiddenByNoSpoilers ? (
+        <div
+          data-testid="no-spoiler-preview"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: '#fff9',
+            fontWeight: 700,
+            textAlign: 'center',
+            padding: 12,
+          }}
+        >
+          {tr('Hidden to avoid spoilers')}
+        </div>
+      ) : !picture && shown.picture ? (
+        <img
+          alt=""
+          src={shown.picture}
+          style={{ position: 'absolute', inset: '20%', width: '60%', height: '60%', objectFit: 'contain' }}
+        />
+      ) : null}
+      <div
+        style={{
+          position: 'absolute',
+          top: 8,
+          left: 8,
+          padding: '2px 8px',
+          borderRadius: 4,
+          background: '#d32f2f',
+          color: '#fff',
+          fontSize: 12,
+          fontWeight: 800,
+        }}
+      >
+        {tr('LIVE')}
+      </div>
+    </div>
+  );
+}
