@@ -132,8 +132,6 @@ function traversable(scope: FocusNode, exclude: FocusNode | null): { node: Focus
 }
 
 function sharesGroup(n: FocusNode, groups: ReadonlySet<FocusNode>, scope: FocusNode): boolean {
-  // A control straight in the scope (a page without groups) shares it with the others there.
-  if (groups.size === 0) return n.parent === scope;
   for (let p = n.parent; p && p !== scope; p = p.parent) if (groups.has(p)) return true;
   return false;
 }
