@@ -10,6 +10,7 @@ let media: MediaServer;
 let dir = '';
 let folder: string;
 const recorders: HostRecorder[] = [];
+const stores: SealedSecureStore[] = [];
 
 beforeAll(async () => {
   media = await MediaServer.start();
@@ -19,7 +20,10 @@ afterAll(async () => {
 });
 afterEach(async () => {
   for (const r of recorders.splice(0)) r.close();
-  if (dir) await fs.rm(dir, { recursive: true, force: true });
+  // A recording that just ended still writes the schedule file (its temporary copy beside it),
+  // and an ffmpeg stopped by close may take a moment to leave its file: the folder goes after.
+  for (const s of stores.splice(0)) await s.idle();
+  if (dir) await fs.rm(dir, { recursive: true, force: true, maxRetries: 10 });
   dir = '';
 });
 
@@ -34,6 +38,7 @@ async function makeRecorder(
     path.join(dir, 'schedule.sealed'),
     path.join(dir, 'secure.key'),
   );
+  stores.push(sealed);
   const r = new HostRecorder({
     folders: [{ path: folder, label: 'This device', removable: false }],
     scheduleStore: { read: () => sealed.read('schedule'), write: (t) => sealed.write('schedule', t) },
