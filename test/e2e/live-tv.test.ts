@@ -162,68 +162,87 @@ const text = (selector: string) =>
   page.evaluate((sel) => document.querySelector(sel)?.textContent ?? null, selector);
 const count = (selector: string) => page.evaluate((sel) => document.querySelectorAll(sel).length, selector);
 
-test('a locked group shows the lock, asks for the PIN when reached; refused keeps the group, the right PIN opens all', async () => {
-  await page.evaluate(async () => {
-    await window.__shell.setPin('2468');
-    await window.__shell.setList('lockedGroups', ['1', '2']);
-  });
-  await settled(focused).toBe('rail-Home');
-  await key('ArrowDown');
-  await ok();
-  await settled(() => count('[data-testid="cascade-view"]')).toBe(1);
-  const group = (id: string) => `[data-testid="cascade-group-${id}"]`;
-  await settled(() => count(`${group('1')} [data-icon="lock"]`)).toBe(1);
-  expect(await count(`${group('1')} [data-testid="group-count"]`)).toBe(0);
-  expect(await text(`${group('*')} [data-testid="group-count"]`)).toBe('4750');
-  // Selected from the rail, focus stays there; Right enters the page.
-  await settled(focused).toBe('rail-Live TV');
-  await key('ArrowRight');
-  await settled(focused).toMatch(/^group-/);
-  // Down to "UK: Group 1": the PIN is asked at once.
-  for (let i = 0; i < 8 && (await focused()) !== 'group-1'; i++) {
-    if ((await count('[data-testid="live-pin-prompt"]')) > 0) break;
-    await key('ArrowDown');
+const gate = '[data-testid="kids-pin-gate"]';
+/** Closes a PIN prompt left open and puts the household back to no PIN and no locked groups. */
+async function unlockHousehold(): Promise<void> {
+  if ((await count(gate)) > 0) {
+    await key('Escape');
+    await settled(() => count(gate)).toBe(0);
   }
-  await settledOnHost(() => count('[data-testid="live-pin-prompt"]')).toBe(1);
-  // It opened on reaching the locked group, which is not selected yet.
-  expect(await attr('cascade-view', 'data-group')).not.toBe('1');
-  const typePin = async (pin: string) => {
-    await settled(() => page.evaluate(() => window.__shell.focusedElement())).toBe('live-pin-unlock');
-    await page.keyboard.type(pin);
-    expect(await attr('live-pin-dots', 'data-length')).toBe(String(pin.length));
-    await ok();
-  };
-
-  await advance(300);
-  await shot('live-pin-prompt-1920');
-  await typePin('1111');
-  await settledOnHost(() => text('[data-testid="live-pin-error"]')).toBe('Wrong PIN');
-  await key('Escape');
-  await settled(() => count('[data-testid="live-pin-prompt"]')).toBe(0);
-  await settled(focused).toBe('group-1');
-  expect(await attr('cascade-view', 'data-group')).not.toBe('1');
-  // Focus coming back from the prompt does not ask again; OK does.
-  await advance(200);
-  expect(await count('[data-testid="live-pin-prompt"]')).toBe(0);
-  await ok();
-  await settledOnHost(() => count('[data-testid="live-pin-prompt"]')).toBe(1);
-  // The digits as buttons, as a touch screen enters them.
-  await settled(() => count('[data-testid="live-pin-key-2"]')).toBe(1);
-  for (const d of '24689') await page.click(`[data-testid="live-pin-key-${d}"]`);
-  await page.click('[data-testid="live-pin-key-delete"]');
-  expect(await attr('live-pin-dots', 'data-length')).toBe('4');
-  await page.click('[data-testid="live-pin-unlock"]');
-  await advance(400);
-  await settledOnHost(() => count('[data-testid="live-pin-prompt"]')).toBe(0);
-  await settled(() => attr('cascade-view', 'data-group')).toBe('1');
-  expect(await page.evaluate(() => window.__shell.lockedGroupsOpen())).toBe(true);
-  await settled(() => text(`${group('*')} [data-testid="group-count"]`)).toBe('5000');
-  expect(await count(`${group('2')} [data-icon="tv"]`)).toBe(1);
   await page.evaluate(async () => {
     window.__shell.relock();
     await window.__shell.setList('lockedGroups', []);
     await window.__shell.setPin(null);
   });
+}
+
+test('a locked group shows the lock, asks for the PIN when reached; refused keeps the group, the right PIN opens all', async () => {
+  await page.evaluate(async () => {
+    await window.__shell.setPin('2468');
+    await window.__shell.setList('lockedGroups', ['1', '2']);
+  });
+  try {
+    await settled(focused).toBe('rail-Home');
+    await key('ArrowDown');
+    await ok();
+    await settled(() => count('[data-testid="cascade-view"]')).toBe(1);
+    const group = (id: string) => `[data-testid="cascade-group-${id}"]`;
+    await settled(() => count(`${group('1')} [data-icon="lock"]`)).toBe(1);
+    expect(await count(`${group('1')} [data-testid="group-count"]`)).toBe(0);
+    expect(await text(`${group('*')} [data-testid="group-count"]`)).toBe('4750');
+    // Selected from the rail, focus stays there; Right enters the page.
+    await settled(focused).toBe('rail-Live TV');
+    await key('ArrowRight');
+    await settled(focused).toMatch(/^group-/);
+    // Down to "UK: Group 1": the household's PIN prompt opens at once, and only one.
+    for (let i = 0; i < 8 && (await focused()) !== 'group-1'; i++) {
+      if ((await count(gate)) > 0) break;
+      await key('ArrowDown');
+    }
+    await settledOnHost(() => count(gate)).toBe(1);
+    // It opened on reaching the locked group, which is not selected yet.
+    expect(await attr('cascade-view', 'data-group')).not.toBe('1');
+    // At this size the prompt is a PIN field that holds the focus.
+    const typePin = async (pin: string) => {
+      await settled(() => page.evaluate(() => window.__shell.focusedElement())).toBe('pin-field-input');
+      await page.keyboard.type(pin);
+      expect(await page.inputValue('[data-testid="pin-field-input"]')).toBe(pin);
+    };
+
+    await advance(300);
+    await shot('live-pin-prompt-1920');
+    // A wrong PIN closes the prompt with the message; the group stays shut and focus comes back to it.
+    await typePin('1111');
+    await ok();
+    await settledOnHost(snack).toBe('Wrong PIN');
+    await settled(() => count(gate)).toBe(0);
+    await settled(focused).toBe('group-1');
+    expect(await attr('cascade-view', 'data-group')).not.toBe('1');
+    expect(await page.evaluate(() => window.__shell.lockedGroupsOpen())).toBe(false);
+    // Focus coming back from the prompt does not ask again; OK does.
+    await advance(200);
+    expect(await count(gate)).toBe(0);
+    await ok();
+    await settledOnHost(() => count(gate)).toBe(1);
+    // Back closes it without a try; focus returns to the group.
+    await key('Escape');
+    await settled(() => count(gate)).toBe(0);
+    await settled(focused).toBe('group-1');
+    expect(await attr('cascade-view', 'data-group')).not.toBe('1');
+    await ok();
+    await settledOnHost(() => count(gate)).toBe(1);
+    // The right PIN, with the prompt's button as a touch screen presses it.
+    await typePin('2468');
+    await page.click(`${gate} [data-testid="pin-unlock"]`);
+    await advance(400);
+    await settledOnHost(() => count(gate)).toBe(0);
+    await settled(() => attr('cascade-view', 'data-group')).toBe('1');
+    expect(await page.evaluate(() => window.__shell.lockedGroupsOpen())).toBe(true);
+    await settled(() => text(`${group('*')} [data-testid="group-count"]`)).toBe('5000');
+    expect(await count(`${group('2')} [data-icon="tv"]`)).toBe(1);
+  } finally {
+    await unlockHousehold();
+  }
 });
 
 const focusOn = (label: string) => page.evaluate((l) => window.__shell.focusLabel(l), label);
