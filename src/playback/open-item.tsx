@@ -197,7 +197,7 @@ export function ItemPlayActions(props: { controller: AppController; item: Catalo
 
 /**
  * Fills the shell's playback seams: `shellServices.startPlayback` (a list of channels at a
- * position) and the play actions of the details pages.
+ * position), the play actions of the details pages and the controller's catch-up entries.
  */
 export function installPlayback(controller: AppController): void {
   shellServices.startPlayback = (channels, startIndex) => {
@@ -206,4 +206,7 @@ export function installPlayback(controller: AppController): void {
     return startPlayback({ controller, stack: rootNavigator() }, new PlayerScreen({ playlist, startIndex }));
   };
   shellServices.itemPlayActions = (item) => <ItemPlayActions controller={controller} item={item} />;
+  // The guide's catch-up picks get the player's own entries (its titles, keys and headers).
+  controller.catchUpEntryMaker = (channel, programme) =>
+    resolveCatchupPlayLink(controller, channel, programme);
 }

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppController } from '../../src/core/controller/index.ts';
+import { GuideAiring } from '../../src/live/guide/guide-airing.ts';
+import { XmltvProgramme } from '../../src/live/guide/xmltv-programme.ts';
+import { localIsoDate } from '../../src/playback/format-time.ts';
 import {
   buildChannelPlaylist,
+  formatClockTime,
+  formatShortDate,
+  installPlayback,
   makePlayEntry,
   type PlayEntry,
   PlayerScreen,
@@ -12,9 +18,11 @@ import {
 } from '../../src/playback/index.ts';
 import { CatalogueItem, describeProviderError, ProviderAccount } from '../../src/sources/index.ts';
 import { snackBars } from '../../src/ui/controls/snack-bar.tsx';
+import { shellServices } from '../../src/ui/shell/shell-services.ts';
 import { ManualClock, realClock, setToolkitClock } from '../../src/ui/toolkit/clock.ts';
 import { PageStack } from '../../src/ui/toolkit/page-stack.tsx';
 import { FakePortal } from '../fakes/portal.ts';
+import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
 import { MediaServer } from '../support/media-server.ts';
 import { useNodePlatform } from '../support/node-platform.ts';
 import { countPlayers, readyController, startPage, untilError, untilPlaying } from './playback-kit.ts';
@@ -228,4 +236,52 @@ test('a catch-up entry carries the programme start in milliseconds and the chann
     isLive: false,
     url: media.url('/media/clip-360.ts'),
   });
+});
+
+test("a guide airing's catch-up goes through the player's link rules and plays at the panel's time zone", async () => {
+  const panel = await FakeXtreamPanel.start();
+  try {
+    // The archive plays only the start written in Tokyo time, which the panel names in its
+    // account answer: the synchronous address (device time) would be refused.
+    const start = Date.UTC(2024, 0, 2, 3, 4);
+    panel.data.timezone = 'Asia/Tokyo';
+    panel.data.archiveStarts = [start];
+    panel.playFile = 'test-media/clips/clip-360.ts';
+    panel.data.simpleDataTable['1234'] = {
+      epg_listings: [
+        {
+          title: 'Match',
+          start_timestamp: start / 1000,
+          stop_timestamp: start / 1000 + 3600,
+          has_archive: 1,
+        },
+      ],
+    };
+    const c = await readyController();
+    await c.activateSource(c.createSource(ProviderAccount.xtream(panel.base, 'user', 'pass')), {
+      loadAccountStatus: false,
+    });
+    await vi.waitFor(() => expect(c.channelByKey('live:1234')).toBeTruthy(), { timeout: 10_000 });
+    installPlayback(c);
+    const channel = c.channelByKey('live:1234')!;
+    const airing = new GuideAiring(
+      channel,
+      new XmltvProgramme('bbc1.uk', 'Match', null, start / 1000 + 60, start / 1000 + 3600),
+      0,
+    );
+    const entry = await c.resolveCatchUp(airing);
+    expect(entry).toMatchObject({
+      key: `cu:live:1234:${start}`,
+      isLive: false,
+      url: `${panel.base}/timeshift/user/pass/60/2024-01-02:12-04/1234.ts`,
+      // The player's own time line, not the controller's stand-in.
+      subtitle: `${channel.name} · ${formatShortDate(localIsoDate(start), { withYear: false })} ${formatClockTime(start)}`,
+    });
+    const s = await page(c, [entry as PlayEntry]);
+    await untilPlaying(s);
+  } finally {
+    shellServices.startPlayback = null;
+    shellServices.itemPlayActions = null;
+    await panel.close();
+  }
 });

@@ -1418,9 +1418,9 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
       title: programme.title,
       subtitle: `${channel.name} · ${day} ${time}`,
       key: `cu:${channel.key}:${Math.floor(programme.start)}`,
-      live: false,
-      logo: channel.picture,
-      image: null,
+      isLive: false,
+      picture: channel.picture,
+      backdrop: null,
       headers: source.playHeaders() ?? {},
     };
   }
@@ -1444,16 +1444,19 @@ class UnservedSource extends EmptySource {
   }
 }
 
-/** What the player needs to play a programme from the provider's catch-up archive. */
+/**
+ * What the player needs to play a programme from the provider's catch-up archive: the fields of
+ * the player's own play entry, so the one the player's link rules make passes through as it is.
+ */
 export interface CatchUpPlayEntry {
-  url: string;
-  title: string;
-  subtitle: string | null;
-  key: string;
-  live: false;
-  logo: string | null;
-  image: string | null;
-  headers: Record<string, string>;
+  readonly url: string;
+  readonly title: string;
+  readonly subtitle: string | null;
+  readonly key: string;
+  readonly isLive: boolean;
+  readonly picture: string | null;
+  readonly backdrop: string | null;
+  readonly headers: Readonly<Record<string, string>>;
 }
 
 /** A "link:" pick: the address, and the name after its first "|" ("YouTube Kids" when none). */
