@@ -5,6 +5,7 @@ import { XmltvProgramme } from '../../src/live/guide/xmltv-programme.ts';
 import { localIsoDate } from '../../src/playback/format-time.ts';
 import {
   buildChannelPlaylist,
+  filmPlayEntry,
   formatClockTime,
   formatShortDate,
   installPlayback,
@@ -135,6 +136,48 @@ describe('live links', () => {
       'The server took too long to answer. Check the address and port.',
     );
   });
+});
+
+test('a film opened again or reconnected asks the portal for a link made anew', async () => {
+  portal.vod = {
+    rows: [
+      { id: '5', name: 'A', cmd: '/media/file_5.mpg' },
+      { id: '6', name: 'B', cmd: '/media/file_6.mpg' },
+    ],
+  };
+  portal.links.set('vod|/media/file_5.mpg', `ffmpeg ${media.url('/media/clip-360.ts')}`);
+  portal.links.set('vod|/media/file_6.mpg', `ffmpeg ${media.url('/media/clip-720.ts')}`);
+  const c = await readyController();
+  await c.settings.setString('vodMode', 'same');
+  await c.activateSource(c.createSource(ProviderAccount.portal(MAC, `${portal.base}/c/`)), {
+    loadAccountStatus: false,
+  });
+  await c.loadCatalogue('movie');
+  await vi.waitFor(() => expect(c.itemsOf('movie').length).toBe(2), { timeout: 10_000 });
+  const source = c.vodSource!;
+  const fresh = vi.spyOn(source, 'freshEntryLink');
+  const s = await page(
+    c,
+    c.itemsOf('movie').map((f) => filmPlayEntry(c, f)),
+  );
+  await untilPlaying(s);
+  expect(fresh).not.toHaveBeenCalled();
+  const steps: [string, () => void, string][] = [
+    ['reconnect', () => s.playIndex(0, { start: s.position, reopen: true }), 'movie:5'],
+    ['the other film', () => s.playIndex(1), 'movie:6'],
+    ['back to the first', () => s.playIndex(0), 'movie:5'],
+  ];
+  for (const [i, [what, step, key]] of steps.entries()) {
+    const before = fresh.mock.calls.length;
+    step();
+    // Every open asks the portal: none plays a link kept from an earlier one.
+    await vi.waitFor(() => expect(portal.calls('vod.create_link'), what).toHaveLength(i + 2));
+    await vi.waitFor(() => expect(s.fetchingLink).toBe(false));
+    await untilPlaying(s);
+    expect(s.currentEntry.key).toBe(key);
+    const asked = fresh.mock.calls.slice(before).map(([e]) => e.key);
+    expect(asked, what).toEqual(what === 'the other film' ? [] : [key]);
+  }
 });
 
 describe('kinds of stream', () => {
