@@ -39,6 +39,12 @@ export interface RunningHost {
 }
 
 /** Starts the host exactly as `./vesk run --headless` does, as a child process, on a free port. */
+/**
+ * The maker service every test host is given unless its test names one: a loopback port nothing
+ * listens on, so update checks and crash uploads of the real page never leave the machine.
+ */
+export const REFUSING_MAKER_ORIGIN = 'https://127.0.0.1:1';
+
 export async function startHostProcess(
   options: { dataDir?: string; env?: NodeJS.ProcessEnv; args?: readonly string[] } = {},
 ): Promise<RunningHost> {
@@ -56,7 +62,11 @@ export async function startHostProcess(
       '0',
       ...(options.args ?? []),
     ],
-    { cwd: repoRoot, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: repoRoot,
+      env: { ...process.env, VESK_MAKER_ORIGIN: REFUSING_MAKER_ORIGIN, ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   let out = '';
   let err = '';

@@ -30,6 +30,7 @@ import {
   startUpProfile,
   switchProfile as switchProfileOf,
 } from '../../profiles/index.ts';
+import { hostMakerOrigin } from '../../service/build-info.ts';
 import { CRASH_KIND_UNCAUGHT, CrashReporter, UpdateService } from '../../service/index.ts';
 import {
   type AccountStatus,
@@ -361,7 +362,12 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     await this.settings.load();
     await probeBackupPolicy();
     await this.settings.migrateVodSort();
-    // 3. The crash reporter.
+    // 3. The crash reporter, and the maker service both it and the updates talk to.
+    const makerOrigin = await hostMakerOrigin((ch, m) => platform().channels.invokeMethod(ch, m));
+    if (makerOrigin) {
+      CrashReporter.instance.endpoint = `${makerOrigin}/api/crash`;
+      this.updates.configure({ origin: makerOrigin });
+    }
     CrashReporter.instance.secretsProvider = () => this.credentialsForRedaction();
     // Not waited for: it asks the host about the device and the last exit, which start-up needs not.
     void CrashReporter.instance.start();
