@@ -15,6 +15,7 @@ import {
   PlayerScreenState,
   playHeaders,
   resolveCatchupPlayLink,
+  setEngineOption,
   startChannelPlayback,
 } from '../../src/playback/index.ts';
 import { CatalogueItem, describeProviderError, ProviderAccount } from '../../src/sources/index.ts';
@@ -43,6 +44,8 @@ afterEach(async () => {
   setToolkitClock(realClock);
   for (const p of pages.splice(0)) await p.release();
   expect(count.alive()).toBe(0);
+  // Whatever the pages asked of libmpv was on the host's allow-list, except what a test tried.
+  expect(count.refused().filter((r) => !r.includes('input-ipc-server'))).toEqual([]);
   await Promise.all([media.close(), portal.close()]);
 });
 
@@ -178,6 +181,19 @@ test('a film opened again or reconnected asks the portal for a link made anew', 
     const asked = fresh.mock.calls.slice(before).map(([e]) => e.key);
     expect(asked, what).toEqual(what === 'the other film' ? [] : [key]);
   }
+});
+
+test('an option the host refuses answers false and the page plays on', async () => {
+  const c = await readyController();
+  const s = await page(c, [
+    makePlayEntry({ url: media.url('/media/clip-1080.ts'), title: 'Film', key: 'movie:k' }),
+  ]);
+  await untilPlaying(s);
+  expect(await setEngineOption(s.player!, 'input-ipc-server', '/tmp/vesk-socket')).toBe(false);
+  expect(count.refused()).toHaveLength(1);
+  const at = s.position;
+  await untilPlaying(s, at + 300);
+  expect(s.fatalError).toBeNull();
 });
 
 describe('kinds of stream', () => {
