@@ -5,6 +5,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { mintStartCode } from '../../host/bridge/auth.ts';
 import { findChromium } from '../../host/services/chromium.ts';
 import { makeTempDir } from './node-platform.ts';
+import { REFUSING_MAKER_ORIGIN } from './refusing-maker-origin.ts';
 
 export const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
 
@@ -39,12 +40,6 @@ export interface RunningHost {
 }
 
 /** Starts the host exactly as `./vesk run --headless` does, as a child process, on a free port. */
-/**
- * The maker service every test host is given unless its test names one: a loopback port nothing
- * listens on, so update checks and crash uploads of the real page never leave the machine.
- */
-export const REFUSING_MAKER_ORIGIN = 'https://127.0.0.1:1';
-
 export async function startHostProcess(
   options: { dataDir?: string; env?: NodeJS.ProcessEnv; args?: readonly string[] } = {},
 ): Promise<RunningHost> {
