@@ -7,6 +7,7 @@ import { BrandLogo } from '../../ui/shell/brand-logo.tsx';
 import { textSize } from '../../ui/shell/device-form.ts';
 import { mutedTextColour, outlineColour } from '../../ui/theme/theme-helpers.ts';
 import { FocusCard } from '../../ui/toolkit/focus-card.tsx';
+import { Focus } from '../../ui/toolkit/focus-components.tsx';
 import { usePage } from '../../ui/toolkit/page-stack.tsx';
 import { ScrollView } from '../../ui/toolkit/scroll-view.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
@@ -70,7 +71,10 @@ export function ProfilePickerPage(props: { manage?: boolean }) {
         color: theme.palette.text,
       }}
     >
-      <div
+      {/* One group: Down from a tile with nothing straight below (three tiles over a narrower
+          button) still reaches the button under the row. */}
+      <Focus
+        canRequestFocus={false}
         style={{
           padding: 32 * s,
           display: 'flex',
@@ -205,7 +209,7 @@ export function ProfilePickerPage(props: { manage?: boolean }) {
             </span>
           </AppButton>
         </div>
-      </div>
+      </Focus>
     </ScrollView>
   );
 }
