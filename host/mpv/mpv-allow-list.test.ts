@@ -73,11 +73,13 @@ describe('libmpv allow-list', () => {
 
   test('the protocol whitelist is the host’s unless narrowed at creation', () => {
     expect(checkedSetting('demuxer-lavf-o', 'seg_max_retry=5,strict=experimental', folders, true)).toBe(
-      'seg_max_retry=5,strict=experimental,protocol_whitelist=[udp,rtp,tcp,tls,data,file,http,https,crypto]',
+      'seg_max_retry=5,strict=experimental,protocol_whitelist=[udp,rtp,tcp,tls,data,http,https,crypto]',
     );
-    expect(() =>
-      checkedSetting('demuxer-lavf-o', 'protocol_whitelist=[concat,file]', folders, true),
-    ).toThrow();
+    for (const list of ['concat,file', 'file', 'http,file'])
+      expect(
+        () => checkedSetting('demuxer-lavf-o', `protocol_whitelist=[${list}]`, folders, true),
+        list,
+      ).toThrow();
   });
 
   test.each([

@@ -17,8 +17,12 @@ const refuse = (what: string): never => {
   throw new MpvRefusedError(`The host does not allow ${what}`);
 };
 
-/** Protocols a stream may use (also FFmpeg's whitelist for what the demuxer opens by itself). */
-export const STREAM_PROTOCOLS = ['udp', 'rtp', 'tcp', 'tls', 'data', 'file', 'http', 'https', 'crypto'];
+/**
+ * FFmpeg's whitelist for what the demuxer opens by itself (segments, keys, nested playlists).
+ * Never "file": a remote playlist could otherwise name this device's files as its segments and
+ * have them read; a local recording is opened by libmpv itself, by path, not through this list.
+ */
+export const STREAM_PROTOCOLS = ['udp', 'rtp', 'tcp', 'tls', 'data', 'http', 'https', 'crypto'];
 /** Address schemes `loadfile` takes; local files go by path and only inside the app's folders. */
 const LOAD_SCHEMES = new Set(['http', 'https', 'udp', 'rtp', 'tcp', 'tls', 'data', 'crypto']);
 /** Bundles of trusted certificates a player may verify against besides the app's own file. */

@@ -1,8 +1,12 @@
 import type { MpvPlayer } from '../platform/mpv-client.ts';
 import type { TimeshiftCache } from './timeshift-cache.ts';
 
-/** Protocols a stream's demuxer may open (segments, keys, nested playlists). */
-export const STREAM_PROTOCOLS = ['udp', 'rtp', 'tcp', 'tls', 'data', 'file', 'http', 'https', 'crypto'];
+/**
+ * Protocols a stream's demuxer may open by itself (segments, keys, nested playlists). Never
+ * "file": with any extension allowed, a remote playlist could name this device's files as its
+ * segments. libmpv opens a local recording itself, not through this list.
+ */
+export const STREAM_PROTOCOLS = ['udp', 'rtp', 'tcp', 'tls', 'data', 'http', 'https', 'crypto'];
 
 const RECONNECT =
   'reconnect=1,reconnect_streamed=1,reconnect_on_network_error=1,reconnect_delay_max=3,reconnect_max_retries=3,reconnect_delay_total_max=6';

@@ -206,7 +206,7 @@ export function ItemPlayActions(props: { controller: AppController; item: Catalo
 
 /**
  * Fills the shell's playback seams: `shellServices.startPlayback` (a list of channels at a
- * position) and the play actions of the details pages.
+ * position), the play actions of the details pages and the controller's catch-up entries.
  */
 export function installPlayback(controller: AppController): void {
   shellServices.startPlayback = (channels, startIndex) => {
@@ -216,4 +216,7 @@ export function installPlayback(controller: AppController): void {
   };
   shellServices.itemPlayActions = (item) => <ItemPlayActions controller={controller} item={item} />;
   shellServices.livePreviewPane = (channel) => <LivePreviewPane controller={controller} channel={channel} />;
+  // The guide's catch-up picks get the player's own entries (its titles, keys and headers).
+  controller.catchUpEntryMaker = (channel, programme) =>
+    resolveCatchupPlayLink(controller, channel, programme);
 }

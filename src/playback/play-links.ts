@@ -114,18 +114,30 @@ function filmsSource(controller: AppController): ProviderSource | null {
 /**
  * A film, episode, recording or resumed title with its link resolved by the films source (the
  * demo source itself in demo mode) and that source's headers (the entry's own when it has none).
+ * `fresh` asks for a link made anew, never one the source remembered.
  */
-export async function resolveFilmPlayLink(controller: AppController, entry: PlayEntry): Promise<PlayEntry> {
+export async function resolveFilmPlayLink(
+  controller: AppController,
+  entry: PlayEntry,
+  fresh = false,
+): Promise<PlayEntry> {
   const source = filmsSource(controller);
-  const link = source ? await source.resolveEntryLink(entry) : entry.url;
+  const link = source
+    ? await (fresh ? source.freshEntryLink(entry) : source.resolveEntryLink(entry))
+    : entry.url;
   return copyPlayEntry(entry, {
     url: requireLink(link),
     headers: source?.playHeaders() ?? entry.headers,
   });
 }
 
-/** The same operation under the name the link step of the player uses. */
-export const refreshEntryLink = resolveFilmPlayLink;
+/**
+ * The link of a film or episode opened again or reconnected: always made anew, since links a
+ * provider created (a portal's die within seconds) may have stopped working.
+ */
+export function refreshEntryLink(controller: AppController, entry: PlayEntry): Promise<PlayEntry> {
+  return resolveFilmPlayLink(controller, entry, true);
+}
 
 /** The catch-up entry of a past programme of a channel, or null when the source has no link. */
 export async function resolveCatchupPlayLink(

@@ -27,6 +27,7 @@ import {
 import {
   httpHeaderFields,
   playHeaders,
+  refreshEntryLink,
   refreshPlayLink,
   resolveCatchupPlayLink,
   resolveFilmPlayLink,
@@ -476,10 +477,10 @@ export class PlayerScreenState extends ChangeNotifier {
         return;
       }
     }
-    if (!reopen && !entry.isLive && !isCatchupEntryKey(entry.key)) {
+    if (!entry.isLive && !isCatchupEntryKey(entry.key)) {
       this.fetchingLink = true;
       this.notifyListeners();
-      void this.fetchFilmLink(this.requestGeneration, index, start);
+      void this.fetchFilmLink(this.requestGeneration, index, start, reopen);
       return;
     }
     this.openEntry(index, start, reopen);
@@ -524,13 +525,27 @@ export class PlayerScreenState extends ChangeNotifier {
     }
   }
 
-  private async fetchFilmLink(request: number, index: number, start: number | null): Promise<void> {
+  /** Keys of the films and episodes this page has asked a link for (a second ask is a fresh one). */
+  private readonly linkedEntryKeys = new Set<string>();
+
+  private async fetchFilmLink(
+    request: number,
+    index: number,
+    start: number | null,
+    reopen: boolean,
+  ): Promise<void> {
     try {
-      const fetched = await resolveFilmPlayLink(this.controller, this.queue[index]!);
+      // Asked with the playlist's own entry: the queue's may hold the link made last time.
+      const entry = this.screen.playlist[index] ?? this.queue[index]!;
+      const fresh = reopen || this.linkedEntryKeys.has(entry.key);
+      this.linkedEntryKeys.add(entry.key);
+      const fetched = fresh
+        ? await refreshEntryLink(this.controller, entry)
+        : await resolveFilmPlayLink(this.controller, entry);
       if (request !== this.requestGeneration || this.isReleased) return;
       this.queue[index] = fetched;
       this.fetchingLink = false;
-      this.openEntry(index, start, false);
+      this.openEntry(index, start, reopen);
     } catch (e) {
       if (request !== this.requestGeneration || this.isReleased) return;
       this.fetchingLink = false;

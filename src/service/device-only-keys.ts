@@ -1,8 +1,10 @@
 /**
  * Preferences that describe this device rather than the household: the crash queue and install
  * id, whether the last run was on screen, the user's report choice, the update trust state and
- * clock, and the update signing keys. A settings backup neither writes nor restores them, so a
- * restore can neither fake a crash report, roll the update trust back, nor swap the keys.
+ * clock, the update signing keys, and the media-server installation id. A settings backup neither
+ * writes nor restores them, so a restore can neither fake a crash report, roll the update trust
+ * back, swap the keys, nor give two TVs one media-server device ID (the server would end the
+ * other TV's session at every sign-in).
  */
 export const DEVICE_ONLY_SETTING_KEYS: readonly string[] = [
   'crashQueue',
@@ -14,6 +16,7 @@ export const DEVICE_ONLY_SETTING_KEYS: readonly string[] = [
   'updManifestDigest',
   'updManifestState',
   'updSigningKeys',
+  'mediaServerInstall',
 ];
 
 const SET = new Set(DEVICE_ONLY_SETTING_KEYS);

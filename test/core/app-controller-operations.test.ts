@@ -206,8 +206,8 @@ describe('catch-up of a guide airing', () => {
     expect(entry).toMatchObject({
       title: 'Not base64!',
       key: `cu:live:1234:${listed * 1000}`,
-      live: false,
-      logo: 'http://logo',
+      isLive: false,
+      picture: 'http://logo',
     });
     expect(entry!.url).toMatch(new RegExp(`^${panel.base}/timeshift/user/pass/60/`));
   });

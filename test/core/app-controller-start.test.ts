@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppController, onControllerInitError } from '../../src/core/controller/index.ts';
 import { savedDataUnreadableText } from '../../src/core/saved-data-unreadable-error.ts';
 import { storeFileFor } from '../../src/core/store-files.ts';
+import { MAKER_WEB_ORIGIN } from '../../src/service/build-info.ts';
 import { CrashReporter } from '../../src/service/index.ts';
 import {
   CombinedSource,
@@ -128,6 +129,29 @@ describe('initialize', () => {
     expect(c.phase).toBe('loggedOut');
     expect(c.startError).toBe(savedDataUnreadableText);
     expect(await fs.readFile(file, 'utf8')).toBe('{"broken": ');
+  });
+});
+
+describe("the maker service's origin", () => {
+  test.each([
+    ['a loopback https origin the host names', 'https://127.0.0.1:1/any/path', 'https://127.0.0.1:1'],
+    ['a plain http one is refused', 'http://127.0.0.1:1', MAKER_WEB_ORIGIN],
+    ['no answer keeps the built-in one', undefined, MAKER_WEB_ORIGIN],
+  ])('%s', async (_what, env, origin) => {
+    const before = process.env.VESK_MAKER_ORIGIN;
+    if (env === undefined) delete process.env.VESK_MAKER_ORIGIN;
+    else process.env.VESK_MAKER_ORIGIN = env;
+    try {
+      const c = controller();
+      await c.initialize();
+      expect(c.updates.origin).toBe(origin);
+      expect(CrashReporter.instance.endpoint).toBe(
+        origin === MAKER_WEB_ORIGIN ? 'http://reports.invalid/' : `${origin}/api/crash`,
+      );
+    } finally {
+      if (before === undefined) delete process.env.VESK_MAKER_ORIGIN;
+      else process.env.VESK_MAKER_ORIGIN = before;
+    }
   });
 });
 

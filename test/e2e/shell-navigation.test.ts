@@ -42,8 +42,23 @@ test('on the demo source the TV shell shows its rail, and the arrows, Enter and 
   await expect.poll(() => selected()).toBe(1);
   await expect.poll(() => page.getByTestId('placeholder-liveTv').isVisible()).toBe(true);
   await expect.poll(() => page.getByTestId('placeholder-home').isVisible()).toBe(false);
+  // The focused entry's label bubble never covers the page's heading.
+  const heading = page.locator('[data-testid="destination-liveTv"] [data-testid="page-title"]');
+  const bubbleEnd = async () => {
+    const b = await page.getByTestId('rail-label').boundingBox();
+    return b ? b.x + b.width : null;
+  };
+  await expect.poll(bubbleEnd).not.toBeNull();
+  await expect
+    .poll(async () => (await heading.boundingBox())!.x)
+    .toBeGreaterThanOrEqual((await bubbleEnd())!);
+  const headingBeside = (await heading.boundingBox())!.x;
+  await page.screenshot({ path: 'test-artifacts/shell-tv-rail-label.png' });
   await press('ArrowRight');
   await expect.poll(() => focused()).toBe('item-live:demo-1');
+  // With the page focused there is no bubble, and the page stands back by the rail.
+  await expect.poll(() => page.getByTestId('rail-label').count()).toBe(0);
+  await expect.poll(async () => (await heading.boundingBox())!.x).toBeLessThan(headingBeside);
   // Left from the page lands on the destination being shown, not the rail entry level with the card.
   await press('ArrowLeft');
   await expect.poll(() => focused()).toBe('rail-Live TV');

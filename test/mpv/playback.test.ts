@@ -4,6 +4,8 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { MpvPlayer } from '../../src/platform/mpv-client.ts';
 import { platform } from '../../src/platform/platform.ts';
+import { playerCreateOptions } from '../../src/playback/engine-options.ts';
+import { listenLoopback } from '../fakes/loopback-server.ts';
 import { MediaServer } from '../support/media-server.ts';
 import { useNodePlatform } from '../support/node-platform.ts';
 import { isProperty, isType, recordEvents, TEST_OPTIONS } from './mpv-test-kit.ts';
@@ -69,6 +71,48 @@ describe('playing a clip from the loopback server', () => {
     await log.waitFor(isType('file-loaded'));
     await player.command(['sub-add', media.url('/media/clip-sub.srt'), 'select']);
     await log.waitFor(isProperty('sub-text', 'First line of the test subtitles'), 5000, 'the subtitle line');
+  });
+});
+
+describe('local files', () => {
+  /** A player made with the options of the system's own players (its demuxer whitelist too). */
+  const systemPlayer = () =>
+    newPlayer({ ...playerCreateOptions(16 * 1024 * 1024), ...TEST_OPTIONS, pause: 'no' });
+
+  test('a recording in the app folder plays by its path', async () => {
+    await fs.mkdir(path.join(useNodePlatformDir(), 'media'), { recursive: true });
+    const file = path.join(useNodePlatformDir(), 'media', 'recording.ts');
+    await fs.copyFile(path.join('test-media', 'clips', 'clip-360.ts'), file);
+    const { player, log } = await systemPlayer();
+    await player.observeProperty('time-pos', 'double');
+    await player.command(['loadfile', file]);
+    await log.waitFor(
+      (e) => isProperty('time-pos')(e) && Number((e as { value?: unknown }).value) > 1,
+      15_000,
+      'time-pos past 1 s',
+    );
+  });
+
+  test('a loopback playlist naming a local file as its segment does not get it read', async () => {
+    const outside = await fs.mkdtemp(path.join(os.tmpdir(), 'vesk-segment-'));
+    const secret = path.join(outside, 'secret.ts');
+    await fs.copyFile(path.join('test-media', 'clips', 'clip-360.ts'), secret);
+    const playlist = `#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:4\n#EXT-X-MEDIA-SEQUENCE:0\n#EXTINF:3.0,\nfile://${secret}\n#EXT-X-ENDLIST\n`;
+    const { server, base } = await listenLoopback((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end(playlist);
+    });
+    try {
+      const { player, log } = await systemPlayer();
+      await player.observeProperty('time-pos', 'double');
+      await player.setProperty('keep-open', 'no');
+      await player.command(['loadfile', `${base}/list.m3u8`]);
+      await log.waitFor(isType('end-file'), 15_000, 'end-file');
+      const moved = log.values('time-pos').filter((v): v is number => typeof v === 'number' && v > 0.2);
+      expect(moved).toEqual([]);
+    } finally {
+      server.close();
+      await fs.rm(outside, { recursive: true, force: true });
+    }
   });
 });
 

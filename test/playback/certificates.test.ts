@@ -87,6 +87,8 @@ describe('playing over TLS', () => {
     const content = await fs.readFile(await systemCaFile(), 'utf8');
     expect(content).toBe(`${certs.caPem.trim()}\n${otherCa.trim()}\n`);
     expect(count.most()).toBe(1);
+    // The certificate files the player was given lie where the host lets it read them.
+    expect(count.refused()).toEqual([]);
   });
 
   test('without its authority the https stream fails in words', async () => {

@@ -1,20 +1,30 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppController } from '../../src/core/controller/index.ts';
+import { GuideAiring } from '../../src/live/guide/guide-airing.ts';
+import { XmltvProgramme } from '../../src/live/guide/xmltv-programme.ts';
+import { localIsoDate } from '../../src/playback/format-time.ts';
 import {
   buildChannelPlaylist,
+  filmPlayEntry,
+  formatClockTime,
+  formatShortDate,
+  installPlayback,
   makePlayEntry,
   type PlayEntry,
   PlayerScreen,
   PlayerScreenState,
   playHeaders,
   resolveCatchupPlayLink,
+  setEngineOption,
   startChannelPlayback,
 } from '../../src/playback/index.ts';
 import { CatalogueItem, describeProviderError, ProviderAccount } from '../../src/sources/index.ts';
 import { snackBars } from '../../src/ui/controls/snack-bar.tsx';
+import { shellServices } from '../../src/ui/shell/shell-services.ts';
 import { ManualClock, realClock, setToolkitClock } from '../../src/ui/toolkit/clock.ts';
 import { PageStack } from '../../src/ui/toolkit/page-stack.tsx';
 import { FakePortal } from '../fakes/portal.ts';
+import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
 import { MediaServer } from '../support/media-server.ts';
 import { useNodePlatform } from '../support/node-platform.ts';
 import { countPlayers, readyController, startPage, untilError, untilPlaying } from './playback-kit.ts';
@@ -34,6 +44,8 @@ afterEach(async () => {
   setToolkitClock(realClock);
   for (const p of pages.splice(0)) await p.release();
   expect(count.alive()).toBe(0);
+  // Whatever the pages asked of libmpv was on the host's allow-list, except what a test tried.
+  expect(count.refused().filter((r) => !r.includes('input-ipc-server'))).toEqual([]);
   await Promise.all([media.close(), portal.close()]);
 });
 
@@ -128,6 +140,61 @@ describe('live links', () => {
       'The server took too long to answer. Check the address and port.',
     );
   });
+});
+
+test('a film opened again or reconnected asks the portal for a link made anew', async () => {
+  portal.vod = {
+    rows: [
+      { id: '5', name: 'A', cmd: '/media/file_5.mpg' },
+      { id: '6', name: 'B', cmd: '/media/file_6.mpg' },
+    ],
+  };
+  portal.links.set('vod|/media/file_5.mpg', `ffmpeg ${media.url('/media/clip-360.ts')}`);
+  portal.links.set('vod|/media/file_6.mpg', `ffmpeg ${media.url('/media/clip-720.ts')}`);
+  const c = await readyController();
+  await c.settings.setString('vodMode', 'same');
+  await c.activateSource(c.createSource(ProviderAccount.portal(MAC, `${portal.base}/c/`)), {
+    loadAccountStatus: false,
+  });
+  await c.loadCatalogue('movie');
+  await vi.waitFor(() => expect(c.itemsOf('movie').length).toBe(2), { timeout: 10_000 });
+  const source = c.vodSource!;
+  const fresh = vi.spyOn(source, 'freshEntryLink');
+  const s = await page(
+    c,
+    c.itemsOf('movie').map((f) => filmPlayEntry(c, f)),
+  );
+  await untilPlaying(s);
+  expect(fresh).not.toHaveBeenCalled();
+  const steps: [string, () => void, string][] = [
+    ['reconnect', () => s.playIndex(0, { start: s.position, reopen: true }), 'movie:5'],
+    ['the other film', () => s.playIndex(1), 'movie:6'],
+    ['back to the first', () => s.playIndex(0), 'movie:5'],
+  ];
+  for (const [i, [what, step, key]] of steps.entries()) {
+    const before = fresh.mock.calls.length;
+    step();
+    // Every open asks the portal: none plays a link kept from an earlier one.
+    await vi.waitFor(() => expect(portal.calls('vod.create_link'), what).toHaveLength(i + 2));
+    await vi.waitFor(() => expect(s.fetchingLink).toBe(false));
+    await untilPlaying(s);
+    expect(s.currentEntry.key).toBe(key);
+    const asked = fresh.mock.calls.slice(before).map(([e]) => e.key);
+    expect(asked, what).toEqual(what === 'the other film' ? [] : [key]);
+  }
+});
+
+test('an option the host refuses answers false and the page plays on', async () => {
+  const c = await readyController();
+  const s = await page(c, [
+    makePlayEntry({ url: media.url('/media/clip-1080.ts'), title: 'Film', key: 'movie:k' }),
+  ]);
+  await untilPlaying(s);
+  expect(await setEngineOption(s.player!, 'input-ipc-server', '/tmp/vesk-socket')).toBe(false);
+  expect(count.refused()).toHaveLength(1);
+  const at = s.position;
+  await untilPlaying(s, at + 300);
+  expect(s.fatalError).toBeNull();
 });
 
 describe('kinds of stream', () => {
@@ -229,4 +296,52 @@ test('a catch-up entry carries the programme start in milliseconds and the chann
     isLive: false,
     url: media.url('/media/clip-360.ts'),
   });
+});
+
+test("a guide airing's catch-up goes through the player's link rules and plays at the panel's time zone", async () => {
+  const panel = await FakeXtreamPanel.start();
+  try {
+    // The archive plays only the start written in Tokyo time, which the panel names in its
+    // account answer: the synchronous address (device time) would be refused.
+    const start = Date.UTC(2024, 0, 2, 3, 4);
+    panel.data.timezone = 'Asia/Tokyo';
+    panel.data.archiveStarts = [start];
+    panel.playFile = 'test-media/clips/clip-360.ts';
+    panel.data.simpleDataTable['1234'] = {
+      epg_listings: [
+        {
+          title: 'Match',
+          start_timestamp: start / 1000,
+          stop_timestamp: start / 1000 + 3600,
+          has_archive: 1,
+        },
+      ],
+    };
+    const c = await readyController();
+    await c.activateSource(c.createSource(ProviderAccount.xtream(panel.base, 'user', 'pass')), {
+      loadAccountStatus: false,
+    });
+    await vi.waitFor(() => expect(c.channelByKey('live:1234')).toBeTruthy(), { timeout: 10_000 });
+    installPlayback(c);
+    const channel = c.channelByKey('live:1234')!;
+    const airing = new GuideAiring(
+      channel,
+      new XmltvProgramme('bbc1.uk', 'Match', null, start / 1000 + 60, start / 1000 + 3600),
+      0,
+    );
+    const entry = await c.resolveCatchUp(airing);
+    expect(entry).toMatchObject({
+      key: `cu:live:1234:${start}`,
+      isLive: false,
+      url: `${panel.base}/timeshift/user/pass/60/2024-01-02:12-04/1234.ts`,
+      // The player's own time line, not the controller's stand-in.
+      subtitle: `${channel.name} · ${formatShortDate(localIsoDate(start), { withYear: false })} ${formatClockTime(start)}`,
+    });
+    const s = await page(c, [entry as PlayEntry]);
+    await untilPlaying(s);
+  } finally {
+    shellServices.startPlayback = null;
+    shellServices.itemPlayActions = null;
+    await panel.close();
+  }
 });

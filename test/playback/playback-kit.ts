@@ -7,16 +7,41 @@ import { type PlayEntry, PlayerScreen, PlayerScreenState } from '../../src/playb
 // Test players have no sound device.
 process.env.VESK_MPV_AO = 'null';
 
-/** Counts the engine players alive through the platform's client, and the most at once. */
-export function countPlayers(): { alive: () => number; most: () => number; created: () => number } {
+/**
+ * Counts the engine players alive through the platform's client, and the most at once; keeps
+ * every request the host's allow-list refused (the playback code swallows some of them, so a
+ * test reads them here: a refused option is a player the app thinks it set up and did not).
+ */
+export function countPlayers(): {
+  alive: () => number;
+  most: () => number;
+  created: () => number;
+  refused: () => string[];
+} {
   const p = platform();
   const inner = p.mpv!;
   let alive = 0;
   let most = 0;
   let created = 0;
+  const refused: string[] = [];
+  const watch =
+    <A extends unknown[], R>(what: string, call: (...a: A) => Promise<R>) =>
+    async (...a: A): Promise<R> => {
+      try {
+        return await call(...a);
+      } catch (e) {
+        if (e instanceof Error && /does not allow/.test(e.message))
+          refused.push(`${what} ${JSON.stringify(a)}`);
+        throw e;
+      }
+    };
   const counting: MpvClient = {
     async create(options?: MpvCreateOptions): Promise<MpvPlayer> {
-      const player = await inner.create(options);
+      const player = await watch('create', (o?: MpvCreateOptions) => inner.create(o))(options);
+      player.setProperty = watch('setProperty', player.setProperty.bind(player));
+      player.setOption = watch('setOption', player.setOption.bind(player));
+      player.setPropertyNode = watch('setPropertyNode', player.setPropertyNode.bind(player));
+      player.command = watch('command', player.command.bind(player));
       alive++;
       created++;
       most = Math.max(most, alive);
@@ -33,7 +58,7 @@ export function countPlayers(): { alive: () => number; most: () => number; creat
     },
   };
   (p as { mpv: MpvClient }).mpv = counting;
-  return { alive: () => alive, most: () => most, created: () => created };
+  return { alive: () => alive, most: () => most, created: () => created, refused: () => [...refused] };
 }
 
 /** A controller with its settings and the library of the first profile loaded. */

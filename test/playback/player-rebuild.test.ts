@@ -33,4 +33,5 @@ test('a decoder that cannot open on the live path: a new player off it, then the
   expect(s.fatalError).toBeNull();
   await s.release();
   expect(count.alive()).toBe(0);
+  expect(count.refused()).toEqual([]);
 });

@@ -19,6 +19,8 @@ import {
   slotB,
 } from '../../src/profiles/backup/backup-service.ts';
 import { RestorableBackup } from '../../src/profiles/backup/restorable-backup.ts';
+import { DEVICE_ONLY_SETTING_KEYS } from '../../src/service/device-only-keys.ts';
+import { MEDIA_SERVER_INSTALL_KEY } from '../../src/sources/media-server/media-server-requests.ts';
 import { installNodePlatform, useNodePlatform } from '../support/node-platform.ts';
 
 const host = useNodePlatform();
@@ -290,5 +292,28 @@ describe('backup content', () => {
     expect(p.preferences.getBool('keepMasterBackup')).toBe(true);
     expect(await readStoreFile('ok_store')).toBe('{"a":1}');
     expect(await readStoreFile('Bad.Name')).toBeNull();
+  });
+
+  test('device state stays out: crash, update trust and media-server install keys neither leave nor arrive', async () => {
+    const p = host.current;
+    const { service } = rig(p);
+    const own = new Map<string, string>();
+    for (const key of DEVICE_ONLY_SETTING_KEYS) {
+      own.set(key, `${key}-here`);
+      await p.preferences.setString(key, `${key}-here`);
+    }
+    await p.preferences.setString(MEDIA_SERVER_INSTALL_KEY, 'a'.repeat(32));
+    own.set(MEDIA_SERVER_INSTALL_KEY, 'a'.repeat(32));
+    await p.preferences.setString('palette', 'dark');
+    const content = await service.exportSettings();
+    const prefs = content.prefs as Record<string, unknown>;
+    expect(prefs.palette).toEqual(['s', 'dark']);
+    for (const key of own.keys()) expect(prefs[key], key).toBeUndefined();
+    const foreign: Record<string, unknown> = { palette: ['s', 'light'] };
+    for (const key of own.keys())
+      foreign[key] = ['s', key === MEDIA_SERVER_INSTALL_KEY ? 'b'.repeat(32) : 'other TV'];
+    await service.applyBackup({ ...content, prefs: foreign } as typeof content);
+    expect(p.preferences.getString('palette')).toBe('light');
+    for (const [key, value] of own) expect(p.preferences.getString(key), key).toBe(value);
   });
 });

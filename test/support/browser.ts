@@ -5,6 +5,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { mintStartCode } from '../../host/bridge/auth.ts';
 import { findChromium } from '../../host/services/chromium.ts';
 import { makeTempDir } from './node-platform.ts';
+import { REFUSING_MAKER_ORIGIN } from './refusing-maker-origin.ts';
 
 export const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
 
@@ -56,7 +57,11 @@ export async function startHostProcess(
       '0',
       ...(options.args ?? []),
     ],
-    { cwd: repoRoot, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: repoRoot,
+      env: { ...process.env, VESK_MAKER_ORIGIN: REFUSING_MAKER_ORIGIN, ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   let out = '';
   let err = '';

@@ -137,6 +137,22 @@ async function checkPackage(supportDir: string, args: Record<string, unknown>): 
   }
 }
 
+/**
+ * The maker service's origin this host was told to use ("VESK_MAKER_ORIGIN": an https origin),
+ * or null for the built-in one. Tests give every host a loopback origin that refuses connections,
+ * so no run of the real page sends an update check or a crash report out of the machine.
+ */
+export function makerOriginFromEnv(env: NodeJS.ProcessEnv = process.env): string | null {
+  const text = env.VESK_MAKER_ORIGIN;
+  if (!text) return null;
+  try {
+    const u = new URL(text);
+    return u.protocol === 'https:' && u.hostname !== '' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
 export interface AppsChannelOptions {
   /** The application support folder (where the update folder lives). */
   supportDir?: string;
@@ -162,6 +178,7 @@ export function appsChannel(
         return true;
       },
       deviceInfo: () => readDeviceInfo(),
+      makerOrigin: () => makerOriginFromEnv(),
       lastExit: () => options.lastExit?.() ?? null,
       installApk: async (args) => {
         if (!options.supportDir || !args || typeof args !== 'object') return 'failed';

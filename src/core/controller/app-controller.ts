@@ -40,6 +40,7 @@ import {
   startUpProfile,
   switchProfile as switchProfileOf,
 } from '../../profiles/index.ts';
+import { hostMakerOrigin } from '../../service/build-info.ts';
 import { CRASH_KIND_UNCAUGHT, CrashReporter, UpdateService } from '../../service/index.ts';
 import {
   type AccountStatus,
@@ -376,7 +377,12 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     await this.settings.load();
     await probeBackupPolicy();
     await this.settings.migrateVodSort();
-    // 3. The crash reporter.
+    // 3. The crash reporter, and the maker service both it and the updates talk to.
+    const makerOrigin = await hostMakerOrigin((ch, m) => platform().channels.invokeMethod(ch, m));
+    if (makerOrigin) {
+      CrashReporter.instance.endpoint = `${makerOrigin}/api/crash`;
+      this.updates.configure({ origin: makerOrigin });
+    }
     CrashReporter.instance.secretsProvider = () => this.credentialsForRedaction();
     // Not waited for: it asks the host about the device and the last exit, which start-up needs not.
     void CrashReporter.instance.start();
@@ -1506,9 +1512,9 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
       title: programme.title,
       subtitle: `${channel.name} · ${day} ${time}`,
       key: `cu:${channel.key}:${Math.floor(programme.start)}`,
-      live: false,
-      logo: channel.picture,
-      image: null,
+      isLive: false,
+      picture: channel.picture,
+      backdrop: null,
       headers: source.playHeaders() ?? {},
     };
   }
@@ -1532,16 +1538,19 @@ class UnservedSource extends EmptySource {
   }
 }
 
-/** What the player needs to play a programme from the provider's catch-up archive. */
+/**
+ * What the player needs to play a programme from the provider's catch-up archive: the fields of
+ * the player's own play entry, so the one the player's link rules make passes through as it is.
+ */
 export interface CatchUpPlayEntry {
-  url: string;
-  title: string;
-  subtitle: string | null;
-  key: string;
-  live: false;
-  logo: string | null;
-  image: string | null;
-  headers: Record<string, string>;
+  readonly url: string;
+  readonly title: string;
+  readonly subtitle: string | null;
+  readonly key: string;
+  readonly isLive: boolean;
+  readonly picture: string | null;
+  readonly backdrop: string | null;
+  readonly headers: Readonly<Record<string, string>>;
 }
 
 /** A "link:" pick: the address, and the name after its first "|" ("YouTube Kids" when none). */

@@ -1,6 +1,7 @@
 import type { JsonObject, JsonValue } from '../../core/json-store.ts';
 import { queueStoreFileWrite, readStoreFile } from '../../core/store-files.ts';
 import { platform } from '../../platform/platform.ts';
+import { DEVICE_ONLY_SETTING_KEYS } from '../../service/device-only-keys.ts';
 import { Profile } from '../profile.ts';
 import { isJsonObject } from './bytes.ts';
 
@@ -32,14 +33,12 @@ export const backedUpSecureKeys = [
  */
 const writtenOnlyWhenPresent = new Set<string>(['vod_source']);
 
-/** Preferences that belong to this device: never exported, never overwritten or removed by a restore. */
+/**
+ * Preferences that belong to this device: never exported, never overwritten or removed by a
+ * restore. The crash, update-trust and media-server keys come from the shared device-only list.
+ */
 export const deviceOnlyPreferences: ReadonlySet<string> = new Set([
-  'crashQueue',
-  'crashInstall',
-  'updServerTime',
-  'updManifestSequence',
-  'updManifestDigest',
-  'updManifestState',
+  ...DEVICE_ONLY_SETTING_KEYS,
   'backupAskedStorage',
   'keepMasterBackup',
   'windowsStoreProfileImported',

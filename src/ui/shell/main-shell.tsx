@@ -103,6 +103,8 @@ export function MainShell() {
     return n;
   };
 
+  const [railFocused, setRailFocused] = useState(false);
+
   if (kidsChanged)
     return <div style={{ position: 'absolute', inset: 0, background: theme.palette.background }} />;
   if (state.kidsAtBuild) {
@@ -125,6 +127,10 @@ export function MainShell() {
   const bar = !wide;
   const railWidth = 76 * s + 2 * 14 * s;
   const titleBar = bar && state.phoneOrTablet;
+  // While a rail entry has focus its label bubble stands out past the rail: the pages slide
+  // aside by as much (keeping their width, so nothing reflows), so no heading lies under it.
+  const pagesShift = rail && railFocused ? railBubbleOverhang(s) : 0;
+  const slideMs = focusAnimationDuration();
 
   const pages = dests.map((d, i) => {
     if (!d.page || !state.visited.has(i)) return null;
@@ -169,23 +175,45 @@ export function MainShell() {
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
       {titleBar ? <TitleBar state={state} /> : null}
-      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}>
         <div
+          data-testid="shell-pages"
           style={{
             position: 'absolute',
             top: 0,
             bottom: 0,
-            insetInlineStart: rail ? railWidth : 0,
-            insetInlineEnd: 0,
+            insetInlineStart: (rail ? railWidth : 0) + pagesShift,
+            insetInlineEnd: -pagesShift,
+            transition:
+              slideMs > 0
+                ? `inset-inline-start ${slideMs}ms ${EASE_OUT_CSS}, inset-inline-end ${slideMs}ms ${EASE_OUT_CSS}`
+                : 'none',
           }}
         >
           {pages}
         </div>
-        {rail ? <NavRail state={state} destinations={dests} nodeOf={navNode} /> : null}
+        {rail ? (
+          <NavRail state={state} destinations={dests} nodeOf={navNode} onEntryFocus={setRailFocused} />
+        ) : null}
       </div>
       {bar ? <BottomBar state={state} destinations={dests} nodeOf={navNode} /> : null}
     </div>
   );
+}
+
+/** The widest a rail entry's label bubble gets (its text; the padding comes on top). */
+const RAIL_BUBBLE_MAX_WIDTH = 160;
+
+/**
+ * How far past the rail's area (the rail and its margins) the label bubble of the largest entry
+ * can reach, with a small gap: the bubble starts 12 after the entry, which is centred in the
+ * 76-wide rail 14 from the edge, and has 12 of padding on each side.
+ */
+export function railBubbleOverhang(s: number): number {
+  const entry = 50 * s;
+  const bubbleStart = 14 * s + (76 * s - entry) / 2 + entry + 12 * s;
+  const bubbleEnd = bubbleStart + (RAIL_BUBBLE_MAX_WIDTH + 24 + 4) * s;
+  return Math.max(0, bubbleEnd + 8 * s - (76 * s + 2 * 14 * s));
 }
 
 /** The rail of a wide window: a panel along the start edge with the destinations. */
@@ -193,6 +221,8 @@ export function NavRail(props: {
   state: MainShellState;
   destinations: readonly ShellDestination[];
   nodeOf?: (label: string) => FocusNode;
+  /** Told whether one of the rail's entries has focus. */
+  onEntryFocus?: (focused: boolean) => void;
 }) {
   const theme = useThemeValues();
   const s = theme.uiScale;
@@ -225,6 +255,7 @@ export function NavRail(props: {
       focusNode={props.nodeOf?.(props.destinations[i]!.label)}
       autofocus={props.state.selectedIndex === i}
       onTap={() => props.state.selectDestination(i)}
+      onFocusChange={props.onEntryFocus}
     />
   );
   return (
@@ -299,6 +330,7 @@ export function NavRailItem(props: {
   autofocus?: boolean;
   focusNode?: FocusNode;
   onTap: () => void;
+  onFocusChange?: (focused: boolean) => void;
 }) {
   const theme = useThemeValues();
   const s = theme.uiScale;
@@ -316,7 +348,10 @@ export function NavRailItem(props: {
       autofocus={props.autofocus}
       focusNode={props.focusNode ?? null}
       showOutline={false}
-      onFocusChange={setFocused}
+      onFocusChange={(f) => {
+        setFocused(f);
+        props.onFocusChange?.(f);
+      }}
       borderRadius={0.28 * d}
       style={{ width: d, height: d, margin: `${3 * s}px 0`, flex: '0 0 auto' }}
     >
@@ -371,7 +406,7 @@ export function NavRailItem(props: {
                   // At most two lines: a long label wraps inside the bubble instead of running on.
                   whiteSpace: 'normal',
                   width: 'max-content',
-                  maxWidth: 160 * s,
+                  maxWidth: RAIL_BUBBLE_MAX_WIDTH * s,
                   color: theme.palette.text,
                   fontSize: textSize(13),
                   fontWeight: 800,
