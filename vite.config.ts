@@ -13,6 +13,7 @@ const devPages: Record<string, string> =
         'toolkit-harness': here('./test-pages/toolkit.html'),
         'shell-harness': here('./test-pages/shell.html'),
         'profiles-harness': here('./test-pages/profiles.html'),
+        'onboarding-harness': here('./test-pages/onboarding.html'),
       };
 
 // The page is served by the host from dist/; assets/ is served beside it by path.

@@ -89,8 +89,8 @@ async function main(): Promise<void> {
   ensureMediaEngine(() => engine);
   registerLicenceEntries(playbackLicenceEntries);
   installServiceScreens();
-  installOnboardingScreens();
   const controller = new AppController();
+  installOnboardingScreens(controller);
   installPlayback(controller);
   installProfileScreens(controller);
   // Secrets the host could not open were set aside: the user is told and signs in again.

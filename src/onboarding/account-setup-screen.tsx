@@ -165,6 +165,9 @@ function screenHandle(state: AccountSetupScreenState): SetupScreenHandle {
       state.errorText = text;
       state.redraw();
     },
+    isBusy: () => state.busy,
+    redraw: () => state.redraw(),
+    offer: state.offer,
   };
 }
 

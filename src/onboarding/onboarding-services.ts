@@ -10,6 +10,10 @@ export interface SetupScreenHandle {
   /** Marks the screen busy (or not) and shows an error line (or clears it). */
   setBusy: (busy: boolean) => void;
   setError: (text: string | null) => void;
+  isBusy: () => boolean;
+  redraw: () => void;
+  /** What the master profile offer keeps on this screen: the backup found, once looked for. */
+  offer: { looked: boolean; backup: unknown };
 }
 
 /**
