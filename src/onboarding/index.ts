@@ -32,6 +32,15 @@ export { openRegionPicker, RegionPicker, RegionPickerState, RegionTile } from '.
 export { isPrivateAddress, ServerAddressController, setControllerText } from './server-address-controller.ts';
 export { ServerLoginScreen } from './server-login-screen.tsx';
 export { openAccountSetupPage as openAccountSetup, openAddTvAccount } from './setup-page-opener.ts';
+export { MAX_PICTURE_PIXELS, pictureHeaderSize, pictureTooLarge } from './setup-picture/picture-header.ts';
+export { luminancePlane, type RgbaPicture, readQrText } from './setup-picture/qr-read.ts';
+export {
+  addSetupPicture,
+  askSetupPictureSource,
+  readSetupPicture,
+  type SetupCodePictureSource,
+} from './setup-picture/read-setup-picture.tsx';
+export * from './setup-picture/setup-code-picture.ts';
 export * from './setup-text.ts';
 export * from './sign-in-operations.ts';
 export { ServerAddressField, SourceTypeChooser } from './source-form-controls.tsx';

@@ -41,8 +41,6 @@ export const onboardingServices: {
         onSetupText: (result: { account: ProviderAccount | null; link: string | null }) => Promise<boolean>;
       }) => ReactNode)
     | null;
-  /** Reads a set-up code from a picture (the button is shown only off a TV when this is set). */
-  addSetupPicture: (() => Promise<{ account: ProviderAccount | null; link: string | null } | null>) | null;
   /** Adds an extra live account beside the main one. */
   addLiveAccount: ((account: ProviderAccount, name: string) => Promise<void>) | null;
 } = {
@@ -52,7 +50,6 @@ export const onboardingServices: {
   loadMasterProfile: null,
   masterProfileOffer: null,
   phoneSetupPanel: null,
-  addSetupPicture: null,
   addLiveAccount: null,
 };
 
