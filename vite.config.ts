@@ -14,6 +14,7 @@ const devPages: Record<string, string> =
         'shell-harness': here('./test-pages/shell.html'),
         'profiles-harness': here('./test-pages/profiles.html'),
         'live-harness': here('./test-pages/live.html'),
+        'onboarding-harness': here('./test-pages/onboarding.html'),
       };
 
 // The page is served by the host from dist/; assets/ is served beside it by path.

@@ -91,12 +91,12 @@ async function main(): Promise<void> {
   ensureMediaEngine(() => engine);
   registerLicenceEntries(playbackLicenceEntries);
   installServiceScreens();
-  installOnboardingScreens();
   // The reminder card over every page and the Guide key.
   installLiveGuideAndRecordings();
   // The destinations' screens of the areas that are built.
   registerLiveTvScreen();
   const controller = new AppController();
+  installOnboardingScreens(controller);
   installPlayback(controller);
   installProfileScreens(controller);
   // Secrets the host could not open were set aside: the user is told and signs in again.

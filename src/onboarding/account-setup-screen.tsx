@@ -22,6 +22,7 @@ import { ConnectionCheckPage } from './connection-check-page.tsx';
 import { onboardingServices, type SetupScreenHandle } from './onboarding-services.ts';
 import { askPlainHttp, confirmPlainHttpIfNeeded } from './plain-http-question.tsx';
 import { ServerLoginScreen } from './server-login-screen.tsx';
+import { addSetupPicture } from './setup-picture/read-setup-picture.tsx';
 import {
   ErrorLine,
   FormButton,
@@ -165,6 +166,9 @@ function screenHandle(state: AccountSetupScreenState): SetupScreenHandle {
       state.errorText = text;
       state.redraw();
     },
+    isBusy: () => state.busy,
+    redraw: () => state.redraw(),
+    offer: state.offer,
   };
 }
 
@@ -300,17 +304,13 @@ function FormPage(props: { state: AccountSetupScreenState }) {
       ) : null}
       <div style={{ whiteSpace: 'pre-line', fontSize: textSize(15), lineHeight: 1.45 }}>{intro}</div>
       {wide ? null : chooser}
-      {!tv && onboardingServices.addSetupPicture ? (
+      {!tv ? (
         <>
           <FormButton
             kind="outlined"
             disabled={busy}
             data-testid="setup-code-picture"
-            onPressed={() =>
-              void onboardingServices
-                .addSetupPicture?.()
-                .then((r) => (r ? state.applySetupTextResult(r) : false))
-            }
+            onPressed={() => void addSetupPicture(state)}
           >
             {tr('Use a picture of a set-up code')}
           </FormButton>

@@ -73,6 +73,8 @@ export class AccountSetupScreenState extends ChangeNotifier {
   failedAccount: ProviderAccount | null = null;
   shown = true;
   hooks: SetupPageHooks | null = null;
+  /** The backup the welcome page offers (filled by the master profile seam). */
+  readonly offer: { looked: boolean; backup: unknown } = { looked: false, backup: null };
   private readonly onAddress = () => this.onAddressTextChanged();
 
   constructor(

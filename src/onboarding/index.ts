@@ -1,12 +1,21 @@
 // Onboarding: the account set-up flow, the sign-in operations, set-up files and typed logins,
 // media-server sign-in and the connection check.
 import { createElement } from 'react';
+import type { AppController } from '../core/controller/app-controller.ts';
+import { updatePromptSeams } from '../service/update/update-dialogs.tsx';
 import { buildPageRoute } from '../ui/index.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { rootScreens } from '../ui/shell/root-screens.ts';
 import { AccountSetupScreen } from './account-setup-screen.tsx';
 import type { AccountSetupOptions, AccountSetupScreenState } from './account-setup-state.ts';
+import { firstSetupInProgress } from './first-setup-flag.ts';
+import { rootFollowUpSeams, runProfileSetupAfterSignIn } from './first-setup-steps.tsx';
+import { loadMasterProfileFor, masterProfileOfferFor } from './master-profile-offer.tsx';
+import { onboardingServices } from './onboarding-services.ts';
+import { StartNotice } from './start-notice.tsx';
 
+export * from './account-operations.ts';
+export { AccountSettingsRows } from './account-settings-rows.tsx';
 export { AccountSetupScreen } from './account-setup-screen.tsx';
 export {
   type AccountSetupOptions,
@@ -16,26 +25,40 @@ export {
 } from './account-setup-state.ts';
 export * from './connection-check.ts';
 export { ConnectionCheckPage, ConnectionCheckRow } from './connection-check-page.tsx';
-export { firstSetupInProgress } from './first-setup-flag.ts';
-export { onboardingServices, type SetupScreenHandle } from './onboarding-services.ts';
+export { askAddAnother, offerMoreSourcesAndPeople } from './first-setup-steps.tsx';
+export type { SetupScreenHandle } from './onboarding-services.ts';
 export { askPlainHttp, confirmPlainHttpIfNeeded } from './plain-http-question.tsx';
+export { openRegionPicker, RegionPicker, RegionPickerState, RegionTile } from './region-picker.tsx';
 export { isPrivateAddress, ServerAddressController, setControllerText } from './server-address-controller.ts';
 export { ServerLoginScreen } from './server-login-screen.tsx';
+export { openAccountSetupPage as openAccountSetup, openAddTvAccount } from './setup-page-opener.ts';
+export { MAX_PICTURE_PIXELS, pictureHeaderSize, pictureTooLarge } from './setup-picture/picture-header.ts';
+export { luminancePlane, type RgbaPicture, readQrText } from './setup-picture/qr-read.ts';
+export {
+  addSetupPicture,
+  askSetupPictureSource,
+  readSetupPicture,
+  type SetupCodePictureSource,
+} from './setup-picture/read-setup-picture.tsx';
+export * from './setup-picture/setup-code-picture.ts';
 export * from './setup-text.ts';
 export * from './sign-in-operations.ts';
 export { ServerAddressField, SourceTypeChooser } from './source-form-controls.tsx';
+export { openTvAccountsPage, TvAccountsPage } from './tv-accounts-page.tsx';
+export { openUsersPage, UsersPage } from './users-page.tsx';
+export { firstSetupInProgress, onboardingServices, StartNotice };
 
-/** Opens the set-up screen as a page (another login, an extra account); settles when it closes. */
-export function openAccountSetup(options: Partial<AccountSetupOptions>): Promise<unknown> {
-  const holder: { state: AccountSetupScreenState | null } = { state: null };
-  return rootNavigator().push(
-    buildPageRoute(createElement(AccountSetupScreen, { ...options, holder }), {
-      onBack: () => holder.state?.onBack() ?? true,
-    }),
-  );
-}
-
-/** Puts the set-up screen in the root's place for a household that is signed out. */
-export function installOnboardingScreens(): void {
+/**
+ * Puts the notice and the set-up screen in the root's place for a household that is signed out,
+ * and fills the set-up flow's seams that need the controller.
+ */
+export function installOnboardingScreens(controller: AppController): void {
+  rootScreens.startNotice = (accept) => createElement(StartNotice, { onAccept: accept });
   rootScreens.accountSetup = () => createElement(AccountSetupScreen);
+  onboardingServices.masterProfileOffer = (screen) => masterProfileOfferFor(controller, screen);
+  onboardingServices.loadMasterProfile = (screen) => loadMasterProfileFor(controller, screen);
+  onboardingServices.addLiveAccount = (account, name) => controller.addLiveAccount(account, name);
+  onboardingServices.runProfileSetupAfterSignIn = () =>
+    runProfileSetupAfterSignIn(controller, rootFollowUpSeams(controller));
+  updatePromptSeams.firstSetupRunning = firstSetupInProgress;
 }

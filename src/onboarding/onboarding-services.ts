@@ -10,6 +10,10 @@ export interface SetupScreenHandle {
   /** Marks the screen busy (or not) and shows an error line (or clears it). */
   setBusy: (busy: boolean) => void;
   setError: (text: string | null) => void;
+  isBusy: () => boolean;
+  redraw: () => void;
+  /** What the master profile offer keeps on this screen: the backup found, once looked for. */
+  offer: { looked: boolean; backup: unknown };
 }
 
 /**
@@ -37,8 +41,6 @@ export const onboardingServices: {
         onSetupText: (result: { account: ProviderAccount | null; link: string | null }) => Promise<boolean>;
       }) => ReactNode)
     | null;
-  /** Reads a set-up code from a picture (the button is shown only off a TV when this is set). */
-  addSetupPicture: (() => Promise<{ account: ProviderAccount | null; link: string | null } | null>) | null;
   /** Adds an extra live account beside the main one. */
   addLiveAccount: ((account: ProviderAccount, name: string) => Promise<void>) | null;
 } = {
@@ -48,7 +50,6 @@ export const onboardingServices: {
   loadMasterProfile: null,
   masterProfileOffer: null,
   phoneSetupPanel: null,
-  addSetupPicture: null,
   addLiveAccount: null,
 };
 

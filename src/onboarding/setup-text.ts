@@ -237,3 +237,37 @@ export async function fetchLoginFileFromLink(
   }
   return parseLoginFile(text)[0] ?? null;
 }
+
+/** What set-up text read elsewhere (a picture, the phone's page) holds. */
+export interface SetupTextResult {
+  account: ProviderAccount | null;
+  link: string | null;
+}
+
+/**
+ * Set-up text of 1 to 8,192 characters: JSON gives its first login; an http or https link with
+ * a host and both a "username" and a "password" value gives an Xtream login on the link's scheme,
+ * host and port; such a link without both gives the link alone; anything else gives none.
+ */
+export function parseSetupText(text: string): SetupTextResult | null {
+  if (text.length < 1 || text.length > 8192) return null;
+  const body = text.replace(/^\uFEFF/, '').trim();
+  if (body.startsWith('{') || body.startsWith('[')) {
+    const accounts = parseLoginFile(body);
+    return accounts.length > 0 ? { account: accounts[0]!, link: null } : null;
+  }
+  let url: URL;
+  try {
+    url = new URL(body);
+  } catch {
+    return null;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return null;
+  const username = url.searchParams.get('username') ?? '';
+  const password = url.searchParams.get('password') ?? '';
+  if (username !== '' && password !== '') {
+    const server = `${url.protocol}//${url.host}`;
+    return { account: ProviderAccount.xtream(server, username, password), link: null };
+  }
+  return { account: null, link: body };
+}

@@ -10,3 +10,4 @@ import '../sources/m3u/m3u-worker-task.ts';
 import '../sources/media-server/media-server-json-task.ts';
 import '../sources/portal/portal-json-task.ts';
 import '../sources/xtream/xtream-worker-task.ts';
+import '../onboarding/setup-picture/setup-code-picture.ts';

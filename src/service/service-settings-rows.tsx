@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useAppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
+import { AccountSettingsRows } from '../onboarding/account-settings-rows.tsx';
 import { textSize } from '../ui/shell/device-form.ts';
 import { rootScreens } from '../ui/shell/root-screens.ts';
 import { shellServices } from '../ui/shell/shell-services.ts';
@@ -155,6 +156,7 @@ export function ServiceSettingsPage() {
         <div
           style={{ display: 'flex', flexDirection: 'column', gap: 12 * s, padding: `${8 * s}px ${32 * s}px` }}
         >
+          <AccountSettingsRows />
           <CrashReportsRow />
           <SendFeedbackRow />
           <UpdateCheckTile />

@@ -94,7 +94,7 @@ async function readBack(dir: string) {
   return state;
 }
 
-test('a protected backup restored on a fresh data folder through the restore offer brings back everything', async () => {
+test('a protected backup restored on a fresh data folder through the offer of the set-up screen brings back everything', async () => {
   const a = await makeTempDir('vesk-a-');
   const b = await makeTempDir('vesk-b-');
   const { content: made, secrets } = await setUpHousehold(a);
@@ -107,12 +107,8 @@ test('a protected backup restored on a fresh data folder through the restore off
         window.__profiles.press(k as LogicalKey);
       }, key);
     const focused = () => page.evaluate(() => window.__profiles.focused());
-    // The set-up screen of a fresh installation offers the restore.
+    // The welcome page of a fresh installation's set-up screen offers the backup it found.
     await page.evaluate(() => window.__profiles.loggedOut());
-    await expect.poll(focused, waitLong).toBe('try-demo');
-    await press('arrowRight');
-    expect(await focused()).toBe('restore-backup');
-    await press('select');
     await expect
       .poll(
         () =>
@@ -123,6 +119,7 @@ test('a protected backup restored on a fresh data folder through the restore off
         { timeout: 15_000 },
       )
       .toBe('A password-protected profile backup is ready to unlock.');
+    expect(await page.getAttribute('[data-testid="account-setup"]', 'data-stage')).toBe('welcome');
     expect(await page.getByTestId('offer-profiles').count()).toBe(0);
     await expect.poll(focused, waitLong).toBe('offer-load');
     await press('select');

@@ -45,6 +45,22 @@ export class NoFileChooserError extends Error {
   override readonly name = 'NoFileChooserError';
 }
 
+export class NoCameraError extends Error {
+  override readonly name = 'NoCameraError';
+}
+
+/** The picture kinds a photo may come back as. */
+export const PHOTO_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', 'png', 'webp'];
+
+/**
+ * This machine has no camera. VESK_CAMERA_STANDIN names a picture file that stands in for the
+ * photo (tests give it); without it taking a photo fails as on a device without a camera.
+ */
+export function defaultCamera(env: NodeJS.ProcessEnv = process.env): (() => Promise<string | null>) | null {
+  const standIn = env.VESK_CAMERA_STANDIN;
+  return standIn ? async () => standIn : null;
+}
+
 const extensionPattern = /^[a-z0-9]{1,8}$/;
 
 /**
@@ -53,8 +69,13 @@ const extensionPattern = /^[a-z0-9]{1,8}$/;
  * one of the asked extensions, not over the limit) and copies it into the application's support
  * folder, where the page's file access can read it.
  */
-export function filesChannel(options: { supportDir: string; chooser?: FileChooser | null }): HostChannel {
+export function filesChannel(options: {
+  supportDir: string;
+  chooser?: FileChooser | null;
+  camera?: (() => Promise<string | null>) | null;
+}): HostChannel {
   const chooser = options.chooser === undefined ? defaultFileChooser() : options.chooser;
+  const camera = options.camera === undefined ? defaultCamera() : options.camera;
   return {
     name: 'player/files',
     methods: {
@@ -70,6 +91,13 @@ export function filesChannel(options: { supportDir: string; chooser?: FileChoose
         const chosen = await chooser(extensions, label);
         if (chosen === null) return null;
         return copyPicked(chosen, extensions, options.supportDir);
+      },
+      /** "takePhoto": a photo from the rear camera, handed over like a chosen file. */
+      takePhoto: async () => {
+        if (!camera) throw new NoCameraError('This device has no camera.');
+        const shot = await camera();
+        if (shot === null) return null;
+        return copyPicked(shot, PHOTO_EXTENSIONS, options.supportDir);
       },
     },
   };

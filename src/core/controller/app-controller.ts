@@ -14,6 +14,7 @@ import {
   toggleCatchUpKeep,
   visibleLiveGroups,
 } from '../../live/index.ts';
+import * as accountOps from '../../onboarding/account-operations.ts';
 import * as onboarding from '../../onboarding/sign-in-operations.ts';
 import { platform } from '../../platform/index.ts';
 import type { PlayEntry } from '../../playback/index.ts';
@@ -850,6 +851,28 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     await this.resolveVodSource();
     this.notifyChanged();
     for (const kind of ['movie', 'series'] as const) void this.loadCatalogue(kind);
+  }
+
+  // Onboarding: the TV accounts and the saved users (steps in src/onboarding/account-operations.ts).
+
+  accountRows(): accountOps.AccountRow[] {
+    return accountOps.accountRows(this);
+  }
+
+  addLiveAccount(account: ProviderAccount, name: string): Promise<void> {
+    return accountOps.addLiveAccount(this, account, name);
+  }
+
+  removeLiveAccount(login: SavedLogin): Promise<void> {
+    return accountOps.removeLiveAccount(this, login);
+  }
+
+  updateSavedLogin(login: SavedLogin, name: string, account: ProviderAccount): Promise<void> {
+    return accountOps.updateSavedLogin(this, login, name, account);
+  }
+
+  removeSavedLogin(login: SavedLogin): Promise<void> {
+    return accountOps.removeSavedLogin(this, login);
   }
 
   // Labels.

@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { AppController, AppControllerScope } from '../../../src/core/controller/index.ts';
 import { RecentChannelEntry } from '../../../src/core/recent-channel-entry.ts';
 import { probeBackupPolicy } from '../../../src/core/settings-store.ts';
+import { installOnboardingScreens } from '../../../src/onboarding/index.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
 import { installPlatform, platform } from '../../../src/platform/platform.ts';
 import { installProfileScreens, openRestoreOffer, pinFails, savePin } from '../../../src/profiles/index.ts';
@@ -143,6 +144,7 @@ async function start(): Promise<void> {
   const { platform: p } = await createBridgePlatform(address);
   installPlatform(p);
   controller = new AppController();
+  installOnboardingScreens(controller);
   installProfileScreens(controller);
   await controller.settings.load();
   await probeBackupPolicy();

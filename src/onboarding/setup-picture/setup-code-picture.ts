@@ -1,0 +1,111 @@
+import { defineWorkerTask } from '../../platform/background-workers.ts';
+import { pictureTooLarge } from './picture-header.ts';
+import { type RgbaPicture, readQrText } from './qr-read.ts';
+
+/** Picture files above this many bytes are refused before they are read. */
+export const SETUP_PICTURE_BYTE_LIMIT = 20_971_520;
+
+/** The longer side tried, in order, never above the picture's own. */
+export const SETUP_PICTURE_SIZES = [1000, 600, 1600, 400, 2400] as const;
+
+/** A picture opened by a decoder, upright (its orientation tag applied). */
+export interface OpenedPicture {
+  width: number;
+  height: number;
+  /** The picture with its longer side at this many pixels (none: as it is), averaged down. */
+  at(longSide: number | null): Promise<RgbaPicture>;
+  close?(): void;
+}
+
+export type PictureDecoder = (bytes: Uint8Array) => Promise<OpenedPicture | null>;
+
+/** The page's decoder: the browser's own, in a worker or the page. */
+export const browserPictureDecoder: PictureDecoder = async (bytes) => {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+    imageOrientation: 'from-image',
+  });
+  const pixels = async (source: ImageBitmap): Promise<RgbaPicture> => {
+    const canvas = new OffscreenCanvas(source.width, source.height);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('No 2D canvas');
+    ctx.drawImage(source, 0, 0);
+    const data = ctx.getImageData(0, 0, source.width, source.height).data;
+    return { width: source.width, height: source.height, data };
+  };
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    at: async (longSide) => {
+      if (longSide === null) return pixels(bitmap);
+      const wide = bitmap.width >= bitmap.height;
+      const scaled = await createImageBitmap(
+        bitmap,
+        wide
+          ? { resizeWidth: longSide, resizeQuality: 'medium' }
+          : { resizeHeight: longSide, resizeQuality: 'medium' },
+      );
+      try {
+        return await pixels(scaled);
+      } finally {
+        scaled.close();
+      }
+    },
+    close: () => bitmap.close(),
+  };
+};
+
+let decoderOverride: PictureDecoder | null = null;
+
+/** The decoder of a Node process (the host's, the tests'); the page uses the browser's. */
+export function setPictureDecoder(decoder: PictureDecoder | null): void {
+  decoderOverride = decoder;
+}
+
+function currentDecoder(): PictureDecoder | null {
+  if (decoderOverride) return decoderOverride;
+  return typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function'
+    ? browserPictureDecoder
+    : null;
+}
+
+/**
+ * The text of the first QR code found in a picture file, or none: tried at the likeliest sizes
+ * first, each size once. Refuses empty input, files over 20 MiB and pictures whose header states
+ * more than 25 megapixels, before decoding them.
+ */
+export async function decodeSetupCodePicture(
+  bytes: Uint8Array,
+  decoder: PictureDecoder | null = currentDecoder(),
+): Promise<string | null> {
+  if (bytes.length === 0 || bytes.length > SETUP_PICTURE_BYTE_LIMIT || !decoder) return null;
+  if (pictureTooLarge(bytes)) return null;
+  let picture: OpenedPicture | null;
+  try {
+    picture = await decoder(bytes);
+  } catch {
+    return null;
+  }
+  if (!picture || picture.width <= 0 || picture.height <= 0) return null;
+  try {
+    const longer = Math.max(picture.width, picture.height);
+    const tried = new Set<number>();
+    for (const size of SETUP_PICTURE_SIZES) {
+      const t = Math.min(size, longer);
+      if (tried.has(t)) continue;
+      tried.add(t);
+      const image = await picture.at(t === longer ? null : t);
+      const text = readQrText(image);
+      if (text !== null) return text;
+    }
+    return null;
+  } catch {
+    return null;
+  } finally {
+    picture.close?.();
+  }
+}
+
+/** The decoding as a background task: bytes in, text out. */
+export const setupCodePictureTask = defineWorkerTask<Uint8Array, string | null>('setupCodePicture', (bytes) =>
+  decodeSetupCodePicture(bytes),
+);

@@ -1,0 +1,132 @@
+// The page the onboarding Chromium tests drive: the real root view over a controller connected to
+// the host, with the onboarding and profile screens installed as the application installs them.
+// Exposed as window.__onboarding.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { AppController, AppControllerScope } from '../../../src/core/controller/index.ts';
+import { probeBackupPolicy } from '../../../src/core/settings-store.ts';
+import { currentLanguage, loadTranslations } from '../../../src/core/translation.ts';
+import {
+  installOnboardingScreens,
+  openRegionPicker,
+  openTvAccountsPage,
+  openUsersPage,
+} from '../../../src/onboarding/index.ts';
+import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
+import { installPlatform } from '../../../src/platform/platform.ts';
+import { installProfileScreens } from '../../../src/profiles/index.ts';
+import {
+  ProviderAccount,
+  SavedLogin,
+  saveAccounts,
+  saveExtraLiveLogins,
+} from '../../../src/sources/index.ts';
+import { focusManager, type LogicalKey, ManualClock, setToolkitClock } from '../../../src/ui/index.ts';
+import { AppRoot } from '../../../src/ui/shell/app-root.tsx';
+import { rootNavigator } from '../../../src/ui/shell/root-navigator.ts';
+
+const clock = new ManualClock();
+setToolkitClock(clock);
+let controller: AppController;
+
+const api = {
+  press(key: LogicalKey) {
+    focusManager().dispatchRemoteKey(key, 'down');
+    focusManager().dispatchRemoteKey(key, 'up');
+    clock.advance(200);
+  },
+  focused(): string | null {
+    const p = focusManager().primaryFocus;
+    if (!p) return null;
+    return p.label || p.element?.getAttribute('data-testid') || '';
+  },
+  language: () => currentLanguage(),
+  setting: (key: string) => controller.settings.getString(key) ?? null,
+  settingBool: (key: string) => controller.settings.getBool(key, false),
+  async openRegionPicker(region: string, language: string) {
+    await controller.settings.setString('region', region);
+    await loadTranslations(language);
+    void openRegionPicker(controller);
+  },
+  /** Signed in to an Xtream account, with saved users and extra live accounts as given. */
+  async signIn(
+    server: string,
+    users: { name: string; server: string; username: string }[],
+    extras: typeof users,
+  ) {
+    const login = (u: { name: string; server: string; username: string }) =>
+      new SavedLogin(u.name, ProviderAccount.xtream(u.server, u.username, 'pass'));
+    controller.savedLogins = users.map(login);
+    await saveAccounts(controller.savedLogins);
+    controller.extraLiveLogins = extras.map(login);
+    await saveExtraLiveLogins(controller.extraLiveLogins);
+    await controller.addAccount(ProviderAccount.xtream(server, 'user', 'pass'), {
+      name: users[0]?.name ?? '',
+    });
+    controller.profileChosen = true;
+    controller.notifyChanged();
+  },
+  /** A status the extra account reported earlier, so the row has something to show first. */
+  recordExtraStatus(name: string, expires: number) {
+    controller.extraStatusByLogin.set(name, {
+      status: 'Active',
+      expires,
+      maxConnections: 1,
+      activeConnections: 0,
+    });
+  },
+  openTvAccounts() {
+    void openTvAccountsPage();
+  },
+  openUsers() {
+    void openUsersPage();
+  },
+  state() {
+    return {
+      phase: controller.phase,
+      users: controller.savedLogins.map((l) => l.name),
+      routes: rootNavigator().live.map((e) => e.route.name),
+      keepMaster: controller.settings.getBool('keepMasterBackup', false),
+    };
+  },
+};
+
+declare global {
+  interface Window {
+    __onboarding: typeof api;
+  }
+}
+
+async function start(): Promise<void> {
+  const address = await bridgeAddressFromLocation(window.location);
+  if (!address) throw new Error('no host token');
+  const { platform: p } = await createBridgePlatform(address);
+  installPlatform(p);
+  controller = new AppController();
+  installOnboardingScreens(controller);
+  installProfileScreens(controller);
+  await controller.settings.load();
+  await controller.settings.setBool('noticeAccepted', true);
+  await probeBackupPolicy();
+  await controller.profiles.ensureLegacyProfile('Me');
+  await controller.library.switchProfile('');
+  controller.phase = 'loggedOut';
+  window.__onboarding = api;
+  const root = createRoot(document.getElementById('root')!, {
+    onUncaughtError: (e, info) => console.error(`Uncaught: ${String(e)}${info.componentStack ?? ''}`),
+  });
+  flushSync(() =>
+    root.render(
+      <AppControllerScope controller={controller}>
+        <AppRoot />
+      </AppControllerScope>,
+    ),
+  );
+  clock.advance(50);
+  document.documentElement.dataset.boot = 'ready';
+}
+
+start().catch((e: unknown) => {
+  console.error(`harness: ${(e as Error).message}`);
+  document.documentElement.dataset.boot = 'failed';
+});

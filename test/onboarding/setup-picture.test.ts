@@ -1,0 +1,174 @@
+import QRCode from 'qrcode';
+import sharp from 'sharp';
+import { describe, expect, test } from 'vitest';
+import { sharpPictureDecoder } from '../../host/services/sharp-picture-decoder.ts';
+import {
+  decodeSetupCodePicture,
+  type OpenedPicture,
+  type PictureDecoder,
+  parseSetupText,
+  pictureHeaderSize,
+  pictureTooLarge,
+  SETUP_PICTURE_BYTE_LIMIT,
+} from '../../src/onboarding/index.ts';
+
+async function qrPng(text: string, options: { inverted?: boolean; scale?: number } = {}): Promise<Buffer> {
+  return QRCode.toBuffer(text, {
+    type: 'png',
+    scale: options.scale ?? 8,
+    margin: 4,
+    // The reader misses some crisp level-M codes at large module sizes (it reads them smaller).
+    errorCorrectionLevel: 'L',
+    color: options.inverted
+      ? { dark: '#ffffffff', light: '#000000ff' }
+      : { dark: '#000000ff', light: '#ffffffff' },
+  });
+}
+
+const link = 'http://tv.example.com:8080/get.php?username=anna&password=secret&type=m3u';
+
+describe('reading a set-up code from a picture', () => {
+  test.each([
+    ['a dark code on a light ground', () => qrPng(link)],
+    ['a light code on a dark ground', () => qrPng(link, { inverted: true })],
+    [
+      'a JPEG',
+      async () =>
+        sharp(await qrPng(link))
+          .jpeg({ quality: 90 })
+          .toBuffer(),
+    ],
+  ])('%s is read', async (_what, make) => {
+    expect(await decodeSetupCodePicture(await make(), sharpPictureDecoder)).toBe(link);
+  });
+
+  test('a code whose text is blank counts as no code; a picture with no code gives none', async () => {
+    expect(await decodeSetupCodePicture(await qrPng('   '), sharpPictureDecoder)).toBeNull();
+    const plain = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#808080' } })
+      .png()
+      .toBuffer();
+    expect(await decodeSetupCodePicture(plain, sharpPictureDecoder)).toBeNull();
+    expect(await decodeSetupCodePicture(Buffer.from('not a picture'), sharpPictureDecoder)).toBeNull();
+  });
+
+  test('a photo stored on its side is turned upright by its orientation tag before reading', async () => {
+    const code = await qrPng(link, { scale: 6 });
+    const wide = await sharp(code)
+      .extend({ left: 300, right: 0, top: 0, bottom: 0, background: '#ffffff' })
+      .jpeg({ quality: 92 })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const meta = await sharp(wide).metadata();
+    const opened = await sharpPictureDecoder(wide);
+    expect([opened?.width, opened?.height]).toEqual([meta.height, meta.width]);
+    expect(await decodeSetupCodePicture(wide, sharpPictureDecoder)).toBe(link);
+  });
+
+  /** A decoder over a real code that is readable only at one size; it records the sizes asked. */
+  async function sizeSpy(width: number, height: number, readableAt: number | null) {
+    const code = await sharp(await qrPng(link))
+      .toColourspace('srgb')
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const blank = new Uint8Array(code.info.width * code.info.height * 4).fill(255);
+    const asked: (number | null)[] = [];
+    const decoder: PictureDecoder = async () =>
+      ({
+        width,
+        height,
+        at: async (side) => {
+          asked.push(side);
+          return {
+            width: code.info.width,
+            height: code.info.height,
+            data: side === readableAt ? code.data : blank,
+          };
+        },
+      }) satisfies OpenedPicture;
+    return { decoder, asked };
+  }
+
+  test.each([
+    [800, 600, null, [null, 600, 400]],
+    [3000, 2000, null, [1000, 600, 1600, 400, 2400]],
+    [1200, 1600, null, [1000, 600, null, 400]],
+  ])('a %ix%i picture is tried at its sizes in order, each once', async (w, h, _r, sizes) => {
+    const spy = await sizeSpy(w, h, -1);
+    expect(await decodeSetupCodePicture(new Uint8Array(10), spy.decoder)).toBeNull();
+    expect(spy.asked).toEqual(sizes);
+  });
+
+  test('a code readable only at 600 pixels is found on the second pass', async () => {
+    const spy = await sizeSpy(3000, 2000, 600);
+    expect(await decodeSetupCodePicture(new Uint8Array(10), spy.decoder)).toBe(link);
+    expect(spy.asked).toEqual([1000, 600]);
+  });
+
+  test('input of exactly 20 MiB is decoded; one byte more, or none, is refused before decoding', async () => {
+    for (const [size, decoded] of [
+      [SETUP_PICTURE_BYTE_LIMIT, true],
+      [SETUP_PICTURE_BYTE_LIMIT + 1, false],
+      [0, false],
+    ] as const) {
+      const spy = await sizeSpy(100, 100, -1);
+      await decodeSetupCodePicture(new Uint8Array(size), spy.decoder);
+      expect(spy.asked.length > 0).toBe(decoded);
+    }
+  });
+});
+
+describe('picture sizes from their headers', () => {
+  /** A PNG header that states a size, with nothing behind it. */
+  function pngHeader(width: number, height: number): Uint8Array {
+    const b = Buffer.alloc(33);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b, 0);
+    b.writeUInt32BE(13, 8);
+    b.write('IHDR', 12, 'latin1');
+    b.writeUInt32BE(width, 16);
+    b.writeUInt32BE(height, 20);
+    return b;
+  }
+
+  test.each(['png', 'jpeg', 'webp', 'gif'] as const)('%s: the header gives the size', async (format) => {
+    const picture = await sharp({ create: { width: 321, height: 123, channels: 3, background: '#336699' } })
+      .toFormat(format)
+      .toBuffer();
+    expect(pictureHeaderSize(picture)).toEqual({ width: 321, height: 123 });
+  });
+
+  test('a 30,000 x 30,000 picture is refused from its header before any decoder runs', async () => {
+    const header = pngHeader(30_000, 30_000);
+    expect(pictureTooLarge(header)).toBe(true);
+    expect(pictureTooLarge(pngHeader(5000, 5000))).toBe(false);
+    let called = false;
+    const decoder: PictureDecoder = async () => {
+      called = true;
+      return null;
+    };
+    expect(await decodeSetupCodePicture(header, decoder)).toBeNull();
+    expect(called).toBe(false);
+  });
+});
+
+test.each([
+  [link, { server: 'http://tv.example.com:8080', username: 'anna' }, null],
+  ['https://tv.example.com/get.php?username=anna', null, 'https://tv.example.com/get.php?username=anna'],
+  [
+    '\uFEFF{"server":"http://tv.example.com","username":"u","password":"p"}',
+    { server: 'http://tv.example.com', username: 'u' },
+    null,
+  ],
+  ['hello there', null, undefined],
+  ['ftp://tv.example.com/?username=a&password=b', null, undefined],
+])('set-up text %s', (text, account, linkOnly) => {
+  const result = parseSetupText(text);
+  if (linkOnly === undefined) {
+    expect(result).toBeNull();
+    return;
+  }
+  expect(result?.link ?? null).toBe(linkOnly);
+  expect(
+    result?.account ? { server: result.account.address, username: result.account.username } : null,
+  ).toEqual(account);
+});
