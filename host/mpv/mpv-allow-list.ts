@@ -308,6 +308,7 @@ const RULES: Record<string, Rule> = {
   'time-pos': { check: NUMBER, numeric: true },
   'http-header-fields': { check: HEADER_LIST },
   'vd-lavc-threads': { check: WHOLE },
+  'video-aspect-override': { check: matching(/^(?:no|-1|\d{1,2}:\d{1,2}|\d{1,2}(?:\.\d{1,6})?)$/) },
   'loop-file': { check: matching(/^(?:no|inf|yes|\d{1,6})$/) },
 };
 

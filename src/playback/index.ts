@@ -62,7 +62,19 @@ export {
   linkRefusal,
   OBSERVED_PROPERTIES,
   PlayerScreenState,
+  volumeState,
 } from './player-screen-state.ts';
+export {
+  describeSubtitleOffset,
+  describeTimingOffset,
+  formatBehindLive,
+  formatPlaybackTime,
+  type PlayerBackGate,
+  PlayerScreenView,
+  ProgrammeLine,
+  shownPlayerControls,
+} from './screen/player-screen.tsx';
+export { PlayerScreenControls } from './screen/player-screen-controls.ts';
 export {
   launchExternalPlayer,
   type PlaybackContext,

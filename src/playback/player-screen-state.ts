@@ -71,7 +71,7 @@ const ERROR_PREFIXES = new Set(['file', 'vd', 'ad', 'cplayer', 'stream']);
 const PLAYABLE_SCHEMES = new Set(['http', 'https', 'udp', 'rtp']);
 
 /** The process-wide volume of full-screen players; read once from the preferences. */
-const volumeState = { volume: 100, muted: false, read: false };
+export const volumeState = { volume: 100, muted: false, read: false };
 
 /** What the page gives the state: where its picture goes. */
 export type SurfaceBinder = (player: MpvPlayer) => Promise<VideoSurfaceBinding | null>;
@@ -142,6 +142,10 @@ export class PlayerScreenState extends ChangeNotifier {
   private fileGeneration = -1;
   firstFrameGeneration = -1;
   firstFrameAt = 0;
+  /** Told every engine property report of the file playing now (the screen reads its tracks here). */
+  propertyHook: ((name: string, value: unknown) => void) | null = null;
+  /** Cancels a pending reconnect of the play path, when one is set up. */
+  cancelReconnect: (() => void) | null = null;
 
   constructor(
     readonly screen: PlayerScreen,
@@ -258,7 +262,7 @@ export class PlayerScreenState extends ChangeNotifier {
   private async applyVolume(): Promise<void> {
     if (!volumeState.read) {
       const prefs = platform().preferences;
-      volumeState.volume = prefs.getInt('playerVolume') ?? 100;
+      volumeState.volume = prefs.getDouble('playerVolume') ?? prefs.getInt('playerVolume') ?? 100;
       volumeState.muted = prefs.getBool('playerMuted') ?? false;
       volumeState.read = true;
     }
@@ -309,6 +313,7 @@ export class PlayerScreenState extends ChangeNotifier {
     // Until the file of the newest open has started, reports are the previous file's.
     const current = this.fileGeneration === this.openGeneration;
     if (!current && p.name !== 'pause') return;
+    this.propertyHook?.(p.name, p.value);
     switch (p.name) {
       case 'pause':
         this.playing = p.value === false;

@@ -1,6 +1,7 @@
 import {
   type GuideAiring,
   GuideStore,
+  maskSportSpoilers,
   ProgrammeGuideStore,
   resolveCatchUp as resolveAiringCatchUp,
 } from '../../live/index.ts';
@@ -181,7 +182,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   readonly profiles: ProfileStore;
   readonly backups = new BackupService();
   readonly link = new LinkService();
-  readonly guide = new GuideStore<CatalogueItem>();
+  readonly guide = new GuideStore<CatalogueItem>({ maskSportSpoilers });
   readonly updates = new UpdateService();
   readonly records: ProgrammeRecords;
   readonly dueReminder = new ValueNotifier<ProgrammeReminder | null>(null);
