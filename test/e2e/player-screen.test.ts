@@ -49,6 +49,20 @@ async function openChannel(index: number): Promise<void> {
   await expect.poll(async () => (await player())?.playing, { timeout: 20_000 }).toBe(true);
 }
 
+/** Moves the focus along the control row to a control and presses it. */
+async function pressControl(id: string): Promise<void> {
+  await page.getByTestId(`control-${id}`).waitFor();
+  await page.evaluate((want) => {
+    for (let i = 0; i < 40 && window.__shell.focused() !== want; i++) {
+      window.__shell.key('arrowRight');
+      window.__shell.key('arrowRight', 'up');
+    }
+  }, `control-${id}`);
+  expect(await harness.focused()).toBe(`control-${id}`);
+  await key('select');
+  await advance(200);
+}
+
 async function closePlayer(): Promise<void> {
   await expect
     .poll(async () => {
@@ -183,8 +197,12 @@ test('subtitles from a loopback address show selected in the track list', async 
     .getByTestId('audio-subtitles-sheet')
     .locator('[data-checked="true"]', { hasText: 'hello.srt' });
   await expect.poll(() => row.count()).toBe(1);
-  await key('escape');
+  // Without a file browser on this device the file row says to use an address.
+  await page.getByTestId('sub-file').click();
   await advance(200);
+  await expect
+    .poll(async () => (await player())?.notice)
+    .toBe('No file browser here: use a web address instead');
   await closePlayer();
 });
 
@@ -197,4 +215,33 @@ test('Back on an error closes the player at once', async () => {
   await key('goBack');
   await advance(400);
   await expect.poll(() => page.getByTestId('player-page').count()).toBe(0);
+});
+
+test('the control row: favourite twice, picture size, stream information', async () => {
+  await page.evaluate(() => window.__shell.loadLibrary());
+  await page.evaluate((b) => window.__shell.activateLoopbackDemo(b, 0), base());
+  await advance(50);
+  await openChannel(0);
+  await pressControl('favourite');
+  await expect.poll(async () => (await player())?.notice).toBe('Added to Favourites');
+  expect(await page.getByTestId('control-favourite').textContent()).toBe('★');
+  await key('select');
+  await expect.poll(async () => (await player())?.notice).toBe('Removed from Favourites');
+  await pressControl('picture-size');
+  await expect.poll(async () => (await player())?.notice).toBe('Picture: Zoom / fill');
+  expect(await page.getByTestId('player-canvas').evaluate((c) => getComputedStyle(c).objectFit)).toBe(
+    'cover',
+  );
+  await pressControl('stream-info');
+  await expect.poll(() => page.getByTestId('stream-info').textContent()).toContain('1280 × 720');
+  await key('escape');
+  await advance(200);
+  await closePlayer();
+  // The next player opens in the last size chosen.
+  await openChannel(1);
+  expect(await page.getByTestId('player-canvas').evaluate((c) => getComputedStyle(c).objectFit)).toBe(
+    'cover',
+  );
+  await page.evaluate(() => window.__shell.setSetting('videoFit', null));
+  await closePlayer();
 });

@@ -11,6 +11,7 @@ import { showChoiceDialog } from '../../ui/controls/choice-dialog.tsx';
 import { isolateFirstStrong, isolateLeftToRight } from '../../ui/controls/text-isolation.ts';
 import { TextController, TvTextField } from '../../ui/controls/tv-text-field.tsx';
 import { isCompactWidth, isPhoneForm, isTabletForm, textSize } from '../../ui/shell/device-form.ts';
+import { shownShell } from '../../ui/shell/main-shell.tsx';
 import { withOpacity } from '../../ui/theme/colour.ts';
 import { activeAccentColour, errorColour, mutedTextColour } from '../../ui/theme/theme-helpers.ts';
 import { clock } from '../../ui/toolkit/clock.ts';
@@ -431,6 +432,16 @@ function OnScreenDisplay(props: { controls: PlayerScreenControls; compact: boole
     action: () => void openSleepTimer(controls, stack),
   });
   if (controls.sleepTimer.isOn) specs.push('sleepLeft');
+  add({
+    id: 'search',
+    label: 'Search / voice',
+    icon: '🎤',
+    action: () => {
+      // Search lives on the start screen: the player closes and the shell opens it.
+      controls.host?.closeNow();
+      shownShell.current?.selectByLabel('Search');
+    },
+  });
   add({
     id: 'stream-info',
     label: 'Stream info',
@@ -938,14 +949,14 @@ function AudioSubtitlesSheet(props: { controls: PlayerScreenControls }) {
     <DialogFrame title={tr('Audio & subtitles')} testId="audio-subtitles-sheet">
       {header(tr('AUDIO'))}
       {audio.length === 0
-        ? row('audio-default', tr('Default'), false, null)
-        : audio.map((t) =>
+        ? row('audio-default', tr('Default'), false, null, true)
+        : audio.map((t, i) =>
             row(
               `audio-${t.id}`,
               trackLabel(t.id, t.title, t.lang),
               t.selected,
               () => close({ kind: 'audio', id: t.id }),
-              t.selected,
+              t.selected || (i === 0 && !audio.some((a) => a.selected)),
             ),
           )}
       {header(tr('SUBTITLES'))}

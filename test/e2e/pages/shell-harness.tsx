@@ -257,6 +257,10 @@ const api = {
       framesDrawn: s.videoOutput?.framesDrawn ?? 0,
     };
   },
+  /** Reads the profile's library (favourites, history), as the start-up does. */
+  async loadLibrary() {
+    if (!controller.library.loaded) await controller.library.loadAll();
+  },
   /** Plays the live channels of the active account from the given position, as a channel list does. */
   playLive(index: number) {
     void shellServices.startPlayback?.(controller.itemsOf('live'), index);
