@@ -274,6 +274,18 @@ export class PlayerScreenControls extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** From a programme watched from its start back to the channel live: its own entry again. */
+  backToLive(): void {
+    const s = this.state;
+    s.queue[s.currentIndex] = s.screen.playlist[s.currentIndex]!;
+    s.goLive();
+  }
+
+  /** A double tap on a compact screen: back 10 s on the left half, forward on the right. */
+  doubleTap(x: number, width: number): void {
+    void this.state.seekBy(x < width / 2 ? -10 : 10);
+  }
+
   // Channel numbers.
 
   appendDigit(d: number): void {

@@ -146,6 +146,9 @@ export function PlayerScreenView(props: {
         data-testid="player-surface"
         style={{ position: 'absolute', inset: 0 }}
         onClick={() => (controls.controlsVisible ? controls.hideControls() : controls.showControls())}
+        onDoubleClick={(e) => {
+          if (compact) controls.doubleTap(e.clientX, e.currentTarget.clientWidth);
+        }}
         onMouseMove={(e) => {
           if (e.movementX !== 0 || e.movementY !== 0) controls.showControls();
         }}
@@ -357,7 +360,7 @@ function OnScreenDisplay(props: { controls: PlayerScreenControls; compact: boole
       id: 'back-to-live',
       label: 'Back to live',
       icon: '●',
-      action: () => state.goLive(),
+      action: () => controls.backToLive(),
       filled: true,
     },
   );
