@@ -64,6 +64,8 @@ export async function run(): Promise<void> {
       opens.push(await shell.evaluate(() => window.__shell.timeToFirstFrame('select')));
       zaps.push(await shell.evaluate(() => window.__shell.timeToFirstFrame('channelDown')));
       await shell.evaluate(async () => {
+        // The first Escape hides the controls, the second closes the player.
+        window.__shell.key('escape');
         window.__shell.key('escape');
         window.__shell.advance(400);
       });

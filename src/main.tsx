@@ -27,6 +27,7 @@ import { registerLicenceEntries } from './ui/index.ts';
 import { AppRoot } from './ui/shell/app-root.tsx';
 import { platformTextScale } from './ui/shell/device-form.ts';
 import { StartScreen } from './ui/shell/start-screen.tsx';
+import { installRemoteKeyChannel } from './ui/toolkit/remote-key-channel.ts';
 import { configureArtworkCache } from './vod/metadata/index.ts';
 
 declare global {
@@ -55,6 +56,7 @@ async function connectToHost(): Promise<void> {
   if (!address) throw new Error('The page was opened without its host token');
   const { platform: p } = await createBridgePlatform(address);
   installPlatform(p);
+  installRemoteKeyChannel(p.channels);
   const memory = await platform().channels.invokeMethod<{ totalBytes: number; lowRam: boolean }>(
     'player/apps',
     'memoryInfo',

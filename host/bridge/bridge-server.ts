@@ -165,6 +165,14 @@ export class BridgeServer {
     return page.call(channel, method, args);
   }
 
+  /**
+   * Presses a remote key on the newest page, as a TV remote would ("digit5", "channelUp", ...;
+   * without a phase, down then up). Tests and the phone remote press keys through it.
+   */
+  pressRemoteKey(key: string, phase?: 'down' | 'repeat' | 'up'): Promise<unknown> {
+    return this.callPage('player/remote_keys', 'key', phase ? { key, phase } : { key });
+  }
+
   /** Runs once the server has closed (the host lets go of its data folder then). */
   onClose(fn: () => void): void {
     this.closers.push(fn);

@@ -102,6 +102,7 @@ describe('libmpv allow-list', () => {
     [['loadfile', 'http://a/x.ts', 'replace', '-1', 'input-ipc-server=/tmp/s']],
     [['sub-add', '/etc/passwd']],
     [['sub-add', 'file:///etc/passwd']],
+    [['sub-add', path.join(root, 'guide.xml')]],
     [['dump-cache', '0', 'no', '/tmp/x']],
     [['screenshot-to-file', '/tmp/x']],
     [['set', 'input-ipc-server', '/tmp/s']],

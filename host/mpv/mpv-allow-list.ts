@@ -312,6 +312,7 @@ const RULES: Record<string, Rule> = {
   'time-pos': { check: NUMBER, numeric: true },
   'http-header-fields': { check: HEADER_LIST },
   'vd-lavc-threads': { check: WHOLE },
+  'video-aspect-override': { check: matching(/^(?:no|-1|\d{1,2}:\d{1,2}|\d{1,2}(?:\.\d{1,6})?)$/) },
   'loop-file': { check: matching(/^(?:no|inf|yes|\d{1,6})$/) },
 };
 
@@ -518,6 +519,9 @@ export function checkedCommand(
     case 'sub-add': {
       if (rest.length < 1 || rest.length > 4) return refuse('that sub-add');
       const url = checkedAddress(rest[0]!, folders, SUB_SCHEMES);
+      // A file the user picked is copied into a "subtitles" folder first: only those are opened.
+      if (path.isAbsolute(url) && path.basename(path.dirname(url)) !== 'subtitles')
+        return refuse('a subtitle file outside the subtitles folder');
       const flags = rest[1] ?? 'select';
       if (!['select', 'auto', 'cached'].includes(flags)) return refuse(`the sub-add mode ${flags}`);
       const title = text(200)(rest[2] ?? '', folders);

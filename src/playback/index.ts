@@ -115,6 +115,7 @@ export {
   linkRefusal,
   OBSERVED_PROPERTIES,
   PlayerScreenState,
+  volumeState,
 } from './player-screen-state.ts';
 export { LightPlayerStatus, playerHasPicture } from './preview/light-player.ts';
 export { LivePreviewPane, PREVIEW_SURFACE } from './preview/live-preview-pane.tsx';
@@ -125,6 +126,17 @@ export {
   PREVIEW_DELAY_MS,
   previewLog,
 } from './preview/live-preview-state.ts';
+export {
+  describeSubtitleOffset,
+  describeTimingOffset,
+  formatBehindLive,
+  formatPlaybackTime,
+  type PlayerBackGate,
+  PlayerScreenView,
+  ProgrammeLine,
+  shownPlayerControls,
+} from './screen/player-screen.tsx';
+export { PlayerScreenControls } from './screen/player-screen-controls.ts';
 export { NEVER_STARTED_LIMIT_MS, reconnectDelay, StallDetector } from './stall-detector.ts';
 export {
   launchExternalPlayer,

@@ -82,7 +82,7 @@ const ERROR_PREFIXES = new Set(['file', 'vd', 'ad', 'cplayer', 'stream']);
 const PLAYABLE_SCHEMES = new Set(['http', 'https', 'udp', 'rtp']);
 
 /** The process-wide volume of full-screen players; read once from the preferences. */
-const volumeState = { volume: 100, muted: false, read: false };
+export const volumeState = { volume: 100, muted: false, read: false };
 
 /** What the page gives the state: where its picture goes. */
 export type SurfaceBinder = (player: MpvPlayer) => Promise<VideoSurfaceBinding | null>;
@@ -153,6 +153,10 @@ export class PlayerScreenState extends ChangeNotifier {
   private fileGeneration = -1;
   firstFrameGeneration = -1;
   firstFrameAt = 0;
+  /** Told every engine property report of the file playing now (the screen reads its tracks here). */
+  propertyHook: ((name: string, value: unknown) => void) | null = null;
+  /** Stops a pending reconnect (the sleep timer's pause must not be undone by one). */
+  cancelReconnect: (() => void) | null = () => this.recovery.cancelTimers();
 
   constructor(
     readonly screen: PlayerScreen,
@@ -270,7 +274,7 @@ export class PlayerScreenState extends ChangeNotifier {
   private async applyVolume(): Promise<void> {
     if (!volumeState.read) {
       const prefs = platform().preferences;
-      volumeState.volume = prefs.getInt('playerVolume') ?? 100;
+      volumeState.volume = prefs.getDouble('playerVolume') ?? prefs.getInt('playerVolume') ?? 100;
       volumeState.muted = prefs.getBool('playerMuted') ?? false;
       volumeState.read = true;
     }
@@ -318,6 +322,7 @@ export class PlayerScreenState extends ChangeNotifier {
     const current = this.fileGeneration === this.openGeneration;
     if (!current && p.name !== 'pause') return;
     this.onAdjustmentProperty(p);
+    this.propertyHook?.(p.name, p.value);
     switch (p.name) {
       case 'pause':
         this.playing = p.value === false;

@@ -8,6 +8,7 @@ import { afterNextFrame } from '../ui/toolkit/next-frame.ts';
 import type { PageEntry, PageStack } from '../ui/toolkit/page-stack.tsx';
 import type { PlayerRelease, PlayerScreen } from './play-entry.ts';
 import { PlayerPage } from './player-page.tsx';
+import type { PlayerBackGate } from './screen/player-screen.tsx';
 
 /** Where a playback starts from: the controller, the page stack to push on, whether the caller is still shown. */
 export interface PlaybackContext {
@@ -106,7 +107,13 @@ export async function pushPlayerRoute(
 ): Promise<void> {
   debugLog('full route push');
   const { stack } = context;
-  const popped = stack.push(buildPageRoute(<PlayerPage screen={screen} controller={context.controller} />));
+  // Back closes the player only when nothing shows over the picture (or an error does).
+  const gate: PlayerBackGate = { onBack: null };
+  const popped = stack.push(
+    buildPageRoute(<PlayerPage screen={screen} controller={context.controller} gate={gate} />, {
+      onBack: () => gate.onBack?.() ?? true,
+    }),
+  );
   const entry = stack.top!;
   await popped;
   debugLog('full route popped');

@@ -23,6 +23,7 @@ export * from './toolkit/licence-registry.ts';
 export * from './toolkit/next-frame.ts';
 export * from './toolkit/page-stack.tsx';
 export * from './toolkit/painter.tsx';
+export * from './toolkit/remote-key-channel.ts';
 export * from './toolkit/root-key-bindings.ts';
 export * from './toolkit/scroll-view.tsx';
 export * from './toolkit/toolkit-root.tsx';

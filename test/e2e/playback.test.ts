@@ -79,9 +79,19 @@ async function playsThenBack(what: string): Promise<void> {
       { timeout: 20_000, message: what },
     )
     .toBe(true);
-  await press('Escape');
-  await advance(400);
-  await expect.poll(() => page.getByTestId('player-page').count(), { message: what }).toBe(0);
+  // The controls show after an open: the first Escape hides them, the next closes the player.
+  await expect
+    .poll(
+      async () => {
+        if ((await page.getByTestId('player-page').count()) > 0) {
+          await page.keyboard.press('Escape');
+          await advance(400);
+        }
+        return page.getByTestId('player-page').count();
+      },
+      { message: what },
+    )
+    .toBe(0);
 }
 
 const ROWS = ['live', 'movie', 'series'];
@@ -117,6 +127,8 @@ test('on the demo account a channel, a film and an episode play from the start s
   await press('Enter');
   await expect.poll(async () => (await player())?.key).toBe('live:demo-1');
   await expect.poll(async () => ((await player())?.position ?? 0) > 200, { timeout: 20_000 }).toBe(true);
+  // The controls show after the open (arrows move between them): Back hides them, then Down zaps.
+  await page.evaluate(() => window.__shell.key('goBack'));
   await page.keyboard.press('ArrowDown');
   await expect.poll(async () => (await player())?.key).toBe('live:demo-2');
   // Channel Down ten times quickly: each press steps on from the one before, the last one plays.

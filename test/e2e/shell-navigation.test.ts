@@ -171,8 +171,10 @@ test('holding Escape closes one more page with each repeat', async () => {
   await page.evaluate(() => window.__shell.pushWheel());
   await advance(300);
   await expect.poll(() => page.locator('[data-route]').count()).toBe(3);
+  // The card opens a channel: its player shows its controls first, and they take one repeat.
   await page.evaluate(() => {
     window.__shell.key('escape', 'down');
+    window.__shell.key('escape', 'repeat');
     window.__shell.key('escape', 'repeat');
   });
   await advance(300);

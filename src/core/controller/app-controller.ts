@@ -4,6 +4,7 @@ import {
   GuideStore,
   isCatchUpKept,
   liveGroupEntries,
+  maskSportSpoilers,
   orderedLiveGroups,
   ProgrammeGuideStore,
   ProgrammeReminders,
@@ -195,7 +196,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   readonly profiles: ProfileStore;
   readonly backups = new BackupService();
   readonly link = new LinkService();
-  readonly guide = new GuideStore<CatalogueItem>();
+  readonly guide = new GuideStore<CatalogueItem>({ maskSportSpoilers });
   readonly updates = new UpdateService();
   readonly records: ProgrammeRecords;
   readonly dueReminder = new ValueNotifier<ProgrammeReminder | null>(null);

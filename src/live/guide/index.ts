@@ -4,6 +4,7 @@ export * from './guide-classifier.ts';
 export * from './guide-programmes.ts';
 export * from './guide-source.ts';
 export * from './guide-store.ts';
+export * from './hide-sport-results.ts';
 export * from './programme.ts';
 export * from './programme-guide-store.ts';
 export * from './xmltv-import.ts';

@@ -16,6 +16,7 @@ import {
   previewLog,
   shownMultiview,
   shownPlayer,
+  shownPlayerControls,
 } from '../../../src/playback/index.ts';
 import { installProfileScreens, savePin } from '../../../src/profiles/index.ts';
 import { builtInKidsCatalogueKeys, CrashReporter } from '../../../src/service/index.ts';
@@ -39,6 +40,7 @@ import {
   FocusCard,
   focusManager,
   focusNodeOfElement,
+  installRemoteKeyChannel,
   type KeyPhase,
   type LogicalKey,
   ManualClock,
@@ -368,6 +370,78 @@ const api = {
       framesDrawn: s.videoOutput?.framesDrawn ?? 0,
     };
   },
+  /** Reads the profile's library (favourites, history), as the start-up does. */
+  async loadLibrary() {
+    if (!controller.library.loaded) await controller.library.loadAll();
+  },
+  /** Plays the live channels of the active account from the given position, as a channel list does. */
+  playLive(index: number) {
+    void shellServices.startPlayback?.(controller.itemsOf('live'), index);
+  },
+  /** Adds a subtitle address to the player shown, as its dialog would. */
+  addSubtitleAddress(url: string) {
+    const c = shownPlayerControls.current;
+    if (!c?.host) return;
+    const host = c.host;
+    c.host = { ...host, askSubtitleAddress: async () => url };
+    void c.addSubtitles(false).finally(() => {
+      c.host = host;
+    });
+  },
+  /**
+   * Milliseconds from Channel Up in the player to the banner showing the new channel's number
+   * on screen (the next animation frame after it is in the page), and the same for a bare React
+   * render of that line into a fresh root.
+   */
+  async zapLineTimes(rounds: number) {
+    const drawn = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
+    const keyTimes: number[] = [];
+    const bareTimes: number[] = [];
+    for (let k = 0; k < rounds; k++) {
+      const s = shownPlayer.current;
+      if (!s) throw new Error('no player');
+      const want = String(s.zapIndex);
+      const t0 = performance.now();
+      focusManager().dispatchRemoteKey('channelUp', 'down');
+      focusManager().dispatchRemoteKey('channelUp', 'up');
+      for (;;) {
+        const el = document.querySelector('[data-testid="live-info-panel"] > div');
+        if (el?.textContent === want) break;
+        if (performance.now() - t0 > 5000) throw new Error('no banner');
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      keyTimes.push((await drawn()) - t0);
+      const host = document.createElement('div');
+      document.body.append(host);
+      const root = createRoot(host);
+      const b0 = performance.now();
+      flushSync(() => root.render(<div style={{ fontSize: 34, fontWeight: 900 }}>{want}</div>));
+      bareTimes.push((await drawn()) - b0);
+      root.unmount();
+      host.remove();
+      clock.advance(7000);
+    }
+    return { keyTimes, bareTimes };
+  },
+  /** The on-screen state of the player shown. */
+  playerScreen() {
+    const c = shownPlayerControls.current;
+    if (!c) return null;
+    return {
+      controlsVisible: c.controlsVisible,
+      panelOpen: c.channelPanelOpen,
+      typedDigits: c.typedDigits,
+      sleepPrompt: c.sleepPromptVisible,
+      sleepOn: c.sleepTimer.isOn,
+      volumeFaded: c.volumeFaded,
+      subtitles: c.subtitleTracks.map((t) => ({ id: t.id, title: t.title, selected: t.selected })),
+      pendingIndex: c.state.pendingIndex,
+    };
+  },
+  /** Reads an engine property of the player shown. */
+  async playerProperty(name: string) {
+    return (await shownPlayer.current?.player?.getProperty(name)) ?? null;
+  },
   async setSetting(key: string, value: string | boolean | null) {
     if (value === null) await controller.settings.remove(key);
     else if (typeof value === 'boolean') await controller.settings.setBool(key, value);
@@ -619,6 +693,7 @@ async function start(): Promise<void> {
   const { platform } = await createBridgePlatform(address);
   countEnginePlayers(platform);
   installPlatform(platform);
+  installRemoteKeyChannel(platform.channels);
   installServiceScreens();
   controller = new AppController();
   installPlayback(controller);

@@ -1,0 +1,666 @@
+import { ChangeNotifier } from '../../core/change-notifier.ts';
+import { tr } from '../../core/translation.ts';
+import { platform } from '../../platform/platform.ts';
+import type { CatalogueItem } from '../../sources/index.ts';
+import { clock } from '../../ui/toolkit/clock.ts';
+import { FocusNode } from '../../ui/toolkit/focus-node.ts';
+import type { KeyEventInfo } from '../../ui/toolkit/keys.ts';
+import { afterNextFrame } from '../../ui/toolkit/next-frame.ts';
+import { type PlayerScreenState, volumeState } from '../player-screen-state.ts';
+import { nextPictureSize, pictureAspectRatio, pictureSizeLabel } from './picture-size.ts';
+import { type PlayerKeyAction, playerKeyAction } from './player-keys.ts';
+import { formatSleepRemaining, SleepTimer } from './sleep-timer.ts';
+import {
+  type EngineTrack,
+  readSubtitleFile,
+  SUBTITLE_KINDS,
+  SubtitleError,
+  subtitleAddress,
+  subtitleCopyName,
+  tracksOf,
+} from './subtitles.ts';
+
+const CONTROLS_MS = 5_000;
+const LIVE_INFO_MS = 6_000;
+const DIGIT_MS = 1_800;
+const SLEEP_TICK_MS = 1_000;
+const SLEEP_CLOSE_MS = 120_000;
+
+/** What the screen lends the controls: how the page closes and asks its dialogs. */
+export interface PlayerScreenHost {
+  /** Asks the navigator to close the player; the Back rule decides. */
+  requestClose(): void;
+  /** Closes the player at once. */
+  closeNow(): void;
+  /** Asks for a subtitle address; none when cancelled. */
+  askSubtitleAddress(): Promise<string | null>;
+}
+
+/**
+ * The on-screen part of a full-screen player over its `PlayerScreenState`: the controls and their
+ * hide timer, the live information banner, typed channel numbers, the channel panel, volume,
+ * picture size, favourites, tracks and subtitles, and the sleep timer. Every rule runs on the
+ * toolkit's clock, so tests move time by hand.
+ */
+export class PlayerScreenControls extends ChangeNotifier {
+  controlsVisible = false;
+  liveInfoVisible = false;
+  channelPanelOpen = false;
+  typedDigits = '';
+  pictureSize: string;
+  immersive = true;
+  tracks: EngineTrack[] = [];
+  subtitleDelay = 0;
+  playbackSpeed = 1;
+  readonly sleepTimer = new SleepTimer();
+  sleepPromptVisible = false;
+  volumeBeforeFade = 100;
+  volumeFaded = false;
+  private rememberedSubtitle: string | null = null;
+  private readonly timers = new Map<string, number>();
+  private gone = false;
+  host: PlayerScreenHost | null = null;
+  /** The player's own node: it takes the keys nothing focused takes. */
+  readonly rootNode = new FocusNode({ label: 'player-root' });
+  readonly playPauseNode = new FocusNode({ label: 'player-play-pause' });
+  readonly panelNode = new FocusNode({ label: 'player-channel-panel' });
+
+  constructor(readonly state: PlayerScreenState) {
+    super();
+    const settings = state.controller.settings;
+    this.pictureSize = (settings.loaded ? settings.getString('videoFit') : undefined) ?? 'contain';
+    state.propertyHook = (name, value) => this.onProperty(name, value);
+    state.addListener(this.onState);
+  }
+
+  private seenRequest = -1;
+
+  private onState = (): void => {
+    // Every change of channel shows the banner of the channel asked for, before its picture.
+    const s = this.state;
+    if (s.requestGeneration !== this.seenRequest) {
+      this.seenRequest = s.requestGeneration;
+      if (s.queue[s.zapIndex]?.isLive) this.showLiveInfo();
+    }
+    this.notifyListeners();
+  };
+
+  get live(): boolean {
+    return this.state.currentEntry.isLive;
+  }
+
+  get currentChannel(): CatalogueItem | null {
+    return this.live ? this.state.currentChannel : null;
+  }
+
+  /** The channel of the entry asked for last (the one playing, or the one being opened). */
+  get bannerChannel(): CatalogueItem | null {
+    const entry = this.state.queue[this.state.zapIndex];
+    return entry?.isLive ? this.state.controller.channelByKey(entry.key) : null;
+  }
+
+  /** The banner shows: a live entry, its banner on, no controls, no panel, a known channel. */
+  get bannerShown(): boolean {
+    return (
+      this.liveInfoVisible && !this.controlsVisible && !this.channelPanelOpen && this.bannerChannel !== null
+    );
+  }
+
+  private onProperty(name: string, value: unknown): void {
+    if (name === 'track-list') {
+      this.tracks = tracksOf(value);
+      this.notifyListeners();
+    }
+  }
+
+  // Timers.
+
+  private after(name: string, ms: number, fn: () => void): void {
+    this.cancel(name);
+    this.timers.set(
+      name,
+      clock().setTimeout(() => {
+        this.timers.delete(name);
+        if (!this.gone) fn();
+      }, ms),
+    );
+  }
+
+  private cancel(name: string): void {
+    const t = this.timers.get(name);
+    if (t !== undefined) clock().clearTimeout(t);
+    this.timers.delete(name);
+  }
+
+  hasTimer(name: string): boolean {
+    return this.timers.has(name);
+  }
+
+  // Controls, banner.
+
+  showControls(): void {
+    if (!this.controlsVisible) {
+      this.controlsVisible = true;
+      this.notifyListeners();
+    }
+    this.after('controls', CONTROLS_MS, () => {
+      if (!this.state.playing || this.state.fatalError) return;
+      this.controlsVisible = false;
+      this.notifyListeners();
+      this.rootNode.requestFocus();
+    });
+  }
+
+  /** Cancels the hide timer (a menu is open; the controls stay until it closes). */
+  holdControls(): void {
+    this.cancel('controls');
+  }
+
+  hideControls(): void {
+    this.cancel('controls');
+    this.controlsVisible = false;
+    this.notifyListeners();
+    this.rootNode.requestFocus();
+  }
+
+  showLiveInfo(): void {
+    this.liveInfoVisible = true;
+    this.notifyListeners();
+    this.after('liveInfo', LIVE_INFO_MS, () => {
+      this.liveInfoVisible = false;
+      this.notifyListeners();
+    });
+  }
+
+  // Back.
+
+  /** The navigator may close the player: nothing shown over the picture, or an error shown. */
+  mayClose(): boolean {
+    return (!this.controlsVisible && !this.channelPanelOpen) || this.state.fatalError !== null;
+  }
+
+  onPopRefused(): void {
+    if (this.channelPanelOpen) this.closeChannelPanel();
+    else this.hideControls();
+  }
+
+  // Keys.
+
+  handleKey(e: KeyEventInfo): boolean {
+    if (e.phase === 'up') return false;
+    const s = this.state;
+    // With an error shown, Back and Escape leave at once.
+    if (s.fatalError && (e.key === 'goBack' || e.key === 'escape')) {
+      this.host?.requestClose();
+      return true;
+    }
+    const action = playerKeyAction(
+      {
+        live: this.live,
+        zapIndex: s.zapIndex,
+        lastIndex: s.queue.length - 1,
+        panelOpen: this.channelPanelOpen,
+        controlsVisible: this.controlsVisible,
+        timeshift: s.timeshiftActive,
+      },
+      e.key,
+    );
+    return this.run(action);
+  }
+
+  /** Carries out a key's action; false when the key is left to the rest of the system. */
+  run(a: PlayerKeyAction): boolean {
+    switch (a.kind) {
+      case 'volume':
+        this.setVolume(volumeState.volume + a.step, false);
+        return true;
+      case 'mute':
+        this.setVolume(volumeState.volume, !volumeState.muted);
+        return true;
+      case 'togglePause':
+        this.togglePause();
+        if (a.focusPlay) afterNextFrame(() => this.playPauseNode.requestFocus());
+        return true;
+      case 'seek':
+        void this.state.seekBy(a.seconds);
+        return true;
+      case 'play':
+        this.state.playIndex(a.index);
+        return true;
+      case 'digit':
+        this.appendDigit(a.digit);
+        return true;
+      case 'previousChannel':
+        this.playPreviousChannel();
+        return true;
+      case 'liveInfo':
+        this.showLiveInfo();
+        return true;
+      case 'openPanel':
+        this.openChannelPanel();
+        return true;
+      case 'closePanel':
+        this.closeChannelPanel();
+        return true;
+      case 'fullScreen':
+        this.toggleFullScreen();
+        return true;
+      case 'askClose':
+        this.host?.requestClose();
+        return true;
+      case 'hideControls':
+        this.hideControls();
+        return true;
+      case 'showControls':
+        this.showControls();
+        afterNextFrame(() => this.playPauseNode.requestFocus());
+        return true;
+      case 'ignored':
+        if (a.restartHide) this.showControls();
+        return false;
+    }
+  }
+
+  togglePause(): void {
+    void this.state.togglePlayPause().then(() => this.showControls());
+    this.showControls();
+  }
+
+  toggleFullScreen(): void {
+    this.immersive = !this.immersive;
+    const el = document.documentElement;
+    if (this.immersive) void el.requestFullscreen?.().catch(() => undefined);
+    else if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
+    this.notifyListeners();
+  }
+
+  /** From a programme watched from its start back to the channel live: its own entry again. */
+  backToLive(): void {
+    const s = this.state;
+    s.queue[s.currentIndex] = s.screen.playlist[s.currentIndex]!;
+    s.goLive();
+  }
+
+  /** A double tap on a compact screen: back 10 s on the left half, forward on the right. */
+  doubleTap(x: number, width: number): void {
+    void this.state.seekBy(x < width / 2 ? -10 : 10);
+  }
+
+  // Channel numbers.
+
+  appendDigit(d: number): void {
+    this.typedDigits = (this.typedDigits + String(d)).slice(-4);
+    this.notifyListeners();
+    this.after('digits', DIGIT_MS, () => this.commitDigits());
+  }
+
+  commitDigits(): void {
+    this.cancel('digits');
+    const n = Number.parseInt(this.typedDigits, 10) || 0;
+    this.typedDigits = '';
+    this.notifyListeners();
+    const s = this.state;
+    if (n < 1 || n > s.queue.length) s.showNotice(tr('No channel {0}', String(n)));
+    else if (n !== s.currentIndex + 1) s.playIndex(n - 1);
+  }
+
+  /** The title at a typed number, or null when no entry has it. */
+  titleAtNumber(digits: string): string | null {
+    const n = Number.parseInt(digits, 10) || 0;
+    return n >= 1 && n <= this.state.queue.length ? this.state.queue[n - 1]!.title : null;
+  }
+
+  playPreviousChannel(): void {
+    const s = this.state;
+    if (s.previousIndex !== null && s.previousIndex < s.queue.length) s.playIndex(s.previousIndex);
+    else s.showNotice(tr('No previous channel yet'));
+  }
+
+  // Channel panel.
+
+  openChannelPanel(): void {
+    this.cancel('controls');
+    this.channelPanelOpen = true;
+    this.controlsVisible = false;
+    this.liveInfoVisible = false;
+    this.notifyListeners();
+  }
+
+  closeChannelPanel(): void {
+    this.channelPanelOpen = false;
+    this.notifyListeners();
+    this.rootNode.requestFocus();
+  }
+
+  /** A row of the channel panel was chosen. */
+  chooseFromPanel(index: number): void {
+    this.closeChannelPanel();
+    if (index !== this.state.currentIndex) this.state.playIndex(index);
+  }
+
+  // Volume.
+
+  setVolume(level: number, muted: boolean): void {
+    volumeState.volume = Math.min(100, Math.max(0, level));
+    volumeState.muted = muted;
+    this.notifyListeners();
+    void this.applyVolume();
+    this.state.showNotice(
+      muted ? tr('Sound off') : tr('Volume {0}%', String(Math.round(volumeState.volume))),
+    );
+    this.showControls();
+    const prefs = platform().preferences;
+    void prefs.setDouble('playerVolume', volumeState.volume).catch(() => undefined);
+    void prefs.setBool('playerMuted', muted).catch(() => undefined);
+  }
+
+  private async applyVolume(): Promise<void> {
+    const v = volumeState.muted ? 0 : volumeState.volume;
+    await this.state.player?.setProperty('volume', String(v)).catch(() => undefined);
+  }
+
+  // Picture size, favourite.
+
+  cyclePictureSize(): void {
+    this.pictureSize = nextPictureSize(this.pictureSize);
+    this.notifyListeners();
+    void this.applyPictureSize();
+    const settings = this.state.controller.settings;
+    if (settings.loaded) void settings.setString('videoFit', this.pictureSize).catch(() => undefined);
+    this.state.showNotice(tr('Picture: {0}', tr(pictureSizeLabel(this.pictureSize))));
+    this.showControls();
+  }
+
+  async applyPictureSize(): Promise<void> {
+    await this.state.player
+      ?.setProperty('video-aspect-override', pictureAspectRatio(this.pictureSize))
+      .catch(() => undefined);
+  }
+
+  get isFavourite(): boolean {
+    const lib = this.state.library;
+    return lib.loaded && lib.isFavourite(this.state.currentEntry.key);
+  }
+
+  toggleFavourite(): void {
+    const lib = this.state.library;
+    if (!lib.loaded) return;
+    const key = this.state.currentEntry.key;
+    lib.toggleFavourite(key);
+    this.state.showNotice(lib.isFavourite(key) ? tr('Added to Favourites') : tr('Removed from Favourites'));
+    this.notifyListeners();
+    this.showControls();
+  }
+
+  // Tracks and subtitles.
+
+  get audioTracks(): EngineTrack[] {
+    return this.tracks.filter((t) => t.type === 'audio');
+  }
+
+  /** Subtitle rows: "Off" first, then the engine's subtitle tracks. */
+  get subtitleTracks(): EngineTrack[] {
+    const subs = this.tracks.filter((t) => t.type === 'sub');
+    const off: EngineTrack = { id: 'no', type: 'sub', title: null, lang: null, selected: false };
+    off.selected = !subs.some((t) => t.selected);
+    return [off, ...subs];
+  }
+
+  get currentSubtitle(): string {
+    return this.tracks.find((t) => t.type === 'sub' && t.selected)?.id ?? 'no';
+  }
+
+  selectAudioTrack(id: string): void {
+    void this.state.player?.setProperty('aid', id).catch(() => undefined);
+  }
+
+  selectSubtitleTrack(id: string): void {
+    void this.state.player?.setProperty('sid', id).catch(() => undefined);
+  }
+
+  /** Subtitles on and off; false when there is nothing to turn on. */
+  toggleSubtitles(): boolean {
+    const current = this.currentSubtitle;
+    if (current !== 'no') {
+      this.rememberedSubtitle = current;
+      this.selectSubtitleTrack('no');
+      this.state.showNotice(`${tr('Subtitles')} ${tr('Off')}`);
+      return true;
+    }
+    const subs = this.tracks.filter((t) => t.type === 'sub');
+    const pick = subs.find((t) => t.id === this.rememberedSubtitle) ?? subs[0];
+    if (!pick) return false;
+    this.selectSubtitleTrack(pick.id);
+    this.state.showNotice(`${tr('Subtitles')} ${tr('On')}`);
+    return true;
+  }
+
+  async setSubtitleDelay(seconds: number): Promise<void> {
+    this.subtitleDelay = Math.round(seconds * 4) / 4;
+    this.notifyListeners();
+    await this.state.player?.setProperty('sub-delay', this.subtitleDelay.toFixed(2)).catch(() => undefined);
+  }
+
+  get audioDelay(): number {
+    const s = this.state.controller.settings;
+    const v = s.loaded ? (s.getDouble('audioDelay') ?? s.getInt('audioDelay') ?? 0) : 0;
+    return Math.min(2, Math.max(-2, v));
+  }
+
+  async setAudioDelay(seconds: number): Promise<void> {
+    const v = Math.min(2, Math.max(-2, Math.round(seconds / 0.05) * 0.05));
+    const s = this.state.controller.settings;
+    if (s.loaded) await s.setDouble('audioDelay', Number(v.toFixed(2))).catch(() => undefined);
+    this.notifyListeners();
+    await this.state.player?.setProperty('audio-delay', v.toFixed(2)).catch(() => undefined);
+  }
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    this.playbackSpeed = speed;
+    this.notifyListeners();
+    await this.state.player?.setProperty('speed', String(speed)).catch(() => undefined);
+  }
+
+  /** Subtitles from a picked file or a typed web address, told as a notice either way. */
+  async addSubtitles(fromFile: boolean): Promise<void> {
+    try {
+      let title: string | null;
+      if (fromFile) {
+        title = await this.addSubtitleFile();
+      } else {
+        const text = (await this.host?.askSubtitleAddress()) ?? null;
+        if (text === null || text.trim() === '') return;
+        const { url, title: t } = subtitleAddress(text);
+        await this.addSubtitleTrack(url, t);
+        title = t;
+      }
+      if (title === null || this.gone) return;
+      await this.setSubtitleDelay(0);
+      this.state.showNotice(tr('Subtitles on: {0}', title));
+    } catch (e) {
+      if (this.gone) return;
+      this.state.showNotice(
+        e instanceof SubtitleError ? tr(e.message) : tr('No file browser here: use a web address instead'),
+      );
+    } finally {
+      this.showControls();
+    }
+  }
+
+  private async addSubtitleTrack(address: string, title: string): Promise<void> {
+    const player = this.state.player;
+    if (!player) throw new SubtitleError('Not available here');
+    try {
+      await player.command(['sub-add', address, 'select', title]);
+    } catch {
+      throw new SubtitleError("Those subtitles couldn't be opened");
+    }
+  }
+
+  /** A picked file is copied into the app's "subtitles" folder first: the engine opens only that. */
+  private async addSubtitleFile(): Promise<string | null> {
+    const pickers = platform().pickers;
+    if (!pickers) throw new Error('no picker');
+    const picked = await pickers.pickFile({ accept: SUBTITLE_KINDS.map((k) => `.${k}`) });
+    if (!picked) return null;
+    const name = picked.name.slice(picked.name.lastIndexOf('/') + 1);
+    const bytes = await readSubtitleFile(
+      name,
+      (async function* () {
+        yield picked.bytes;
+      })(),
+    );
+    const files = platform().files;
+    const dir = `${await files.folder('temporary')}/subtitles`;
+    await files.makeDir(dir);
+    const path = `${dir}/${subtitleCopyName(name, Date.now())}`;
+    await files.writeAtomic(path, bytes);
+    await this.addSubtitleTrack(path, name);
+    return name;
+  }
+
+  // Sleep timer.
+
+  /** The sleep timer menu's answer: minutes (0 is off), or none when dismissed. */
+  chooseSleepTimer(minutes: number | undefined): void {
+    if (minutes === undefined) {
+      this.showControls();
+      return;
+    }
+    if (minutes > 0) this.volumeBeforeFade = volumeState.muted ? 0 : volumeState.volume;
+    this.sleepTimer.set(minutes, clock().now());
+    this.notifyListeners();
+    this.cancel('sleepTick');
+    if (minutes <= 0) {
+      if (this.volumeFaded) void this.setEngineVolume(this.volumeBeforeFade);
+      this.volumeFaded = false;
+      this.state.showNotice(tr('Sleep timer off'));
+    } else {
+      this.tickEverySecond();
+      this.state.showNotice(
+        tr('Vesk will stop in {0}', formatSleepRemaining(this.sleepTimer.remaining(clock().now()) ?? 0)),
+      );
+    }
+    this.showControls();
+  }
+
+  private tickEverySecond(): void {
+    this.after('sleepTick', SLEEP_TICK_MS, () => {
+      this.tickEverySecond();
+      this.sleepTimerTick();
+    });
+  }
+
+  /** Once a second while the sleep timer runs: the last minute fades the sound, the end pauses. */
+  sleepTimerTick(): void {
+    const now = clock().now();
+    const left = this.sleepTimer.remaining(now) ?? 0;
+    const fraction = Math.min(1, Math.max(0, left / 60_000));
+    if (fraction < 1) {
+      this.volumeFaded = true;
+      void this.setEngineVolume(this.volumeBeforeFade * fraction);
+    }
+    if (this.sleepTimer.isExpired(now)) {
+      this.cancel('sleepTick');
+      this.sleepTimer.clear();
+      this.state.userPaused = true;
+      this.state.cancelReconnect?.();
+      void this.state.player?.setProperty('pause', 'yes').catch(() => undefined);
+      this.sleepPromptVisible = true;
+      this.notifyListeners();
+      this.after('sleepClose', SLEEP_CLOSE_MS, () => {
+        if (!this.sleepPromptVisible) return;
+        this.cancel('controls');
+        this.controlsVisible = false;
+        this.channelPanelOpen = false;
+        this.notifyListeners();
+        afterNextFrame(() => this.host?.requestClose());
+      });
+      return;
+    }
+    if (this.controlsVisible) this.notifyListeners();
+  }
+
+  keepWatching(): void {
+    this.cancel('sleepClose');
+    this.sleepPromptVisible = false;
+    this.state.userPaused = false;
+    if (this.volumeFaded) void this.setEngineVolume(this.volumeBeforeFade);
+    this.volumeFaded = false;
+    void this.state.player?.setProperty('pause', 'no').catch(() => undefined);
+    this.notifyListeners();
+    this.showControls();
+  }
+
+  private async setEngineVolume(v: number): Promise<void> {
+    await this.state.player?.setProperty('volume', v.toFixed(1)).catch(() => undefined);
+  }
+
+  // Stream information.
+
+  /** The rows of the stream information dialog, read from the engine now. */
+  async streamInfo(): Promise<[string, string][]> {
+    const player = this.state.player;
+    const read = async (name: string): Promise<string> => {
+      try {
+        return (await player?.getProperty(name)) ?? '';
+      } catch {
+        return '';
+      }
+    };
+    const names = [
+      'width',
+      'height',
+      'container-fps',
+      'video-codec',
+      'audio-codec-name',
+      'audio-params/channel-count',
+      'audio-out-params/format',
+      'audio-out-params/channel-count',
+      'video-bitrate',
+      'audio-bitrate',
+      'hwdec-current',
+    ];
+    const v = Object.fromEntries(await Promise.all(names.map(async (n) => [n, await read(n)] as const)));
+    const num = (t: string | undefined) =>
+      t && t.trim() !== '' && Number.isFinite(Number(t)) ? Number(t) : null;
+    const fps = num(v['container-fps']);
+    const out = v['audio-out-params/format'] ?? '';
+    const vb = num(v['video-bitrate']);
+    const codec = v['audio-codec-name'] ?? '';
+    return [
+      [tr('Resolution'), v.width ? `${v.width} × ${v.height}` : '—'],
+      [
+        tr('Frame rate'),
+        fps === null ? '—' : tr('{0} fps', Number.isInteger(fps) ? String(fps) : fps.toFixed(2)),
+      ],
+      [tr('Video'), (v['video-codec'] ?? '').split(' ')[0] || '—'],
+      [tr('Audio'), codec ? `${codec.toUpperCase()} · ${v['audio-params/channel-count'] || '—'} ch` : '—'],
+      [
+        tr('Sound out'),
+        out.startsWith('spdif')
+          ? tr('To the soundbar as {0} (passthrough)', out.slice(6).toUpperCase())
+          : out
+            ? tr('Decoded by Vesk, {0} ch', v['audio-out-params/channel-count'] ?? '')
+            : '—',
+      ],
+      [
+        tr('Bitrate'),
+        vb === null ? '—' : tr('{0} Mbps', ((vb + (num(v['audio-bitrate']) ?? 0)) / 1_000_000).toFixed(1)),
+      ],
+      [
+        tr('Decoder'),
+        (v['hwdec-current'] ?? '') === 'no' || !v['hwdec-current'] ? tr('software') : v['hwdec-current']!,
+      ],
+    ];
+  }
+
+  // Release.
+
+  release(): void {
+    this.gone = true;
+    for (const name of [...this.timers.keys()]) this.cancel(name);
+    this.state.removeListener(this.onState);
+    this.state.propertyHook = null;
+  }
+}
