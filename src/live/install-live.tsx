@@ -1,6 +1,8 @@
 import { type ReactNode, useEffect } from 'react';
 import { readAppController, useAppController } from '../core/controller/app-controller-scope.tsx';
 import { LivePreviewPane, type LivePreviewPaneState, openMultiview } from '../playback/index.ts';
+import { shownShell } from '../ui/shell/main-shell.tsx';
+import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { rootScreens } from '../ui/shell/root-screens.ts';
 import { focusManager } from '../ui/toolkit/focus-manager.ts';
 import { openTvGuidePage, TvGuideScreen } from './guide-screen/tv-guide-screen.tsx';
@@ -9,9 +11,9 @@ import { ReminderOverlay } from './reminders/reminder-overlay.tsx';
 import { type LivePreviewPaneProps, liveScreenHooks } from './screens/live-actions.ts';
 
 /**
- * Plugs this area into the shell: the reminder card over every page, the remote's Guide key,
- * which opens the TV Guide from anywhere, the guide as the "guide" view of Live TV, and the fresh
- * addresses the host's recorder asks for.
+ * Plugs this area into the shell: the reminder card over every page, the remote's Guide key
+ * (Live TV at its guide view on the shell, the TV Guide page anywhere else), the guide as the
+ * "guide" view of Live TV, and the fresh addresses the host's recorder asks for.
  */
 export function installLiveGuideAndRecordings(): void {
   rootScreens.pageOverlay = (pages) => <LiveOverlays>{pages}</LiveOverlays>;
@@ -30,12 +32,29 @@ function LiveOverlays(props: { children?: ReactNode }) {
     () =>
       focusManager().addGlobalKeyHandler((e) => {
         if (e.key !== 'guide' || e.phase !== 'down') return false;
-        void openTvGuidePage();
+        openGuideFromKey();
         return true;
       }),
     [],
   );
   return <ReminderOverlay>{props.children}</ReminderOverlay>;
+}
+
+/**
+ * The Guide key: on the shell (nothing open over it) with Live TV as one of its pages, Live TV
+ * comes up at its guide view. Over another page, where no shell is shown, or on a films-first
+ * shell (there Live TV is a switch of the saved arrangement, not a page; a key press should not
+ * change that setting), the TV Guide opens as a page of its own.
+ */
+export function openGuideFromKey(): void {
+  const shell = shownShell.current;
+  const onShell = shell?.isShown === true && rootNavigator().live.length <= 1;
+  const at = onShell ? shell.indexOfLabel('Live TV') : -1;
+  if (!shell || at < 0 || shell.destinations[at]!.page !== 'liveTv') {
+    void openTvGuidePage();
+    return;
+  }
+  shell.openLiveTvAt('guide', null);
 }
 
 /** The playback area's live preview in the Live TV views' pane, its handle given to the view. */

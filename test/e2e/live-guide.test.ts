@@ -105,8 +105,10 @@ test('the guide opens on the programme on now, shifts by half hours at the edges
 test('a programme to come on a channel without catch-up is recorded and reminded from its sheet', async () => {
   await press('goBack');
   await page.evaluate(() => window.__live.advance(500));
-  // The remote's Guide key opens it again from wherever the user is.
+  // Over a page on the shell, the remote's Guide key opens the guide as a page of its own.
   await expect.poll(() => page.getByTestId('tv-guide').count()).toBe(0);
+  await page.evaluate(() => window.__live.pushProbe());
+  await expect.poll(() => page.evaluate(() => window.__live.focused())).toBe('probe-b');
   await page.evaluate(() => window.__live.key('guide'));
   await page.evaluate(() => window.__live.advance(50));
   await expect.poll(async () => (await state()).focused, { timeout: 20_000 }).toBe(cell('101', nowHalf));
@@ -134,4 +136,24 @@ test('a programme to come on a channel without catch-up is recorded and reminded
   await expect.poll(async () => (await state()).focused).toBe(next);
   await choose('remind');
   await expect.poll(marks).toBe('reminder recording');
+}, 60_000);
+
+test('on the shell itself, the Guide key brings up Live TV at its guide view, no page pushed', async () => {
+  const pages = () => page.evaluate(() => window.__live.rootPages());
+  for (let i = 0; i < 5; i++) {
+    if ((await pages()) <= 1) break;
+    await page.evaluate(() => window.__live.key('goBack'));
+    await page.evaluate(() => window.__live.advance(500));
+  }
+  await expect.poll(pages).toBe(1);
+  await page.evaluate(() => window.__live.useLiveTv());
+  await expect.poll(() => page.locator('[data-root-page="shell"]').count()).toBe(1);
+  await page.evaluate(() => window.__live.key('guide'));
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => window.__live.advance(50));
+      return page.locator('[data-testid="live-tv-screen"] [data-testid="tv-guide"]').count();
+    })
+    .toBe(1);
+  expect(await pages()).toBe(1);
 }, 60_000);

@@ -29,6 +29,19 @@ afterAll(async () => {
 const live = <T>(fn: () => T) => page.evaluate(fn);
 const card = () => page.getByTestId('reminder-card');
 
+/** Whether the player canvas holds a picture: some of its pixels are not black. */
+function canvasHasPicture(): Promise<boolean> {
+  return page.evaluate(() => {
+    const c = document.querySelector<HTMLCanvasElement>('[data-testid="player-canvas"]');
+    const ctx = c?.getContext('2d');
+    if (!c || !ctx || c.width === 0 || c.height === 0) return false;
+    const d = ctx.getImageData(0, 0, c.width, c.height).data;
+    let lit = 0;
+    for (let i = 0; i < d.length; i += 4 * 97) if (d[i]! + d[i + 1]! + d[i + 2]! > 60) lit++;
+    return lit > 20;
+  });
+}
+
 describe('the reminder card', () => {
   test('comes up at the check, takes the focus, and Back gives it back', async () => {
     await live(() => window.__live.pushProbe());
@@ -114,14 +127,31 @@ describe.skipIf(!clipsPresent())('a recording on this device', () => {
       .locator('[data-testid="section-On this device"] [data-testid="recording-tile"]')
       .first()
       .click();
+    // The player page opens the file and draws its pictures.
     await live(() => window.__live.advance(300));
     await expect
-      .poll(() => page.getByTestId('file-player-state').getAttribute('data-state'), { timeout: 15_000 })
-      .toBe('playing');
-    // Back to the list, and the file deleted through its question.
+      .poll(
+        async () => {
+          await live(() => window.__live.advance(50));
+          const p = await live(() => window.__live.player());
+          return p && { title: p.title, error: p.error, playing: p.playing, drawing: p.framesDrawn > 2 };
+        },
+        { timeout: 20_000, interval: 200 },
+      )
+      .toEqual({ title: 'Loop News · Metro', error: null, playing: true, drawing: true });
+    expect(await live(() => window.__live.player()?.url)).toMatch(/^file:\/\/\/.+\.ts$/);
+    expect(await page.getByTestId('player-page').count()).toBe(1);
+    expect(await canvasHasPicture()).toBe(true);
+    // Back closes the player and shows the list again.
     await live(() => window.__live.key('goBack'));
-    await live(() => window.__live.advance(500));
-    await expect.poll(() => page.getByTestId('file-player').count()).toBe(0);
+    await expect
+      .poll(async () => {
+        await live(() => window.__live.advance(200));
+        return page.getByTestId('player-page').count();
+      })
+      .toBe(0);
+    expect(await live(() => window.__live.player())).toBeNull();
+    await expect.poll(() => page.getByTestId('recordings-screen').count()).toBe(1);
     await page
       .locator('[data-testid="section-On this device"] [data-testid="recording-button"]')
       .first()

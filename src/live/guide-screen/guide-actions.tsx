@@ -96,7 +96,7 @@ export async function onProgrammeChosen(
   }
   await Promise.race([st.stopPreview(), new Promise<void>((r) => clock().setTimeout(r, 2000))]);
   if (!st.shown) return;
-  await livePlayback.playFile({
+  await livePlayback.playFile(c, {
     url: link,
     title: programme.title,
     subtitle: channel.name,

@@ -157,7 +157,7 @@ export function RecordingsScreen() {
         second: `${at(f.modified)} · ${formatRecordingSize(f.sizeBytes)}${f.removable ? ` · ${tr('USB / SD card')}` : ''}`,
         button: tr('Delete'),
         act: () =>
-          void livePlayback.playFile({
+          void livePlayback.playFile(controller, {
             url: f.path,
             title: recordedFileTitle(f),
             subtitle: `${at(f.modified)} · ${formatRecordingSize(f.sizeBytes)}`,
@@ -387,7 +387,7 @@ async function playKeep(
     );
     return;
   }
-  await livePlayback.playFile({
+  await livePlayback.playFile(controller, {
     url: link,
     title: keep.title,
     subtitle: channel?.name ?? '',

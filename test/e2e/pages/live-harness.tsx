@@ -15,8 +15,10 @@ import {
 import { installLiveGuideAndRecordings } from '../../../src/live/install-live.tsx';
 import { RecordFolderPicker } from '../../../src/live/recordings/record-folder-picker.tsx';
 import { openRecordingsScreen } from '../../../src/live/recordings/recordings-screen.tsx';
+import { registerLiveTvScreen } from '../../../src/live/screens/index.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
 import { installPlatform } from '../../../src/platform/platform.ts';
+import { shownPlayer } from '../../../src/playback/index.ts';
 import {
   CatalogueCategory,
   CatalogueItem,
@@ -189,6 +191,28 @@ const api = {
     const drawn = document.querySelector('[data-testid="guide-state"]')?.getAttribute('data-window-start');
     if (!g || g.focusRequest.value !== null || Number(drawn) !== g.windowStart) return null;
     return { start: g.windowStart, minutes: g.windowMs / 60_000 };
+  },
+  /** The player page shown, as tests read it, or null. */
+  player() {
+    const s = shownPlayer.current;
+    if (!s) return null;
+    return {
+      title: s.currentEntry.title,
+      key: s.currentEntry.key,
+      url: s.currentEntry.url,
+      error: s.fatalError,
+      playing: s.playing,
+      framesDrawn: s.videoOutput?.framesDrawn ?? 0,
+    };
+  },
+  /** The Live TV screen as the shell's destination, its guide view this area's TV Guide. */
+  useLiveTv() {
+    registerLiveTvScreen();
+    controller.notifyChanged();
+  },
+  /** Pages on the root stack, the root page included. */
+  rootPages(): number {
+    return rootNavigator().live.length;
   },
   scheduledSlots(): number {
     return RecordingStores.instance.slots.size;
