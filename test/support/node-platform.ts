@@ -3,6 +3,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../host/services/node-platform.ts';
+import { flushWaitingStoreSaves } from '../../src/core/json-store.ts';
+import { storeWritesSettled } from '../../src/core/store-files.ts';
 import { installPlatform, uninstallPlatform } from '../../src/platform/platform.ts';
 
 /** A fresh data folder under the system's temporary folder. */
@@ -29,6 +31,12 @@ export function useNodePlatform(): { readonly current: NodePlatform } {
   });
   afterEach(async () => {
     const p = holder.current;
+    // A store's debounced save or a queued write left by this test must land in this test's folder
+    // now, not fire later into the next test's platform.
+    if (p) {
+      await flushWaitingStoreSaves();
+      await storeWritesSettled();
+    }
     uninstallPlatform();
     holder.current = null;
     if (!p) return;
