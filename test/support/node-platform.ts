@@ -6,6 +6,7 @@ import { createNodePlatform, type NodePlatform } from '../../host/services/node-
 import { flushWaitingStoreSaves } from '../../src/core/json-store.ts';
 import { storeWritesSettled } from '../../src/core/store-files.ts';
 import { installPlatform, uninstallPlatform } from '../../src/platform/platform.ts';
+import { catalogueCacheWritesSettled } from '../../src/sources/catalogue/catalogue-loader.ts';
 
 /** A fresh data folder under the system's temporary folder. */
 export async function makeTempDir(prefix = 'vesk-test-'): Promise<string> {
@@ -31,11 +32,11 @@ export function useNodePlatform(): { readonly current: NodePlatform } {
   });
   afterEach(async () => {
     const p = holder.current;
-    // A store's debounced save or a queued write left by this test must land in this test's folder
+    // A store's debounced save, a queued write or a catalogue cache save left by this test must land in this test's folder
     // now, not fire later into the next test's platform.
     if (p) {
       await flushWaitingStoreSaves();
-      await storeWritesSettled();
+      await Promise.all([storeWritesSettled(), catalogueCacheWritesSettled()]);
     }
     uninstallPlatform();
     holder.current = null;
