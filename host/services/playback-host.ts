@@ -50,8 +50,14 @@ async function folderTexts(folder: string, budget: { left: number }): Promise<st
     const file = path.join(folder, name);
     const st = await fs.lstat(file).catch(() => null);
     if (!st?.isFile() || st.size > MAX_CERT_FILE || st.size > budget.left) continue;
+    // Removed or renamed since the listing: skipped, like a file that was never there.
+    const text = await fs.readFile(file, 'utf8').catch((e: NodeJS.ErrnoException) => {
+      if (e.code === 'ENOENT') return null;
+      throw e;
+    });
+    if (text === null) continue;
     budget.left -= st.size;
-    texts.push(await fs.readFile(file, 'utf8'));
+    texts.push(text);
   }
   return texts;
 }

@@ -11,6 +11,17 @@ export type JsonObject = { [key: string]: JsonValue };
 /** How long after the last change a store writes its file. */
 export const storeSaveDelayMs = 2000;
 
+/** Every store whose debounced save is still waiting, so the whole app can be written out at once. */
+const storesWithWaitingSave = new Set<JsonStore>();
+
+/**
+ * Writes every store that has a save waiting, now. Used before the data folder goes away or the
+ * app stops, so no timer writes into whatever folder is current later. Never fails.
+ */
+export async function flushWaitingStoreSaves(): Promise<void> {
+  await Promise.all([...storesWithWaitingSave].map((s) => s.flush()));
+}
+
 export interface JsonStoreOptions {
   /** An unreadable file gives an empty, loaded store instead of failing the load. */
   tolerateUnreadable?: boolean;
@@ -109,8 +120,10 @@ export class JsonStore {
 
   scheduleSave(): void {
     this.cancelTimer();
+    storesWithWaitingSave.add(this);
     this.timer = setTimeout(() => {
       this.timer = null;
+      storesWithWaitingSave.delete(this);
       void this.flush();
     }, storeSaveDelayMs);
   }
@@ -147,6 +160,7 @@ export class JsonStore {
       clearTimeout(this.timer);
       this.timer = null;
     }
+    storesWithWaitingSave.delete(this);
   }
 }
 

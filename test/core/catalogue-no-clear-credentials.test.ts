@@ -2,6 +2,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { AppController } from '../../src/core/controller/index.ts';
+import { flushWaitingStoreSaves } from '../../src/core/json-store.ts';
 import { storeWritesSettled } from '../../src/core/store-files.ts';
 import { CrashReporter } from '../../src/service/index.ts';
 import { catalogueCacheWritesSettled, ProviderAccount, storeActiveAccount } from '../../src/sources/index.ts';
@@ -41,12 +42,37 @@ afterEach(async () => {
 
 async function filesUnder(dir: string): Promise<string[]> {
   const out: string[] = [];
-  for (const e of await fs.readdir(dir, { withFileTypes: true })) {
+  for (const e of await fs.readdir(dir, { withFileTypes: true }).catch(skipVanished([]))) {
     const p = path.join(dir, e.name);
     if (e.isDirectory()) out.push(...(await filesUnder(p)));
     else out.push(p);
   }
   return out;
+}
+
+/** A file renamed or removed between listing and reading (a save's ".tmp") reads as absent. */
+function skipVanished<T>(absent: T): (e: unknown) => T {
+  return (e) => {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return absent;
+    throw e;
+  };
+}
+
+/**
+ * Every file of the folder with its bytes. A save that renames its ".tmp" while the folder is read
+ * makes the listing stale, so the folder is read again until one pass sees every file it listed.
+ */
+async function readAllFiles(dir: string): Promise<Map<string, Buffer>> {
+  for (;;) {
+    const out = new Map<string, Buffer>();
+    let vanished = false;
+    for (const file of await filesUnder(dir)) {
+      const bytes = await fs.readFile(file).catch(skipVanished(null));
+      if (bytes) out.set(file, bytes);
+      else vanished = true;
+    }
+    if (!vanished) return out;
+  }
 }
 
 test('after a session with a playlist account no file of the data folder holds the password in clear', async () => {
@@ -65,10 +91,13 @@ test('after a session with a playlist account no file of the data folder holds t
   await storeWritesSettled();
   await host.current.idle();
 
-  const files = await filesUnder(host.current.dataDir);
-  expect(files.some((f) => path.basename(f).startsWith('catalog_'))).toBe(true);
-  for (const file of files) {
-    const bytes = await fs.readFile(file);
+  // Work the session started in the background (images, guide) may still be saving.
+  await flushWaitingStoreSaves();
+  await storeWritesSettled();
+  await host.current.idle();
+  const files = await readAllFiles(host.current.dataDir);
+  expect([...files.keys()].some((f) => path.basename(f).startsWith('catalog_'))).toBe(true);
+  for (const [file, bytes] of files) {
     for (const secret of [PASSWORD, encodeURIComponent(PASSWORD)]) {
       expect(bytes.includes(Buffer.from(secret)), `${path.basename(file)} holds the password`).toBe(false);
     }

@@ -3,8 +3,9 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { backupFolderOf } from '../../host/services/backup-folder.ts';
 import { createNodePlatform } from '../../host/services/node-platform.ts';
+import { flushWaitingStoreSaves } from '../../src/core/json-store.ts';
 import { SettingsStore } from '../../src/core/settings-store.ts';
-import { queueStoreFileWrite } from '../../src/core/store-files.ts';
+import { queueStoreFileWrite, storeWritesSettled } from '../../src/core/store-files.ts';
 import { installPlatform, uninstallPlatform } from '../../src/platform/platform.ts';
 import { BackupService, backedUpSecureKeys, backupPasswordKey } from '../../src/profiles/index.ts';
 import type { LogicalKey } from '../../src/ui/index.ts';
@@ -71,6 +72,9 @@ async function setUpHousehold(dir: string) {
   const service = new BackupService({ allowed: () => true });
   expect(await service.enableProtection(password)).toBe(true);
   const content = await service.exportSettings();
+  // Whatever the service left to save lands in this folder before it is let go.
+  await flushWaitingStoreSaves();
+  await storeWritesSettled();
   uninstallPlatform();
   await p.idle();
   return { content, secrets };
@@ -89,6 +93,9 @@ async function readBack(dir: string) {
     backupPassword: await p.secureStore.read(backupPasswordKey),
     keepMaster: p.preferences.getBool('keepMasterBackup'),
   };
+  // Whatever the service left to save lands in this folder before it is let go.
+  await flushWaitingStoreSaves();
+  await storeWritesSettled();
   uninstallPlatform();
   await p.idle();
   return state;

@@ -20,6 +20,8 @@ test('a stored secret is found in no file of the data folder, and survives a res
   const p = await createNodePlatform(dir);
   await p.secureStore.write('account.password', secret);
   await p.preferences.setString('harmless', 'value');
+  // Read the folder only once no write is renaming a ".tmp" in it.
+  await p.idle();
 
   const needles = [
     Buffer.from(secret, 'utf8'),

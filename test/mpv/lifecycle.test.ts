@@ -13,6 +13,11 @@ async function rssBytes(): Promise<number> {
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
 /** One player's life: create, play with a picture, destroy while it plays. */
 async function cycle(withSurface: boolean): Promise<void> {
   const player = await platform().mpv!.create({ options: { ...TEST_OPTIONS, 'vd-lavc-threads': '2' } });
@@ -75,12 +80,11 @@ test('destroy never holds the JS thread, and settles what was in flight', async 
 test('50 players created and destroyed in a row leave memory bounded and no thread behind', async () => {
   for (let i = 0; i < 5; i++) await cycle(i % 2 === 0);
   const threads0 = await threadCount();
-  const rss0 = await rssBytes();
   const t = performance.now();
-  let rssHalf = 0;
+  const samples: number[] = [];
   for (let i = 0; i < 50; i++) {
     await cycle(i % 2 === 0);
-    if (i === 24) rssHalf = await rssBytes();
+    samples.push(await rssBytes());
   }
   const ms = performance.now() - t;
 
@@ -91,13 +95,19 @@ test('50 players created and destroyed in a row leave memory bounded and no thre
     await new Promise((r) => setTimeout(r, 50));
     threads = await threadCount();
   }
-  const rss = await rssBytes();
+  // The allocator grows in steps of several MiB (a new arena, a raised threshold) at moments that
+  // depend on how the threads happened to overlap, more often on a busy machine; a leak instead adds
+  // the same amount every cycle. So the bound is on the typical growth per cycle: the median, over
+  // every run of 5 cycles after the first 10, of its growth divided by 5. A step falls in few runs
+  // and drops out of the median. A healthy run grows 0.3-0.5 MiB a cycle; a player left behind (its
+  // decoder, buffers and threads) adds about 7 MiB in every run.
+  const rates: number[] = [];
+  for (let i = 10; i + 5 < samples.length; i++) rates.push(((samples[i + 5] ?? 0) - (samples[i] ?? 0)) / 5);
+  const perCycle = median(rates);
   const mib = (b: number) => (b / 1048576).toFixed(1);
   console.log(
-    `50 cycles in ${ms.toFixed(0)} ms; threads ${threads0} -> ${threads}; RSS +${mib(rssHalf - rss0)} MiB, then +${mib(rss - rssHalf)} MiB`,
+    `50 cycles in ${ms.toFixed(0)} ms; threads ${threads0} -> ${threads}; RSS ${mib(samples[0] ?? 0)} -> ${mib(samples[49] ?? 0)} MiB, typically +${mib(perCycle)} MiB a cycle`,
   );
   expect(threads).toBeLessThanOrEqual(threads0);
-  // The allocator's arenas fill during the first cycles and then level off; a leak keeps growing.
-  expect(rss - rssHalf).toBeLessThan(32 * 1024 * 1024);
-  expect(rss - rss0).toBeLessThan(96 * 1024 * 1024);
+  expect(perCycle).toBeLessThan(1024 * 1024);
 }, 60_000);

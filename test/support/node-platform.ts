@@ -3,7 +3,10 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../host/services/node-platform.ts';
+import { flushWaitingStoreSaves } from '../../src/core/json-store.ts';
+import { storeWritesSettled } from '../../src/core/store-files.ts';
 import { installPlatform, uninstallPlatform } from '../../src/platform/platform.ts';
+import { catalogueCacheWritesSettled } from '../../src/sources/catalogue/catalogue-loader.ts';
 
 /** A fresh data folder under the system's temporary folder. */
 export async function makeTempDir(prefix = 'vesk-test-'): Promise<string> {
@@ -29,6 +32,12 @@ export function useNodePlatform(): { readonly current: NodePlatform } {
   });
   afterEach(async () => {
     const p = holder.current;
+    // A store's debounced save, a queued write or a catalogue cache save left by this test must land in this test's folder
+    // now, not fire later into the next test's platform.
+    if (p) {
+      await flushWaitingStoreSaves();
+      await Promise.all([storeWritesSettled(), catalogueCacheWritesSettled()]);
+    }
     uninstallPlatform();
     holder.current = null;
     if (!p) return;
