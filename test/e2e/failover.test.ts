@@ -60,7 +60,14 @@ test('a channel whose account sends nothing plays from the other account, and th
   const shown = await page.evaluate(() => window.__shell.player());
   expect(shown?.key).toBe('live:1234');
   expect(shown?.url.startsWith(second.base)).toBe(true);
-  await page.keyboard.press('Escape');
-  await advance(400);
-  await expect.poll(() => page.getByTestId('player-page').count()).toBe(0);
+  // The controls show after an open: the first Escape hides them, the next closes the player.
+  await expect
+    .poll(async () => {
+      if ((await page.getByTestId('player-page').count()) > 0) {
+        await page.keyboard.press('Escape');
+        await advance(400);
+      }
+      return page.getByTestId('player-page').count();
+    })
+    .toBe(0);
 }, 60_000);

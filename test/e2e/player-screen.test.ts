@@ -210,7 +210,17 @@ test('Back on an error closes the player at once', async () => {
   await page.evaluate((b) => window.__shell.activateLoopbackDemo(b, 0), `${base()}/404`);
   await advance(50);
   await page.evaluate(() => window.__shell.playLive(0));
-  await expect.poll(async () => (await player())?.error, { timeout: 20_000 }).toBeTruthy();
+  // A live stream that fails is tried again on the player's clock before its words show; the
+  // clock is moved on while waiting.
+  await expect
+    .poll(
+      async () => {
+        await advance(16_000);
+        return (await player())?.error;
+      },
+      { timeout: 40_000 },
+    )
+    .toBeTruthy();
   await page.getByTestId('player-error').waitFor();
   await key('goBack');
   await advance(400);

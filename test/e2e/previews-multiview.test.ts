@@ -44,6 +44,19 @@ const press = async (key: string) => {
   await advance(200);
 };
 
+/** Closes the full-screen player with Escape: the first hides the controls an open shows. */
+async function closePlayer(): Promise<void> {
+  await expect
+    .poll(async () => {
+      if ((await page.getByTestId('player-page').count()) > 0) {
+        await press('Escape');
+        await advance(400);
+      }
+      return page.getByTestId('player-page').count();
+    })
+    .toBe(0);
+}
+
 /** Every stream request so far carried the source's headers and the user agent. */
 function everyRequestHadHeaders(): void {
   expect(media.requests.length).toBeGreaterThan(0);
@@ -97,9 +110,7 @@ test('fast focus moves preview only the last channel with one reused player; a c
   await expect.poll(() => page.getByTestId('player-page').count()).toBe(1);
   await expect.poll(async () => (await previews())[0]?.player).toBe(false);
   await expect.poll(async () => (await players()).alive).toBe(1);
-  await press('Escape');
-  await advance(400);
-  await expect.poll(() => page.getByTestId('player-page').count()).toBe(0);
+  await closePlayer();
   await expect.poll(async () => (await previews())[0]?.player).toBe(true);
   await expect.poll(async () => (await players()).alive).toBe(1);
   expect((await previews())[0]!.shown).toBe('live:zap-2');
@@ -264,9 +275,7 @@ test('Multiview: four screens with their own players and surfaces, the sound fol
   await expect.poll(() => page.getByTestId('player-page').count()).toBe(1);
   await expect.poll(async () => (await players()).alive).toBe(1);
   expect((await multiview())!.slots.map((s) => s.player)).toEqual([null, null, null, null]);
-  await press('Escape');
-  await advance(400);
-  await expect.poll(() => page.getByTestId('player-page').count()).toBe(0);
+  await closePlayer();
   await expect
     .poll(async () => (await multiview())?.slots.map((s) => s.framesDrawn > 0), { timeout: 20_000 })
     .toEqual([true, true, false, false]);
