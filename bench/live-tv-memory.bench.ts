@@ -63,6 +63,12 @@ async function measure(
   sys: CDPSession,
   hostPid: number,
 ): Promise<Stage> {
+  // Steady state: background work that a stage started (a cache written, tags built) has ended.
+  const settle = Date.now() + 20_000;
+  for (let left = page.workers(); left.length > 0 && Date.now() < settle; left = page.workers()) {
+    const closed = left.map((w) => new Promise<void>((r) => w.once('close', () => r())));
+    await Promise.race([...closed, new Promise<void>((r) => setTimeout(r, settle - Date.now()))]);
+  }
   await cdp.send('HeapProfiler.collectGarbage');
   const info = (await sys.send('SystemInfo.getProcessInfo')) as {
     processInfo: { type: string; id: number }[];

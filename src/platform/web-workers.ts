@@ -19,7 +19,6 @@ export const IDLE_WORKER_MS = 5000;
 export class WebWorkers implements BackgroundWorkers {
   private readonly pool: Slot[] = [];
   private nextId = 1;
-  private alive = 0;
 
   constructor(
     private readonly address: BridgeAddress,
@@ -27,15 +26,9 @@ export class WebWorkers implements BackgroundWorkers {
     private readonly idleMs = IDLE_WORKER_MS,
   ) {}
 
-  /** Workers running now, pooled or alone. */
-  get liveWorkers(): number {
-    return this.alive;
-  }
-
   private spawn(): Slot {
     const worker = new Worker(new URL('./worker-entry.ts', import.meta.url), { type: 'module' });
     worker.postMessage({ type: 'init', address: this.address });
-    this.alive++;
     const slot: Slot = { worker, jobs: new Map<number, Job>() };
     worker.onmessage = (ev: MessageEvent<Reply>) => {
       const job = slot.jobs.get(ev.data.id);
@@ -55,7 +48,6 @@ export class WebWorkers implements BackgroundWorkers {
   private end(slot: Slot): void {
     clearTimeout(slot.idleTimer);
     slot.worker.terminate();
-    this.alive--;
     const at = this.pool.indexOf(slot);
     if (at >= 0) this.pool.splice(at, 1);
   }
