@@ -51,6 +51,8 @@ interface Stage {
   renderer: number;
   chromium: number;
   heap: number;
+  /** The main JS heap's reserved size: what V8 holds for it, used or not. */
+  heapTotal: number;
   /** The main page's typed arrays and other buffers outside its JS heap. */
   buffers: number;
   workers: number;
@@ -73,7 +75,11 @@ async function measure(
   const info = (await sys.send('SystemInfo.getProcessInfo')) as {
     processInfo: { type: string; id: number }[];
   };
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    totalSize: number;
+    backingStorageSize?: number;
+  };
   const renderers = info.processInfo.filter((p) => p.type === 'renderer');
   return {
     label,
@@ -82,6 +88,7 @@ async function measure(
     renderer: Math.max(...renderers.map((p) => rssMb(p.id))),
     chromium: info.processInfo.reduce((s, p) => s + pssMb(p.id), 0),
     heap: heap.usedSize / 1048576,
+    heapTotal: heap.totalSize / 1048576,
     buffers: (heap.backingStorageSize ?? Number.NaN) / 1048576,
     workers: page.workers().length,
   };
@@ -89,9 +96,9 @@ async function measure(
 
 function line(s: Stage): string {
   return (
-    `  ${s.label.padEnd(22)} host ${s.host.toFixed(0).padStart(4)} MB + page ${s.page.toFixed(0).padStart(4)} MB` +
+    `  ${s.label.padEnd(23)} host ${s.host.toFixed(0).padStart(4)} MB + page ${s.page.toFixed(0).padStart(4)} MB` +
     ` = ${(s.host + s.page).toFixed(0).padStart(4)} MB (page's renderer RSS ${s.renderer.toFixed(0)} MB,` +
-    ` main JS heap ${s.heap.toFixed(0)} MB + buffers ${s.buffers.toFixed(0)} MB,` +
+    ` main JS heap ${s.heap.toFixed(0)} of ${s.heapTotal.toFixed(0)} MB + buffers ${s.buffers.toFixed(0)} MB,` +
     ` ${s.workers} worker${s.workers === 1 ? '' : 's'} alive, all of Chromium ${s.chromium.toFixed(0)} MB PSS)`
   );
 }
@@ -140,7 +147,13 @@ export async function run(): Promise<void> {
     );
     stages.push(await measure('Live TV shown:', page, cdp, sys, hostPid));
     console.log(line(stages.at(-1)!));
-    const last = stages.at(-1)!;
+    // What of the rest the renderer could give back (freed memory its allocators keep): Chromium
+    // releases it on a low-memory signal, which a 1 GB device sends well before it runs out.
+    await sys.send('Memory.simulatePressureNotification', { level: 'critical' }).catch(() => undefined);
+    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' }).catch(() => undefined);
+    stages.push(await measure('after low-memory sign:', page, cdp, sys, hostPid));
+    console.log(line(stages.at(-1)!));
+    const last = stages.at(-2)!;
     console.log(
       `  50,000 channels, a ${(bytes / 1048576).toFixed(0)} MB guide (${programmes} programmes), nothing playing:` +
         ` ${(last.host + last.page).toFixed(0)} MB resident, ${((last.host + last.page) / 350).toFixed(2)}x the` +
