@@ -1,9 +1,7 @@
 // Live TV on 5,000 channels in 40 groups: script time of an arrow press in the cascade's group and
 // channel columns and in the list view (median and worst, key event to layout done), and the time
 // from a request to open Live TV to the first channel row drawn, against a bare render of one row
-// in the same run. Then the resident memory of the host and the page with 50,000 channels and a
-// guide of about 100 MB imported (no channel plays: the player is not part of this page).
-import { execFileSync } from 'node:child_process';
+// in the same run.
 import { bigLivePanelData, FakeXtreamPanel } from '../test/fakes/xtream-panel.ts';
 import { launchBrowser, startHostProcess } from '../test/support/browser.ts';
 import { fmt, median } from './stats.ts';
@@ -35,91 +33,9 @@ window.__livePresses = async function (n) {
 };
 `;
 
-function rssMb(pid: number): number {
-  try {
-    const kb = Number(
-      execFileSync('ps', ['-o', 'rss=', '-p', String(pid)])
-        .toString()
-        .trim(),
-    );
-    return kb / 1024;
-  } catch {
-    return Number.NaN;
-  }
-}
-
-/** Host and page memory with a 50,000-channel catalogue and a guide of about 100 MB imported. */
-async function memoryFigure(): Promise<void> {
-  const panel = await FakeXtreamPanel.start();
-  panel.data = bigLivePanelData({ base: panel.base, channels: 50_000, groups: 40, xmltv: true, slots: 8 });
-  let bytes = 0;
-  for (const piece of panel.data.xmltv!()) bytes += Buffer.byteLength(piece);
-  const [browser, host] = await Promise.all([launchBrowser(), startHostProcess()]);
-  try {
-    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    await page.goto(host.url.replace('/#', '/test-pages/shell.html#'));
-    await page.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
-    const profile = await page.evaluate(async (base) => {
-      window.__shell.useRealClock();
-      window.__shell.useLiveTv();
-      await window.__shell.signInXtream(base);
-      return window.__shell.memoryProfile();
-    }, panel.base);
-    const cdp = await page.context().newCDPSession(page);
-    const sys = await browser.newBrowserCDPSession();
-    const measure = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      const info = (await sys.send('SystemInfo.getProcessInfo')) as {
-        processInfo: { type: string; id: number }[];
-      };
-      const renderer = info.processInfo.filter((p) => p.type === 'renderer');
-      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      return {
-        page: renderer.reduce((sum, p) => sum + rssMb(p.id), 0),
-        all: info.processInfo.reduce((sum, p) => sum + rssMb(p.id), 0),
-        heap: heap.usedSize / 1048576,
-      };
-    };
-    await page.waitForFunction(() => window.__shell.liveItems() === 50_000, null, { timeout: 120_000 });
-    const catalogue = await measure();
-    const programmes = await page.evaluate(() => window.__shell.importGuide());
-    const guide = await measure();
-    await page.evaluate(() => window.__shell.openLiveTvAt('list', null));
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid^="cascade-channel-"]') !== null,
-      null,
-      {
-        timeout: 20_000,
-      },
-    );
-    const shown = await measure();
-    const hostMb = rssMb(host.process.pid ?? 0);
-    const pageMb = shown.page;
-    const chromiumMb = shown.all;
-    const step = (label: string, m: { page: number; heap: number }) =>
-      `${label} page ${m.page.toFixed(0)} MB (JS heap ${m.heap.toFixed(0)} MB)`;
-    console.log(
-      `  ${step('catalogue loaded:', catalogue)}; ${step('guide imported:', guide)}; ${step('Live TV shown:', shown)}`,
-    );
-    console.log(
-      `  50,000 channels, a ${(bytes / 1048576).toFixed(0)} MB guide (${programmes} programmes) imported, nothing playing:` +
-        ` host ${hostMb.toFixed(0)} MB + page ${pageMb.toFixed(0)} MB = ${(hostMb + pageMb).toFixed(0)} MB resident` +
-        ` (goal < 350 MB with a 720p channel playing; all of Chromium ${chromiumMb.toFixed(0)} MB)`,
-    );
-    console.log(
-      `  MemoryProfile chosen: main buffer ${profile.mainBufferBytes / 1048576} MiB, preview ${profile.previewBufferBytes / 1048576} MiB,` +
-        ` pictures ${profile.imageCacheBytes / 1048576} MiB, back buffer ${profile.backBufferMiB} MiB`,
-    );
-  } finally {
-    await browser.close();
-    await host.stop();
-    await panel.close();
-  }
-}
-
 export async function run(): Promise<void> {
+  // The memory figures are in live-tv-memory.bench.ts (`./vesk bench live-tv` runs both).
   await speedFigures();
-  await memoryFigure();
 }
 
 async function speedFigures(): Promise<void> {

@@ -8,12 +8,22 @@ export type WorkerTaskFn<I, O> = (input: I) => O | Promise<O>;
 export interface WorkerTask<I, O> {
   readonly name: string;
   readonly fn: WorkerTaskFn<I, O>;
+  /**
+   * The task reads or builds something big (a whole guide, a catalogue's reply): it runs on a
+   * worker of its own that ends with the job, so the heap it grew is given back to the device
+   * at once instead of staying with a pooled worker.
+   */
+  readonly alone?: boolean;
 }
 
 const registry = new Map<string, WorkerTask<unknown, unknown>>();
 
-export function defineWorkerTask<I, O>(name: string, fn: WorkerTaskFn<I, O>): WorkerTask<I, O> {
-  const task = { name, fn } as WorkerTask<I, O>;
+export function defineWorkerTask<I, O>(
+  name: string,
+  fn: WorkerTaskFn<I, O>,
+  options: { alone?: boolean } = {},
+): WorkerTask<I, O> {
+  const task = { name, fn, alone: options.alone === true } as WorkerTask<I, O>;
   registry.set(name, task as WorkerTask<unknown, unknown>);
   return task;
 }

@@ -39,7 +39,12 @@ self.onmessage = async (ev: MessageEvent) => {
   try {
     if (!task) throw new Error(`Unknown worker task ${msg.task}`);
     const value = await task.fn(msg.input);
-    (self as unknown as Worker).postMessage({ id: msg.id, ok: true, value });
+    // A worker of its own ends with this job, so its result's buffers can move to the page instead
+    // of being copied (a guide's columns: tens of MB held twice at the hand-off otherwise).
+    (self as unknown as Worker).postMessage(
+      { id: msg.id, ok: true, value },
+      task.alone ? buffersOf(value) : [],
+    );
   } catch (e) {
     const err = e as Error;
     (self as unknown as Worker).postMessage({
@@ -49,3 +54,20 @@ self.onmessage = async (ev: MessageEvent) => {
     });
   }
 };
+
+/** The distinct whole buffers behind the typed arrays of a result (plain objects and arrays). */
+function buffersOf(value: unknown, depth = 4, out = new Set<ArrayBuffer>()): ArrayBuffer[] {
+  if (ArrayBuffer.isView(value)) {
+    if (value.buffer instanceof ArrayBuffer) out.add(value.buffer);
+  } else if (value instanceof ArrayBuffer) {
+    out.add(value);
+  } else if (depth > 0 && value !== null && typeof value === 'object') {
+    const items = Array.isArray(value)
+      ? value
+      : Object.getPrototypeOf(value) === Object.prototype
+        ? Object.values(value)
+        : [];
+    for (const v of items) buffersOf(v, depth - 1, out);
+  }
+  return [...out];
+}

@@ -102,6 +102,7 @@ export const guideCacheEncodeTask = defineWorkerTask(
   (input: { programmes: GuideProgrammesData }) => {
     return encodeGuideCache(new GuideProgrammes(input.programmes));
   },
+  { alone: true },
 );
 
 export const guideCacheDecodeTask = defineWorkerTask(
@@ -117,6 +118,7 @@ export const guideCacheDecodeTask = defineWorkerTask(
     if (out === null) return null;
     return { ...out, programmes: out.programmes.data };
   },
+  { alone: true },
 );
 
 /** Writes the cache file of a guide in the background; a failure leaves the previous file. */

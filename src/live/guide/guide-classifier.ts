@@ -49,6 +49,7 @@ export const guideClassifyTask = defineWorkerTask(
   'live.guide.classify',
   (input: { programmes: GuideProgrammesData; channelNames: Map<string, string> }): GuideTags =>
     classifyGuideProgrammes(new GuideProgrammes(input.programmes), input.channelNames),
+  { alone: true },
 );
 
 /** What a classifier over a plain programme list reads of each programme. */

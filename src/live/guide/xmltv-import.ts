@@ -128,7 +128,9 @@ export async function downloadXmltvGuide(input: XmltvImportInput): Promise<Xmltv
   }
 }
 
-export const xmltvImportTask = defineWorkerTask('live.guide.xmltvImport', downloadXmltvGuide);
+export const xmltvImportTask = defineWorkerTask('live.guide.xmltvImport', downloadXmltvGuide, {
+  alone: true,
+});
 
 export interface ReadXmltvOptions {
   /** Longest wait for a piece of the body; 60 s by default. */

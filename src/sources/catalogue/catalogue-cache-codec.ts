@@ -170,10 +170,13 @@ export function decodeCatalogueCache(input: DecodeCatalogueInput): DecodedCatalo
   return { ok: true, at: out.at, categories: out.categories, chunks, count: items.length };
 }
 
-export const encodeCatalogueCacheTask = defineWorkerTask('sources.catalogue.encode', encodeCatalogueCache);
+export const encodeCatalogueCacheTask = defineWorkerTask('sources.catalogue.encode', encodeCatalogueCache, {
+  alone: true,
+});
 export const decodeCatalogueCacheTask = defineWorkerTask(
   'sources.catalogue.decode',
   decodePackedCatalogueCache,
+  { alone: true },
 );
 
 const textKeys = ['c', 'ic', 'x', 'y', 'p', 'u', 'e'] as const;

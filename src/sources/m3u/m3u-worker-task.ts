@@ -67,15 +67,19 @@ export async function unpackPlaylist(p: PackedPlaylist): Promise<ParsedPlaylist>
 }
 
 /** Decodes and parses a long playlist off the UI thread. */
-export const m3uParseTask = defineWorkerTask<M3uParseInput, M3uParseOutput>('sources.m3u.parse', (input) => {
-  try {
-    const text = decodePlaylist(input.playlist);
-    return { ok: true, packed: packPlaylist(parseM3uPlaylist(text, input.address, input.guideAddress)) };
-  } catch (e) {
-    const err = e as { name?: string; text?: string; message?: string };
-    return { ok: false, name: err.name ?? 'Error', text: err.text ?? err.message ?? 'Could not load' };
-  }
-});
+export const m3uParseTask = defineWorkerTask<M3uParseInput, M3uParseOutput>(
+  'sources.m3u.parse',
+  (input) => {
+    try {
+      const text = decodePlaylist(input.playlist);
+      return { ok: true, packed: packPlaylist(parseM3uPlaylist(text, input.address, input.guideAddress)) };
+    } catch (e) {
+      const err = e as { name?: string; text?: string; message?: string };
+      return { ok: false, name: err.name ?? 'Error', text: err.text ?? err.message ?? 'Could not load' };
+    }
+  },
+  { alone: true },
+);
 
 export function rethrowWorkerFailure(out: { name: string; text: string }): never {
   if (out.name === 'PlaylistException') throw new PlaylistException(out.text);

@@ -47,4 +47,6 @@ export const xtreamParseTask = defineWorkerTask<XtreamParseInput, XtreamParseOut
         return { mode: 'episodes', episodes: readEpisodes(value).map((e) => e.toFields()) };
     }
   },
+  // A whole catalogue's reply: its text and parse tree go with the worker.
+  { alone: true },
 );
