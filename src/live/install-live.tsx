@@ -5,21 +5,18 @@ import { shownShell } from '../ui/shell/main-shell.tsx';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { rootScreens } from '../ui/shell/root-screens.ts';
 import { focusManager } from '../ui/toolkit/focus-manager.ts';
-import { openTvGuidePage, TvGuideScreen } from './guide-screen/tv-guide-screen.tsx';
+import { openTvGuidePage } from './guide-screen/tv-guide-screen.tsx';
 import { installRecordingResolver } from './recordings/recording-resolve.ts';
 import { ReminderOverlay } from './reminders/reminder-overlay.tsx';
 import { type LivePreviewPaneProps, liveScreenHooks } from './screens/live-actions.ts';
 
 /**
  * Plugs this area into the shell: the reminder card over every page, the remote's Guide key
- * (Live TV at its guide view on the shell, the TV Guide page anywhere else), the guide as the
- * "guide" view of Live TV, and the fresh addresses the host's recorder asks for.
+ * (Live TV at its guide view on the shell, the TV Guide page anywhere else) and the fresh
+ * addresses the host's recorder asks for.
  */
 export function installLiveGuideAndRecordings(): void {
   rootScreens.pageOverlay = (pages) => <LiveOverlays>{pages}</LiveOverlays>;
-  liveScreenHooks.tvGuide = (props) => (
-    <TvGuideScreen embedded={props.embedded} onListView={props.onListView} />
-  );
 }
 
 function LiveOverlays(props: { children?: ReactNode }) {

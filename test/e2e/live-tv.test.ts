@@ -252,8 +252,13 @@ test('a request opens the cascade at its group; "guide" shows the TV Guide and i
   await settled(() => attr('cascade-view', 'data-group')).toBe('7');
   await settled(focused).toBe('group-7');
   await page.evaluate(() => window.__shell.openLiveTvAt('guide', null));
-  await settled(() => count('[data-testid="live-guide-placeholder"]')).toBe(1);
-  await settled(() => page.evaluate(() => window.__shell.focusedElement())).toBe('live-guide-back');
+  await settled(() => count('[data-testid="live-tv-screen"] [data-testid="tv-guide"]')).toBe(1);
+  // Focus goes into the guide; its "List view" chip is the way back.
+  await settled(() =>
+    page.evaluate(() => document.querySelector('[data-testid="tv-guide"] [data-focused="true"]') !== null),
+  ).toBe(true);
+  await settled(() => focusOn('List view')).toBe(true);
+  await settled(() => page.evaluate(() => window.__shell.focusedElement())).toBe('guide-list-view');
   await ok();
   await settled(() => count('[data-testid="cascade-view"]')).toBe(1);
 });

@@ -27,10 +27,13 @@ test('the root page follows the phase, the notice setting and the profile flag',
   await expect.poll(() => page.evaluate(() => window.__shell.settingBool('noticeAccepted'))).toBe(true);
   await expect.poll(() => page.evaluate(() => window.__shell.settingBool('remoteGuidePending'))).toBe(true);
   await expect.poll(() => page.evaluate(() => window.__shell.settingBool('firstSetupOwed'))).toBe(true);
-  await expect.poll(() => page.getByTestId('start-error').textContent()).toBe('The server did not answer.');
+  await expect
+    .poll(() => page.locator('[data-testid="account-setup"] [data-testid="form-error"]').textContent())
+    .toBe('The server did not answer.');
 
   await page.evaluate(() => window.__shell.setPhase('ready', { profileChosen: false }));
   await expect.poll(rootPage).toBe('profilePicker');
+  await expect.poll(() => page.getByTestId('profile-picker').count()).toBe(1);
   await page.evaluate(() => window.__shell.setPhase('ready', { profileChosen: true }));
   await expect.poll(rootPage).toBe('shell');
 });

@@ -51,9 +51,7 @@ export interface LivePreviewPaneProps {
 export const liveScreenHooks: {
   previewPane: ((props: LivePreviewPaneProps) => ReactNode) | null;
   openMultiview: ((channels: readonly CatalogueItem[]) => Promise<void>) | null;
-  /** The TV Guide view; `onListView` returns to the channels, `embedded` under the screen's header. */
-  tvGuide: ((props: { onListView: () => void; embedded: boolean }) => ReactNode) | null;
-} = { previewPane: null, openMultiview: null, tvGuide: null };
+} = { previewPane: null, openMultiview: null };
 
 const SUSPEND_WAIT_MS = 2000;
 

@@ -19,7 +19,8 @@ import { FocusCard } from '../../ui/toolkit/focus-card.tsx';
 import { afterNextFrame } from '../../ui/toolkit/next-frame.ts';
 import { ScrollView } from '../../ui/toolkit/scroll-view.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
-import { liveGroupOpen, liveScreenHooks, liveSettings } from './live-actions.ts';
+import { TvGuideScreen } from '../guide-screen/tv-guide-screen.tsx';
+import { liveGroupOpen, liveSettings } from './live-actions.ts';
 import { LiveCascadeView } from './live-cascade-view.tsx';
 import { cardColour } from './live-channel-views.tsx';
 import { useClaimFocusIfLost } from './live-focus.ts';
@@ -147,36 +148,6 @@ export function LiveTvHeader(props: {
         </div>
       </ScrollView>
       {iconButton('settings', tr('Settings'), 'live-header-settings', props.onOpenSettings)}
-    </div>
-  );
-}
-
-/** Stands in for the TV Guide until it is installed. */
-function GuidePlaceholder(props: { onListView: () => void }) {
-  const theme = useThemeValues();
-  const s = theme.uiScale;
-  const ref = useRef<HTMLDivElement>(null);
-  useClaimFocusIfLost(ref, 'guide');
-  return (
-    <div
-      ref={ref}
-      data-live-first=""
-      data-testid="live-guide-placeholder"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16 * s,
-      }}
-    >
-      <div style={{ fontSize: textSize(22), fontWeight: 800 }}>{tr('TV Guide')}</div>
-      <div style={{ color: mutedTextColour() }}>{tr('The TV Guide is not available yet.')}</div>
-      <AppButton autofocus onPressed={props.onListView} data-testid="live-guide-back">
-        {tr('Back to channels')}
-      </AppButton>
     </div>
   );
 }
@@ -358,11 +329,9 @@ export function LiveTvScreen(props: LiveTvScreenProps) {
       />
     );
   } else if (state.showGuide || viewName === 'guide') {
-    const guide = liveScreenHooks.tvGuide;
-    const onListView = () => void selectView('list');
     body = (
       <div key={`g${state.generation}-${header}`} style={{ position: 'absolute', inset: 0 }}>
-        {guide ? guide({ onListView, embedded: header }) : <GuidePlaceholder onListView={onListView} />}
+        <TvGuideScreen embedded={header} onListView={() => void selectView('list')} />
       </div>
     );
   } else {

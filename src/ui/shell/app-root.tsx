@@ -9,7 +9,6 @@ import {
 } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import { extendPlatform, hasPlatform, platform } from '../../platform/platform.ts';
-import { DemoSource } from '../../sources/index.ts';
 import { installAppScrollBehaviour } from '../controls/app-scroll-behaviour.ts';
 import { OnScreenKeyboardView, onScreenKeyboard } from '../controls/on-screen-keyboard.tsx';
 import { SnackBarHost } from '../controls/snack-bar.tsx';
@@ -36,11 +35,6 @@ import {
   updateDeviceForm,
 } from './device-form.ts';
 import { MainShell } from './main-shell.tsx';
-import {
-  AccountSetupPlaceholder,
-  ProfilePickerPlaceholder,
-  StartNoticePlaceholder,
-} from './placeholder-pages.tsx';
 import { rootBackHandler, rootNavigatorKey } from './root-navigator.ts';
 import { rootScreens } from './root-screens.ts';
 import { StartScreen } from './start-screen.tsx';
@@ -97,34 +91,13 @@ function RootPage() {
       page = <StartScreen />;
       break;
     case 'notice':
-      page = rootScreens.startNotice ? (
-        rootScreens.startNotice(() => void acceptNotice(controller))
-      ) : (
-        <StartNoticePlaceholder onAccept={() => void acceptNotice(controller)} />
-      );
+      page = rootScreens.startNotice?.(() => void acceptNotice(controller)) ?? null;
       break;
     case 'accountSetup':
-      page = rootScreens.accountSetup ? (
-        rootScreens.accountSetup()
-      ) : (
-        <AccountSetupPlaceholder
-          startError={controller.startError}
-          onDemo={() => void controller.activateSource(new DemoSource(), { loadAccountStatus: false })}
-        />
-      );
+      page = rootScreens.accountSetup?.() ?? null;
       break;
     case 'profilePicker':
-      page = rootScreens.profilePicker ? (
-        rootScreens.profilePicker()
-      ) : (
-        <ProfilePickerPlaceholder
-          profiles={controller.profiles.profiles}
-          onChoose={() => {
-            controller.profileChosen = true;
-            controller.notifyChanged();
-          }}
-        />
-      );
+      page = rootScreens.profilePicker?.() ?? null;
       break;
     case 'shell':
       page = rootScreens.updatePromptHost ? rootScreens.updatePromptHost(<MainShell />) : <MainShell />;

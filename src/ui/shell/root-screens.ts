@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 /**
  * The root pages that belong to other areas (the start notice and the account set-up of the
  * onboarding, the profile picker, the update prompt around the shell). Each area fills its entry
- * when it arrives; until then the root shows a plain page of its own.
+ * when it is installed; a page whose entry is not filled (a test page that installs only part of
+ * the app) stays empty.
  */
 export const rootScreens: {
   startNotice: ((accept: () => void) => ReactNode) | null;

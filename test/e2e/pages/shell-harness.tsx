@@ -1,11 +1,13 @@
 // The page the shell's Chromium tests drive: the real root view over a real controller connected
-// to the host, with time on a ManualClock that the tests move on. Exposed as window.__shell.
+// to the host, the onboarding and profile screens at its root, with time on a ManualClock that
+// the tests move on. Exposed as window.__shell.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppController, AppControllerScope, type AppPhase } from '../../../src/core/controller/index.ts';
 import { memoryProfile, probeDeviceAtStartup } from '../../../src/core/startup/memory-profile.ts';
 import { loadTranslations } from '../../../src/core/translation.ts';
 import { LiveChannelRow, registerLiveTvScreen } from '../../../src/live/screens/index.ts';
+import { installOnboardingScreens } from '../../../src/onboarding/index.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
 import type { MpvClient } from '../../../src/platform/mpv-client.ts';
 import { platform as currentPlatform, installPlatform } from '../../../src/platform/platform.ts';
@@ -697,6 +699,7 @@ async function start(): Promise<void> {
   installServiceScreens();
   controller = new AppController();
   installPlayback(controller);
+  installOnboardingScreens(controller);
   installProfileScreens(controller);
   await controller.settings.load();
   // As the controller's start does: no-spoiler mode follows its setting.
