@@ -408,6 +408,15 @@ function OnScreenDisplay(props: { controls: PlayerScreenControls; compact: boole
   );
   add(
     live &&
+      controls.channelCopies().length > 1 && {
+        id: 'watch-from',
+        label: 'Watch from another account',
+        icon: '⇄',
+        action: () => void openWatchFrom(controls, stack),
+      },
+  );
+  add(
+    live &&
       state.previousIndex !== null && {
         id: 'last-channel',
         label: 'Last channel',
@@ -780,6 +789,14 @@ async function openSleepTimer(controls: PlayerScreenControls, stack: PageStack):
     stack,
   );
   controls.chooseSleepTimer(chosen);
+}
+
+async function openWatchFrom(controls: PlayerScreenControls, stack: PageStack): Promise<void> {
+  controls.holdControls();
+  const copies = controls.channelCopies();
+  const options = new Map<CatalogueItem, string>(copies.map((c) => [c, controls.accountLabelOf(c)]));
+  const chosen = await showChoiceDialog(tr('Watch from'), options, controls.playingCopy(copies), stack);
+  controls.chooseChannelSource(chosen);
 }
 
 async function openStreamInfo(controls: PlayerScreenControls, stack: PageStack): Promise<void> {
