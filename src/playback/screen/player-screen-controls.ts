@@ -52,6 +52,8 @@ export class PlayerScreenControls extends ChangeNotifier {
   immersive = true;
   tracks: EngineTrack[] = [];
   subtitleDelay = 0;
+  /** The subtitle line the engine shows now (empty when none). */
+  subtitleText = '';
   playbackSpeed = 1;
   readonly sleepTimer = new SleepTimer();
   sleepPromptVisible = false;
@@ -111,6 +113,13 @@ export class PlayerScreenControls extends ChangeNotifier {
     if (name === 'track-list') {
       this.tracks = tracksOf(value);
       this.notifyListeners();
+    } else if (name === 'sub-text') {
+      // The engine draws no subtitles itself: the page draws this text in the chosen look.
+      const text = typeof value === 'string' ? value : '';
+      if (text !== this.subtitleText) {
+        this.subtitleText = text;
+        this.notifyListeners();
+      }
     }
   }
 
@@ -217,6 +226,9 @@ export class PlayerScreenControls extends ChangeNotifier {
         return true;
       case 'mute':
         this.setVolume(volumeState.volume, !volumeState.muted);
+        return true;
+      case 'toggleSubtitles':
+        this.subtitlesButton();
         return true;
       case 'togglePause':
         this.togglePause();
@@ -480,6 +492,11 @@ export class PlayerScreenControls extends ChangeNotifier {
     this.selectSubtitleTrack(pick.id);
     this.state.showNotice(`${tr('Subtitles')} ${tr('On')}`);
     return true;
+  }
+
+  /** The subtitles key and button: toggles, and says so when the stream has none. */
+  subtitlesButton(): void {
+    if (!this.toggleSubtitles()) this.state.showNotice(tr('This stream has no subtitles'));
   }
 
   async setSubtitleDelay(seconds: number): Promise<void> {
