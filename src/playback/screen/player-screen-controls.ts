@@ -6,6 +6,7 @@ import { clock } from '../../ui/toolkit/clock.ts';
 import { FocusNode } from '../../ui/toolkit/focus-node.ts';
 import type { KeyEventInfo } from '../../ui/toolkit/keys.ts';
 import { afterNextFrame } from '../../ui/toolkit/next-frame.ts';
+import { togglePictureInPicture } from '../picture-in-picture.ts';
 import { channelInstances } from '../player-recovery.ts';
 import { type PlayerScreenState, volumeState } from '../player-screen-state.ts';
 import { nextPictureSize, pictureAspectRatio, pictureSizeLabel } from './picture-size.ts';
@@ -373,6 +374,19 @@ export class PlayerScreenControls extends ChangeNotifier {
       }
     }
     this.showControls();
+  }
+
+  // Picture in picture.
+
+  /** Asks the host for its small window; says so when it did not open. */
+  async enterPictureInPicture(): Promise<boolean> {
+    this.hideControls();
+    const opened = await togglePictureInPicture();
+    if (!opened && !this.state.isReleased) {
+      this.state.showNotice(tr("Picture in picture isn't available now"));
+      this.showControls();
+    }
+    return opened;
   }
 
   // Channel panel.

@@ -459,6 +459,14 @@ function OnScreenDisplay(props: { controls: PlayerScreenControls; compact: boole
       shownShell.current?.selectByLabel('Search');
     },
   });
+  add(
+    state.pipReady && {
+      id: 'picture-in-picture',
+      label: 'Picture in picture',
+      icon: '⧉',
+      action: () => void controls.enterPictureInPicture(),
+    },
+  );
   add({
     id: 'stream-info',
     label: 'Stream info',
