@@ -71,3 +71,62 @@ test('a channel whose account sends nothing plays from the other account, and th
     })
     .toBe(0);
 }, 60_000);
+
+test('"Watch from" lists the accounts with the channel, marks the playing one and switches on a choice', async () => {
+  const { advance, focused } = harness;
+  main.playFile = clipPath('clip-360.ts');
+  await expect.poll(() => page.locator('[data-testid="item-live:1234"]').count()).toBeGreaterThan(0);
+  for (let i = 0; i < 12 && (await focused()) !== 'item-live:1234'; i++) {
+    await page.keyboard.press((await focused())?.startsWith('item-') ? 'ArrowLeft' : 'ArrowRight');
+    await advance(200);
+  }
+  expect(await focused()).toBe('item-live:1234');
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(
+      async () => {
+        await advance(20);
+        return (await page.evaluate(() => window.__shell.player()))?.position ?? 0;
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(200);
+  expect((await page.evaluate(() => window.__shell.player()))?.url.startsWith(main.base)).toBe(true);
+  // The controls show after an open; walk the row to the control.
+  await page.getByTestId('control-watch-from').waitFor();
+  for (let i = 0; i < 30 && (await focused()) !== 'control-watch-from'; i++) {
+    await page.keyboard.press('ArrowRight');
+  }
+  expect(await focused()).toBe('control-watch-from');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('choice-dialog').waitFor();
+  // The main account's row comes first, is filled and has the focus; the other reads its name.
+  expect(await focused()).toBe('choice-0');
+  expect(await page.locator('[data-testid="choice-0"] [role="radio"]').getAttribute('aria-checked')).toBe(
+    'true',
+  );
+  expect(await page.locator('[data-testid="choice-1"] [role="radio"]').getAttribute('aria-checked')).toBe(
+    'false',
+  );
+  expect(await page.getByTestId('choice-1').textContent()).toBe('Second');
+  expect(await page.getByTestId('choice-0').textContent()).not.toBe('');
+  await page.keyboard.press('ArrowDown');
+  expect(await focused()).toBe('choice-1');
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(async () => {
+      await advance(20);
+      return page.evaluate(() => window.__shell.player());
+    })
+    .toMatchObject({ key: 'live:1234', notice: 'Now playing from Second' });
+  expect((await page.evaluate(() => window.__shell.player()))?.url.startsWith(second.base)).toBe(true);
+  await expect
+    .poll(async () => {
+      if ((await page.getByTestId('player-page').count()) > 0) {
+        await page.keyboard.press('Escape');
+        await advance(400);
+      }
+      return page.getByTestId('player-page').count();
+    })
+    .toBe(0);
+}, 60_000);

@@ -206,6 +206,68 @@ test('subtitles from a loopback address show selected in the track list', async 
   await closePlayer();
 });
 
+test('subtitles are drawn in the accessibility look and the subtitle key turns them off and on', async () => {
+  await page.evaluate((b) => window.__shell.activateLoopbackDemo(b, 0), base());
+  await page.evaluate(async () => {
+    await window.__shell.setSetting('a11ySubBox', true);
+    await window.__shell.setSetting('a11ySubYellow', true);
+    await window.__shell.setSetting('a11ySubSize', 'large');
+  });
+  await advance(50);
+  await openChannel(1);
+  await page.evaluate((u) => window.__shell.addSubtitleAddress(u), `${subsBase}/subs/hello.srt`);
+  const line = page.getByTestId('player-subtitles');
+  await expect
+    .poll(
+      async () => {
+        await advance(20);
+        return (await line.count()) > 0 ? line.textContent() : null;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe('Hello from loopback');
+  const look = () =>
+    line.evaluate((el) => {
+      const c = getComputedStyle(el);
+      return { color: c.color, background: c.backgroundColor, shadow: c.textShadow, weight: c.fontWeight };
+    });
+  expect(await look()).toEqual({
+    color: 'rgb(255, 225, 77)',
+    background: 'rgba(0, 0, 0, 0.85)',
+    shadow: 'none',
+    weight: '600',
+  });
+  const largeSize = await line.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+  await key('subtitle');
+  await expect.poll(async () => (await player())?.notice).toBe('Subtitles Off');
+  await expect.poll(() => line.count(), { timeout: 10_000 }).toBe(0);
+  // Off the box, the text has a shadow; the normal size is smaller than the large one.
+  await page.evaluate(async () => {
+    await window.__shell.setSetting('a11ySubBox', null);
+    await window.__shell.setSetting('a11ySubYellow', null);
+    await window.__shell.setSetting('a11ySubSize', null);
+  });
+  await key('subtitle');
+  await expect.poll(async () => (await player())?.notice).toBe('Subtitles On');
+  await expect
+    .poll(
+      async () => {
+        await advance(20);
+        return (await line.count()) > 0 ? line.textContent() : null;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe('Hello from loopback');
+  const plain = await look();
+  expect(plain.color).toBe('rgb(255, 255, 255)');
+  expect(plain.background).toBe('rgba(0, 0, 0, 0)');
+  expect(plain.shadow).toContain('6px');
+  expect(await line.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize))).toBeLessThan(
+    largeSize,
+  );
+  await closePlayer();
+});
+
 test('Back on an error closes the player at once', async () => {
   await page.evaluate((b) => window.__shell.activateLoopbackDemo(b, 0), `${base()}/404`);
   await advance(50);

@@ -25,6 +25,7 @@ describe('player keys', () => {
     ['volume up in any state', panel, 'audioVolumeUp', { kind: 'volume', step: 5 }],
     ['volume down', film, 'audioVolumeDown', { kind: 'volume', step: -5 }],
     ['mute', controls, 'audioVolumeMute', { kind: 'mute' }],
+    ['the subtitle key, even over the panel', panel, 'subtitle', { kind: 'toggleSubtitles' }],
     ['play/pause keys toggle', live, 'mediaPause', { kind: 'togglePause', focusPlay: false }],
     ['fast forward, timeshift off', live, 'mediaFastForward', { kind: 'seek', seconds: 30 }],
     [

@@ -15,6 +15,7 @@ export interface PlayerKeyView {
 export type PlayerKeyAction =
   | { kind: 'volume'; step: number }
   | { kind: 'mute' }
+  | { kind: 'toggleSubtitles' }
   | { kind: 'togglePause'; focusPlay: boolean }
   | { kind: 'seek'; seconds: number }
   | { kind: 'play'; index: number }
@@ -51,6 +52,7 @@ export function playerKeyAction(v: PlayerKeyView, rawKey: LogicalKey): PlayerKey
   if (key === 'audioVolumeUp') return { kind: 'volume', step: 5 };
   if (key === 'audioVolumeDown') return { kind: 'volume', step: -5 };
   if (key === 'audioVolumeMute') return { kind: 'mute' };
+  if (key === 'subtitle') return { kind: 'toggleSubtitles' };
   if (PAUSE_KEYS.has(key)) return { kind: 'togglePause', focusPlay: false };
   const step = v.live && v.timeshift ? 60 : 30;
   if (key === 'mediaFastForward') return { kind: 'seek', seconds: step };

@@ -1,11 +1,13 @@
 import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { tr } from '../../core/translation.ts';
 import { platform } from '../../platform/platform.ts';
-import type { CatalogueItem } from '../../sources/index.ts';
+import { type CatalogueItem, CombinedSource } from '../../sources/index.ts';
 import { clock } from '../../ui/toolkit/clock.ts';
 import { FocusNode } from '../../ui/toolkit/focus-node.ts';
 import type { KeyEventInfo } from '../../ui/toolkit/keys.ts';
 import { afterNextFrame } from '../../ui/toolkit/next-frame.ts';
+import { togglePictureInPicture } from '../picture-in-picture.ts';
+import { channelInstances } from '../player-recovery.ts';
 import { type PlayerScreenState, volumeState } from '../player-screen-state.ts';
 import { nextPictureSize, pictureAspectRatio, pictureSizeLabel } from './picture-size.ts';
 import { type PlayerKeyAction, playerKeyAction } from './player-keys.ts';
@@ -51,6 +53,8 @@ export class PlayerScreenControls extends ChangeNotifier {
   immersive = true;
   tracks: EngineTrack[] = [];
   subtitleDelay = 0;
+  /** The subtitle line the engine shows now (empty when none). */
+  subtitleText = '';
   playbackSpeed = 1;
   readonly sleepTimer = new SleepTimer();
   sleepPromptVisible = false;
@@ -110,6 +114,13 @@ export class PlayerScreenControls extends ChangeNotifier {
     if (name === 'track-list') {
       this.tracks = tracksOf(value);
       this.notifyListeners();
+    } else if (name === 'sub-text') {
+      // The engine draws no subtitles itself: the page draws this text in the chosen look.
+      const text = typeof value === 'string' ? value : '';
+      if (text !== this.subtitleText) {
+        this.subtitleText = text;
+        this.notifyListeners();
+      }
     }
   }
 
@@ -217,6 +228,9 @@ export class PlayerScreenControls extends ChangeNotifier {
       case 'mute':
         this.setVolume(volumeState.volume, !volumeState.muted);
         return true;
+      case 'toggleSubtitles':
+        this.subtitlesButton();
+        return true;
       case 'togglePause':
         this.togglePause();
         if (a.focusPlay) afterNextFrame(() => this.playPauseNode.requestFocus());
@@ -314,6 +328,65 @@ export class PlayerScreenControls extends ChangeNotifier {
     const s = this.state;
     if (s.previousIndex !== null && s.previousIndex < s.queue.length) s.playIndex(s.previousIndex);
     else s.showNotice(tr('No previous channel yet'));
+  }
+
+  // Watch from another account.
+
+  /**
+   * The channel asked for at the current position (also while a backup stream plays), followed by
+   * its copies in the other accounts of a combined source; empty off live.
+   */
+  channelCopies(): CatalogueItem[] {
+    const s = this.state;
+    if (!s.currentEntry.isLive) return [];
+    const own = s.screen.playlist[s.currentIndex];
+    const channel = own ? s.controller.channelByKey(own.key) : null;
+    return channel ? channelInstances(s.controller, channel) : [];
+  }
+
+  /** The account a copy comes from: its account name, or the active source's label for the main one. */
+  accountLabelOf(copy: CatalogueItem): string {
+    const c = this.state.controller;
+    const source = c.liveSource;
+    const name = source instanceof CombinedSource ? source.accountNameOf(copy) : '';
+    return name || c.sourceLabel;
+  }
+
+  /** The copy whose play link is the one playing now, if any. */
+  playingCopy(copies: readonly CatalogueItem[]): CatalogueItem | null {
+    const c = this.state.controller;
+    const url = this.state.currentEntry.url;
+    return copies.find((copy) => c.playEntryFor(copy).url === url) ?? null;
+  }
+
+  /** Plays the chosen copy of the current channel, unless it is the one playing. */
+  chooseChannelSource(copy: CatalogueItem | undefined): void {
+    const s = this.state;
+    if (copy && s.controller.playEntryFor(copy).url !== s.currentEntry.url) {
+      const copies = this.channelCopies();
+      const channel = copies[0];
+      if (channel && copies.some((c) => c.key === copy.key)) {
+        // A deliberate choice starts failover afresh: links that failed before may work again.
+        s.triedUrls.clear();
+        s.triedChannelKeys.clear();
+        s.recovery.switchToStream(channel, copy);
+        s.showNotice(tr('Now playing from {0}', tr(this.accountLabelOf(copy))));
+      }
+    }
+    this.showControls();
+  }
+
+  // Picture in picture.
+
+  /** Asks the host for its small window; says so when it did not open. */
+  async enterPictureInPicture(): Promise<boolean> {
+    this.hideControls();
+    const opened = await togglePictureInPicture();
+    if (!opened && !this.state.isReleased) {
+      this.state.showNotice(tr("Picture in picture isn't available now"));
+      this.showControls();
+    }
+    return opened;
   }
 
   // Channel panel.
@@ -433,6 +506,11 @@ export class PlayerScreenControls extends ChangeNotifier {
     this.selectSubtitleTrack(pick.id);
     this.state.showNotice(`${tr('Subtitles')} ${tr('On')}`);
     return true;
+  }
+
+  /** The subtitles key and button: toggles, and says so when the stream has none. */
+  subtitlesButton(): void {
+    if (!this.toggleSubtitles()) this.state.showNotice(tr('This stream has no subtitles'));
   }
 
   async setSubtitleDelay(seconds: number): Promise<void> {

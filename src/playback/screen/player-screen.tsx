@@ -28,6 +28,7 @@ import { pictureFit } from './picture-size.ts';
 import { PlayerChannelPanel } from './player-channel-panel.tsx';
 import { PlayerScreenControls } from './player-screen-controls.ts';
 import { formatSleepRemaining, SLEEP_CHOICES } from './sleep-timer.ts';
+import { subtitleTextStyle } from './subtitle-look.ts';
 import { trackLabel } from './subtitles.ts';
 
 /** The size the host renders the picture at; the canvas scales it to the page. */
@@ -171,6 +172,7 @@ export function PlayerScreenView(props: {
       </div>
       {pip.inPictureInPicture ? null : (
         <>
+          <SubtitleLine controls={controls} />
           {state.buffering && !state.fatalError ? <LoadingRing /> : null}
           <OnScreenDisplay controls={controls} compact={compact} />
           {state.notice ? (
@@ -408,6 +410,15 @@ function OnScreenDisplay(props: { controls: PlayerScreenControls; compact: boole
   );
   add(
     live &&
+      controls.channelCopies().length > 1 && {
+        id: 'watch-from',
+        label: 'Watch from another account',
+        icon: '⇄',
+        action: () => void openWatchFrom(controls, stack),
+      },
+  );
+  add(
+    live &&
       state.previousIndex !== null && {
         id: 'last-channel',
         label: 'Last channel',
@@ -430,6 +441,7 @@ function OnScreenDisplay(props: { controls: PlayerScreenControls; compact: boole
     icon: '💬',
     action: () => void openAudioAndSubtitles(controls, stack),
   });
+  add({ id: 'subtitles', label: 'Subtitles', icon: 'CC', action: () => controls.subtitlesButton() });
   add({
     id: 'sleep-timer',
     label: 'Sleep timer',
@@ -447,6 +459,14 @@ function OnScreenDisplay(props: { controls: PlayerScreenControls; compact: boole
       shownShell.current?.selectByLabel('Search');
     },
   });
+  add(
+    state.pipReady && {
+      id: 'picture-in-picture',
+      label: 'Picture in picture',
+      icon: '⧉',
+      action: () => void controls.enterPictureInPicture(),
+    },
+  );
   add({
     id: 'stream-info',
     label: 'Stream info',
@@ -766,6 +786,47 @@ function SleepPrompt(props: { controls: PlayerScreenControls }) {
   );
 }
 
+/** The engine's current subtitle line, drawn in the look the accessibility settings choose. */
+function SubtitleLine(props: { controls: PlayerScreenControls }) {
+  const s = useThemeValues().uiScale;
+  const text = props.controls.subtitleText;
+  if (!text) return null;
+  const settings = props.controls.state.controller.settings;
+  const look = subtitleTextStyle(settings.loaded ? settings : null);
+  const [left, top, right, bottom] = look.margin;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        display: 'flex',
+        justifyContent: 'center',
+        padding: `${top * s}px ${right * s}px ${bottom * s}px ${left * s}px`,
+        pointerEvents: 'none',
+      }}
+    >
+      <span
+        data-testid="player-subtitles"
+        style={{
+          fontSize: textSize(look.fontSize),
+          color: look.color,
+          background: look.background,
+          textShadow: look.textShadow,
+          fontWeight: look.fontWeight,
+          textAlign: look.textAlign,
+          whiteSpace: 'pre-line',
+          padding: look.background === 'transparent' ? 0 : `${2 * s}px ${10 * s}px`,
+          borderRadius: 4 * s,
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
+
 // Menus and dialogs.
 
 async function openSleepTimer(controls: PlayerScreenControls, stack: PageStack): Promise<void> {
@@ -780,6 +841,14 @@ async function openSleepTimer(controls: PlayerScreenControls, stack: PageStack):
     stack,
   );
   controls.chooseSleepTimer(chosen);
+}
+
+async function openWatchFrom(controls: PlayerScreenControls, stack: PageStack): Promise<void> {
+  controls.holdControls();
+  const copies = controls.channelCopies();
+  const options = new Map<CatalogueItem, string>(copies.map((c) => [c, controls.accountLabelOf(c)]));
+  const chosen = await showChoiceDialog(tr('Watch from'), options, controls.playingCopy(copies), stack);
+  controls.chooseChannelSource(chosen);
 }
 
 async function openStreamInfo(controls: PlayerScreenControls, stack: PageStack): Promise<void> {

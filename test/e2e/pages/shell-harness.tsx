@@ -425,6 +425,10 @@ const api = {
     }
     return { keyTimes, bareTimes };
   },
+  /** Whether the player shown is in the host's small window. */
+  inPictureInPicture() {
+    return shownPlayer.current?.inPictureInPicture ?? false;
+  },
   /** The on-screen state of the player shown. */
   playerScreen() {
     const c = shownPlayerControls.current;
