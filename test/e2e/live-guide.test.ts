@@ -112,10 +112,36 @@ test('a programme to come on a channel without catch-up is recorded and reminded
   await page.evaluate(() => window.__live.key('guide'));
   await page.evaluate(() => window.__live.advance(50));
   await expect.poll(async () => (await state()).focused, { timeout: 20_000 }).toBe(cell('101', nowHalf));
+  // The preview frame plays the first channel after the first frame; it follows the focus to
+  // another channel only once the focus has rested there 900 ms.
+  const preview = () =>
+    page
+      .locator('[data-testid="guide-preview"] [data-testid="live-preview"]')
+      .getAttribute('data-preview-channel');
+  await expect.poll(preview, { timeout: 20_000 }).toBe('live:101');
+
+  // Every row and the details panel draw the channel's logo (here its placeholder: no pictures).
+  expect(await page.locator('[data-testid="guide-row"] [data-testid="guide-row-logo"]').count()).toBe(3);
+  expect(await page.locator('[data-testid="guide-details"] [data-testid="guide-details-logo"]').count()).toBe(
+    1,
+  );
+  // A catch-up channel's details carry the badge; an ended programme kept by it reads "Watch again".
+  const details = (id: string) => page.locator(`[data-testid="guide-details"] [data-testid="${id}"]`).count();
+  expect(await details('catch-up-badge')).toBe(1);
+  expect(await details('guide-watch-again')).toBe(0);
+  expect((await press('arrowLeft')).focused).toBe(cell('101', nowHalf - half));
+  await expect.poll(() => details('guide-watch-again')).toBe(1);
+  expect((await press('arrowRight')).focused).toBe(cell('101', nowHalf));
+  await expect.poll(() => details('guide-watch-again')).toBe(0);
   await press('arrowDown');
   await press('arrowDown');
+  await page.evaluate(() => window.__live.advance(899));
+  expect(await preview()).toBe('live:101');
+  await page.evaluate(() => window.__live.advance(1));
+  await expect.poll(preview, { timeout: 20_000 }).toBe('live:103');
   // Down lands on a programme of Gamma's row (its listing may still be on its way).
   await expect.poll(async () => (await state()).focused, { timeout: 20_000 }).toMatch(/^prog:live:103@\d+$/);
+  expect(await details('catch-up-badge')).toBe(0);
   let s = await state();
   if (Number(s.focused?.split('@')[1]) <= Date.now()) s = await press('arrowRight');
   const next = s.focused ?? '';
