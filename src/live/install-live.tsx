@@ -12,11 +12,12 @@ import { type LivePreviewPaneProps, liveScreenHooks } from './screens/live-actio
 
 /**
  * Plugs this area into the shell: the reminder card over every page, the remote's Guide key
- * (Live TV at its guide view on the shell, the TV Guide page anywhere else) and the fresh
- * addresses the host's recorder asks for.
+ * (Live TV at its guide view on the shell, the TV Guide page anywhere else), the live preview in
+ * the Live TV views' pane, and the fresh addresses the host's recorder asks for.
  */
 export function installLiveGuideAndRecordings(): void {
   rootScreens.pageOverlay = (pages) => <LiveOverlays>{pages}</LiveOverlays>;
+  liveScreenHooks.previewPane = (props) => <PreviewPane {...props} />;
 }
 
 function LiveOverlays(props: { children?: ReactNode }) {

@@ -62,7 +62,7 @@ async function state() {
   return (await handle.jsonValue()) as { start: number; minutes: number; focused: string | null };
 }
 
-async function press(key: 'arrowLeft' | 'arrowRight' | 'arrowDown' | 'select' | 'goBack') {
+async function press(key: 'arrowLeft' | 'arrowRight' | 'arrowUp' | 'arrowDown' | 'select' | 'goBack') {
   await page.evaluate((k) => window.__live.key(k), key);
   return state();
 }
@@ -112,10 +112,36 @@ test('a programme to come on a channel without catch-up is recorded and reminded
   await page.evaluate(() => window.__live.key('guide'));
   await page.evaluate(() => window.__live.advance(50));
   await expect.poll(async () => (await state()).focused, { timeout: 20_000 }).toBe(cell('101', nowHalf));
+  // The preview frame plays the first channel after the first frame; it follows the focus to
+  // another channel only once the focus has rested there 900 ms.
+  const preview = () =>
+    page
+      .locator('[data-testid="guide-preview"] [data-testid="live-preview"]')
+      .getAttribute('data-preview-channel');
+  await expect.poll(preview, { timeout: 20_000 }).toBe('live:101');
+
+  // Every row and the details panel draw the channel's logo (here its placeholder: no pictures).
+  expect(await page.locator('[data-testid="guide-row"] [data-testid="guide-row-logo"]').count()).toBe(3);
+  expect(await page.locator('[data-testid="guide-details"] [data-testid="guide-details-logo"]').count()).toBe(
+    1,
+  );
+  // A catch-up channel's details carry the badge; an ended programme kept by it reads "Watch again".
+  const details = (id: string) => page.locator(`[data-testid="guide-details"] [data-testid="${id}"]`).count();
+  expect(await details('catch-up-badge')).toBe(1);
+  expect(await details('guide-watch-again')).toBe(0);
+  expect((await press('arrowLeft')).focused).toBe(cell('101', nowHalf - half));
+  await expect.poll(() => details('guide-watch-again')).toBe(1);
+  expect((await press('arrowRight')).focused).toBe(cell('101', nowHalf));
+  await expect.poll(() => details('guide-watch-again')).toBe(0);
   await press('arrowDown');
   await press('arrowDown');
+  await page.evaluate(() => window.__live.advance(899));
+  expect(await preview()).toBe('live:101');
+  await page.evaluate(() => window.__live.advance(1));
+  await expect.poll(preview, { timeout: 20_000 }).toBe('live:103');
   // Down lands on a programme of Gamma's row (its listing may still be on its way).
   await expect.poll(async () => (await state()).focused, { timeout: 20_000 }).toMatch(/^prog:live:103@\d+$/);
+  expect(await details('catch-up-badge')).toBe(0);
   let s = await state();
   if (Number(s.focused?.split('@')[1]) <= Date.now()) s = await press('arrowRight');
   const next = s.focused ?? '';
@@ -136,6 +162,32 @@ test('a programme to come on a channel without catch-up is recorded and reminded
   await expect.poll(async () => (await state()).focused).toBe(next);
   await choose('remind');
   await expect.poll(marks).toBe('reminder recording');
+}, 60_000);
+
+test('the full-screen player takes the preview player away and the guide previews again once it closes', async () => {
+  const preview = () => page.evaluate(() => window.__live.guidePreview());
+  // Up from Gamma's programme: Beta's one placeholder; its preview follows once focus rests.
+  expect((await press('arrowUp')).focused).toBe('prog:live:102@none');
+  await page.evaluate(() => window.__live.advance(900));
+  await expect.poll(preview, { timeout: 20_000 }).toEqual({ shown: 'live:102', player: true });
+  // OK on the placeholder plays the channel live full screen: the preview lets its player go
+  // while that plays, and tunes to the focused channel again once it closes.
+  await page.evaluate(() => window.__live.holdPlayback());
+  await press('select');
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          // The guide waits at most 2 s, on the page's clock, for the preview to stop.
+          window.__live.advance(100);
+          return window.__live.log.at(-1);
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe('play:live:101,live:102,live:103@1');
+  await expect.poll(async () => (await preview())?.player, { timeout: 20_000 }).toBe(false);
+  await page.evaluate(() => window.__live.closePlayback());
+  await expect.poll(preview, { timeout: 20_000 }).toEqual({ shown: 'live:102', player: true });
 }, 60_000);
 
 test('on the shell itself, the Guide key brings up Live TV at its guide view, no page pushed', async () => {

@@ -4,6 +4,7 @@ import type { AppController } from '../../core/controller/app-controller.ts';
 import { useAppController } from '../../core/controller/app-controller-scope.tsx';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
+import { LivePreviewPane, type LivePreviewPaneState } from '../../playback/index.ts';
 import type { CatalogueItem, Programme } from '../../sources/index.ts';
 import { snackBars } from '../../ui/controls/snack-bar.tsx';
 import { isolateFirstStrong, isolateLeftToRight } from '../../ui/controls/text-isolation.ts';
@@ -30,6 +31,7 @@ import { type ArchiveGuideStatus, isProgrammeOnNow, programmeProgressAt } from '
 import { RecordingStores } from '../recordings/recording-records.ts';
 import { formatClockTime, formatShortDay, sameLocalDay } from '../recordings/recording-texts.ts';
 import { openRecordingsScreen } from '../recordings/recordings-screen.tsx';
+import { ChannelLogo } from '../screens/live-channel-views.tsx';
 import { catchUpColour, LiveIcon, recordColour } from '../shared/live-icons.tsx';
 import { livePlayback } from '../shared/live-playback.tsx';
 import { onProgrammeChosen } from './guide-actions.tsx';
@@ -126,15 +128,22 @@ export class TvGuideScreenState {
     const same = !changed && programme === this.focusedProgramme;
     this.focusedChannel = channel;
     this.focusedProgramme = programme;
+    // The preview frame follows the focused channel from the redraw: it waits 900 ms after the
+    // last change of channel before the preview player tunes to it.
     if (!same) this.redraw();
-    if (changed) this.playPreview(channel);
   }
 
-  /** The live preview belongs to the player; the guide only says which channel it would show. */
-  playPreview(_channel: CatalogueItem): void {}
+  /** The playback area's preview in the frame; none while the guide is embedded in Live TV. */
+  readonly previewRef: { current: LivePreviewPaneState | null } = { current: null };
 
+  /** Shows the channel in the preview at once (after the full-screen player closes). */
+  playPreview(channel: CatalogueItem): void {
+    void this.previewRef.current?.resume(channel).catch(() => undefined);
+  }
+
+  /** Stops the preview and lets its player go, until the next `playPreview`. */
   stopPreview(): Promise<void> {
-    return Promise.resolve();
+    return this.previewRef.current?.suspend() ?? Promise.resolve();
   }
 
   onKey(e: KeyEventInfo): boolean {
@@ -364,22 +373,16 @@ function GuideTopBlock(props: { st: TvGuideScreenState; compact: boolean; channe
               placeItems: 'center',
             }}
           >
-            <LiveIcon name="tv" size={48 * s} colour={mutedTextColour()} />
-            <span
-              style={{
-                position: 'absolute',
-                left: 10 * s,
-                top: 10 * s,
-                background: recordColour(theme.colourSafe),
-                borderRadius: 5 * s,
-                padding: `${2 * s}px ${6 * s}px`,
-                fontWeight: 900,
-                fontSize: 11 * s,
-                letterSpacing: 0.6,
-              }}
-            >
-              LIVE
-            </span>
+            {c ? (
+              <LivePreviewPane
+                controller={st.controller}
+                channel={c}
+                paneRef={st.previewRef}
+                style={{ position: 'absolute', inset: 0, borderRadius: 12 * s }}
+              />
+            ) : (
+              <LiveIcon name="tv" size={48 * s} colour={mutedTextColour()} />
+            )}
             {lit && (
               <span
                 style={{
@@ -415,14 +418,42 @@ function DetailsPanel(props: { st: TvGuideScreenState; channels: CatalogueItem[]
   const n = props.channels.findIndex((x) => x.key === c.key);
   const clock24 = controller.settings.loaded ? controller.settings.clock24 : true;
   const onNow = shownP ? isProgrammeOnNow(shownP, now) : false;
+  const watchAgain =
+    shownP !== null &&
+    shownP.end <= now &&
+    c.hasCatchup &&
+    (shownP.hasCatchup || controller.activeSource?.sourceKind === 'demo');
   const next = shownP ? (guide.cachedProgrammes(c) ?? []).find((p) => p.start >= shownP.end) : undefined;
   return (
     <div data-testid="guide-details" style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
-      <div style={{ color: mutedTextColour(), fontWeight: 700 }}>
-        {n >= 0 ? `${n + 1}  ${c.name}` : c.name}
-        {c.hasCatchup && (
-          <span style={{ marginLeft: 8 * s, color: catchUpColour(theme.colourSafe) }}>CATCH-UP</span>
-        )}
+      <div
+        style={{
+          color: mutedTextColour(),
+          fontWeight: 700,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8 * s,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        <span
+          data-testid="guide-details-logo"
+          style={{
+            width: (props.compact ? 44 : 64) * s,
+            height: (props.compact ? 28 : 40) * s,
+            flex: '0 0 auto',
+            display: 'flex',
+            borderRadius: 8 * s,
+            background: '#0b0d12',
+            overflow: 'hidden',
+          }}
+        >
+          <ChannelLogo channel={c} size={props.compact ? 16 : 22} badge={false} />
+        </span>
+        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {n >= 0 ? `${n + 1}  ${c.name}` : c.name}
+        </span>
+        {c.hasCatchup && <CatchUpBadge />}
       </div>
       <div data-testid="guide-headline" style={{ fontSize: 20 * s, fontWeight: 800 }}>
         {shownP ? shownP.title : list === null ? tr('Loading guide…') : tr('No guide information')}
@@ -438,12 +469,29 @@ function DetailsPanel(props: { st: TvGuideScreenState; channels: CatalogueItem[]
           {isolateLeftToRight(
             `${formatClockTime(shownP.start, clock24)} – ${formatClockTime(shownP.end, clock24)}`,
           )}
+          {watchAgain && (
+            <span
+              data-testid="guide-watch-again"
+              style={{
+                marginLeft: 10 * s,
+                color: catchUpColour(theme.colourSafe),
+                fontWeight: 700,
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 4 * s,
+                verticalAlign: 'middle',
+              }}
+            >
+              <LiveIcon name="replay" size={16 * s} colour={catchUpColour(theme.colourSafe)} />
+              {tr('Watch again')}
+            </span>
+          )}
           {onNow && (
             <span
               style={{
                 display: 'inline-block',
                 marginLeft: 8 * s,
-                width: 120 * s,
+                width: (props.compact ? 80 : 120) * s,
                 height: 4 * s,
                 background: withOpacity(theme.palette.text, 0.12),
               }}
@@ -479,6 +527,34 @@ function DetailsPanel(props: { st: TvGuideScreenState; channels: CatalogueItem[]
         </div>
       )}
     </div>
+  );
+}
+
+/** The outlined mark of a channel that keeps past programmes to watch again. */
+function CatchUpBadge() {
+  const theme = useThemeValues();
+  const s = theme.uiScale;
+  const colour = catchUpColour(theme.colourSafe);
+  return (
+    <span
+      data-testid="catch-up-badge"
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 3 * s,
+        padding: `${1 * s}px ${5 * s}px`,
+        border: `1px solid ${withOpacity(colour, 0.7)}`,
+        borderRadius: 6 * s,
+        color: colour,
+        fontSize: 11 * s,
+        fontWeight: 800,
+        letterSpacing: 0.8,
+        flex: '0 0 auto',
+      }}
+    >
+      <LiveIcon name="history" size={12 * s} colour={colour} />
+      {tr('CATCH-UP')}
+    </span>
   );
 }
 
@@ -758,6 +834,14 @@ const GuideRow = memo(function GuideRow(props: RowProps) {
             >
               {props.rowNumber}
             </span>
+            {!props.compact && (
+              <span
+                data-testid="guide-row-logo"
+                style={{ width: 52 * s, height: 34 * s, flex: '0 0 auto', display: 'flex' }}
+              >
+                <ChannelLogo channel={channel} size={20} badge={false} />
+              </span>
+            )}
             <span
               style={{
                 fontWeight: 700,

@@ -40,6 +40,7 @@ import { rootNavigator } from '../../../src/ui/shell/root-navigator.ts';
 import { shellServices } from '../../../src/ui/shell/shell-services.ts';
 
 const clock = new ManualClock();
+let playbackHeld: { promise: Promise<void>; resolve: () => void } | null = null;
 setToolkitClock(clock);
 const base = Date.now();
 const log: string[] = [];
@@ -192,6 +193,24 @@ const api = {
     if (!g || g.focusRequest.value !== null || Number(drawn) !== g.windowStart) return null;
     return { start: g.windowStart, minutes: g.windowMs / 60_000 };
   },
+  /** Full-screen plays stay open (as a player page would) until `closePlayback`. */
+  holdPlayback() {
+    let resolve = () => {};
+    const promise = new Promise<void>((r) => {
+      resolve = r;
+    });
+    playbackHeld = { promise, resolve };
+  },
+  closePlayback() {
+    playbackHeld?.resolve();
+    playbackHeld = null;
+  },
+  /** The guide's preview frame, as tests read it, or null while the guide shows none. */
+  guidePreview() {
+    const pane = shownGuide.current?.previewRef.current;
+    if (!pane) return null;
+    return { shown: pane.shownChannel?.key ?? null, player: pane.player !== null };
+  },
   /** The player page shown, as tests read it, or null. */
   player() {
     const s = shownPlayer.current;
@@ -233,6 +252,7 @@ async function start(): Promise<void> {
   installLiveGuideAndRecordings();
   shellServices.startPlayback = async (channels, index) => {
     log.push(`play:${channels.map((c) => c.key).join(',')}@${index}`);
+    await playbackHeld?.promise;
   };
   controller = new AppController({ now: () => base + clock.now() });
   await controller.settings.load();
