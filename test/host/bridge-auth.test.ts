@@ -167,7 +167,9 @@ describe('the window opens with a start code, never the token', () => {
     expect(await first.json()).toEqual({ token: bridge.token });
     expect((await session(code)).status).toBe(403);
     // Tampered, or signed with another run's token.
-    expect((await session(`${codeOf(bridge.pageUrl()).slice(0, -1)}A`)).status).toBe(403);
+    const fresh = codeOf(bridge.pageUrl());
+    const tampered = `${fresh.slice(0, -1)}${fresh.endsWith('A') ? 'B' : 'A'}`;
+    expect((await session(tampered)).status).toBe(403);
     expect((await session(mintStartCode('other-token', Date.now() + 5000))).status).toBe(403);
   });
 
