@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { PathIcon } from '../ui/controls/icons.tsx';
 
 /** The outline icons of the onboarding pages, 24 x 24. */
 const PATHS = {
@@ -32,22 +33,5 @@ export function OnboardingIcon(props: {
   colour: string;
   style?: CSSProperties;
 }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={props.size}
-      height={props.size}
-      aria-hidden="true"
-      style={{ flex: '0 0 auto', display: 'block', ...props.style }}
-    >
-      <path
-        d={PATHS[props.name]}
-        fill="none"
-        stroke={props.colour}
-        strokeWidth={1.8}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
+  return <PathIcon d={PATHS[props.name]} size={props.size} colour={props.colour} style={props.style} />;
 }

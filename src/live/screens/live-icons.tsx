@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { PathIcon } from '../../ui/controls/icons.tsx';
 
 // The glyphs of the live screens, as 24 x 24 outline paths in the style of the shell's icons.
 const PATHS = {
@@ -34,22 +35,14 @@ const FILLED = new Set<LiveIconName>(['starFilled', 'play']);
 export function LiveIcon(props: { name: LiveIconName; size: number; colour: string; style?: CSSProperties }) {
   const filled = FILLED.has(props.name);
   return (
-    <svg
-      viewBox="0 0 24 24"
-      width={props.size}
-      height={props.size}
-      aria-hidden="true"
+    <PathIcon
+      d={PATHS[props.name]}
+      size={props.size}
+      colour={props.colour}
+      strokeWidth={filled ? 1 : 1.8}
+      filled={filled}
+      style={props.style}
       data-icon={props.name}
-      style={{ flex: '0 0 auto', display: 'block', ...props.style }}
-    >
-      <path
-        d={PATHS[props.name]}
-        fill={filled ? props.colour : 'none'}
-        stroke={props.colour}
-        strokeWidth={filled ? 1 : 1.8}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
+    />
   );
 }

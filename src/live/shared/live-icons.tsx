@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { PathIcon } from '../../ui/controls/icons.tsx';
 
 // Stroke icons of the guide, the reminder card and the recordings screen (24-unit grid).
 const PATHS = {
@@ -23,24 +24,15 @@ const PATHS = {
 export type LiveIconName = keyof typeof PATHS;
 
 export function LiveIcon(props: { name: LiveIconName; size: number; colour: string; style?: CSSProperties }) {
-  const filled = props.name === 'record' || props.name === 'play';
   return (
-    <svg
-      viewBox="0 0 24 24"
-      width={props.size}
-      height={props.size}
-      aria-hidden="true"
-      style={{ flex: '0 0 auto', display: 'block', ...props.style }}
-    >
-      <path
-        d={PATHS[props.name]}
-        fill={filled ? props.colour : 'none'}
-        stroke={props.colour}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
+    <PathIcon
+      d={PATHS[props.name]}
+      size={props.size}
+      colour={props.colour}
+      strokeWidth={2}
+      filled={props.name === 'record' || props.name === 'play'}
+      style={props.style}
+    />
   );
 }
 

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { PathIcon } from '../../ui/controls/icons.tsx';
 
 /** The profile and backup screens' own icons, 24 x 24 outline paths like the shell's. */
 const PATHS = {
@@ -26,21 +27,12 @@ export function ProfileIcon(props: {
   style?: CSSProperties;
 }) {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      width={props.size}
-      height={props.size}
-      aria-hidden="true"
-      style={{ flex: '0 0 auto', display: 'block', ...props.style }}
-    >
-      <path
-        d={PATHS[props.name]}
-        fill="none"
-        stroke={props.colour}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
+    <PathIcon
+      d={PATHS[props.name]}
+      size={props.size}
+      colour={props.colour}
+      strokeWidth={2}
+      style={props.style}
+    />
   );
 }

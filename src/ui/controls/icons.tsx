@@ -56,3 +56,37 @@ export function Icon(props: { name: IconName; size: number; colour: string; styl
     </svg>
   );
 }
+
+/**
+ * One 24 x 24 path drawn as the app's icons are: stroked with round ends, or filled. The areas
+ * keep their own path tables and draw them through this.
+ */
+export function PathIcon(props: {
+  d: string;
+  size: number;
+  colour: string;
+  strokeWidth?: number;
+  filled?: boolean;
+  style?: CSSProperties;
+  'data-icon'?: string;
+}) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={props.size}
+      height={props.size}
+      aria-hidden="true"
+      data-icon={props['data-icon']}
+      style={{ flex: '0 0 auto', display: 'block', ...props.style }}
+    >
+      <path
+        d={props.d}
+        fill={props.filled ? props.colour : 'none'}
+        stroke={props.colour}
+        strokeWidth={props.strokeWidth ?? 1.8}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
