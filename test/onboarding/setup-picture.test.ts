@@ -99,10 +99,36 @@ describe('reading a set-up code from a picture', () => {
     expect(spy.asked).toEqual(sizes);
   });
 
-  test('a code readable only at 600 pixels is found on the second pass', async () => {
-    const spy = await sizeSpy(3000, 2000, 600);
-    expect(await decodeSetupCodePicture(new Uint8Array(10), spy.decoder)).toBe(link);
-    expect(spy.asked).toEqual([1000, 600]);
+  test('a code seen through a fine pixel grid is unreadable as it is and found on the second pass, at 600', async () => {
+    // Every other pixel column is blank, as in a close photo of a screen: at full size the finder
+    // patterns break into one-pixel stripes; averaged down they read as solid grey modules.
+    const code = await sharp(await qrPng(link, { scale: 24 }))
+      .toColourspace('srgb')
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const { width, height } = code.info;
+    for (let y = 0; y < height; y++) {
+      for (let x = 1; x < width; x += 2) code.data.fill(255, (y * width + x) * 4, (y * width + x) * 4 + 3);
+    }
+    const picture = await sharp(code.data, { raw: { width, height, channels: 4 } })
+      .png()
+      .toBuffer();
+    expect(Math.max(width, height)).toBeLessThan(1000);
+    const asked: (number | null)[] = [];
+    const recording: PictureDecoder = async (bytes) => {
+      const opened = await sharpPictureDecoder(bytes);
+      if (!opened) return null;
+      return {
+        ...opened,
+        at: (side) => {
+          asked.push(side);
+          return opened.at(side);
+        },
+      };
+    };
+    expect(await decodeSetupCodePicture(picture, recording)).toBe(link);
+    expect(asked).toEqual([null, 600]);
   });
 
   test('input of exactly 20 MiB is decoded; one byte more, or none, is refused before decoding', async () => {
