@@ -32,6 +32,7 @@ export { openRegionPicker, RegionPicker, RegionPickerState, RegionTile } from '.
 export { isPrivateAddress, ServerAddressController, setControllerText } from './server-address-controller.ts';
 export { ServerLoginScreen } from './server-login-screen.tsx';
 export { openAccountSetupPage as openAccountSetup, openAddTvAccount } from './setup-page-opener.ts';
+export { averageDown } from './setup-picture/average-down.ts';
 export { MAX_PICTURE_PIXELS, pictureHeaderSize, pictureTooLarge } from './setup-picture/picture-header.ts';
 export { luminancePlane, type RgbaPicture, readQrText } from './setup-picture/qr-read.ts';
 export {

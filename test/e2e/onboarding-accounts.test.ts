@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
 import { launchBrowser, type RunningHost, startHostProcess } from '../support/browser.ts';
+import { screenPhotoOfCode } from '../support/setup-code-pictures.ts';
 
 // The region picker, the TV accounts page and the Users dialog through the real host, driven by
 // the remote's keys.
@@ -143,3 +144,14 @@ test('Users: focus starts on the other user; "No, keep master" on the current on
   await expect.poll(() => page.evaluate(() => window.__onboarding.state().routes.length)).toBe(1);
   await page.close();
 }, 60_000);
+
+test('the page averages a picture down: a code behind a pixel grid reads at 600 pixels, not as it is', async () => {
+  const page = await freshPage();
+  const text = 'http://tv.example.com:8080/get.php?username=anna';
+  const picture = (await screenPhotoOfCode(text)).toString('base64');
+  // A sampling resize would leave moiré here and miss the code at this size.
+  expect(await page.evaluate((p) => window.__onboarding.readPictureAt(p, [null, 600]), picture)).toEqual([
+    null,
+    text,
+  ]);
+});

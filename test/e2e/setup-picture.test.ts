@@ -1,9 +1,9 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import QRCode from 'qrcode';
 import { afterAll, expect, test } from 'vitest';
 import { launchBrowser, openPage, type RunningHost, startHostProcess } from '../support/browser.ts';
 import { makeTempDir } from '../support/node-platform.ts';
+import { screenPhotoOfCode } from '../support/setup-code-pictures.ts';
 
 // A set-up code read from a "photo" through the real host and a page worker: the host's camera
 // stand-in hands over a picture file that the test made.
@@ -20,10 +20,8 @@ test('a photo of a code that holds only a link fills the address and asks for th
 }, async () => {
   work = await makeTempDir('vesk-photo-');
   const photo = path.join(work, 'photo.png');
-  await QRCode.toFile(photo, 'http://tv.example.com:8080/get.php?username=anna', {
-    scale: 8,
-    errorCorrectionLevel: 'L',
-  });
+  // A close photo of a screen: it reads only once scaled down.
+  await fs.writeFile(photo, await screenPhotoOfCode('http://tv.example.com:8080/get.php?username=anna'));
   const [browser, host] = await Promise.all([
     launchBrowser(),
     startHostProcess({ env: { VESK_CAMERA_STANDIN: photo } }),

@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { sharpPictureDecoder } from '../../host/services/sharp-picture-decoder.ts';
 import {
+  averageDown,
   decodeSetupCodePicture,
   type OpenedPicture,
   type PictureDecoder,
@@ -11,6 +12,7 @@ import {
   pictureTooLarge,
   SETUP_PICTURE_BYTE_LIMIT,
 } from '../../src/onboarding/index.ts';
+import { screenPhotoOfCode } from '../support/setup-code-pictures.ts';
 
 async function qrPng(text: string, options: { inverted?: boolean; scale?: number } = {}): Promise<Buffer> {
   return QRCode.toBuffer(text, {
@@ -100,21 +102,9 @@ describe('reading a set-up code from a picture', () => {
   });
 
   test('a code seen through a fine pixel grid is unreadable as it is and found on the second pass, at 600', async () => {
-    // Every other pixel column is blank, as in a close photo of a screen: at full size the finder
-    // patterns break into one-pixel stripes; averaged down they read as solid grey modules.
-    const code = await sharp(await qrPng(link, { scale: 24 }))
-      .toColourspace('srgb')
-      .ensureAlpha()
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    const { width, height } = code.info;
-    for (let y = 0; y < height; y++) {
-      for (let x = 1; x < width; x += 2) code.data.fill(255, (y * width + x) * 4, (y * width + x) * 4 + 3);
-    }
-    const picture = await sharp(code.data, { raw: { width, height, channels: 4 } })
-      .png()
-      .toBuffer();
-    expect(Math.max(width, height)).toBeLessThan(1000);
+    const picture = await screenPhotoOfCode(link);
+    const { width, height } = await sharp(picture).metadata();
+    expect(Math.max(width ?? 0, height ?? 0)).toBeLessThan(1000);
     const asked: (number | null)[] = [];
     const recording: PictureDecoder = async (bytes) => {
       const opened = await sharpPictureDecoder(bytes);
@@ -129,6 +119,20 @@ describe('reading a set-up code from a picture', () => {
     };
     expect(await decodeSetupCodePicture(picture, recording)).toBe(link);
     expect(asked).toEqual([null, 600]);
+  });
+
+  test('averaging down gives each pixel the mean of the area it covers', () => {
+    const grey = (values: number[]) => new Uint8Array(values.flatMap((v) => [v, v, v, 255]));
+    // Three columns onto two: each target pixel takes one and a half source pixels.
+    const three = averageDown({ width: 3, height: 1, data: grey([0, 90, 180]) }, 2, 1);
+    expect([...three.data]).toEqual([...grey([30, 150])]);
+    // One-pixel stripes vanish into an even grey, whatever the ratio.
+    const stripes = averageDown(
+      { width: 10, height: 2, data: grey(Array.from({ length: 20 }, (_, i) => (i % 2) * 200)) },
+      5,
+      1,
+    );
+    expect([...stripes.data]).toEqual([...grey([100, 100, 100, 100, 100])]);
   });
 
   test('input of exactly 20 MiB is decoded; one byte more, or none, is refused before decoding', async () => {

@@ -1,4 +1,5 @@
 import { defineWorkerTask } from '../../platform/background-workers.ts';
+import { averageDown } from './average-down.ts';
 import { pictureTooLarge } from './picture-header.ts';
 import { type RgbaPicture, readQrText } from './qr-read.ts';
 
@@ -19,38 +20,41 @@ export interface OpenedPicture {
 
 export type PictureDecoder = (bytes: Uint8Array) => Promise<OpenedPicture | null>;
 
-/** The page's decoder: the browser's own, in a worker or the page. */
+/** The page's decoder: the browser's own, in a worker or the page; sizes are averaged down here. */
 export const browserPictureDecoder: PictureDecoder = async (bytes) => {
-  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+  let bitmap: ImageBitmap | null = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
     imageOrientation: 'from-image',
   });
-  const pixels = async (source: ImageBitmap): Promise<RgbaPicture> => {
-    const canvas = new OffscreenCanvas(source.width, source.height);
+  const { width, height } = bitmap;
+  let full: RgbaPicture | null = null;
+  const pixels = (): RgbaPicture => {
+    if (full) return full;
+    if (!bitmap) throw new Error('Picture closed');
+    const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('No 2D canvas');
-    ctx.drawImage(source, 0, 0);
-    const data = ctx.getImageData(0, 0, source.width, source.height).data;
-    return { width: source.width, height: source.height, data };
+    ctx.drawImage(bitmap, 0, 0);
+    full = { width, height, data: ctx.getImageData(0, 0, width, height).data };
+    // The pixels are all that is needed from here on.
+    bitmap.close();
+    bitmap = null;
+    return full;
   };
   return {
-    width: bitmap.width,
-    height: bitmap.height,
+    width,
+    height,
     at: async (longSide) => {
-      if (longSide === null) return pixels(bitmap);
-      const wide = bitmap.width >= bitmap.height;
-      const scaled = await createImageBitmap(
-        bitmap,
-        wide
-          ? { resizeWidth: longSide, resizeQuality: 'medium' }
-          : { resizeHeight: longSide, resizeQuality: 'medium' },
-      );
-      try {
-        return await pixels(scaled);
-      } finally {
-        scaled.close();
-      }
+      const picture = pixels();
+      if (longSide === null) return picture;
+      return width >= height
+        ? averageDown(picture, longSide, (height * longSide) / width)
+        : averageDown(picture, (width * longSide) / height, longSide);
     },
-    close: () => bitmap.close(),
+    close: () => {
+      bitmap?.close();
+      bitmap = null;
+      full = null;
+    },
   };
 };
 

@@ -7,10 +7,12 @@ import { AppController, AppControllerScope } from '../../../src/core/controller/
 import { probeBackupPolicy } from '../../../src/core/settings-store.ts';
 import { currentLanguage, loadTranslations } from '../../../src/core/translation.ts';
 import {
+  browserPictureDecoder,
   installOnboardingScreens,
   openRegionPicker,
   openTvAccountsPage,
   openUsersPage,
+  readQrText,
 } from '../../../src/onboarding/index.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
 import { installPlatform } from '../../../src/platform/platform.ts';
@@ -80,6 +82,18 @@ const api = {
   },
   openUsers() {
     void openUsersPage();
+  },
+  /** What the page's own picture decoder reads of a picture at each longer side (none: as it is). */
+  async readPictureAt(base64: string, sides: (number | null)[]) {
+    const picture = await browserPictureDecoder(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+    if (!picture) return null;
+    try {
+      const found: (string | null)[] = [];
+      for (const side of sides) found.push(readQrText(await picture.at(side)));
+      return found;
+    } finally {
+      picture.close?.();
+    }
   },
   state() {
     return {
