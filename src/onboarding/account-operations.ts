@@ -3,6 +3,7 @@ import { tr } from '../core/translation.ts';
 import { formatShortDate, localIsoDate } from '../playback/format-time.ts';
 import {
   type AccountStatus,
+  CombinedSource,
   type ProviderAccount,
   SavedLogin,
   saveAccounts,
@@ -26,9 +27,24 @@ export interface AccountRow {
   readonly savedLogin: SavedLogin | null;
 }
 
-/** Names of the accounts that did not answer their last status request. */
+/** Names of the accounts that are not answering now (see `outageAccountNames`). */
 export function failingAccountNames(c: AppController): Set<string> {
-  return new Set(c.extraStatusFailed);
+  return new Set(outageAccountNames(c));
+}
+
+/**
+ * The accounts the outage banner names: none while no extra live account is in use; else the
+ * logins whose last status request failed, in the order they failed, then the members the
+ * combined channel list could not load.
+ */
+export function outageAccountNames(c: AppController): string[] {
+  if (c.extraLiveAccounts.length === 0) return [];
+  const names = [...c.extraStatusFailed];
+  const live = c.liveSource;
+  if (live instanceof CombinedSource) {
+    for (const name of live.failedAccounts) if (!names.includes(name)) names.push(name);
+  }
+  return names;
 }
 
 export function accountRows(c: AppController): AccountRow[] {
