@@ -26,12 +26,13 @@ const KIDS_NOTICE_MS = 4000;
 
 /** The names the user chips show: every account in use (at most four), else the one user name. */
 export function headerUserNames(c: AppController): string[] {
+  // The demo's channels are never joined with the extra accounts, whatever is saved.
+  if (c.activeSource instanceof DemoSource) return ['demo'];
   if (c.extraLiveAccounts.length > 0)
     return c
       .accountRows()
       .slice(0, 4)
       .map((r) => r.name);
-  if (c.activeSource instanceof DemoSource) return ['demo'];
   return [c.accountUserName ?? ''];
 }
 

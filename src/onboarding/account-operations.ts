@@ -38,12 +38,12 @@ export function failingAccountNames(c: AppController): Set<string> {
  * combined channel list could not load.
  */
 export function outageAccountNames(c: AppController): string[] {
-  if (c.extraLiveAccounts.length === 0) return [];
-  const names = [...c.extraStatusFailed];
+  // The extra accounts are in use only inside a joined channel list: the demo, the no-source mode
+  // and locked saved accounts never join them, and failures remembered from before do not count.
   const live = c.liveSource;
-  if (live instanceof CombinedSource) {
-    for (const name of live.failedAccounts) if (!names.includes(name)) names.push(name);
-  }
+  if (c.extraLiveAccounts.length === 0 || !(live instanceof CombinedSource)) return [];
+  const names = [...c.extraStatusFailed];
+  for (const name of live.failedAccounts) if (!names.includes(name)) names.push(name);
   return names;
 }
 

@@ -143,6 +143,19 @@ test('an extra account that does not answer shows the banner; "Try again" asks a
   await backToRail();
 }, 90_000);
 
+test('on the demo source the panel offers to add a real service; the Cascade header names "demo" and offers "Add user"', async () => {
+  await page.evaluate(() => window.__shell.activateDemo());
+  await settled(() => page.getByTestId('home-demo-text').count()).toBe(1);
+  expect(await text('home-greeting')).toBe('Welcome, Demo');
+  expect(await text('home-add-service')).toBe('Add my TV service');
+  expect(await page.getByTestId('home-accounts').count()).toBe(0);
+  expect(await page.getByTestId('home-stat-status').count()).toBe(0);
+  await page.evaluate(() => window.__shell.setSetting('dashboardLayout', 'split'));
+  await settled(() => page.getByTestId('home-user-chip').allInnerTexts()).toEqual(['Username: demo']);
+  expect(await text('home-add-user')).toBe('Add user');
+  await page.evaluate(() => window.__shell.setSetting('dashboardLayout', null));
+}, 60_000);
+
 test('Kids mode with no kids channels: the notice, then the picker; a chosen channel is stored and Kids mode stays off', async () => {
   await page.evaluate(({ a }) => window.__shell.activateXtream(a, 'user', 'pass'), { a: main.base });
   await settled(() => page.locator('[data-testid="item-live:1234"]').count()).toBe(1);
