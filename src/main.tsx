@@ -10,6 +10,7 @@ import {
 } from './core/controller/index.ts';
 import { SavedDataUnreadableError } from './core/saved-data-unreadable-error.ts';
 import { memoryProfile, probeDeviceAtStartup } from './core/startup/memory-profile.ts';
+import { installHomeScreens } from './home/index.ts';
 import { installLiveGuideAndRecordings } from './live/install-live.tsx';
 import { registerLiveTvScreen } from './live/screens/index.ts';
 import { installOnboardingScreens } from './onboarding/index.ts';
@@ -97,6 +98,7 @@ async function main(): Promise<void> {
   installLiveGuideAndRecordings();
   // The destinations' screens of the areas that are built.
   registerLiveTvScreen();
+  installHomeScreens();
   const controller = new AppController();
   installOnboardingScreens(controller);
   installPlayback(controller);

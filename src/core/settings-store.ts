@@ -21,6 +21,7 @@ export const SettingKeys = {
   channelOrderPrefix: 'chOrder:',
   hiddenChannels: 'hiddenChannels',
   kidVodGroups: 'kidVodGroups',
+  kidChannels: 'kidChannels',
   kidsUsageDay: 'kidsUsageDay',
   vodSort: 'vodSort',
   kidsRecentSplit: 'kidsRecentSplitV1',
@@ -152,6 +153,13 @@ export class SettingsStore {
   }
   setKidsMode(on: boolean): Promise<void> {
     return this.setBool(SettingKeys.kidsMode, on);
+  }
+  /** Keys of the single live channels chosen for kids mode ("live:" and the channel id). */
+  get kidChannels(): string[] {
+    return this.getStringList(SettingKeys.kidChannels, []);
+  }
+  setKidChannels(keys: string[]): Promise<void> {
+    return this.setStringList(SettingKeys.kidChannels, keys);
   }
   get highlight(): string {
     return this.getString(SettingKeys.highlight, '');

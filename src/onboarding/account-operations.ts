@@ -3,6 +3,7 @@ import { tr } from '../core/translation.ts';
 import { formatShortDate, localIsoDate } from '../playback/format-time.ts';
 import {
   type AccountStatus,
+  CombinedSource,
   type ProviderAccount,
   SavedLogin,
   saveAccounts,
@@ -26,9 +27,24 @@ export interface AccountRow {
   readonly savedLogin: SavedLogin | null;
 }
 
-/** Names of the accounts that did not answer their last status request. */
+/** Names of the accounts that are not answering now (see `outageAccountNames`). */
 export function failingAccountNames(c: AppController): Set<string> {
-  return new Set(c.extraStatusFailed);
+  return new Set(outageAccountNames(c));
+}
+
+/**
+ * The accounts the outage banner names: none while no extra live account is in use; else the
+ * logins whose last status request failed, in the order they failed, then the members the
+ * combined channel list could not load.
+ */
+export function outageAccountNames(c: AppController): string[] {
+  // The extra accounts are in use only inside a joined channel list: the demo, the no-source mode
+  // and locked saved accounts never join them, and failures remembered from before do not count.
+  const live = c.liveSource;
+  if (c.extraLiveAccounts.length === 0 || !(live instanceof CombinedSource)) return [];
+  const names = [...c.extraStatusFailed];
+  for (const name of live.failedAccounts) if (!names.includes(name)) names.push(name);
+  return names;
 }
 
 export function accountRows(c: AppController): AccountRow[] {

@@ -4,6 +4,7 @@ import { accountExpiryText, expiryTone, wholeDaysLeft } from '../../src/onboardi
 import { CrashReporter } from '../../src/service/index.ts';
 import {
   catalogueCacheWritesSettled,
+  DemoSource,
   ProviderAccount,
   readExtraLiveLogins,
   readSavedLogins,
@@ -71,6 +72,22 @@ describe('extra TV accounts', () => {
     expect(c.accountRows().map((r) => r.name)).toEqual(['Home']);
     expect(c.liveSource).toBe(c.activeSource);
   });
+});
+
+test('accounts not answering: the status failures and the members the joined list could not load, none outside a joined list', async () => {
+  const c = await signedIn();
+  await c.addLiveAccount(account(1), 'Spare');
+  await c.addLiveAccount(account(2), 'Garage');
+  panels[1]!.behaviours.set('', { type: 'status', status: 500 });
+  for (const action of ['get_live_categories', 'get_live_streams'])
+    panels[2]!.behaviours.set(action, { type: 'status', status: 500 });
+  await c.refreshExtraAccountStatus();
+  await c.loadCatalogue('live', { force: true });
+  expect(c.failingAccountNames()).toEqual(['Spare', 'Garage']);
+  expect(c.accountRows().map((r) => r.notAnswering)).toEqual([false, true, true]);
+  // The demo never joins the extra accounts: what failed before is not an outage there.
+  await c.activateSource(new DemoSource(), { loadAccountStatus: false });
+  expect(c.failingAccountNames()).toEqual([]);
 });
 
 describe('saved users', () => {

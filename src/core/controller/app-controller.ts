@@ -860,6 +860,11 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     return accountOps.accountRows(this);
   }
 
+  /** Names of the live accounts that are not answering; the Home page's outage banner shows them. */
+  failingAccountNames(): string[] {
+    return accountOps.outageAccountNames(this);
+  }
+
   addLiveAccount(account: ProviderAccount, name: string): Promise<void> {
     return accountOps.addLiveAccount(this, account, name);
   }

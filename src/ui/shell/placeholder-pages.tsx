@@ -90,6 +90,8 @@ export function PlaceholderDestinationPage(props: { page: DestinationPage; conte
   const s = theme.uiScale;
   const page = usePage();
   const kinds = ROWS[props.page];
+  // Home's own header block replaces the stand-in's title and clock there.
+  const homeTop = props.page === 'home' ? shellServices.homeHeaderBlock : null;
   // On Live TV the channel card in focus plays in a small live preview above its row.
   const [previewed, setPreviewed] = useState<CatalogueItem | null>(null);
   return (
@@ -103,8 +105,9 @@ export function PlaceholderDestinationPage(props: { page: DestinationPage; conte
         color: theme.palette.text,
       }}
     >
-      <PageHeader title={displayLabel(tr(props.context.label))} />
+      {homeTop ? null : <PageHeader title={displayLabel(tr(props.context.label))} />}
       <ScrollView style={{ flex: '1 1 auto', minHeight: 0 }}>
+        {homeTop ? homeTop(props.context) : null}
         {kinds.map((kind) => {
           const state = controller.loadStateOf(kind);
           const items = controller.itemsOf(kind);

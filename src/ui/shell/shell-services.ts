@@ -61,6 +61,11 @@ export const shellServices: {
   kidsShell: ((leave: () => void) => ReactNode) | null;
   /** Opens the offer to restore a backup found on the device (the set-up screen's stand-in shows it). */
   restoreBackup: (() => void) | null;
+  /**
+   * The top of Home (its header, the outage banner, the account panel), which the Home area
+   * fills; the stand-in Home page shows it in place of its own title above the catalogue rows.
+   */
+  homeHeaderBlock: DestinationPageBuilder | null;
 } = {
   pages: new Map(),
   liveViewRequests: new ValueNotifier<LiveViewRequest | null>(null),
@@ -74,4 +79,5 @@ export const shellServices: {
   askForParentalPin: null,
   kidsShell: null,
   restoreBackup: null,
+  homeHeaderBlock: null,
 };

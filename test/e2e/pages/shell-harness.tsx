@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { AppController, AppControllerScope, type AppPhase } from '../../../src/core/controller/index.ts';
 import { memoryProfile, probeDeviceAtStartup } from '../../../src/core/startup/memory-profile.ts';
 import { loadTranslations } from '../../../src/core/translation.ts';
+import { installHomeScreens } from '../../../src/home/index.ts';
 import { LiveChannelRow, registerLiveTvScreen } from '../../../src/live/screens/index.ts';
 import { installOnboardingScreens } from '../../../src/onboarding/index.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
@@ -355,6 +356,28 @@ const api = {
   async activateXtreamWithExtra(server: string, extra: string, extraName: string) {
     controller.extraLiveLogins = [new SavedLogin(extraName, ProviderAccount.xtream(extra, 'user', 'pass'))];
     await this.activateXtream(server, 'user', 'pass');
+  },
+  /** Home's header block, account panel and banner at the top of the Home destination. */
+  installHome() {
+    installHomeScreens();
+    controller.notifyChanged();
+  },
+  /** Saved users, as the sign-ins would have left them (only their number and names matter here). */
+  setSavedLogins(server: string, names: string[]) {
+    controller.savedLogins = names.map(
+      (n, i) => new SavedLogin(n, ProviderAccount.xtream(server, i === 0 ? 'user' : `user${i}`, 'pass')),
+    );
+    controller.notifyChanged();
+  },
+  kidsMode() {
+    return controller.kidsMode;
+  },
+  async colourSafe(on: boolean) {
+    await controller.setColourSafe(on);
+  },
+  /** The root page stack's routes, bottom first. */
+  routes() {
+    return rootNavigator().live.map((e) => e.route.name);
   },
   /** The player page shown, as tests read it. */
   player() {

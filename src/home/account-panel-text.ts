@@ -1,0 +1,66 @@
+import { tr } from '../core/translation.ts';
+import { formatShortDate, localIsoDate } from '../playback/format-time.ts';
+import type { AccountStatus } from '../sources/index.ts';
+
+// The texts and colour tones of Home's account panel and outage banner, kept apart from the views
+// so the day rules can be read and checked on their own.
+
+/** How a value is coloured: red, amber, the text colour or the muted colour of the palette. */
+export type PanelTone = 'error' | 'warning' | 'text' | 'muted';
+
+const DAY_MS = 86_400_000;
+
+/** Whole days from now to the expiry, cut toward zero (12 hours ago is still day 0). */
+export function daysUntil(expires: number, now: number): number {
+  // Math.trunc(-0.5) is -0, which is not below 0: an expiry earlier today still counts as today.
+  return Math.trunc((expires - now) / DAY_MS);
+}
+
+/** Red once past, amber within a week, else the text colour. */
+export function toneForDays(days: number): PanelTone {
+  if (days < 0) return 'error';
+  return days > 7 ? 'text' : 'warning';
+}
+
+/**
+ * The "Expires" value of the single-account panel: the date with "  (expired)" or "  (N days
+ * left)" (the suffixes stay in English, as on the provider's own pages); "Unlimited" without an
+ * expiry.
+ */
+export function panelExpiry(
+  status: AccountStatus | null,
+  now = Date.now(),
+): { text: string; tone: PanelTone } {
+  if (!status || status.expires === null) return { text: tr('Unlimited'), tone: 'muted' };
+  const days = daysUntil(status.expires, now);
+  const date = formatShortDate(localIsoDate(status.expires)) ?? '';
+  const suffix = days < 0 ? '  (expired)' : `  (${String(days)} days left)`;
+  return { text: `${date}${suffix}`, tone: toneForDays(days) };
+}
+
+/** The colour of one account's expiry line among several accounts. */
+export function accountTileTone(
+  status: AccountStatus | null,
+  notAnswering: boolean,
+  now = Date.now(),
+): PanelTone {
+  if (notAnswering) return 'error';
+  if (!status || status.expires === null) return 'text';
+  return toneForDays(daysUntil(status.expires, now));
+}
+
+/** The outage banner's message for the accounts that are not answering. */
+export function outageMessage(names: readonly string[]): string {
+  const joined = names.join(' & ');
+  return names.length === 1
+    ? tr(
+        "{0} isn't working right now. Its channels are hidden until it's back; your other accounts still play.",
+        joined,
+      )
+    : tr("{0} aren't working right now. Their channels are hidden until they're back.", joined);
+}
+
+/** The user button's label: a second user can be added until two saved logins exist. */
+export function userButtonLabel(demo: boolean, savedLogins: number): string {
+  return demo || savedLogins < 2 ? tr('Add user') : tr('Switch user');
+}

@@ -1,0 +1,90 @@
+import { useEffect, useReducer } from 'react';
+import { type AppController, useAppController } from '../core/controller/index.ts';
+import { afterNextFrame, clock, useThemeValues } from '../ui/index.ts';
+import { isCompactWidth } from '../ui/shell/device-form.ts';
+import type { DestinationContext } from '../ui/shell/shell-services.ts';
+import { AccountOutageBanner, AccountPanel } from './account-panel.tsx';
+import { isCascadeLayout, openUsersDialog } from './home-actions.ts';
+import { HomeHeader } from './home-header.tsx';
+
+/** Home redraws this often while shown, which keeps its clock and date current. */
+export const HOME_REFRESH_MS = 20_000;
+
+/**
+ * Asks the active source how its account stands and keeps the answer on the controller, then
+ * asks the extra live accounts. Failures leave what is shown; an answer that comes after the
+ * page closed, or for a source that is no longer active, is dropped.
+ */
+export function refreshHomeAccountStatus(c: AppController, stillShown: () => boolean): void {
+  const source = c.activeSource;
+  if (source) {
+    void source.accountStatus().then(
+      (status) => {
+        if (!stillShown() || c.activeSource !== source || !status) return;
+        c.accountStatus = status;
+        c.notifyChanged();
+      },
+      () => undefined,
+    );
+  }
+  void c.refreshExtraAccountStatus().catch(() => undefined);
+}
+
+/**
+ * The top of the Home page: the header, the outage banner while joined accounts are not
+ * answering, and the account panel when the Cascade look is off.
+ */
+export function HomeHeaderBlock(props: { context: DestinationContext }) {
+  const c = useAppController();
+  const theme = useThemeValues();
+  const s = theme.uiScale;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let shown = true;
+    let timer = -1;
+    const tick = () => {
+      redraw();
+      timer = clock().setTimeout(tick, HOME_REFRESH_MS);
+    };
+    timer = clock().setTimeout(tick, HOME_REFRESH_MS);
+    const cancelFrame = afterNextFrame(() => refreshHomeAccountStatus(c, () => shown));
+    return () => {
+      shown = false;
+      cancelFrame();
+      clock().clearTimeout(timer);
+    };
+  }, [c]);
+  const compact = isCompactWidth();
+  const layout = c.settings.loaded ? c.settings.getString('dashboardLayout', 'grid') : 'grid';
+  const cascadeLook = !compact && isCascadeLayout(layout);
+  const failing = c.failingAccountNames().length > 0;
+  const pad = (compact ? 16 : 32) * s;
+  return (
+    <div
+      data-testid="home-header-block"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        padding: `${(compact ? 12 : 20) * s}px ${pad}px 0`,
+      }}
+    >
+      <div style={{ marginBottom: 16 * s }}>
+        <HomeHeader
+          onUsersPressed={() => void openUsersDialog()}
+          onSettingsPressed={() => props.context.selectByLabel('Settings')}
+          cascadeLook={cascadeLook}
+        />
+      </div>
+      {failing ? (
+        <div style={{ marginBottom: 16 * s }}>
+          <AccountOutageBanner />
+        </div>
+      ) : null}
+      {cascadeLook ? null : (
+        <div style={{ marginBottom: 22 * s }}>
+          <AccountPanel onUsersPressed={() => void openUsersDialog()} />
+        </div>
+      )}
+    </div>
+  );
+}
