@@ -77,8 +77,11 @@ export function accountExpiryText(status: AccountStatus | null, now = Date.now()
   if (!status) return '…';
   if (status.expires === null) return tr('No end date');
   const date = formatShortDate(localIsoDate(status.expires)) ?? '';
-  if (status.expires <= now) return tr('Expired {0}', date);
-  return tr('Expires {0} ({1} days left)', date, String(wholeDaysLeft(status, now)));
+  // Whole days cut toward zero, as every account screen counts them: within a day after the end
+  // it still reads 0 days left, in the same warning colour as the Home panel's tile.
+  const days = wholeDaysLeft(status, now) ?? 0;
+  if (days < 0) return tr('Expired {0}', date);
+  return tr('Expires {0} ({1} days left)', date, String(days));
 }
 
 /** How the expiry line is coloured: error when not answering or expired, warning within a week. */
