@@ -1,12 +1,13 @@
 import type { MpvEvent } from '../../src/platform/mpv-client.ts';
 import type { NativeEvent, NativePlayer } from './native-addon.ts';
 import { loadAddon } from './native-addon.ts';
+import { isReconnectLine, ReconnectStormGuard, type StormTarget } from './reconnect-storm.ts';
 
 const LEVELS = ['no', 'fatal', 'error', 'warn', 'info', 'status', 'v', 'debug', 'trace'];
 /** How long after its file ended a player still owns late FFmpeg lines (they travel apart). */
 const LATE_MS = 1500;
 
-export interface LogTarget {
+export interface LogTarget extends StormTarget {
   readonly logLevel: string;
   /** True while a file is open, or closed less than `withinMs` ago. */
   fileActive(now: number, withinMs: number): boolean;
@@ -26,11 +27,14 @@ export function levelIncludes(requested: string, level: string): boolean {
  * ("tcp: ... Connection refused") or a missing segment apart, so the host keeps one hidden player
  * alive from the first creation on to receive them, and hands each line to the players with an
  * open file. When several players have one, every one of them gets the line marked `shared`.
+ * FFmpeg's reconnect warnings also feed the reconnect storm guard, whatever level the players
+ * asked for.
  */
 export class FfmpegLogRouter {
   private sink: NativePlayer | null = null;
   private readonly targets = new Set<LogTarget>();
   private level = 'no';
+  private readonly storms = new ReconnectStormGuard();
 
   /** Must run before the first player of the process is created. */
   ensureSink(): void {
@@ -65,6 +69,8 @@ export class FfmpegLogRouter {
   private updateLevel(): void {
     let most = 0;
     for (const t of this.targets) most = Math.max(most, LEVELS.indexOf(t.logLevel));
+    // The reconnect warnings are needed even by players that asked only for errors.
+    if (this.targets.size > 0) most = Math.max(most, LEVELS.indexOf('warn'));
     const level = LEVELS[most] ?? 'no';
     if (level !== this.level && this.sink) {
       this.level = level;
@@ -72,10 +78,16 @@ export class FfmpegLogRouter {
     }
   }
 
+  /** A target asked for a new file: the guard may stop it again. */
+  opened(target: LogTarget): void {
+    this.storms.opened(target);
+  }
+
   private route(events: NativeEvent[]): void {
     const now = performance.now();
     for (const e of events) {
       if (e.type !== 'log-message' || !String(e.prefix).startsWith('ffmpeg')) continue;
+      if (isReconnectLine(String(e.text))) this.storms.note(now, this.targets);
       const to = [...this.targets].filter(
         (t) => t.fileActive(now, LATE_MS) && levelIncludes(t.logLevel, String(e.level)),
       );

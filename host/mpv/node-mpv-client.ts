@@ -44,6 +44,9 @@ export class NodeMpvPlayer implements MpvPlayer, LogTarget {
   readonly id = randomUUID();
   private fileOpen = false;
   private fileEndedAt = Number.NEGATIVE_INFINITY;
+  private openedAt: number | null = null;
+  /** The reconnect storm guard stopped the open file: its end is reported as this error. */
+  private stormError: string | null = null;
   private readonly listeners = new Set<(e: MpvEvent) => void>();
   private readonly batchListeners = new Set<(events: NativeEvent[]) => void>();
   private nextObservation = 1;
@@ -69,6 +72,21 @@ export class NodeMpvPlayer implements MpvPlayer, LogTarget {
     return this.fileOpen || now - this.fileEndedAt < withinMs;
   }
 
+  /** @internal When the open file was asked for, or null without one. */
+  get fileOpenedAt(): number | null {
+    return this.fileOpen ? this.openedAt : null;
+  }
+
+  /**
+   * @internal The open file's connection is being reopened too often: the load is stopped, and
+   * its end reaches the page as an error (the page's recovery reconnects with its back-off).
+   */
+  stopForStorm(text: string): void {
+    if (this.destroyed || !this.fileOpen) return;
+    this.stormError = text;
+    void this.native.command(['stop']).catch(() => undefined);
+  }
+
   /** Options given at creation that libmpv refused: [name, libmpv's error text]. */
   get refusedOptions(): [string, string][] {
     return this.native.refusedOptions();
@@ -85,11 +103,15 @@ export class NodeMpvPlayer implements MpvPlayer, LogTarget {
 
   /** @internal Delivery of one drained batch of libmpv events. */
   deliver(events: NativeEvent[]): void {
-    for (const e of events) {
+    for (const [i, e] of events.entries()) {
       if (e.type === 'start-file') this.fileOpen = true;
       else if (e.type === 'end-file') {
         this.fileOpen = false;
         this.fileEndedAt = performance.now();
+        if (this.stormError !== null) {
+          if (e.reason !== 'error') events[i] = { ...e, reason: 'error', error: this.stormError };
+          this.stormError = null;
+        }
       }
     }
     for (const fn of this.batchListeners) {
@@ -140,7 +162,12 @@ export class NodeMpvPlayer implements MpvPlayer, LogTarget {
     this.alive();
     const checked = checkedCommand(args, this.folders, this.indexedLoadfile);
     // FFmpeg's lines about the open may come before libmpv's "start-file".
-    if (checked.includes('loadfile')) this.fileOpen = true;
+    if (checked.includes('loadfile')) {
+      this.fileOpen = true;
+      this.openedAt = performance.now();
+      this.stormError = null;
+      ffmpegLogRouter.opened(this);
+    }
     return this.native.command(checked);
   }
 

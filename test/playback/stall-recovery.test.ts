@@ -185,6 +185,31 @@ describe('a live stream that ends', () => {
   });
 });
 
+describe('a server that cuts every connection after a few kilobytes', () => {
+  // FFmpeg 5.1 reconnects to such a server at once, for ever (several hundred requests a
+  // second); the host stops the load and the page's back-off takes over.
+  test('is asked a bounded number of times before the player gives up with its fatal text', async () => {
+    const s = await open('/cut/8000/clip-720.ts');
+    const asked = () => media.requestsFor('/cut/8000/').length;
+    const BOUND = 400;
+    await expect
+      .poll(() => s.fatalError !== null || asked() > BOUND, { timeout: 60_000, interval: 50 })
+      .toBe(true);
+    expect(asked()).toBeLessThanOrEqual(BOUND);
+    expect(s.fatalError).toBe('Lost connection to the stream.');
+    expect(s.lastProblem).toBe('A network connection was reset');
+  }, 90_000);
+
+  test('a single cut is still bridged by FFmpeg’s own reconnect, without a reload', async () => {
+    // 100,000 bytes are about 3 s of the 6 s clip.
+    const s = await open('/glitch/100000/clip-720.ts');
+    await untilPlaying(s, 4_500);
+    expect(media.requestsFor('/glitch/100000/')).toHaveLength(2);
+    expect(s.retryCount).toBe(0);
+    expect(s.fatalError).toBeNull();
+  });
+});
+
 describe('films', () => {
   const film = (path: string, n: number) =>
     makePlayEntry({ url: media.url(path), title: `Film ${n}`, key: `movie:${n}` });

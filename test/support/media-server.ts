@@ -37,14 +37,17 @@ export interface MediaRequest {
  * - `/media/<file>`: the file, with byte ranges (a missing file answers 404, as a missing HLS
  *   segment does);
  * - `/404/<anything>`: 404;
- * - `/cut/<offset>/<file>`: the file up to byte `offset`, then the connection is cut;
+ * - `/cut/<offset>/<file>`: the file up to byte `offset`, then the connection is cut, on every
+ *   request (a server that keeps cutting);
+ * - `/glitch/<offset>/<file>`: the first request of the path is cut at byte `offset`; every later
+ *   one gets the rest from `offset` on (a live stream that drops once and goes on);
  * - `/stall/<offset>/<file>`: the file up to byte `offset`, then nothing more (the connection
  *   stays open until `kill` or `close`);
  * - `/slow/<bytes per second>/<file>`: the file at that rate;
  * - `/hole/<offset>/<ms>/<file>`: the file up to byte `offset`, nothing for `ms`, then the rest
  *   (a live stream with a hole in it).
  *
- * The last four answer like a live stream: whole, without byte ranges. Any of them behind
+ * The last five answer like a live stream: whole, without byte ranges. Any of them behind
  * `/once/` answers only the first request; every later one gets 404 (a link that dies between an
  * open and its reconnect).
  *
@@ -54,6 +57,7 @@ export interface MediaRequest {
 export class MediaServer {
   readonly requests: MediaRequest[] = [];
   private readonly onceSeen = new Set<string>();
+  private readonly glitchSeen = new Set<string>();
   private readonly server: http.Server;
   private readonly sockets = new Set<Socket>();
   private port = 0;
@@ -110,7 +114,7 @@ export class MediaServer {
     }
     const mode = parts[0];
     const hole = mode === 'hole';
-    const live = mode === 'cut' || mode === 'stall' || mode === 'slow' || hole;
+    const live = mode === 'cut' || mode === 'glitch' || mode === 'stall' || mode === 'slow' || hole;
     if (mode !== 'media' && !live) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');
       return;
@@ -125,7 +129,13 @@ export class MediaServer {
     }
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
     if (live) {
-      const data = fs.readFileSync(file);
+      let data = fs.readFileSync(file);
+      let cut = mode === 'cut';
+      if (mode === 'glitch') {
+        cut = !this.glitchSeen.has(url.pathname);
+        this.glitchSeen.add(url.pathname);
+        if (!cut) data = data.subarray(Math.min(arg, data.length));
+      }
       res.writeHead(200, { 'content-type': type, 'content-length': data.length });
       if (mode === 'slow') {
         const step = Math.max(1, Math.floor(arg / 20));
@@ -150,8 +160,12 @@ export class MediaServer {
         res.on('close', () => clearTimeout(timer));
         return;
       }
+      if (mode === 'glitch' && !cut) {
+        res.end(data);
+        return;
+      }
       res.write(data.subarray(0, Math.min(arg, data.length)), () => {
-        if (mode === 'cut') req.socket.destroy();
+        if (cut) req.socket.destroy();
         // A stalled answer just stops sending.
       });
       return;
