@@ -8,7 +8,8 @@ import type { TimeshiftCache } from './timeshift-cache.ts';
  */
 export const STREAM_PROTOCOLS = ['udp', 'rtp', 'tcp', 'tls', 'data', 'http', 'https', 'crypto'];
 
-const RECONNECT =
+/** FFmpeg's reconnects of a cut stream (FFmpeg 5.1 honours only the first four; the host bounds the rest). */
+export const RECONNECT =
   'reconnect=1,reconnect_streamed=1,reconnect_on_network_error=1,reconnect_delay_max=3,reconnect_max_retries=3,reconnect_delay_total_max=6';
 
 /**
