@@ -3,13 +3,17 @@ import sharp from 'sharp';
 import { expect, test } from 'vitest';
 import type { WindowDevice } from '../../host/main.ts';
 import { bigLivePanelData, FakeXtreamPanel } from '../fakes/xtream-panel.ts';
+import { looksLikeBars } from '../mpv/mpv-test-kit.ts';
+import { pageHarnessScript } from '../mpv/page-harness-bundle.ts';
 import { startHostProcess } from '../support/browser.ts';
+import { MediaServer } from '../support/media-server.ts';
 import { makeTempDir } from '../support/node-platform.ts';
 import { launchWindowBrowser } from '../support/window-browser.ts';
 
 // The app in Chromium started with the window's own switches (headless), as the host gives them to
-// a small device and to a large one: a switch that broke the page, its drawing or its workers fails
-// here, and so does one that Chromium stopped knowing (the window would be back to extra renderers).
+// a small device and to a large one: a switch that broke the page, its drawing, its workers or the
+// video surface fails here, and so does one that Chromium stopped knowing (the window would be back
+// to extra renderers).
 
 const devices: [string, WindowDevice][] = [
   ['a 1 GB TV stick', { totalBytes: 1024 ** 3, lowRam: true }],
@@ -17,11 +21,12 @@ const devices: [string, WindowDevice][] = [
 ];
 
 test.each(devices)(
-  "with the window's switches for %s the app boots to its first screen and draws a channel list in one renderer",
+  "with the window's switches for %s the app boots to its first screen, draws a channel list and a playing clip, in one renderer",
   async (_, device) => {
-    const [host, panel, dataDir] = await Promise.all([
-      startHostProcess(),
+    const [host, panel, media, dataDir] = await Promise.all([
+      startHostProcess({ env: { VESK_MPV_AO: 'null' } }),
       FakeXtreamPanel.start(),
+      MediaServer.start(),
       makeTempDir('vesk-window-'),
     ]);
     panel.data = bigLivePanelData({ base: panel.base, channels: 500 });
@@ -56,6 +61,21 @@ test.each(devices)(
       const { channels } = await sharp(await row.screenshot()).stats();
       expect(Math.max(...channels.slice(0, 3).map((c) => c.stdev))).toBeGreaterThan(10);
 
+      // A 720p clip from the host's player, drawn on the page's canvas.
+      await page.addScriptTag({ content: await pageHarnessScript(host.url) });
+      const screen = await page.evaluate(
+        (url) => window.__mpvHarness.open(url, 1280, 720),
+        media.url('/media/clip-720.ts'),
+      );
+      await expect
+        .poll(() => page.evaluate((i) => window.__mpvHarness.stats(i).framesDrawn, screen), {
+          timeout: 20_000,
+        })
+        .toBeGreaterThan(10);
+      const bars = await page.evaluate((i) => window.__mpvHarness.bars(i), screen);
+      expect(looksLikeBars((b) => bars[b]!)).toBe(true);
+      await page.evaluate((i) => window.__mpvHarness.destroy(i), screen);
+
       // The page is the window's only renderer: no address-bar popups, no spare process.
       const sys = await win.browser.newBrowserCDPSession();
       const renderers = async () => {
@@ -66,7 +86,12 @@ test.each(devices)(
       expect(errors).toEqual([]);
     } finally {
       await win.close();
-      await Promise.all([host.stop(), panel.close(), fs.rm(dataDir, { recursive: true, force: true })]);
+      await Promise.all([
+        host.stop(),
+        panel.close(),
+        media.close(),
+        fs.rm(dataDir, { recursive: true, force: true }),
+      ]);
     }
   },
   120_000,
