@@ -1,14 +1,27 @@
 // Live TV's memory on a TV stick's scale: the resident memory of the host and of the page (its
 // renderer processes' proportional share, PSS, as RSS counts Chromium's shared code once per
 // process; the page's Web Workers are threads of its renderer) with 50,000 channels loaded and
-// a guide of about 100 MB imported, before and after each stage, beside the MemoryProfile chosen at
-// start-up. The goal is page + host under 350 MB with one 720p channel playing; no channel plays
-// here (the player is not part of this page), so the figures leave its share out.
+// a guide of about 100 MB imported, before and after each stage, then with one 720p channel
+// playing through libmpv in the host. Chromium runs as the host starts the app's window (its
+// `windowFlags`, headless), once as on a 1 GB TV stick and once with this machine's memory, so
+// the figures show what the small device's switches save. The goal is page + host under 350 MB
+// with one 720p channel playing.
+//
+// "Own memory" leaves out the program's code and mapped files, whose PSS share moves with how
+// many other Chromiums this machine runs (it is busy): compare configurations on it.
+// VESK_BENCH_FLAGS (space-separated) appends candidate switches to the window's, for measuring one.
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
+import type { WindowDevice } from '../host/main.ts';
+import { readMemoryInfo } from '../host/services/channels/apps-channel.ts';
+import { memoryPresets } from '../src/core/startup/memory-profile.ts';
 import { bigLivePanelData, FakeXtreamPanel } from '../test/fakes/xtream-panel.ts';
-import { launchBrowser, startHostProcess } from '../test/support/browser.ts';
+import { pageHarnessScript } from '../test/mpv/page-harness-bundle.ts';
+import { startHostProcess } from '../test/support/browser.ts';
+import { clipsPresent, MediaServer } from '../test/support/media-server.ts';
+import { makeTempDir } from '../test/support/node-platform.ts';
+import { launchWindowBrowser } from '../test/support/window-browser.ts';
 
 /** Resident memory of a process in MB, from /proc (ps as a fallback). */
 export function rssMb(pid: number): number {
@@ -34,8 +47,20 @@ export function rssMb(pid: number): number {
 
 /** Proportional resident memory of a process in MB (shared pages split among their users). */
 function pssMb(pid: number): number {
+  return rollupMb(pid, /^Pss:\s+(\d+) kB/m);
+}
+
+/**
+ * A process's own memory in MB: its anonymous and shared-memory pages (split with the other
+ * processes of the same browser that map them), without the program's code and mapped files.
+ */
+function ownMb(pid: number): number {
+  return rollupMb(pid, /^Pss_Anon:\s+(\d+) kB/m) + rollupMb(pid, /^Pss_Shmem:\s+(\d+) kB/m);
+}
+
+function rollupMb(pid: number, re: RegExp): number {
   try {
-    const m = /Pss:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+    const m = re.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
     return m ? Number(m[1]) / 1024 : Number.NaN;
   } catch {
     return Number.NaN;
@@ -47,6 +72,11 @@ interface Stage {
   host: number;
   /** The renderers' proportional share: Chromium's shared code is split, not counted per process. */
   page: number;
+  /** The renderers' own memory (see `ownMb`). */
+  pageOwn: number;
+  /** The own memory of all of Chromium's processes. */
+  chromiumOwn: number;
+  renderers: number;
   /** The biggest renderer's own resident memory (the one that holds the page and its workers). */
   renderer: number;
   chromium: number;
@@ -85,6 +115,9 @@ async function measure(
     label,
     host: rssMb(hostPid),
     page: renderers.reduce((s, p) => s + pssMb(p.id), 0),
+    pageOwn: renderers.reduce((s, p) => s + ownMb(p.id), 0),
+    chromiumOwn: info.processInfo.reduce((s, p) => s + ownMb(p.id), 0),
+    renderers: renderers.length,
     renderer: Math.max(...renderers.map((p) => rssMb(p.id))),
     chromium: info.processInfo.reduce((s, p) => s + pssMb(p.id), 0),
     heap: heap.usedSize / 1048576,
@@ -99,69 +132,141 @@ function line(s: Stage): string {
     `  ${s.label.padEnd(23)} host ${s.host.toFixed(0).padStart(4)} MB + page ${s.page.toFixed(0).padStart(4)} MB` +
     ` = ${(s.host + s.page).toFixed(0).padStart(4)} MB (page's renderer RSS ${s.renderer.toFixed(0)} MB,` +
     ` main JS heap ${s.heap.toFixed(0)} of ${s.heapTotal.toFixed(0)} MB + buffers ${s.buffers.toFixed(0)} MB,` +
-    ` ${s.workers} worker${s.workers === 1 ? '' : 's'} alive, all of Chromium ${s.chromium.toFixed(0)} MB PSS)`
+    ` ${s.workers} worker${s.workers === 1 ? '' : 's'} alive, all of Chromium ${s.chromium.toFixed(0)} MB PSS;` +
+    ` own memory: ${s.renderers} renderer${s.renderers === 1 ? '' : 's'} ${s.pageOwn.toFixed(0)} MB,` +
+    ` all of Chromium ${s.chromiumOwn.toFixed(0)} MB)`
   );
 }
 
-export async function run(): Promise<void> {
-  const panel = await FakeXtreamPanel.start();
-  panel.data = bigLivePanelData({ base: panel.base, channels: 50_000, groups: 40, xmltv: true, slots: 8 });
-  let bytes = 0;
-  for (const piece of panel.data.xmltv!()) bytes += Buffer.byteLength(piece);
-  let browser: Browser | undefined;
-  const host = await startHostProcess();
+interface Outcome {
+  shown: Stage;
+  playing: Stage | null;
+}
+
+/** One window configuration through every stage, on a host of its own. */
+async function measureWindow(
+  device: WindowDevice,
+  panel: FakeXtreamPanel,
+  media: MediaServer | null,
+): Promise<Outcome> {
+  const host = await startHostProcess({ env: { VESK_MPV_AO: 'null' } });
+  const windowDir = await makeTempDir('vesk-window-');
+  const extraFlags = (process.env.VESK_BENCH_FLAGS ?? '').split(' ').filter(Boolean);
+  const win = await launchWindowBrowser({ dataDir: windowDir, device, extraFlags });
   try {
-    browser = await launchBrowser();
-    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    const cdp = await page.context().newCDPSession(page);
-    const sys = await browser.newBrowserCDPSession();
+    console.log(
+      `  switches: ${win.flags.filter((f) => !/^--(user-data-dir|remote-debugging-port)=|^[^-]/.test(f)).join(' ')}`,
+    );
+    const context = win.browser.contexts()[0]!;
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    const sys = await win.browser.newBrowserCDPSession();
     const hostPid = host.process.pid ?? 0;
     await page.goto(host.url.replace('/#', '/test-pages/shell.html#'));
     await page.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
     const profile = await page.evaluate(() => window.__shell.memoryProfile());
     console.log(
-      `  MemoryProfile chosen: main buffer ${profile.mainBufferBytes / 1048576} MiB, preview ${profile.previewBufferBytes / 1048576} MiB,` +
+      `  MemoryProfile chosen by this machine: main buffer ${profile.mainBufferBytes / 1048576} MiB, preview ${profile.previewBufferBytes / 1048576} MiB,` +
         ` pictures ${profile.imageCacheBytes / 1048576} MiB, back buffer ${profile.backBufferMiB} MiB,` +
         ` multiview ${profile.multiviewMaxScreens} × ${profile.multiviewBufferBytes / 1048576} MiB`,
     );
-    const stages: Stage[] = [await measure('started:', page, cdp, sys, hostPid)];
-    console.log(line(stages[0]!));
+    const stage = async (label: string) => {
+      const s = await measure(label, page, cdp, sys, hostPid);
+      console.log(line(s));
+      return s;
+    };
+    await stage('started:');
+    let t0 = Date.now();
     await page.evaluate(async (base) => {
       window.__shell.useRealClock();
       window.__shell.useLiveTv();
       await window.__shell.signInXtream(base);
     }, panel.base);
     await page.waitForFunction(() => window.__shell.liveItems() === 50_000, null, { timeout: 120_000 });
-    stages.push(await measure('catalogue loaded:', page, cdp, sys, hostPid));
-    console.log(line(stages.at(-1)!));
+    const catalogueMs = Date.now() - t0;
+    await stage('catalogue loaded:');
+    t0 = Date.now();
     const programmes = await page.evaluate(() => window.__shell.importGuide());
-    stages.push(await measure('guide imported:', page, cdp, sys, hostPid));
-    console.log(line(stages.at(-1)!));
+    const guideMs = Date.now() - t0;
+    await stage('guide imported:');
     await page.evaluate(() => window.__shell.openLiveTvAt('list', null));
     await page.waitForFunction(
       () => document.querySelector('[data-testid^="cascade-channel-"]') !== null,
       null,
-      {
-        timeout: 20_000,
-      },
+      { timeout: 20_000 },
     );
-    stages.push(await measure('Live TV shown:', page, cdp, sys, hostPid));
-    console.log(line(stages.at(-1)!));
+    const shown = await stage('Live TV shown:');
+    let playing: Stage | null = null;
+    if (media) {
+      // One 720p channel on a 1280 × 720 surface with the buffers the app gives a channel under
+      // the small device's budget; the short clip loops so it plays for as long as this takes.
+      await page.addScriptTag({ content: await pageHarnessScript(host.url) });
+      const screen = await page.evaluate(
+        ({ url, options }) => window.__mpvHarness.open(url, 1280, 720, options),
+        {
+          url: media.url('/media/clip-720.ts'),
+          options: {
+            'loop-file': 'inf',
+            cache: 'yes',
+            'demuxer-max-bytes': String(memoryPresets.low.mainBufferBytes),
+            'demuxer-max-back-bytes': String(memoryPresets.low.backBufferMiB * 1048576),
+          },
+        },
+      );
+      // Past the first loop of the 6-second clip at 25 frames/s.
+      await page.waitForFunction((i) => window.__mpvHarness.stats(i).framesDrawn > 200, screen, {
+        timeout: 60_000,
+      });
+      playing = await stage('one 720p channel playing:');
+    }
     // What of the rest the renderer could give back (freed memory its allocators keep): Chromium
     // releases it on a low-memory signal, which a 1 GB device sends well before it runs out.
     await sys.send('Memory.simulatePressureNotification', { level: 'critical' }).catch(() => undefined);
     await cdp.send('Memory.simulatePressureNotification', { level: 'critical' }).catch(() => undefined);
-    stages.push(await measure('after low-memory sign:', page, cdp, sys, hostPid));
-    console.log(line(stages.at(-1)!));
-    const last = stages.at(-2)!;
+    await stage('after low-memory sign:');
     console.log(
-      `  50,000 channels, a ${(bytes / 1048576).toFixed(0)} MB guide (${programmes} programmes), nothing playing:` +
-        ` ${(last.host + last.page).toFixed(0)} MB resident, ${((last.host + last.page) / 350).toFixed(2)}x the` +
-        ` 350 MB goal (which includes a 720p channel playing)`,
+      `  catalogue loaded in ${catalogueMs} ms, guide imported in ${guideMs} ms (${programmes} programmes)`,
     );
+    return { shown, playing };
   } finally {
-    await browser?.close();
+    await win.close();
     await host.stop();
+    await fs.promises.rm(windowDir, { recursive: true, force: true });
+  }
+}
+
+const total = (s: Stage) => s.host + s.page;
+const own = (s: Stage) => s.host + s.pageOwn;
+
+export async function run(): Promise<void> {
+  const panel = await FakeXtreamPanel.start();
+  panel.data = bigLivePanelData({ base: panel.base, channels: 50_000, groups: 40, xmltv: true, slots: 8 });
+  let bytes = 0;
+  for (const piece of panel.data.xmltv!()) bytes += Buffer.byteLength(piece);
+  const media = clipsPresent() ? await MediaServer.start() : null;
+  const machine = await readMemoryInfo();
+  try {
+    console.log('  The window as on a 1 GB TV stick:');
+    const small = await measureWindow({ totalBytes: 1024 ** 3, lowRam: true }, panel, media);
+    console.log(
+      `  The window with this machine's memory (${(machine.totalBytes / 1024 ** 3).toFixed(1)} GiB):`,
+    );
+    const large = await measureWindow(machine, panel, media);
+    console.log(
+      `  50,000 channels, a ${(bytes / 1048576).toFixed(0)} MB guide, nothing playing: host + page` +
+        ` ${total(small.shown).toFixed(0)} MB on a 1 GB stick (${(total(small.shown) / 350).toFixed(2)}x the 350 MB goal),` +
+        ` ${total(large.shown).toFixed(0)} MB without its switches; own memory ${own(small.shown).toFixed(0)} MB vs` +
+        ` ${own(large.shown).toFixed(0)} MB (${(own(small.shown) / own(large.shown)).toFixed(2)}x)`,
+    );
+    if (small.playing && large.playing)
+      console.log(
+        `  with one 720p channel playing: host + page ${total(small.playing).toFixed(0)} MB on a 1 GB stick` +
+          ` (${(total(small.playing) / 350).toFixed(2)}x the 350 MB goal), ${total(large.playing).toFixed(0)} MB without its` +
+          ` switches; own memory ${own(small.playing).toFixed(0)} MB vs ${own(large.playing).toFixed(0)} MB`,
+      );
+    else console.log('  no 720p figure: the test clips are missing (./vesk setup makes them)');
+  } finally {
+    await media?.close();
     await panel.close();
   }
 }

@@ -2,11 +2,13 @@ import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { presetForMemoryInfo } from '../src/core/startup/memory-profile.ts';
 import { START_CODE_MAX_TTL_MS } from './bridge/auth.ts';
 import { BridgeServer } from './bridge/bridge-server.ts';
 import { registerMpvBridge } from './mpv/mpv-bridge.ts';
 import {
   isUsableTextScale,
+  readMemoryInfo,
   setExitAppHandler,
   setTextScale,
   setTvDevice,
@@ -138,11 +140,34 @@ export async function startHost(args: {
   return { platform, bridge };
 }
 
+/** What the host knows of the device's memory when it starts the window ("memoryInfo"). */
+export interface WindowDevice {
+  totalBytes: number;
+  lowRam: boolean;
+}
+
+/**
+ * Chromium's features that only a browser with an address bar and many sites uses. Each kept
+ * a renderer process of its own alive beside the page for the window's whole life: the address
+ * bar's two pre-built web popups (about 40 MB together) and a spare renderer kept warm for the
+ * next site (about 10 MB). The window is one page of one origin, in kiosk or app mode.
+ */
+const UNUSED_BROWSER_FEATURES = [
+  'WebUIOmniboxPopup',
+  'WebUIOmniboxAimPopup',
+  'SpareRendererForSitePerProcess',
+];
+
 /**
  * Chromium flags of the window besides its address: an app window on its own profile, with no
  * disk cache (the page's requests carry the run token and provider addresses carry passwords).
+ * Under the page's own low memory budget (the thresholds of its start-up probe: a 1 GB TV stick)
+ * Chromium also runs as on a low-end device: V8 optimises for size and the renderer gives memory
+ * back sooner instead of waiting for a low-memory signal. With
+ * a 50,000-channel catalogue and a full guide the renderer then holds about 40 % less; loading
+ * them takes some 10-20 % longer, a trade only a small device should make.
  */
-export function windowFlags(dataDir: string): string[] {
+export function windowFlags(dataDir: string, device: WindowDevice): string[] {
   const flags = [
     '--kiosk',
     `--user-data-dir=${path.join(dataDir, 'window-profile')}`,
@@ -154,7 +179,9 @@ export function windowFlags(dataDir: string): string[] {
     '--disable-component-update',
     '--disable-sync',
     '--autoplay-policy=no-user-gesture-required',
+    `--disable-features=${UNUSED_BROWSER_FEATURES.join(',')}`,
   ];
+  if (presetForMemoryInfo(device) === 'low') flags.push('--enable-low-end-device-mode');
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   return flags;
 }
@@ -192,7 +219,8 @@ async function main(): Promise<void> {
       process.stdout.write('(No Chromium was found on PATH; set VESK_CHROMIUM to its path.)\n');
   } else {
     // The window's command line carries only a start code that dies on use or within seconds.
-    const flags = [`--app=${bridge.pageUrl()}`, ...windowFlags(args.dataDir)];
+    const device = await readMemoryInfo();
+    const flags = [`--app=${bridge.pageUrl()}`, ...windowFlags(args.dataDir, device)];
     const win = spawn(chromium, flags, { stdio: 'ignore' });
     let leaving = false;
     win.on('exit', (code, signal) => {

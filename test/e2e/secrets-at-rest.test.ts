@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import { chromium } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { windowFlags } from '../../host/main.ts';
+import { readMemoryInfo } from '../../host/services/channels/apps-channel.ts';
 import { findChromium } from '../../host/services/chromium.ts';
 import { FakeTmdb } from '../fakes/tmdb.ts';
 import { startHostProcess } from '../support/browser.ts';
@@ -22,7 +23,9 @@ test('after a session no file of the data folder holds the password or the run t
   fake.images.set('/poster.jpg', await FakeTmdb.picture(60, 90, 'png'));
   const host = await startHostProcess({ dataDir });
   // The window as the host opens it: its own profile in the data folder, with the host's flags.
-  const flags = windowFlags(dataDir).filter((f) => !f.startsWith('--user-data-dir') && f !== '--kiosk');
+  const flags = windowFlags(dataDir, await readMemoryInfo()).filter(
+    (f) => !f.startsWith('--user-data-dir') && f !== '--kiosk',
+  );
   const context = await chromium.launchPersistentContext(path.join(dataDir, 'window-profile'), {
     executablePath: findChromium()!,
     headless: true,

@@ -1,6 +1,6 @@
 import * as net from 'node:net';
 import { afterEach, expect, test } from 'vitest';
-import { parseHostArgs, startHost } from '../../host/main.ts';
+import { parseHostArgs, startHost, windowFlags } from '../../host/main.ts';
 import { readTextScale, setTextScale } from '../../host/services/channels/apps-channel.ts';
 import { makeTempDir } from '../support/node-platform.ts';
 
@@ -65,3 +65,24 @@ test('a data folder keeps the port of its last run while it is free, and takes a
     squatter.close();
   }
 });
+
+const GiB = 1024 ** 3;
+
+test.each([
+  ['a 1 GB stick', { totalBytes: GiB, lowRam: true }, true],
+  ["1.5 GiB, the low budget's top", { totalBytes: 1.5 * GiB, lowRam: false }, true],
+  ['a low-RAM device the kernel reports as larger', { totalBytes: 3 * GiB, lowRam: true }, true],
+  ['2 GiB', { totalBytes: 2 * GiB, lowRam: false }, false],
+  ['8 GiB', { totalBytes: 8 * GiB, lowRam: false }, false],
+])(
+  "the window's switches on %s: low-end mode only under the page's low memory budget",
+  (_, device, lowEnd) => {
+    const flags = windowFlags('/data', device);
+    expect(flags.includes('--enable-low-end-device-mode')).toBe(lowEnd);
+    // Whatever the device, and once only: Chromium keeps the last of repeated --disable-features.
+    expect(flags.filter((f) => f.startsWith('--disable-features='))).toEqual([
+      '--disable-features=WebUIOmniboxPopup,WebUIOmniboxAimPopup,SpareRendererForSitePerProcess',
+    ]);
+    expect(flags).toContain('--user-data-dir=/data/window-profile');
+  },
+);

@@ -27,10 +27,20 @@ const engine = bridgeAddressFromLocation({
 const screens: Screen[] = [];
 
 const harness = {
-  /** Creates a player with a surface of the given size and loads `url`; answers the screen's index. */
-  async open(url: string, width: number, height: number): Promise<number> {
+  /**
+   * Creates a player with a surface of the given size and loads `url`; answers the screen's index.
+   * `options` join the player's creation options (the buffers the app gives a channel, say).
+   */
+  async open(
+    url: string,
+    width: number,
+    height: number,
+    options: Record<string, string> = {},
+  ): Promise<number> {
     const { mpv, videoSurface } = await engine;
-    const player = await mpv.create({ options: { ao: 'null', idle: 'yes', 'keep-open': 'yes', vo: 'null' } });
+    const player = await mpv.create({
+      options: { ao: 'null', idle: 'yes', 'keep-open': 'yes', vo: 'null', ...options },
+    });
     const canvas = document.createElement('canvas');
     document.body.append(canvas);
     const binding = await videoSurface.bind(player, canvas, { width, height });
