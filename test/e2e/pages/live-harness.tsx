@@ -14,7 +14,9 @@ import { installLiveGuideAndRecordings } from '../../../src/live/install-live.ts
 import { RecordFolderPicker } from '../../../src/live/recordings/record-folder-picker.tsx';
 import { openRecordingsScreen } from '../../../src/live/recordings/recordings-screen.tsx';
 import { registerLiveTvScreen } from '../../../src/live/screens/index.ts';
+import { askForPinHere } from '../../../src/live/screens/live-pin-prompt.tsx';
 import { shownPlayer } from '../../../src/playback/index.ts';
+import { savePin } from '../../../src/profiles/index.ts';
 import {
   CatalogueCategory,
   CatalogueItem,
@@ -149,6 +151,12 @@ const api = {
   openGuide() {
     void openTvGuidePage();
   },
+  /** Opens the live views' own PIN prompt over a household PIN; its answers land in `pinAnswers`. */
+  async askPinHere(pin: string) {
+    await savePin(pin);
+    void askForPinHere(controller).then((open) => api.pinAnswers.push(open));
+  },
+  pinAnswers: [] as boolean[],
   /**
    * A guide of `count` channels with half-hour programmes for `days` days around now, served
    * from memory, on real time (benchmarks).
