@@ -8,7 +8,6 @@ import {
   afterNextFrame,
   errorColour,
   mutedTextColour,
-  ScrollView,
   usePage,
   useThemeValues,
   warningColour,
@@ -21,6 +20,7 @@ import {
   runConnectionCheck,
   runConnectionCheckFor,
 } from './connection-check.ts';
+import { ScrollingScreen } from './scrolling-screen.tsx';
 import { FormButton } from './source-form-controls.tsx';
 
 /** One finding: its mark, title, detail and advice. */
@@ -113,67 +113,50 @@ export function ConnectionCheckPage(props: {
   }, []);
   const compact = window.innerWidth < 600;
   return (
-    <div
-      data-testid="connection-check"
-      data-busy={busy ? 'true' : 'false'}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: theme.palette.background,
-        color: theme.palette.text,
-      }}
-    >
-      <ScrollView style={{ position: 'absolute', inset: 0 }}>
-        <div
-          style={{
-            maxWidth: 820 * s,
-            margin: '0 auto',
-            padding: `${24 * s}px ${(compact ? 16 : 32) * s}px`,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 14 * s,
-          }}
-        >
-          <div style={{ display: 'flex', alignItems: 'center', gap: 14 * s }}>
-            <AppButton
-              kind="text"
-              label="check-back"
-              onPressed={() => page?.stack.pop()}
-              data-testid="check-back"
-            >
-              {`← ${tr('Back')}`}
-            </AppButton>
-            <h1 style={{ margin: 0, fontSize: textSize(30), fontWeight: 900 }}>{tr("Something's wrong?")}</h1>
-          </div>
-          <div data-testid="check-summary" style={{ fontSize: textSize(17) }}>
-            {tr(connectionCheckSummary(results, busy))}
-          </div>
-          {busy ? (
-            <div data-testid="check-progress" aria-busy="true" style={{ color: mutedTextColour() }}>
-              ⟳
-            </div>
-          ) : (
-            results.map((r) => <ConnectionCheckRow key={r.title} result={r} />)
-          )}
-          <div>
-            <FormButton
-              disabled={busy}
-              autofocus
-              label="check-again"
-              data-testid="check-again"
-              onPressed={run}
-            >
-              {`⟳ ${tr('Check again')}`}
-            </FormButton>
-          </div>
-          <div style={{ color: mutedTextColour(), fontSize: textSize(13) }}>
-            {tr(
-              'This check contacts your media source but never shows or sends your details to Vesk. It does not change your saved accounts or profiles.',
-            )}
-          </div>
+    <ScrollingScreen data-testid="connection-check" data-busy={busy ? 'true' : 'false'}>
+      <div
+        style={{
+          maxWidth: 820 * s,
+          margin: '0 auto',
+          padding: `${24 * s}px ${(compact ? 16 : 32) * s}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 14 * s,
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 14 * s }}>
+          <AppButton
+            kind="text"
+            label="check-back"
+            onPressed={() => page?.stack.pop()}
+            data-testid="check-back"
+          >
+            {`← ${tr('Back')}`}
+          </AppButton>
+          <h1 style={{ margin: 0, fontSize: textSize(30), fontWeight: 900 }}>{tr("Something's wrong?")}</h1>
         </div>
-      </ScrollView>
-    </div>
+        <div data-testid="check-summary" style={{ fontSize: textSize(17) }}>
+          {tr(connectionCheckSummary(results, busy))}
+        </div>
+        {busy ? (
+          <div data-testid="check-progress" aria-busy="true" style={{ color: mutedTextColour() }}>
+            ⟳
+          </div>
+        ) : (
+          results.map((r) => <ConnectionCheckRow key={r.title} result={r} />)
+        )}
+        <div>
+          <FormButton disabled={busy} autofocus label="check-again" data-testid="check-again" onPressed={run}>
+            {`⟳ ${tr('Check again')}`}
+          </FormButton>
+        </div>
+        <div style={{ color: mutedTextColour(), fontSize: textSize(13) }}>
+          {tr(
+            'This check contacts your media source but never shows or sends your details to Vesk. It does not change your saved accounts or profiles.',
+          )}
+        </div>
+      </div>
+    </ScrollingScreen>
   );
 }
 ConnectionCheckPage.displayName = 'ConnectionCheckDialog';

@@ -1,4 +1,5 @@
 import type { AppController } from '../core/controller/app-controller.ts';
+import { settleWithin } from '../core/time-limit.ts';
 import {
   type CatalogueItem,
   isTimeoutError,
@@ -36,20 +37,7 @@ export const CONNECTION_CHECK_TIMEOUTS: ConnectionCheckTimeouts = {
 class LimitPassed extends Error {}
 
 function within<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    // A late answer is ignored; the request is not cancelled at the source.
-    const t = setTimeout(() => reject(new LimitPassed()), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
+  return settleWithin(p, ms, () => new LimitPassed());
 }
 
 function isRefusal(e: unknown, name: string): boolean {

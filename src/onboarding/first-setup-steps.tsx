@@ -5,10 +5,10 @@ import { showProfileEditor } from '../profiles/index.ts';
 import { DemoSource } from '../sources/index.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
-import { FocusScope, type PageStack, showDialog, usePage, useThemeValues } from '../ui/index.ts';
-import { textSize } from '../ui/shell/device-form.ts';
+import { type PageStack, showDialog, usePage, useThemeValues } from '../ui/index.ts';
 import { rootNavigator, rootNavigatorKey } from '../ui/shell/root-navigator.ts';
 import { MAX_TV_ACCOUNTS } from './account-operations.ts';
+import { OnboardingDialog } from './onboarding-dialog.tsx';
 import { OnboardingIcon } from './onboarding-icons.tsx';
 import { openAddTvAccount } from './setup-page-opener.ts';
 
@@ -105,43 +105,32 @@ function Question(props: {
   const s = theme.uiScale;
   const page = usePage();
   return (
-    <FocusScope
-      data-testid={props.testId}
-      style={{
-        background: theme.palette.surface,
-        color: theme.palette.text,
-        borderRadius: 20 * s,
-        padding: 24 * s,
-        maxWidth: 560 * s,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 14 * s,
-      }}
+    <OnboardingDialog
+      testId={props.testId}
+      title={props.title}
+      size={{ maxWidth: 560 }}
+      buttons={props.actions.map((a) => (
+        <AppButton
+          key={a.testId}
+          kind={a.filled ? 'filled' : a.icon === undefined ? 'outlined' : 'text'}
+          autofocus={a.first}
+          label={a.testId}
+          data-testid={a.testId}
+          onPressed={() => page?.stack.remove(page.entry, a.value)}
+        >
+          {a.icon ? (
+            <span style={{ display: 'inline-flex', gap: 6 * s, alignItems: 'center' }}>
+              <OnboardingIcon name="backup" size={18 * s} colour="currentColor" />
+              {a.label}
+            </span>
+          ) : (
+            a.label
+          )}
+        </AppButton>
+      ))}
     >
-      <div style={{ fontSize: textSize(20), fontWeight: 700 }}>{props.title}</div>
       <div style={{ maxWidth: 480 * s, lineHeight: 1.45 }}>{props.body}</div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12 * s }}>
-        {props.actions.map((a) => (
-          <AppButton
-            key={a.testId}
-            kind={a.filled ? 'filled' : a.icon === undefined ? 'outlined' : 'text'}
-            autofocus={a.first}
-            label={a.testId}
-            data-testid={a.testId}
-            onPressed={() => page?.stack.remove(page.entry, a.value)}
-          >
-            {a.icon ? (
-              <span style={{ display: 'inline-flex', gap: 6 * s, alignItems: 'center' }}>
-                <OnboardingIcon name="backup" size={18 * s} colour="currentColor" />
-                {a.label}
-              </span>
-            ) : (
-              a.label
-            )}
-          </AppButton>
-        ))}
-      </div>
-    </FocusScope>
+    </OnboardingDialog>
   );
 }
 

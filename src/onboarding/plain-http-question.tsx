@@ -2,16 +2,10 @@ import { tr } from '../core/translation.ts';
 import type { ProviderAccount } from '../sources/index.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
 import { isolateLeftToRight } from '../ui/controls/text-isolation.ts';
-import {
-  FocusScope,
-  mutedTextColour,
-  type PageStack,
-  showDialog,
-  usePage,
-  useThemeValues,
-} from '../ui/index.ts';
+import { mutedTextColour, type PageStack, showDialog, usePage } from '../ui/index.ts';
 import { textSize } from '../ui/shell/device-form.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
+import { OnboardingDialog } from './onboarding-dialog.tsx';
 import { accountUsesPlainHttp } from './setup-text.ts';
 
 function hostOf(address: string): string {
@@ -52,25 +46,34 @@ export async function confirmPlainHttpIfNeeded(
 }
 
 function PlainHttpDialog(props: { host: string }) {
-  const theme = useThemeValues();
-  const s = theme.uiScale;
   const page = usePage();
   const close = (v: boolean) => page?.stack.remove(page.entry, v);
   return (
-    <FocusScope
-      data-testid="plain-http-question"
-      style={{
-        background: theme.palette.surface,
-        color: theme.palette.text,
-        borderRadius: 20 * s,
-        padding: 24 * s,
-        maxWidth: 560 * s,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 14 * s,
-      }}
+    <OnboardingDialog
+      testId="plain-http-question"
+      title={tr('Use an unencrypted connection?')}
+      size={{ maxWidth: 560 }}
+      buttons={
+        <>
+          <AppButton
+            kind="outlined"
+            autofocus
+            label="plain-http-cancel"
+            data-testid="plain-http-cancel"
+            onPressed={() => close(false)}
+          >
+            {tr('Cancel')}
+          </AppButton>
+          <AppButton
+            label="plain-http-continue"
+            data-testid="plain-http-continue"
+            onPressed={() => close(true)}
+          >
+            {tr('Continue')}
+          </AppButton>
+        </>
+      }
     >
-      <div style={{ fontSize: textSize(20), fontWeight: 700 }}>{tr('Use an unencrypted connection?')}</div>
       <div style={{ fontSize: textSize(15), lineHeight: 1.45 }}>
         {tr(
           'HTTP does not protect your provider address or sign-in from other devices on the network. Use it only when your provider or trusted home server cannot use HTTPS.',
@@ -81,24 +84,6 @@ function PlainHttpDialog(props: { host: string }) {
           {isolateLeftToRight(`http://${props.host}`)}
         </div>
       ) : null}
-      <div style={{ display: 'flex', gap: 12 * s, justifyContent: 'flex-end' }}>
-        <AppButton
-          kind="outlined"
-          autofocus
-          label="plain-http-cancel"
-          data-testid="plain-http-cancel"
-          onPressed={() => close(false)}
-        >
-          {tr('Cancel')}
-        </AppButton>
-        <AppButton
-          label="plain-http-continue"
-          data-testid="plain-http-continue"
-          onPressed={() => close(true)}
-        >
-          {tr('Continue')}
-        </AppButton>
-      </div>
-    </FocusScope>
+    </OnboardingDialog>
   );
 }

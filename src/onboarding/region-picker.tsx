@@ -21,7 +21,6 @@ import {
   isMotionReduced,
   mutedTextColour,
   outlineColour,
-  ScrollView,
   usePage,
   useThemeValues,
   withOpacity,
@@ -30,6 +29,7 @@ import { BrandLogo } from '../ui/shell/brand-logo.tsx';
 import { DeviceForm, textSize } from '../ui/shell/device-form.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { OnboardingIcon } from './onboarding-icons.tsx';
+import { ScrollingScreen } from './scrolling-screen.tsx';
 
 /** The picker's own flags by region code. */
 const FLAGS: Record<string, string> = {
@@ -197,103 +197,97 @@ export function RegionPicker(props: {
   const accent = activeAccentColour();
   const languageName = supportedLanguages.get(state.selectedLanguage) ?? state.selectedLanguage;
   return (
-    <div
-      data-testid="region-picker"
-      dir={textDirection(language)}
-      style={{ position: 'absolute', inset: 0, background: theme.palette.background }}
-    >
-      <ScrollView style={{ position: 'absolute', inset: 0 }}>
-        <FocusScope
+    <ScrollingScreen data-testid="region-picker" dir={textDirection(language)}>
+      <FocusScope
+        style={{
+          maxWidth: 760 * s,
+          margin: '0 auto',
+          padding: 24 * s,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 16 * s,
+          color: theme.palette.text,
+        }}
+      >
+        <BrandLogo height={34 * s} />
+        <h1 style={{ margin: 0, fontSize: textSize(28), fontWeight: 800, textAlign: 'center' }}>
+          {tr('Where are you?')}
+        </h1>
+        <div
           style={{
-            maxWidth: 760 * s,
-            margin: '0 auto',
-            padding: 24 * s,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: 16 * s,
-            color: theme.palette.text,
+            textAlign: 'center',
+            color: mutedTextColour(),
+            lineHeight: 1.35,
+            fontSize: textSize(15),
           }}
         >
-          <BrandLogo height={34 * s} />
-          <h1 style={{ margin: 0, fontSize: textSize(28), fontWeight: 800, textAlign: 'center' }}>
-            {tr('Where are you?')}
-          </h1>
-          <div
-            style={{
-              textAlign: 'center',
-              color: mutedTextColour(),
-              lineHeight: 1.35,
-              fontSize: textSize(15),
-            }}
-          >
-            {tr(
-              "We'll put your country's channels, sport and language first. You can change this any time in Settings.",
-            )}
-          </div>
-          <div
-            data-testid="region-grid"
-            data-columns={columns}
-            style={{
-              display: 'grid',
-              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-              gap: 10 * s,
-              alignSelf: 'stretch',
-            }}
-          >
-            {RegionProfile.all.map((r) => (
-              <RegionTile
-                key={r.code}
-                code={r.code}
-                flag={regionFlag(r.code)}
-                name={r.displayName}
-                selected={r.code === state.selectedRegion}
-                autofocus={r.code === state.selectedRegion}
-                onPressed={() => void state.selectRegion(r.code)}
-              />
-            ))}
-          </div>
-          <div
-            style={{
-              alignSelf: 'stretch',
-              display: 'flex',
-              alignItems: 'center',
-              gap: 12 * s,
-              padding: `${10 * s}px ${14 * s}px`,
-              border: `1px solid ${outlineColour()}`,
-              borderRadius: 14 * s,
-            }}
-          >
-            <OnboardingIcon name="translate" size={22 * s} colour={accent} />
-            <span style={{ fontWeight: 700 }}>{tr('Language')}</span>
-            <AppButton
-              kind="outlined"
-              label="region-language"
-              data-testid="region-language"
-              style={{ flex: '1 1 auto' }}
-              onPressed={() => {
-                void showChoiceDialog(tr('Language'), supportedLanguages, state.selectedLanguage).then(
-                  (code) => {
-                    if (code !== undefined) void state.chooseLanguage(code);
-                  },
-                );
-              }}
-            >
-              {`${languageName} ▾`}
-            </AppButton>
-          </div>
+          {tr(
+            "We'll put your country's channels, sport and language first. You can change this any time in Settings.",
+          )}
+        </div>
+        <div
+          data-testid="region-grid"
+          data-columns={columns}
+          style={{
+            display: 'grid',
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            gap: 10 * s,
+            alignSelf: 'stretch',
+          }}
+        >
+          {RegionProfile.all.map((r) => (
+            <RegionTile
+              key={r.code}
+              code={r.code}
+              flag={regionFlag(r.code)}
+              name={r.displayName}
+              selected={r.code === state.selectedRegion}
+              autofocus={r.code === state.selectedRegion}
+              onPressed={() => void state.selectRegion(r.code)}
+            />
+          ))}
+        </div>
+        <div
+          style={{
+            alignSelf: 'stretch',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12 * s,
+            padding: `${10 * s}px ${14 * s}px`,
+            border: `1px solid ${outlineColour()}`,
+            borderRadius: 14 * s,
+          }}
+        >
+          <OnboardingIcon name="translate" size={22 * s} colour={accent} />
+          <span style={{ fontWeight: 700 }}>{tr('Language')}</span>
           <AppButton
-            label="region-continue"
-            data-testid="region-continue"
+            kind="outlined"
+            label="region-language"
+            data-testid="region-language"
+            style={{ flex: '1 1 auto' }}
             onPressed={() => {
-              if (!state.busy) void state.continueWith();
+              void showChoiceDialog(tr('Language'), supportedLanguages, state.selectedLanguage).then(
+                (code) => {
+                  if (code !== undefined) void state.chooseLanguage(code);
+                },
+              );
             }}
           >
-            {tr('Continue')}
+            {`${languageName} ▾`}
           </AppButton>
-        </FocusScope>
-      </ScrollView>
-    </div>
+        </div>
+        <AppButton
+          label="region-continue"
+          data-testid="region-continue"
+          onPressed={() => {
+            if (!state.busy) void state.continueWith();
+          }}
+        >
+          {tr('Continue')}
+        </AppButton>
+      </FocusScope>
+    </ScrollingScreen>
   );
 }
 RegionPicker.displayName = 'RegionPicker';

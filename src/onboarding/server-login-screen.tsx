@@ -15,7 +15,6 @@ import {
   FocusCard,
   mutedTextColour,
   outlineColour,
-  ScrollView,
   usePage,
   useThemeValues,
   withOpacity,
@@ -23,6 +22,7 @@ import {
 import { BrandLogo } from '../ui/shell/brand-logo.tsx';
 import { textSize } from '../ui/shell/device-form.ts';
 import { askPlainHttp, confirmPlainHttpIfNeeded } from './plain-http-question.tsx';
+import { ScrollingScreen } from './scrolling-screen.tsx';
 import { ServerAddressController } from './server-address-controller.ts';
 import { parseXtreamLoginText } from './setup-text.ts';
 import type { VodMode } from './sign-in-operations.ts';
@@ -158,167 +158,153 @@ export function ServerLoginScreen(props: { setupStep: boolean; mediaServerOnly: 
   const accent = activeAccentColour();
   const withForm = mode === 'separate' || mode === 'library';
   return (
-    <div
-      data-testid="server-login"
-      data-mode={mode}
-      data-busy={busy ? 'true' : 'false'}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: theme.palette.background,
-        color: theme.palette.text,
-      }}
-    >
-      <ScrollView style={{ position: 'absolute', inset: 0 }}>
-        <div
-          style={{
-            maxWidth: 480 * s,
-            margin: '0 auto',
-            padding: `${24 * s}px ${16 * s}px`,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 12 * s,
-            alignItems: 'stretch',
-          }}
-        >
-          <div style={{ textAlign: 'center' }}>
-            <BrandLogo height={34 * s} />
+    <ScrollingScreen data-testid="server-login" data-mode={mode} data-busy={busy ? 'true' : 'false'}>
+      <div
+        style={{
+          maxWidth: 480 * s,
+          margin: '0 auto',
+          padding: `${24 * s}px ${16 * s}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12 * s,
+          alignItems: 'stretch',
+        }}
+      >
+        <div style={{ textAlign: 'center' }}>
+          <BrandLogo height={34 * s} />
+        </div>
+        <h1 style={{ margin: 0, textAlign: 'center', fontSize: textSize(22), fontWeight: 800 }}>{title}</h1>
+        {props.mediaServerOnly ? null : (
+          <div data-testid="films-probe" style={{ textAlign: 'center', color: mutedTextColour() }}>
+            {probeLine}
           </div>
-          <h1 style={{ margin: 0, textAlign: 'center', fontSize: textSize(22), fontWeight: 800 }}>{title}</h1>
-          {props.mediaServerOnly ? null : (
-            <div data-testid="films-probe" style={{ textAlign: 'center', color: mutedTextColour() }}>
-              {probeLine}
-            </div>
-          )}
-          {props.mediaServerOnly
-            ? null
-            : MODES.map((m, i) => {
-                const chosen = m.mode === mode;
-                return (
-                  <FocusCard
-                    key={m.mode}
-                    label={`vod-${m.mode}`}
-                    data-testid={`vod-${m.mode}`}
-                    autofocus={i === 0}
-                    onPressed={() => {
-                      if (!busy) setMode(m.mode);
-                    }}
-                    borderRadius={14 * s}
-                    focusScale={1.02}
-                  >
-                    {(lit) => (
-                      <div
-                        data-chosen={chosen ? 'true' : undefined}
-                        style={{
-                          display: 'flex',
-                          gap: 12 * s,
-                          alignItems: 'center',
-                          padding: 12 * s,
-                          borderRadius: 14 * s,
-                          background: chosen ? withOpacity(accent, 0.16) : 'transparent',
-                          border: lit
-                            ? `${tv ? 3 : 1.25}px solid ${accent}`
-                            : `1px solid ${chosen ? withOpacity(accent, 0.6) : outlineColour()}`,
-                        }}
-                      >
-                        <span aria-hidden style={{ color: accent, fontSize: 20 * s }}>
-                          {chosen ? '◉' : '○'}
-                        </span>
-                        <span style={{ display: 'flex', flexDirection: 'column', gap: 2 * s }}>
-                          <span style={{ fontWeight: 700 }}>{tr(m.title)}</span>
-                          <span style={{ color: mutedTextColour(), fontSize: textSize(13) }}>
-                            {tr(m.line)}
-                          </span>
-                        </span>
-                      </div>
-                    )}
-                  </FocusCard>
-                );
-              })}
-          {mode === 'library' ? (
-            <div style={{ display: 'flex', gap: 8 * s }}>
-              {(['jellyfin', 'emby'] as const).map((k) => (
+        )}
+        {props.mediaServerOnly
+          ? null
+          : MODES.map((m, i) => {
+              const chosen = m.mode === mode;
+              return (
                 <FocusCard
-                  key={k}
-                  label={`server-kind-${k}`}
-                  data-testid={`server-kind-${k}`}
-                  autofocus={props.mediaServerOnly && k === 'jellyfin'}
+                  key={m.mode}
+                  label={`vod-${m.mode}`}
+                  data-testid={`vod-${m.mode}`}
+                  autofocus={i === 0}
                   onPressed={() => {
-                    if (!busy) setServerKind(k);
+                    if (!busy) setMode(m.mode);
                   }}
-                  borderRadius={18 * s}
+                  borderRadius={14 * s}
+                  focusScale={1.02}
                 >
-                  {() => (
+                  {(lit) => (
                     <div
-                      data-selected={serverKind === k ? 'true' : undefined}
+                      data-chosen={chosen ? 'true' : undefined}
                       style={{
-                        padding: `${8 * s}px ${14 * s}px`,
-                        borderRadius: 18 * s,
-                        border: `1px solid ${serverKind === k ? accent : outlineColour()}`,
-                        background: serverKind === k ? withOpacity(accent, 0.22) : 'transparent',
+                        display: 'flex',
+                        gap: 12 * s,
+                        alignItems: 'center',
+                        padding: 12 * s,
+                        borderRadius: 14 * s,
+                        background: chosen ? withOpacity(accent, 0.16) : 'transparent',
+                        border: lit
+                          ? `${tv ? 3 : 1.25}px solid ${accent}`
+                          : `1px solid ${chosen ? withOpacity(accent, 0.6) : outlineColour()}`,
                       }}
                     >
-                      {k === 'jellyfin' ? 'Jellyfin' : 'Emby'}
+                      <span aria-hidden style={{ color: accent, fontSize: 20 * s }}>
+                        {chosen ? '◉' : '○'}
+                      </span>
+                      <span style={{ display: 'flex', flexDirection: 'column', gap: 2 * s }}>
+                        <span style={{ fontWeight: 700 }}>{tr(m.title)}</span>
+                        <span style={{ color: mutedTextColour(), fontSize: textSize(13) }}>{tr(m.line)}</span>
+                      </span>
                     </div>
                   )}
                 </FocusCard>
-              ))}
-            </div>
-          ) : null}
-          {withForm ? (
-            <>
-              <ServerAddressField
-                controller={address}
-                pickerEnabled={!busy}
-                inputAction="next"
-                testId="ml-address"
-              />
-              <TvTextField
-                controller={username}
-                data-testid="ml-username"
-                decoration={{ label: tr('Username') }}
-                textInputAction="next"
-                autofillHints={['username']}
-              />
-              <div style={{ display: 'flex', gap: 8 * s, alignItems: 'center' }}>
-                <div style={{ flex: '1 1 auto' }}>
-                  <TvTextField
-                    controller={password}
-                    data-testid="ml-password"
-                    decoration={{ label: tr('Password') }}
-                    obscureText={passwordHidden}
-                    textInputAction="done"
-                    autofillHints={['password']}
-                    onSubmitted={() => void submit()}
-                  />
-                </div>
-                <AppButton
-                  kind="text"
-                  label="ml-password-eye"
-                  onPressed={() => setPasswordHidden(!passwordHidden)}
-                >
-                  {passwordHidden ? tr('Show password') : tr('Hide password')}
-                </AppButton>
+              );
+            })}
+        {mode === 'library' ? (
+          <div style={{ display: 'flex', gap: 8 * s }}>
+            {(['jellyfin', 'emby'] as const).map((k) => (
+              <FocusCard
+                key={k}
+                label={`server-kind-${k}`}
+                data-testid={`server-kind-${k}`}
+                autofocus={props.mediaServerOnly && k === 'jellyfin'}
+                onPressed={() => {
+                  if (!busy) setServerKind(k);
+                }}
+                borderRadius={18 * s}
+              >
+                {() => (
+                  <div
+                    data-selected={serverKind === k ? 'true' : undefined}
+                    style={{
+                      padding: `${8 * s}px ${14 * s}px`,
+                      borderRadius: 18 * s,
+                      border: `1px solid ${serverKind === k ? accent : outlineColour()}`,
+                      background: serverKind === k ? withOpacity(accent, 0.22) : 'transparent',
+                    }}
+                  >
+                    {k === 'jellyfin' ? 'Jellyfin' : 'Emby'}
+                  </div>
+                )}
+              </FocusCard>
+            ))}
+          </div>
+        ) : null}
+        {withForm ? (
+          <>
+            <ServerAddressField
+              controller={address}
+              pickerEnabled={!busy}
+              inputAction="next"
+              testId="ml-address"
+            />
+            <TvTextField
+              controller={username}
+              data-testid="ml-username"
+              decoration={{ label: tr('Username') }}
+              textInputAction="next"
+              autofillHints={['username']}
+            />
+            <div style={{ display: 'flex', gap: 8 * s, alignItems: 'center' }}>
+              <div style={{ flex: '1 1 auto' }}>
+                <TvTextField
+                  controller={password}
+                  data-testid="ml-password"
+                  decoration={{ label: tr('Password') }}
+                  obscureText={passwordHidden}
+                  textInputAction="done"
+                  autofillHints={['password']}
+                  onSubmitted={() => void submit()}
+                />
               </div>
-            </>
-          ) : null}
-          <ErrorLine text={error} testId="ml-error" />
-          <FormButton
-            disabled={busy}
-            label="ml-continue"
-            data-testid="ml-continue"
-            onPressed={() => void submit()}
-          >
-            {busy ? '…' : mode === 'off' ? tr('Continue with Live TV only') : tr('Continue')}
-          </FormButton>
-          {props.setupStep ? null : (
-            <AppButton kind="text" label="ml-back" data-testid="ml-back" onPressed={() => close(false)}>
-              {`← ${tr('Back')}`}
-            </AppButton>
-          )}
-        </div>
-      </ScrollView>
-    </div>
+              <AppButton
+                kind="text"
+                label="ml-password-eye"
+                onPressed={() => setPasswordHidden(!passwordHidden)}
+              >
+                {passwordHidden ? tr('Show password') : tr('Hide password')}
+              </AppButton>
+            </div>
+          </>
+        ) : null}
+        <ErrorLine text={error} testId="ml-error" />
+        <FormButton
+          disabled={busy}
+          label="ml-continue"
+          data-testid="ml-continue"
+          onPressed={() => void submit()}
+        >
+          {busy ? '…' : mode === 'off' ? tr('Continue with Live TV only') : tr('Continue')}
+        </FormButton>
+        {props.setupStep ? null : (
+          <AppButton kind="text" label="ml-back" data-testid="ml-back" onPressed={() => close(false)}>
+            {`← ${tr('Back')}`}
+          </AppButton>
+        )}
+      </div>
+    </ScrollingScreen>
   );
 }
 ServerLoginScreen.displayName = 'ServerLoginScreen';

@@ -1,4 +1,5 @@
 import type { AppController } from '../core/controller/app-controller.ts';
+import { settleWithin } from '../core/time-limit.ts';
 import { tr } from '../core/translation.ts';
 import { readHouseholdPin } from '../profiles/index.ts';
 import {
@@ -43,25 +44,11 @@ export interface CheckedAccount {
 }
 
 function withLimit<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(
-      () =>
-        reject(
-          new ProviderTimeoutError('The server took too long to answer. Check the address and port.', ms),
-        ),
-      ms,
-    );
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
+  return settleWithin(
+    p,
+    ms,
+    () => new ProviderTimeoutError('The server took too long to answer. Check the address and port.', ms),
+  );
 }
 
 /** Runs one account change; a sign-out waits for it and refuses new ones while it runs. */

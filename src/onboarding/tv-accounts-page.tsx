@@ -6,7 +6,6 @@ import { snackBars } from '../ui/controls/snack-bar.tsx';
 import {
   activeAccentColour,
   errorColour,
-  FocusScope,
   mutedTextColour,
   type PageStack,
   ScrollView,
@@ -18,6 +17,7 @@ import {
 import { textSize } from '../ui/shell/device-form.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { type AccountRow, accountExpiryText, expiryTone, MAX_TV_ACCOUNTS } from './account-operations.ts';
+import { OnboardingDialog } from './onboarding-dialog.tsx';
 import { OnboardingIcon } from './onboarding-icons.tsx';
 import { openAddTvAccount } from './setup-page-opener.ts';
 
@@ -50,21 +50,34 @@ export function TvAccountsPage() {
     if (yes && shown.current) await c.removeLiveAccount(login);
   };
   return (
-    <FocusScope
-      data-testid="tv-accounts"
-      style={{
-        background: theme.palette.surface,
-        color: theme.palette.text,
-        borderRadius: 20 * s,
-        padding: 24 * s,
-        width: 480 * s,
-        maxWidth: '92vw',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 12 * s,
-      }}
+    <OnboardingDialog
+      testId="tv-accounts"
+      title={tr('Your TV accounts')}
+      size={{ width: 480 }}
+      gap={12}
+      buttons={
+        <>
+          <AppButton kind="text" label="tv-accounts-close" data-testid="tv-accounts-close" onPressed={close}>
+            {tr('Close')}
+          </AppButton>
+          <AppButton
+            autofocus
+            label="tv-accounts-add"
+            data-testid="tv-accounts-add"
+            onPressed={() => {
+              if (rows.length >= MAX_TV_ACCOUNTS) {
+                snackBars.show(tr('You can have up to {0} TV accounts.', String(MAX_TV_ACCOUNTS)), 4000);
+                return;
+              }
+              close();
+              void openAddTvAccount();
+            }}
+          >
+            {`+ ${tr('Add another account')}`}
+          </AppButton>
+        </>
+      }
     >
-      <div style={{ fontSize: textSize(20), fontWeight: 700 }}>{tr('Your TV accounts')}</div>
       <div style={{ color: mutedTextColour(), fontSize: textSize(13) }}>
         {tr(
           'Channels from every account show together. If one stops working, Vesk plays the channel from another.',
@@ -109,27 +122,7 @@ export function TvAccountsPage() {
           ))}
         </div>
       </ScrollView>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12 * s }}>
-        <AppButton kind="text" label="tv-accounts-close" data-testid="tv-accounts-close" onPressed={close}>
-          {tr('Close')}
-        </AppButton>
-        <AppButton
-          autofocus
-          label="tv-accounts-add"
-          data-testid="tv-accounts-add"
-          onPressed={() => {
-            if (rows.length >= MAX_TV_ACCOUNTS) {
-              snackBars.show(tr('You can have up to {0} TV accounts.', String(MAX_TV_ACCOUNTS)), 4000);
-              return;
-            }
-            close();
-            void openAddTvAccount();
-          }}
-        >
-          {`+ ${tr('Add another account')}`}
-        </AppButton>
-      </div>
-    </FocusScope>
+    </OnboardingDialog>
   );
 }
 TvAccountsPage.displayName = 'TvAccountsPage';
@@ -143,40 +136,31 @@ function askRemove(name: string, stack: PageStack = rootNavigator()): Promise<bo
 }
 
 function RemoveDialog(props: { name: string }) {
-  const theme = useThemeValues();
-  const s = theme.uiScale;
   const page = usePage();
   const answer = (v: boolean) => page?.stack.remove(page.entry, v);
   return (
-    <FocusScope
-      data-testid="remove-tv-account"
-      style={{
-        background: theme.palette.surface,
-        color: theme.palette.text,
-        borderRadius: 20 * s,
-        padding: 24 * s,
-        maxWidth: 460 * s,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 14 * s,
-      }}
+    <OnboardingDialog
+      testId="remove-tv-account"
+      title={tr('Remove {0}?', props.name)}
+      size={{ maxWidth: 460 }}
+      buttons={
+        <>
+          <AppButton
+            kind="text"
+            autofocus
+            label="remove-keep"
+            data-testid="remove-keep"
+            onPressed={() => answer(false)}
+          >
+            {tr('Keep it')}
+          </AppButton>
+          <AppButton label="remove-yes" data-testid="remove-yes" onPressed={() => answer(true)}>
+            {tr('Remove')}
+          </AppButton>
+        </>
+      }
     >
-      <div style={{ fontSize: textSize(20), fontWeight: 700 }}>{tr('Remove {0}?', props.name)}</div>
       <div>{tr('Its channels leave your list. You can add it again any time.')}</div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12 * s }}>
-        <AppButton
-          kind="text"
-          autofocus
-          label="remove-keep"
-          data-testid="remove-keep"
-          onPressed={() => answer(false)}
-        >
-          {tr('Keep it')}
-        </AppButton>
-        <AppButton label="remove-yes" data-testid="remove-yes" onPressed={() => answer(true)}>
-          {tr('Remove')}
-        </AppButton>
-      </div>
-    </FocusScope>
+    </OnboardingDialog>
   );
 }

@@ -9,7 +9,6 @@ import {
   activeAccentColour,
   errorColour,
   FocusCard,
-  FocusScope,
   mutedTextColour,
   type PageStack,
   ScrollView,
@@ -21,6 +20,7 @@ import {
 import { textSize } from '../ui/shell/device-form.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { accountExpiryText } from './account-operations.ts';
+import { OnboardingDialog } from './onboarding-dialog.tsx';
 import { OnboardingIcon } from './onboarding-icons.tsx';
 import { confirmPlainHttpIfNeeded } from './plain-http-question.tsx';
 import { ServerAddressController, setControllerText } from './server-address-controller.ts';
@@ -45,20 +45,6 @@ export function usersInitialFocus(users: readonly SavedLogin[], current: string 
   if (other >= 0) return `user-row-${other}`;
   const xtream = users.findIndex((u) => u.account.kind === 'xtream');
   return xtream >= 0 ? `user-reveal-${xtream}` : 'users-add';
-}
-
-function dialogBox(s: number, surface: string, text: string, width: number) {
-  return {
-    background: surface,
-    color: text,
-    borderRadius: 20 * s,
-    padding: 24 * s,
-    width: width * s,
-    maxWidth: '92vw',
-    display: 'flex',
-    flexDirection: 'column' as const,
-    gap: 14 * s,
-  };
 }
 
 /** The "Users" dialog: switch, edit, remove and add saved users. */
@@ -118,8 +104,29 @@ export function UsersPage() {
   };
 
   return (
-    <FocusScope data-testid="users-page" style={dialogBox(s, theme.palette.surface, theme.palette.text, 440)}>
-      <div style={{ fontSize: textSize(20), fontWeight: 700 }}>{tr('Users')}</div>
+    <OnboardingDialog
+      testId="users-page"
+      title={tr('Users')}
+      size={{ width: 440 }}
+      buttons={
+        <>
+          <AppButton kind="text" label="users-close" data-testid="users-close" onPressed={close}>
+            {tr('Close')}
+          </AppButton>
+          <AppButton
+            label="users-add"
+            data-testid="users-add"
+            autofocus={first === 'users-add'}
+            onPressed={() => {
+              close();
+              void openAccountSetupPage({ addsLogin: true, addsLiveAccount: false, startsAtChoice: false });
+            }}
+          >
+            {tr('Add user')}
+          </AppButton>
+        </>
+      }
+    >
       <ScrollView style={{ maxHeight: 560 * s }}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 * s }}>
           {users.length === 0 ? (
@@ -237,23 +244,7 @@ export function UsersPage() {
           ) : null}
         </div>
       </ScrollView>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12 * s }}>
-        <AppButton kind="text" label="users-close" data-testid="users-close" onPressed={close}>
-          {tr('Close')}
-        </AppButton>
-        <AppButton
-          label="users-add"
-          data-testid="users-add"
-          autofocus={first === 'users-add'}
-          onPressed={() => {
-            close();
-            void openAccountSetupPage({ addsLogin: true, addsLiveAccount: false, startsAtChoice: false });
-          }}
-        >
-          {tr('Add user')}
-        </AppButton>
-      </div>
-    </FocusScope>
+    </OnboardingDialog>
   );
 }
 UsersPage.displayName = 'UsersPage';
@@ -275,36 +266,40 @@ function DeleteMasterDialog(props: { name: string }) {
   const answer = (v: boolean) => page?.stack.remove(page.entry, v);
   // The four texts of this question are shown as written, in every language.
   return (
-    <FocusScope
-      data-testid="delete-master"
-      style={dialogBox(s, theme.palette.surface, theme.palette.text, 460)}
+    <OnboardingDialog
+      testId="delete-master"
+      title="Delete your master profile too?"
+      size={{ width: 460 }}
+      buttons={
+        <>
+          <AppButton
+            kind="text"
+            autofocus
+            label="keep-master"
+            data-testid="keep-master"
+            onPressed={() => answer(false)}
+          >
+            No, keep master
+          </AppButton>
+          <AppButton
+            label="delete-master"
+            data-testid="delete-master-yes"
+            style={{ filter: 'none' }}
+            onPressed={() => answer(true)}
+          >
+            <span
+              style={{ background: errorColour(), padding: `${2 * s}px ${6 * s}px`, borderRadius: 6 * s }}
+            >
+              Yes, delete master
+            </span>
+          </AppButton>
+        </>
+      }
     >
-      <div style={{ fontSize: textSize(20), fontWeight: 700 }}>Delete your master profile too?</div>
       <div style={{ lineHeight: 1.45 }}>
         {`Yes removes every saved user and profile on this device, plus the master copy. No removes only ${props.name} here and keeps the master copy for later.`}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12 * s }}>
-        <AppButton
-          kind="text"
-          autofocus
-          label="keep-master"
-          data-testid="keep-master"
-          onPressed={() => answer(false)}
-        >
-          No, keep master
-        </AppButton>
-        <AppButton
-          label="delete-master"
-          data-testid="delete-master-yes"
-          style={{ filter: 'none' }}
-          onPressed={() => answer(true)}
-        >
-          <span style={{ background: errorColour(), padding: `${2 * s}px ${6 * s}px`, borderRadius: 6 * s }}>
-            Yes, delete master
-          </span>
-        </AppButton>
-      </div>
-    </FocusScope>
+    </OnboardingDialog>
   );
 }
 
@@ -410,8 +405,21 @@ function EditUserDialog(props: { controller: AppController; user: SavedLogin }) 
     <TvTextField controller={controller} decoration={{ label }} data-testid={id} maxLines={1} {...extra} />
   );
   return (
-    <FocusScope data-testid="edit-user" style={dialogBox(s, theme.palette.surface, theme.palette.text, 500)}>
-      <div style={{ fontSize: textSize(20), fontWeight: 700 }}>{tr('Edit user')}</div>
+    <OnboardingDialog
+      testId="edit-user"
+      title={tr('Edit user')}
+      size={{ width: 500 }}
+      buttons={
+        <>
+          <AppButton kind="text" label="edit-cancel" onPressed={() => (saving ? undefined : close())}>
+            {tr('Cancel')}
+          </AppButton>
+          <AppButton label="edit-save" data-testid="edit-save" onPressed={() => void save()}>
+            {saving ? '◌' : tr('Save changes')}
+          </AppButton>
+        </>
+      }
+    >
       <ScrollView style={{ maxHeight: 440 * s }}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 * s }}>
           {field(f.name, tr('User name'), 'edit-name', { autofocus: true, textInputAction: 'next' })}
@@ -460,14 +468,6 @@ function EditUserDialog(props: { controller: AppController; user: SavedLogin }) 
           ) : null}
         </div>
       </ScrollView>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12 * s }}>
-        <AppButton kind="text" label="edit-cancel" onPressed={() => (saving ? undefined : close())}>
-          {tr('Cancel')}
-        </AppButton>
-        <AppButton label="edit-save" data-testid="edit-save" onPressed={() => void save()}>
-          {saving ? '◌' : tr('Save changes')}
-        </AppButton>
-      </div>
-    </FocusScope>
+    </OnboardingDialog>
   );
 }

@@ -67,11 +67,14 @@ export const HTTP_DEFAULT_MAX_REDIRECTS = 5;
 /** Reads every piece of an async body into one array. */
 export async function collectBytes(pieces: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
+  for await (const p of pieces) parts.push(p);
+  return joinBytes(parts);
+}
+
+/** The pieces copied, in order, into one new array. */
+export function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
   let total = 0;
-  for await (const p of pieces) {
-    parts.push(p);
-    total += p.byteLength;
-  }
+  for (const p of parts) total += p.byteLength;
   const out = new Uint8Array(total);
   let at = 0;
   for (const p of parts) {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
+import { dialogSurfaceStyle } from '../ui/controls/dialog-surface.ts';
 import { textSize } from '../ui/shell/device-form.ts';
-import { withOpacity } from '../ui/theme/colour.ts';
 import { FocusScope } from '../ui/toolkit/focus-components.tsx';
 import { useThemeValues } from '../ui/toolkit/use-theme.ts';
 
@@ -19,14 +19,10 @@ export function ServiceDialogFrame(props: {
     <FocusScope
       data-testid={props.testId}
       style={{
-        background: theme.palette.surface,
-        color: theme.palette.text,
-        borderRadius: 20 * s,
+        ...dialogSurfaceStyle(theme),
         maxWidth: 'calc(100vw - 48px)',
         maxHeight: '90%',
         overflowY: 'auto',
-        boxShadow: `0 ${8 * s}px ${28 * s}px ${withOpacity('#000000', 0.5)}`,
-        padding: 24 * s,
         boxSizing: 'border-box',
       }}
     >

@@ -1,12 +1,12 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
 import { AccountSettingsRows } from '../onboarding/account-settings-rows.tsx';
+import { SettingsRow } from '../ui/controls/settings-row.tsx';
 import { textSize } from '../ui/shell/device-form.ts';
 import { rootScreens } from '../ui/shell/root-screens.ts';
 import { shellServices } from '../ui/shell/shell-services.ts';
-import { activeAccentColour, mutedTextColour } from '../ui/theme/theme-helpers.ts';
-import { FocusCard } from '../ui/toolkit/focus-card.tsx';
+import { activeAccentColour } from '../ui/theme/theme-helpers.ts';
 import { ScrollView } from '../ui/toolkit/scroll-view.tsx';
 import { useThemeValues } from '../ui/toolkit/use-theme.ts';
 import { APP_VERSION, MAKER_WEB_HOST } from './build-info.ts';
@@ -14,56 +14,11 @@ import { CrashReporter } from './crash/crash-reporter.ts';
 import { showFeedbackForm } from './crash/feedback-form.tsx';
 import { checkForUpdatesNow, UpdatePromptHost } from './update/update-dialogs.tsx';
 
-function Row(props: {
-  testId: string;
-  title: string;
-  line: string;
-  end: ReactNode;
-  onPressed: () => void;
-  titleColour?: string;
-  autofocus?: boolean;
-}) {
-  const theme = useThemeValues();
-  const s = theme.uiScale;
-  return (
-    <FocusCard
-      label={props.testId}
-      data-testid={props.testId}
-      onPressed={props.onPressed}
-      autofocus={props.autofocus}
-      borderRadius={14 * s}
-    >
-      {() => (
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 16 * s,
-            padding: `${14 * s}px ${18 * s}px`,
-            borderRadius: 14 * s,
-            background: theme.palette.raisedSurface,
-          }}
-        >
-          <div style={{ flex: '1 1 auto' }}>
-            <div style={{ fontSize: textSize(17), fontWeight: 700, color: props.titleColour }}>
-              {props.title}
-            </div>
-            <div style={{ fontSize: textSize(14), color: mutedTextColour(), marginTop: 4 * s }}>
-              {props.line}
-            </div>
-          </div>
-          {props.end}
-        </div>
-      )}
-    </FocusCard>
-  );
-}
-
 /** The switch row "Send crash reports": shows the reporter's choice and changes it. */
 export function CrashReportsRow() {
   const [on, setOn] = useState(() => CrashReporter.instance.isEnabled());
   return (
-    <Row
+    <SettingsRow
       testId="crash-reports-row"
       title={tr('Send crash reports')}
       line={`${tr('When something goes wrong, Vesk sends the error to ')}${MAKER_WEB_HOST}${tr(' so it can be fixed. No logins, addresses or anything you watched.')}`}
@@ -84,7 +39,7 @@ export function CrashReportsRow() {
 /** The row "Send feedback". */
 export function SendFeedbackRow() {
   return (
-    <Row
+    <SettingsRow
       testId="send-feedback-row"
       title={tr('Send feedback')}
       line={tr('Found a problem in the beta, or have an idea? Tell us - every message is read.')}
@@ -118,7 +73,7 @@ export function UpdateCheckTile(props: { autofocus?: boolean }) {
     if (shown.current) setBusy(false);
   };
   return (
-    <Row
+    <SettingsRow
       testId="update-check-tile"
       autofocus={props.autofocus}
       title={offer ? tr('Update Vesk now') : tr('Check for updates')}

@@ -1,3 +1,5 @@
+import { joinBytes } from '../platform/http-client.ts';
+
 /** Replies longer than this many characters are parsed on a background worker. */
 export const WORKER_TEXT_THRESHOLD = 200_000;
 
@@ -28,15 +30,7 @@ export function decodeUtf8(bytes: Uint8Array, opts: DecodeOptions = {}): string 
 /** The bytes of a body received in pieces, joined. */
 export function joinPieces(pieces: readonly Uint8Array[]): Uint8Array {
   if (pieces.length === 1) return pieces[0]!;
-  let total = 0;
-  for (const p of pieces) total += p.byteLength;
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const p of pieces) {
-    out.set(p, at);
-    at += p.byteLength;
-  }
-  return out;
+  return joinBytes(pieces);
 }
 
 /** `smallReplyText` of a body received in pieces, joining them only when it is short enough. */

@@ -1,4 +1,4 @@
-import { type HttpClient, HttpError, type HttpResponse } from '../platform/index.ts';
+import { type HttpClient, HttpError, type HttpResponse, joinBytes } from '../platform/index.ts';
 import { ProviderTimeoutError, SourceError } from './source-error.ts';
 
 /** The product name without its spaces, then the player library's marker. */
@@ -102,13 +102,7 @@ export async function providerGet(
       total += piece.byteLength;
     }
     if (options.keepPieces) return { status: 200, body: new Uint8Array(0), pieces: parts };
-    const body = new Uint8Array(total);
-    let at = 0;
-    for (const p of parts) {
-      body.set(p, at);
-      at += p.byteLength;
-    }
-    return { status: 200, body };
+    return { status: 200, body: joinBytes(parts) };
   } catch (e) {
     throw mapFailure(e);
   } finally {

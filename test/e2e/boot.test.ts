@@ -1,20 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, openPage, type RunningHost, startHostProcess } from '../support/browser.ts';
+import { expect, test } from 'vitest';
+import { openPage } from '../support/browser.ts';
+import { useBrowserAndHost } from './browser-and-host.ts';
 
-let browser: Browser;
-let host: RunningHost;
-
-beforeAll(async () => {
-  [browser, host] = await Promise.all([launchBrowser(), startHostProcess()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-});
+const h = useBrowserAndHost();
 
 test('the start screen renders and the host answers a channel call and a preferences round trip', async () => {
-  const page = await openPage(browser, host);
+  const page = await openPage(h.browser, h.host);
   // The start code is spent and gone from the address; the token was never in it.
   expect(new URL(page.url()).hash).toBe('');
   await expect.poll(() => page.getByTestId('start-screen').textContent()).toContain('Vesk Player');
@@ -28,8 +19,8 @@ test('the start screen renders and the host answers a channel call and a prefere
 });
 
 test('a page opened without the token cannot reach the host', async () => {
-  const page = await browser.newPage();
-  await page.goto(host.origin);
+  const page = await h.browser.newPage();
+  await page.goto(h.host.origin);
   await page.waitForFunction(() => document.documentElement.dataset.boot !== undefined);
   expect(await page.evaluate(() => window.__veskBoot?.error)).toMatch(/token/);
   await page.close();

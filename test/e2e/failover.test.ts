@@ -22,13 +22,9 @@ afterAll(async () => {
   await Promise.all([main?.close(), second?.close()]);
 });
 
-test('a channel whose account sends nothing plays from the other account, and the page says which', async () => {
+/** Walks the Home row to the channel both accounts carry and opens it. */
+async function openChannel1234(): Promise<void> {
   const { advance, focused } = harness;
-  await page.evaluate(({ a, b }) => window.__shell.activateXtreamWithExtra(a, b, 'Second'), {
-    a: main.base,
-    b: second.base,
-  });
-  await advance(50);
   await expect.poll(() => page.locator('[data-testid="item-live:1234"]').count()).toBeGreaterThan(0);
   for (let i = 0; i < 12 && (await focused()) !== 'item-live:1234'; i++) {
     await page.keyboard.press((await focused())?.startsWith('item-') ? 'ArrowLeft' : 'ArrowRight');
@@ -36,6 +32,44 @@ test('a channel whose account sends nothing plays from the other account, and th
   }
   expect(await focused()).toBe('item-live:1234');
   await page.keyboard.press('Enter');
+}
+
+/** Waits, moving the page's clock, until the player has played for a moment. */
+async function playingPastStart(): Promise<void> {
+  const { advance } = harness;
+  await expect
+    .poll(
+      async () => {
+        await advance(20);
+        return (await page.evaluate(() => window.__shell.player()))?.position ?? 0;
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(200);
+}
+
+/** Closes the player: the first Escape after an open hides the controls, the next closes it. */
+async function closePlayer(): Promise<void> {
+  const { advance } = harness;
+  await expect
+    .poll(async () => {
+      if ((await page.getByTestId('player-page').count()) > 0) {
+        await page.keyboard.press('Escape');
+        await advance(400);
+      }
+      return page.getByTestId('player-page').count();
+    })
+    .toBe(0);
+}
+
+test('a channel whose account sends nothing plays from the other account, and the page says which', async () => {
+  const { advance } = harness;
+  await page.evaluate(({ a, b }) => window.__shell.activateXtreamWithExtra(a, b, 'Second'), {
+    a: main.base,
+    b: second.base,
+  });
+  await advance(50);
+  await openChannel1234();
   // The notice shows over the picture (the page's clock moves only when told).
   await expect
     .poll(
@@ -48,49 +82,19 @@ test('a channel whose account sends nothing plays from the other account, and th
       { timeout: 20_000 },
     )
     .toBe('Channel dropped — now playing from Second');
-  await expect
-    .poll(
-      async () => {
-        await advance(20);
-        return (await page.evaluate(() => window.__shell.player()))?.position ?? 0;
-      },
-      { timeout: 20_000 },
-    )
-    .toBeGreaterThan(200);
+  await playingPastStart();
   const shown = await page.evaluate(() => window.__shell.player());
   expect(shown?.key).toBe('live:1234');
   expect(shown?.url.startsWith(second.base)).toBe(true);
   // The controls show after an open: the first Escape hides them, the next closes the player.
-  await expect
-    .poll(async () => {
-      if ((await page.getByTestId('player-page').count()) > 0) {
-        await page.keyboard.press('Escape');
-        await advance(400);
-      }
-      return page.getByTestId('player-page').count();
-    })
-    .toBe(0);
+  await closePlayer();
 }, 60_000);
 
 test('"Watch from" lists the accounts with the channel, marks the playing one and switches on a choice', async () => {
   const { advance, focused } = harness;
   main.playFile = clipPath('clip-360.ts');
-  await expect.poll(() => page.locator('[data-testid="item-live:1234"]').count()).toBeGreaterThan(0);
-  for (let i = 0; i < 12 && (await focused()) !== 'item-live:1234'; i++) {
-    await page.keyboard.press((await focused())?.startsWith('item-') ? 'ArrowLeft' : 'ArrowRight');
-    await advance(200);
-  }
-  expect(await focused()).toBe('item-live:1234');
-  await page.keyboard.press('Enter');
-  await expect
-    .poll(
-      async () => {
-        await advance(20);
-        return (await page.evaluate(() => window.__shell.player()))?.position ?? 0;
-      },
-      { timeout: 20_000 },
-    )
-    .toBeGreaterThan(200);
+  await openChannel1234();
+  await playingPastStart();
   expect((await page.evaluate(() => window.__shell.player()))?.url.startsWith(main.base)).toBe(true);
   // The controls show after an open; walk the row to the control.
   await page.getByTestId('control-watch-from').waitFor();
@@ -120,13 +124,5 @@ test('"Watch from" lists the accounts with the channel, marks the playing one an
     })
     .toMatchObject({ key: 'live:1234', notice: 'Now playing from Second' });
   expect((await page.evaluate(() => window.__shell.player()))?.url.startsWith(second.base)).toBe(true);
-  await expect
-    .poll(async () => {
-      if ((await page.getByTestId('player-page').count()) > 0) {
-        await page.keyboard.press('Escape');
-        await advance(400);
-      }
-      return page.getByTestId('player-page').count();
-    })
-    .toBe(0);
+  await closePlayer();
 }, 60_000);

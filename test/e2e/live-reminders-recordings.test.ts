@@ -179,3 +179,30 @@ test('the "Record to" row names this device with its free space and lists the vo
   await live(() => window.__live.key('goBack'));
   await live(() => window.__live.advance(500));
 });
+
+test("the live views' own PIN prompt takes its on-screen keys, deletes the last digit and opens on the right PIN", async () => {
+  await live(() => window.__live.askPinHere('2468'));
+  const dots = page.getByTestId('live-pin-dots');
+  await dots.waitFor();
+  await live(() => window.__live.advance(300));
+  for (const d of ['2', '4', '6', '9']) await page.getByTestId(`live-pin-key-${d}`).click();
+  await expect.poll(() => dots.getAttribute('data-length')).toBe('4');
+  await page.getByTestId('live-pin-key-delete').click();
+  await expect.poll(() => dots.getAttribute('data-length')).toBe('3');
+  await page.getByTestId('live-pin-key-8').click();
+  await expect.poll(() => dots.getAttribute('data-length')).toBe('4');
+  await page.getByTestId('live-pin-unlock').click();
+  // The page's clock moves only when told: the prompt answers and goes as it moves.
+  await expect
+    .poll(async () => {
+      await live(() => window.__live.advance(300));
+      return live(() => window.__live.pinAnswers);
+    })
+    .toEqual([true]);
+  await expect
+    .poll(async () => {
+      await live(() => window.__live.advance(300));
+      return page.getByTestId('live-pin-prompt').count();
+    })
+    .toBe(0);
+});

@@ -1,20 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, openPage, type RunningHost, startHostProcess } from '../support/browser.ts';
+import { expect, test } from 'vitest';
+import { openPage } from '../support/browser.ts';
+import { useBrowserAndHost } from './browser-and-host.ts';
 
-let browser: Browser;
-let host: RunningHost;
-
-beforeAll(async () => {
-  [browser, host] = await Promise.all([launchBrowser(), startHostProcess()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-});
+const h = useBrowserAndHost();
 
 test('the application starts, takes the notice, starts without a source and shows the shell, by keyboard alone', async () => {
-  const page = await openPage(browser, host);
+  const page = await openPage(h.browser, h.host);
   await page.setViewportSize({ width: 960, height: 540 });
   const rootPage = () => page.getAttribute('[data-root-page]', 'data-root-page');
   const stage = () => page.getAttribute('[data-testid="account-setup"]', 'data-stage');
@@ -34,7 +25,7 @@ test('the application starts, takes the notice, starts without a source and show
   // A new start of the same data folder stays in the no-source mode, past the accepted notice.
   // (A new window: the address of the first one carried a start code that is spent.)
   await page.goto('about:blank');
-  await page.goto(host.url);
+  await page.goto(h.host.url);
   await expect.poll(rootPage, { timeout: 20_000 }).toBe('shell');
   await page.close();
 });

@@ -1,23 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, type RunningHost, startHostProcess } from '../support/browser.ts';
+import { describe, expect, test } from 'vitest';
 import type { HarnessBox } from './pages/toolkit-harness.tsx';
+import { useToolkitPage } from './toolkit-page.ts';
 
-let browser: Browser;
-let host: RunningHost;
-let page: Page;
-
-beforeAll(async () => {
-  [browser, host] = await Promise.all([launchBrowser(), startHostProcess()]);
-  page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-  await page.goto(host.url.replace('/#', '/test-pages/toolkit.html#'));
-  await page.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-});
+const tk = useToolkitPage();
 
 const box = (
   id: string,
@@ -140,23 +125,23 @@ const cases: { name: string; boxes: HarnessBox[]; key: Dir; want: string }[] = [
 
 describe('arrow-key search', () => {
   test.each(cases)('$name', async ({ boxes, key, want }) => {
-    await page.evaluate((b) => window.__tk.mountLayout(b, 'C'), boxes);
-    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('C');
-    await page.keyboard.press(key);
-    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe(want);
+    await tk.page.evaluate((b) => window.__tk.mountLayout(b, 'C'), boxes);
+    await expect.poll(() => tk.page.evaluate(() => window.__tk.focused())).toBe('C');
+    await tk.page.keyboard.press(key);
+    await expect.poll(() => tk.page.evaluate(() => window.__tk.focused())).toBe(want);
   });
 
   test('Tab and Shift+Tab follow reading order', async () => {
-    await page.evaluate(
+    await tk.page.evaluate(
       (b) => window.__tk.mountLayout(b, 'a'),
       [box('b', 300, 100, 400, 150), box('a', 100, 104, 200, 150), box('c', 100, 200, 200, 250)],
     );
-    await page.keyboard.press('Tab');
-    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('b');
-    await page.keyboard.press('Tab');
-    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('c');
-    await page.keyboard.press('Shift+Tab');
-    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('b');
+    await tk.page.keyboard.press('Tab');
+    await expect.poll(() => tk.page.evaluate(() => window.__tk.focused())).toBe('b');
+    await tk.page.keyboard.press('Tab');
+    await expect.poll(() => tk.page.evaluate(() => window.__tk.focused())).toBe('c');
+    await tk.page.keyboard.press('Shift+Tab');
+    await expect.poll(() => tk.page.evaluate(() => window.__tk.focused())).toBe('b');
   });
 });
 
@@ -177,24 +162,24 @@ describe('recovery with nothing focused', () => {
     ['ArrowUp', 'rail-1'],
     ['ArrowLeft', 'rail-1'],
   ] as const)('%s lands on %s', async (key, want) => {
-    await page.evaluate((b) => window.__tk.mountLayout(b, null), layout);
-    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toMatch(/^scope:/);
-    await page.keyboard.press(key);
-    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe(want);
+    await tk.page.evaluate((b) => window.__tk.mountLayout(b, null), layout);
+    await expect.poll(() => tk.page.evaluate(() => window.__tk.focused())).toMatch(/^scope:/);
+    await tk.page.keyboard.press(key);
+    await expect.poll(() => tk.page.evaluate(() => window.__tk.focused())).toBe(want);
   });
 
   test('a key repeat does not recover; the next key-down does', async () => {
-    await page.evaluate((b) => window.__tk.mountLayout(b, null), layout);
-    expect(await page.evaluate(() => window.__tk.key('arrowDown', 'repeat'))).toBe(true);
-    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toMatch(/^scope:/);
-    await page.keyboard.press('ArrowDown');
-    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('content-1');
+    await tk.page.evaluate((b) => window.__tk.mountLayout(b, null), layout);
+    expect(await tk.page.evaluate(() => window.__tk.key('arrowDown', 'repeat'))).toBe(true);
+    await expect.poll(() => tk.page.evaluate(() => window.__tk.focused())).toMatch(/^scope:/);
+    await tk.page.keyboard.press('ArrowDown');
+    await expect.poll(() => tk.page.evaluate(() => window.__tk.focused())).toBe('content-1');
   });
 });
 
 describe('ensureFocusedVisible', () => {
   const rects = () =>
-    page.evaluate(() => {
+    tk.page.evaluate(() => {
       const list = document.querySelector('[data-testid="list"]')!;
       const focused = document.querySelector('[data-focused="true"]')!;
       return {
@@ -205,82 +190,82 @@ describe('ensureFocusedVisible', () => {
     });
 
   test('a card near the bottom ends 24 px inside; a card already inside does not scroll', async () => {
-    await page.evaluate(() => window.__tk.mountList(8));
-    await page.evaluate(() => window.__tk.focus('c0'));
+    await tk.page.evaluate(() => window.__tk.mountList(8));
+    await tk.page.evaluate(() => window.__tk.focus('c0'));
     // c1 spans 110..210 of a 400 px list: inside with the margin, nothing moves.
-    await page.keyboard.press('ArrowDown');
-    await page.evaluate(() => window.__tk.clock.advance(300));
+    await tk.page.keyboard.press('ArrowDown');
+    await tk.page.evaluate(() => window.__tk.clock.advance(300));
     await expect.poll(async () => (await rects()).scrollTop).toBe(0);
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowDown');
-    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('c3');
-    await page.evaluate(() => window.__tk.clock.advance(50));
+    await tk.page.keyboard.press('ArrowDown');
+    await tk.page.keyboard.press('ArrowDown');
+    await expect.poll(() => tk.page.evaluate(() => window.__tk.focused())).toBe('c3');
+    await tk.page.evaluate(() => window.__tk.clock.advance(50));
     const mid = await rects();
     expect(mid.scrollTop).toBeGreaterThan(0);
     expect(mid.scrollTop).toBeLessThan(54);
-    await page.evaluate(() => window.__tk.clock.advance(100));
+    await tk.page.evaluate(() => window.__tk.clock.advance(100));
     const end = await rects();
     expect(end.scrollTop).toBe(54);
     expect(end.listBottom - end.cardBottom).toBe(24);
     // Back up one: c2 (220..320, shown at 166..266) is still 24 px inside, nothing moves.
-    await page.keyboard.press('ArrowUp');
-    await page.evaluate(() => window.__tk.clock.advance(300));
+    await tk.page.keyboard.press('ArrowUp');
+    await tk.page.evaluate(() => window.__tk.clock.advance(300));
     await expect.poll(async () => (await rects()).scrollTop).toBe(54);
   });
 });
 
 describe('text fields and scrolling keys', () => {
   test('the keyboard stays up from one text field to the next, but does not open from a button', async () => {
-    await page.evaluate(() => {
+    await tk.page.evaluate(() => {
       window.__tk.mountFields();
       window.__tk.focus('button');
     });
-    await page.keyboard.press('ArrowDown');
-    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('field-1');
-    await page.evaluate(() => window.__tk.clock.advance(50));
-    await expect.poll(() => page.evaluate(() => [...window.__tk.log])).toEqual([]);
+    await tk.page.keyboard.press('ArrowDown');
+    await expect.poll(() => tk.page.evaluate(() => window.__tk.focused())).toBe('field-1');
+    await tk.page.evaluate(() => window.__tk.clock.advance(50));
+    await expect.poll(() => tk.page.evaluate(() => [...window.__tk.log])).toEqual([]);
     // Arrows stay with a text field; its next action (Tab here) moves on and keeps the keyboard.
-    await page.keyboard.press('ArrowDown');
-    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('field-1');
-    await page.keyboard.press('Tab');
-    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('field-2');
-    await expect.poll(() => page.evaluate(() => [...window.__tk.log])).toEqual([]);
-    await page.evaluate(() => window.__tk.clock.advance(50));
-    await expect.poll(() => page.evaluate(() => [...window.__tk.log])).toEqual(['keyboard:field-2']);
+    await tk.page.keyboard.press('ArrowDown');
+    await expect.poll(() => tk.page.evaluate(() => window.__tk.focused())).toBe('field-1');
+    await tk.page.keyboard.press('Tab');
+    await expect.poll(() => tk.page.evaluate(() => window.__tk.focused())).toBe('field-2');
+    await expect.poll(() => tk.page.evaluate(() => [...window.__tk.log])).toEqual([]);
+    await tk.page.evaluate(() => window.__tk.clock.advance(50));
+    await expect.poll(() => tk.page.evaluate(() => [...window.__tk.log])).toEqual(['keyboard:field-2']);
   });
 
   test('Ctrl + an arrow scrolls the nearest list by a line and leaves focus alone', async () => {
-    await page.evaluate(() => {
+    await tk.page.evaluate(() => {
       window.__tk.mountList(8);
       window.__tk.focus('c0');
     });
-    await page.keyboard.press('Control+ArrowDown');
-    await page.keyboard.press('Control+ArrowDown');
-    await page.keyboard.press('Control+ArrowUp');
+    await tk.page.keyboard.press('Control+ArrowDown');
+    await tk.page.keyboard.press('Control+ArrowDown');
+    await tk.page.keyboard.press('Control+ArrowUp');
     await expect
-      .poll(() => page.evaluate(() => document.querySelector('[data-testid="list"]')!.scrollTop))
+      .poll(() => tk.page.evaluate(() => document.querySelector('[data-testid="list"]')!.scrollTop))
       .toBe(50);
-    await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('c0');
+    await expect.poll(() => tk.page.evaluate(() => window.__tk.focused())).toBe('c0');
   });
 });
 
 test('a highlight tile lights while focus is inside it, also when focus moves within it', async () => {
-  await page.evaluate(() => window.__tk.mountTile());
+  await tk.page.evaluate(() => window.__tk.mountTile());
   const fill = () =>
-    page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="tile"]')!).backgroundColor);
+    tk.page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="tile"]')!).backgroundColor);
   await expect.poll(() => fill()).toBe('rgba(0, 0, 0, 0)');
-  await page.keyboard.press('ArrowDown');
-  await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('t1');
-  await page.evaluate(() => window.__tk.clock.advance(200));
+  await tk.page.keyboard.press('ArrowDown');
+  await expect.poll(() => tk.page.evaluate(() => window.__tk.focused())).toBe('t1');
+  await tk.page.evaluate(() => window.__tk.clock.advance(200));
   // #5BD6C2 at 0.14: the accent of "vesk_onyx".
   await expect.poll(fill).toBe('rgba(91, 214, 194, 0.14)');
-  await page.keyboard.press('ArrowRight');
-  await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('t2');
+  await tk.page.keyboard.press('ArrowRight');
+  await expect.poll(() => tk.page.evaluate(() => window.__tk.focused())).toBe('t2');
   await expect.poll(() => fill()).toBe('rgba(91, 214, 194, 0.14)');
   // The tile itself is never a stop of its own: Up from t1 goes straight out.
-  await page.keyboard.press('ArrowLeft');
+  await tk.page.keyboard.press('ArrowLeft');
   await expect.poll(() => fill()).toBe('rgba(91, 214, 194, 0.14)');
-  await page.keyboard.press('ArrowUp');
-  await expect.poll(() => page.evaluate(() => window.__tk.focused())).toBe('out');
+  await tk.page.keyboard.press('ArrowUp');
+  await expect.poll(() => tk.page.evaluate(() => window.__tk.focused())).toBe('out');
   await expect.poll(fill).toBe('rgba(0, 0, 0, 0)');
 });

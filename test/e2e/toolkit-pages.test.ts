@@ -1,31 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, type RunningHost, startHostProcess } from '../support/browser.ts';
+import { expect, test } from 'vitest';
+import { useToolkitPage } from './toolkit-page.ts';
 
-let browser: Browser;
-let host: RunningHost;
-let page: Page;
+const tk = useToolkitPage();
 
-beforeAll(async () => {
-  [browser, host] = await Promise.all([launchBrowser(), startHostProcess()]);
-  page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-  await page.goto(host.url.replace('/#', '/test-pages/toolkit.html#'));
-  await page.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-});
-
-const advance = (ms: number) => page.evaluate((m) => window.__tk.clock.advance(m), ms);
-const focused = () => page.evaluate(() => window.__tk.focused());
-const log = () => page.evaluate(() => [...window.__tk.log]);
-const routes = () => page.evaluate(() => window.__tk.routes());
-const active = (id: string) => page.getAttribute(`[data-testid="${id}-active"]`, 'data-active');
+const advance = (ms: number) => tk.page.evaluate((m) => window.__tk.clock.advance(m), ms);
+const focused = () => tk.page.evaluate(() => window.__tk.focused());
+const log = () => tk.page.evaluate(() => [...window.__tk.log]);
+const routes = () => tk.page.evaluate(() => window.__tk.routes());
+const active = (id: string) => tk.page.getAttribute(`[data-testid="${id}-active"]`, 'data-active');
 
 test('push, Back and the active signal: focus goes into the new page and comes back to where it was', async () => {
-  await page.evaluate(() => {
+  await tk.page.evaluate(() => {
     window.__tk.setFormFactor('tv');
     window.__tk.mountPages();
     window.__tk.focus('home-b');
@@ -34,15 +19,15 @@ test('push, Back and the active signal: focus goes into the new page and comes b
   await expect.poll(() => log()).toEqual([expect.stringMatching(/^active:home@/)]);
   await expect.poll(() => active('home')).toBe('true');
 
-  await page.evaluate(() => window.__tk.push('detail'));
+  await tk.page.evaluate(() => window.__tk.push('detail'));
   await expect.poll(focused).toBe('detail-btn');
   await expect.poll(() => active('home')).toBe('false');
   await expect.poll(() => routes()).toEqual(['Page:shown', 'detail:entering']);
   await advance(200);
   await expect.poll(() => routes()).toEqual(['Page:shown', 'detail:shown']);
-  await expect.poll(() => page.locator('[data-route="Page"]').isHidden()).toBe(true);
+  await expect.poll(() => tk.page.locator('[data-route="Page"]').isHidden()).toBe(true);
 
-  await page.keyboard.press('Escape');
+  await tk.page.keyboard.press('Escape');
   await expect.poll(focused).toBe('home-b');
   await expect.poll(() => active('home')).toBe('true');
   await expect.poll(() => routes()).toEqual(['Page:shown', 'detail:exiting']);
@@ -56,34 +41,34 @@ test('push, Back and the active signal: focus goes into the new page and comes b
   expect(entries.filter((e) => e.startsWith('active:home'))).toHaveLength(2);
 
   // Nothing to close on the first page: Back is not taken.
-  expect(await page.evaluate(() => window.__tk.key('goBack', 'down'))).toBe(false);
+  expect(await tk.page.evaluate(() => window.__tk.key('goBack', 'down'))).toBe(false);
 });
 
 test('a page that refuses Back handles it itself; a dialog keeps the page under it active', async () => {
-  await page.evaluate(() => {
+  await tk.page.evaluate(() => {
     window.__tk.mountPages();
     window.__tk.focus('home-a');
     window.__tk.push('locked', true);
   });
   await expect.poll(focused).toBe('locked-btn');
-  await page.keyboard.press('Escape');
-  expect(await page.evaluate(() => window.__tk.key('goBack', 'down'))).toBe(true);
+  await tk.page.keyboard.press('Escape');
+  expect(await tk.page.evaluate(() => window.__tk.key('goBack', 'down'))).toBe(true);
   expect((await log()).filter((e) => e.startsWith('back-refused'))).toEqual([
     'back-refused:locked',
     'back-refused:locked',
   ]);
   await expect.poll(() => focused()).toBe('locked-btn');
-  await page.evaluate(() => window.__tk.pop('done'));
+  await tk.page.evaluate(() => window.__tk.pop('done'));
   await expect.poll(focused).toBe('home-a');
   await expect.poll(() => log()).toContain('closed:locked:done');
 
-  await page.evaluate(() => window.__tk.dialog('ask'));
+  await tk.page.evaluate(() => window.__tk.dialog('ask'));
   await expect.poll(focused).toBe('ask-btn');
   await advance(500);
   await expect.poll(() => active('home')).toBe('true');
-  await expect.poll(() => page.locator('[data-route="Page"]').isVisible()).toBe(true);
+  await expect.poll(() => tk.page.locator('[data-route="Page"]').isVisible()).toBe(true);
   // The remote's Back closes the dialog; focus returns to the page's control.
-  await page.evaluate(() => window.__tk.key('goBack', 'down'));
+  await tk.page.evaluate(() => window.__tk.key('goBack', 'down'));
   await expect.poll(focused).toBe('home-a');
   await expect.poll(() => log()).toContain('closed:ask:undefined');
 });
@@ -93,24 +78,24 @@ test('page routes close in 120 ms on a TV and 220 ms on a phone', async () => {
     ['tv', 120],
     ['phone', 220],
   ] as const) {
-    await page.evaluate((f) => {
+    await tk.page.evaluate((f) => {
       window.__tk.setFormFactor(f);
       window.__tk.mountPages();
       window.__tk.push('p');
     }, form);
     await advance(500);
-    await page.evaluate(() => window.__tk.pop());
+    await tk.page.evaluate(() => window.__tk.pop());
     await advance(ms - 1);
     await expect.poll(() => routes()).toEqual(['Page:shown', 'p:exiting']);
     await advance(1);
     await expect.poll(routes).toEqual(['Page:shown']);
   }
-  await page.evaluate(() => window.__tk.setFormFactor('tv'));
+  await tk.page.evaluate(() => window.__tk.setFormFactor('tv'));
 });
 
 test('the gallery shows the ten palettes and moves focus with the keys', async () => {
-  const g = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await g.goto(host.url.replace('/#', '/gallery.html#'));
+  const g = await tk.browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await g.goto(tk.host.url.replace('/#', '/gallery.html#'));
   await g.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
   await expect.poll(() => g.locator('section[data-testid^="row-"]').count()).toBe(10);
   await expect.poll(() => g.getAttribute('[data-focus-label="vesk_onyx-0"]', 'data-focused')).toBe('true');
@@ -124,14 +109,14 @@ test('the gallery shows the ten palettes and moves focus with the keys', async (
 });
 
 test('a painter draws at once and again when its repaint signal fires, on the next frame', async () => {
-  await page.evaluate(() => window.__tk.mountPainter());
+  await tk.page.evaluate(() => window.__tk.mountPainter());
   const pixel = () =>
-    page.evaluate(() => {
+    tk.page.evaluate(() => {
       const c = document.querySelector<HTMLCanvasElement>('[data-testid="canvas"]')!;
       return Array.from(c.getContext('2d')!.getImageData(1, 1, 1, 1).data);
     });
   await expect.poll(() => pixel()).toEqual([255, 0, 0, 255]);
-  await page.evaluate(() => window.__tk.setPaint('#00FF00'));
+  await tk.page.evaluate(() => window.__tk.setPaint('#00FF00'));
   await expect.poll(() => pixel()).toEqual([255, 0, 0, 255]);
   await advance(20);
   await expect.poll(() => pixel()).toEqual([0, 255, 0, 255]);

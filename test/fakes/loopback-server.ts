@@ -9,3 +9,9 @@ export async function listenLoopback(
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
+
+/** Ends the server's open connections and waits until it has closed. */
+export async function closeLoopback(server: http.Server): Promise<void> {
+  server.closeAllConnections();
+  await new Promise<void>((r) => server.close(() => r()));
+}

@@ -1,7 +1,6 @@
 import type * as http from 'node:http';
-import { listenLoopback } from './loopback-server.ts';
-
-const realSetTimeout = globalThis.setTimeout;
+import { closeLoopback, listenLoopback } from './loopback-server.ts';
+import { ScriptedReplies, writeBody } from './scripted-replies.ts';
 
 type Json = Record<string, unknown>;
 
@@ -75,8 +74,7 @@ export class FakeMediaServer {
   /** The device ID each signed-in token belongs to. */
   private readonly tokenDevices = new Map<string, string>();
   private tokenCount = 0;
-  private readonly scripts = new Map<string, FakeMediaServerReply[]>();
-  private readonly held: (() => void)[] = [];
+  private readonly replies = new ScriptedReplies<FakeMediaServerReply>();
 
   private constructor(
     private readonly server: http.Server,
@@ -107,9 +105,7 @@ export class FakeMediaServer {
 
   /** Queues answers for one path (without the base path), consumed before the normal ones. */
   script(path: string, ...replies: FakeMediaServerReply[]): void {
-    const list = this.scripts.get(path) ?? [];
-    list.push(...replies);
-    this.scripts.set(path, list);
+    this.replies.add(path, replies);
   }
 
   requestsTo(path: string): FakeMediaServerRequest[] {
@@ -117,13 +113,12 @@ export class FakeMediaServer {
   }
 
   releaseHeld(): void {
-    for (const fn of this.held.splice(0)) fn();
+    this.replies.releaseHeld();
   }
 
   async close(): Promise<void> {
     this.releaseHeld();
-    this.server.closeAllConnections();
-    await new Promise<void>((r) => this.server.close(() => r()));
+    await closeLoopback(this.server);
   }
 
   /** The client authorization value of a request in this flavour's header. */
@@ -153,7 +148,7 @@ export class FakeMediaServer {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       this.requests.push(r);
-      const scripted = this.scripts.get(path)?.shift();
+      const scripted = this.replies.take(path);
       if (scripted) {
         this.answer(res, scripted);
         return;
@@ -254,27 +249,12 @@ export class FakeMediaServer {
       const isJson = r.body === undefined;
       const body = isJson ? JSON.stringify(r.json ?? {}) : r.body!;
       const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
-      const head: Record<string, string> = {
+      const head = {
         'content-type': isJson ? 'application/json; charset=utf-8' : 'application/octet-stream',
       };
-      if (!r.chunked) head['content-length'] = String(bytes.byteLength);
-      res.writeHead(r.status ?? 200, head);
-      if (r.chunked) {
-        const step = 1 << 20;
-        for (let at = 0; at < bytes.byteLength; at += step) res.write(bytes.subarray(at, at + step));
-        res.end();
-      } else {
-        res.end(bytes);
-      }
+      writeBody(res, r.status ?? 200, head, bytes, r.chunked);
     };
-    if (r.hang) {
-      this.held.push(() => {
-        if (!res.destroyed) res.writeHead(500).end();
-      });
-      return;
-    }
-    if (r.delayMs) realSetTimeout(send, r.delayMs);
-    else send();
+    this.replies.deliver(res, r, send);
   }
 }
 

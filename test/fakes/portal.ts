@@ -1,8 +1,6 @@
 import type * as http from 'node:http';
-import { listenLoopback } from './loopback-server.ts';
-
-// Captured before any test installs fake timers, so scripted delays run on real time.
-const realSetTimeout = globalThis.setTimeout;
+import { closeLoopback, listenLoopback } from './loopback-server.ts';
+import { ScriptedReplies, writeBody } from './scripted-replies.ts';
 
 type Json = Record<string, unknown>;
 
@@ -137,8 +135,7 @@ export class FakePortal {
   private linkCount = 0;
   /** When each created link's play token was made. */
   private readonly linkMade = new Map<string, number>();
-  private readonly scripts = new Map<string, FakePortalReply[]>();
-  private readonly held: (() => void)[] = [];
+  private readonly replies = new ScriptedReplies<FakePortalReply>();
 
   private constructor(
     private readonly server: http.Server,
@@ -154,9 +151,7 @@ export class FakePortal {
 
   /** Queues answers for one "type.action" (consumed in order before the normal behaviour). */
   script(typeAction: string, ...replies: FakePortalReply[]): void {
-    const list = this.scripts.get(typeAction) ?? [];
-    list.push(...replies);
-    this.scripts.set(typeAction, list);
+    this.replies.add(typeAction, replies);
   }
 
   /** Requests of one "type.action". */
@@ -175,13 +170,12 @@ export class FakePortal {
   }
 
   releaseHeld(): void {
-    for (const fn of this.held.splice(0)) fn();
+    this.replies.releaseHeld();
   }
 
   async close(): Promise<void> {
     this.releaseHeld();
-    this.server.closeAllConnections();
-    await new Promise<void>((r) => this.server.close(() => r()));
+    await closeLoopback(this.server);
   }
 
   private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
@@ -219,7 +213,7 @@ export class FakePortal {
       this.answer(res, { status: 404, body: 'Not found' });
       return;
     }
-    const scripted = this.scripts.get(`${type}.${action}`)?.shift();
+    const scripted = this.replies.take(`${type}.${action}`);
     if (scripted) {
       this.answer(res, scripted);
       return;
@@ -327,26 +321,9 @@ export class FakePortal {
           ? r.body
           : JSON.stringify(r.raw ? r.js : { js: r.js === undefined ? null : r.js });
       const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
-      const head: Record<string, string> = { 'content-type': 'text/javascript;charset=UTF-8' };
-      if (!r.chunked) head['content-length'] = String(bytes.byteLength);
-      res.writeHead(r.status ?? 200, head);
-      if (r.chunked) {
-        // Several writes so the body arrives in pieces without a declared length.
-        const step = 1 << 20;
-        for (let at = 0; at < bytes.byteLength; at += step) res.write(bytes.subarray(at, at + step));
-        res.end();
-      } else {
-        res.end(bytes);
-      }
+      writeBody(res, r.status ?? 200, { 'content-type': 'text/javascript;charset=UTF-8' }, bytes, r.chunked);
     };
-    if (r.hang) {
-      this.held.push(() => {
-        if (!res.destroyed) res.writeHead(500).end();
-      });
-      return;
-    }
-    if (r.delayMs) realSetTimeout(send, r.delayMs);
-    else send();
+    this.replies.deliver(res, r, send);
   }
 }
 

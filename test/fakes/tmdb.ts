@@ -1,9 +1,7 @@
 import type * as http from 'node:http';
 import sharp from 'sharp';
-import { listenLoopback } from './loopback-server.ts';
-
-// Captured before any test installs fake timers, so scripted delays run on real time.
-const realSetTimeout = globalThis.setTimeout;
+import { closeLoopback, listenLoopback } from './loopback-server.ts';
+import { ScriptedReplies } from './scripted-replies.ts';
 
 /** One request as the fake saw it. `at` is `Date.now()` when it arrived (fake clocks included). */
 export interface FakeTmdbRequest {
@@ -58,8 +56,7 @@ export class FakeTmdb {
   /** When set, requests must carry this key (as api_key or as a Bearer token) or get 401. */
   acceptKey: string | null = null;
 
-  private readonly scripts = new Map<string, FakeReply[]>();
-  private readonly held: (() => void)[] = [];
+  private readonly replies = new ScriptedReplies<FakeReply>();
   private constructor(
     private readonly server: http.Server,
     readonly base: string,
@@ -74,9 +71,7 @@ export class FakeTmdb {
 
   /** Queues answers for one path (API paths with their "/3" prefix, e.g. "/3/movie/5"). */
   script(path: string, ...replies: FakeReply[]): void {
-    const list = this.scripts.get(path) ?? [];
-    list.push(...replies);
-    this.scripts.set(path, list);
+    this.replies.add(path, replies);
   }
 
   requestsTo(path: string): FakeTmdbRequest[] {
@@ -86,7 +81,7 @@ export class FakeTmdb {
   /** Back to a fresh server: no scripts, seeds, key check or recorded requests. */
   reset(): void {
     this.releaseHeld();
-    this.scripts.clear();
+    this.replies.clear();
     this.requests.length = 0;
     this.movies.clear();
     this.series.clear();
@@ -98,7 +93,7 @@ export class FakeTmdb {
 
   /** Answers every held ("hang") request with a 500, freeing its client. */
   releaseHeld(): void {
-    for (const fn of this.held.splice(0)) fn();
+    this.replies.releaseHeld();
   }
 
   /** Picture bytes of a given size, made with sharp. */
@@ -116,8 +111,7 @@ export class FakeTmdb {
 
   async close(): Promise<void> {
     this.releaseHeld();
-    this.server.closeAllConnections();
-    await new Promise<void>((r) => this.server.close(() => r()));
+    await closeLoopback(this.server);
   }
 
   private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
@@ -129,7 +123,7 @@ export class FakeTmdb {
       headers: req.headers,
       at: Date.now(),
     });
-    const scripted = this.scripts.get(url.pathname)?.shift();
+    const scripted = this.replies.take(url.pathname);
     if (scripted) {
       this.answer(res, scripted);
       return;
@@ -204,13 +198,6 @@ export class FakeTmdb {
       res.writeHead(r.status ?? 200, { 'content-type': type, ...r.headers });
       res.end(body);
     };
-    if (r.hang) {
-      this.held.push(() => {
-        if (!res.destroyed) res.writeHead(500).end();
-      });
-      return;
-    }
-    if (r.delayMs) realSetTimeout(send, r.delayMs);
-    else send();
+    this.replies.deliver(res, r, send);
   }
 }

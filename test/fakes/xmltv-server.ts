@@ -1,6 +1,6 @@
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type * as http from 'node:http';
 import { gzipSync } from 'node:zlib';
+import { closeLoopback, listenLoopback } from './loopback-server.ts';
 
 /** How the guide is sent. */
 export interface GuideDelivery {
@@ -56,7 +56,7 @@ export async function startXmltvServer(guide: GuideDelivery): Promise<XmltvServe
     guide,
     listings: new Map(),
   };
-  const server = http.createServer((req, res) => {
+  const { server, base } = await listenLoopback((req, res) => {
     requests.push({ url: req.url ?? '', headers: req.headers });
     req.socket.setNoDelay(true);
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -89,10 +89,8 @@ export async function startXmltvServer(guide: GuideDelivery): Promise<XmltvServe
     }
     res.writeHead(404).end();
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: base,
     requests,
     get guide() {
       return state.guide;
@@ -108,8 +106,7 @@ export async function startXmltvServer(guide: GuideDelivery): Promise<XmltvServe
     },
     async close() {
       for (const res of open) res.destroy();
-      server.closeAllConnections();
-      await new Promise<void>((r) => server.close(() => r()));
+      await closeLoopback(server);
     },
   };
 }

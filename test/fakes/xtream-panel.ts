@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import type * as http from 'node:http';
 import * as zlib from 'node:zlib';
-import { listenLoopback } from './loopback-server.ts';
+import { closeLoopback, listenLoopback } from './loopback-server.ts';
 
 // Captured before any test installs fake timers, so scripted delays run on real time.
 const realSetTimeout = globalThis.setTimeout;
@@ -342,8 +342,7 @@ export class FakeXtreamPanel {
 
   async close(): Promise<void> {
     for (const res of this.open) res.destroy();
-    this.server.closeAllConnections();
-    await new Promise<void>((r) => this.server.close(() => r()));
+    await closeLoopback(this.server);
   }
 
   private handle(req: http.IncomingMessage, res: http.ServerResponse): void {

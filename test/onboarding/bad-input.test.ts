@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest
 import { filesChannel } from '../../host/services/channels/files-channel.ts';
 import { NodeHttpClient } from '../../host/services/node-http-client.ts';
 import { AppController } from '../../src/core/controller/index.ts';
-import { AccountSetupScreenState, type SetupPageHooks } from '../../src/onboarding/index.ts';
+import { AccountSetupScreenState } from '../../src/onboarding/index.ts';
 import { extendPlatform, platform } from '../../src/platform/platform.ts';
 import { CrashReporter } from '../../src/service/index.ts';
 import {
@@ -17,6 +17,7 @@ import {
 import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
 import { makeTempDir, useNodePlatform } from '../support/node-platform.ts';
 import { makeTestCertificate, startHttpsFiles, type TestCaCertificate } from '../support/test-ca.ts';
+import { setupHooksWithoutPages } from './setup-hooks.ts';
 
 // Every way a set-up can go wrong, through the set-up screen's own state against real loopback
 // servers: the screen's text shows, nothing is saved, the saved users stay as they were and the
@@ -82,16 +83,7 @@ afterEach(async () => {
   await panel.close();
 });
 
-const hooks: SetupPageHooks = {
-  close: () => undefined,
-  stackAlive: () => true,
-  askPlainHttp: async () => false,
-  confirmPlainHttpIfNeeded: async () => true,
-  openFilmsStep: async () => undefined,
-  openMediaServerOnly: async () => false,
-  askForPin: async () => false,
-  showMessage: () => undefined,
-};
+const hooks = setupHooksWithoutPages();
 
 interface Case {
   what: string;

@@ -1,8 +1,9 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { AppController } from '../../src/core/controller/index.ts';
-import { AccountSetupScreenState, type SetupPageHooks } from '../../src/onboarding/index.ts';
+import { AccountSetupScreenState } from '../../src/onboarding/index.ts';
 import { ProviderAccount, XtreamLogin } from '../../src/sources/index.ts';
 import { useNodePlatform } from '../support/node-platform.ts';
+import { setupHooksWithoutPages } from './setup-hooks.ts';
 
 useNodePlatform();
 afterEach(() => {
@@ -15,16 +16,7 @@ function screen(messages: string[] = []): AccountSetupScreenState {
     addsLiveAccount: false,
     startsAtChoice: false,
   });
-  const hooks: SetupPageHooks = {
-    close: () => undefined,
-    stackAlive: () => true,
-    askPlainHttp: async () => false,
-    confirmPlainHttpIfNeeded: async () => true,
-    openFilmsStep: async () => undefined,
-    openMediaServerOnly: async () => false,
-    askForPin: async () => false,
-    showMessage: (t) => messages.push(t),
-  };
+  const hooks = setupHooksWithoutPages((t) => messages.push(t));
   state.hooks = hooks;
   return state;
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { BackgroundWorkers } from '../../src/platform/index.ts';
 import { joinPath } from '../../src/platform/index.ts';
 import {
   CatalogueItem,
@@ -12,6 +11,7 @@ import {
 } from '../../src/sources/index.ts';
 import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
 import { useNodePlatform } from '../support/node-platform.ts';
+import { watchWorkers } from './watch-workers.ts';
 
 const plat = useNodePlatform();
 let panel: FakeXtreamPanel;
@@ -26,19 +26,6 @@ afterEach(async () => {
 const listUrl = () => `${panel.base}/get.php?username=user&password=pass&type=m3u_plus&output=ts`;
 const source = (guide: string | null = null, timeouts?: { headMs: number; idleMs: number; bodyMs: number }) =>
   new M3uSource(ProviderAccount.playlist(listUrl(), guide), { userAgent: 'VeskTest/2', timeouts });
-
-function watchWorkers(): string[] {
-  const ran: string[] = [];
-  const inner = plat.current.workers;
-  const spy: BackgroundWorkers = {
-    run: (task, input, options) => {
-      ran.push(task.name);
-      return inner.run(task, input, options);
-    },
-  };
-  plat.current.workers = spy;
-  return ran;
-}
 
 /** A playlist of exactly `length` characters: one channel and a comment filling the rest. */
 function playlistOfLength(length: number): string {
@@ -102,7 +89,7 @@ describe('loading', () => {
   });
 
   test('200,000 characters parse here; 200,001 go to a background worker', async () => {
-    const ran = watchWorkers();
+    const ran = watchWorkers(plat);
     panel.behaviours.set('get.php', { type: 'raw', body: playlistOfLength(200_000) });
     expect(await source().items('live')).toHaveLength(1);
     expect(ran).toEqual([]);

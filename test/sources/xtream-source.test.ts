@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { BackgroundWorkers } from '../../src/platform/index.ts';
 import {
   CatalogueItem,
   createSource,
@@ -14,6 +13,7 @@ import {
 } from '../../src/sources/index.ts';
 import { bigLiveStreams, FakeXtreamPanel } from '../fakes/xtream-panel.ts';
 import { useNodePlatform } from '../support/node-platform.ts';
+import { watchWorkers } from './watch-workers.ts';
 
 const plat = useNodePlatform();
 let panel: FakeXtreamPanel;
@@ -32,20 +32,6 @@ function source(username = 'user', password = 'pass'): XtreamSource {
     userAgent: UA,
     liveFormat: 'ts',
   });
-}
-
-/** Records which background tasks ran. */
-function watchWorkers(): string[] {
-  const ran: string[] = [];
-  const inner = plat.current.workers;
-  const spy: BackgroundWorkers = {
-    run: (task, input, options) => {
-      ran.push(task.name);
-      return inner.run(task, input, options);
-    },
-  };
-  plat.current.workers = spy;
-  return ran;
 }
 
 describe('account status', () => {
@@ -196,7 +182,7 @@ describe('catalogue', () => {
 
   test('a big list is parsed on a background worker and gives the same items', async () => {
     panel.data.liveStreams = bigLiveStreams(2000);
-    const ran = watchWorkers();
+    const ran = watchWorkers(plat);
     const items = await source().items('live');
     expect(ran).toEqual(['sources.xtream.parse']);
     expect(items).toHaveLength(2000);

@@ -110,6 +110,7 @@ import {
   readSecureValue,
   SettingsStore,
 } from '../settings-store.ts';
+import { settleWithin } from '../time-limit.ts';
 import { tr } from '../translation.ts';
 import { UserLibrary } from '../user-library.ts';
 import { applyStoredOrder, GroupIndex } from './group-index.ts';
@@ -1671,17 +1672,5 @@ function hostOf(server: string): string {
 }
 
 function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error('timed out')), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
+  return settleWithin(p, ms, () => new Error('timed out'));
 }

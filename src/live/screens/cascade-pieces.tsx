@@ -70,10 +70,7 @@ export function cascadeHeadingText(text: string): ReactNode {
         fontSize: 22 * scale(),
         fontWeight: 900,
         letterSpacing: 0.2,
-        display: '-webkit-box',
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
+        ...clampLines(2),
       }}
     >
       {text}
@@ -177,6 +174,42 @@ const GROUP_ICONS: Record<ChannelGroupEntry['icon'], LiveIconName> = {
   tv: 'tv',
 };
 
+/** The focusable shell of a group or channel row: it reports the row's index on focus and press. */
+function CascadeRowCard(props: {
+  row: {
+    focusNode: FocusNode;
+    index: number;
+    onFocus: (index: number) => void;
+    onPressed: (index: number) => void;
+  };
+  label: string;
+  testId: string;
+  children: (focused: boolean) => ReactNode;
+}) {
+  const { row } = props;
+  return (
+    <FocusCard
+      focusNode={row.focusNode}
+      label={props.label}
+      data-testid={props.testId}
+      borderRadius={12 * scale()}
+      showOutline={false}
+      style={{ height: '100%' }}
+      onPressed={() => row.onPressed(row.index)}
+      onFocusChange={(f) => {
+        if (f) row.onFocus(row.index);
+      }}
+    >
+      {props.children}
+    </FocusCard>
+  );
+}
+
+/** Cuts a text to a number of lines, with an ellipsis on the last. */
+function clampLines(lines: number): CSSProperties {
+  return { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
+}
+
 export const CascadeGroupRow = memo(function CascadeGroupRow(props: {
   entry: ChannelGroupEntry;
   wide: boolean;
@@ -190,18 +223,7 @@ export const CascadeGroupRow = memo(function CascadeGroupRow(props: {
   const s = useThemeValues().uiScale;
   const { entry, wide, screen } = props;
   return (
-    <FocusCard
-      focusNode={props.focusNode}
-      label={`group-${entry.id}`}
-      data-testid={`cascade-group-${entry.id}`}
-      borderRadius={12 * s}
-      showOutline={false}
-      style={{ height: '100%' }}
-      onPressed={() => props.onPressed(props.index)}
-      onFocusChange={(f) => {
-        if (f) props.onFocus(props.index);
-      }}
-    >
+    <CascadeRowCard row={props} label={`group-${entry.id}`} testId={`cascade-group-${entry.id}`}>
       {(focused) => {
         const lit = focused || props.selected;
         return (
@@ -225,14 +247,7 @@ export const CascadeGroupRow = memo(function CascadeGroupRow(props: {
                 color: CASCADE.nearWhite,
                 fontSize: (wide ? 17 : 14) * s,
                 fontWeight: 700,
-                ...(screen.narrow
-                  ? {
-                      display: '-webkit-box',
-                      WebkitLineClamp: 3,
-                      WebkitBoxOrient: 'vertical',
-                      overflow: 'hidden',
-                    }
-                  : ellipsis),
+                ...(screen.narrow ? clampLines(3) : ellipsis),
               }}
             >
               {groupEntryLabel(entry)}
@@ -248,7 +263,7 @@ export const CascadeGroupRow = memo(function CascadeGroupRow(props: {
           </div>
         );
       }}
-    </FocusCard>
+    </CascadeRowCard>
   );
 });
 
@@ -266,18 +281,7 @@ export const CascadeChannelRow = memo(function CascadeChannelRow(props: {
   const { channel, wide, screen } = props;
   const { now } = useChannelProgrammes(channel);
   return (
-    <FocusCard
-      focusNode={props.focusNode}
-      label={`channel-${channel.key}`}
-      data-testid={`cascade-channel-${channel.key}`}
-      borderRadius={12 * s}
-      showOutline={false}
-      style={{ height: '100%' }}
-      onPressed={() => props.onPressed(props.index)}
-      onFocusChange={(f) => {
-        if (f) props.onFocus(props.index);
-      }}
-    >
+    <CascadeRowCard row={props} label={`channel-${channel.key}`} testId={`cascade-channel-${channel.key}`}>
       {(focused) => (
         <div
           data-selected={props.selected ? 'true' : undefined}
@@ -298,14 +302,7 @@ export const CascadeChannelRow = memo(function CascadeChannelRow(props: {
                   fontSize: (wide ? 17 : 14.5) * s,
                   fontWeight: 800,
                   minWidth: 0,
-                  ...(screen.narrow
-                    ? {
-                        display: '-webkit-box',
-                        WebkitLineClamp: 2,
-                        WebkitBoxOrient: 'vertical',
-                        overflow: 'hidden',
-                      }
-                    : ellipsis),
+                  ...(screen.narrow ? clampLines(2) : ellipsis),
                 }}
               >
                 {isolateFirstStrong(channel.name)}
@@ -335,7 +332,7 @@ export const CascadeChannelRow = memo(function CascadeChannelRow(props: {
           </div>
         </div>
       )}
-    </FocusCard>
+    </CascadeRowCard>
   );
 });
 
@@ -350,10 +347,7 @@ function Crumb(props: { text: string; current: boolean; shrink: boolean }) {
         fontWeight: props.current ? 800 : 500,
         flex: props.shrink ? '0 1 auto' : '0 0 auto',
         minWidth: 0,
-        display: '-webkit-box',
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
+        ...clampLines(2),
       }}
     >
       {props.text}
@@ -526,10 +520,7 @@ function NowNextCard(props: {
           color: CASCADE.nearWhite,
           fontSize: (props.wide ? 15 : 13) * s,
           fontWeight: 800,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
+          ...clampLines(2),
         }}
       >
         {props.title === null ? tr('Not listed') : isolateFirstStrong(props.title)}
@@ -612,6 +603,16 @@ export const NowPlayingPanel = memo(function NowPlayingPanel(props: {
   const times = (p: { start: number; end: number } | null) =>
     p ? `${clockText(p.start)} – ${clockText(p.end)}` : '';
   const frameHeight = Math.max(0, Math.min(0.47 * props.height, props.width / 2.08));
+  // The second action row, left to right: its column is the button's place in this list.
+  const quietActions: { label: string; icon: LiveIconName; testId: string }[] = [
+    {
+      label: props.isFavourite ? tr('Favourited') : tr('Favourite'),
+      icon: props.isFavourite ? 'starFilled' : 'star',
+      testId: 'action-favourite',
+    },
+    { label: tr('Guide'), icon: 'list', testId: 'action-guide' },
+    { label: tr('Multiview'), icon: 'grid', testId: 'action-multiview' },
+  ];
   return (
     <div
       ref={props.scrollRef}
@@ -721,36 +722,19 @@ export const NowPlayingPanel = memo(function NowPlayingPanel(props: {
         />
       </div>
       <div style={{ display: 'flex', gap: 12 * s }}>
-        <CascadeButton
-          label={props.isFavourite ? tr('Favourited') : tr('Favourite')}
-          icon={props.isFavourite ? 'starFilled' : 'star'}
-          kind="quiet"
-          focusNode={props.buttonNode(1)}
-          onPressed={() => props.onAction(1, 0)}
-          onFocused={() => props.onActionFocused(1, 0)}
-          compact={!wide}
-          testId="action-favourite"
-        />
-        <CascadeButton
-          label={tr('Guide')}
-          icon="list"
-          kind="quiet"
-          focusNode={props.buttonNode(2)}
-          onPressed={() => props.onAction(1, 1)}
-          onFocused={() => props.onActionFocused(1, 1)}
-          compact={!wide}
-          testId="action-guide"
-        />
-        <CascadeButton
-          label={tr('Multiview')}
-          icon="grid"
-          kind="quiet"
-          focusNode={props.buttonNode(3)}
-          onPressed={() => props.onAction(1, 2)}
-          onFocused={() => props.onActionFocused(1, 2)}
-          compact={!wide}
-          testId="action-multiview"
-        />
+        {quietActions.map((action, column) => (
+          <CascadeButton
+            key={action.testId}
+            label={action.label}
+            icon={action.icon}
+            kind="quiet"
+            focusNode={props.buttonNode(column + 1)}
+            onPressed={() => props.onAction(1, column)}
+            onFocused={() => props.onActionFocused(1, column)}
+            compact={!wide}
+            testId={action.testId}
+          />
+        ))}
       </div>
     </div>
   );

@@ -182,6 +182,20 @@ export class LiveCascadeViewState {
     this.afterFrame(() => nodes.nodeAt(i).requestFocus());
   }
 
+  focusChannelAt(index: number): void {
+    this.focusInList(
+      this.channelNodes,
+      this.channelList,
+      index,
+      this.channels.length,
+      this.channelRowHeight() + 8,
+    );
+  }
+
+  focusGroupAt(index: number): void {
+    this.focusInList(this.groupNodes, this.groupList, index, this.entries.length, this.groupExtent());
+  }
+
   private focusAction(row: number, column: number): void {
     const index = column + (row === 1 ? ROW_SIZES[0] : 0);
     this.actionNodes.nodeAt(index).requestFocus();
@@ -197,22 +211,10 @@ export class LiveCascadeViewState {
         return;
       }
       case 'media':
-        this.focusInList(
-          this.channelNodes,
-          this.channelList,
-          this.channelIndex + step,
-          this.channels.length,
-          this.channelRowHeight() + 8,
-        );
+        this.focusChannelAt(this.channelIndex + step);
         return;
       case 'context':
-        this.focusInList(
-          this.groupNodes,
-          this.groupList,
-          this.groupIndex + step,
-          this.entries.length,
-          this.groupExtent(),
-        );
+        this.focusGroupAt(this.groupIndex + step);
     }
   }
 
@@ -233,13 +235,7 @@ export class LiveCascadeViewState {
           return;
         }
         if (this.channels.length === 0) return;
-        this.focusInList(
-          this.channelNodes,
-          this.channelList,
-          this.channelIndex,
-          this.channels.length,
-          this.channelRowHeight() + 8,
-        );
+        this.focusChannelAt(this.channelIndex);
         this.setZone('media');
     }
   }
@@ -270,34 +266,16 @@ export class LiveCascadeViewState {
           this.panelShown = false;
           this.redraw();
           this.afterFrame(() => {
-            this.focusInList(
-              this.channelNodes,
-              this.channelList,
-              this.channelIndex,
-              this.channels.length,
-              this.channelRowHeight() + 8,
-            );
+            this.focusChannelAt(this.channelIndex);
             this.setZone('media');
           });
           return;
         }
-        this.focusInList(
-          this.channelNodes,
-          this.channelList,
-          this.channelIndex,
-          this.channels.length,
-          this.channelRowHeight() + 8,
-        );
+        this.focusChannelAt(this.channelIndex);
         this.setZone('media');
         return;
       case 'media':
-        this.focusInList(
-          this.groupNodes,
-          this.groupList,
-          this.groupIndex,
-          this.entries.length,
-          this.groupExtent(),
-        );
+        this.focusGroupAt(this.groupIndex);
         this.setZone('context');
         return;
       case 'context':
@@ -473,15 +451,7 @@ export class LiveCascadeViewState {
       const at = initialGroupId === null ? -1 : this.entries.findIndex(hasIdEqualTo(initialGroupId));
       if (at >= 0 && !this.controller.isGroupLocked(this.entries[at]!.id)) this.groupIndex = at;
       this.redraw();
-      this.afterFrame(() =>
-        this.focusInList(
-          this.groupNodes,
-          this.groupList,
-          this.groupIndex,
-          this.entries.length,
-          this.groupExtent(),
-        ),
-      );
+      this.afterFrame(() => this.focusGroupAt(this.groupIndex));
     });
   }
 

@@ -488,20 +488,7 @@ function GroupOverview(props: {
               boxSizing: 'border-box',
             }}
           >
-            <LiveIcon name={ICONS[e.icon]} size={22 * s} colour={entryColour(e)} />
-            <div
-              style={{
-                flex: '1 1 auto',
-                minWidth: 0,
-                fontWeight: 700,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {groupEntryLabel(e)}
-            </div>
-            <div style={{ color: mutedTextColour() }}>{e.count}</div>
+            <GroupEntryLine entry={e} iconSize={22 * s} />
             <LiveIcon name="chevronRight" size={18 * s} colour={mutedTextColour()} />
           </div>
         )}
@@ -630,6 +617,29 @@ function GroupOverview(props: {
         ))}
       </div>
     </ScrollView>
+  );
+}
+
+/** A group row's line in the list and the side column: icon, name cut to one line, count. */
+function GroupEntryLine(props: { entry: ChannelGroupEntry; iconSize: number }) {
+  const e = props.entry;
+  return (
+    <>
+      <LiveIcon name={ICONS[e.icon]} size={props.iconSize} colour={entryColour(e)} />
+      <div
+        style={{
+          flex: '1 1 auto',
+          minWidth: 0,
+          fontWeight: 700,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {groupEntryLabel(e)}
+      </div>
+      <div style={{ color: mutedTextColour() }}>{e.count}</div>
+    </>
   );
 }
 
@@ -935,20 +945,7 @@ function BasicColumns(props: { st: LiveListViewState; entries: ChannelGroupEntry
                           border: `1px solid ${marked ? accent : 'transparent'}`,
                         }}
                       >
-                        <LiveIcon name={ICONS[e.icon]} size={20 * s} colour={entryColour(e)} />
-                        <div
-                          style={{
-                            flex: '1 1 auto',
-                            minWidth: 0,
-                            fontWeight: 700,
-                            whiteSpace: 'nowrap',
-                            overflow: 'hidden',
-                            textOverflow: 'ellipsis',
-                          }}
-                        >
-                          {groupEntryLabel(e)}
-                        </div>
-                        <div style={{ color: mutedTextColour() }}>{e.count}</div>
+                        <GroupEntryLine entry={e} iconSize={20 * s} />
                       </div>
                     )}
                   </FocusCard>

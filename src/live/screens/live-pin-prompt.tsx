@@ -3,9 +3,9 @@ import type { AppController } from '../../core/controller/app-controller.ts';
 import { tr } from '../../core/translation.ts';
 import { checkHouseholdPin, readHouseholdPin, systemPinClock } from '../../profiles/index.ts';
 import { AppButton } from '../../ui/controls/buttons.tsx';
+import { dialogSurfaceStyle } from '../../ui/controls/dialog-surface.ts';
 import { textSize } from '../../ui/shell/device-form.ts';
 import { rootNavigator } from '../../ui/shell/root-navigator.ts';
-import { withOpacity } from '../../ui/theme/colour.ts';
 import { errorColour, mutedTextColour } from '../../ui/theme/theme-helpers.ts';
 import { FocusCard } from '../../ui/toolkit/focus-card.tsx';
 import { FocusScope } from '../../ui/toolkit/focus-components.tsx';
@@ -74,15 +74,11 @@ function LivePinPrompt(props: { controller: AppController }) {
       data-testid="live-pin-prompt"
       onKey={onKey}
       style={{
-        background: theme.palette.surface,
-        color: theme.palette.text,
-        borderRadius: 20 * s,
+        ...dialogSurfaceStyle(theme),
         width: 380 * s,
-        padding: 24 * s,
         display: 'flex',
         flexDirection: 'column',
         gap: 14 * s,
-        boxShadow: `0 ${8 * s}px ${28 * s}px ${withOpacity('#000000', 0.5)}`,
       }}
     >
       <div style={{ fontSize: textSize(20), fontWeight: 700 }}>{tr('Unlock parental controls')}</div>
@@ -111,55 +107,19 @@ function LivePinPrompt(props: { controller: AppController }) {
       {/* Touch screens have no number keys: the same digits as buttons. */}
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', gap: 6 * s }}>
         {['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'].map((d) => (
-          <FocusCard
+          <PinKey
             key={d}
-            label={`pin-key-${d}`}
-            data-testid={`live-pin-key-${d}`}
-            pressAtOnce
-            borderRadius={10 * s}
+            name={d}
             onPressed={() => {
               if (typed.current.length < MAX_PIN) set(typed.current + d);
             }}
           >
-            {(focused) => (
-              <div
-                style={{
-                  padding: `${8 * s}px 0`,
-                  textAlign: 'center',
-                  borderRadius: 10 * s,
-                  fontWeight: 800,
-                  fontSize: textSize(17),
-                  background: focused ? theme.palette.outline : theme.palette.raisedSurface,
-                }}
-              >
-                {d}
-              </div>
-            )}
-          </FocusCard>
+            {d}
+          </PinKey>
         ))}
-        <FocusCard
-          label="pin-key-delete"
-          data-testid="live-pin-key-delete"
-          pressAtOnce
-          borderRadius={10 * s}
-          style={{ gridColumn: 'span 2' }}
-          onPressed={() => set(typed.current.slice(0, -1))}
-        >
-          {(focused) => (
-            <div
-              style={{
-                padding: `${8 * s}px 0`,
-                textAlign: 'center',
-                borderRadius: 10 * s,
-                fontWeight: 800,
-                fontSize: textSize(17),
-                background: focused ? theme.palette.outline : theme.palette.raisedSurface,
-              }}
-            >
-              ⌫
-            </div>
-          )}
-        </FocusCard>
+        <PinKey name="delete" wide onPressed={() => set(typed.current.slice(0, -1))}>
+          ⌫
+        </PinKey>
       </div>
       {error ? (
         <div data-testid="live-pin-error" style={{ color: errorColour(), fontSize: textSize(14) }}>
@@ -175,5 +135,36 @@ function LivePinPrompt(props: { controller: AppController }) {
         </AppButton>
       </div>
     </FocusScope>
+  );
+}
+
+/** A key of the on-screen digits; `wide` takes two columns. */
+function PinKey(props: { name: string; wide?: boolean; onPressed: () => void; children: string }) {
+  const theme = useThemeValues();
+  const s = theme.uiScale;
+  return (
+    <FocusCard
+      label={`pin-key-${props.name}`}
+      data-testid={`live-pin-key-${props.name}`}
+      pressAtOnce
+      borderRadius={10 * s}
+      style={props.wide ? { gridColumn: 'span 2' } : undefined}
+      onPressed={props.onPressed}
+    >
+      {(focused) => (
+        <div
+          style={{
+            padding: `${8 * s}px 0`,
+            textAlign: 'center',
+            borderRadius: 10 * s,
+            fontWeight: 800,
+            fontSize: textSize(17),
+            background: focused ? theme.palette.outline : theme.palette.raisedSurface,
+          }}
+        >
+          {props.children}
+        </div>
+      )}
+    </FocusCard>
   );
 }

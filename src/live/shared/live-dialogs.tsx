@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { tr } from '../../core/translation.ts';
+import { dialogSurfaceStyle } from '../../ui/controls/dialog-surface.ts';
 import { rootNavigator } from '../../ui/shell/root-navigator.ts';
 import { withOpacity } from '../../ui/theme/colour.ts';
 import { activeAccentColour, mutedTextColour } from '../../ui/theme/theme-helpers.ts';
@@ -107,13 +108,9 @@ export function DialogFrame(props: { title: ReactNode; testId: string; children:
     <FocusScope
       data-testid={props.testId}
       style={{
-        background: theme.palette.surface,
-        color: theme.palette.text,
-        borderRadius: 20 * s,
-        padding: 24 * s,
+        ...dialogSurfaceStyle(theme),
         minWidth: 320 * s,
         maxWidth: Math.min(600 * s, window.innerWidth - 48),
-        boxShadow: `0 ${8 * s}px ${28 * s}px ${withOpacity('#000000', 0.5)}`,
       }}
     >
       <div style={{ fontSize: 20 * s, fontWeight: 700, marginBottom: 12 * s, whiteSpace: 'pre-line' }}>

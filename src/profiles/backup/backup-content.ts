@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from '../../core/json-store.ts';
 import { queueStoreFileWrite, readStoreFile } from '../../core/store-files.ts';
+import { userLibraryStoreNames } from '../../core/user-library.ts';
 import { platform } from '../../platform/platform.ts';
 import { DEVICE_ONLY_SETTING_KEYS } from '../../service/device-only-keys.ts';
 import { Profile } from '../profile.ts';
@@ -44,14 +45,8 @@ export const deviceOnlyPreferences: ReadonlySet<string> = new Set([
   'windowsStoreProfileImported',
 ]);
 
-export const libraryStoreStems = [
-  'resume_v1',
-  'mylist_v1',
-  'fav_channels_v1',
-  'recent_channels_v1',
-  'recent_channels_kids_v1',
-  'watch_history_v1',
-] as const;
+/** The per-profile stores a backup carries: every store of a profile's library. */
+export const libraryStoreStems = userLibraryStoreNames;
 
 const profilesStore = 'profiles_v1';
 const remindersStore = 'reminders_v1';

@@ -1,5 +1,6 @@
 // Byte helpers of the backup files. Host calls carry file bodies as base64 text: the channel
 // speaks JSON, and a JSON array of numbers would be four times the size.
+import { joinBytes } from '../../platform/http-client.ts';
 
 export function bytesToBase64(bytes: Uint8Array): string {
   let s = '';
@@ -21,13 +22,7 @@ export function base64ToBytes(text: string): Uint8Array | null {
 }
 
 export function concatBytes(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return joinBytes(parts);
 }
 
 export function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {

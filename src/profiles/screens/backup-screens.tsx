@@ -3,6 +3,7 @@ import type { AppController } from '../../core/controller/app-controller.ts';
 import { tr } from '../../core/translation.ts';
 import { DemoSource, describeProviderError, type XtreamLogin } from '../../sources/index.ts';
 import { AppButton } from '../../ui/controls/buttons.tsx';
+import { dialogSurfaceStyle } from '../../ui/controls/dialog-surface.ts';
 import { snackBars } from '../../ui/controls/snack-bar.tsx';
 import { TextController, TvTextField } from '../../ui/controls/tv-text-field.tsx';
 import { textSize } from '../../ui/shell/device-form.ts';
@@ -47,14 +48,10 @@ function Panel(props: { testId: string; children: React.ReactNode; width?: numbe
     <FocusScope
       data-testid={props.testId}
       style={{
-        background: theme.palette.surface,
-        color: theme.palette.text,
-        borderRadius: 20 * s,
-        padding: 24 * s,
+        ...dialogSurfaceStyle(theme),
         width: (props.width ?? 460) * s,
         maxWidth: '92vw',
         boxSizing: 'border-box',
-        boxShadow: `0 ${8 * s}px ${28 * s}px ${withOpacity('#000000', 0.5)}`,
       }}
     >
       {props.children}

@@ -87,6 +87,47 @@ function DialogFrame(props: {
   );
 }
 
+/** Where a PIN is typed: the on-screen pad on a TV, else a PIN field with an optional note under it. */
+function PinEntry(props: {
+  tv: boolean;
+  field: TextController;
+  onDone: (typed: string) => void;
+  doneLabel: string;
+  accent: string | null;
+  fieldTestId?: string;
+  note?: React.ReactNode;
+}) {
+  const s = useThemeValues().uiScale;
+  const { field } = props;
+  if (props.tv) {
+    return (
+      <PinPad
+        onChanged={(t) => {
+          field.text = t;
+        }}
+        onDone={props.onDone}
+        doneLabel={props.doneLabel}
+        accent={props.accent}
+      />
+    );
+  }
+  return (
+    <div style={{ width: 300 * s }}>
+      <TvTextField
+        controller={field}
+        autofocus
+        obscureText
+        keyboardType="number"
+        maxLength={8}
+        decoration={{ label: tr('Enter PIN') }}
+        onSubmitted={props.onDone}
+        data-testid={props.fieldTestId}
+      />
+      {props.note}
+    </div>
+  );
+}
+
 /**
  * The grown-ups gate: the PIN pad on a TV, a PIN field elsewhere. In kids mode it raises a
  * parent request, so a parent can unlock it from a linked phone. Closes with true for the right
@@ -126,34 +167,21 @@ export function KidsPinGate(props: { expected: string; title: string; controller
   const tv = usesTvLayout();
   return (
     <DialogFrame testId="kids-pin-gate" title={requestId ? props.title : tr('Grown-ups only')} look={look}>
-      {tv ? (
-        <PinPad
-          onChanged={(t) => {
-            field.text = t;
-          }}
-          onDone={check}
-          doneLabel="Unlock"
-          accent={look?.accent ?? null}
-        />
-      ) : (
-        <div style={{ width: 300 * s }}>
-          <TvTextField
-            controller={field}
-            autofocus
-            obscureText
-            keyboardType="number"
-            maxLength={8}
-            decoration={{ label: tr('Enter PIN') }}
-            onSubmitted={check}
-            data-testid="pin-field"
-          />
-          {requestId ? (
+      <PinEntry
+        tv={tv}
+        field={field}
+        onDone={check}
+        doneLabel="Unlock"
+        accent={look?.accent ?? null}
+        fieldTestId="pin-field"
+        note={
+          requestId ? (
             <div style={{ marginTop: 6 * s, fontSize: textSize(13), color: mutedTextColour() }}>
               {tr('Or ask a parent to open Parent controls on their phone remote')}
             </div>
-          ) : null}
-        </div>
-      )}
+          ) : null
+        }
+      />
       <div style={{ display: 'flex', gap: 12 * s }}>
         <AppButton kind="text" onPressed={() => close(undefined)} data-testid="pin-cancel">
           {tr('Cancel')}
@@ -181,28 +209,13 @@ export function ParentUnlockPrompt(props: { title: string; actionLabel: string; 
   const tv = usesTvLayout();
   return (
     <DialogFrame testId="parent-unlock-prompt" title={tr(props.title)} look={look}>
-      {tv ? (
-        <PinPad
-          onChanged={(t) => {
-            field.text = t;
-          }}
-          onDone={close}
-          doneLabel={props.actionLabel}
-          accent={look?.accent ?? null}
-        />
-      ) : (
-        <div style={{ width: 300 * s }}>
-          <TvTextField
-            controller={field}
-            autofocus
-            obscureText
-            keyboardType="number"
-            maxLength={8}
-            decoration={{ label: tr('Enter PIN') }}
-            onSubmitted={close}
-          />
-        </div>
-      )}
+      <PinEntry
+        tv={tv}
+        field={field}
+        onDone={close}
+        doneLabel={props.actionLabel}
+        accent={look?.accent ?? null}
+      />
       <div style={{ display: 'flex', gap: 12 * s }}>
         <AppButton kind="text" onPressed={() => close(undefined)}>
           {tr('Cancel')}

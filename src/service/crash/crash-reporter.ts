@@ -203,13 +203,7 @@ export class CrashReporter {
         type: kind,
         message: clipText(scrubSecrets(String(message), secrets), 4000),
         email: clipText(String(email).trim(), 200),
-        app: 'vesk',
-        version: APP_VERSION,
-        build: APP_BUILD,
-        beta: true,
-        platform: 'android',
-        os: this.deviceInfo.os ?? '',
-        model: this.deviceInfo.model ?? '',
+        ...this.senderFields(),
         install: this.started ? this.installId() : '',
       };
       const res = await this.client().request({
@@ -227,11 +221,9 @@ export class CrashReporter {
     }
   }
 
-  enqueue(input: ReportInput): void {
-    // With reports off nothing is stored, whoever asks.
-    if (this.started && !this.isEnabled()) return;
-    const secrets = this.secretsProvider();
-    const record: ReportRecord = {
+  /** Who sends: the app, its build and the device, as every report and feedback names them. */
+  private senderFields(): Omit<ReportRecord, 'install' | 'time' | 'kind' | 'message' | 'stack'> {
+    return {
       app: 'vesk',
       version: APP_VERSION,
       build: APP_BUILD,
@@ -239,6 +231,15 @@ export class CrashReporter {
       platform: 'android',
       os: this.deviceInfo.os ?? '',
       model: this.deviceInfo.model ?? '',
+    };
+  }
+
+  enqueue(input: ReportInput): void {
+    // With reports off nothing is stored, whoever asks.
+    if (this.started && !this.isEnabled()) return;
+    const secrets = this.secretsProvider();
+    const record: ReportRecord = {
+      ...this.senderFields(),
       install: this.installId(),
       time: new Date().toISOString(),
       kind: input.kind,

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { joinPath } from '../../platform/files.ts';
-import type { HttpClient, HttpResponse } from '../../platform/http-client.ts';
+import { type HttpClient, type HttpResponse, joinBytes } from '../../platform/http-client.ts';
 import { platform } from '../../platform/platform.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 import { MAKER_WEB_ORIGIN, UPDATE_USER_AGENT } from '../build-info.ts';
@@ -338,13 +338,7 @@ export class UpdateService extends ChangeNotifier {
       parts.push(r.value);
       total += r.value.byteLength;
     }
-    const out = new Uint8Array(total);
-    let at = 0;
-    for (const p of parts) {
-      out.set(p, at);
-      at += p.byteLength;
-    }
-    return out;
+    return joinBytes(parts);
   }
 
   // Download and install.

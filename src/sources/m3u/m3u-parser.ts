@@ -213,12 +213,7 @@ class EntryLine implements AttributeReader {
         }
       }
       if (vs === -1) {
-        let e = j;
-        while (e < to) {
-          const c = text.charCodeAt(e);
-          if (c === 44 || isWs(c)) break;
-          e++;
-        }
+        const e = bareValueEnd(text, j, to);
         if (e === j) {
           from = eq + 1;
           continue;
@@ -349,12 +344,7 @@ function readAttributes(line: string, sink: AttributeSink, to = line.length): vo
       }
     }
     if (vs === -1) {
-      let e = j;
-      while (e < to) {
-        const c = line.charCodeAt(e);
-        if (c === 44 || isWs(c)) break;
-        e++;
-      }
+      const e = bareValueEnd(line, j, to);
       if (e === j) {
         from = eq + 1;
         continue;
@@ -366,6 +356,17 @@ function readAttributes(line: string, sink: AttributeSink, to = line.length): vo
     sink.found(line, k, nameEnd, upper, vs, ve);
     from = end;
   }
+}
+
+/** Where an unquoted value that starts at `from` ends: at a comma or a blank, or at `to`. */
+function bareValueEnd(text: string, from: number, to: number): number {
+  let e = from;
+  while (e < to) {
+    const c = text.charCodeAt(e);
+    if (c === 44 || isWs(c)) break;
+    e++;
+  }
+  return e;
 }
 
 function firstNonBlank(a: AttributeReader, names: readonly string[]): string {

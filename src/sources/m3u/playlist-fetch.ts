@@ -1,4 +1,4 @@
-import { type HttpClient, type HttpResponse, platform } from '../../platform/index.ts';
+import { type HttpClient, type HttpResponse, joinBytes, platform } from '../../platform/index.ts';
 import { decodeUtf8 } from '../big-reply.ts';
 import {
   ProviderTimeoutError,
@@ -168,13 +168,7 @@ async function download(
       parts.push(step.value);
       total += step.value.byteLength;
     }
-    const out = new Uint8Array(total);
-    let at = 0;
-    for (const p of parts) {
-      out.set(p, at);
-      at += p.byteLength;
-    }
-    return out;
+    return joinBytes(parts);
   } catch (e) {
     if ((e as { code?: string }).code === 'tooLarge') throw new SourceError(TOO_LARGE);
     if ((e as { code?: string }).code === 'timeout')

@@ -1,9 +1,7 @@
 // The page the Live TV area's Chromium tests drive: the real root view over a real controller
 // connected to the host, the reminder card and the Guide key installed, and time on a ManualClock
 // the tests move on (the controller's clock follows it). Exposed as window.__live.
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
-import { AppController, AppControllerScope } from '../../../src/core/controller/index.ts';
+import { AppController } from '../../../src/core/controller/index.ts';
 import { openTvGuidePage, shownGuide } from '../../../src/live/guide-screen/tv-guide-screen.tsx';
 import {
   listRecordedFiles,
@@ -16,9 +14,9 @@ import { installLiveGuideAndRecordings } from '../../../src/live/install-live.ts
 import { RecordFolderPicker } from '../../../src/live/recordings/record-folder-picker.tsx';
 import { openRecordingsScreen } from '../../../src/live/recordings/recordings-screen.tsx';
 import { registerLiveTvScreen } from '../../../src/live/screens/index.ts';
-import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
-import { installPlatform } from '../../../src/platform/platform.ts';
+import { askForPinHere } from '../../../src/live/screens/live-pin-prompt.tsx';
 import { shownPlayer } from '../../../src/playback/index.ts';
+import { savePin } from '../../../src/profiles/index.ts';
 import {
   CatalogueCategory,
   CatalogueItem,
@@ -35,9 +33,9 @@ import {
   realClock,
   setToolkitClock,
 } from '../../../src/ui/index.ts';
-import { AppRoot } from '../../../src/ui/shell/app-root.tsx';
 import { rootNavigator } from '../../../src/ui/shell/root-navigator.ts';
 import { shellServices } from '../../../src/ui/shell/shell-services.ts';
+import { installHostPlatform, renderAppRoot, runHarness } from './harness-start.tsx';
 
 const clock = new ManualClock();
 let playbackHeld: { promise: Promise<void>; resolve: () => void } | null = null;
@@ -153,6 +151,12 @@ const api = {
   openGuide() {
     void openTvGuidePage();
   },
+  /** Opens the live views' own PIN prompt over a household PIN; its answers land in `pinAnswers`. */
+  async askPinHere(pin: string) {
+    await savePin(pin);
+    void askForPinHere(controller).then((open) => api.pinAnswers.push(open));
+  },
+  pinAnswers: [] as boolean[],
   /**
    * A guide of `count` channels with half-hour programmes for `days` days around now, served
    * from memory, on real time (benchmarks).
@@ -245,10 +249,7 @@ declare global {
 }
 
 async function start(): Promise<void> {
-  const address = await bridgeAddressFromLocation(window.location);
-  if (!address) throw new Error('no host token');
-  const { platform } = await createBridgePlatform(address);
-  installPlatform(platform);
+  await installHostPlatform();
   installLiveGuideAndRecordings();
   shellServices.startPlayback = async (channels, index) => {
     log.push(`play:${channels.map((c) => c.key).join(',')}@${index}`);
@@ -260,21 +261,7 @@ async function start(): Promise<void> {
   controller.phase = 'ready';
   controller.profileChosen = true;
   window.__live = api;
-  const root = createRoot(document.getElementById('root')!, {
-    onUncaughtError: (e, info) => console.error(`Uncaught: ${String(e)}${info.componentStack ?? ''}`),
-  });
-  flushSync(() =>
-    root.render(
-      <AppControllerScope controller={controller}>
-        <AppRoot />
-      </AppControllerScope>,
-    ),
-  );
-  clock.advance(50);
-  document.documentElement.dataset.boot = 'ready';
+  renderAppRoot(controller, clock);
 }
 
-start().catch((e: unknown) => {
-  console.error(`harness: ${(e as Error).message}`);
-  document.documentElement.dataset.boot = 'failed';
-});
+runHarness(start);

@@ -1,9 +1,7 @@
 // The page the onboarding Chromium tests drive: the real root view over a controller connected to
 // the host, with the onboarding and profile screens installed as the application installs them.
 // Exposed as window.__onboarding.
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
-import { AppController, AppControllerScope } from '../../../src/core/controller/index.ts';
+import { AppController } from '../../../src/core/controller/index.ts';
 import { probeBackupPolicy } from '../../../src/core/settings-store.ts';
 import { currentLanguage, loadTranslations } from '../../../src/core/translation.ts';
 import {
@@ -14,8 +12,6 @@ import {
   openUsersPage,
   readQrText,
 } from '../../../src/onboarding/index.ts';
-import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
-import { installPlatform } from '../../../src/platform/platform.ts';
 import { installProfileScreens } from '../../../src/profiles/index.ts';
 import {
   ProviderAccount,
@@ -24,8 +20,8 @@ import {
   saveExtraLiveLogins,
 } from '../../../src/sources/index.ts';
 import { focusManager, type LogicalKey, ManualClock, setToolkitClock } from '../../../src/ui/index.ts';
-import { AppRoot } from '../../../src/ui/shell/app-root.tsx';
 import { rootNavigator } from '../../../src/ui/shell/root-navigator.ts';
+import { installHostPlatform, renderAppRoot, runHarness } from './harness-start.tsx';
 
 const clock = new ManualClock();
 setToolkitClock(clock);
@@ -112,10 +108,7 @@ declare global {
 }
 
 async function start(): Promise<void> {
-  const address = await bridgeAddressFromLocation(window.location);
-  if (!address) throw new Error('no host token');
-  const { platform: p } = await createBridgePlatform(address);
-  installPlatform(p);
+  await installHostPlatform();
   controller = new AppController();
   installOnboardingScreens(controller);
   installProfileScreens(controller);
@@ -126,21 +119,7 @@ async function start(): Promise<void> {
   await controller.library.switchProfile('');
   controller.phase = 'loggedOut';
   window.__onboarding = api;
-  const root = createRoot(document.getElementById('root')!, {
-    onUncaughtError: (e, info) => console.error(`Uncaught: ${String(e)}${info.componentStack ?? ''}`),
-  });
-  flushSync(() =>
-    root.render(
-      <AppControllerScope controller={controller}>
-        <AppRoot />
-      </AppControllerScope>,
-    ),
-  );
-  clock.advance(50);
-  document.documentElement.dataset.boot = 'ready';
+  renderAppRoot(controller, clock);
 }
 
-start().catch((e: unknown) => {
-  console.error(`harness: ${(e as Error).message}`);
-  document.documentElement.dataset.boot = 'failed';
-});
+runHarness(start);

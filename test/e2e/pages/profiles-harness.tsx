@@ -1,14 +1,10 @@
 // The page the profiles Chromium tests drive: the real root view over a controller connected to
 // the host, the profile screens installed as the application installs them, and time on a
 // ManualClock. Exposed as window.__profiles.
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
-import { AppController, AppControllerScope } from '../../../src/core/controller/index.ts';
+import { AppController } from '../../../src/core/controller/index.ts';
 import { RecentChannelEntry } from '../../../src/core/recent-channel-entry.ts';
 import { probeBackupPolicy } from '../../../src/core/settings-store.ts';
 import { installOnboardingScreens } from '../../../src/onboarding/index.ts';
-import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
-import { installPlatform, platform } from '../../../src/platform/platform.ts';
 import { installProfileScreens, openRestoreOffer, pinFails, savePin } from '../../../src/profiles/index.ts';
 import { DemoSource, ProviderAccount, storeActiveAccount } from '../../../src/sources/index.ts';
 import { snackBars } from '../../../src/ui/controls/snack-bar.tsx';
@@ -19,10 +15,10 @@ import {
   ManualClock,
   setToolkitClock,
 } from '../../../src/ui/index.ts';
-import { AppRoot } from '../../../src/ui/shell/app-root.tsx';
 import { shownShell } from '../../../src/ui/shell/main-shell.tsx';
 import { rootNavigator } from '../../../src/ui/shell/root-navigator.ts';
 import { type EnvelopeVectors, runEnvelopeChecks } from '../../profiles/envelope-checks.ts';
+import { installHostPlatform, renderAppRoot, runHarness } from './harness-start.tsx';
 
 const clock = new ManualClock();
 setToolkitClock(clock);
@@ -139,10 +135,7 @@ declare global {
 async function start(): Promise<void> {
   sessionStorage.setItem('boots', String(api.boots + 1));
   api.boots += 1;
-  const address = await bridgeAddressFromLocation(window.location);
-  if (!address) throw new Error('no host token');
-  const { platform: p } = await createBridgePlatform(address);
-  installPlatform(p);
+  await installHostPlatform();
   controller = new AppController();
   installOnboardingScreens(controller);
   installProfileScreens(controller);
@@ -151,22 +144,7 @@ async function start(): Promise<void> {
   await controller.profiles.ensureLegacyProfile('Me');
   await controller.library.switchProfile('');
   window.__profiles = api;
-  const root = createRoot(document.getElementById('root')!, {
-    onUncaughtError: (e, info) => console.error(`Uncaught: ${String(e)}${info.componentStack ?? ''}`),
-  });
-  flushSync(() =>
-    root.render(
-      <AppControllerScope controller={controller}>
-        <AppRoot />
-      </AppControllerScope>,
-    ),
-  );
-  clock.advance(50);
-  void platform;
-  document.documentElement.dataset.boot = 'ready';
+  renderAppRoot(controller, clock);
 }
 
-start().catch((e: unknown) => {
-  console.error(`harness: ${(e as Error).message}`);
-  document.documentElement.dataset.boot = 'failed';
-});
+runHarness(start);

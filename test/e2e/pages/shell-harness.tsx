@@ -9,9 +9,8 @@ import { loadTranslations } from '../../../src/core/translation.ts';
 import { installHomeScreens } from '../../../src/home/index.ts';
 import { LiveChannelRow, registerLiveTvScreen } from '../../../src/live/screens/index.ts';
 import { installOnboardingScreens } from '../../../src/onboarding/index.ts';
-import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
 import type { MpvClient } from '../../../src/platform/mpv-client.ts';
-import { platform as currentPlatform, installPlatform } from '../../../src/platform/platform.ts';
+import { platform as currentPlatform } from '../../../src/platform/platform.ts';
 import {
   installPlayback,
   livePreviews,
@@ -51,11 +50,11 @@ import {
   ScrollView,
   setToolkitClock,
 } from '../../../src/ui/index.ts';
-import { AppRoot } from '../../../src/ui/shell/app-root.tsx';
 import { appRebuildCounter, DeviceForm, platformTextScale } from '../../../src/ui/shell/device-form.ts';
 import { shownShell } from '../../../src/ui/shell/main-shell.tsx';
 import { rootNavigator } from '../../../src/ui/shell/root-navigator.ts';
 import { DestinationBackHandle, shellServices } from '../../../src/ui/shell/shell-services.ts';
+import { installHostPlatform, renderAppRoot, runHarness } from './harness-start.tsx';
 
 /** The demo's catalogue with every stream on a loopback media server. */
 class LoopbackDemoSource extends DemoSource {
@@ -717,11 +716,8 @@ declare global {
 }
 
 async function start(): Promise<void> {
-  const address = await bridgeAddressFromLocation(window.location);
-  if (!address) throw new Error('no host token');
-  const { platform } = await createBridgePlatform(address);
+  const platform = await installHostPlatform();
   countEnginePlayers(platform);
-  installPlatform(platform);
   installRemoteKeyChannel(platform.channels);
   installServiceScreens();
   controller = new AppController();
@@ -732,21 +728,7 @@ async function start(): Promise<void> {
   // As the controller's start does: no-spoiler mode follows its setting.
   setSpoilerGuard(() => controller.settings.getBool('noSpoilers') ?? false);
   window.__shell = api;
-  const root = createRoot(document.getElementById('root')!, {
-    onUncaughtError: (e, info) => console.error(`Uncaught: ${String(e)}${info.componentStack ?? ''}`),
-  });
-  flushSync(() =>
-    root.render(
-      <AppControllerScope controller={controller}>
-        <AppRoot />
-      </AppControllerScope>,
-    ),
-  );
-  clock.advance(50);
-  document.documentElement.dataset.boot = 'ready';
+  renderAppRoot(controller, clock);
 }
 
-start().catch((e: unknown) => {
-  console.error(`harness: ${(e as Error).message}`);
-  document.documentElement.dataset.boot = 'failed';
-});
+runHarness(start);

@@ -2,7 +2,7 @@
 // toolkit through window.__tk. Time is a ManualClock that the tests move on.
 import type { CSSProperties, ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import {
   Focus,
   FocusCard,
@@ -27,6 +27,7 @@ import {
   useOnBecameActive,
 } from '../../../src/ui/index.ts';
 import { buildPageRoute } from '../../../src/ui/theme/page-route.ts';
+import { createHarnessRoot, markBooted } from './harness-start.tsx';
 
 export interface HarnessBox {
   id: string;
@@ -59,9 +60,7 @@ function mount(page: ReactNode): void {
   log.length = 0;
   stack = new PageStack();
   stack.push({ ...buildPageRoute(<Page>{page}</Page>), enterMs: 0, exitMs: 0 });
-  root ??= createRoot(document.getElementById('root')!, {
-    onUncaughtError: (e, info) => console.error(`Uncaught: ${String(e)}${info.componentStack ?? ''}`),
-  });
+  root ??= createHarnessRoot();
   flushSync(() => root!.render(<ToolkitRoot key={++mounts} stack={stack!} />));
   clock.advance(50);
 }
@@ -329,4 +328,4 @@ declare global {
 }
 
 window.__tk = api;
-document.documentElement.dataset.boot = 'ready';
+markBooted();
