@@ -9,6 +9,13 @@ import { median } from './stats.ts';
 
 const ROUNDS = 6;
 
+/** With VESK_BENCH_TRACE=1: each bridge call of an open, sent at (ms after the key) and for how long. */
+function printCalls(title: string, calls: { op: string; what: string; at: number; ms: number }[]): void {
+  console.log(`  ${title}`);
+  for (const c of calls)
+    console.log(`    ${c.at.toFixed(1).padStart(7)} +${c.ms.toFixed(1).padStart(6)}  ${c.op} ${c.what}`);
+}
+
 /**
  * Zapping in Chromium through the host, on loopback MPEG-TS streams: from the key that opens a
  * channel on the start screen to the first frame on the player's canvas, and from Channel Down
@@ -60,9 +67,21 @@ export async function run(): Promise<void> {
     }
     const opens: number[] = [];
     const zaps: number[] = [];
+    const trace = process.env.VESK_BENCH_TRACE === '1';
+    if (trace) await shell.evaluate(() => window.__shell.traceCalls(true));
     for (let k = 0; k < ROUNDS; k++) {
       opens.push(await shell.evaluate(() => window.__shell.timeToFirstFrame('select')));
+      if (trace)
+        printCalls(
+          `open ${k}: first frame at ${opens.at(-1)!.toFixed(0)} ms`,
+          await shell.evaluate(() => window.__shell.calls()),
+        );
       zaps.push(await shell.evaluate(() => window.__shell.timeToFirstFrame('channelDown')));
+      if (trace)
+        printCalls(
+          `zap ${k}: first frame at ${zaps.at(-1)!.toFixed(0)} ms`,
+          await shell.evaluate(() => window.__shell.calls()),
+        );
       await shell.evaluate(async () => {
         // The first Escape hides the controls, the second closes the player.
         window.__shell.key('escape');

@@ -73,17 +73,28 @@ export async function buildSystemCaFile(): Promise<string> {
 }
 
 /** The pending or finished build, for the platform it was made on (one per run on a device). */
-let memo: { owner: object; build: Promise<string> } | null = null;
+let memo: { owner: object; build: Promise<string>; built: string | null } | null = null;
 
 /** The system certificate file, built once per run (again when it has gone or a build failed). */
 export async function systemCaFile(): Promise<string> {
   const owner = platform();
   for (;;) {
-    if (!memo || memo.owner !== owner) memo = { owner, build: buildSystemCaFile() };
+    if (!memo || memo.owner !== owner) {
+      const made = { owner, build: buildSystemCaFile(), built: null as string | null };
+      made.build.then(
+        (p) => {
+          made.built = p;
+        },
+        () => undefined,
+      );
+      memo = made;
+    }
     const mine = memo;
     let path: string;
     try {
-      path = await mine.build;
+      // A finished build is read at once: the file's check goes out in the same turn as the
+      // open's other requests, not after whatever else the page queued meanwhile.
+      path = mine.built ?? (await mine.build);
     } catch (e) {
       if (memo === mine) memo = null;
       throw e;
@@ -109,7 +120,17 @@ export async function configureTls(
 ): Promise<void> {
   if (!player) return;
   const verify = tlsVerifyValue(address, allowInvalidHomeCertificates);
+  // The file is looked for while the engine takes "tls-verify"; it is set only after that was taken.
+  const file = verify === 'yes' && canReachHttps(address) ? systemCaFile() : null;
+  file?.catch(() => undefined);
   await player.setProperty('tls-verify', verify);
-  if (verify === 'yes' && canReachHttps(address))
-    await player.setProperty('tls-ca-file', await systemCaFile());
+  if (!file) return;
+  const path = await file;
+  // A player keeps its certificate file from one open to the next: the same path is not sent again.
+  if (caFileOf.get(player) === path) return;
+  await player.setProperty('tls-ca-file', path);
+  caFileOf.set(player, path);
 }
+
+/** The certificate file each player was given last (by this module; nothing else sets it). */
+const caFileOf = new WeakMap<MpvPlayer, string>();

@@ -98,12 +98,17 @@ export interface EngineOptionInputs {
   useMediacodec?: boolean;
   passthrough?: boolean;
   reconnect?: boolean;
-  timeshift?: TimeshiftCache | null;
+  /** A cache still being prepared holds back only the disk stage, not the table before it. */
+  timeshift?: TimeshiftCache | null | Promise<TimeshiftCache | null>;
 }
 
 /**
- * Applies the engine options one at a time, in order, each after the last was answered; a
- * refused one does not stop the others. Answers whether live rewind's disk cache is in force.
+ * Applies the engine options in the table's order; a refused one does not stop the others.
+ * Answers whether live rewind's disk cache is in force. Each stage goes out at once instead of
+ * one request per answer: the host hands a player's requests to libmpv in the order they came
+ * and libmpv applies a handle's requests in that order, so the engine sees the same sequence.
+ * The disk stage waits for the cache (when it is still being prepared), the size stage for the
+ * answers of the disk stage it depends on; the answer comes once the size stage is sent.
  */
 export async function applyEngineOptions(player: MpvPlayer | null, o: EngineOptionInputs): Promise<boolean> {
   if (!player) return false;
@@ -129,16 +134,17 @@ export async function applyEngineOptions(player: MpvPlayer | null, o: EngineOpti
     ['audio-channels', o.mono ? 'mono' : 'auto-safe'],
     ['af', buildAudioFilter(o.mono, o.clearSpeech, balance)],
   ];
-  for (const [name, value] of steps) await setEngineOption(player, name, value);
-  const cache = o.timeshift;
+  const sent = steps.map(([name, value]) => setEngineOption(player, name, value));
+  const cache = await o.timeshift;
+  const disk = (cache?.diskOptions ?? []).map(([name, value]) => setEngineOption(player, name, value));
+  await Promise.all(sent);
   if (!cache) return false;
-  let diskOk = true;
-  for (const [name, value] of cache.diskOptions)
-    diskOk = (await setEngineOption(player, name, value)) && diskOk;
-  if (!diskOk) {
+  if (!(await Promise.all(disk)).every((ok) => ok)) {
     await setEngineOption(player, 'cache-on-disk', 'no');
     return false;
   }
-  for (const [name, value] of cache.sizeOptions) await setEngineOption(player, name, value);
+  // Nothing waits on these answers (a refusal is skipped): a request sent after them, the open
+  // itself, reaches the engine after them all the same.
+  for (const [name, value] of cache.sizeOptions) void setEngineOption(player, name, value);
   return true;
 }

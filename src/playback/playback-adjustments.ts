@@ -45,10 +45,13 @@ export async function setPlaybackSpeed(page: PlayerScreenState, factor: number):
 /** Every open starts from no subtitles, no subtitle delay, normal speed and the stored audio delay. */
 export async function resetPlaybackAdjustments(page: PlayerScreenState): Promise<void> {
   page.rememberedSubtitle = null;
-  await page.player?.setProperty('sid', 'no').catch(() => undefined);
-  await setSubtitleDelay(page, 0);
-  await setPlaybackSpeed(page, 1);
-  await setAudioDelay(page, storedAudioDelay(page), { persist: false });
+  // All four go out at once, in this order (libmpv applies a handle's requests in order).
+  await Promise.all([
+    page.player?.setProperty('sid', 'no').catch(() => undefined),
+    setSubtitleDelay(page, 0),
+    setPlaybackSpeed(page, 1),
+    setAudioDelay(page, storedAudioDelay(page), { persist: false }),
+  ]);
 }
 
 /**

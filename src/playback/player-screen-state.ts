@@ -230,31 +230,28 @@ export class PlayerScreenState extends ChangeNotifier {
     const bufferBytes = this.bool('flatMode', false) ? FLAT_MODE_BUFFER : memoryProfile().mainBufferBytes;
     const mpv = platform().mpv;
     if (!mpv) throw new Error(tr('This device has no media engine.'));
+    const live = this.currentEntry.isLive;
+    const minutes = live ? this.setting(() => this.controller.settings.getInt('liveRewindMins'), 30) : 0;
+    // Live rewind's folder needs no player: it is made while the engine starts.
+    const timeshift = prepareTimeshiftCache(minutes);
     const player = await mpv.create({ options: playerCreateOptions(bufferBytes), logLevel: 'warn' });
     this.player = player;
     if (this.isReleased) return;
     this.unsubscribe.push(player.onEvent((e) => this.onEngineEvent(player, e)));
-    // Sent together, in the table's order (libmpv takes a handle's requests in order).
-    await Promise.all(OBSERVED_PROPERTIES.map(([name, format]) => player.observeProperty(name, format)));
-    this.videoOutput = await createVideoController(player, this.bool('hwdec', true), this.bindSurface, {
+    // The observations, the video output, the surface, the volume and the engine options go out
+    // together, in this order, without waiting for each answer: libmpv takes a handle's requests
+    // in the order they came.
+    const observed = Promise.all(
+      OBSERVED_PROPERTIES.map(([name, format]) => player.observeProperty(name, format)),
+    );
+    observed.catch(() => undefined);
+    const output = createVideoController(player, this.bool('hwdec', true), this.bindSurface, {
       useMediacodec,
     });
-    const output = this.videoOutput;
-    output?.onFrameDrawn?.(() => {
-      if (
-        this.loadedGeneration === this.openGeneration &&
-        this.firstFrameGeneration !== this.openGeneration
-      ) {
-        this.firstFrameGeneration = this.openGeneration;
-        this.firstFrameAt = performance.now();
-      }
-    });
-    await this.applyVolume();
-    const live = this.currentEntry.isLive;
-    const minutes = live ? this.setting(() => this.controller.settings.getInt('liveRewindMins'), 30) : 0;
+    output.catch(() => undefined);
+    const volume = this.applyVolume();
     const flat = this.bool('flatMode', false);
-    this.engineReady = (async () => {
-      const cache = await prepareTimeshiftCache(minutes);
+    const ready = (async () => {
       this.timeshiftActive = await applyEngineOptions(player, {
         backBuffer: flat ? '16MiB' : `${memoryProfile().backBufferMiB}MiB`,
         cacheSeconds: this.setting(() => this.controller.settings.getInt('bufferSecs'), 30),
@@ -265,10 +262,24 @@ export class PlayerScreenState extends ChangeNotifier {
         userAgent: this.userAgent,
         useMediacodec,
         passthrough: this.bool('passthrough', false),
-        timeshift: cache,
+        timeshift,
       });
     })();
-    await this.engineReady;
+    this.engineReady = ready;
+    ready.catch(() => undefined);
+    await observed;
+    this.videoOutput = await output;
+    this.videoOutput?.onFrameDrawn?.(() => {
+      if (
+        this.loadedGeneration === this.openGeneration &&
+        this.firstFrameGeneration !== this.openGeneration
+      ) {
+        this.firstFrameGeneration = this.openGeneration;
+        this.firstFrameAt = performance.now();
+      }
+    });
+    await volume;
+    await ready;
   }
 
   private async applyVolume(): Promise<void> {
@@ -602,6 +613,17 @@ export class PlayerScreenState extends ChangeNotifier {
     this.buffering = true;
     this.opened = true;
     this.recovery.onOpen();
+    this.triedUrls.add(entry.url);
+    const media: Media = {
+      url: entry.url,
+      headers: playHeaders(this.userAgent, entry.headers),
+      start,
+      isLive: entry.isLive,
+    };
+    const gen = ++this.openGeneration;
+    // The open is queued before what only records it: the writes below and the redraw they cause
+    // come after its requests have gone to the engine.
+    void this.engineReady.then(() => this.afterOpen(gen, media)).catch(() => undefined);
     if (!reopen && this.library.loaded) {
       this.library.addWatchHistory(
         new RecentChannelEntry(
@@ -613,14 +635,6 @@ export class PlayerScreenState extends ChangeNotifier {
         ),
       );
     }
-    this.triedUrls.add(entry.url);
-    const media: Media = {
-      url: entry.url,
-      headers: playHeaders(this.userAgent, entry.headers),
-      start,
-      isLive: entry.isLive,
-    };
-    const gen = ++this.openGeneration;
     if (entry.isLive) {
       const channel = this.controller.channelByKey(entry.key);
       if (channel) this.controller.recordWatchedChannel(channel);
@@ -629,7 +643,6 @@ export class PlayerScreenState extends ChangeNotifier {
       this.showNotice(entry.subtitle ?? entry.title);
     }
     this.notifyListeners();
-    void this.engineReady.then(() => this.afterOpen(gen, media)).catch(() => undefined);
   }
 
   /** The steps after the engine set-up: per-entry settings, certificates, then the open itself. */
@@ -1013,13 +1026,20 @@ export async function createVideoController(
   bind: SurfaceBinder | null,
   options: { useMediacodec?: boolean } = {},
 ): Promise<VideoSurfaceBinding | null> {
-  if (hardwareDecoding && (options.useMediacodec ?? true)) {
-    await player.setProperty('vo', 'mediacodec_embed');
-    await player.setProperty('hwdec', 'mediacodec');
-  } else {
-    await player.setProperty('vo', 'gpu');
+  // Sent together, the output first (the host binds the surface to the output asked for).
+  const sets =
+    hardwareDecoding && (options.useMediacodec ?? true)
+      ? [player.setProperty('vo', 'mediacodec_embed'), player.setProperty('hwdec', 'mediacodec')]
+      : [player.setProperty('vo', 'gpu')];
+  const binding = bind ? bind(player) : Promise.resolve(null);
+  try {
+    await Promise.all(sets);
+  } catch (e) {
+    // A refused output leaves no surface behind.
+    await binding.then((b) => b?.release()).catch(() => undefined);
+    throw e;
   }
-  return bind ? bind(player) : null;
+  return binding;
 }
 
 /** Why a link may not be opened here, or null when it may. */

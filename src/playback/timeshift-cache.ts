@@ -46,6 +46,22 @@ export function timeshiftBudget(minutes: number, freeBytes: number): number {
   return budget;
 }
 
+/** The platform's temporary folder, asked once per installed platform (it does not move). */
+let temporary: { owner: object; path: Promise<string> } | null = null;
+
+function temporaryFolder(): Promise<string> {
+  const owner = platform();
+  if (!temporary || temporary.owner !== owner) {
+    const mine = { owner, path: owner.files.folder('temporary') };
+    temporary = mine;
+    // A failed answer is not kept.
+    mine.path.catch(() => {
+      if (temporary === mine) temporary = null;
+    });
+  }
+  return temporary.path;
+}
+
 /**
  * The cache of a new full-screen player with a live start entry: the folder "timeshift" of the
  * temporary folder, emptied of an earlier run's cache (or made), and a budget from the free space
@@ -55,17 +71,17 @@ export async function prepareTimeshiftCache(minutes: number): Promise<TimeshiftC
   if (!(minutes > 0)) return null;
   try {
     const files = platform().files;
-    const folder = joinPath(await files.folder('temporary'), 'timeshift');
-    if (await files.exists(folder)) {
-      for (const name of await files.list(folder)) {
-        await files.delete(joinPath(folder, name)).catch(() => undefined);
-      }
-    } else {
-      await files.makeDir(folder);
+    const folder = joinPath(await temporaryFolder(), 'timeshift');
+    const freeBytes = () =>
+      platform().channels.invokeMethod<unknown>('player/apps', 'freeBytes', { path: folder });
+    // An absent folder lists as empty, making one that exists does nothing, and the free space
+    // is asked at once too: only when an earlier cache was deleted is it asked again.
+    const [names, , first] = await Promise.all([files.list(folder), files.makeDir(folder), freeBytes()]);
+    let answer = first;
+    if (names.length > 0) {
+      await Promise.all(names.map((name) => files.delete(joinPath(folder, name)).catch(() => undefined)));
+      answer = await freeBytes();
     }
-    const answer = await platform().channels.invokeMethod<unknown>('player/apps', 'freeBytes', {
-      path: folder,
-    });
     const free = typeof answer === 'number' && Number.isFinite(answer) ? Math.floor(answer) : -1;
     const budget = timeshiftBudget(Math.floor(minutes), free);
     return budget > 0 ? new TimeshiftCache(folder, budget, Math.floor(minutes)) : null;

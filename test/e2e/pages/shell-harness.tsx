@@ -9,6 +9,7 @@ import { loadTranslations } from '../../../src/core/translation.ts';
 import { installHomeScreens } from '../../../src/home/index.ts';
 import { LiveChannelRow, registerLiveTvScreen } from '../../../src/live/screens/index.ts';
 import { installOnboardingScreens } from '../../../src/onboarding/index.ts';
+import { BridgeConnection } from '../../../src/platform/bridge-client.ts';
 import type { MpvClient } from '../../../src/platform/mpv-client.ts';
 import { platform as currentPlatform } from '../../../src/platform/platform.ts';
 import {
@@ -128,6 +129,37 @@ function countEnginePlayers(p: { mpv?: MpvClient }): void {
     },
   };
 }
+
+/**
+ * Every bridge call of the page with when it was sent and answered (the zap benchmark reads it to
+ * show where an open spends its time). Off until `traceCalls(true)`.
+ */
+const callTrace: { on: boolean; t0: number; calls: { op: string; what: string; at: number; ms: number }[] } =
+  {
+    on: false,
+    t0: 0,
+    calls: [],
+  };
+const bridgeCall = BridgeConnection.prototype.call;
+BridgeConnection.prototype.call = function traced<T>(
+  this: BridgeConnection,
+  op: string,
+  args?: Record<string, unknown>,
+): Promise<T> {
+  if (!callTrace.on) return bridgeCall.call(this, op, args) as Promise<T>;
+  const at = performance.now();
+  const a = args ?? {};
+  const what = String(a.name ?? a.method ?? (Array.isArray(a.args) ? a.args[0] : '') ?? '');
+  // Kept as it is sent: one still unanswered shows with no duration.
+  const call = { op, what, at: at - callTrace.t0, ms: Number.NaN };
+  callTrace.calls.push(call);
+  const done = () => {
+    call.ms = performance.now() - at;
+  };
+  const p = bridgeCall.call(this, op, args) as Promise<T>;
+  p.then(done, done);
+  return p;
+};
 
 const platformPreference = (key: string) => currentPlatform().preferences.get(key);
 const clock = new ManualClock();
@@ -328,6 +360,8 @@ const api = {
     const before = shownPlayer.current;
     const generation = before?.openGeneration ?? -1;
     const t0 = performance.now();
+    callTrace.t0 = t0;
+    callTrace.calls = [];
     focusManager().dispatchRemoteKey(key, 'down');
     focusManager().dispatchRemoteKey(key, 'up');
     clock.advance(200);
@@ -342,6 +376,14 @@ const api = {
       if (performance.now() - t0 > 20_000) throw new Error('no frame');
       await new Promise((r) => setTimeout(r, 2));
     }
+  },
+  /** Starts or stops the trace of bridge calls (reset at each `timeToFirstFrame`). */
+  traceCalls(on: boolean) {
+    callTrace.on = on;
+  },
+  /** The bridge calls since the last `timeToFirstFrame` key, by send time (ms after the key). */
+  calls() {
+    return [...callTrace.calls].sort((a, b) => a.at - b.at);
   },
   /** An Xtream account on a loopback panel. */
   async activateXtream(server: string, user: string, pass: string) {
