@@ -210,6 +210,7 @@ export class PlayerScreenState extends ChangeNotifier {
   async start(): Promise<void> {
     const first = this.screen.startEntry;
     this.creating = this.createPlayer(first.isLive || isCatchupEntryKey(first.key));
+    this.askFirstLiveLink();
     try {
       await this.creating;
     } catch (e) {
@@ -222,6 +223,18 @@ export class PlayerScreenState extends ChangeNotifier {
     const offset = this.screen.startOverOffset;
     if (offset !== null) this.every('startOver', 0, () => void this.startOver(offset), true);
     this.every('progress', PROGRESS_SAVE_MS, () => this.saveProgress());
+  }
+
+  /** The start channel's link, asked while the engine is being created; the first open takes it. */
+  private firstLiveLink: { key: string; link: Promise<PlayEntry> } | null = null;
+
+  private askFirstLiveLink(): void {
+    if (!this.currentEntry.isLive) return;
+    const channel = this.controller.channelByKey(this.screen.playlist[this.currentIndex]!.key);
+    if (!channel) return;
+    const link = withTimeLimit(resolvePlayLink(this.controller, channel));
+    link.catch(() => undefined);
+    this.firstLiveLink = { key: channel.key, link };
   }
 
   /** Builds the player, its video surface and its subscriptions. */
@@ -464,6 +477,8 @@ export class PlayerScreenState extends ChangeNotifier {
     if (this.isReleased || index < 0 || index >= this.queue.length) return;
     const reopen = options.reopen ?? false;
     const start = options.start ?? null;
+    const early = this.firstLiveLink;
+    this.firstLiveLink = null;
     this.requestGeneration++;
     this.openGeneration++;
     this.pendingIndex = index;
@@ -489,7 +504,8 @@ export class PlayerScreenState extends ChangeNotifier {
       if (channel) {
         this.fetchingLink = true;
         this.notifyListeners();
-        void this.fetchLiveLink(this.requestGeneration, index, channel, start, reopen);
+        const asked = !reopen && early?.key === channel.key ? early.link : null;
+        void this.fetchLiveLink(this.requestGeneration, index, channel, start, reopen, asked);
         return;
       }
     }
@@ -508,11 +524,13 @@ export class PlayerScreenState extends ChangeNotifier {
     channel: CatalogueItem,
     start: number | null,
     reopen: boolean,
+    asked: Promise<PlayEntry> | null = null,
   ): Promise<void> {
     try {
-      const fetched = await withTimeLimit(
-        reopen ? refreshPlayLink(this.controller, channel) : resolvePlayLink(this.controller, channel),
-      );
+      const fetched = await (asked ??
+        withTimeLimit(
+          reopen ? refreshPlayLink(this.controller, channel) : resolvePlayLink(this.controller, channel),
+        ));
       if (request !== this.requestGeneration || this.isReleased) return;
       this.streamChannel = channel;
       this.triedChannelKeys.add(channel.key);
