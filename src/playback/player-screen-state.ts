@@ -251,17 +251,18 @@ export class PlayerScreenState extends ChangeNotifier {
     this.player = player;
     if (this.isReleased) return;
     this.unsubscribe.push(player.onEvent((e) => this.onEngineEvent(player, e)));
-    // The observations, the video output, the surface, the volume and the engine options go out
-    // together, in this order, without waiting for each answer: libmpv takes a handle's requests
-    // in the order they came.
-    const observed = Promise.all(
-      OBSERVED_PROPERTIES.map(([name, format]) => player.observeProperty(name, format)),
-    );
-    observed.catch(() => undefined);
+    // The video output and its surface, the observations, the volume and the engine options go
+    // out together, in this order, without waiting for each answer: libmpv takes a handle's
+    // requests in the order they came. The surface goes first: the host makes it while the
+    // engine works through the rest.
     const output = createVideoController(player, this.bool('hwdec', true), this.bindSurface, {
       useMediacodec,
     });
     output.catch(() => undefined);
+    const observed = Promise.all(
+      OBSERVED_PROPERTIES.map(([name, format]) => player.observeProperty(name, format)),
+    );
+    observed.catch(() => undefined);
     const volume = this.applyVolume();
     const flat = this.bool('flatMode', false);
     const ready = (async () => {
