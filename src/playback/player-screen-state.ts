@@ -281,7 +281,13 @@ export class PlayerScreenState extends ChangeNotifier {
     })();
     this.engineReady = ready;
     ready.catch(() => undefined);
-    await observed;
+    try {
+      await observed;
+    } catch (e) {
+      // A player that cannot report leaves no surface behind.
+      await output.then((b) => b?.release()).catch(() => undefined);
+      throw e;
+    }
     this.videoOutput = await output;
     this.videoOutput?.onFrameDrawn?.(() => {
       if (

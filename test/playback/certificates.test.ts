@@ -10,8 +10,10 @@ import { isHomeNetworkCertificateHost } from '../../src/platform/home-network-ho
 import { platform } from '../../src/platform/platform.ts';
 import {
   certificateFileContent,
+  configureTls,
   forgetSystemCaFile,
   makePlayEntry,
+  playerCreateOptions,
   systemCaFile,
   tlsVerifyValue,
 } from '../../src/playback/index.ts';
@@ -114,6 +116,37 @@ describe('playing over TLS', () => {
       ),
     ).toBe(false);
     await s.release();
+  });
+
+  test('a player is sent the file once, a new player again; a file deleted meanwhile is back before the answer', async () => {
+    await hostFolders([certs.caPem]);
+    const made: { names: string[]; destroy: () => Promise<void> }[] = [];
+    const recording = async () => {
+      const player = await platform().mpv!.create({ options: playerCreateOptions(1 << 20) });
+      const names: string[] = [];
+      const set = player.setProperty.bind(player);
+      player.setProperty = (name, value) => {
+        names.push(name);
+        return set(name, value);
+      };
+      made.push({ names, destroy: () => player.destroy() });
+      return { player, names };
+    };
+    try {
+      const a = await recording();
+      await configureTls(a.player, `${secureBase}/one.ts`, false);
+      const file = await systemCaFile();
+      await fs.rm(file);
+      await configureTls(a.player, `${plainBase}/two.ts`, false);
+      expect(a.names).toEqual(['tls-verify', 'tls-ca-file', 'tls-verify']);
+      expect(await fs.readFile(file, 'utf8')).toBe(`${certs.caPem.trim()}\n`);
+      expect(await a.player.getProperty('tls-ca-file')).toBe(file);
+      const b = await recording();
+      await configureTls(b.player, `${secureBase}/one.ts`, false);
+      expect(b.names).toEqual(['tls-verify', 'tls-ca-file']);
+    } finally {
+      await Promise.all(made.map((m) => m.destroy()));
+    }
   });
 
   test('the file is written again when it was deleted; no certificate anywhere fails with the store text', async () => {
