@@ -110,6 +110,9 @@ function rebuildError(e: WireError, op: string, args?: Record<string, unknown>):
   }
 }
 
+/** `WebSocket.OPEN`, spelled out: the class is not a global in every runtime this module loads in. */
+const SOCKET_OPEN = 1;
+
 /** The page's one WebSocket to the host: calls with answers, events, and calls from the host. */
 export class BridgeConnection {
   private ws: WebSocket | null = null;
@@ -142,12 +145,29 @@ export class BridgeConnection {
     return this.opened;
   }
 
-  async call<T = unknown>(op: string, args?: Record<string, unknown>): Promise<T> {
-    await this.connect();
-    const id = this.nextId++;
+  call<T = unknown>(op: string, args?: Record<string, unknown>): Promise<T> {
+    // On an open socket the call goes out now, not a microtask later behind whatever render the
+    // caller's state change set off: opening a channel sends dozens of calls in a row.
+    if (this.ws?.readyState === SOCKET_OPEN) return this.send<T>(op, args);
+    return this.connect().then(() => this.send<T>(op, args));
+  }
+
+  private send<T>(op: string, args?: Record<string, unknown>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
+      const ws = this.ws;
+      // A closed socket would drop the call without a word and leave its caller waiting forever.
+      if (!ws || ws.readyState !== SOCKET_OPEN) {
+        reject(new Error('The device host went away'));
+        return;
+      }
+      const id = this.nextId++;
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, op, args });
-      this.ws!.send(JSON.stringify({ type: 'call', id, op, args }));
+      try {
+        ws.send(JSON.stringify({ type: 'call', id, op, args }));
+      } catch (e) {
+        this.pending.delete(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
     });
   }
 
