@@ -36,7 +36,9 @@ Napi::Value HeapStats(const Napi::CallbackInfo& info) {
 // 35-45 MiB over ten channels even with malloc_trim after each. With the threshold fixed at 1 MiB
 // such blocks are mapped on their own and unmapped when freed, and the host stays flat. The
 // players reuse these blocks while they play (decoder pools, the render buffers), so the extra
-// mappings come only when a channel starts. A threshold the user chose is kept.
+// mappings come only when a channel starts: key to first frame measured 159-168 ms against
+// 155-162 ms with the blocks in the heap, within this machine's noise. A threshold the user
+// chose is kept.
 void FixMmapThreshold() {
   if (std::getenv("MALLOC_MMAP_THRESHOLD_")) return;
   const char* tunables = std::getenv("GLIBC_TUNABLES");
