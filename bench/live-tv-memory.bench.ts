@@ -2,13 +2,17 @@
 // renderer processes' proportional share, PSS, as RSS counts Chromium's shared code once per
 // process; the page's Web Workers are threads of its renderer) with 50,000 channels loaded and
 // a guide of about 100 MB imported, before and after each stage, then with one 720p channel
-// playing through libmpv in the host. Chromium runs as the host starts the app's window (its
-// `windowFlags`, headless), once as on a 1 GB TV stick and once with this machine's memory, so
-// the figures show what the small device's switches save. The goal is page + host under 350 MB
-// with one 720p channel playing.
+// playing through libmpv in the host, and after nine more channels opened and closed in turn
+// (a host that keeps what closed players freed grows with every channel). Chromium runs as the
+// host starts the app's window (its `windowFlags`, headless), once as on a 1 GB TV stick and
+// once with this machine's memory, so the figures show what the small device's switches save.
+// The goal is page + host under 350 MB with one 720p channel playing.
 //
 // "Own memory" leaves out the program's code and mapped files, whose PSS share moves with how
-// many other Chromiums this machine runs (it is busy): compare configurations on it.
+// many other Chromiums this machine runs (it is busy): compare configurations on it. The host's
+// RSS also counts the code it maps (Node's, and libmpv's and FFmpeg's once a player has loaded
+// them: about 85 MB of file pages here), which own memory leaves out.
+// The host's C heap follows MALLOC_ARENA_MAX (`./vesk bench` sets it as `./vesk run` does).
 // VESK_BENCH_FLAGS (space-separated) appends candidate switches to the window's, for measuring one.
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -70,6 +74,8 @@ function rollupMb(pid: number, re: RegExp): number {
 interface Stage {
   label: string;
   host: number;
+  /** The host's own memory (see `ownMb`): RSS also counts libmpv's and FFmpeg's code once loaded. */
+  hostOwn: number;
   /** The renderers' proportional share: Chromium's shared code is split, not counted per process. */
   page: number;
   /** The renderers' own memory (see `ownMb`). */
@@ -114,6 +120,7 @@ async function measure(
   return {
     label,
     host: rssMb(hostPid),
+    hostOwn: ownMb(hostPid),
     page: renderers.reduce((s, p) => s + pssMb(p.id), 0),
     pageOwn: renderers.reduce((s, p) => s + ownMb(p.id), 0),
     chromiumOwn: info.processInfo.reduce((s, p) => s + ownMb(p.id), 0),
@@ -130,7 +137,8 @@ async function measure(
 function line(s: Stage): string {
   return (
     `  ${s.label.padEnd(23)} host ${s.host.toFixed(0).padStart(4)} MB + page ${s.page.toFixed(0).padStart(4)} MB` +
-    ` = ${(s.host + s.page).toFixed(0).padStart(4)} MB (page's renderer RSS ${s.renderer.toFixed(0)} MB,` +
+    ` = ${(s.host + s.page).toFixed(0).padStart(4)} MB (host's own ${s.hostOwn.toFixed(0)} MB,` +
+    ` page's renderer RSS ${s.renderer.toFixed(0)} MB,` +
     ` main JS heap ${s.heap.toFixed(0)} of ${s.heapTotal.toFixed(0)} MB + buffers ${s.buffers.toFixed(0)} MB,` +
     ` ${s.workers} worker${s.workers === 1 ? '' : 's'} alive, all of Chromium ${s.chromium.toFixed(0)} MB PSS;` +
     ` own memory: ${s.renderers} renderer${s.renderers === 1 ? '' : 's'} ${s.pageOwn.toFixed(0)} MB,` +
@@ -141,7 +149,12 @@ function line(s: Stage): string {
 interface Outcome {
   shown: Stage;
   playing: Stage | null;
+  /** After nine more channels, each opened, played and closed in turn. */
+  zapped: Stage | null;
 }
+
+/** Channels opened and closed in a row after the first, to see whether the host keeps growing. */
+const MORE_CHANNELS = 9;
 
 /** One window configuration through every stage, on a host of its own. */
 async function measureWindow(
@@ -197,27 +210,41 @@ async function measureWindow(
     );
     const shown = await stage('Live TV shown:');
     let playing: Stage | null = null;
+    let zapped: Stage | null = null;
     if (media) {
       // One 720p channel on a 1280 × 720 surface with the buffers the app gives a channel under
       // the small device's budget; the short clip loops so it plays for as long as this takes.
       await page.addScriptTag({ content: await pageHarnessScript(host.url) });
-      const screen = await page.evaluate(
-        ({ url, options }) => window.__mpvHarness.open(url, 1280, 720, options),
-        {
-          url: media.url('/media/clip-720.ts'),
+      const open = (n: number) =>
+        page.evaluate(({ url, options }) => window.__mpvHarness.open(url, 1280, 720, options), {
+          url: media.url(`/media/clip-720.ts?channel=${n}`),
           options: {
             'loop-file': 'inf',
             cache: 'yes',
             'demuxer-max-bytes': String(memoryPresets.low.mainBufferBytes),
             'demuxer-max-back-bytes': String(memoryPresets.low.backBufferMiB * 1048576),
           },
-        },
-      );
+        });
+      const drawn = (i: number, frames: number) =>
+        page.waitForFunction(
+          ({ i, frames }) => window.__mpvHarness.stats(i).framesDrawn > frames,
+          { i, frames },
+          {
+            timeout: 60_000,
+          },
+        );
+      let screen = await open(0);
       // Past the first loop of the 6-second clip at 25 frames/s.
-      await page.waitForFunction((i) => window.__mpvHarness.stats(i).framesDrawn > 200, screen, {
-        timeout: 60_000,
-      });
+      await drawn(screen, 200);
       playing = await stage('one 720p channel playing:');
+      for (let n = 1; n <= MORE_CHANNELS; n++) {
+        await page.evaluate((i) => window.__mpvHarness.destroy(i), screen);
+        screen = await open(n);
+        await drawn(screen, 50);
+      }
+      zapped = await stage(`${MORE_CHANNELS} channels later:`);
+      await page.evaluate((i) => window.__mpvHarness.destroy(i), screen);
+      await stage('channel closed:');
     }
     // What of the rest the renderer could give back (freed memory its allocators keep): Chromium
     // releases it on a low-memory signal, which a 1 GB device sends well before it runs out.
@@ -227,7 +254,7 @@ async function measureWindow(
     console.log(
       `  catalogue loaded in ${catalogueMs} ms, guide imported in ${guideMs} ms (${programmes} programmes)`,
     );
-    return { shown, playing };
+    return { shown, playing, zapped };
   } finally {
     await win.close();
     await host.stop();
@@ -265,6 +292,13 @@ export async function run(): Promise<void> {
           ` switches; own memory ${own(small.playing).toFixed(0)} MB vs ${own(large.playing).toFixed(0)} MB`,
       );
     else console.log('  no 720p figure: the test clips are missing (./vesk setup makes them)');
+    if (small.playing && small.zapped && large.playing && large.zapped)
+      console.log(
+        `  the host with one channel playing, then ${MORE_CHANNELS} channels later: ${small.playing.host.toFixed(0)} → ${small.zapped.host.toFixed(0)} MB` +
+          ` on a 1 GB stick, ${large.playing.host.toFixed(0)} → ${large.zapped.host.toFixed(0)} MB without its switches` +
+          ` (own memory ${small.playing.hostOwn.toFixed(0)} → ${small.zapped.hostOwn.toFixed(0)} MB and` +
+          ` ${large.playing.hostOwn.toFixed(0)} → ${large.zapped.hostOwn.toFixed(0)} MB; MALLOC_ARENA_MAX ${process.env.MALLOC_ARENA_MAX ?? 'unset'})`,
+      );
   } finally {
     await media?.close();
     await panel.close();

@@ -112,10 +112,18 @@ export async function run(): Promise<void> {
     await waitFor(page, 'full screen', () => (window.__shell.player()?.framesDrawn ?? 0) > 10);
     const full = await measure(() => page.evaluate(() => window.__shell.player()?.framesDrawn ?? 0));
     const fullFps = (full.after - full.before) / full.secs;
-    await page.evaluate(() => {
-      window.__shell.key('escape');
-      window.__shell.advance(400);
-    });
+    // Back goes on release, and the first one may only hide the controls: press until the page goes.
+    await page.waitForFunction(
+      () => {
+        if (document.querySelector('[data-testid="player-page"]') === null) return true;
+        window.__shell.key('escape');
+        window.__shell.key('escape', 'up');
+        window.__shell.advance(400);
+        return false;
+      },
+      null,
+      { timeout: 30_000, polling: 200 },
+    );
     await waitFor(page, 'player closed', () => window.__shell.players().alive === 0);
 
     // Four screens.

@@ -38,6 +38,10 @@ interface Addon {
     onEvents: (events: NativeEvent[]) => void,
   ) => NativePlayer;
   clientApiVersion: string;
+  /** malloc_trim(0): the C heap's free pages go back to the system; true when any did. */
+  trimHeap(): boolean;
+  /** glibc's view of the C heap, in bytes. */
+  heapStats(): { arenaBytes: number; mappedBytes: number; inUseBytes: number; freeBytes: number };
 }
 
 export const addonPath = path.join(

@@ -85,6 +85,8 @@ export class SurfaceFeed {
   take(): TakenFrame | null {
     if (this.closed || this.player.isDestroyed) return null;
     let buf = this.free.pop();
+    // A buffer left from a larger surface is dropped rather than kept for the player's life.
+    if (buf && !fits(buf, this.width * this.height * 4)) buf = undefined;
     if (!buf) {
       if (this.held >= POOL_SIZE) return null;
       buf = allocate(this.width * this.height * 4);
@@ -113,8 +115,8 @@ export class SurfaceFeed {
         if (released) return;
         released = true;
         this.held--;
-        // Keep only buffers that still fit the surface.
-        if (!this.closed && owned.length >= this.width * this.height * 4 && this.free.length < POOL_SIZE)
+        // Keep only buffers that still fit the surface (not too small, nor far too large).
+        if (!this.closed && fits(owned, this.width * this.height * 4) && this.free.length < POOL_SIZE)
           this.free.push(owned);
       },
     };
@@ -133,6 +135,11 @@ export class SurfaceFeed {
     }
     return this.closing;
   }
+}
+
+/** A pool buffer serves a frame of `bytes` when it holds it and is less than twice its size. */
+function fits(buf: Buffer, bytes: number): boolean {
+  return buf.length >= bytes && buf.length < bytes * 2;
 }
 
 function allocate(bytes: number): Buffer {

@@ -1,5 +1,9 @@
 #include "player.h"
 
+#if defined(__GLIBC__)
+#include <malloc.h>
+#endif
+
 #include <cstdio>
 #include <string>
 #include <thread>
@@ -110,9 +114,14 @@ Player::Player(const Napi::CallbackInfo& info) : Napi::ObjectWrap<Player>(info) 
   tsfn_.Unref(env);
   tsfn_live_ = true;
   mpv_set_wakeup_callback(mpv_, &Player::OnWakeup, this);
+  // Registered after the thread-safe function, so it runs before that is torn down.
+  napi_add_env_cleanup_hook(env, &Player::OnEnvCleanup, this);
+  cleanup_hook_ = true;
   int rc = mpv_initialize(mpv_);
   if (rc < 0) {
     mpv_set_wakeup_callback(mpv_, nullptr, nullptr);
+    napi_remove_env_cleanup_hook(env, &Player::OnEnvCleanup, this);
+    cleanup_hook_ = false;
     mpv_terminate_destroy(mpv_);
     mpv_ = nullptr;
     tsfn_.Release();
@@ -134,6 +143,18 @@ Player::~Player() {
     mpv_ = nullptr;
     if (tsfn_live_) tsfn_.Release();
   }
+}
+
+void Player::OnEnvCleanup(void* self) {
+  // The process is leaving with this player alive: its thread-safe function goes next, and a
+  // libmpv thread calling it afterwards (a wake-up, a frame) would abort the process.
+  auto* p = static_cast<Player*>(self);
+  p->cleanup_hook_ = false;
+  // Node closes the thread-safe function itself now; releasing it afterwards aborts too.
+  p->tsfn_live_ = false;
+  if (!p->mpv_ || p->destroying_) return;
+  if (p->renderer_) p->renderer_->Stop();
+  mpv_set_wakeup_callback(p->mpv_, nullptr, nullptr);
 }
 
 void Player::OnWakeup(void* self) {
@@ -378,9 +399,19 @@ Napi::Value Player::Destroy(const Napi::CallbackInfo& info) {
   // Order: render thread and context, wake-up callback, the core; the completion comes back
   // through the thread-safe function, which is released last.
   destroy_thread_ = std::thread([this] {
-    if (renderer_) renderer_->Stop();
+    // The JS thread no longer reaches the renderer once destroying_ is set.
+    if (renderer_) {
+      renderer_->Stop();
+      renderer_->FreeBuffers();
+    }
     mpv_set_wakeup_callback(mpv_, nullptr, nullptr);
     mpv_terminate_destroy(mpv_);
+#if defined(__GLIBC__)
+    // A player's decoder, demuxer and frames are freed into glibc's arenas, which keep the pages
+    // (about 30 MB after a 720p channel) for whichever thread allocates there next; on a 1 GB
+    // device they go back to the system instead. Off the JS thread: a trim walks every arena.
+    malloc_trim(0);
+#endif
     tsfn_.BlockingCall([this](Napi::Env e, Napi::Function) { Guard([&] { FinishDestroy(e); }); });
     tsfn_.Release();
   });
@@ -389,6 +420,8 @@ Napi::Value Player::Destroy(const Napi::CallbackInfo& info) {
 
 void Player::FinishDestroy(Napi::Env env) {
   Napi::HandleScope scope(env);
+  if (cleanup_hook_) napi_remove_env_cleanup_hook(env, &Player::OnEnvCleanup, this);
+  cleanup_hook_ = false;
   mpv_ = nullptr;
   destroyed_ = true;
   tsfn_live_ = false;

@@ -45,6 +45,7 @@ class Player : public Napi::ObjectWrap<Player> {
   Napi::Value RefusedOptions(const Napi::CallbackInfo& info);
 
   static void OnWakeup(void* self);
+  static void OnEnvCleanup(void* self);
   void Drain(Napi::Env env);
   void OnFrameReady(Napi::Env env);
   void FinishDestroy(Napi::Env env);
@@ -56,6 +57,7 @@ class Player : public Napi::ObjectWrap<Player> {
   mpv_handle* mpv_ = nullptr;
   Napi::ThreadSafeFunction tsfn_;
   bool tsfn_live_ = false;
+  bool cleanup_hook_ = false;
   std::atomic<bool> wakeup_pending_{false};
   bool destroying_ = false;
   bool destroyed_ = false;

@@ -52,7 +52,9 @@ void Renderer::Ensure(Buffer* b, int width, int height) {
   // Rows start on 64-byte boundaries so libmpv takes its fast path.
   size_t stride = (static_cast<size_t>(width) * 4 + 63) & ~static_cast<size_t>(63);
   size_t need = stride * static_cast<size_t>(height);
-  if (b->capacity < need) {
+  // A buffer far larger than the surface (it shrank: full screen to a preview) is given back
+  // rather than kept for the player's whole life.
+  if (b->capacity < need || b->capacity / 2 > need) {
     std::free(b->data);
     b->data = static_cast<uint8_t*>(std::aligned_alloc(64, need));
     b->capacity = b->data ? need : 0;
@@ -147,6 +149,16 @@ void Renderer::Stop() {
     mpv_render_context_free(ctx_);
     ctx_ = nullptr;
   }
+}
+
+void Renderer::FreeBuffers() {
+  std::lock_guard<std::mutex> lk(mu_);
+  if (!stopped_) return;
+  std::free(back_.data);
+  std::free(ready_.data);
+  back_ = Buffer();
+  ready_ = Buffer();
+  has_ready_ = false;
 }
 
 }  // namespace vesk

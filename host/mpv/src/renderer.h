@@ -41,6 +41,8 @@ class Renderer {
   void ClearNotice();
   // Stops and joins the render thread and frees the render context. Safe to call twice.
   void Stop();
+  // Frees the frame buffers of a stopped renderer (nothing is taken from it afterwards).
+  void FreeBuffers();
 
  private:
   struct Buffer {
