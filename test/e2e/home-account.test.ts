@@ -166,8 +166,9 @@ test('Kids mode with no kids channels: the notice, then the picker; a chosen cha
   await settled(() => harness.focused()).toBe('kids-channel-live:1234');
   await press('Enter');
   await settled(() => page.evaluate(() => window.__shell.settingList('kidChannels'))).toEqual(['live:1234']);
-  expect(
-    await page.getByTestId('kids-channel-live:1234').locator('[data-chosen]').getAttribute('data-chosen'),
+  // The row redraws from the stored setting.
+  await settled(() =>
+    page.getByTestId('kids-channel-live:1234').locator('[data-chosen]').getAttribute('data-chosen'),
   ).toBe('true');
   // The notice goes after its 4 s.
   await harness.advance(4000);
