@@ -238,12 +238,12 @@ async function measureWindow(
       await drawn(screen, 200);
       playing = await stage('one 720p channel playing:');
       for (let n = 1; n <= MORE_CHANNELS; n++) {
-        await page.evaluate((i) => window.__mpvHarness.destroy(i), screen);
+        await page.evaluate((i) => window.__mpvHarness.close(i), screen);
         screen = await open(n);
         await drawn(screen, 50);
       }
       zapped = await stage(`${MORE_CHANNELS} channels later:`);
-      await page.evaluate((i) => window.__mpvHarness.destroy(i), screen);
+      await page.evaluate((i) => window.__mpvHarness.close(i), screen);
       await stage('channel closed:');
     }
     // What of the rest the renderer could give back (freed memory its allocators keep): Chromium

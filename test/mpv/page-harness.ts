@@ -117,6 +117,17 @@ const harness = {
   async release(i: number): Promise<void> {
     await screens[i]!.binding.release();
   },
+
+  /** Closes a screen as the app's player page does: player, surface and canvas all go. */
+  async close(i: number): Promise<void> {
+    const s = screens[i]!;
+    await s.player.destroy();
+    await s.binding.release();
+    s.canvas.remove();
+    // Shrunk to nothing, the canvas gives its backing store back even while a reference remains.
+    s.canvas.width = 0;
+    s.canvas.height = 0;
+  },
 };
 
 export type MpvHarness = typeof harness;
