@@ -40,12 +40,25 @@ export interface WindowBrowser {
  * Starts Debian's Chromium as the host starts the app's window, headless, over `dataDir` (the
  * window profile lives inside it), and connects to it over DevTools.
  */
-export async function launchWindowBrowser(options: {
+export async function launchWindowBrowser(options: WindowLaunch): Promise<WindowBrowser> {
+  try {
+    return await launchOnce(options, 45_000);
+  } catch (e) {
+    // A fresh headless window on a loaded machine now and then accepts the DevTools socket and
+    // then never answers it: one more window, not a failed test.
+    if (!(e instanceof Error && e.name === 'TimeoutError')) throw e;
+    return launchOnce(options, 90_000);
+  }
+}
+
+interface WindowLaunch {
   dataDir: string;
   device: WindowDevice;
   /** Appended after the window's own flags (for measuring a candidate switch). */
   extraFlags?: readonly string[];
-}): Promise<WindowBrowser> {
+}
+
+async function launchOnce(options: WindowLaunch, connectTimeout: number): Promise<WindowBrowser> {
   const exe = findChromium();
   if (!exe) throw new Error('Chromium was not found on PATH (./vesk setup installs it)');
   const flags = [...headlessWindowFlags(options.dataDir, options.device), ...(options.extraFlags ?? [])];
@@ -70,7 +83,18 @@ export async function launchWindowBrowser(options: {
   });
   // Keep draining its output so a chatty Chromium never blocks on a full pipe.
   child.stderr?.resume();
-  const browser = await chromium.connectOverCDP(endpoint);
+  let browser: Browser;
+  try {
+    browser = await chromium.connectOverCDP(endpoint, { timeout: connectTimeout });
+  } catch (e) {
+    // Never leave a headless Chromium behind, and let the next one have the profile.
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGKILL');
+      await exited;
+    }
+    throw e;
+  }
   return {
     browser,
     process: child,
