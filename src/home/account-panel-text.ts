@@ -1,4 +1,5 @@
 import { tr } from '../core/translation.ts';
+import { wholeDaysLeft } from '../onboarding/account-operations.ts';
 import { formatShortDate, localIsoDate } from '../playback/format-time.ts';
 import type { AccountStatus } from '../sources/index.ts';
 
@@ -7,14 +8,6 @@ import type { AccountStatus } from '../sources/index.ts';
 
 /** How a value is coloured: red, amber, the text colour or the muted colour of the palette. */
 export type PanelTone = 'error' | 'warning' | 'text' | 'muted';
-
-const DAY_MS = 86_400_000;
-
-/** Whole days from now to the expiry, cut toward zero (12 hours ago is still day 0). */
-export function daysUntil(expires: number, now: number): number {
-  // Math.trunc(-0.5) is -0, which is not below 0: an expiry earlier today still counts as today.
-  return Math.trunc((expires - now) / DAY_MS);
-}
 
 /** Red once past, amber within a week, else the text colour. */
 export function toneForDays(days: number): PanelTone {
@@ -31,8 +24,8 @@ export function panelExpiry(
   status: AccountStatus | null,
   now = Date.now(),
 ): { text: string; tone: PanelTone } {
-  if (!status || status.expires === null) return { text: tr('Unlimited'), tone: 'muted' };
-  const days = daysUntil(status.expires, now);
+  const days = wholeDaysLeft(status, now);
+  if (!status || status.expires === null || days === null) return { text: tr('Unlimited'), tone: 'muted' };
   const date = formatShortDate(localIsoDate(status.expires)) ?? '';
   const suffix = days < 0 ? '  (expired)' : `  (${String(days)} days left)`;
   return { text: `${date}${suffix}`, tone: toneForDays(days) };
@@ -45,8 +38,8 @@ export function accountTileTone(
   now = Date.now(),
 ): PanelTone {
   if (notAnswering) return 'error';
-  if (!status || status.expires === null) return 'text';
-  return toneForDays(daysUntil(status.expires, now));
+  const days = wholeDaysLeft(status, now);
+  return days === null ? 'text' : toneForDays(days);
 }
 
 /** The outage banner's message for the accounts that are not answering. */

@@ -1,4 +1,5 @@
 import type { AppController } from '../core/controller/index.ts';
+import { settleWithin } from '../core/time-limit.ts';
 import type { MpvPlayer } from '../platform/mpv-client.ts';
 import type { CatalogueItem, Programme, ProviderSource } from '../sources/index.ts';
 import { SourceError } from '../sources/index.ts';
@@ -21,20 +22,7 @@ export class PlayLinkTimeoutError extends Error {
 
 /** Settles like `work`, or fails with `PlayLinkTimeoutError` once `ms` have passed (toolkit clock). */
 export function withTimeLimit<T>(work: Promise<T>, ms: number = LIVE_LINK_LIMIT_MS): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const c = clock();
-    const t = c.setTimeout(() => reject(new PlayLinkTimeoutError()), ms);
-    work.then(
-      (v) => {
-        c.clearTimeout(t);
-        resolve(v);
-      },
-      (e: unknown) => {
-        c.clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
+  return settleWithin(work, ms, () => new PlayLinkTimeoutError(), clock());
 }
 
 /** A parsed address, or null when the text is not one (a format error only). */
