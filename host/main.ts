@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { presetForMemoryInfo } from '../src/core/startup/memory-profile.ts';
-import { START_CODE_MAX_TTL_MS } from './bridge/auth.ts';
+import { START_CODE_MAX_TTL_MS, START_CODE_TTL_MS } from './bridge/auth.ts';
 import { BridgeServer } from './bridge/bridge-server.ts';
 import { registerMpvBridge } from './mpv/mpv-bridge.ts';
 import {
@@ -17,6 +17,7 @@ import { findChromium } from './services/chromium.ts';
 import { DataFolderInUseError, lockDataFolder } from './services/data-folder-lock.ts';
 import { registerImageCacheEndpoint } from './services/image-cache/image-cache-endpoint.ts';
 import { createNodePlatform } from './services/node-platform.ts';
+import { writeWindowStart } from './services/window-start.ts';
 
 export interface HostArgs {
   dataDir: string;
@@ -218,12 +219,18 @@ async function main(): Promise<void> {
     if (!args.headless && !chromium)
       process.stdout.write('(No Chromium was found on PATH; set VESK_CHROMIUM to its path.)\n');
   } else {
-    // The window's command line carries only a start code that dies on use or within seconds.
+    // The window's command line names only a file of the host's user, which holds the address
+    // with its start code (one use, a few seconds); the file goes once its code has.
     const device = await readMemoryInfo();
-    const flags = [`--app=${bridge.pageUrl()}`, ...windowFlags(args.dataDir, device)];
+    const start = writeWindowStart(args.dataDir, bridge.pageUrl('/', START_CODE_TTL_MS));
+    const gone = setTimeout(() => start.remove(), START_CODE_TTL_MS);
+    gone.unref();
+    bridge.onSessionStarted(() => start.remove());
+    const flags = [`--app=${start.address}`, ...windowFlags(args.dataDir, device)];
     const win = spawn(chromium, flags, { stdio: 'ignore' });
     let leaving = false;
     win.on('exit', (code, signal) => {
+      start.remove();
       // The window closed in order without the application asking: the user closed it. A window
       // that crashed or was killed leaves "running", which the next run reports.
       if (!leaving && code === 0 && !signal) platform.exitRecord.mark('user');

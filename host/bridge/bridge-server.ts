@@ -88,6 +88,7 @@ export class BridgeServer {
   private readonly statics: StaticFiles;
   private readonly pages = new Set<PageConnection>();
   private readonly closers: (() => void)[] = [];
+  private readonly sessionStarted: (() => void)[] = [];
   private boundPort = 0;
 
   constructor(private readonly opts: BridgeOptions) {
@@ -173,6 +174,11 @@ export class BridgeServer {
     return this.callPage('player/remote_keys', 'key', phase ? { key, phase } : { key });
   }
 
+  /** Runs each time a page has traded a start code for the token. */
+  onSessionStarted(fn: () => void): void {
+    this.sessionStarted.push(fn);
+  }
+
   /** Runs once the server has closed (the host lets go of its data folder then). */
   onClose(fn: () => void): void {
     this.closers.push(fn);
@@ -229,6 +235,13 @@ export class BridgeServer {
     const body = JSON.stringify({ token: this.token });
     res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
     res.end(body);
+    for (const fn of this.sessionStarted) {
+      try {
+        fn();
+      } catch {
+        // A listener's failure is not the page's.
+      }
+    }
   }
 
   /**
