@@ -98,6 +98,8 @@ export async function startHost(args: {
   tv?: boolean;
   textScale?: number | null;
   maxUploadBytes?: number;
+  requestTimeoutMs?: number;
+  bodyIdleMs?: number;
 }) {
   fs.mkdirSync(args.dataDir, { recursive: true, mode: 0o700 });
   const lock = lockDataFolder(args.dataDir);
@@ -118,6 +120,8 @@ export async function startHost(args: {
       assetsDir: path.join(repoRoot, 'assets'),
       port,
       maxUploadBytes: args.maxUploadBytes,
+      requestTimeoutMs: args.requestTimeoutMs,
+      bodyIdleMs: args.bodyIdleMs,
     });
     registerImageCacheEndpoint(bridge, platform);
     registerMpvBridge(bridge, platform);
