@@ -64,6 +64,10 @@ export function createChannelDispatcher(
       resolve: async (id, resolver) =>
         dispatcher.callApplication('player/record', 'resolve', { id, resolver }),
       log: (line) => process.stderr.write(`${line}\n`),
+      pidFile: path.join(dataDir, 'recorder-pids.json'),
+      // The application says why a recording ended early (a full disk, too many at once).
+      onStopped: (id, why) =>
+        void dispatcher.callApplication('player/record', 'stopped', { id, why }).catch(() => undefined),
     });
     dispatcher.register(recordChannel(recorder));
   }
