@@ -6,6 +6,7 @@ import { presetForMemoryInfo } from '../src/core/startup/memory-profile.ts';
 import { START_CODE_MAX_TTL_MS, START_CODE_TTL_MS } from './bridge/auth.ts';
 import { BridgeServer } from './bridge/bridge-server.ts';
 import { registerMpvBridge } from './mpv/mpv-bridge.ts';
+import { removeLeftoverTemporaries } from './services/atomic-file.ts';
 import {
   isUsableTextScale,
   readMemoryInfo,
@@ -105,6 +106,8 @@ export async function startHost(args: {
   const lock = lockDataFolder(args.dataDir);
   let platform: Awaited<ReturnType<typeof createNodePlatform>>;
   try {
+    // Ours alone now: what a crash left half written goes before anything reads the folder.
+    await removeLeftoverTemporaries(args.dataDir, new Set([path.join(args.dataDir, 'window-profile')]));
     platform = await createNodePlatform(args.dataDir);
   } catch (e) {
     lock.release();
