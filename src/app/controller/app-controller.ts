@@ -1,3 +1,17 @@
+import { type AppPhase, displayValues } from '../../core/app-state.ts';
+import { ChangeNotifier, ValueNotifier } from '../../core/change-notifier.ts';
+import { enterKidsMode, type KidsModeHooks, leaveKidsMode } from '../../core/kids-mode-switch.ts';
+import { ProgrammeRecords, type ProgrammeReminder } from '../../core/programme-records.ts';
+import {
+  backupsAllowed,
+  loadRegionAndLanguage,
+  probeBackupPolicy,
+  readSecureValue,
+  SettingsStore,
+} from '../../core/settings-store.ts';
+import { settleWithin } from '../../core/time-limit.ts';
+import { tr } from '../../core/translation.ts';
+import { UserLibrary } from '../../core/user-library.ts';
 import {
   type ChannelGroupEntry,
   type GuideAiring,
@@ -18,6 +32,7 @@ import {
 import * as accountOps from '../../onboarding/account-operations.ts';
 import * as onboarding from '../../onboarding/sign-in-operations.ts';
 import { platform } from '../../platform/index.ts';
+import type { CatchUpPlayEntry } from '../../playback/catch-up-entry.ts';
 import type { PlayEntry } from '../../playback/index.ts';
 import {
   activeProfileId,
@@ -44,6 +59,7 @@ import {
 } from '../../profiles/index.ts';
 import { hostMakerOrigin } from '../../service/build-info.ts';
 import { CRASH_KIND_UNCAUGHT, CrashReporter, UpdateService } from '../../service/index.ts';
+import { applyStoredOrder, GroupIndex } from '../../sources/group-index.ts';
 import {
   type AccountStatus,
   alternativeStreams,
@@ -82,6 +98,7 @@ import {
   type XtreamLogin,
   type XtreamSource,
 } from '../../sources/index.ts';
+import { normaliseSearchNamesTask } from '../../sources/search-names-task.ts';
 import {
   applyPalette,
   highlightColourById,
@@ -100,32 +117,18 @@ import {
   startTmdb,
   type TmdbClient,
 } from '../../vod/index.ts';
-import { ChangeNotifier, ValueNotifier } from '../change-notifier.ts';
-import { enterKidsMode, type KidsModeHooks, leaveKidsMode } from '../kids-mode-switch.ts';
-import { ProgrammeRecords, type ProgrammeReminder } from '../programme-records.ts';
-import {
-  backupsAllowed,
-  loadRegionAndLanguage,
-  probeBackupPolicy,
-  readSecureValue,
-  SettingsStore,
-} from '../settings-store.ts';
-import { settleWithin } from '../time-limit.ts';
-import { tr } from '../translation.ts';
-import { UserLibrary } from '../user-library.ts';
-import { applyStoredOrder, GroupIndex } from './group-index.ts';
 import {
   FamilyParentService,
   FamilyPushRoutes,
   LinkService,
   refreshKidsCatalogue,
 } from './neighbour-services.ts';
-import { normaliseSearchNamesTask } from './search-names-task.ts';
 
+export type { AppPhase } from '../../core/app-state.ts';
+export { displayValues } from '../../core/app-state.ts';
+export type { CatchUpPlayEntry } from '../../playback/catch-up-entry.ts';
 export type { LoadState, MediaKind } from '../../sources/index.ts';
-
-/** The phase the root view routes by. */
-export type AppPhase = 'booting' | 'loggedOut' | 'ready';
+export { hideKeyboard } from '../../ui/controls/hide-keyboard.ts';
 
 /** Settings the controller reads or writes beyond the typed ones of `SettingsStore`. */
 export const ControllerKeys = {
@@ -172,14 +175,6 @@ export interface AppControllerOptions {
   /** How long a sign-in check may take (tests shorten it). */
   signInCheckMs?: number;
 }
-
-/** Process-wide display values set at start-up and by the settings operations. */
-export const displayValues = {
-  clock24: true,
-  flatMode: false,
-  highContrast: false,
-  colourSafe: false,
-};
 
 /** Whether the host lets kids mode lock the device to Vesk; false until the host answers. */
 export let kidsLockSupported = false;
@@ -1568,21 +1563,6 @@ class UnservedSource extends EmptySource {
   }
 }
 
-/**
- * What the player needs to play a programme from the provider's catch-up archive: the fields of
- * the player's own play entry, so the one the player's link rules make passes through as it is.
- */
-export interface CatchUpPlayEntry {
-  readonly url: string;
-  readonly title: string;
-  readonly subtitle: string | null;
-  readonly key: string;
-  readonly isLive: boolean;
-  readonly picture: string | null;
-  readonly backdrop: string | null;
-  readonly headers: Readonly<Record<string, string>>;
-}
-
 /** A "link:" pick: the address, and the name after its first "|" ("YouTube Kids" when none). */
 export function parseKidsLinkPick(pick: string): { address: string; name: string } {
   const rest = pick.slice(5);
@@ -1624,16 +1604,6 @@ export function isCategoryShown(
 
 export function catalogueItemKeyOf(item: CatalogueItem): string {
   return item.key;
-}
-
-/** Takes the focus from the focused control and hides the on-screen keyboard. */
-export function hideKeyboard(): void {
-  if (typeof document !== 'undefined') {
-    const el = document.activeElement;
-    if (el instanceof HTMLElement) el.blur();
-  }
-  const input = (platform() as { textInput?: { hide?: () => void } }).textInput;
-  input?.hide?.();
 }
 
 /** The stored TMDB key, trimmed; "" when none. */
