@@ -1,7 +1,7 @@
 import { type AppPhase, displayValues } from '../../core/app-state.ts';
-import { ChangeNotifier, ValueNotifier } from '../../core/change-notifier.ts';
+import { ChangeNotifier, type ValueNotifier } from '../../core/change-notifier.ts';
 import { enterKidsMode, type KidsModeHooks, leaveKidsMode } from '../../core/kids-mode-switch.ts';
-import { ProgrammeRecords, type ProgrammeReminder } from '../../core/programme-records.ts';
+import type { ProgrammeRecords, ProgrammeReminder } from '../../core/programme-records.ts';
 import {
   backupsAllowed,
   loadRegionAndLanguage,
@@ -15,18 +15,12 @@ import { UserLibrary } from '../../core/user-library.ts';
 import {
   type ChannelGroupEntry,
   type GuideAiring,
-  GuideStore,
-  isCatchUpKept,
+  type GuideStore,
   liveGroupEntries,
-  maskSportSpoilers,
   orderedLiveGroups,
-  ProgrammeGuideStore,
-  ProgrammeReminders,
+  type ProgrammeGuideStore,
+  type ProgrammeReminders,
   RecordingStores,
-  reconcileSeriesRecordings,
-  removeCatchUpKeep,
-  resolveCatchUp as resolveAiringCatchUp,
-  toggleCatchUpKeep,
   visibleLiveGroups,
 } from '../../live/index.ts';
 import * as accountOps from '../../onboarding/account-operations.ts';
@@ -90,7 +84,6 @@ import {
   readXtreamVodLogin,
   type SavedLogin,
   type SourceSettings,
-  saveAccounts,
   saveVodSource,
   saveXtreamVodLogin,
   setSpoilerGuard,
@@ -117,6 +110,7 @@ import {
   startTmdb,
   type TmdbClient,
 } from '../../vod/index.ts';
+import { GuideOwner } from './guide-owner.ts';
 import {
   FamilyParentService,
   FamilyPushRoutes,
@@ -161,7 +155,6 @@ export const MEDIA_KIND_LIST: readonly MediaKind[] = ['movie', 'series', 'live']
 /** After a catalogue is installed: the search index is built this much later, the guide refreshed. */
 const SEARCH_INDEX_DELAY_MS = 12_000;
 const GUIDE_REFRESH_DELAY_MS = 8_000;
-const GUIDE_WAIT_MS = 15_000;
 const EXTRA_STATUS_TIMEOUT_MS = 20_000;
 const MAX_EXTRA_LIVE_LOGINS = 3;
 
@@ -192,16 +185,13 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   readonly profiles: ProfileStore;
   readonly backups = new BackupService();
   readonly link = new LinkService();
-  readonly guide = new GuideStore<CatalogueItem>({ maskSportSpoilers });
   readonly updates = new UpdateService();
-  readonly records: ProgrammeRecords;
-  readonly dueReminder = new ValueNotifier<ProgrammeReminder | null>(null);
-  readonly reminders: ProgrammeReminders;
+  /** The guide, reminders and recordings (guide-owner.ts). */
+  readonly guideOwner: GuideOwner;
 
   private brokerValue: ParentUnlockBroker | null = null;
   private pushRoutesValue: FamilyPushRoutes | null = null;
   private parentServiceValue: FamilyParentService | null = null;
-  private programmeGuideValue: ProgrammeGuideStore<CatalogueItem> | null = null;
 
   // Application state.
   phase: AppPhase = 'booting';
@@ -269,8 +259,27 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     this.metadata = new MetadataCache();
     this.library = new UserLibrary({ now: this.now });
     this.profiles = new ProfileStore();
-    this.records = new ProgrammeRecords({ now: this.now });
-    this.reminders = new ProgrammeReminders(this, this.now);
+    this.guideOwner = new GuideOwner(
+      this,
+      this.now,
+      () => this.settings.loaded && this.settings.getBool(ControllerKeys.allowInvalidHomeCertificates, false),
+    );
+  }
+
+  get guide(): GuideStore<CatalogueItem> {
+    return this.guideOwner.guide;
+  }
+
+  get records(): ProgrammeRecords {
+    return this.guideOwner.records;
+  }
+
+  get dueReminder(): ValueNotifier<ProgrammeReminder | null> {
+    return this.guideOwner.dueReminder;
+  }
+
+  get reminders(): ProgrammeReminders {
+    return this.guideOwner.reminders;
   }
 
   notifyChanged(): void {
@@ -356,12 +365,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   }
 
   get programmeGuide(): ProgrammeGuideStore<CatalogueItem> {
-    this.programmeGuideValue ??= new ProgrammeGuideStore<CatalogueItem>({
-      allowInvalidHomeCertificates: () =>
-        this.settings.loaded && this.settings.getBool(ControllerKeys.allowInvalidHomeCertificates, false),
-      now: this.now,
-    });
-    return this.programmeGuideValue;
+    return this.guideOwner.programmeGuide;
   }
 
   // Start-up.
@@ -971,33 +975,22 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     return (this.itemsByKind.get(kind) ?? []).some((i) => i.categoryId === category.id);
   }
 
-  // The guide.
+  // The guide, reminders and recordings: the work is in guide-owner.ts.
 
   /** For a channel without catch-up, its programmes from the full guide; catch-up channels ask the provider. */
   guideLookup(channel: CatalogueItem): ReturnType<ProgrammeGuideStore<CatalogueItem>['programmesFor']> {
-    if (channel.hasCatchup) return null;
-    return this.programmeGuide.programmesFor(channel);
+    return this.guideOwner.guideLookup(channel);
   }
 
   /** Starts the first guide load when there was none, then waits (at most 15 s) until it has data. */
-  async ensureGuideLoaded(): Promise<void> {
-    const g = this.programmeGuide;
-    if (g.loadedAt === null && !g.busy) void this.refreshGuide().catch(() => undefined);
-    await Promise.race([g.whenLoadSettles(), new Promise<void>((r) => setTimeout(r, GUIDE_WAIT_MS))]);
+  ensureGuideLoaded(): Promise<void> {
+    return this.guideOwner.ensureGuideLoaded();
   }
 
   /** Imports the live source's guide for the current live channels. */
-  async refreshGuide(options: { force?: boolean } = {}): Promise<void> {
-    const source = this.liveSource;
-    if (!source) return;
-    // Only the channels the household sees: the fallback's per-channel budget is spent on them.
-    await this.programmeGuide.importGuide(source, this.visibleLiveChannels(), {
-      force: options.force ?? false,
-    });
-    await this.reconcileSeriesRecordings().catch(() => undefined);
+  refreshGuide(options: { force?: boolean } = {}): Promise<void> {
+    return this.guideOwner.refreshGuide(options);
   }
-
-  // Live TV: programme reminders and recordings (the logic lives in src/live).
 
   hasReminder(channel: CatalogueItem, programme: Programme): boolean {
     return this.reminders.has(channel, programme);
@@ -1012,22 +1005,19 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   }
 
   reconcileSeriesRecordings(): Promise<void> {
-    return reconcileSeriesRecordings(this, { now: this.now });
+    return this.guideOwner.reconcileSeriesRecordings();
   }
 
   toggleCatchUpKeep(channel: CatalogueItem, programme: Programme): boolean {
-    const kept = toggleCatchUpKeep(this.records, channel, programme);
-    this.notifyChanged();
-    return kept;
+    return this.guideOwner.toggleCatchUpKeep(channel, programme);
   }
 
   isCatchUpKept(channel: CatalogueItem, programme: Programme): boolean {
-    return isCatchUpKept(this.records, channel, programme);
+    return this.guideOwner.isCatchUpKept(channel, programme);
   }
 
   removeCatchUpKeep(key: string): void {
-    removeCatchUpKeep(this.records, key);
-    this.notifyChanged();
+    this.guideOwner.removeCatchUpKeep(key);
   }
 
   // Settings operations and device hooks.
@@ -1060,8 +1050,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   }
 
   private applyGuideOffset(minutes: number): void {
-    this.guide.timeCorrection = minutes * 60_000;
-    this.programmeGuide.timeCorrection = minutes * 60_000;
+    this.guideOwner.applyGuideOffset(minutes);
   }
 
   /** Asks the host to lock the device in kids mode (or release it); returns at once. */
@@ -1503,45 +1492,11 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   catchUpEntryMaker: (channel: CatalogueItem, programme: Programme) => Promise<CatchUpPlayEntry | null> = (
     channel,
     programme,
-  ) => this.catchUpPlayEntry(channel, programme);
+  ) => this.guideOwner.catchUpPlayEntry(channel, programme);
 
   /** The catch-up entry of a finished guide airing, or none when the provider lists no match. */
   resolveCatchUp(airing: GuideAiring<CatalogueItem>): Promise<CatchUpPlayEntry | null> {
-    return resolveAiringCatchUp<CatalogueItem, CatchUpPlayEntry>(
-      {
-        liveSource: () => this.liveSource,
-        guideTimeCorrection: () => this.guide.timeCorrection,
-        resolveCatchupPlayLink: (channel, programme) => this.catchUpEntryMaker(channel, programme),
-      },
-      airing,
-    );
-  }
-
-  private async catchUpPlayEntry(
-    channel: CatalogueItem,
-    programme: Programme,
-  ): Promise<CatchUpPlayEntry | null> {
-    const source = this.liveSource;
-    if (!source) return null;
-    const url = await source.archiveLink(channel, programme);
-    if (!url) return null;
-    const start = new Date(programme.start);
-    const day = start.toLocaleDateString(undefined, { day: 'numeric', month: 'short' });
-    const time = start.toLocaleTimeString(undefined, {
-      hour: '2-digit',
-      minute: '2-digit',
-      hour12: !displayValues.clock24,
-    });
-    return {
-      url,
-      title: programme.title,
-      subtitle: `${channel.name} · ${day} ${time}`,
-      key: `cu:${channel.key}:${Math.floor(programme.start)}`,
-      isLive: false,
-      picture: channel.picture,
-      backdrop: null,
-      headers: source.playHeaders() ?? {},
-    };
+    return this.guideOwner.resolveCatchUp(airing);
   }
 }
 
