@@ -56,8 +56,6 @@ import { CRASH_KIND_UNCAUGHT, CrashReporter, UpdateService } from '../../service
 import { applyStoredOrder, GroupIndex } from '../../sources/group-index.ts';
 import {
   type AccountStatus,
-  alternativeStreams,
-  buildChannelTwinIndex,
   type CatalogueCategory,
   type CatalogueHost,
   CatalogueItem,
@@ -105,7 +103,6 @@ import {
   COMING_SOON_REFRESH_MS,
   ComingSoonList,
   type FilmPlayEntry,
-  playerInfoFor as filmPlayerInfo,
   MetadataCache,
   startTmdb,
   type TmdbClient,
@@ -117,6 +114,7 @@ import {
   LinkService,
   refreshKidsCatalogue,
 } from './neighbour-services.ts';
+import { PlaybackEntries } from './playback-entries.ts';
 
 export type { AppPhase } from '../../core/app-state.ts';
 export { displayValues } from '../../core/app-state.ts';
@@ -188,6 +186,8 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   readonly updates = new UpdateService();
   /** The guide, reminders and recordings (guide-owner.ts). */
   readonly guideOwner: GuideOwner;
+  /** What the player is handed, and a live channel's other streams (playback-entries.ts). */
+  readonly playbackEntries = new PlaybackEntries(this);
 
   private brokerValue: ParentUnlockBroker | null = null;
   private pushRoutesValue: FamilyPushRoutes | null = null;
@@ -232,7 +232,6 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   comingSoon: CatalogueItem[] = [];
   comingSoonLoading = false;
   comingSoonLoadedAt: number | null = null;
-  channelTwinIndex: Map<string, CatalogueItem[]> | null = null;
 
   // Accounts and sources.
   mainLiveSource: ProviderSource | null = null;
@@ -264,6 +263,15 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
       this.now,
       () => this.settings.loaded && this.settings.getBool(ControllerKeys.allowInvalidHomeCertificates, false),
     );
+  }
+
+  /** The live channels' twin index, dropped with every installed catalogue. */
+  get channelTwinIndex(): Map<string, CatalogueItem[]> | null {
+    return this.playbackEntries.channelTwinIndex;
+  }
+
+  set channelTwinIndex(index: Map<string, CatalogueItem[]> | null) {
+    this.playbackEntries.channelTwinIndex = index;
   }
 
   get guide(): GuideStore<CatalogueItem> {
@@ -1205,18 +1213,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
    * without a network call, else the channel's own; the live source's request headers.
    */
   playEntryFor(item: CatalogueItem, options: { url?: string } = {}): PlayEntry {
-    const source = this.liveSource;
-    const url = options.url ?? (source?.liveStreamUrl(item) || item.streamUrl || '');
-    return Object.freeze({
-      url,
-      title: item.name,
-      subtitle: null,
-      key: item.key,
-      isLive: true,
-      picture: item.picture,
-      backdrop: null,
-      headers: Object.freeze({ ...(source?.playHeaders() ?? {}) }),
-    });
+    return this.playbackEntries.playEntryFor(item, options);
   }
 
   // Playback failover: other streams of a live channel (the twin index is built on first use and
@@ -1224,21 +1221,17 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
 
   /** Live channels by match key and guide id, each key shared by at least two channels. */
   liveChannelTwins(): Map<string, CatalogueItem[]> {
-    this.channelTwinIndex ??= buildChannelTwinIndex(this.itemsByKind.get('live') ?? []);
-    return this.channelTwinIndex;
+    return this.playbackEntries.liveChannelTwins();
   }
 
   /** The channel in the other accounts, then the catalogue's copies of it, best quality first. */
   alternativeStreams(channel: CatalogueItem): CatalogueItem[] {
-    const source = this.liveSource;
-    const twins = source instanceof CombinedSource ? source.twinsOf(channel) : [];
-    return alternativeStreams(channel, this.liveChannelTwins(), twins);
+    return this.playbackEntries.alternativeStreams(channel);
   }
 
   /** Records a channel as the last one watched and as a recent channel (the kids list in kids mode). */
   recordWatchedChannel(channel: CatalogueItem): void {
-    if (this.library.loaded) this.library.recordRecentChannel(channel.key, { kids: this.kidsMode });
-    if (this.settings.loaded) void this.settings.setLastChannel(channel.key);
+    this.playbackEntries.recordWatchedChannel(channel);
   }
 
   private kidsChannelFilter(list: CatalogueItem[], allowed: Set<string>): CatalogueItem[] {
@@ -1448,7 +1441,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
 
   /** A film's entry for the player from what the metadata cache holds now; never waits for TMDB. */
   playerInfoFor(item: CatalogueItem): FilmPlayEntry {
-    return filmPlayerInfo(item, this.metadata, this.vodSource);
+    return this.playbackEntries.playerInfoFor(item);
   }
 
   /** The films announced as coming soon, at most every 6 hours; a failure lets the next call try again. */
