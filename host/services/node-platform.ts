@@ -52,8 +52,11 @@ export async function createNodePlatform(dataDir: string): Promise<NodePlatform>
   ]);
   const files = new NodeFiles(p.roots);
   const restore = { preferences, secureStore, storeDir: storeDirOf(dataDir) };
-  // A restore a killed host left half done is finished before anything reads the stores.
-  await finishRestore(restore);
+  // A restore a killed host left half done is finished before anything reads the stores. When
+  // even that fails (a full disk) the host still starts; the journal stays for the next start.
+  await finishRestore(restore).catch((e: unknown) =>
+    console.error(`vesk: an interrupted restore could not be finished yet: ${(e as Error).message}`),
+  );
   const serverHosts = new Set<string>();
   const client = new NodeHttpClient({ extraCaCertificates: caCertificatesFromEnv() });
   // Every host the application's own requests reach is one of its servers (see the image cache).
