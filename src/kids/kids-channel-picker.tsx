@@ -12,8 +12,8 @@ import {
   useThemeValues,
 } from '../ui/index.ts';
 import { textSize } from '../ui/shell/device-form.ts';
-import { useAppController } from './home-controller.ts';
-import { HomeIcon } from './home-icons.tsx';
+import { useAppController } from './kids-controller.ts';
+import { KidsIcon } from './kids-controls.tsx';
 
 /** The id of the group that gathers channels outside every listed group. */
 const OTHER_GROUP = '\u0000other';
@@ -138,7 +138,7 @@ export function KidsChannelPicker() {
                         fontWeight: 600,
                       }}
                     >
-                      <HomeIcon
+                      <KidsIcon
                         name={on ? 'checkBox' : 'box'}
                         size={22 * s}
                         colour={on ? activeAccentColour() : mutedTextColour()}
