@@ -270,6 +270,7 @@ export function KidsLiveScreen(props: {
             >
               {load === 'failed' ? (
                 <AppButton
+                  label="kids-live-retry"
                   data-testid="kids-live-retry"
                   onPressed={() => void c.loadCatalogue('live', { force: true }).catch(() => undefined)}
                 >

@@ -32,7 +32,7 @@ import { kidsTilesOf } from './kids-home-settings.ts';
 import { KidsLiveScreen } from './kids-live-screen.tsx';
 import { KidsMyStarsSection } from './kids-my-stars.tsx';
 import { KidsRecentlyWatchedRow } from './kids-recently-watched.tsx';
-import { css, type KidsTheme, kidsThemeById } from './kids-themes.ts';
+import { css, kidsThemeById } from './kids-themes.ts';
 import { kidsMinutesLeft, kidsTimeAllowed, kidsWallClock, readKidsTimeInputs } from './kids-time-rules.ts';
 import { KidsGrownUpsPanel, KidsTimeLeftBanner, KidsTimeUpScreen } from './kids-time-views.tsx';
 

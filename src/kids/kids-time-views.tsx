@@ -432,7 +432,12 @@ export function KidsGrownUpsPanel(props: {
         />
       </ScrollView>
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 10 * s }}>
-        <AppButton kind="text" data-testid="kids-grown-ups-cancel" onPressed={close}>
+        <AppButton
+          kind="text"
+          label="kids-grown-ups-cancel"
+          data-testid="kids-grown-ups-cancel"
+          onPressed={close}
+        >
           {tr('Cancel')}
         </AppButton>
       </div>
@@ -524,10 +529,15 @@ function TimePicker(props: { start: number }) {
         {tr('Up and Down change the time; OK sets it.')}
       </div>
       <div style={{ display: 'flex', gap: 12 * s }}>
-        <AppButton kind="text" data-testid="kids-time-cancel" onPressed={() => close(undefined)}>
+        <AppButton
+          kind="text"
+          label="kids-time-cancel"
+          data-testid="kids-time-cancel"
+          onPressed={() => close(undefined)}
+        >
           {tr('Cancel')}
         </AppButton>
-        <AppButton data-testid="kids-time-ok" onPressed={() => close(value.current)}>
+        <AppButton label="kids-time-ok" data-testid="kids-time-ok" onPressed={() => close(value.current)}>
           {tr('OK')}
         </AppButton>
       </div>
