@@ -9,6 +9,7 @@ import { buildPageRoute } from '../ui/index.ts';
 import { PlaceholderDetailsPage } from '../ui/shell/placeholder-pages.tsx';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import type { KidsController } from './kids-controller.ts';
+import { acceptsKidsLink } from './kids-home-settings.ts';
 
 /**
  * What a kids screen may play, checked at the moment of the press: a channel only while it is
@@ -119,7 +120,7 @@ export async function openKidsLink(
   if (!(await confirm())) return;
   if (!(await askForParentalPin({ title: 'Open YouTube outside Kids controls' }))) return;
   const stillSaved = c.kidsPicks.some((p) => p.startsWith('link:') && parseLinkAddress(p) === url);
-  if (!stillSaved) return;
+  if (!stillSaved || !acceptsKidsLink(url)) return;
   await platform()
     .channels.invokeMethod('player/apps', 'openLink', { url })
     .catch(() => snackBars.show(tr("That link couldn't be opened on this device."), 4000));

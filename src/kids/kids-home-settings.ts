@@ -107,13 +107,17 @@ export function fillEmptyPicks(
   return out;
 }
 
-/** Whether a typed link is a web address with a scheme and a host (a fragment is refused too). */
+/**
+ * Whether a typed link is a web address with a host and no fragment. Only http and https are
+ * taken: the link is handed to another app to open, and a script, file or intent address must
+ * never reach it.
+ */
 export function acceptsKidsLink(text: string): boolean {
   const t = text.trim();
   if (t === '' || t.includes('#')) return false;
   try {
     const u = new URL(t);
-    return u.protocol !== '' && u.hostname !== '';
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
   } catch {
     return false;
   }

@@ -1,5 +1,5 @@
 import { tr } from '../core/translation.ts';
-import { ScrollView, useThemeValues } from '../ui/index.ts';
+import { type FocusNode, ScrollView, useThemeValues } from '../ui/index.ts';
 import { playOrShowDetails } from './kids-actions.tsx';
 import { useAppController } from './kids-controller.ts';
 import { GlassPanel, KidsSceneButton } from './kids-controls.tsx';
@@ -9,7 +9,7 @@ import { css, type KidsTheme } from './kids-themes.ts';
  * The "My stars" section as far as it is built: the child's favourite channels that are still
  * kids channels. Saved videos and the grown-ups' add-content flow come with the phone link.
  */
-export function KidsMyStarsSection(props: { theme: KidsTheme }) {
+export function KidsMyStarsSection(props: { theme: KidsTheme; focusNode?: FocusNode | null }) {
   const c = useAppController();
   const s = useThemeValues().uiScale;
   const theme = props.theme;
@@ -35,7 +35,7 @@ export function KidsMyStarsSection(props: { theme: KidsTheme }) {
           </GlassPanel>
         ) : (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
-            {favourites.map((ch) => (
+            {favourites.map((ch, i) => (
               <KidsSceneButton
                 key={ch.key}
                 keyName={`kids-star-${ch.key}`}
@@ -43,6 +43,7 @@ export function KidsMyStarsSection(props: { theme: KidsTheme }) {
                 title={ch.name}
                 picture={ch.picture}
                 onPressed={() => void playOrShowDetails(c, ch)}
+                focusNode={i === 0 ? (props.focusNode ?? null) : null}
                 style={{ width: 190 * s, height: 200 * s }}
               />
             ))}

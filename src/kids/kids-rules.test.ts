@@ -128,6 +128,9 @@ describe('kids home settings', () => {
     expect(acceptsKidsLink('two words')).toBe(false);
     expect(acceptsKidsLink('https://www.youtubekids.com/channel/x')).toBe(true);
     expect(acceptsKidsLink('https://example.com/#frag')).toBe(false);
+    // Handed to another app to open: only web addresses, never a script or a file.
+    expect(acceptsKidsLink('javascript://example.com/%0Aalert(1)')).toBe(false);
+    expect(acceptsKidsLink('file://host/etc/passwd')).toBe(false);
     expect(kidsLinkPickKey('https://a.example/x', 'A|B')).toBe('link:https://a.example/x|A B');
     expect(parseKidsLinkPick('link:https://a.example/x|')).toEqual({
       url: 'https://a.example/x',

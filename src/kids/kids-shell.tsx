@@ -111,9 +111,18 @@ export function KidsShell(props: { onLeave: () => void }) {
   const latest = useRef({ section, c });
   latest.current = { section, c };
 
+  const myStarsFocus = useRef(new FocusNode({ label: 'kids-my-stars-first' })).current;
   const selectSection = (key: string) => {
     setSection(key);
+    latest.current.section = key;
     setVisited((v) => (v.has(key) ? v : new Set([...v, key])));
+    if (key !== 'fav') return;
+    // My stars takes the focus once it is built: asked twice, as its cards may come a little later.
+    for (const ms of [80, 400])
+      clock().setTimeout(() => {
+        if (mounted.current && latest.current.section === 'fav' && myStarsFocus.isShown)
+          myStarsFocus.requestFocus();
+      }, ms);
   };
 
   const lockNode = useRef(new FocusNode({ label: 'kids-parent-lock' })).current;
@@ -390,7 +399,7 @@ export function KidsShell(props: { onLeave: () => void }) {
     home: () => <KidsLiveScreen theme={theme} selectSection={selectSection} tvForm={false} />,
     live: () => <KidsLiveScreen theme={theme} selectSection={selectSection} tvForm={true} />,
     vod: () => <KidsFilmsScreen theme={theme} />,
-    fav: () => <KidsMyStarsSection theme={theme} />,
+    fav: () => <KidsMyStarsSection theme={theme} focusNode={myStarsFocus} />,
     recent: () => <KidsRecentlyWatchedRow theme={theme} />,
   };
   const stacked = SECTION_ORDER.map((key) => {
