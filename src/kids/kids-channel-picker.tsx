@@ -3,6 +3,7 @@ import { tr } from '../core/translation.ts';
 import type { CatalogueCategory, CatalogueItem, MediaKind } from '../sources/index.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
 import { showChoiceDialog } from '../ui/controls/choice-dialog.tsx';
+import { pagePadding } from '../ui/controls/page-padding.ts';
 import { TextController, TvTextField } from '../ui/controls/tv-text-field.tsx';
 import {
   activeAccentColour,
@@ -12,7 +13,7 @@ import {
   usePage,
   useThemeValues,
 } from '../ui/index.ts';
-import { isCompactWidth, textSize } from '../ui/shell/device-form.ts';
+import { textSize } from '../ui/shell/device-form.ts';
 import { useDeviceForm } from '../ui/shell/use-device-form.ts';
 import { useAppController } from './kids-controller.ts';
 import { KidsIcon, KidsPicture } from './kids-controls.tsx';
@@ -22,11 +23,6 @@ export const kidsGroupPattern = /kid|child|family|cartoon|anima|disney|pixar|dre
 /** Names of channels (or their groups) that look like children's channels. */
 export const kidsChannelPattern =
   /kid|child|cartoon|toon|nick|cbbc|cbeebies|disney|boomerang|pop\b|tiny|baby|junior|jr\b|family/i;
-
-/** A page's left and right margin: 16 on compact widths, else 32 (times the scale). */
-export function pagePadding(s: number): number {
-  return (isCompactWidth() ? 16 : 32) * s;
-}
 
 /** Whether a channel passes the picker's group filter and name filter. */
 export function isShownChannel(channel: CatalogueItem, groupFilter: string | null, query: string): boolean {

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { tr } from '../core/translation.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
+import { pagePadding } from '../ui/controls/page-padding.ts';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { TextController, TvTextField } from '../ui/controls/tv-text-field.tsx';
 import {
@@ -16,7 +17,6 @@ import {
 } from '../ui/index.ts';
 import { textSize } from '../ui/shell/device-form.ts';
 import { useDeviceForm } from '../ui/shell/use-device-form.ts';
-import { pagePadding } from './kids-channel-picker.tsx';
 import { useAppController } from './kids-controller.ts';
 import { KidsIcon, type KidsIconName, KidsPicture } from './kids-controls.tsx';
 import {

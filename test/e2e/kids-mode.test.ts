@@ -223,3 +223,67 @@ test('a bad stored limit never lets the child out; "Leave Kids mode" after the P
   await settled(() => count('[data-testid="main-shell"]')).toBe(1);
   expect(await page.evaluate(() => window.__shell.kidsMode())).toBe(false);
 }, 120_000);
+
+test("the parents' pages: a tile switched off leaves the kids menu, a Top pick chosen from the kids channels shows as a saved show, the group picker saves only on Save", async () => {
+  await page.evaluate(() => {
+    void window.__shell.services.openKidsParentPage?.('homeSettings');
+  });
+  await settled(() => count('[data-testid="kids-home-settings"]')).toBe(1);
+  await settled(focused).toBe('kids-tile-live');
+  // Films and series groups are chosen, so "Movies & TV Shows" carries no note.
+  expect(await count('[data-testid="kids-tile-vod-subtitle"]')).toBe(0);
+  await reach('kids-tile-recent', ['ArrowDown'], 4);
+  await press('Enter');
+  await settled(() => page.evaluate(() => window.__shell.settingList('kidsTiles'))).toEqual([
+    'live',
+    'vod',
+    'fav',
+  ]);
+  // Slot 2: the chooser lists the kids channels; the one picked is stored in its place.
+  await reach('kids-slot-2', ['ArrowDown'], 6);
+  expect(await page.getByTestId('kids-slot-2-subtitle').innerText()).toBe('Press to choose');
+  await press('Enter');
+  await settled(() => count('[data-testid="kids-top-pick-chooser"]')).toBe(1);
+  expect(await count('[data-testid="kids-pick-live:503"]')).toBe(0);
+  await reach('kids-pick-live:502', ['ArrowDown'], 6);
+  await press('Enter');
+  await settled(() => page.evaluate(() => window.__shell.settingList('kidsPicks'))).toEqual([
+    'channel:live:501',
+    'channel:live:502',
+    'channel:live:503',
+    '',
+    '',
+    '',
+  ]);
+  // A slot naming a channel that is not a kids channel says so.
+  expect(await page.getByTestId('kids-slot-3').innerText()).toContain('A channel that is no longer allowed');
+  await press('Escape');
+  await settled(() => count('[data-testid="kids-home-settings"]')).toBe(0);
+
+  // The group picker: a tick is only the page's copy until Save.
+  await page.evaluate(() => {
+    void window.__shell.services.openKidsParentPage?.('groups');
+  });
+  await settled(() => count('[data-testid="kids-group-picker"]')).toBe(1);
+  expect(await page.getByTestId('kids-picker-title').innerText()).toContain('1 groups');
+  await settled(focused).toBe('kids-group-movie:10');
+  await press('Enter');
+  expect(await page.getByTestId('kids-picker-title').innerText()).toContain('2 groups');
+  await press('Escape');
+  await settled(() => count('[data-testid="kids-group-picker"]')).toBe(0);
+  expect(await page.evaluate(() => window.__shell.settingList('kidVodGroups'))).toEqual(['movie:11']);
+
+  // Back in kids mode the menu has lost "Recently watched" and Home shows both saved channels.
+  await page.evaluate(async () => {
+    await window.__shell.setSetting('kidsDailyMinutes', null);
+    await window.__shell.setSetting('kidsBedtimeMinute', null);
+  });
+  await settled(focused).toBe('rail-Home');
+  await press('ArrowRight');
+  expect(await focused()).toBe('home-kids-mode');
+  await press('Enter');
+  await settled(() => count('[data-testid="kids-shell"]')).toBe(1);
+  await settled(() => count('[data-testid="kids-nav-recent"]')).toBe(0);
+  expect(await count('[data-testid="kids-nav-live"]')).toBe(1);
+  await settled(() => count('[data-testid="kids-home-screen"] [data-testid^="kids-show-"]')).toBe(2);
+}, 120_000);
