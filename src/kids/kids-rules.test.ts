@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { CatalogueCategory, CatalogueItem } from '../sources/index.ts';
-import { watchProgressFraction } from './kids-actions.tsx';
+import { resumeStartMs, watchProgressFraction } from './kids-actions.tsx';
 import {
   isShownChannel,
   kidsChannelPattern,
@@ -63,6 +63,9 @@ describe('saved shows and the channel grid', () => {
     expect(watchProgressFraction({ positionMs: 5000, durationMs: 0 })).toBe(0);
     expect(watchProgressFraction({ positionMs: 90_000, durationMs: 60_000 })).toBe(1);
     expect(watchProgressFraction({ positionMs: 15_000, durationMs: 60_000 })).toBe(0.25);
+    // A resumed title starts 45 s before where it was left, never before the start.
+    expect(resumeStartMs(30_000)).toBe(0);
+    expect(resumeStartMs(600_000)).toBe(555_000);
   });
 });
 
