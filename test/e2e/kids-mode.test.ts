@@ -42,6 +42,7 @@ beforeAll(async () => {
   ];
   await page.evaluate(async () => {
     window.__shell.installHome();
+    window.__shell.installLiveOverlays();
     await window.__shell.loadLibrary();
     await window.__shell.setList('kidChannels', ['live:501', 'live:502']);
     await window.__shell.setList('kidVodGroups', ['movie:11']);
@@ -151,6 +152,22 @@ test('Kids mode from Home: only kids channels and allowed titles by every key pa
   await reach('kids-search', ['ArrowLeft', 'ArrowRight']);
   await press('Enter');
   expect(await page.evaluate(() => window.__shell.routes())).toEqual(['RootPage']);
+
+  // The remote's shortcut keys open no grown-up screen over the kids shell.
+  for (const k of [
+    'guide',
+    'info',
+    'colourRed',
+    'colourGreen',
+    'colourYellow',
+    'colourBlue',
+    'mediaRecord',
+    'subtitle',
+  ] as const) {
+    await page.evaluate((key) => window.__shell.key(key), k);
+    await harness.advance(400);
+    expect([k, await page.evaluate(() => window.__shell.routes())]).toEqual([k, ['RootPage']]);
+  }
 
   // Back leads to Home, and on Home does nothing: no exit prompt, still in kids mode.
   await press('Escape');

@@ -11,6 +11,7 @@ import { loadTranslations } from '../../../src/core/translation.ts';
 import { WatchProgressEntry } from '../../../src/core/watch-progress-entry.ts';
 import { installHomeScreens } from '../../../src/home/index.ts';
 import { installKidsScreens, kidsWallClock, shownKidsShell } from '../../../src/kids/index.ts';
+import { installLiveGuideAndRecordings } from '../../../src/live/install-live.tsx';
 import { LiveChannelRow, registerLiveTvScreen } from '../../../src/live/screens/index.ts';
 import { installOnboardingScreens } from '../../../src/onboarding/index.ts';
 import { BridgeConnection } from '../../../src/platform/bridge-client.ts';
@@ -645,6 +646,11 @@ const api = {
     await controller.updates.requestCheck();
   },
   /** The Live TV screen as the destination, playing into a recording stand-in of the player. */
+  /** The reminder card over every page and the Guide key, as the application installs them. */
+  installLiveOverlays() {
+    installLiveGuideAndRecordings();
+    appRebuildCounter.value++;
+  },
   useLiveTv() {
     registerLiveTvScreen();
     api.playerAnswer(null);
