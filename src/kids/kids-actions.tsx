@@ -66,7 +66,8 @@ export async function openKidsLink(
 ): Promise<void> {
   if (!(await confirm())) return;
   if (!(await askForParentalPin({ title: 'Open YouTube outside Kids controls' }))) return;
-  const stillSaved = c.kidsPicks.some((p) => p.startsWith('link:') && parseLinkAddress(p) === url);
+  const saved = [...c.kidsPicks, ...c.kidsPlaylistPicks(c.profileAccountKey)];
+  const stillSaved = saved.some((p) => p.startsWith('link:') && parseLinkAddress(p) === url);
   if (!stillSaved || !acceptsKidsLink(url)) return;
   await platform()
     .channels.invokeMethod('player/apps', 'openLink', { url })

@@ -55,13 +55,13 @@ function ChooserRow(props: {
     <FocusCard
       label={props.keyName}
       data-testid={props.keyName}
-      data-selected={props.selected ? 'true' : 'false'}
       autofocus={props.autofocus}
       focusScale={1.02}
       onPressed={props.onPressed}
     >
       {(lit) => (
         <div
+          data-selected={props.selected ? 'true' : 'false'}
           style={{
             display: 'flex',
             alignItems: 'center',
@@ -145,7 +145,7 @@ export function StarterVideosDialog(props: { regionCode: string; regionName: str
             {videos.map((v, i) => (
               <ChooserRow
                 key={v.key}
-                keyName={`kids-starter-${v.videoId}`}
+                keyName={`kids-starter-row-${v.videoId}`}
                 autofocus={i === 0}
                 selected={selected.has(v.videoId)}
                 leading={
@@ -235,14 +235,10 @@ function Chip(props: { keyName: string; label: string; selected: boolean; onPres
   const theme = useThemeValues();
   const s = theme.uiScale;
   return (
-    <FocusCard
-      label={props.keyName}
-      data-testid={props.keyName}
-      data-selected={props.selected ? 'true' : 'false'}
-      onPressed={props.onPressed}
-    >
+    <FocusCard label={props.keyName} data-testid={props.keyName} onPressed={props.onPressed}>
       {(lit) => (
         <div
+          data-selected={props.selected ? 'true' : 'false'}
           style={{
             padding: `${6 * s}px ${14 * s}px`,
             borderRadius: 16 * s,
@@ -303,7 +299,7 @@ export function KidsPlaylistPicker(props: KidsPlaylistPickerProps) {
     if (options.length < 2) return null;
     return (
       <div
-        data-testid={`kids-picker-${kind}s`}
+        data-testid={`kids-playlist-${kind}s`}
         style={{
           display: 'flex',
           gap: 8,
@@ -316,7 +312,7 @@ export function KidsPlaylistPicker(props: KidsPlaylistPickerProps) {
         {['', ...options].map((t, i) => (
           <Chip
             key={t}
-            keyName={`kids-picker-${kind}-${i}`}
+            keyName={`kids-playlist-${kind}-${i}`}
             label={t === '' ? (kind === 'creator' ? tr('All creators') : tr('All ages')) : t}
             selected={value === t}
             onPressed={() => set(t)}
@@ -340,8 +336,8 @@ export function KidsPlaylistPicker(props: KidsPlaylistPickerProps) {
         <div style={{ flex: '1 1 auto', fontSize: textSize(20), fontWeight: 800 }}>{tr(props.heading)}</div>
         <AppButton
           kind="text"
-          label="kids-picker-close"
-          data-testid="kids-picker-close"
+          label="kids-playlist-close"
+          data-testid="kids-playlist-close"
           onPressed={() => close(undefined)}
         >
           <span title={tr('Close')}>✕</span>
@@ -352,18 +348,18 @@ export function KidsPlaylistPicker(props: KidsPlaylistPickerProps) {
           controller={query}
           decoration={{ label: tr('Search playlist') }}
           onChanged={() => setRev((n) => n + 1)}
-          data-testid="kids-picker-search"
+          data-testid="kids-playlist-search"
         />
       </div>
       <div style={{ display: 'flex', gap: 8, padding: '8px 16px' }}>
         <Chip
-          keyName="kids-picker-order-list"
+          keyName="kids-playlist-order-list"
           label={tr('Playlist order')}
           selected={!alphabetical}
           onPressed={() => setAlphabetical(false)}
         />
         <Chip
-          keyName="kids-picker-order-az"
+          keyName="kids-playlist-order-az"
           label={tr('A–Z')}
           selected={alphabetical}
           onPressed={() => setAlphabetical(true)}
@@ -373,7 +369,7 @@ export function KidsPlaylistPicker(props: KidsPlaylistPickerProps) {
       {chipRow('age', ages, ageFilter, setAgeFilter)}
       {entries.length === 0 ? (
         <div
-          data-testid="kids-picker-empty"
+          data-testid="kids-playlist-empty"
           style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
           {tr('No matching videos. Try another word.')}
@@ -383,7 +379,7 @@ export function KidsPlaylistPicker(props: KidsPlaylistPickerProps) {
           {entries.map((i) => (
             <ChooserRow
               key={i}
-              keyName={`kids-picker-row-${i}`}
+              keyName={`kids-playlist-row-${i}`}
               autofocus={i === focusIndex}
               selected={i === props.currentIndex}
               lines={2}

@@ -304,3 +304,91 @@ test("the parents' pages: a tile switched off leaves the kids menu, a Top pick c
   expect(await count('[data-testid="kids-nav-live"]')).toBe(1);
   await settled(() => count('[data-testid="kids-home-screen"] [data-testid^="kids-show-"]')).toBe(2);
 }, 120_000);
+
+test('My stars: picked groups, then favourites, then saved videos; a group opens inside and "All favourites" goes back; the starter videos fill empty Top picks', async () => {
+  await settled(() => count('[data-testid="kids-shell"]')).toBe(1);
+  await page.evaluate(async () => {
+    const key = window.__shell.profileAccountKey();
+    await window.__shell.setList(`remoteCategoryPicks:${key}`, ['movie:11']);
+    await window.__shell.setList(`kidsPlaylistPicks:${key}`, [
+      'link:https://www.youtube.com/watch?v=abcdefghijk|Counting song',
+      'channel:live:501',
+      'link:https://www.youtube.com/watch?v=bcdefghijkl',
+    ]);
+  });
+  await reach('kids-nav-fav', ['ArrowDown', 'ArrowRight']);
+  await press('Enter');
+  await settled(() => kids().then((k) => k?.section)).toBe('fav');
+  const cards = () =>
+    page
+      .locator('[data-testid="kids-my-stars"] [data-testid^="kids-star-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  // The film group, the Top pick channels (kids channels only), then the two saved videos.
+  await settled(cards).toEqual([
+    'kids-star-group-movie:11',
+    'kids-star-live:501',
+    'kids-star-live:502',
+    'kids-star-video-3',
+    'kids-star-video-4',
+  ]);
+  // A saved video without a title shows the default one.
+  expect(await page.getByTestId('kids-star-video-4').innerText()).toContain('YouTube Kids');
+  await settled(focused).toBe('kids-star-group-movie:11');
+  await press('Enter');
+  await settled(() => page.getByTestId('kids-stars-group').innerText()).toBe('Kids Films');
+  await settled(cards).toEqual(['kids-star-movie:901']);
+  await settled(focused).toBe('kids-star-movie:901');
+  await reach('kids-stars-all', ['ArrowUp'], 3);
+  await press('Enter');
+  await settled(cards).toHaveLength(5);
+
+  // Nothing picked: the two-line text.
+  await page.evaluate(async () => {
+    const key = window.__shell.profileAccountKey();
+    await window.__shell.setList(`remoteCategoryPicks:${key}`, []);
+    await window.__shell.setList(`kidsPlaylistPicks:${key}`, []);
+    await window.__shell.setList('kidsPicks', []);
+  });
+  await settled(() => count('[data-testid="kids-stars-empty"]')).toBe(1);
+  expect(await page.getByTestId('kids-stars-empty').innerText()).toContain(
+    'Ask a grown-up to choose Add content.',
+  );
+
+  // The starter videos dialog from the Kids home page: two ticked, one cleared, in list order.
+  await page.evaluate(async () => {
+    await window.__shell.setSetting('region', 'GB');
+    await window.__shell.setSetting('language', 'en');
+    await window.__shell.setList('kidsPicks', ['channel:live:501']);
+    void window.__shell.services.openKidsParentPage?.('homeSettings');
+  });
+  await settled(() => count('[data-testid="kids-home-settings"]')).toBe(1);
+  await reach('kids-review-starter', ['ArrowDown'], 8);
+  await press('Enter');
+  await settled(() => count('[data-testid="kids-starter-videos"]')).toBe(1);
+  expect(await page.getByTestId('kids-starter-title').innerText()).toContain('· English');
+  const rows = await page
+    .locator('[data-testid^="kids-starter-row-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  expect(rows.length).toBe(8);
+  // The add button does nothing while nothing is ticked.
+  await settled(focused).toBe(rows[0]);
+  for (const i of [0, 1, 2]) {
+    await reach(rows[i]!, ['ArrowDown'], 4);
+    await press('Enter');
+  }
+  await reach(rows[1]!, ['ArrowUp'], 4);
+  await press('Enter');
+  expect(await page.locator('[data-testid^="kids-starter-row-"] [data-selected="true"]').count()).toBe(2);
+  await reach('kids-starter-add', ['ArrowDown', 'ArrowRight'], 12);
+  await press('Enter');
+  await settled(() => count('[data-testid="kids-starter-videos"]')).toBe(0);
+  const picks = await page.evaluate(() => window.__shell.settingList('kidsPicks'));
+  expect(picks?.[0]).toBe('channel:live:501');
+  expect(picks?.slice(1, 3).map((p) => p.replace(/\|.*/, ''))).toEqual([
+    `link:https://www.youtube.com/watch?v=${rows[0]!.slice('kids-starter-row-'.length)}`,
+    `link:https://www.youtube.com/watch?v=${rows[2]!.slice('kids-starter-row-'.length)}`,
+  ]);
+  expect(picks?.slice(3)).toEqual(['', '', '']);
+  await press('Escape');
+  await settled(() => count('[data-testid="kids-home-settings"]')).toBe(0);
+}, 120_000);

@@ -749,6 +749,9 @@ const api = {
   isFavourite(key: string) {
     return controller.library.isFavourite(key);
   },
+  profileAccountKey(): string {
+    return controller.profileAccountKey;
+  },
   async setList(key: string, values: string[]) {
     await controller.settings.setStringList(key, values);
     controller.notifyChanged();
