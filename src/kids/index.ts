@@ -21,6 +21,15 @@ export {
   kidsVideosFor,
   refreshKidsCatalogue,
 } from './kids-videos.ts';
+export {
+  buildKidsVideoQueue,
+  currentYouTubeSession,
+  openYouTubePlayerPage,
+  YouTubePlayerPage,
+  YouTubePlayerSession,
+  type YouTubeQueueEntry,
+  youTubePageOptions,
+} from './youtube-player-page.tsx';
 
 /** Shows the kids shell in place of the main shell's screens while kids mode is on. */
 export function installKidsScreens(): void {

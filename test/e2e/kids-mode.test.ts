@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
+import { startYouTubeApiStandIn } from '../fakes/youtube-api.ts';
 import { useShellHarness } from './shell-harness.ts';
 
 // Kids mode through the real host and a loopback Xtream panel, driven by the remote's keys: a
@@ -391,4 +392,50 @@ test('My stars: picked groups, then favourites, then saved videos; a group opens
   expect(picks?.slice(3)).toEqual(['', '', '']);
   await press('Escape');
   await settled(() => count('[data-testid="kids-home-settings"]')).toBe(0);
+}, 120_000);
+
+test('a saved YouTube video in My stars plays in the own player page at once, held to the saved videos; Back leaves full screen, then the page', async () => {
+  const standIn = await startYouTubeApiStandIn();
+  try {
+    await page.evaluate(async (api) => {
+      window.__shell.setYouTubeApi(api);
+      const key = window.__shell.profileAccountKey();
+      await window.__shell.setList('kidsPicks', ['link:https://youtu.be/ccccccccccc|Top pick song']);
+      await window.__shell.setList(`kidsPlaylistPicks:${key}`, [
+        'link:https://www.youtube.com/watch?v=abcdefghijk|Counting song',
+        'link:https://www.youtube.com/watch?v=bcdefghijkl|Colours song',
+      ]);
+    }, `${standIn.origin}/iframe_api`);
+    await settled(() => count('[data-testid="kids-my-stars"] [data-testid^="kids-star-video-"]')).toBe(2);
+    await reach('kids-nav-fav', ['ArrowDown', 'ArrowRight', 'ArrowLeft']);
+    await press('Enter');
+    await settled(focused).toBe('kids-star-video-0');
+    await press('ArrowRight');
+    expect(await focused()).toBe('kids-star-video-1');
+    await press('Enter');
+    await settled(() => count('[data-testid="youtube-player-page"]')).toBe(1);
+    expect(await page.getByTestId('youtube-title').innerText()).toBe('Colours song');
+    // The stand-in reports ready; the page starts the video, and the first play fills the screen.
+    await settled(() => page.getByTestId('youtube-player-page').getAttribute('data-ready')).toBe('true');
+    await settled(() => page.getByTestId('youtube-player-page').getAttribute('data-full-screen')).toBe(
+      'true',
+    );
+    expect(await page.evaluate(() => window.__shell.youTubeSession())).toEqual({
+      index: 2,
+      queue: ['ccccccccccc', 'abcdefghijk', 'bcdefghijkl'],
+      kids: true,
+    });
+    await press('Escape');
+    await settled(() => page.getByTestId('youtube-player-page').getAttribute('data-full-screen')).toBe(
+      'false',
+    );
+    expect(await count('[data-testid="youtube-player-page"]')).toBe(1);
+    await settled(focused).toBe('youtube-play-pause');
+    await press('Escape');
+    await settled(() => count('[data-testid="youtube-player-page"]')).toBe(0);
+    expect(await page.evaluate(() => window.__shell.youTubeSession())).toBeNull();
+    expect(await count('[data-testid="kids-shell"]')).toBe(1);
+  } finally {
+    await standIn.close();
+  }
 }, 120_000);

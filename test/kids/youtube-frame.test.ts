@@ -5,35 +5,11 @@ import { build } from 'esbuild';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { allowNavigation, buildPlayerHtml } from '../../src/kids/youtube-player-html.ts';
+import { STAND_IN_IFRAME_API } from '../fakes/youtube-api.ts';
 import { launchBrowser } from '../support/browser.ts';
 
 // The player page in a real Chromium frame against a small stand-in of YouTube's IFrame API served
 // on loopback: the calls and events the page uses, and hooks to make the player drift.
-const STAND_IN_API = `
-window.__stand = { calls: [], state: -1, id: null, events: null };
-window.YT = { Player: function (el, o) {
-  var s = window.__stand; s.id = o.videoId; s.events = o.events; s.vars = o.playerVars;
-  var rec = function (name) { return function () { s.calls.push([name].concat([].slice.call(arguments))); }; };
-  this.getPlayerState = function () { return s.state; };
-  this.getVideoData = function () { return { video_id: s.id }; };
-  this.playVideo = function () { s.calls.push(['playVideo']); s.state = 1; };
-  this.pauseVideo = rec('pauseVideo');
-  this.stopVideo = function () { s.calls.push(['stopVideo']); s.state = 5; };
-  this.cueVideoById = function (id) { s.calls.push(['cueVideoById', id]); s.id = id; s.state = 5; };
-  this.loadVideoById = function (id) { s.calls.push(['loadVideoById', id]); s.id = id; };
-  var vol = 50, muted = false;
-  this.getVolume = function () { return vol; };
-  this.setVolume = function (v) { vol = v; s.calls.push(['setVolume', v]); };
-  this.isMuted = function () { return muted; };
-  this.mute = function () { muted = true; };
-  this.unMute = function () { muted = false; };
-  this.getCurrentTime = function () { return 5; };
-  this.getDuration = function () { return 12; };
-  this.seekTo = rec('seekTo');
-  setTimeout(function () { o.events.onReady({}); }, 0);
-} };
-setTimeout(function () { window.onYouTubeIframeAPIReady(); }, 0);
-`;
 
 let server: http.Server;
 let origin = '';
@@ -53,7 +29,7 @@ beforeAll(async () => {
     const send = (type: string, body: string) => res.writeHead(200, { 'content-type': type }).end(body);
     if (req.url === '/') send('text/html', '<!doctype html><body><script src="/bundle.js"></script></body>');
     else if (req.url === '/bundle.js') send('text/javascript', bundle);
-    else if (req.url === '/iframe_api') send('text/javascript', STAND_IN_API);
+    else if (req.url === '/iframe_api') send('text/javascript', STAND_IN_IFRAME_API);
     else if (req.url === '/elsewhere') send('text/html', '<body>ELSEWHERE</body>');
     else res.writeHead(404).end();
   });
@@ -196,8 +172,8 @@ describe('the player page in a frame', () => {
       document.body.appendChild(other);
       await loaded;
     });
-    await page.evaluate(() => window.__yt.run('Pause'));
-    expect(await page.evaluate(() => window.__yt.messages)).toEqual(['ready', 'state:2']);
+    await page.evaluate(() => window.__yt.run('Mute'));
+    expect(await page.evaluate(() => window.__yt.messages)).toEqual(['ready', 'state:2', 'sound-off']);
     expect((await stand(frame())).calls.some((c) => c[0] === 'playVideo')).toBe(false);
     await page.close();
   });
