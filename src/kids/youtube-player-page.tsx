@@ -239,7 +239,6 @@ export function YouTubePlayerPage(props: YouTubePlayerPageProps) {
       f.dispose();
       frame.current = null;
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the page is built once for its fixed arguments.
   }, []);
 
   if (props.back) {
