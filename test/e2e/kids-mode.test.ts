@@ -414,7 +414,6 @@ test('a saved YouTube video in My stars plays in the own player page at once, he
     expect(await focused()).toBe('kids-star-video-1');
     await press('Enter');
     await settled(() => count('[data-testid="youtube-player-page"]')).toBe(1);
-    expect(await page.getByTestId('youtube-title').innerText()).toBe('Colours song');
     // The stand-in reports ready; the page starts the video, and the first play fills the screen.
     await settled(() => page.getByTestId('youtube-player-page').getAttribute('data-ready')).toBe('true');
     await settled(() => page.getByTestId('youtube-player-page').getAttribute('data-full-screen')).toBe(
@@ -430,6 +429,7 @@ test('a saved YouTube video in My stars plays in the own player page at once, he
       'false',
     );
     expect(await count('[data-testid="youtube-player-page"]')).toBe(1);
+    expect(await page.getByTestId('youtube-title').innerText()).toBe('Colours song');
     await settled(focused).toBe('youtube-play-pause');
     await press('Escape');
     await settled(() => count('[data-testid="youtube-player-page"]')).toBe(0);
