@@ -6,7 +6,7 @@ import { AppButton } from '../ui/controls/buttons.tsx';
 import { type FocusNode, ScrollView, useIsActive, useThemeValues } from '../ui/index.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { openKidsLink, playOrShowDetails } from './kids-actions.tsx';
-import { type KidsController, readAppController, useAppController } from './kids-controller.ts';
+import { type KidsController, useAppController } from './kids-controller.ts';
 import { KidsIcon, KidsSceneButton } from './kids-controls.tsx';
 import { parseKidsLinkPick, youTubeVideoId } from './kids-home-settings.ts';
 import { confirmGrownUpsOnly } from './kids-live-screen.tsx';
@@ -127,11 +127,13 @@ export function KidsMyStarsSection(props: { theme: KidsTheme; focusNode?: FocusN
   const theme = props.theme;
   const [openGroup, setOpenGroup] = useState<CatalogueCategory | null>(null);
   const lastProfileKey = useRef<string | null>(null);
+  const latest = useRef(c);
+  latest.current = c;
   const profileKey = c.profileAccountKey;
   useEffect(() => {
     if (lastProfileKey.current === profileKey) return;
     lastProfileKey.current = profileKey;
-    const frame = requestAnimationFrame(() => reloadMyStarsCatalogues(readAppController()));
+    const frame = requestAnimationFrame(() => reloadMyStarsCatalogues(latest.current));
     return () => cancelAnimationFrame(frame);
   }, [profileKey]);
   // A group that is no longer picked (or became PIN-locked) is forgotten in this same build.

@@ -19,7 +19,7 @@ import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { shellServices } from '../ui/shell/shell-services.ts';
 import { useDeviceForm } from '../ui/shell/use-device-form.ts';
 import { addKidsContentFromPlaylist } from './kids-add-content.tsx';
-import { type KidsController, readAppController, useAppController } from './kids-controller.ts';
+import { type KidsController, useAppController } from './kids-controller.ts';
 import {
   buttonColoursOf,
   GlassPanel,
@@ -287,7 +287,7 @@ export function KidsShell(props: { onLeave: () => void }) {
           actionButton('kids-add-content', 'plus', tr('Add content'), 1, () => selectSection('fav')),
           actionButton('kids-add-from-playlist', 'playlist', tr('Add from playlist'), 2, () => {
             selectSection('fav');
-            void addKidsContentFromPlaylist(readAppController());
+            void addKidsContentFromPlaylist(c);
           }),
         ]
       : []),

@@ -439,3 +439,30 @@ test('a saved YouTube video in My stars plays in the own player page at once, he
     await standIn.close();
   }
 }, 120_000);
+
+test('Add from playlist: the PIN, the reviewed videos, a pick adds the video to this child’s saved videos once', async () => {
+  await page.evaluate(async () => {
+    await window.__shell.setList(`kidsPlaylistPicks:${window.__shell.profileAccountKey()}`, []);
+  });
+  await toTopBar();
+  await reach('kids-add-from-playlist', ['ArrowRight'], 6);
+  await press('Enter');
+  await typePin('2468');
+  await settled(() => count('[data-testid="kids-add-from-playlist-chooser"]')).toBe(1);
+  await settled(focused).toBe('kids-add-reviewed');
+  await press('Enter');
+  await settled(() => count('[data-testid="kids-playlist-picker"]')).toBe(1);
+  // The starter videos for GB / English, with their creators offered as filters.
+  expect(await count('[data-testid^="kids-playlist-row-"]')).toBe(8);
+  expect(await count('[data-testid="kids-playlist-creator-0"]')).toBe(1);
+  await settled(focused).toBe('kids-playlist-row-0');
+  await press('Enter');
+  await settled(() => count('[data-testid="kids-playlist-picker"]')).toBe(0);
+  const saved = () =>
+    page.evaluate(() =>
+      window.__shell.settingList(`kidsPlaylistPicks:${window.__shell.profileAccountKey()}`),
+    );
+  await settled(saved).toHaveLength(1);
+  expect((await saved())?.[0]).toMatch(/^link:https:\/\/www\.youtube\.com\/watch\?v=[A-Za-z0-9_-]{11}\|/);
+  await settled(() => count('[data-testid="kids-my-stars"] [data-testid^="kids-star-video-"]')).toBe(1);
+}, 120_000);
