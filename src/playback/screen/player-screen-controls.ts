@@ -7,8 +7,15 @@ import { FocusNode } from '../../ui/toolkit/focus-node.ts';
 import type { KeyEventInfo } from '../../ui/toolkit/keys.ts';
 import { afterNextFrame } from '../../ui/toolkit/next-frame.ts';
 import { togglePictureInPicture } from '../picture-in-picture.ts';
+import {
+  setAudioDelay,
+  setPlaybackSpeed,
+  setSubtitleDelay,
+  storedAudioDelay,
+} from '../playback-adjustments.ts';
 import { channelInstances } from '../player-recovery.ts';
 import { type PlayerScreenState, volumeState } from '../player-screen-state.ts';
+import { toggleSubtitles } from '../subtitle-choice.ts';
 import { nextPictureSize, pictureAspectRatio, pictureSizeLabel } from './picture-size.ts';
 import { type PlayerKeyAction, playerKeyAction } from './player-keys.ts';
 import { formatSleepRemaining, SleepTimer } from './sleep-timer.ts';
@@ -52,15 +59,12 @@ export class PlayerScreenControls extends ChangeNotifier {
   pictureSize: string;
   immersive = true;
   tracks: EngineTrack[] = [];
-  subtitleDelay = 0;
   /** The subtitle line the engine shows now (empty when none). */
   subtitleText = '';
-  playbackSpeed = 1;
   readonly sleepTimer = new SleepTimer();
   sleepPromptVisible = false;
   volumeBeforeFade = 100;
   volumeFaded = false;
-  private rememberedSubtitle: string | null = null;
   private readonly timers = new Map<string, number>();
   private gone = false;
   host: PlayerScreenHost | null = null;
@@ -229,7 +233,7 @@ export class PlayerScreenControls extends ChangeNotifier {
         this.setVolume(volumeState.volume, !volumeState.muted);
         return true;
       case 'toggleSubtitles':
-        this.subtitlesButton();
+        void this.subtitlesButton();
         return true;
       case 'togglePause':
         this.togglePause();
@@ -487,56 +491,53 @@ export class PlayerScreenControls extends ChangeNotifier {
     void this.state.player?.setProperty('aid', id).catch(() => undefined);
   }
 
+  /** A subtitle the user chose stays: the automatic choice does not act again for this open. */
   selectSubtitleTrack(id: string): void {
+    this.state.subtitlesAutoDone = this.state.openGeneration;
     void this.state.player?.setProperty('sid', id).catch(() => undefined);
   }
 
-  /** Subtitles on and off; false when there is nothing to turn on. */
-  toggleSubtitles(): boolean {
-    const current = this.currentSubtitle;
-    if (current !== 'no') {
-      this.rememberedSubtitle = current;
-      this.selectSubtitleTrack('no');
-      this.state.showNotice(`${tr('Subtitles')} ${tr('Off')}`);
-      return true;
-    }
-    const subs = this.tracks.filter((t) => t.type === 'sub');
-    const pick = subs.find((t) => t.id === this.rememberedSubtitle) ?? subs[0];
-    if (!pick) return false;
-    this.selectSubtitleTrack(pick.id);
-    this.state.showNotice(`${tr('Subtitles')} ${tr('On')}`);
-    return true;
+  /**
+   * The subtitles key and button: the page's one rule (off remembering the track; on with the
+   * remembered track or the one in the interface language), told when the stream has none.
+   */
+  async subtitlesButton(): Promise<void> {
+    const on = await toggleSubtitles(this.state);
+    if (on === null && !this.gone) this.state.showNotice(tr('This stream has no subtitles'));
   }
 
-  /** The subtitles key and button: toggles, and says so when the stream has none. */
-  subtitlesButton(): void {
-    if (!this.toggleSubtitles()) this.state.showNotice(tr('This stream has no subtitles'));
+  // The delays and the speed are the page's: every open puts them back, so the sheet shows what
+  // the engine does now.
+
+  get subtitleDelay(): number {
+    return this.state.subtitleDelay;
   }
 
   async setSubtitleDelay(seconds: number): Promise<void> {
-    this.subtitleDelay = Math.round(seconds * 4) / 4;
+    const done = setSubtitleDelay(this.state, seconds);
     this.notifyListeners();
-    await this.state.player?.setProperty('sub-delay', this.subtitleDelay.toFixed(2)).catch(() => undefined);
+    await done;
   }
 
   get audioDelay(): number {
-    const s = this.state.controller.settings;
-    const v = s.loaded ? (s.getDouble('audioDelay') ?? s.getInt('audioDelay') ?? 0) : 0;
-    return Math.min(2, Math.max(-2, v));
+    return storedAudioDelay(this.state);
   }
 
   async setAudioDelay(seconds: number): Promise<void> {
-    const v = Math.min(2, Math.max(-2, Math.round(seconds / 0.05) * 0.05));
-    const s = this.state.controller.settings;
-    if (s.loaded) await s.setDouble('audioDelay', Number(v.toFixed(2))).catch(() => undefined);
+    const done = setAudioDelay(this.state, seconds);
     this.notifyListeners();
-    await this.state.player?.setProperty('audio-delay', v.toFixed(2)).catch(() => undefined);
+    await done;
+    this.notifyListeners();
+  }
+
+  get playbackSpeed(): number {
+    return this.state.playbackSpeed;
   }
 
   async setPlaybackSpeed(speed: number): Promise<void> {
-    this.playbackSpeed = speed;
+    const done = setPlaybackSpeed(this.state, speed);
     this.notifyListeners();
-    await this.state.player?.setProperty('speed', String(speed)).catch(() => undefined);
+    await done;
   }
 
   /** Subtitles from a picked file or a typed web address, told as a notice either way. */

@@ -441,7 +441,7 @@ function OnScreenDisplay(props: { controls: PlayerScreenControls; compact: boole
     icon: '💬',
     action: () => void openAudioAndSubtitles(controls, stack),
   });
-  add({ id: 'subtitles', label: 'Subtitles', icon: 'CC', action: () => controls.subtitlesButton() });
+  add({ id: 'subtitles', label: 'Subtitles', icon: 'CC', action: () => void controls.subtitlesButton() });
   add({
     id: 'sleep-timer',
     label: 'Sleep timer',
