@@ -321,12 +321,16 @@ export class PlayerScreenState extends ChangeNotifier {
       case 'log-message': {
         const m = e as { prefix: string; level: string; text: string };
         const text = m.text.trim();
+        // Every warning and error may name the cause of a later drop; the engine's own errors
+        // (a decoder that cannot open, a stream or file that fails, a refused connection) go to
+        // the error handler, which rebuilds without hardware decoding or retries.
+        if (m.level === 'warn' || m.level === 'error' || m.level === 'fatal') this.recovery.noteProblem(text);
         if (
-          m.level === 'warn' ||
-          (m.level === 'error' &&
-            (ERROR_PREFIXES.has(m.prefix) || (m.prefix === 'ffmpeg' && text.startsWith('tcp:'))))
+          m.level === 'error' &&
+          this.fileGeneration === this.openGeneration &&
+          (ERROR_PREFIXES.has(m.prefix) || (m.prefix === 'ffmpeg' && text.startsWith('tcp:')))
         )
-          this.recovery.noteProblem(text);
+          this.onError(text);
         return;
       }
       case 'start-file':
