@@ -306,6 +306,7 @@ test('the control row: favourite twice, picture size, stream information', async
   );
   await pressControl('stream-info');
   await expect.poll(() => page.getByTestId('stream-info').textContent()).toContain('1280 × 720');
+  expect(await page.getByTestId('stream-info').textContent()).toMatch(/Buffered\d+ s.*Formatmpegts/);
   await key('escape');
   await advance(200);
   await closePlayer();

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { tr } from '../../core/translation.ts';
 import { platform } from '../../platform/platform.ts';
 import { type CatalogueItem, CombinedSource } from '../../sources/index.ts';
+import type { TitleBadgeInfo } from '../../ui/controls/title-badges.tsx';
 import { clock } from '../../ui/toolkit/clock.ts';
 import { FocusNode } from '../../ui/toolkit/focus-node.ts';
 import type { KeyEventInfo } from '../../ui/toolkit/keys.ts';
@@ -34,6 +35,12 @@ const LIVE_INFO_MS = 6_000;
 const DIGIT_MS = 1_800;
 const SLEEP_TICK_MS = 1_000;
 const SLEEP_CLOSE_MS = 120_000;
+
+/** What the stream information dialog shows: its rows, and the badges over them. */
+export interface StreamInfoFacts {
+  rows: [string, string][];
+  badges: TitleBadgeInfo;
+}
 
 /** What the screen lends the controls: how the page closes and asks its dialogs. */
 export interface PlayerScreenHost {
@@ -677,8 +684,8 @@ export class PlayerScreenControls extends ChangeNotifier {
 
   // Stream information.
 
-  /** The rows of the stream information dialog, read from the engine now. */
-  async streamInfo(): Promise<[string, string][]> {
+  /** The facts of the stream information dialog, read from the engine now. */
+  async streamInfo(): Promise<StreamInfoFacts> {
     const player = this.state.player;
     const read = async (name: string): Promise<string> => {
       try {
@@ -699,6 +706,8 @@ export class PlayerScreenControls extends ChangeNotifier {
       'video-bitrate',
       'audio-bitrate',
       'hwdec-current',
+      'demuxer-cache-duration',
+      'file-format',
     ];
     const v = Object.fromEntries(await Promise.all(names.map(async (n) => [n, await read(n)] as const)));
     const num = (t: string | undefined) =>
@@ -707,7 +716,8 @@ export class PlayerScreenControls extends ChangeNotifier {
     const out = v['audio-out-params/format'] ?? '';
     const vb = num(v['video-bitrate']);
     const codec = v['audio-codec-name'] ?? '';
-    return [
+    const buffered = num(v['demuxer-cache-duration']);
+    const rows: [string, string][] = [
       [tr('Resolution'), v.width ? `${v.width} × ${v.height}` : '—'],
       [
         tr('Frame rate'),
@@ -731,7 +741,27 @@ export class PlayerScreenControls extends ChangeNotifier {
         tr('Decoder'),
         (v['hwdec-current'] ?? '') === 'no' || !v['hwdec-current'] ? tr('software') : v['hwdec-current']!,
       ],
+      [tr('Buffered'), buffered === null ? '—' : `${buffered.toFixed(0)} s`],
+      [tr('Format'), v['file-format'] || '—'],
     ];
+    const s = this.state;
+    if (s.endReason) rows.push([tr('Last interruption'), s.endReason]);
+    if (this.live && s.controller.liveSource instanceof CombinedSource) {
+      const copies = this.channelCopies();
+      const playing = this.playingCopy(copies);
+      rows.push([tr('Account'), playing ? tr(this.accountLabelOf(playing)) : s.controller.sourceLabel]);
+    }
+    const width = num(v.width);
+    const height = num(v.height);
+    const channels = num(v['audio-params/channel-count']);
+    return {
+      rows,
+      badges: {
+        fourK: width !== null && height !== null && width >= 3840 && height >= 2160,
+        surround: channels !== null && channels >= 3,
+        subtitles: this.tracks.some((t) => t.type === 'sub' && t.id !== 'no' && t.id !== 'auto'),
+      },
+    };
   }
 
   // Release.

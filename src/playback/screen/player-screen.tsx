@@ -9,6 +9,7 @@ import type { CatalogueItem } from '../../sources/index.ts';
 import { AppButton } from '../../ui/controls/buttons.tsx';
 import { showChoiceDialog } from '../../ui/controls/choice-dialog.tsx';
 import { isolateFirstStrong, isolateLeftToRight } from '../../ui/controls/text-isolation.ts';
+import { TitleBadgeRow } from '../../ui/controls/title-badges.tsx';
 import { TextController, TvTextField } from '../../ui/controls/tv-text-field.tsx';
 import { isCompactWidth, isPhoneForm, isTabletForm, textSize } from '../../ui/shell/device-form.ts';
 import { shownShell } from '../../ui/shell/main-shell.tsx';
@@ -26,7 +27,7 @@ import { isCatchupEntryKey, type PlayerScreen as PlayerScreenFields } from '../p
 import { PlayerScreenState } from '../player-screen-state.ts';
 import { pictureFit } from './picture-size.ts';
 import { PlayerChannelPanel } from './player-channel-panel.tsx';
-import { PlayerScreenControls } from './player-screen-controls.ts';
+import { PlayerScreenControls, type StreamInfoFacts } from './player-screen-controls.ts';
 import { formatSleepRemaining, SLEEP_CHOICES } from './sleep-timer.ts';
 import { subtitleTextStyle } from './subtitle-look.ts';
 import { trackLabel } from './subtitles.ts';
@@ -462,7 +463,7 @@ function OnScreenDisplay(props: { controls: PlayerScreenControls; compact: boole
   add(
     state.pipReady && {
       id: 'picture-in-picture',
-      label: 'Picture in picture',
+      label: 'Picture-in-picture',
       icon: '⧉',
       action: () => void controls.enterPictureInPicture(),
     },
@@ -853,8 +854,8 @@ async function openWatchFrom(controls: PlayerScreenControls, stack: PageStack): 
 
 async function openStreamInfo(controls: PlayerScreenControls, stack: PageStack): Promise<void> {
   controls.holdControls();
-  const rows = await controls.streamInfo();
-  await showDialog(stack, 'StreamInfoDialog', () => <StreamInfoDialog rows={rows} />);
+  const facts = await controls.streamInfo();
+  await showDialog(stack, 'StreamInfoDialog', () => <StreamInfoDialog facts={facts} />);
   controls.showControls();
 }
 
@@ -882,15 +883,16 @@ function DialogFrame(props: { title: string; width?: number; children: ReactNode
   );
 }
 
-function StreamInfoDialog(props: { rows: [string, string][] }) {
+function StreamInfoDialog(props: { facts: StreamInfoFacts }) {
   const page = usePage();
   const s = useThemeValues().uiScale;
   return (
-    <DialogFrame title={tr('Stream info')} testId="stream-info">
-      {props.rows.map(([label, value]) => (
+    <DialogFrame title={tr('Stream info')} testId="stream-info" width={380}>
+      <TitleBadgeRow info={props.facts.badges} />
+      {props.facts.rows.map(([label, value]) => (
         <div key={label} style={{ display: 'flex', gap: 12 * s, padding: `${4 * s}px 0` }}>
-          <span style={{ color: mutedTextColour(), width: 120 * s }}>{label}</span>
-          <span style={{ flex: 1 }}>{value}</span>
+          <span style={{ color: mutedTextColour(), width: 110 * s, flex: 'none' }}>{label}</span>
+          <span style={{ flex: 1, fontWeight: 700 }}>{value || '—'}</span>
         </div>
       ))}
       <div style={{ marginTop: 12 * s }}>
