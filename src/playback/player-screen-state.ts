@@ -155,8 +155,8 @@ export class PlayerScreenState extends ChangeNotifier {
   firstFrameAt = 0;
   /** Told every engine property report of the file playing now (the screen reads its tracks here). */
   propertyHook: ((name: string, value: unknown) => void) | null = null;
-  /** Stops a pending reconnect (the sleep timer's pause must not be undone by one). */
-  cancelReconnect: (() => void) | null = () => this.recovery.cancelTimers();
+  /** Drops a pending reconnect (the stall watch goes on; a paused page is left alone by it). */
+  cancelReconnect: (() => void) | null = () => this.recovery.cancelReconnect();
 
   constructor(
     readonly screen: PlayerScreen,
@@ -737,6 +737,14 @@ export class PlayerScreenState extends ChangeNotifier {
       },
       true,
     );
+  }
+
+  /**
+   * A live channel held by the user now (not one playing on behind live after a pause or a
+   * rewind, which `livePaused` also covers).
+   */
+  get pausedLive(): boolean {
+    return this.livePaused && this.userPaused;
   }
 
   /** Pauses or resumes; a paused live channel plays behind live from then on. */

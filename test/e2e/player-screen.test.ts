@@ -318,3 +318,19 @@ test('the control row: favourite twice, picture size, stream information', async
   await page.evaluate(() => window.__shell.setSetting('videoFit', null));
   await closePlayer();
 });
+
+test('a paused live channel says "PAUSED LIVE" only while it is held, and plays on behind live after', async () => {
+  await page.evaluate((b) => window.__shell.activateLoopbackDemo(b, 0), base());
+  await advance(50);
+  await openChannel(1);
+  const badge = page.getByTestId('player-live-badge');
+  await key('mediaPlayPause');
+  await expect.poll(() => badge.textContent()).toBe('PAUSED LIVE');
+  await expect.poll(async () => (await player())?.playing).toBe(false);
+  await key('mediaPlayPause');
+  await expect.poll(async () => (await player())?.playing).toBe(true);
+  await expect.poll(() => badge.textContent()).toBe('LIVE');
+  // Behind live, "Go live" is still offered.
+  expect(await page.getByTestId('control-go-live').count()).toBe(1);
+  await closePlayer();
+});

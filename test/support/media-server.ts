@@ -17,7 +17,7 @@ export function clipPath(name: string): string {
 }
 
 export function clipsPresent(): boolean {
-  return fs.existsSync(path.join(clipsDir, '.complete-v1'));
+  return fs.existsSync(path.join(clipsDir, '.complete-v2'));
 }
 
 const TYPES: Record<string, string> = {

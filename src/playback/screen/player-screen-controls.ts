@@ -671,6 +671,8 @@ export class PlayerScreenControls extends ChangeNotifier {
     this.cancel('sleepClose');
     this.sleepPromptVisible = false;
     this.state.userPaused = false;
+    // The time the prompt waited is no stall: the stall clock starts again now.
+    this.state.recovery.onPauseToggled(false, false);
     if (this.volumeFaded) void this.setEngineVolume(this.volumeBeforeFade);
     this.volumeFaded = false;
     void this.state.player?.setProperty('pause', 'no').catch(() => undefined);

@@ -200,7 +200,7 @@ export function PlayerScreenView(props: {
               <LiveInfoPanel
                 channel={controls.bannerChannel}
                 number={state.zapIndex + 1}
-                paused={state.livePaused}
+                paused={state.pausedLive}
               />
             </div>
           ) : null}
@@ -541,10 +541,10 @@ function OnScreenDisplay(props: { controls: PlayerScreenControls; compact: boole
                   borderRadius: 6 * s,
                   fontWeight: 800,
                   fontSize: textSize(13),
-                  background: state.livePaused ? withOpacity('#FFFFFF', 0.25) : liveColour,
+                  background: state.pausedLive ? withOpacity('#FFFFFF', 0.25) : liveColour,
                 }}
               >
-                {state.livePaused ? tr('PAUSED LIVE') : tr('LIVE')}
+                {state.pausedLive ? tr('PAUSED LIVE') : tr('LIVE')}
               </span>
             ) : null}
             {live && state.livePaused && (state.secondsBehindLive ?? 0) > 0 ? (
