@@ -37,6 +37,7 @@ import {
 } from './play-links.ts';
 import { resetPlaybackAdjustments, startPassthroughCheck } from './playback-adjustments.ts';
 import { PlayerRecovery } from './player-recovery.ts';
+import { playerTurn } from './player-turn.ts';
 import { applyAutomaticSubtitles, subtitleTarget } from './subtitle-choice.ts';
 import { prepareTimeshiftCache, secondsBehindLive } from './timeshift-cache.ts';
 
@@ -209,7 +210,12 @@ export class PlayerScreenState extends ChangeNotifier {
   /** Runs once when the page is first shown. */
   async start(): Promise<void> {
     const first = this.screen.startEntry;
-    this.creating = this.createPlayer(first.isLive || isCatchupEntryKey(first.key));
+    // The turn first: the page before this one and every preview have let their players go.
+    this.creating = playerTurn.take().then((giveBack) => {
+      this.giveTurnBack = giveBack;
+      if (this.isReleased) return;
+      return this.createPlayer(first.isLive || isCatchupEntryKey(first.key));
+    });
     this.askFirstLiveLink();
     try {
       await this.creating;
@@ -891,6 +897,9 @@ export class PlayerScreenState extends ChangeNotifier {
 
   // Release.
 
+  /** Gives the one-player turn back (set once the page has it). */
+  private giveTurnBack: (() => void) | null = null;
+
   /** Runs once when the page goes away; answers the release of the libmpv player. */
   release(): Promise<void> {
     if (this.released) return this.released;
@@ -907,7 +916,8 @@ export class PlayerScreenState extends ChangeNotifier {
       await output?.release().catch(() => undefined);
       const player = this.player;
       this.player = null;
-      await player?.destroy();
+      await player?.destroy().finally(() => this.giveTurnBack?.());
+      this.giveTurnBack?.();
     })();
     this.screen.onClosed?.(this.released);
     return this.released;

@@ -114,7 +114,9 @@ test('fast focus moves preview only the last channel with one reused player; a c
   await expect.poll(async () => (await previews())[0]?.player).toBe(true);
   await expect.poll(async () => (await players()).alive).toBe(1);
   expect((await previews())[0]!.shown).toBe('live:zap-2');
-  expect((await players()).most).toBeLessThanOrEqual(2);
+  // Never two at once: the preview's player went before the full-screen one was made, and
+  // came back only after that one had gone.
+  expect((await players()).most).toBe(1);
 });
 
 test('a stream that never moves is reloaded on the watch timeline and then given up', async () => {
