@@ -71,9 +71,12 @@ let openGuidePages = 0;
 /** The guide on screen, for diagnostics and the Chromium tests. */
 export const shownGuide: { current: TvGuideScreenState | null } = { current: null };
 
-/** The channel groups of the guide's chips, in catalogue order. */
-function guideGroups(c: AppController) {
-  return c.visibleCategories('live');
+/**
+ * The channel groups of the guide's chips, as every live view shows them: the household's order
+ * (region first, then its own), without hidden groups, in kids mode only groups with kids channels.
+ */
+export function guideGroups(c: AppController) {
+  return c.visibleLiveGroups();
 }
 
 /** The state of one guide screen, outside React so key handling is plain and cheap. */
