@@ -102,6 +102,30 @@ test('the guide opens on the programme on now, shifts by half hours at the edges
   expect(s).toMatchObject({ start: earliest, focused: 'channel:live:102' });
 }, 120_000);
 
+test("the guide's top block: preview and details side by side at their full height, headline limited, key hint, on-now cells in the deep accent", async () => {
+  await page.evaluate(() => window.__live.openGuide());
+  await state();
+  const top = page.getByTestId('guide-top');
+  expect(await top.getAttribute('data-layout')).toBe('side');
+  // A 540-high window: 0.36 of it, at least 190 on a wide screen.
+  const preview = await page.getByTestId('guide-preview').boundingBox();
+  expect(preview!.height).toBeGreaterThan(185);
+  expect(preview!.height).toBeLessThan(200);
+  expect(await page.getByTestId('guide-key-hint').textContent()).toBe(
+    'OK  watch   ·   ◀ ▶  earlier / later   ·   ▲ ▼  channels',
+  );
+  expect(await page.getByTestId('guide-headline').evaluate((e) => getComputedStyle(e).webkitLineClamp)).toBe(
+    '4',
+  );
+  // A cell on now that is not focused: the deep accent at 45 %.
+  const onNow = page.locator('[data-on-now="true"]:not([data-focused="true"])').first();
+  const [bg, deep] = await Promise.all([
+    onNow.evaluate((e) => getComputedStyle(e).backgroundColor),
+    page.evaluate(() => window.__live.deepAccent()),
+  ]);
+  expect(bg).toBe(deep.replace('rgb(', 'rgba(').replace(')', ', 0.45)'));
+});
+
 test('a programme to come on a channel without catch-up is recorded and reminded from its sheet', async () => {
   await press('goBack');
   await page.evaluate(() => window.__live.advance(500));

@@ -8,6 +8,7 @@ import { LivePreviewPane, type LivePreviewPaneState } from '../../playback/index
 import type { CatalogueItem, Programme } from '../../sources/index.ts';
 import { snackBars } from '../../ui/controls/snack-bar.tsx';
 import { isolateFirstStrong, isolateLeftToRight } from '../../ui/controls/text-isolation.ts';
+import { isWideScreen } from '../../ui/shell/device-form.ts';
 import { rootNavigator } from '../../ui/shell/root-navigator.ts';
 import { shellServices } from '../../ui/shell/shell-services.ts';
 import { withOpacity } from '../../ui/theme/colour.ts';
@@ -31,7 +32,7 @@ import { type ArchiveGuideStatus, isProgrammeOnNow, programmeProgressAt } from '
 import { RecordingStores } from '../recordings/recording-records.ts';
 import { formatClockTime, formatShortDay, sameLocalDay } from '../recordings/recording-texts.ts';
 import { openRecordingsScreen } from '../recordings/recordings-screen.tsx';
-import { ChannelLogo } from '../screens/live-channel-views.tsx';
+import { ChannelLogo, deepAccentColour } from '../screens/live-channel-views.tsx';
 import { catchUpColour, LiveIcon, recordColour } from '../shared/live-icons.tsx';
 import { livePlayback } from '../shared/live-playback.tsx';
 import { onProgrammeChosen } from './guide-actions.tsx';
@@ -353,17 +354,30 @@ function GuideTopBlock(props: { st: TvGuideScreenState; compact: boolean; channe
   const theme = useThemeValues();
   const s = theme.uiScale;
   const c = st.focusedChannel;
-  const h = Math.min(
-    360,
-    Math.max(props.compact ? 110 : 190, 0.36 * (typeof window === 'undefined' ? 720 : window.innerHeight)),
-  );
+  const wide = isWideScreen();
+  const w = typeof window === 'undefined' ? 1280 : window.innerWidth;
+  const vh = typeof window === 'undefined' ? 720 : window.innerHeight;
+  // Side by side on a wide screen or a window wider than high, at its full clamped height;
+  // otherwise stacked at their natural height, the details compact under the preview.
+  const sideBySide = wide || w > vh;
+  const h = Math.min(360, Math.max(wide ? 190 : 110, 0.36 * vh));
   return (
-    <div style={{ display: 'flex', gap: 20 * s, height: h * 0.6, flex: '0 0 auto' }}>
+    <div
+      data-testid="guide-top"
+      data-layout={sideBySide ? 'side' : 'stacked'}
+      style={
+        sideBySide
+          ? { display: 'flex', gap: 20 * s, height: h, flex: '0 0 auto' }
+          : { display: 'flex', flexDirection: 'column', gap: 10 * s, flex: '0 0 auto' }
+      }
+    >
       <FocusCard
         onPressed={c ? () => void playChannelLive(st, c) : null}
         data-testid="guide-preview"
         label="guide-preview"
-        style={{ height: '100%', aspectRatio: '16 / 9' }}
+        style={
+          sideBySide ? { height: '100%', aspectRatio: '16 / 9' } : { width: '100%', aspectRatio: '16 / 9' }
+        }
       >
         {(lit) => (
           <div
@@ -401,7 +415,7 @@ function GuideTopBlock(props: { st: TvGuideScreenState; compact: boolean; channe
           </div>
         )}
       </FocusCard>
-      <DetailsPanel st={st} channels={channels} compact={props.compact} />
+      <DetailsPanel st={st} channels={channels} compact={sideBySide ? !wide || props.compact : true} />
     </div>
   );
 }
@@ -458,7 +472,17 @@ function DetailsPanel(props: { st: TvGuideScreenState; channels: CatalogueItem[]
         </span>
         {c.hasCatchup && <CatchUpBadge />}
       </div>
-      <div data-testid="guide-headline" style={{ fontSize: 20 * s, fontWeight: 800 }}>
+      <div
+        data-testid="guide-headline"
+        style={{
+          fontSize: 20 * s,
+          fontWeight: 800,
+          display: '-webkit-box',
+          WebkitLineClamp: props.compact ? 2 : 4,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
         {shownP ? shownP.title : list === null ? tr('Loading guide…') : tr('No guide information')}
       </div>
       {shownP && (
@@ -527,6 +551,11 @@ function DetailsPanel(props: { st: TvGuideScreenState; channels: CatalogueItem[]
       {!props.compact && next && (
         <div style={{ color: mutedTextColour() }}>
           {tr('Next  {0}  {1}', formatClockTime(next.start, clock24), next.title)}
+        </div>
+      )}
+      {!props.compact && (
+        <div data-testid="guide-key-hint" style={{ color: mutedTextColour(), whiteSpace: 'pre' }}>
+          {tr('OK  watch   ·   ◀ ▶  earlier / later   ·   ▲ ▼  channels')}
         </div>
       )}
     </div>
@@ -972,6 +1001,8 @@ function GuideCell(props: CellProps) {
       {(lit) => (
         <div
           data-cell-key={cellKey}
+          data-on-now={props.onNow ? 'true' : undefined}
+          data-focused={lit ? 'true' : undefined}
           data-marks={[
             props.catchUp && 'catchup',
             props.reminder && 'reminder',
@@ -987,7 +1018,7 @@ function GuideCell(props: CellProps) {
             background: lit
               ? withOpacity(accent, 0.28)
               : props.onNow
-                ? withOpacity(accent, 0.45 * 0.5)
+                ? withOpacity(deepAccentColour(), 0.45)
                 : props.ended
                   ? theme.palette.surface
                   : theme.palette.raisedSurface,

@@ -14,6 +14,7 @@ import { installLiveGuideAndRecordings } from '../../../src/live/install-live.ts
 import { RecordFolderPicker } from '../../../src/live/recordings/record-folder-picker.tsx';
 import { openRecordingsScreen } from '../../../src/live/recordings/recordings-screen.tsx';
 import { registerLiveTvScreen } from '../../../src/live/screens/index.ts';
+import { deepAccentColour } from '../../../src/live/screens/live-channel-views.tsx';
 import { askForPinHere } from '../../../src/live/screens/live-pin-prompt.tsx';
 import { shownPlayer } from '../../../src/playback/index.ts';
 import { savePin } from '../../../src/profiles/index.ts';
@@ -191,6 +192,15 @@ const api = {
     void openTvGuidePage();
   },
   /** The shown guide's window start once it has drawn it and served its focus request, else null. */
+  /** The deep accent colour as the page draws it (rgb). */
+  deepAccent(): string {
+    const el = document.createElement('span');
+    el.style.color = deepAccentColour();
+    document.body.append(el);
+    const c = getComputedStyle(el).color;
+    el.remove();
+    return c;
+  },
   guideSettled(): { start: number; minutes: number } | null {
     const g = shownGuide.current;
     const drawn = document.querySelector('[data-testid="guide-state"]')?.getAttribute('data-window-start');
