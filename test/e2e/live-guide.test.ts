@@ -214,6 +214,17 @@ test('the full-screen player takes the preview player away and the guide preview
   await expect.poll(preview, { timeout: 20_000 }).toEqual({ shown: 'live:102', player: true });
 }, 60_000);
 
+test('opened over a channel that plays, the guide starts on that channel', async () => {
+  for (let i = 0; i < 5 && (await page.evaluate(() => window.__live.rootPages())) > 1; i++) {
+    await page.evaluate(() => window.__live.key('goBack'));
+    await page.evaluate(() => window.__live.advance(500));
+  }
+  await page.evaluate(() => window.__live.openGuideOn('live:103'));
+  await expect.poll(async () => (await state()).focused, { timeout: 15_000 }).toBe(cell('103', nowHalf));
+  await page.evaluate(() => window.__live.key('goBack'));
+  await page.evaluate(() => window.__live.advance(500));
+}, 60_000);
+
 test('on the shell itself, the Guide key brings up Live TV at its guide view, no page pushed', async () => {
   const pages = () => page.evaluate(() => window.__live.rootPages());
   for (let i = 0; i < 5; i++) {

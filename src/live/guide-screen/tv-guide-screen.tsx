@@ -55,13 +55,16 @@ export class GuideCellFocusNode extends FocusNode {
   }
 }
 
-/** Opens the TV Guide as a page of its own (the Guide key, or anywhere without Live TV). */
-export function openTvGuidePage(): Promise<unknown> {
+/**
+ * Opens the TV Guide as a page of its own (the Guide key, or anywhere without Live TV); from a
+ * channel that plays, the guide starts on that channel in its group.
+ */
+export function openTvGuidePage(startChannel: CatalogueItem | null = null): Promise<unknown> {
   // The Guide key on an open guide page opens no second one.
   if (openGuidePages > 0) return Promise.resolve(undefined);
   openGuidePages++;
   return rootNavigator()
-    .push(buildPageRoute(<TvGuideScreen />))
+    .push(buildPageRoute(<TvGuideScreen startChannel={startChannel} />))
     .finally(() => {
       openGuidePages--;
     });
@@ -98,6 +101,18 @@ export class TvGuideScreenState {
     readonly controller: AppController,
     readonly redraw: () => void,
   ) {}
+
+  /**
+   * Starts on a channel (the one playing): its group when that shows and is not PIN-locked, and
+   * the channel as the focused row, whose programme on now takes the focus.
+   */
+  startAt(channel: CatalogueItem): void {
+    const c = this.controller;
+    const group = guideGroups(c).find((g) => g.id === channel.categoryId && !c.isGroupLocked(g.id));
+    if (group) this.selectedGroupId = group.id;
+    const own = this.channelsOfSelectedGroup().find((x) => x.key === channel.key);
+    if (own) this.focusedChannel = own;
+  }
 
   /** The selected group's channels; until one is chosen, the first group not PIN-locked. */
   channelsOfSelectedGroup(): CatalogueItem[] {
@@ -201,13 +216,20 @@ export class TvGuideScreenState {
 }
 
 /** The TV Guide: a grid of the selected group's channels against a 90 to 150 minute window. */
-export function TvGuideScreen(props: { embedded?: boolean; onListView?: () => void }) {
+export function TvGuideScreen(props: {
+  embedded?: boolean;
+  onListView?: () => void;
+  startChannel?: CatalogueItem | null;
+}) {
   const controller = useAppController();
   const theme = useThemeValues();
   const s = theme.uiScale;
   const [, setTick] = useState(0);
   const holder = useRef<TvGuideScreenState | null>(null);
-  holder.current ??= new TvGuideScreenState(controller, () => setTick((n) => n + 1));
+  if (!holder.current) {
+    holder.current = new TvGuideScreenState(controller, () => setTick((n) => n + 1));
+    if (props.startChannel) holder.current.startAt(props.startChannel);
+  }
   const st = holder.current;
   const scaledWidth = (typeof window === 'undefined' ? 1280 : window.innerWidth) / s;
   const compact = scaledWidth < 600;

@@ -152,6 +152,10 @@ const api = {
   openGuide() {
     void openTvGuidePage();
   },
+  /** Opens the guide page as the Guide key does over a channel that plays. */
+  openGuideOn(key: string) {
+    void openTvGuidePage(controller.channelByKey(key));
+  },
   /** Opens the live views' own PIN prompt over a household PIN; its answers land in `pinAnswers`. */
   async askPinHere(pin: string) {
     await savePin(pin);
