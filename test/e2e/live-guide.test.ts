@@ -225,6 +225,43 @@ test('opened over a channel that plays, the guide starts on that channel', async
   await page.evaluate(() => window.__live.advance(500));
 }, 60_000);
 
+test("the player's live information panel: the programme on now and next, no guide information, PAUSED LIVE, the picture box", async () => {
+  const back = async () => {
+    await page.evaluate(() => window.__live.key('goBack'));
+    await page.evaluate(() => window.__live.advance(500));
+  };
+  const panel = page.getByTestId('live-info-panel');
+  const hhmm = (t: number) => {
+    const d = new Date(t);
+    return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  };
+  await page.evaluate(() => window.__live.showInfoPanel('live:101', false, null));
+  await expect.poll(() => page.getByTestId('live-info-now').count(), { timeout: 15_000 }).toBe(1);
+  const onNow = `Alpha ${new Date(nowHalf).toISOString().slice(11, 16)}`;
+  const next = `Alpha ${new Date(nowHalf + half).toISOString().slice(11, 16)}`;
+  expect(await page.getByTestId('live-info-now').textContent()).toContain(
+    `Now  ${hhmm(nowHalf)}–${hhmm(nowHalf + half)}   ${onNow}`,
+  );
+  expect(await page.getByTestId('live-info-next').textContent()).toContain(
+    `Next  ${hhmm(nowHalf + half)}   ${next}`,
+  );
+  expect(await panel.textContent()).toMatch(/^7Alpha/);
+  expect(await page.getByTestId('live-info-paused').count()).toBe(0);
+  expect(await panel.locator('img').count()).toBe(0);
+  await back();
+
+  // No listings, paused, and a picture that cannot load: an empty box stays.
+  await page.evaluate(() => window.__live.showInfoPanel('live:102', true, 'http://127.0.0.1:9/none.png'));
+  await expect.poll(() => panel.textContent(), { timeout: 15_000 }).toContain('No guide information');
+  expect(await page.getByTestId('live-info-paused').textContent()).toBe('PAUSED LIVE');
+  expect(await page.getByTestId('live-info-next').count()).toBe(0);
+  await expect.poll(() => panel.locator('img').count()).toBe(0);
+  const box = await page.getByTestId('live-info-picture').boundingBox();
+  // 84 × 52 at the interface scale.
+  expect(box!.width / box!.height).toBeCloseTo(84 / 52, 1);
+  await back();
+}, 60_000);
+
 test('on the shell itself, the Guide key brings up Live TV at its guide view, no page pushed', async () => {
   const pages = () => page.evaluate(() => window.__live.rootPages());
   for (let i = 0; i < 5; i++) {

@@ -11,6 +11,7 @@ import {
   scheduleRecording,
 } from '../../../src/live/index.ts';
 import { installLiveGuideAndRecordings } from '../../../src/live/install-live.tsx';
+import { LiveInfoPanel } from '../../../src/live/live-info-panel.tsx';
 import { RecordFolderPicker } from '../../../src/live/recordings/record-folder-picker.tsx';
 import { openRecordingsScreen } from '../../../src/live/recordings/recordings-screen.tsx';
 import { registerLiveTvScreen } from '../../../src/live/screens/index.ts';
@@ -151,6 +152,18 @@ const api = {
   },
   openGuide() {
     void openTvGuidePage();
+  },
+  /** Shows the player's live information panel for a channel on a page of its own. */
+  showInfoPanel(key: string, paused: boolean, picture: string | null) {
+    const ch = controller.channelByKey(key)!;
+    const channel = new CatalogueItem({ id: ch.id, kind: 'live', name: ch.name, picture });
+    void rootNavigator().push(
+      buildPageRoute(
+        <div style={{ padding: 40 }}>
+          <LiveInfoPanel channel={channel} number={7} paused={paused} />
+        </div>,
+      ),
+    );
   },
   /** Opens the guide page as the Guide key does over a channel that plays. */
   openGuideOn(key: string) {
