@@ -1,7 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ValueNotifier } from '../../core/change-notifier.ts';
-import type { AppController } from '../../core/controller/app-controller.ts';
-import { useAppController } from '../../core/controller/app-controller-scope.tsx';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import { LivePreviewPane, type LivePreviewPaneState } from '../../playback/index.ts';
@@ -29,6 +27,7 @@ import { afterNextFrame } from '../../ui/toolkit/next-frame.ts';
 import { ScrollView } from '../../ui/toolkit/scroll-view.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { type ArchiveGuideStatus, isProgrammeOnNow, programmeProgressAt } from '../guide/index.ts';
+import { type LiveController, useAppController } from '../live-controller.ts';
 import { RecordingStores } from '../recordings/recording-records.ts';
 import { formatClockTime, formatShortDay, sameLocalDay } from '../recordings/recording-texts.ts';
 import { openRecordingsScreen } from '../recordings/recordings-screen.tsx';
@@ -79,7 +78,7 @@ export const shownGuide: { current: TvGuideScreenState | null } = { current: nul
  * The channel groups of the guide's chips, as every live view shows them: the household's order
  * (region first, then its own), without hidden groups, in kids mode only groups with kids channels.
  */
-export function guideGroups(c: AppController) {
+export function guideGroups(c: LiveController) {
   return c.visibleLiveGroups();
 }
 
@@ -98,7 +97,7 @@ export class TvGuideScreenState {
   windowMs = 150 * 60_000;
 
   constructor(
-    readonly controller: AppController,
+    readonly controller: LiveController,
     readonly redraw: () => void,
   ) {}
 

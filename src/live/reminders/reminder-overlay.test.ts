@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { useNodePlatform } from '../../../test/support/node-platform.ts';
-import { AppController } from '../../core/controller/index.ts';
+import { AppController } from '../../app/controller/index.ts';
 import { FocusNode, FocusScopeNode } from '../../ui/toolkit/focus-node.ts';
 import { ReminderOverlayState } from './reminder-overlay.tsx';
 
