@@ -33,6 +33,26 @@ interface Running {
   job: Job;
   timer: ReturnType<typeof setTimeout> | null;
   process: ChildProcess | null;
+  /** The files this recording wrote so far: one, or more when its stream dropped and came back. */
+  parts: string[];
+  /** How often the stream dropped before the end. */
+  drops: number;
+  /** Since when the stream has been gone (cleared once a reopened part runs steadily). */
+  lostSince: number | null;
+  retryTimer: ReturnType<typeof setTimeout> | null;
+  /** When the running ffmpeg started. */
+  partStartedAt: number;
+}
+
+/** What the page learns of a recording: waiting, being written, reopening its stream, or done. */
+export interface RecordingStatus {
+  id: string;
+  state: 'waiting' | 'recording' | 'reconnecting' | 'done';
+  parts: string[];
+  drops: number;
+  /** The stream was gone from this time on (to the end, once done) and could not be reopened. */
+  lostSince: number | null;
+  endMs: number;
 }
 
 const idPattern = /^[A-Za-z0-9._-]{1,160}$/;
@@ -56,7 +76,18 @@ export interface RecordChannelOptions {
   resolve?: (id: string, resolver: Record<string, string>) => Promise<unknown>;
   now?: () => number;
   log?: (line: string) => void;
+  /** The pauses before each try to reopen a dropped stream; the last one repeats until the end. */
+  reopenDelaysMs?: readonly number[];
 }
+
+/** A stream that drops is opened again after these pauses, the last repeated until the end. */
+const reopenDelaysMs = [2_000, 4_000, 8_000, 15_000, 30_000] as const;
+/** A reopened part that runs this long counts as the stream being back. */
+const steadyPartMs = 10_000;
+/** A recording ended within this of its end time ended as planned, not by a drop. */
+const endSlackMs = 3_000;
+/** How long the outcome of a finished recording stays to be asked for. */
+const outcomeKeptMs = 7 * 86_400_000;
 
 /** The record folders of a data folder: its own "recordings" and any listed in VESK_RECORD_FOLDERS. */
 export function recordFoldersFor(dataDir: string, env: NodeJS.ProcessEnv = process.env): RecordFolder[] {
@@ -108,6 +139,7 @@ function checkedUrl(v: unknown): string | null {
 
 export class HostRecorder {
   private readonly jobs = new Map<string, Running>();
+  private readonly outcomes = new Map<string, RecordingStatus>();
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private loaded: Promise<void> | null = null;
@@ -183,7 +215,13 @@ export class HostRecorder {
     if (!job || job.endMs <= this.now()) return false;
     const current = this.jobs.get(job.id);
     // The same recording asked for again (a series run) while it is being written goes on as it is.
-    if (current?.process && current.job.file === job.file && current.job.dir === job.dir) return true;
+    if (
+      current &&
+      (current.process || current.parts.length > 0) &&
+      current.job.file === job.file &&
+      current.job.dir === job.dir
+    )
+      return true;
     this.stop(job.id);
     this.arm(job);
     await this.save();
@@ -200,7 +238,16 @@ export class HostRecorder {
   }
 
   private arm(job: Job): void {
-    const running: Running = { job, timer: null, process: null };
+    const running: Running = {
+      job,
+      timer: null,
+      process: null,
+      parts: [],
+      drops: 0,
+      lostSince: null,
+      retryTimer: null,
+      partStartedAt: 0,
+    };
     this.jobs.set(job.id, running);
     const wait = () => {
       const left = job.atMs - this.now();
@@ -252,6 +299,8 @@ export class HostRecorder {
           stdio: ['ignore', 'ignore', 'pipe'],
         });
         running.process = child;
+        running.parts.push(out);
+        running.partStartedAt = this.now();
         // ffmpeg's messages name the address, which may hold the account's password: only the
         // exit code is logged.
         child.stderr?.resume();
@@ -259,13 +308,35 @@ export class HostRecorder {
         child.on('exit', (code) => {
           running.process = null;
           if (code !== 0 && code !== null) this.log(`recorder: ${job.id} ended with ${code}`);
-          if (this.jobs.get(job.id) === running) {
-            if (running.timer) clearTimeout(running.timer);
-            this.jobs.delete(job.id);
-            void this.save();
+          // A try that never got the stream leaves no part behind.
+          void fs
+            .lstat(out)
+            .then((st) => st.size === 0 && fs.unlink(out).then(() => true))
+            .catch(() => true)
+            .then((gone) => {
+              if (!gone) return;
+              const at = running.parts.indexOf(out);
+              if (at >= 0) running.parts.splice(at, 1);
+              const o = this.outcomes.get(job.id);
+              if (o) o.parts = o.parts.filter((p) => p !== out);
+            });
+          if (this.jobs.get(job.id) !== running) return;
+          const now = this.now();
+          if (now < job.endMs - endSlackMs) {
+            // The stream dropped before the end: the same recording goes on in a next part.
+            if (now - running.partStartedAt >= steadyPartMs || running.lostSince === null)
+              running.lostSince = now;
+            running.drops++;
+            this.reopenLater(running);
+            return;
           }
+          if (running.timer) clearTimeout(running.timer);
+          this.finish(running);
+          this.jobs.delete(job.id);
+          void this.save();
         });
         // ffmpeg's own limit ends it; this stops a stream that never sends at the end time too.
+        if (running.timer) clearTimeout(running.timer);
         running.timer = setTimeout(
           () => {
             this.stop(job.id);
@@ -275,6 +346,58 @@ export class HostRecorder {
         );
       })
       .catch((e: unknown) => this.log(`recorder: ${(e as Error).message}`));
+  }
+
+  /** A dropped stream is opened again after a pause, as long as the recording has time left. */
+  private reopenLater(running: Running): void {
+    const delays = this.options.reopenDelaysMs ?? reopenDelaysMs;
+    const tries = Math.max(0, running.drops - 1);
+    const wait = delays[Math.min(tries, delays.length - 1)] ?? 2_000;
+    if (running.retryTimer) clearTimeout(running.retryTimer);
+    running.retryTimer = setTimeout(() => {
+      running.retryTimer = null;
+      if (this.jobs.get(running.job.id) !== running) return;
+      if (this.now() >= running.job.endMs - endSlackMs) return; // the end timer closes it
+      this.begin(running);
+    }, wait);
+  }
+
+  /** A reopened part that has run steadily: the stream is back. */
+  private noteSteady(running: Running): void {
+    if (running.process && this.now() - running.partStartedAt >= steadyPartMs) running.lostSince = null;
+  }
+
+  private statusOf(running: Running): RecordingStatus {
+    this.noteSteady(running);
+    const state = running.process
+      ? 'recording'
+      : running.parts.length === 0 && running.drops === 0
+        ? 'waiting'
+        : 'reconnecting';
+    return {
+      id: running.job.id,
+      state,
+      parts: [...running.parts],
+      drops: running.drops,
+      lostSince: running.lostSince,
+      endMs: running.job.endMs,
+    };
+  }
+
+  /** A recording that has ended keeps its outcome for the page to tell. */
+  private finish(running: Running): void {
+    if (running.retryTimer) clearTimeout(running.retryTimer);
+    running.retryTimer = null;
+    if (running.parts.length === 0 && running.drops === 0) return;
+    this.noteSteady(running);
+    this.outcomes.set(running.job.id, { ...this.statusOf(running), state: 'done' });
+    const cutoff = this.now() - outcomeKeptMs;
+    for (const [id, o] of this.outcomes) if (o.endMs < cutoff) this.outcomes.delete(id);
+  }
+
+  /** Every recording the host knows of now: scheduled, being written or reopened, or done. */
+  status(): RecordingStatus[] {
+    return [...[...this.jobs.values()].map((r) => this.statusOf(r)), ...this.outcomes.values()];
   }
 
   /** The application's fresh address for a job with a resolver, when it answers one in time. */
@@ -302,6 +425,7 @@ export class HostRecorder {
     if (!running) return;
     if (running.timer) clearTimeout(running.timer);
     running.timer = null;
+    this.finish(running);
     // SIGINT lets ffmpeg close the file properly; what was written stays.
     running.process?.kill('SIGINT');
     this.jobs.delete(id);
@@ -382,6 +506,7 @@ export class HostRecorder {
   close(): void {
     for (const r of this.jobs.values()) {
       if (r.timer) clearTimeout(r.timer);
+      if (r.retryTimer) clearTimeout(r.retryTimer);
       r.process?.kill('SIGINT');
     }
     this.jobs.clear();
@@ -417,6 +542,7 @@ export function recordChannel(recorder: HostRecorder): HostChannel {
       delete: (a) => recorder.delete(a),
       free: (a) => recorder.free(a),
       files: () => recorder.files(),
+      status: () => recorder.status(),
       volumes: () => recorder.volumes(),
       // The host's timers are exact; there is no permission to ask for.
       canExact: () => true,
