@@ -13,6 +13,11 @@ import {
 import { installLiveGuideAndRecordings } from '../../../src/live/install-live.tsx';
 import { LiveInfoPanel } from '../../../src/live/live-info-panel.tsx';
 import { RecordFolderPicker } from '../../../src/live/recordings/record-folder-picker.tsx';
+import {
+  cancelScheduledRecording,
+  deleteRecording,
+  recordingStatuses,
+} from '../../../src/live/recordings/recording-schedule.ts';
 import { openRecordingsScreen } from '../../../src/live/recordings/recordings-screen.tsx';
 import { registerLiveTvScreen } from '../../../src/live/screens/index.ts';
 import { deepAccentColour } from '../../../src/live/screens/live-channel-views.tsx';
@@ -127,9 +132,9 @@ const api = {
     controller.notifyChanged();
   },
   /** Records a channel address into the host's first record folder from now for `seconds`. */
-  async recordNow(url: string, title: string, seconds: number): Promise<string> {
+  async recordNow(url: string, title: string, seconds: number, inSeconds = 0): Promise<string> {
     const folder = (await listStorageVolumes())[0]?.path ?? '';
-    const now = Date.now();
+    const now = Date.now() + inSeconds * 1000;
     const rec = new ScheduledRecording(
       ScheduledRecording.idFor('live:e2e', now),
       'live:e2e',
@@ -140,6 +145,16 @@ const api = {
       folder,
     );
     return scheduleRecording(rec, 1, null, url);
+  },
+  /** Whether the host has finished every recording it was given. */
+  async recordingsDone(): Promise<boolean> {
+    return [...(await recordingStatuses()).values()].every((st) => st.state === 'done');
+  },
+  /** Deletes every recorded file and forgets the scheduled recordings. */
+  async deleteAllRecordings(): Promise<void> {
+    for (const f of await listRecordedFiles()) await deleteRecording(f);
+    const stores = RecordingStores.instance;
+    for (const r of await stores.loadScheduled()) await cancelScheduledRecording(r);
   },
   async recordedBytes(): Promise<number> {
     return (await listRecordedFiles()).reduce((n, f) => n + f.sizeBytes, 0);
