@@ -334,3 +334,24 @@ test('a paused live channel says "PAUSED LIVE" only while it is held, and plays 
   expect(await page.getByTestId('control-go-live').count()).toBe(1);
   await closePlayer();
 });
+
+test('a live channel whose stream is gone says it is reconnecting under the ring, not only the ring', async () => {
+  // The stream plays a few seconds, stops, and every reopen finds it gone.
+  await page.evaluate((b) => window.__shell.activateLoopbackDemo(b, 0), `${base()}/once/stall/150000`);
+  await advance(50);
+  await openChannel(0);
+  const line = page.getByTestId('player-reconnecting');
+  expect(await line.count()).toBe(0);
+  await expect
+    .poll(
+      async () => {
+        await advance(2_000);
+        return line.count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(1);
+  expect(await line.textContent()).toBe('Reconnecting…');
+  expect(await page.getByTestId('player-loading').count()).toBe(1);
+  await closePlayer();
+});

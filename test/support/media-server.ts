@@ -122,6 +122,9 @@ export class MediaServer {
     const arg = live ? Number(parts[1]) : 0;
     const holeMs = hole ? Number(parts[2]) : 0;
     const rest = parts.slice(live ? (hole ? 3 : 2) : 1);
+    // "/stall/<offset>/media/<file>" is "/stall/<offset>/<file>": a source built on a base
+    // address (a demo's "<base>/media/<file>") can be sent through the faults too.
+    if (live && rest[0] === 'media') rest.shift();
     const file = path.join(clipsDir, ...rest);
     if (!file.startsWith(clipsDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');

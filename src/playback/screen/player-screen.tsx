@@ -174,6 +174,25 @@ export function PlayerScreenView(props: {
         <>
           <SubtitleLine controls={controls} />
           {state.buffering && !state.fatalError ? <LoadingRing /> : null}
+          {state.buffering && !state.fatalError && state.retryCount > 0 ? (
+            // A dropped stream being opened again says so, not only a ring for as long as it takes.
+            <div
+              data-testid="player-reconnecting"
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                top: `calc(50% + ${44 * s}px)`,
+                textAlign: 'center',
+                fontSize: textSize(18),
+                fontWeight: 700,
+                textShadow: '0 1px 4px #000',
+                pointerEvents: 'none',
+              }}
+            >
+              {tr('Reconnecting…')}
+            </div>
+          ) : null}
           <OnScreenDisplay controls={controls} compact={compact} />
           {state.notice ? (
             <div
