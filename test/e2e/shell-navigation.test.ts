@@ -53,6 +53,9 @@ test('on the demo source the TV shell shows its rail, and the arrows, Enter and 
     .poll(async () => (await heading.boundingBox())!.x)
     .toBeGreaterThanOrEqual((await bubbleEnd())!);
   const headingBeside = (await heading.boundingBox())!.x;
+  // Making room cuts nothing off: the page still ends at the window's edge.
+  const pagesBox = (await page.getByTestId('shell-pages').boundingBox())!;
+  expect(pagesBox.x + pagesBox.width).toBeLessThanOrEqual(page.viewportSize()!.width + 0.5);
   await page.screenshot({ path: 'test-artifacts/shell-tv-rail-label.png' });
   await press('ArrowRight');
   await expect.poll(() => focused()).toBe('item-live:demo-1');

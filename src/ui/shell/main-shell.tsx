@@ -127,8 +127,9 @@ export function MainShell() {
   const bar = !wide;
   const railWidth = 76 * s + 2 * 14 * s;
   const titleBar = bar && state.phoneOrTablet;
-  // While a rail entry has focus its label bubble stands out past the rail: the pages slide
-  // aside by as much (keeping their width, so nothing reflows), so no heading lies under it.
+  // While a rail entry has focus its label bubble stands out past the rail: the pages make room
+  // by as much (their start moves, their end stays at the window's edge, so nothing is cut off),
+  // so no heading lies under it.
   const pagesShift = rail && railFocused ? railBubbleOverhang(s) : 0;
   const slideMs = focusAnimationDuration();
 
@@ -183,11 +184,8 @@ export function MainShell() {
             top: 0,
             bottom: 0,
             insetInlineStart: (rail ? railWidth : 0) + pagesShift,
-            insetInlineEnd: -pagesShift,
-            transition:
-              slideMs > 0
-                ? `inset-inline-start ${slideMs}ms ${EASE_OUT_CSS}, inset-inline-end ${slideMs}ms ${EASE_OUT_CSS}`
-                : 'none',
+            insetInlineEnd: 0,
+            transition: slideMs > 0 ? `inset-inline-start ${slideMs}ms ${EASE_OUT_CSS}` : 'none',
           }}
         >
           {pages}
