@@ -353,7 +353,10 @@ export function NavRailItem(props: {
       borderRadius={0.28 * d}
       style={{ width: d, height: d, margin: `${3 * s}px 0`, flex: '0 0 auto' }}
     >
-      {(lit) => {
+      {() => {
+        // Only the focused entry lights and shows its label: a pointer resting over the rail
+        // while the focus is in the page must not leave a second highlight there.
+        const lit = focused;
         const iconColour = props.selected || focused || dest.switchesMode ? accent : mutedTextColour();
         const fill = props.selected
           ? withOpacity(accent, 0.16)
