@@ -9,6 +9,7 @@ import { installCrossAreaParts } from '../../../src/app/install-areas.ts';
 import { memoryProfile, probeDeviceAtStartup } from '../../../src/core/startup/memory-profile.ts';
 import { loadTranslations } from '../../../src/core/translation.ts';
 import { installHomeScreens } from '../../../src/home/index.ts';
+import { installLiveGuideAndRecordings } from '../../../src/live/install-live.tsx';
 import { LiveChannelRow, registerLiveTvScreen } from '../../../src/live/screens/index.ts';
 import { installOnboardingScreens } from '../../../src/onboarding/index.ts';
 import { BridgeConnection } from '../../../src/platform/bridge-client.ts';
@@ -618,6 +619,11 @@ const api = {
   useLiveTv() {
     registerLiveTvScreen();
     api.playerAnswer(null);
+  },
+  /** The same with the live views' real previews (the app's live area installed whole). */
+  useLiveTvWithPreviews() {
+    installLiveGuideAndRecordings();
+    registerLiveTvScreen();
   },
   plays: [] as { keys: string[]; start: number }[],
   /** What the stand-in player does: finish (null), or fail with this message. */
