@@ -128,9 +128,12 @@ export function MainShell() {
   const railWidth = 76 * s + 2 * 14 * s;
   const titleBar = bar && state.phoneOrTablet;
   // While a rail entry has focus its label bubble stands out past the rail: the pages make room
-  // by as much (their start moves, their end stays at the window's edge, so nothing is cut off),
-  // so no heading lies under it.
+  // by as much, so no heading lies under it. They shrink a little towards their far edge rather
+  // than slide: nothing is cut off at the window's edge and nothing inside them reflows.
   const pagesShift = rail && railFocused ? railBubbleOverhang(s) : 0;
+  const pagesWidth = Math.max(1, (typeof window === 'undefined' ? 1920 : window.innerWidth) - railWidth);
+  const pagesScale = pagesShift > 0 ? Math.max(0.5, (pagesWidth - pagesShift) / pagesWidth) : 1;
+  const rtl = typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
   const slideMs = focusAnimationDuration();
 
   const pages = dests.map((d, i) => {
@@ -183,9 +186,11 @@ export function MainShell() {
             position: 'absolute',
             top: 0,
             bottom: 0,
-            insetInlineStart: (rail ? railWidth : 0) + pagesShift,
+            insetInlineStart: rail ? railWidth : 0,
             insetInlineEnd: 0,
-            transition: slideMs > 0 ? `inset-inline-start ${slideMs}ms ${EASE_OUT_CSS}` : 'none',
+            transform: pagesScale !== 1 ? `scale(${pagesScale})` : 'none',
+            transformOrigin: rtl ? '0% 50%' : '100% 50%',
+            transition: slideMs > 0 ? `transform ${slideMs}ms ${EASE_OUT_CSS}` : 'none',
           }}
         >
           {pages}
