@@ -34,3 +34,37 @@ test('entering Live TV, the first channel previews at once, without a move', asy
     'visible',
   );
 });
+
+test('back from the player, the highlight is on the group and channel watched, though "Recently watched" came above', async () => {
+  const page = harness.page;
+  const press = async (key: string) => {
+    await page.keyboard.press(key);
+    await harness.advance(300);
+  };
+  // Watched channels are kept in the profile's library.
+  await page.evaluate(() => window.__shell.loadLibrary());
+  // The second group, its second channel.
+  await expect.poll(() => harness.focused()).toBe('group-*');
+  await press('ArrowDown');
+  await expect.poll(() => harness.focused()).not.toBe('group-*');
+  const group = await harness.focused();
+  await press('ArrowRight');
+  await press('ArrowDown');
+  const channel = await harness.focused();
+  expect(channel).toMatch(/^channel-live:/);
+  await press('Enter');
+  await expect.poll(() => page.getByTestId('player-page').count(), { timeout: 20_000 }).toBe(1);
+  await expect
+    .poll(
+      async () => {
+        if ((await page.getByTestId('player-page').count()) > 0) await press('Escape');
+        return page.getByTestId('player-page').count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(0);
+  await expect.poll(() => page.locator('[data-testid="cascade-group-recent"]').count()).toBe(1);
+  await expect.poll(() => harness.focused()).toBe(channel);
+  await press('ArrowLeft');
+  await expect.poll(() => harness.focused()).toBe(group);
+});
