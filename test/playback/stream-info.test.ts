@@ -81,7 +81,8 @@ test('stream info: the buffered time and format rows, and the 4K, surround and s
     expect(rows.Resolution).toBe('3840 × 2160');
     expect(rows.Audio).toBe('AAC · 6 ch');
     expect(rows.Buffered).toMatch(/^\d+ s$/);
-    expect(rows.Format).toBe('mkv');
+    // The engine names the demuxer it took: its own ("mkv") or FFmpeg's ("matroska,webm").
+    expect(rows.Format).toMatch(/^(mkv|matroska,webm)$/);
     // A film of a single account: no account row, and no interruption yet.
     expect(Object.keys(rows)).not.toContain('Account');
     expect(Object.keys(rows)).not.toContain('Last interruption');
