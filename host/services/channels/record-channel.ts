@@ -506,6 +506,8 @@ export class HostRecorder {
           }
           if (running.timer) clearTimeout(running.timer);
           this.finish(running);
+          // It ran to its end: when this part holds the stream, whatever dropped before came back.
+          void this.clearLossIfWritten(job.id, out);
           this.jobs.delete(job.id);
           void this.save();
         });
@@ -563,10 +565,19 @@ export class HostRecorder {
     if (running.retryTimer) clearTimeout(running.retryTimer);
     running.retryTimer = null;
     if (running.parts.length === 0 && running.drops === 0) return;
-    this.noteSteady(running);
     this.outcomes.set(running.job.id, { ...this.statusOf(running), state: 'done' });
+    // Stopped while a part was being written: when it holds the stream, the stream was there.
+    const out = running.parts.at(-1);
+    if (running.process && out) void this.clearLossIfWritten(running.job.id, out);
     const cutoff = this.now() - outcomeKeptMs;
     for (const [id, o] of this.outcomes) if (o.endMs < cutoff) this.outcomes.delete(id);
+  }
+
+  /** A finished recording whose last part holds the stream did not lose it at the end. */
+  private async clearLossIfWritten(id: string, out: string): Promise<void> {
+    const st = await fs.lstat(out).catch(() => null);
+    const o = this.outcomes.get(id);
+    if (st && st.size > 0 && o) o.lostSince = null;
   }
 
   /** Every recording the host knows of now: scheduled, being written or reopened, or done. */
