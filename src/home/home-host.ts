@@ -1,0 +1,140 @@
+import type { AppController } from '../core/controller/index.ts';
+import { tr } from '../core/translation.ts';
+import type { WatchProgressEntry } from '../core/watch-progress-entry.ts';
+import { type GuideAiring, openGuideAiring } from '../live/guide/guide-airing.ts';
+import {
+  episodePlayEntry,
+  filmPlayEntry,
+  formatClockTime,
+  makePlayEntry,
+  openMultiview,
+  type PlayEntry,
+  PlayerScreen,
+  startPlayback,
+} from '../playback/index.ts';
+import { type CatalogueItem, type Episode, XtreamSource } from '../sources/index.ts';
+import { snackBars } from '../ui/controls/snack-bar.tsx';
+import { isolateFirstStrong, isolateLeftToRight } from '../ui/controls/text-isolation.ts';
+import { rootNavigator } from '../ui/shell/root-navigator.ts';
+import { continueEntryAddress, type XtreamCredentials } from './continue-watching.ts';
+
+// What Home asks of playback and the guide: every action that leaves the page goes through here.
+
+/** The live source's Xtream login, or none when the live source is of another kind. */
+export function liveXtreamLogin(c: AppController): XtreamCredentials | null {
+  const source = c.liveSource;
+  return source instanceof XtreamSource ? source.login : null;
+}
+
+function context(c: AppController, isMounted?: () => boolean) {
+  return { controller: c, stack: rootNavigator(), isMounted };
+}
+
+/** Plays entries in the player; a failure to start goes to the debug log. */
+async function play(c: AppController, screen: PlayerScreen): Promise<void> {
+  try {
+    await startPlayback(context(c), screen);
+  } catch (e) {
+    console.error('Unhandled: ', e);
+  }
+}
+
+/** Plays a channel with a list to zap through, at the channel's place (or the list's start). */
+export async function playChannelInList(
+  c: AppController,
+  channel: CatalogueItem,
+  channels: readonly CatalogueItem[],
+): Promise<void> {
+  const list = channels.length > 0 ? channels : [channel];
+  const found = list.findIndex((x) => x.key === channel.key);
+  const entries = list.map((x) => c.playEntryFor(x));
+  await play(c, new PlayerScreen({ playlist: entries, startIndex: Math.max(found, 0) }));
+}
+
+/**
+ * Plays a "Continue watching" entry from 45 s before where it stopped. Nothing happens when the
+ * entry has no address, or when its address needs a login this account cannot give.
+ */
+export async function playContinueEntry(c: AppController, entry: WatchProgressEntry): Promise<void> {
+  const url = continueEntryAddress(entry, liveXtreamLogin(c));
+  if (url === null) return;
+  const playEntry = makePlayEntry({
+    url,
+    title: entry.title,
+    subtitle: entry.subtitle,
+    key: entry.key,
+    isLive: false,
+    picture: entry.picture,
+  });
+  await play(
+    c,
+    new PlayerScreen({ playlist: [playEntry], startIndex: 0, startPosition: entry.resumePointMs }),
+  );
+}
+
+/**
+ * Plays a film or an episode from its resume entry, 45 s before the saved position. While the
+ * catalogue has not the item yet, says so.
+ */
+export async function openResumeEntry(c: AppController, entry: WatchProgressEntry): Promise<void> {
+  const missing = () => snackBars.show(tr('Still loading your catalogue — try again in a moment.'), 4000);
+  if (entry.key.startsWith('ep:')) {
+    const rest = entry.key.slice(3);
+    const cut = rest.lastIndexOf(':');
+    const series = cut > 0 ? c.channelByKey(rest.slice(0, cut)) : null;
+    const source = c.vodSource;
+    if (!series || !source) return missing();
+    const episodeId = rest.slice(cut + 1);
+    const episodes: Episode[] = await source.episodes(series).catch(() => []);
+    const episode = episodes.find((e) => e.id === episodeId);
+    if (!episode) return missing();
+    const entries = episodes.map((e) => episodePlayEntry(c, series, e));
+    await play(
+      c,
+      new PlayerScreen({
+        playlist: entries,
+        startIndex: episodes.indexOf(episode),
+        startPosition: entry.resumePointMs,
+      }),
+    );
+    return;
+  }
+  const film = c.channelByKey(entry.key) ?? c.channelByKey(entry.itemId);
+  if (!film || film.kind === 'live') return missing();
+  await play(c, new PlayerScreen({ playlist: [filmPlayEntry(c, film)], startPosition: entry.resumePointMs }));
+}
+
+/** Multiview with the first two favourite channels, else the first two visible ones. */
+export function openHomeMultiview(c: AppController): void {
+  const fav = c.favouriteChannels();
+  const list = (fav.length > 0 ? fav : c.visibleLiveChannels()).slice(0, 2);
+  if (list.length === 0) return;
+  void openMultiview(c, list);
+}
+
+/** Picks a guide airing: on now plays it, upcoming toggles its reminder, ended plays catch-up. */
+export function openHomeAiring(
+  c: AppController,
+  airing: GuideAiring<CatalogueItem>,
+  isMounted: () => boolean,
+): Promise<void> {
+  return openGuideAiring<CatalogueItem, PlayEntry>(
+    {
+      visibleLiveChannels: () => c.visibleLiveChannels(),
+      playEntryFor: (channel) => c.playEntryFor(channel),
+      startPlayback: (entries, index) => play(c, new PlayerScreen({ playlist: entries, startIndex: index })),
+      toggleReminder: (channel, programme) => c.toggleReminder(channel, programme),
+      hasReminder: (channel, programme) => c.hasReminder(channel, programme),
+      resolveCatchUp: async (a) => {
+        const e = await c.resolveCatchUp(a);
+        return e ? makePlayEntry(e) : null;
+      },
+      showMessage: (text) => snackBars.show(text, 3000),
+      isMounted,
+      formatClockTime: (t) => formatClockTime(t),
+      isolateFirstStrong,
+      isolateLeftToRight,
+    },
+    airing,
+  );
+}
