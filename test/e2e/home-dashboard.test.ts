@@ -37,4 +37,13 @@ test('explore', async () => {
   await harness.advance(500);
   await page.screenshot({ path: 'test-artifacts/home-grid.png' });
   console.log('focused', await harness.focused());
+  await page.evaluate(() => window.__shell.setSetting('dashboardLayout', 'hero'));
+  await harness.advance(500);
+  const seen = [await harness.focused()];
+  for (const k of ['ArrowLeft', 'ArrowRight', 'ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowRight']) {
+    await press(k);
+    seen.push(`${k}:${await harness.focused()}`);
+  }
+  console.log(seen.join(' '));
+  await page.screenshot({ path: 'test-artifacts/home-hero.png' });
 }, 60_000);
