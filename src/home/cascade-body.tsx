@@ -1,4 +1,3 @@
-import { tr } from '../core/translation.ts';
 import type { CatalogueItem } from '../sources/index.ts';
 import { Focus, useThemeValues } from '../ui/index.ts';
 import { isCompactWidth } from '../ui/shell/device-form.ts';
@@ -111,14 +110,8 @@ export function CascadeLayoutBody(props: {
     );
   }
   return (
-    <Focus
-      canRequestFocus={false}
-      data-testid="cascade-body"
-      data-layout={props.layout}
-      aria-label={tr('Home')}
-      style={{ maxHeight: height * 2, overflow: 'visible' }}
-    >
-      {body}
-    </Focus>
+    <div data-testid="cascade-body" data-layout={props.layout} style={{ maxHeight: height * 2 }}>
+      <Focus canRequestFocus={false}>{body}</Focus>
+    </div>
   );
 }

@@ -224,13 +224,8 @@ export function TileGrid(props: {
     body = flow(0);
   }
   return (
-    <Focus
-      canRequestFocus={false}
-      data-testid="dash-tile-grid"
-      data-layout={props.layout}
-      style={{ width: props.width }}
-    >
-      {body}
-    </Focus>
+    <div data-testid="dash-tile-grid" data-layout={props.layout} style={{ width: props.width }}>
+      <Focus canRequestFocus={false}>{body}</Focus>
+    </div>
   );
 }

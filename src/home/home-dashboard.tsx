@@ -358,16 +358,14 @@ function TileOrCascadeHome(props: {
   sectionRefs.current.length = Math.max(sectionRefs.current.length, rows.length);
 
   return (
-    <ScrollView
-      data-testid="home-list"
-      data-layout={layout}
-      data-cascade={cascadeLook ? 'true' : 'false'}
-      style={{ position: 'absolute', inset: 0 }}
-    >
+    <ScrollView style={{ position: 'absolute', inset: 0 }}>
       <div
         ref={(el) => {
           listRef.current = el?.parentElement as HTMLDivElement | null;
         }}
+        data-testid="home-list"
+        data-layout={layout}
+        data-cascade={cascadeLook ? 'true' : 'false'}
         style={{ padding: `${(compact ? 12 : 20) * s}px ${pad}px ${40 * s}px` }}
       >
         <div ref={widthRef}>

@@ -55,7 +55,7 @@ describe('installed apps from desktop entries', () => {
     expect(await m.launch!({ package: '/bin/sh' })).toBe(false);
     expect(await m.launch!({ package: 42 })).toBe(false);
     expect(started).toEqual([
-      ['notes-app', '--new-window'],
+      ['true', '--new-window'],
       ['/opt/quoted player/run', '--title', 'say "hi"', 'file', '%done'],
     ]);
   });

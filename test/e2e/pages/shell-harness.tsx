@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { AppController, AppControllerScope, type AppPhase } from '../../../src/core/controller/index.ts';
 import { memoryProfile, probeDeviceAtStartup } from '../../../src/core/startup/memory-profile.ts';
 import { loadTranslations } from '../../../src/core/translation.ts';
+import { WatchProgressEntry } from '../../../src/core/watch-progress-entry.ts';
 import { installHomeScreens } from '../../../src/home/index.ts';
 import { LiveChannelRow, registerLiveTvScreen } from '../../../src/live/screens/index.ts';
 import { installOnboardingScreens } from '../../../src/onboarding/index.ts';
@@ -403,6 +404,41 @@ const api = {
     installHomeScreens();
     controller.notifyChanged();
   },
+  /** A resume point as the player would have saved it (minutes ago, its address as stored). */
+  async saveProgress(e: {
+    key: string;
+    title: string;
+    positionMs: number;
+    durationMs: number;
+    minutesAgo: number;
+    url: string | null;
+  }) {
+    await api.loadLibrary();
+    controller.library.saveProgress(
+      new WatchProgressEntry(
+        e.key,
+        e.key,
+        e.title,
+        'Sample · 27 Dec',
+        null,
+        e.positionMs,
+        e.durationMs,
+        Date.now() - e.minutesAgo * 60_000,
+        e.url,
+      ),
+    );
+    controller.notifyChanged();
+  },
+  /** A channel watched, as the player records it. */
+  async recordRecent(key: string) {
+    await api.loadLibrary();
+    controller.library.recordRecentChannel(key);
+  },
+  /** The no-source mode. */
+  async noSource() {
+    await controller.startWithoutSource();
+    controller.notifyChanged();
+  },
   /** Saved users, as the sign-ins would have left them (only their number and names matter here). */
   setSavedLogins(server: string, names: string[]) {
     controller.savedLogins = names.map(
@@ -429,6 +465,7 @@ const api = {
       key: s.currentEntry.key,
       url: s.currentEntry.url,
       index: s.currentIndex,
+      startPosition: s.screen.startPosition,
       position: s.position,
       error: s.fatalError,
       notice: s.notice,
