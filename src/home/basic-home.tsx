@@ -1,5 +1,4 @@
 import { type ReactNode, useRef } from 'react';
-import { type AppController, readAppController, useAppController } from '../core/controller/index.ts';
 import { currentLanguage, tr } from '../core/translation.ts';
 import type { GuideAiring } from '../live/guide/guide-airing.ts';
 import { openRecordingsScreen } from '../live/recordings/recordings-screen.tsx';
@@ -33,6 +32,7 @@ import { channelCountText } from './dash-tiles.ts';
 import { EntryCard } from './entry-card.tsx';
 import { openUsersDialog } from './home-actions.ts';
 import { AiringCard } from './home-cards.tsx';
+import { type HomeController, readAppController, useAppController } from './home-controller.ts';
 import type { HomeActions } from './home-dashboard.tsx';
 import { hasFilms, isDemoSource } from './home-facts.ts';
 import { openHomeAiring, openResumeEntry, playChannelInList } from './home-host.ts';
@@ -43,7 +43,7 @@ import { KidsChannelPicker } from './kids-channel-picker.tsx';
 import { Shelf } from './shelf.tsx';
 
 /** The Kids action of the tile and the first steps: the channel picker until channels are chosen, then Kids mode. */
-export async function openKidsShortcut(c: AppController, stack: PageStack = rootNavigator()): Promise<void> {
+export async function openKidsShortcut(c: HomeController, stack: PageStack = rootNavigator()): Promise<void> {
   const chosen = c.settings.loaded ? c.settings.kidChannels : [];
   if (chosen.length === 0) {
     await stack.push(buildPageRoute(<KidsChannelPicker />));
@@ -420,13 +420,13 @@ export function CascadeHomeCards(props: {
 }
 
 function homeCard(
-  c: AppController,
+  c: HomeController,
   name: HomeCardName,
   lists: {
     upcoming: GuideAiring<CatalogueItem>[];
     teams: string[];
     teamAirings: GuideAiring<CatalogueItem>[];
-    resume: ReturnType<AppController['library']['recentProgress']>;
+    resume: ReturnType<HomeController['library']['recentProgress']>;
     myList: CatalogueItem[];
   },
   props: { actions: HomeActions; stillShown: () => boolean },
@@ -582,7 +582,7 @@ const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'elli
 
 /** The My List dialog; a chosen title opens as from any shelf. */
 export async function showMyListDialog(
-  c: AppController,
+  c: HomeController,
   items: readonly CatalogueItem[],
   stillShown: () => boolean,
 ): Promise<void> {
@@ -611,7 +611,7 @@ export async function showMyListDialog(
 
 /** The My teams dialog: a chosen match is picked as any guide airing. */
 export async function showMyTeamsDialog(
-  c: AppController,
+  c: HomeController,
   airings: readonly GuideAiring<CatalogueItem>[],
   stillShown: () => boolean,
 ): Promise<void> {

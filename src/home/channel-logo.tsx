@@ -1,8 +1,8 @@
-import { readAppController } from '../core/controller/index.ts';
 import type { CatalogueCategory, CatalogueItem } from '../sources/index.ts';
 import { useThemeValues, withOpacity } from '../ui/index.ts';
 import { ArtworkImage } from './artwork-image.tsx';
 import { type ChannelCategory, channelCategoryOf } from './channel-category.ts';
+import { readAppController } from './home-controller.ts';
 import { HomeIcon, type HomeIconName } from './home-icons.tsx';
 
 /** The icon and colour of each category's placeholder. */

@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { type AppController, readAppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
 import type { WatchProgressEntry } from '../core/watch-progress-entry.ts';
 import type { GuideAiring } from '../live/guide/guide-airing.ts';
@@ -22,6 +21,7 @@ import {
 import { isCompactWidth, textSize } from '../ui/shell/device-form.ts';
 import { ChannelLogo } from './channel-logo.tsx';
 import { minutesLeft, watchProgressFraction } from './continue-watching.ts';
+import { type HomeController, readAppController } from './home-controller.ts';
 import { HomeIcon } from './home-icons.tsx';
 
 // The cards of Home's rows: a catch-up programme to continue, a channel, a guide airing. The row
@@ -204,7 +204,7 @@ export function airingTimeLabel(
 }
 
 /** Whether a reminder exists for an upcoming airing (worked out on each draw). */
-function reminderSetFor(c: AppController, airing: GuideAiring<CatalogueItem>, now: number): boolean {
+function reminderSetFor(c: HomeController, airing: GuideAiring<CatalogueItem>, now: number): boolean {
   if (!airing.isUpcoming(now)) return false;
   try {
     return c.hasReminder(airing.channel, airing.toProgramme());

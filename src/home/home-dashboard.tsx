@@ -1,5 +1,4 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { type AppController, useAppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
 import { useListenable } from '../core/use-listenable.ts';
 import type { WatchProgressEntry } from '../core/watch-progress-entry.ts';
@@ -26,6 +25,7 @@ import { type DashTile, dashTileFor } from './dash-tiles.ts';
 import type { ExternalApp } from './external-apps.ts';
 import { isCascadeLayout } from './home-actions.ts';
 import { AiringCard, ChannelCard, ContinueWatchingCard } from './home-cards.tsx';
+import { type HomeController, useAppController } from './home-controller.ts';
 import { channelFacts, dashTileFacts, homeAiringLists, showsEmptyHome } from './home-facts.ts';
 import { HOME_REFRESH_MS, HomeHeaderContent, refreshHomeAccountStatus } from './home-header-block.tsx';
 import {
@@ -91,7 +91,7 @@ function useWidth(initial: number): [React.RefCallback<HTMLElement>, number] {
 }
 
 /** The Home lists of this redraw, kept to the visible channels. */
-export function homeLists(c: AppController) {
+export function homeLists(c: HomeController) {
   const facts = channelFacts(c);
   const onVisible = (a: GuideAiring<CatalogueItem>) => facts.visibleKeys.has(a.channel.key);
   const sports = homeAiringLists.sportsOnNow(c).filter(onVisible);
@@ -198,7 +198,7 @@ interface FitState {
 }
 
 function TileOrCascadeHome(props: {
-  c: AppController;
+  c: HomeController;
   layout: string;
   actions: HomeActions;
   lists: ReturnType<typeof homeLists>;

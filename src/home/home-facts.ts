@@ -1,8 +1,8 @@
-import type { AppController } from '../core/controller/index.ts';
 import type { GuideAiring } from '../live/guide/guide-airing.ts';
 import type { CatalogueItem } from '../sources/index.ts';
 import { DemoSource, EmptySource } from '../sources/index.ts';
 import type { DashTileFacts } from './dash-tiles.ts';
+import type { HomeController } from './home-controller.ts';
 
 // What Home reads of the catalogue on each redraw. The lists of a large catalogue are worked out
 // once per catalogue and per change of the settings that filter it, so the 20 s redraw stays cheap.
@@ -17,7 +17,7 @@ interface ChannelFacts {
 
 const memo = new WeakMap<readonly CatalogueItem[], ChannelFacts>();
 
-function signature(c: AppController): string {
+function signature(c: HomeController): string {
   const s = c.settings;
   const list = (k: string) => (s.loaded ? (s.getStringList(k) ?? []).join('\u0001') : '');
   return [
@@ -31,7 +31,7 @@ function signature(c: AppController): string {
 }
 
 /** The visible channels and what the tiles count of them, for the loaded catalogue. */
-export function channelFacts(c: AppController): ChannelFacts {
+export function channelFacts(c: HomeController): ChannelFacts {
   const items = c.itemsOf('live');
   const sig = signature(c);
   const known = memo.get(items);
@@ -51,20 +51,20 @@ export function channelFacts(c: AppController): ChannelFacts {
 }
 
 /** Whether films and series open without asking for a films login first. */
-export function hasFilms(c: AppController): boolean {
+export function hasFilms(c: HomeController): boolean {
   return c.vodSource !== null || c.activeSource instanceof DemoSource;
 }
 
-export function isDemoSource(c: AppController): boolean {
+export function isDemoSource(c: HomeController): boolean {
   return c.activeSource instanceof DemoSource;
 }
 
 /** The no-source mode without a films source: Home shows its empty state. */
-export function showsEmptyHome(c: AppController): boolean {
+export function showsEmptyHome(c: HomeController): boolean {
   return c.activeSource instanceof EmptySource && c.vodSource === null;
 }
 
-export function dashTileFacts(c: AppController): DashTileFacts {
+export function dashTileFacts(c: HomeController): DashTileFacts {
   const facts = channelFacts(c);
   return {
     visibleChannelCount: () => facts.visible.length,
@@ -83,8 +83,8 @@ export function dashTileFacts(c: AppController): DashTileFacts {
  * on visible channels. Until the guide's lists are there, both are empty and Home leaves the rows out.
  */
 export const homeAiringLists: {
-  topPicks: (c: AppController) => readonly GuideAiring<CatalogueItem>[];
-  sportsOnNow: (c: AppController) => readonly GuideAiring<CatalogueItem>[];
+  topPicks: (c: HomeController) => readonly GuideAiring<CatalogueItem>[];
+  sportsOnNow: (c: HomeController) => readonly GuideAiring<CatalogueItem>[];
 } = {
   topPicks: () => [],
   sportsOnNow: () => [],

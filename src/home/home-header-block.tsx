@@ -1,8 +1,8 @@
-import { type AppController, readAppController } from '../core/controller/index.ts';
 import { useThemeValues } from '../ui/index.ts';
 import { isCompactWidth } from '../ui/shell/device-form.ts';
 import { AccountOutageBanner, AccountPanel } from './account-panel.tsx';
 import { isCascadeLayout, openUsersDialog } from './home-actions.ts';
+import { type HomeController, readAppController } from './home-controller.ts';
 import { HomeHeader } from './home-header.tsx';
 
 /** Home redraws this often while shown, which keeps its clock and date current. */
@@ -13,7 +13,7 @@ export const HOME_REFRESH_MS = 20_000;
  * asks the extra live accounts. Failures leave what is shown; an answer that comes after the
  * page closed, or for a source that is no longer active, is dropped.
  */
-export function refreshHomeAccountStatus(c: AppController, stillShown: () => boolean): void {
+export function refreshHomeAccountStatus(c: HomeController, stillShown: () => boolean): void {
   const source = c.activeSource;
   if (source) {
     void source.accountStatus().then(

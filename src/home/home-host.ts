@@ -1,4 +1,3 @@
-import type { AppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
 import type { WatchProgressEntry } from '../core/watch-progress-entry.ts';
 import { type GuideAiring, openGuideAiring } from '../live/guide/guide-airing.ts';
@@ -17,21 +16,22 @@ import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { isolateFirstStrong, isolateLeftToRight } from '../ui/controls/text-isolation.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { continueEntryAddress, type XtreamCredentials } from './continue-watching.ts';
+import type { HomeController } from './home-controller.ts';
 
 // What Home asks of playback and the guide: every action that leaves the page goes through here.
 
 /** The live source's Xtream login, or none when the live source is of another kind. */
-export function liveXtreamLogin(c: AppController): XtreamCredentials | null {
+export function liveXtreamLogin(c: HomeController): XtreamCredentials | null {
   const source = c.liveSource;
   return source instanceof XtreamSource ? source.login : null;
 }
 
-function context(c: AppController, isMounted?: () => boolean) {
+function context(c: HomeController, isMounted?: () => boolean) {
   return { controller: c, stack: rootNavigator(), isMounted };
 }
 
 /** Plays entries in the player; a failure to start goes to the debug log. */
-async function play(c: AppController, screen: PlayerScreen): Promise<void> {
+async function play(c: HomeController, screen: PlayerScreen): Promise<void> {
   try {
     await startPlayback(context(c), screen);
   } catch (e) {
@@ -41,7 +41,7 @@ async function play(c: AppController, screen: PlayerScreen): Promise<void> {
 
 /** Plays a channel with a list to zap through, at the channel's place (or the list's start). */
 export async function playChannelInList(
-  c: AppController,
+  c: HomeController,
   channel: CatalogueItem,
   channels: readonly CatalogueItem[],
 ): Promise<void> {
@@ -55,7 +55,7 @@ export async function playChannelInList(
  * Plays a "Continue watching" entry from 45 s before where it stopped. Nothing happens when the
  * entry has no address, or when its address needs a login this account cannot give.
  */
-export async function playContinueEntry(c: AppController, entry: WatchProgressEntry): Promise<void> {
+export async function playContinueEntry(c: HomeController, entry: WatchProgressEntry): Promise<void> {
   const url = continueEntryAddress(entry, liveXtreamLogin(c));
   if (url === null) return;
   const playEntry = makePlayEntry({
@@ -76,7 +76,7 @@ export async function playContinueEntry(c: AppController, entry: WatchProgressEn
  * Plays a film or an episode from its resume entry, 45 s before the saved position. While the
  * catalogue has not the item yet, says so.
  */
-export async function openResumeEntry(c: AppController, entry: WatchProgressEntry): Promise<void> {
+export async function openResumeEntry(c: HomeController, entry: WatchProgressEntry): Promise<void> {
   const missing = () => snackBars.show(tr('Still loading your catalogue — try again in a moment.'), 4000);
   if (entry.key.startsWith('ep:')) {
     const rest = entry.key.slice(3);
@@ -105,7 +105,7 @@ export async function openResumeEntry(c: AppController, entry: WatchProgressEntr
 }
 
 /** Multiview with the first two favourite channels, else the first two visible ones. */
-export function openHomeMultiview(c: AppController): void {
+export function openHomeMultiview(c: HomeController): void {
   const fav = c.favouriteChannels();
   const list = (fav.length > 0 ? fav : c.visibleLiveChannels()).slice(0, 2);
   if (list.length === 0) return;
@@ -114,7 +114,7 @@ export function openHomeMultiview(c: AppController): void {
 
 /** Picks a guide airing: on now plays it, upcoming toggles its reminder, ended plays catch-up. */
 export function openHomeAiring(
-  c: AppController,
+  c: HomeController,
   airing: GuideAiring<CatalogueItem>,
   isMounted: () => boolean,
 ): Promise<void> {

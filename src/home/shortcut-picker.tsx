@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { type AppController, readAppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
 import { isolateFirstStrong } from '../ui/controls/text-isolation.ts';
@@ -19,6 +18,7 @@ import {
 import { focusOutlineWidth, textSize } from '../ui/shell/device-form.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { type InstalledApp, installedApps } from './external-apps.ts';
+import { type HomeController, readAppController } from './home-controller.ts';
 import { HomeIcon, type HomeIconName } from './home-icons.tsx';
 import { DEFAULT_DASH_SLOTS, dashSlots, setDashSlots } from './home-settings.ts';
 
@@ -219,7 +219,7 @@ function PackageNameDialog(props: { field: TextController }) {
 }
 
 /** The dialog "Choose a shortcut": pages, apps, installed apps, channel groups and favourite channels. */
-export function ShortcutPicker(props: { controller?: AppController }) {
+export function ShortcutPicker(props: { controller?: HomeController }) {
   const scoped = readAppController();
   const c = props.controller ?? scoped;
   const page = usePage();
@@ -299,7 +299,7 @@ ShortcutPicker.displayName = 'ShortcutPicker';
 
 /** Shows the picker; answers the chosen slot value or none. */
 export function showShortcutPicker(
-  c: AppController,
+  c: HomeController,
   stack: PageStack = rootNavigator(),
 ): Promise<string | undefined> {
   return showDialog<string>(stack, 'ShortcutPicker', () => <ShortcutPicker controller={c} />);
@@ -307,7 +307,7 @@ export function showShortcutPicker(
 
 /** Runs the picker for one slot and stores the choice in a copy of the twelve slots. */
 export async function chooseShortcutForSlot(
-  c: AppController,
+  c: HomeController,
   index: number,
   stillShown: () => boolean,
   stack: PageStack = rootNavigator(),
@@ -357,7 +357,7 @@ TileEditorDialog.displayName = 'TileEditorDialog';
 
 /** The tile editor of one slot: change (through the picker), clear it, or reset all twelve. */
 export async function editTile(
-  c: AppController,
+  c: HomeController,
   index: number,
   stillShown: () => boolean,
   stack: PageStack = rootNavigator(),
