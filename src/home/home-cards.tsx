@@ -149,8 +149,9 @@ function ProgressBar(props: { value: number; height: number; track?: string }) {
 export const ChannelCard = memo(function ChannelCard(props: {
   channel: CatalogueItem;
   width: number;
-  onPressed: () => void;
-  onLongPress?: () => void;
+  /** Given the card's channel, so that one handler serves a whole row (and cards redraw only when they change). */
+  onPressed: (channel: CatalogueItem) => void;
+  onLongPress?: (channel: CatalogueItem) => void;
 }) {
   const theme = useThemeValues();
   const s = theme.uiScale;
@@ -163,8 +164,8 @@ export const ChannelCard = memo(function ChannelCard(props: {
         focusScale={1.06}
         borderRadius={14 * s}
         showOutline
-        onPressed={props.onPressed}
-        onLongPress={props.onLongPress ?? null}
+        onPressed={() => props.onPressed(c)}
+        onLongPress={props.onLongPress ? () => props.onLongPress?.(c) : null}
         style={{ width: '100%', height: props.width * 0.62 }}
       >
         {(lit) => (

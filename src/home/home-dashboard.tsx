@@ -1,4 +1,13 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { tr } from '../core/translation.ts';
 import { useListenable } from '../core/use-listenable.ts';
 import type { WatchProgressEntry } from '../core/watch-progress-entry.ts';
@@ -12,6 +21,7 @@ import {
   clock,
   mutedTextColour,
   ScrollView,
+  useIsActive,
   useThemeValues,
 } from '../ui/index.ts';
 import { isCompactWidth, isWideScreen, textSize } from '../ui/shell/device-form.ts';
@@ -124,12 +134,16 @@ export function HomeDashboard(props: { context: DestinationContext }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
   const actions = homeActionsFor(props.context);
+  // Home stays built while another destination is shown; it redraws on its timer only when shown.
+  const active = useIsActive();
+  const activeRef = useRef(active);
+  activeRef.current = active;
 
   useEffect(() => {
     shown.current = true;
     let timer = -1;
     const tick = () => {
-      redraw();
+      if (activeRef.current) redraw();
       timer = clock().setTimeout(tick, HOME_REFRESH_MS);
     };
     timer = clock().setTimeout(tick, HOME_REFRESH_MS);
@@ -287,6 +301,17 @@ function TileOrCascadeHome(props: {
     });
   });
 
+  // One handler per row for all its cards, reading the row's list as it is when pressed.
+  const latest = useRef(lists);
+  latest.current = lists;
+  const handlers = useMemo(
+    () => ({
+      playRecent: (ch: CatalogueItem) => void playChannelInList(c, ch, latest.current.recent),
+      playFavourite: (ch: CatalogueItem) => void playChannelInList(c, ch, latest.current.favourites),
+      toggleFavourite: (ch: CatalogueItem) => c.library.toggleFavourite(ch.key),
+    }),
+    [c],
+  );
   const facts = dashTileFacts(c);
   const slots = dashSlots(c.settings);
   const tiles = slots.map((slot, i) => dashTileFor(slot, i, lists.sportsOnNowCount, facts));
@@ -337,7 +362,12 @@ function TileOrCascadeHome(props: {
       ),
     });
   }
-  const channelRow = (title: string, list: readonly CatalogueItem[], testId: string) =>
+  const channelRow = (
+    title: string,
+    list: readonly CatalogueItem[],
+    testId: string,
+    onPressed: (ch: CatalogueItem) => void,
+  ) =>
     rows.push({
       title,
       count: list.length,
@@ -348,13 +378,15 @@ function TileOrCascadeHome(props: {
           key={list[i]!.key}
           channel={list[i]!}
           width={tw}
-          onPressed={() => void playChannelInList(c, list[i]!, list)}
-          onLongPress={() => c.library.toggleFavourite(list[i]!.key)}
+          onPressed={onPressed}
+          onLongPress={handlers.toggleFavourite}
         />
       ),
     });
-  if (lists.recent.length > 0) channelRow('Recently watched', lists.recent, 'home-row-recent');
-  if (lists.favourites.length > 0) channelRow('Favourites', lists.favourites, 'home-row-favourites');
+  if (lists.recent.length > 0)
+    channelRow('Recently watched', lists.recent, 'home-row-recent', handlers.playRecent);
+  if (lists.favourites.length > 0)
+    channelRow('Favourites', lists.favourites, 'home-row-favourites', handlers.playFavourite);
   sectionRefs.current.length = Math.max(sectionRefs.current.length, rows.length);
 
   return (

@@ -6,6 +6,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppController, AppControllerScope, type AppPhase } from '../../../src/app/controller/index.ts';
 import { installCrossAreaParts } from '../../../src/app/install-areas.ts';
+import { flushWaitingStoreSaves } from '../../../src/core/json-store.ts';
 import { memoryProfile, probeDeviceAtStartup } from '../../../src/core/startup/memory-profile.ts';
 import { loadTranslations } from '../../../src/core/translation.ts';
 import { WatchProgressEntry } from '../../../src/core/watch-progress-entry.ts';
@@ -430,6 +431,28 @@ const api = {
       ),
     );
     controller.notifyChanged();
+  },
+  /** Signs in and saves the account as the set-up screen does, so that a new start signs in by itself. */
+  async addSavedXtream(server: string) {
+    await controller.settings.setBool('noticeAccepted', true);
+    await controller.settings.setString('vodMode', 'same');
+    await controller.addAccount(ProviderAccount.xtream(server, 'user', 'pass'));
+  },
+  /** The first n live channels as favourites and the first few as recently watched. */
+  async favouriteFirst(n: number, recent = 0) {
+    await api.loadLibrary();
+    const live = controller.itemsOf('live');
+    for (const ch of live.slice(0, n))
+      if (!controller.library.isFavourite(ch.key)) controller.library.toggleFavourite(ch.key);
+    for (const ch of live.slice(0, recent)) controller.library.recordRecentChannel(ch.key);
+    controller.notifyChanged();
+  },
+  favouriteKeys(): string[] {
+    return controller.library.favouriteEntries();
+  },
+  /** Writes every waiting store save now (before the page goes). */
+  async flushStores() {
+    await flushWaitingStoreSaves();
   },
   /** A channel watched, as the player records it. */
   async recordRecent(key: string) {
