@@ -1,8 +1,6 @@
 import type { CatalogueItem } from '../sources/index.ts';
 import { Focus, useThemeValues } from '../ui/index.ts';
-import { isCompactWidth } from '../ui/shell/device-form.ts';
 import { EntryCard } from './entry-card.tsx';
-import { homeCardHeight } from './home-layout.ts';
 
 /**
  * The body of the three Cascade layouts on wide screens: destination cards into Live TV, films
@@ -22,9 +20,9 @@ export function CascadeLayoutBody(props: {
 }) {
   const s = useThemeValues().uiScale;
   const gap = 12 * s;
-  const base = Math.max(homeCardHeight(isCompactWidth()) * 1.9, 190 * s);
-  const height =
-    props.gridHeight !== null ? Math.max(150 * s, Math.min(props.gridHeight, base * 2 + gap)) : base;
+  // Two rows of cards share the height the first screen leaves, between 110 and 190 high.
+  const base =
+    props.gridHeight !== null ? Math.min(190 * s, Math.max(110 * s, (props.gridHeight - gap) / 2)) : 190 * s;
   const cards = [
     {
       id: 'live',
@@ -62,55 +60,47 @@ export function CascadeLayoutBody(props: {
       onPressed: props.onOpenSearch,
     },
   ];
-  const card = (i: number, w: number) => {
+  const card = (i: number, area: React.CSSProperties, tall = false) => {
     const d = cards[i]!;
     return (
-      <EntryCard
-        key={d.id}
-        icon={d.icon}
-        title={d.title}
-        subtitle={d.subtitle}
-        autofocus={i === 0}
-        testId={`cascade-dest-${d.id}`}
-        onPressed={d.onPressed}
-        style={{ width: w }}
-      />
+      <div key={d.id} style={{ ...area, minWidth: 0 }}>
+        <EntryCard
+          icon={d.icon}
+          title={d.title}
+          subtitle={d.subtitle}
+          autofocus={i === 0}
+          testId={`cascade-dest-${d.id}`}
+          onPressed={d.onPressed}
+          height={tall ? 2 * base + gap : base}
+          style={{ width: '100%' }}
+        />
+      </div>
     );
   };
-  const W = props.width;
+  // Grids, so that the cards share the width exactly whatever their borders and outlines.
+  const grid = (columns: string, children: React.ReactNode) => (
+    <div style={{ display: 'grid', gridTemplateColumns: columns, gap, alignItems: 'start' }}>{children}</div>
+  );
   let body: React.ReactNode;
   if (props.layout === 'split') {
-    const left = W * 0.4;
-    const rightW = (W - left - gap * 2) / 2;
-    body = (
-      <div style={{ display: 'flex', gap }}>
-        {card(0, left)}
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap, width: W - left - gap }}>
-          {[1, 2, 3, 4].map((i) => card(i, rightW))}
-        </div>
-      </div>
-    );
+    body = grid('4fr 3fr 3fr', [
+      card(0, { gridRow: '1 / span 2' }, true),
+      ...[1, 2, 3, 4].map((i) => card(i, {})),
+    ]);
   } else if (props.layout === 'classic') {
-    const top = (W - gap) / 2;
-    const bottom = (W - 2 * gap) / 3;
-    body = (
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap }}>
-        {card(0, top)}
-        {card(1, top)}
-        {[2, 3, 4].map((i) => card(i, bottom))}
-      </div>
-    );
+    body = grid('repeat(6, 1fr)', [
+      card(0, { gridColumn: 'span 3' }),
+      card(1, { gridColumn: 'span 3' }),
+      ...[2, 3, 4].map((i) => card(i, { gridColumn: 'span 2' })),
+    ]);
   } else {
-    const rest = (W - 3 * gap) / 4;
-    body = (
-      <div style={{ display: 'flex', flexDirection: 'column', gap }}>
-        {card(0, W)}
-        <div style={{ display: 'flex', gap }}>{[1, 2, 3, 4].map((i) => card(i, rest))}</div>
-      </div>
-    );
+    body = grid('repeat(4, 1fr)', [
+      card(0, { gridColumn: '1 / -1' }),
+      ...[1, 2, 3, 4].map((i) => card(i, {})),
+    ]);
   }
   return (
-    <div data-testid="cascade-body" data-layout={props.layout} style={{ maxHeight: height * 2 }}>
+    <div data-testid="cascade-body" data-layout={props.layout}>
       <Focus canRequestFocus={false}>{body}</Focus>
     </div>
   );

@@ -70,6 +70,8 @@ export function EntryCard(props: {
   onPressed: () => void;
   autofocus: boolean;
   testId: string;
+  /** The face's height when it is not the usual one (a tall card beside two rows). */
+  height?: number;
   style?: React.CSSProperties;
 }) {
   const theme = useThemeValues();
@@ -77,6 +79,8 @@ export function EntryCard(props: {
   const compact = isCompactWidth();
   const tint = entryCardTint(props.title);
   const ms = focusAnimationDuration();
+  // A card squeezed below its usual height lays out as the compact row.
+  const row = compact || (props.height !== undefined && props.height < 160 * s);
   return (
     <FocusCard
       label={props.testId}
@@ -92,21 +96,21 @@ export function EntryCard(props: {
         <div
           style={{
             boxSizing: 'border-box',
-            height: (compact ? 96 : 190) * s,
+            height: props.height ?? (compact ? 96 : 190) * s,
             borderRadius: 18 * s,
             background: `linear-gradient(135deg, ${withOpacity(tint, lit ? 0.3 : 0.18)}, ${withOpacity('#10191D', 0.63)}, ${withOpacity('#071014', 0.48)})`,
             border: lit ? `2.5px solid ${CASCADE.teal}` : `1px solid ${CASCADE.outlineSlate}`,
             boxShadow: lit ? cascadeFocusGlow(theme.flatMode) : `0 0 20px ${withOpacity('#000000', 0.4)}`,
             transition: ms > 0 ? `background ${ms}ms, border-color ${ms}ms` : 'none',
             display: 'flex',
-            flexDirection: compact ? 'row' : 'column',
-            alignItems: compact ? 'center' : 'flex-start',
-            justifyContent: compact ? 'flex-start' : 'center',
+            flexDirection: row ? 'row' : 'column',
+            alignItems: row ? 'center' : 'flex-start',
+            justifyContent: row ? 'flex-start' : 'center',
             gap: 16 * s,
-            padding: compact ? `${12 * s}px ${20 * s}px` : 22 * s,
+            padding: row ? `${12 * s}px ${20 * s}px` : 22 * s,
           }}
         >
-          <HomeIcon name={props.icon} size={(compact ? 32 : 54) * s} colour={lit ? CASCADE.teal : tint} />
+          <HomeIcon name={props.icon} size={(row ? 32 : 54) * s} colour={lit ? CASCADE.teal : tint} />
           <HeadingBlock title={props.title} subtitle={props.subtitle} subtitleArgs={props.subtitleArgs} />
         </div>
       )}

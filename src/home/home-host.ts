@@ -17,6 +17,7 @@ import { isolateFirstStrong, isolateLeftToRight } from '../ui/controls/text-isol
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { continueEntryAddress, type XtreamCredentials } from './continue-watching.ts';
 import type { HomeController } from './home-controller.ts';
+import { type PlayPlanHost, playPlanFor } from './play-plan.ts';
 
 // What Home asks of playback and the guide: every action that leaves the page goes through here.
 
@@ -136,5 +137,46 @@ export function openHomeAiring(
       isolateLeftToRight,
     },
     airing,
+  );
+}
+
+/** The plan-maker's view of the controller: its library, films source and play entries. */
+function planHost(c: HomeController): PlayPlanHost {
+  return {
+    library: c.library,
+    vodSource: c.vodSource,
+    filmEntry: (film) => filmPlayEntry(c, film),
+    episodeEntry: (series, episode) => episodePlayEntry(c, series, episode),
+  };
+}
+
+/**
+ * The play action of shelves outside a details page: a channel plays alone at once; a film plays
+ * (resuming 45 s early), a series from its latest episode; without a plan the details page opens.
+ * Nothing happens when the calling view has gone before the plan arrives.
+ */
+export async function playOrShowDetails(
+  c: HomeController,
+  item: CatalogueItem,
+  isMounted: () => boolean,
+  openDetails: (item: CatalogueItem) => void,
+): Promise<void> {
+  if (item.kind === 'live') {
+    await playChannelInList(c, item, [item]);
+    return;
+  }
+  const plan = await playPlanFor(planHost(c), item);
+  if (!isMounted()) return;
+  if (!plan) {
+    openDetails(item);
+    return;
+  }
+  await play(
+    c,
+    new PlayerScreen({
+      playlist: plan.entries,
+      startIndex: plan.startIndex,
+      startPosition: plan.startPosition,
+    }),
   );
 }

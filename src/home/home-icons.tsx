@@ -62,6 +62,9 @@ const PATHS = {
   filmFilter: 'M3 4h18l-7 9v7l-4-2v-5z',
   addToPhotos: 'M7 3h14v14H7zM3 7v14h14M14 7v6M11 10h6',
   dashboard: 'M4 4h7v9H4zM13 4h7v5h-7zM13 11h7v9h-7zM4 15h7v5H4z',
+  calendarOff: 'M4 6h16v15H4zM4 10h16M8 3v5M16 3v5M3 3l18 18',
+  cloudOff: 'M7 18h10a4 4 0 0 0 .5-8A6 6 0 0 0 6.3 9 4.5 4.5 0 0 0 7 18zM3 3l18 18',
+  eyeOff: 'M2 12s3.5-6 10-6 10 6 10 6-3.5 6-10 6S2 12 2 12zM12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6zM3 3l18 18',
 } as const;
 
 export type HomeIconName = keyof typeof PATHS;

@@ -17,6 +17,7 @@ export * from './dash-tile-card.tsx';
 export * from './dash-tiles.ts';
 export * from './entry-card.tsx';
 export * from './external-apps.ts';
+export * from './guide-rows.tsx';
 export * from './home-actions.ts';
 export * from './home-cards.tsx';
 export * from './home-dashboard.tsx';
@@ -27,6 +28,7 @@ export * from './home-host.ts';
 export * from './home-layout.ts';
 export * from './home-settings.ts';
 export { KidsChannelPicker } from './kids-channel-picker.tsx';
+export * from './play-plan.ts';
 export * from './shelf.tsx';
 export * from './shortcut-picker.tsx';
 
