@@ -79,6 +79,15 @@ export async function playContinueEntry(c: HomeController, entry: WatchProgressE
  */
 export async function openResumeEntry(c: HomeController, entry: WatchProgressEntry): Promise<void> {
   const missing = () => snackBars.show(tr('Still loading your catalogue — try again in a moment.'), 4000);
+  // Home loads only the live catalogue: the films or series one is asked for the first time here
+  // (its cache answers at once after the first run).
+  const kind = entry.key.startsWith('ep:') ? 'series' : entry.key.startsWith('series:') ? 'series' : 'movie';
+  if (
+    c.vodSource &&
+    c.loadStateOf(kind) === 'idle' &&
+    !c.channelByKey(entry.key.startsWith('ep:') ? entry.key.slice(3, entry.key.lastIndexOf(':')) : entry.key)
+  )
+    await c.loadCatalogue(kind).catch(() => undefined);
   if (entry.key.startsWith('ep:')) {
     const rest = entry.key.slice(3);
     const cut = rest.lastIndexOf(':');

@@ -268,7 +268,7 @@ test('the tile editor and the shortcut picker: an installed app, a typed package
   await home();
 }, 120_000);
 
-test('the layouts: Basic Home, the three Cascade bodies, an unknown value, and the empty state', async () => {
+test('the layouts: Basic Home (a film resumes from Continue watching), the three Cascade bodies, an unknown value, and the empty state', async () => {
   await page.evaluate(() => window.__shell.setSetting('dashboardLayout', 'basic'));
   await settled(() => page.getByTestId('basic-home').count()).toBe(1);
   await settled(focused).toBe('basic-live');
@@ -279,6 +279,25 @@ test('the layouts: Basic Home, the three Cascade bodies, an unknown value, and t
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))),
   ).toEqual(['cascade-home-card-0-up_next', 'cascade-home-card-1-continue', 'cascade-home-card-2-teams']);
   expect(await text('home-card-teams')).toContain('Choose your teams');
+  // A film left part-way resumes from "Continue watching", 45 s before where it stopped.
+  await page.evaluate(() =>
+    window.__shell.saveProgress({
+      key: 'movie:900',
+      title: 'Dune',
+      positionMs: 1_200_000,
+      durationMs: 9_000_000,
+      minutesAgo: 3,
+      url: null,
+    }),
+  );
+  await settled(() => text('home-card-continue')).toContain('Dune');
+  await moveTo('home-card-up_next', 'ArrowDown', 2);
+  await moveTo('home-card-continue', 'ArrowRight', 2);
+  await press('Enter');
+  await settled(() => page.evaluate(() => window.__shell.player()?.key ?? null)).toBe('movie:900');
+  expect(await page.evaluate(() => window.__shell.player()?.startPosition)).toBe(1_155_000);
+  await closePlayer();
+  await settled(focused).toBe('home-card-continue');
   await page.screenshot({ path: 'test-artifacts/home-basic.png' });
   // The films resume point of "Continue watching": the film is not in the catalogue yet.
   await page.evaluate(() => window.__shell.setList('cascadeHomeCards_main', ['teams', 'hidden', 'recent']));
