@@ -398,6 +398,8 @@ function TileOrCascadeHome(props: {
         data-testid="home-list"
         data-layout={layout}
         data-cascade={cascadeLook ? 'true' : 'false'}
+        data-pushed={fit.pushedSection ?? ''}
+        data-grid-height={fit.gridHeight === null ? '' : Math.round(fit.gridHeight)}
         style={{ padding: `${(compact ? 12 : 20) * s}px ${pad}px ${40 * s}px` }}
       >
         <div ref={widthRef}>

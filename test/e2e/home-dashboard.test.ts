@@ -124,6 +124,32 @@ test('rows: a channel plays from Favourites among the row, a long press takes it
   await settled(() => page.getByTestId('home-row-favourites').count()).toBe(1);
   expect(await page.getByTestId('home-row-recent').count()).toBe(1);
   expect(await text('dash-tile-4')).toContain('1 channel');
+  // The first screen holds the header, the tiles and the first row; a later row that the bottom
+  // edge would cut begins at that edge instead (after one more frame).
+  const straddling = () =>
+    page.evaluate(() => {
+      const list = document
+        .querySelector('[data-testid="home-list"]')!
+        .parentElement!.getBoundingClientRect();
+      const rows = [...document.querySelectorAll('[data-testid^="home-row-"]')].slice(1);
+      // The row's own box holds the space put above it: measure its shelf.
+      return rows.filter((r) => {
+        const b = r.lastElementChild!.getBoundingClientRect();
+        return b.top < list.bottom - 1 && b.bottom > list.bottom + 1;
+      }).length;
+    });
+  await settled(straddling).toBe(0);
+  expect(
+    await page.evaluate(() => {
+      const list = document
+        .querySelector('[data-testid="home-list"]')!
+        .parentElement!.getBoundingClientRect();
+      return (
+        document.querySelector('[data-testid="home-row-recent"]')!.getBoundingClientRect().bottom <=
+        list.bottom + 1
+      );
+    }),
+  ).toBe(true);
   await page.screenshot({ path: 'test-artifacts/home-rows.png' });
   await moveTo('dash-tile-6', 'ArrowDown', 1);
   await moveTo('channel-card-live:1234', 'ArrowDown', 3);
