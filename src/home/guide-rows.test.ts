@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { artworkAddress, artworkDecodeWidth } from './artwork-image.tsx';
 import { guideEmptyNote, noSpoilerPreviewText } from './guide-rows.tsx';
 
 describe('the note of an empty guide list', () => {
@@ -45,5 +46,30 @@ describe('the note of an empty guide list', () => {
     expect(noSpoilerPreviewText('tv')).toBe('Preview off: no-spoiler mode. Press OK to watch.');
     expect(noSpoilerPreviewText('desktop')).toBe('Preview off: no-spoiler mode. Click to watch.');
     expect(noSpoilerPreviewText('phone')).toBe('Preview off: no-spoiler mode. Tap to watch.');
+  });
+});
+
+describe('artwork references', () => {
+  test.each([
+    [100, 0.5, null, 64],
+    [1280, 2, null, 1920],
+    [300, 2, null, 600],
+    [Number.POSITIVE_INFINITY, 1, null, null],
+    [null, 1, null, null],
+    [300, 2, 480, 480],
+  ])('laid out %s wide at pixel ratio %s (given %s): decoded at %s', (w, ratio, given, decoded) => {
+    expect(artworkDecodeWidth(w, ratio, given)).toBe(decoded);
+  });
+
+  test.each([
+    ['', null],
+    ['   ', null],
+    [null, null],
+    ['asset:', null],
+    ['asset:cascade/x.jpg', 'assets/cascade/x.jpg'],
+    ['asset:../host/main.ts', null],
+    ['asset:cascade//x.jpg', null],
+  ])('reference %j reads %j', (ref, address) => {
+    expect(artworkAddress(ref, 100)).toBe(address);
   });
 });

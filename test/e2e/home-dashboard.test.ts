@@ -359,8 +359,18 @@ test('the layouts: Basic Home (a film resumes from Continue watching), the three
   await page.setViewportSize({ width: 960, height: 540 });
   await page.evaluate(() => window.__shell.setSetting('dashboardLayout', null));
 
-  // No source at all: the empty state, also for "basic", with "Add a source" focused.
+  // The sample catalogue on the Basic Home: the first steps instead of the greeting; Up from
+  // them reaches the header's user button, and Live TV's card does not take the focus.
   await page.evaluate(() => window.__shell.setSetting('dashboardLayout', 'basic'));
+  await page.evaluate(() => window.__shell.activateDemo());
+  await settled(() => page.getByTestId('start-here').count()).toBe(1);
+  expect(await page.getByTestId('basic-greeting').count()).toBe(0);
+  await page.evaluate(() => window.__shell.focusLabel('start-children'));
+  await press('ArrowUp');
+  expect(await focused()).toBe('basic-profile');
+  await page.screenshot({ path: 'test-artifacts/home-basic-demo.png' });
+
+  // No source at all: the empty state, also for "basic", with "Add a source" focused.
   await page.evaluate(() => window.__shell.noSource());
   await settled(() => page.getByTestId('home-empty').count()).toBe(1);
   await page.evaluate(() => window.__shell.focusLabel('home-add-source'));
