@@ -67,6 +67,8 @@ async function home() {
 
 test('the tile grid is the start of Home: the default shortcuts, and each opens its destination', async () => {
   await settled(focused).toBe('dash-tile-0');
+  // The tiles count the catalogue once it has loaded.
+  await settled(() => text('dash-tile-0')).toContain('2 channels');
   expect(await page.getByTestId('home-list').getAttribute('data-layout')).toBe('grid');
   // 960 wide beside the rail: six columns, two rows, all twelve slots.
   expect(await tileTitles()).toEqual([
