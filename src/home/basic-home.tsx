@@ -37,16 +37,17 @@ import type { HomeActions } from './home-dashboard.tsx';
 import { hasFilms, isDemoSource } from './home-facts.ts';
 import { openHomeAiring, openResumeEntry, playChannelInList } from './home-host.ts';
 import { HomeIcon, type HomeIconName } from './home-icons.tsx';
+import { homeKidsParts } from './home-kids-parts.ts';
 import { homeCardHeight, homeRowMetrics, homeTextScale } from './home-layout.ts';
 import { cascadeHomeCards, type HomeCardName, liveView, myTeams } from './home-settings.ts';
-import { KidsChannelPicker } from './kids-channel-picker.tsx';
 import { Shelf } from './shelf.tsx';
 
 /** The Kids action of the tile and the first steps: the channel picker until channels are chosen, then Kids mode. */
 export async function openKidsShortcut(c: HomeController, stack: PageStack = rootNavigator()): Promise<void> {
   const chosen = c.settings.loaded ? c.settings.kidChannels : [];
   if (chosen.length === 0) {
-    await stack.push(buildPageRoute(<KidsChannelPicker />));
+    const Picker = homeKidsParts.KidsChannelPicker;
+    if (Picker) await stack.push(buildPageRoute(<Picker />));
     return;
   }
   await c.enterKidsMode();

@@ -1,4 +1,3 @@
-import { tr } from '../core/translation.ts';
 import type { WatchProgressEntry } from '../core/watch-progress-entry.ts';
 import { type GuideAiring, openGuideAiring } from '../live/guide/guide-airing.ts';
 import {
@@ -11,7 +10,8 @@ import {
   PlayerScreen,
   startPlayback,
 } from '../playback/index.ts';
-import { type CatalogueItem, type Episode, XtreamSource } from '../sources/index.ts';
+import { openResumeEntry as openPlaybackResumeEntry } from '../playback/open-resume-entry.tsx';
+import { type CatalogueItem, XtreamSource } from '../sources/index.ts';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { isolateFirstStrong, isolateLeftToRight } from '../ui/controls/text-isolation.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
@@ -74,44 +74,15 @@ export async function playContinueEntry(c: HomeController, entry: WatchProgressE
 }
 
 /**
- * Plays a film or an episode from its resume entry, 45 s before the saved position. While the
- * catalogue has not the item yet, says so.
+ * Plays a film or an episode from its resume entry, 45 s before the saved position. Home loads
+ * only the live catalogue, so the films or series one is asked for the first time here (its cache
+ * answers at once after the first run); while it still lacks the item, the player area says so.
  */
 export async function openResumeEntry(c: HomeController, entry: WatchProgressEntry): Promise<void> {
-  const missing = () => snackBars.show(tr('Still loading your catalogue — try again in a moment.'), 4000);
-  // Home loads only the live catalogue: the films or series one is asked for the first time here
-  // (its cache answers at once after the first run).
-  const kind = entry.key.startsWith('ep:') ? 'series' : entry.key.startsWith('series:') ? 'series' : 'movie';
-  if (
-    c.vodSource &&
-    c.loadStateOf(kind) === 'idle' &&
-    !c.channelByKey(entry.key.startsWith('ep:') ? entry.key.slice(3, entry.key.lastIndexOf(':')) : entry.key)
-  )
+  const kind = entry.key.startsWith('ep:') ? 'series' : 'movie';
+  if (c.vodSource && !c.channelByKey(entry.itemId) && c.loadStateOf(kind) === 'idle')
     await c.loadCatalogue(kind).catch(() => undefined);
-  if (entry.key.startsWith('ep:')) {
-    const rest = entry.key.slice(3);
-    const cut = rest.lastIndexOf(':');
-    const series = cut > 0 ? c.channelByKey(rest.slice(0, cut)) : null;
-    const source = c.vodSource;
-    if (!series || !source) return missing();
-    const episodeId = rest.slice(cut + 1);
-    const episodes: Episode[] = await source.episodes(series).catch(() => []);
-    const episode = episodes.find((e) => e.id === episodeId);
-    if (!episode) return missing();
-    const entries = episodes.map((e) => episodePlayEntry(c, series, e));
-    await play(
-      c,
-      new PlayerScreen({
-        playlist: entries,
-        startIndex: episodes.indexOf(episode),
-        startPosition: entry.resumePointMs,
-      }),
-    );
-    return;
-  }
-  const film = c.channelByKey(entry.key) ?? c.channelByKey(entry.itemId);
-  if (!film || film.kind === 'live') return missing();
-  await play(c, new PlayerScreen({ playlist: [filmPlayEntry(c, film)], startPosition: entry.resumePointMs }));
+  await openPlaybackResumeEntry(c, entry);
 }
 
 /** Multiview with the first two favourite channels, else the first two visible ones. */

@@ -1,6 +1,6 @@
 // Home: the dashboard (tile grid, Basic Home, the Cascade layouts and the rows below), its
 // header, account panel and outage banner, the tile editor and shortcut picker, the Kids mode
-// entry and the kids' channel picker, and the shared display pieces (artwork, channel logos,
+// entry (the kids' channel picker it opens is kids mode's, reached through a slot), and the shared display pieces (artwork, channel logos,
 // Home cards, shelves, entry cards).
 import { createElement } from 'react';
 import { shellServices } from '../ui/shell/shell-services.ts';
@@ -25,9 +25,9 @@ export * from './home-facts.ts';
 export { HomeHeader, headerUserNames, kidsModePressed } from './home-header.tsx';
 export { HOME_REFRESH_MS, HomeHeaderContent, refreshHomeAccountStatus } from './home-header-block.tsx';
 export * from './home-host.ts';
+export { homeKidsParts } from './home-kids-parts.ts';
 export * from './home-layout.ts';
 export * from './home-settings.ts';
-export { KidsChannelPicker } from './kids-channel-picker.tsx';
 export * from './play-plan.ts';
 export * from './shelf.tsx';
 export * from './shortcut-picker.tsx';
