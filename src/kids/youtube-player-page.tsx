@@ -3,9 +3,17 @@ import { ValueNotifier } from '../core/change-notifier.ts';
 import { tr } from '../core/translation.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
-import { buildPageRoute, FocusNode, type PageStack, usePage } from '../ui/index.ts';
+import {
+  buildPageRoute,
+  FocusNode,
+  type PageStack,
+  showDialog,
+  usePage,
+  useThemeValues,
+} from '../ui/index.ts';
 import { KidsIcon } from './kids-controls.tsx';
 import { parseKidsLinkPick, youTubeVideoId } from './kids-home-settings.ts';
+import { KidsPlaylistPicker } from './kids-video-choosers.tsx';
 import { allKidsVideos } from './kids-videos.ts';
 import { YouTubeFrame } from './youtube-frame.ts';
 import { buildPlayerHtml, type PlayerHtmlOptions, type YouTubePageFunction } from './youtube-player-html.ts';
@@ -106,6 +114,9 @@ export function YouTubePlayerPage(props: YouTubePlayerPageProps) {
   const open = useRef(true);
   const frameHost = useRef<HTMLDivElement | null>(null);
   const frame = useRef<YouTubeFrame | null>(null);
+  const [overlayOpen, setOverlayOpen] = useState(false);
+  const sheetOpen = useRef(false);
+  const theme = useThemeValues();
   const live = useRef({ pageReady, started, playing, fullScreen, currentIndex });
   live.current = { pageReady, started, playing, fullScreen, currentIndex };
 
@@ -130,8 +141,40 @@ export function YouTubePlayerPage(props: YouTubePlayerPageProps) {
     publish(index);
     return true;
   };
+  /** The queue as a sheet over the lower half; choosing an entry plays it. */
+  const openPlaylistSheet = async () => {
+    if (!open.current || sheetOpen.current || !page) return;
+    sheetOpen.current = true;
+    setOverlayOpen(true);
+    try {
+      await showDialog(page.stack, 'YouTubePlaylist', () => (
+        <div
+          data-testid="youtube-playlist-sheet"
+          style={{
+            background: theme.palette.surface,
+            borderRadius: 20,
+            width: 'min(720px, 90vw)',
+            overflow: 'hidden',
+          }}
+        >
+          <KidsPlaylistPicker
+            heading="Playlist"
+            actionWord="Play"
+            titles={queue.map((e) => e.title)}
+            creators={queue.map((e) => e.creator)}
+            ages={queue.map((e) => e.ageRange)}
+            currentIndex={live.current.currentIndex}
+            onPick={playQueueIndex}
+          />
+        </div>
+      ));
+    } finally {
+      sheetOpen.current = false;
+      if (open.current) setOverlayOpen(false);
+    }
+  };
   const handleRemoteKey = async (word: string): Promise<boolean | null> => {
-    if (!open.current) return null;
+    if (!open.current || sheetOpen.current) return null;
     const full = live.current.fullScreen;
     switch (word) {
       case 'fullscreen':
@@ -163,8 +206,13 @@ export function YouTubePlayerPage(props: YouTubePlayerPageProps) {
         remoteFocus.current = word === 'right' ? 1 : 0;
         (remoteFocus.current === 1 ? playlistFocus : playPauseFocus).requestFocus();
         return true;
+      case 'guide':
+        void openPlaylistSheet();
+        return true;
       case 'ok':
-        return remoteFocus.current === 1 ? true : togglePlayPause();
+        if (remoteFocus.current !== 1) return togglePlayPause();
+        void openPlaylistSheet();
+        return true;
       default:
         if (word === 'back' && full) {
           setFull(false);
@@ -307,6 +355,7 @@ export function YouTubePlayerPage(props: YouTubePlayerPageProps) {
           alignItems: 'center',
           justifyContent: 'center',
           padding: fullScreen ? 0 : '0 24px 24px',
+          paddingBottom: overlayOpen ? '50vh' : undefined,
         }}
       >
         <div
@@ -346,6 +395,7 @@ export function YouTubePlayerPage(props: YouTubePlayerPageProps) {
               focusNode={playlistFocus}
               onPressed={() => {
                 remoteFocus.current = 1;
+                void openPlaylistSheet();
               }}
             >
               {tr('Playlist')}

@@ -438,6 +438,18 @@ test('a saved YouTube video in My stars plays in the own player page at once, he
     expect(await count('[data-testid="youtube-player-page"]')).toBe(1);
     expect(await page.getByTestId('youtube-title').innerText()).toBe('Colours song');
     await settled(focused).toBe('youtube-play-pause');
+    // The playlist: the entry that plays has the focus; another one chosen plays in its place.
+    await press('ArrowRight');
+    expect(await focused()).toBe('youtube-playlist');
+    await press('Enter');
+    await settled(() => count('[data-testid="youtube-playlist-sheet"]')).toBe(1);
+    await settled(focused).toBe('kids-playlist-row-2');
+    await press('ArrowUp');
+    expect(await focused()).toBe('kids-playlist-row-1');
+    await press('Enter');
+    await settled(() => count('[data-testid="youtube-playlist-sheet"]')).toBe(0);
+    await settled(() => page.evaluate(() => window.__shell.youTubeSession()?.index)).toBe(1);
+    expect(await page.getByTestId('youtube-title').innerText()).toBe('Counting song');
     await press('Escape');
     await settled(() => count('[data-testid="youtube-player-page"]')).toBe(0);
     expect(await page.evaluate(() => window.__shell.youTubeSession())).toBeNull();
