@@ -105,9 +105,13 @@ describe('the reminder card', () => {
 
 describe.skipIf(!clipsPresent())('a recording on this device', () => {
   test('a loopback live stream recorded for a few seconds is listed and plays back', async () => {
+    // ffmpeg reads up to 5 s of a stream before it writes its first byte, and the host stops a
+    // recording 5 s after its end. Served at about the clip's own rate (34 kB/s) that reading
+    // took the whole 3 + 5 s on a busy machine and the file stayed empty; five times faster it
+    // takes one second, and the stream still comes as a live one does, a piece at a time.
     const outcome = await page.evaluate(
       (url) => window.__live.recordNow(url, 'Loop News · Metro', 3),
-      media.url('/slow/40000/clip-720.ts'),
+      media.url('/slow/200000/clip-720.ts'),
     );
     expect(outcome).toBe('scheduled');
     // The host writes the file while it records; wait until it holds a few seconds of the stream.

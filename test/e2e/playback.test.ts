@@ -114,7 +114,10 @@ async function focusItem(key: string): Promise<void> {
   expect(await focused()).toBe(`item-${key}`);
 }
 
-test('on the demo account a channel, a film and an episode play from the start screen by remote keys', async () => {
+// Three streams play in turn, each waited for up to 20 s.
+test('on the demo account a channel, a film and an episode play from the start screen by remote keys', {
+  timeout: 80_000,
+}, async () => {
   await page.evaluate(
     (base) => window.__shell.activateLoopbackDemo(base, 10),
     media.url('').replace(/\/$/, ''),
@@ -157,7 +160,10 @@ test('on the demo account a channel, a film and an episode play from the start s
   await press('Escape');
 });
 
-test('on an Xtream panel a channel, a film, an episode and a catch-up programme play', async () => {
+// Four streams play in turn, each waited for up to 20 s.
+test('on an Xtream panel a channel, a film, an episode and a catch-up programme play', {
+  timeout: 100_000,
+}, async () => {
   await page.evaluate(({ base }) => window.__shell.activateXtream(base, 'user', 'pass'), {
     base: panel.base,
   });
