@@ -86,7 +86,9 @@ test('the guide opens on the programme on now, shifts by half hours at the edges
   expect(s).toMatchObject({ start: nowHalf + half, focused: cell('101', nowHalf + windowMs) });
 
   // A channel without listings shows one placeholder; Right on it moves the window on and on,
-  // until it stops at 48 hours from now.
+  // until it stops at 48 hours from now. Down finds the placeholder once its row has drawn it
+  // (before, the channel cell is the one below).
+  await expect.poll(() => page.evaluate(() => window.__live.guideCells())).toContain('prog:live:102@none');
   s = await press('arrowDown');
   expect(s.focused).toBe('prog:live:102@none');
   const latest = Math.floor((now + 48 * 3_600_000) / half) * half;
