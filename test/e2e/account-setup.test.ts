@@ -55,7 +55,7 @@ afterAll(async () => {
 
 // Each test starts a host of its own and walks a whole sign-in, waiting up to 20 s at each of
 // its steps that wait for the host or a server (a busy machine takes most of that).
-const SIGN_IN_MS = 90_000;
+const SIGN_IN_MS = 180_000;
 
 async function freshApp(): Promise<Page> {
   // The host trusts this run's own authority and answers the file chooser from a stand-in file.

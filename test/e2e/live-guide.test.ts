@@ -164,7 +164,7 @@ test('a programme to come on a channel without catch-up is recorded and reminded
   await expect.poll(async () => (await state()).focused).toBe(next);
   await choose('remind');
   await expect.poll(marks).toBe('reminder recording');
-}, 60_000);
+});
 
 test('the full-screen player takes the preview player away and the guide previews again once it closes', async () => {
   const preview = () => page.evaluate(() => window.__live.guidePreview());
@@ -190,7 +190,7 @@ test('the full-screen player takes the preview player away and the guide preview
   await expect.poll(async () => (await preview())?.player, { timeout: 20_000 }).toBe(false);
   await page.evaluate(() => window.__live.closePlayback());
   await expect.poll(preview, { timeout: 20_000 }).toEqual({ shown: 'live:102', player: true });
-}, 60_000);
+});
 
 test('on the shell itself, the Guide key brings up Live TV at its guide view, no page pushed', async () => {
   const pages = () => page.evaluate(() => window.__live.rootPages());
@@ -210,4 +210,4 @@ test('on the shell itself, the Guide key brings up Live TV at its guide view, no
     })
     .toBe(1);
   expect(await pages()).toBe(1);
-}, 60_000);
+});

@@ -114,10 +114,7 @@ async function focusItem(key: string): Promise<void> {
   expect(await focused()).toBe(`item-${key}`);
 }
 
-// Three streams play in turn, each waited for up to 20 s.
-test('on the demo account a channel, a film and an episode play from the start screen by remote keys', {
-  timeout: 80_000,
-}, async () => {
+test('on the demo account a channel, a film and an episode play from the start screen by remote keys', async () => {
   await page.evaluate(
     (base) => window.__shell.activateLoopbackDemo(base, 10),
     media.url('').replace(/\/$/, ''),
@@ -160,10 +157,7 @@ test('on the demo account a channel, a film and an episode play from the start s
   await press('Escape');
 });
 
-// Four streams play in turn, each waited for up to 20 s.
-test('on an Xtream panel a channel, a film, an episode and a catch-up programme play', {
-  timeout: 100_000,
-}, async () => {
+test('on an Xtream panel a channel, a film, an episode and a catch-up programme play', async () => {
   await page.evaluate(({ base }) => window.__shell.activateXtream(base, 'user', 'pass'), {
     base: panel.base,
   });
@@ -204,9 +198,7 @@ test('on an Xtream panel a channel, a film, an episode and a catch-up programme 
   });
 });
 
-test('a stream that cannot play says so in words over the picture, and Back closes the player', {
-  timeout: 60_000,
-}, async () => {
+test('a stream that cannot play says so in words over the picture, and Back closes the player', async () => {
   panel.playFile = null;
   // Off the series page the last test left open.
   if ((await page.getByTestId('placeholder-details').count()) > 0) await press('Escape');

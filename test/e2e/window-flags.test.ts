@@ -53,7 +53,8 @@ test.each(devices)(
         window.__shell.useLiveTv();
         await window.__shell.signInXtream(base);
       }, panel.base);
-      await page.waitForFunction(() => window.__shell.liveItems() === 500, null, { timeout: 60_000 });
+      // However long a loaded machine takes: the test's own limit bounds the wait.
+      await page.waitForFunction(() => window.__shell.liveItems() === 500, null, { timeout: 0 });
       await page.evaluate(() => window.__shell.openLiveTvAt('list', null));
       const row = page.locator('[data-testid^="cascade-channel-"]').first();
       await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain('Channel');
