@@ -102,7 +102,9 @@ test('the guide opens on the programme on now, shifts by half hours at the edges
   const earliest = Math.floor((now - 86_400_000) / half) * half;
   for (let i = 0; i < 400 && !s.focused?.startsWith('channel:'); i++) s = await press('arrowLeft');
   expect(s).toMatchObject({ start: earliest, focused: 'channel:live:102' });
-}, 120_000);
+  // Some 300 presses, each waiting for the guide to redraw: a loaded machine takes a second or
+  // more for some of them.
+}, 300_000);
 
 test('a programme to come on a channel without catch-up is recorded and reminded from its sheet', async () => {
   await press('goBack');
@@ -135,6 +137,10 @@ test('a programme to come on a channel without catch-up is recorded and reminded
   await expect.poll(() => details('guide-watch-again')).toBe(1);
   expect((await press('arrowRight')).focused).toBe(cell('101', nowHalf));
   await expect.poll(() => details('guide-watch-again')).toBe(0);
+  // Gamma's programmes are drawn before Down goes there (before, its row has a placeholder).
+  await expect
+    .poll(() => page.evaluate(() => window.__live.guideCells().some((k) => /^prog:live:103@\d+$/.test(k))))
+    .toBe(true);
   await press('arrowDown');
   await press('arrowDown');
   await page.evaluate(() => window.__live.advance(899));

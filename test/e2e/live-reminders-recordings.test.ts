@@ -107,12 +107,10 @@ describe.skipIf(!clipsPresent())('a recording on this device', () => {
   test('a loopback live stream recorded for a few seconds is listed and plays back', async () => {
     // ffmpeg reads up to 5 s of a stream before it writes its first byte, and the host stops a
     // recording 5 s after its end. Served at about the clip's own rate (34 kB/s) that reading
-    // took all of a 3 s recording's 3 + 5 s on a busy machine and the file stayed empty. Five
-    // times faster it takes a second (the stream still comes as a live one does, a piece at a
-    // time), and ten seconds leave ffmpeg's start on a loaded machine its time; the clip (six
-    // seconds) ends the recording before that.
+    // took all of the 3 + 5 s on a busy machine and the file stayed empty; five times faster it
+    // takes a second, and the stream still comes as a live one does, a piece at a time.
     const outcome = await page.evaluate(
-      (url) => window.__live.recordNow(url, 'Loop News · Metro', 10),
+      (url) => window.__live.recordNow(url, 'Loop News · Metro', 3),
       media.url('/slow/200000/clip-720.ts'),
     );
     expect(outcome).toBe('scheduled');
@@ -165,11 +163,7 @@ describe.skipIf(!clipsPresent())('a recording on this device', () => {
     await live(() => window.__live.advance(300));
     await page.getByTestId('confirm-ok').click();
     await live(() => window.__live.advance(300));
-    // The file is gone from the list (the recording may still be listed as scheduled until its
-    // end time).
-    await expect
-      .poll(() => page.locator('[data-testid="section-On this device"]').count(), { timeout: 10_000 })
-      .toBe(0);
+    await expect.poll(() => page.getByTestId('recordings-empty').count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => live(() => window.__live.recordedBytes())).toBe(0);
   });
 });
