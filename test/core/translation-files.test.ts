@@ -57,9 +57,10 @@ function placeholders(text: string): string {
   return [...new Set(text.match(/\{\d+\}/g) ?? [])].sort().join(' ');
 }
 
-// The texts are found through the TypeScript checker over the whole page source: some 15 s on a
-// quiet machine, a few times that while other work shares the cores.
-const CHECKER_MS = 180_000;
+// The texts are found through the TypeScript checker over the whole page source: some 10-15 s
+// of one core on a quiet machine, ten times that when every core has a dozen jobs (seen: more
+// than 180 s while eight developers ran their suites).
+const CHECKER_MS = 300_000;
 let pageTexts: TrText[] = [];
 beforeAll(() => {
   pageTexts = trTexts(repoRoot);

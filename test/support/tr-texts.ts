@@ -68,11 +68,70 @@ export function trTexts(root: string, area = 'src'): TrText[] {
   }
   if (trFunctions.size === 0) throw new Error('src/core/translation.ts exports no tr');
 
-  // Who writes what: object literal members and JSX attributes by the property they fill, and the
-  // calls of every function by its declaration.
-  const writes = new Map<ts.Symbol, ts.Expression[]>();
-  const calls = new Map<ts.Node, ts.CallLikeExpression[]>();
+  // Who writes what and who calls whom, found by name first (a plain walk of the source) and
+  // confirmed through the checker only for the names a text's path asks about: checking every
+  // call and member of the page would take most of a minute on a busy machine.
+  type WriteSite = { node: ts.Node; value: ts.Expression };
+  const writeSites = new Map<string, WriteSite[]>();
+  const callSites = new Map<string, ts.CallLikeExpression[]>();
   const trArguments: ts.Expression[] = [];
+  const push = <T>(map: Map<string, T[]>, key: string, v: T) => {
+    const list = map.get(key);
+    if (list) list.push(v);
+    else map.set(key, [v]);
+  };
+  const lastName = (e: ts.Node): string | null => {
+    if (ts.isIdentifier(e) || ts.isPrivateIdentifier(e)) return e.text;
+    if (ts.isPropertyAccessExpression(e)) return e.name.text;
+    if (ts.isJsxNamespacedName(e)) return e.name.text;
+    if (ts.isParenthesizedExpression(e) || ts.isNonNullExpression(e)) return lastName(e.expression);
+    return null;
+  };
+  const unquoted = (n: ts.PropertyName | ts.JsxAttributeName) => n.getText().replace(/^['"]|['"]$/g, '');
+  const visit = (node: ts.Node) => {
+    if (ts.isCallExpression(node) || ts.isNewExpression(node)) {
+      const name = lastName(node.expression);
+      if (name) push(callSites, name, node);
+      // A class is also made under its subclasses' names, and by their super calls.
+      if (ts.isNewExpression(node) || node.expression.kind === ts.SyntaxKind.SuperKeyword)
+        push(callSites, '#new', node);
+      if (
+        ts.isCallExpression(node) &&
+        name === 'tr' &&
+        ts.isIdentifier(node.expression) &&
+        node.arguments[0]
+      ) {
+        trArguments.push(node.arguments[0]);
+      }
+    } else if (ts.isJsxOpeningLikeElement(node)) {
+      const name = lastName(node.tagName);
+      if (name) push(callSites, name, node);
+    }
+    if (ts.isPropertyAssignment(node) && ts.isObjectLiteralExpression(node.parent)) {
+      push(writeSites, unquoted(node.name), { node, value: node.initializer });
+    } else if (ts.isShorthandPropertyAssignment(node) && ts.isObjectLiteralExpression(node.parent)) {
+      push(writeSites, node.name.text, { node, value: node.name });
+    } else if (ts.isJsxAttribute(node) && node.initializer) {
+      const value = ts.isJsxExpression(node.initializer) ? node.initializer.expression : node.initializer;
+      if (value) push(writeSites, unquoted(node.name), { node, value });
+    } else if (
+      ts.isBinaryExpression(node) &&
+      node.operatorToken.kind === ts.SyntaxKind.EqualsToken &&
+      (ts.isPropertyAccessExpression(node.left) || ts.isIdentifier(node.left))
+    ) {
+      const name = lastName(node.left);
+      if (name) push(writeSites, name, { node, value: node.right });
+    }
+    ts.forEachChild(node, visit);
+  };
+  for (const f of files) visit(f);
+  // Only calls of the page's own tr count.
+  for (let i = trArguments.length - 1; i >= 0; i--) {
+    const call = trArguments[i]!.parent as ts.CallExpression;
+    const callee = resolve(checker.getSymbolAtLocation(call.expression));
+    if (!callee || !trFunctions.has(callee)) trArguments.splice(i, 1);
+  }
+
   const propertyOf = (owner: ts.Type | undefined, name: string): ts.Symbol | undefined => {
     if (!owner) return undefined;
     const types = owner.isUnion() ? owner.types : [owner];
@@ -82,56 +141,50 @@ export function trTexts(root: string, area = 'src'): TrText[] {
     }
     return undefined;
   };
-  const noteWrite = (property: ts.Symbol | undefined, value: ts.Expression) => {
-    if (!property) return;
-    const list = writes.get(property) ?? [];
-    list.push(value);
-    writes.set(property, list);
-    // A property of an instantiated type stands for its declared one.
-    const declared = (property as ts.Symbol & { target?: ts.Symbol }).target;
-    if (declared && declared !== property) noteWrite(declared, value);
-    for (const d of property.declarations ?? []) {
-      const s = (d as ts.NamedDeclaration).name
-        ? checker.getSymbolAtLocation((d as ts.NamedDeclaration).name!)
-        : undefined;
-      if (s && s !== property && !writes.get(s)?.includes(value)) noteWrite(s, value);
+  /** A symbol with the ones it stands for: its declared one and those of its declarations. */
+  const widened = (start: ts.Symbol | undefined, into: Set<ts.Symbol>): void => {
+    if (!start || into.has(start)) return;
+    into.add(start);
+    widened((start as ts.Symbol & { target?: ts.Symbol }).target, into);
+    for (const d of start.declarations ?? []) {
+      const n = (d as ts.NamedDeclaration).name;
+      if (n) widened(checker.getSymbolAtLocation(n), into);
     }
   };
-  const visit = (node: ts.Node) => {
-    if (ts.isCallExpression(node) || ts.isNewExpression(node) || ts.isJsxOpeningLikeElement(node)) {
-      const signature = checker.getResolvedSignature(node);
-      const decl = signature?.declaration;
-      if (decl) {
-        const list = calls.get(decl) ?? [];
-        list.push(node);
-        calls.set(decl, list);
-      }
-      if (ts.isCallExpression(node) && node.arguments[0]) {
-        const callee = resolve(checker.getSymbolAtLocation(node.expression));
-        if (callee && trFunctions.has(callee)) trArguments.push(node.arguments[0]);
-      }
+  const siteSymbols = new Map<WriteSite, Set<ts.Symbol>>();
+  const symbolsOf = (site: WriteSite): Set<ts.Symbol> => {
+    let out = siteSymbols.get(site);
+    if (out) return out;
+    out = new Set();
+    const n = site.node;
+    if (ts.isPropertyAssignment(n) && ts.isObjectLiteralExpression(n.parent)) {
+      widened(propertyOf(checker.getContextualType(n.parent), unquoted(n.name)), out);
+      widened(checker.getSymbolAtLocation(n.name), out);
+    } else if (ts.isShorthandPropertyAssignment(n) && ts.isObjectLiteralExpression(n.parent)) {
+      widened(propertyOf(checker.getContextualType(n.parent), n.name.text), out);
+    } else if (ts.isJsxAttribute(n)) {
+      widened(checker.getSymbolAtLocation(n.name), out);
+    } else if (ts.isBinaryExpression(n)) {
+      widened(resolve(checker.getSymbolAtLocation(n.left)), out);
     }
-    if (ts.isPropertyAssignment(node) && ts.isObjectLiteralExpression(node.parent)) {
-      const owner = checker.getContextualType(node.parent);
-      const name = node.name.getText();
-      noteWrite(propertyOf(owner, name.replace(/^['"]|['"]$/g, '')), node.initializer);
-      noteWrite(checker.getSymbolAtLocation(node.name), node.initializer);
-    } else if (ts.isShorthandPropertyAssignment(node) && ts.isObjectLiteralExpression(node.parent)) {
-      const owner = checker.getContextualType(node.parent);
-      noteWrite(propertyOf(owner, node.name.text), node.name);
-    } else if (ts.isJsxAttribute(node) && node.initializer) {
-      const value = ts.isJsxExpression(node.initializer) ? node.initializer.expression : node.initializer;
-      if (value) noteWrite(checker.getSymbolAtLocation(node.name), value);
-    } else if (
-      ts.isBinaryExpression(node) &&
-      node.operatorToken.kind === ts.SyntaxKind.EqualsToken &&
-      (ts.isPropertyAccessExpression(node.left) || ts.isIdentifier(node.left))
-    ) {
-      noteWrite(resolve(checker.getSymbolAtLocation(node.left)), node.right);
-    }
-    ts.forEachChild(node, visit);
+    siteSymbols.set(site, out);
+    return out;
   };
-  for (const f of files) visit(f);
+  /** The values written into a property (or variable) elsewhere. */
+  const writesOf = (s: ts.Symbol): ts.Expression[] =>
+    (writeSites.get(s.name) ?? []).filter((site) => symbolsOf(site).has(s)).map((site) => site.value);
+
+  /** The calls of a function, found by the name it is called by. */
+  const callsOf = (fn: ts.SignatureDeclaration): ts.CallLikeExpression[] => {
+    let name: string | null = null;
+    if (ts.isConstructorDeclaration(fn)) name = '#new';
+    else if (fn.name && (ts.isIdentifier(fn.name) || ts.isPrivateIdentifier(fn.name))) name = fn.name.text;
+    else if (ts.isVariableDeclaration(fn.parent) && ts.isIdentifier(fn.parent.name))
+      name = fn.parent.name.text;
+    else if (ts.isPropertyAssignment(fn.parent)) name = unquoted(fn.parent.name);
+    if (!name) return [];
+    return (callSites.get(name) ?? []).filter((c) => checker.getResolvedSignature(c)?.declaration === fn);
+  };
 
   // Each step through a property or a parameter (to what is written into it elsewhere) spends
   // one of a few hops: texts reach `tr` within a step or two, and following data further only
@@ -265,7 +318,7 @@ export function trTexts(root: string, area = 'src'): TrText[] {
     const declared = (s as ts.Symbol & { target?: ts.Symbol }).target;
     if (declared) fromSymbol(declared, hops);
     // A value stored as it came (a parameter or local kept in a field) passes on for free.
-    for (const w of writes.get(s) ?? []) {
+    for (const w of writesOf(s)) {
       if (ts.isIdentifier(w)) collect(w, hops, true);
       else if (hops > 0) collect(w, hops - 1, true);
     }
@@ -282,7 +335,7 @@ export function trTexts(root: string, area = 'src'): TrText[] {
     if (!ts.isParameter(p)) return;
     const fn = p.parent;
     const index = fn.parameters.indexOf(p);
-    for (const call of calls.get(fn) ?? []) {
+    for (const call of callsOf(fn)) {
       if (ts.isJsxOpeningLikeElement(call)) {
         // A component's props: the attribute named by the destructured member.
         for (const a of call.attributes.properties) {
