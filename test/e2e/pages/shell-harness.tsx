@@ -24,6 +24,7 @@ import {
 import { installProfileScreens, savePin } from '../../../src/profiles/index.ts';
 import { builtInKidsCatalogueKeys, CrashReporter } from '../../../src/service/index.ts';
 import { installServiceScreens } from '../../../src/service/service-settings-rows.tsx';
+import { installSettingsScreen } from '../../../src/settings/index.ts';
 import {
   CatalogueItem,
   DemoSource,
@@ -766,6 +767,7 @@ async function start(): Promise<void> {
   installPlayback(controller);
   installOnboardingScreens(controller);
   installProfileScreens(controller);
+  installSettingsScreen();
   await controller.settings.load();
   // As the controller's start does: no-spoiler mode follows its setting.
   setSpoilerGuard(() => controller.settings.getBool('noSpoilers') ?? false);
