@@ -282,7 +282,8 @@ export function SettingsAreaBrowser(props: {
     if (props.onClose) props.onClose();
     else if (page) page.stack.remove(page.entry);
   };
-  const tileWidth = (cols: number) => Math.max(0, (width - 2 * margin - 12 * s * (cols - 1)) / cols);
+  // Whole pixels, a little short of the row, so rounding never wraps the last tile.
+  const tileWidth = (cols: number) => Math.max(0, Math.floor((width - 2 * margin - 12 * s * (cols - 1)) / cols) - 1);
 
   let content: React.ReactNode;
   if (!area) {

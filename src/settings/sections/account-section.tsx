@@ -3,7 +3,7 @@ import { displayValues } from '../../core/controller/app-controller.ts';
 import { tr } from '../../core/translation.ts';
 import { openTvAccountsPage, openUsersPage, ServerLoginScreen } from '../../onboarding/index.ts';
 import { askForParentalPin, householdPinIsSet } from '../../profiles/index.ts';
-import { type AccountStatus, DemoSource } from '../../sources/index.ts';
+import { type AccountStatus, DemoSource, EmptySource } from '../../sources/index.ts';
 import { rootNavigator } from '../../ui/shell/root-navigator.ts';
 import { buildPageRoute } from '../../ui/theme/page-route.ts';
 import { askConfirm, type SettingRow } from '../setting-rows.tsx';
