@@ -104,7 +104,7 @@ function RowTitle(props: { row: SettingRow; infoKey: string | null }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 0 }}>
       <span
-        data-testid="row-title"
+        data-testid="setting-title"
         style={{
           fontSize: textSize(15),
           fontWeight: 700,
@@ -116,7 +116,7 @@ function RowTitle(props: { row: SettingRow; infoKey: string | null }) {
       {props.infoKey ? (
         <span
           title={tr('More information')}
-          data-testid="row-info"
+          data-testid="setting-info-button"
           style={{ marginLeft: 8 * s, display: 'inline-flex' }}
         >
           <InfoGlyph size={18 * s} colour={mutedTextColour()} />
@@ -150,7 +150,7 @@ function SwitchLook(props: { on: boolean }) {
     <span
       role="switch"
       aria-checked={props.on}
-      data-testid="row-switch"
+      data-testid="setting-switch"
       data-on={props.on ? 'true' : 'false'}
       style={{
         width: 44 * s,
@@ -199,7 +199,7 @@ export function SettingRowView(props: { row: SettingRow; autofocus?: boolean }) 
   else if (r.kind === 'choice')
     end = (
       <span style={{ display: 'flex', alignItems: 'center', gap: 4 * s, flex: '0 0 auto' }}>
-        <span data-testid="row-value" style={{ color: accent, fontWeight: 700, fontSize: textSize(14) }}>
+        <span data-testid="setting-value" style={{ color: accent, fontWeight: 700, fontSize: textSize(14) }}>
           {r.valueLabel}
         </span>
         <span aria-hidden style={{ color: mutedTextColour(), fontSize: textSize(18) }}>
@@ -250,7 +250,7 @@ export function SettingRowView(props: { row: SettingRow; autofocus?: boolean }) 
             <RowTitle row={r} infoKey={infoKey} />
             {r.subtitle ? (
               <div
-                data-testid="row-subtitle"
+                data-testid="setting-subtitle"
                 style={{
                   fontSize: textSize(12.5),
                   color: mutedTextColour(),

@@ -201,19 +201,26 @@ export function SettingsAreaBrowser(props: {
     queueMicrotask(() => setSt(stRef.current));
   }
 
-  const set = (next: BrowserState, focusBack = false) => {
+  // Where focus goes once the next state is drawn.
+  const pendingFocus = useRef<'back' | 'first' | null>(null);
+  const [, setFocusTick] = useState(0);
+  const set = (next: BrowserState, focus: 'back' | 'first' | null = null) => {
     stRef.current = next;
+    pendingFocus.current = focus;
     setSt(next);
-    if (focusBack) afterNextFrame(() => backButton.requestFocus());
+    setFocusTick((n) => n + 1);
   };
+  useLayoutEffect(() => {
+    const want = pendingFocus.current;
+    pendingFocus.current = null;
+    if (want === 'back') backButton.requestFocus();
+    else if (want === 'first') firstTab.requestFocus();
+  });
   const closeArea = (): boolean => {
     const cur = stRef.current;
     if (!cur.areaOpen) return false;
-    if (cur.chosenSection) set({ ...cur, chosenSection: null }, true);
-    else {
-      set({ ...cur, areaOpen: false });
-      afterNextFrame(() => firstTab.requestFocus());
-    }
+    if (cur.chosenSection) set({ ...cur, chosenSection: null }, 'back');
+    else set({ ...cur, areaOpen: false }, 'first');
     return true;
   };
   const closeRef = useRef(closeArea);
@@ -249,8 +256,8 @@ export function SettingsAreaBrowser(props: {
           return;
         }
         const cur = stRef.current;
-        if (cur.areaOpen || cur.openIndex !== 0) set({ openIndex: 0, areaOpen: false, chosenSection: null });
-        afterNextFrame(() => firstTab.requestFocus());
+        if (cur.areaOpen || cur.openIndex !== 0) set({ openIndex: 0, areaOpen: false, chosenSection: null }, 'first');
+        else firstTab.requestFocus();
       });
     }
   }, [active]);
@@ -309,7 +316,7 @@ export function SettingsAreaBrowser(props: {
               width={tileWidth(cols)}
               autofocus={i === 0}
               focusNode={i === 0 ? firstTab : undefined}
-              onPressed={() => set({ openIndex: i, areaOpen: true, chosenSection: null }, true)}
+              onPressed={() => set({ openIndex: i, areaOpen: true, chosenSection: null }, 'back')}
             />
           ))}
         </div>
@@ -347,7 +354,7 @@ export function SettingsAreaBrowser(props: {
               summary="Choose settings"
               icon={sectionIcons[sec.title] ?? 'settings'}
               width={tileWidth(cols)}
-              onPressed={() => set({ ...stRef.current, chosenSection: sec.title }, true)}
+              onPressed={() => set({ ...stRef.current, chosenSection: sec.title }, 'back')}
             />
           ))}
         </div>
@@ -397,8 +404,7 @@ export function SettingsAreaBrowser(props: {
           <FocusCard
             label="Settings all areas"
             data-testid="settings-back"
-            focusNode={area ? backButton : undefined}
-            autofocus={area !== undefined}
+            focusNode={backButton}
             borderRadius={20 * s}
             onPressed={pressBack}
           >
