@@ -137,7 +137,9 @@ test('from the first screen the rail\'s Settings reaches "Who\'s watching?", the
 
   // The PIN, where the notice sends the household: Kids & parental controls → Grown-ups PIN.
   await openSettingsRow('Kids & parental controls', 'choose-pin');
-  expect(await page.getByTestId('row-choose-pin').getByTestId('setting-title').textContent()).toBe('Set a PIN');
+  expect(await page.getByTestId('row-choose-pin').getByTestId('setting-title').textContent()).toBe(
+    'Set a PIN',
+  );
   await press('Enter');
   await expect.poll(() => page.getByTestId('pin-pad').count(), waitLong).toBe(1);
   await expect.poll(focused, waitLong).toBe('pin-key-1');

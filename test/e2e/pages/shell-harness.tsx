@@ -333,6 +333,9 @@ const api = {
   channel(key: string) {
     return controller.channelByKey(key);
   },
+  visibleChannelKeys() {
+    return controller.visibleLiveChannels().map((c) => c.key);
+  },
   /** Each Multiview screen player's demuxer budget as libmpv reports it (bytes), or null. */
   async multiviewBudgets() {
     const m = shownMultiview.current;
