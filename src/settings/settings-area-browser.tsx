@@ -256,7 +256,8 @@ export function SettingsAreaBrowser(props: {
           return;
         }
         const cur = stRef.current;
-        if (cur.areaOpen || cur.openIndex !== 0) set({ openIndex: 0, areaOpen: false, chosenSection: null }, 'first');
+        if (cur.areaOpen || cur.openIndex !== 0)
+          set({ openIndex: 0, areaOpen: false, chosenSection: null }, 'first');
         else firstTab.requestFocus();
       });
     }
@@ -290,7 +291,8 @@ export function SettingsAreaBrowser(props: {
     else if (page) page.stack.remove(page.entry);
   };
   // Whole pixels, a little short of the row, so rounding never wraps the last tile.
-  const tileWidth = (cols: number) => Math.max(0, Math.floor((width - 2 * margin - 12 * s * (cols - 1)) / cols) - 1);
+  const tileWidth = (cols: number) =>
+    Math.max(0, Math.floor((width - 2 * margin - 12 * s * (cols - 1)) / cols) - 1);
 
   let content: React.ReactNode;
   if (!area) {

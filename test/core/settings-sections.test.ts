@@ -97,7 +97,10 @@ describe('the everyday keys keep what the readers accept', () => {
   test('the Sound panel cycles the balance presets, wrapping, and starts again after a value between them', () => {
     const seen: number[] = [];
     let v = 0;
-    for (let i = 0; i < 4; i++) seen.push((v = nextBalancePreset(v)));
+    for (let i = 0; i < 4; i++) {
+      v = nextBalancePreset(v);
+      seen.push(v);
+    }
     expect(seen).toEqual([0.25, 0.5, 0.75, -0.75]);
     expect(nextBalancePreset(0.1)).toBe(-0.75);
   });

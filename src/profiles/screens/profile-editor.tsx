@@ -28,7 +28,8 @@ export interface ProfileEditorValues {
   pinSet: boolean;
 }
 
-const kidsHintText = "Set a PIN so children can't leave Kids (Settings → Kids & parental controls → Grown-ups PIN)";
+const kidsHintText =
+  "Set a PIN so children can't leave Kids (Settings → Kids & parental controls → Grown-ups PIN)";
 export const removeFailedText =
   'The master profile could not be removed. Check device storage permissions and try again.';
 
