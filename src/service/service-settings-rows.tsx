@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
 import { SettingsRow } from '../ui/controls/settings-row.tsx';
 import { rootScreens } from '../ui/shell/root-screens.ts';
@@ -7,6 +6,7 @@ import { activeAccentColour } from '../ui/theme/theme-helpers.ts';
 import { APP_VERSION, MAKER_WEB_HOST } from './build-info.ts';
 import { CrashReporter } from './crash/crash-reporter.ts';
 import { showFeedbackForm } from './crash/feedback-form.tsx';
+import { useAppController } from './service-controller.ts';
 import { checkForUpdatesNow, UpdatePromptHost } from './update/update-dialogs.tsx';
 
 /** The switch row "Send crash reports": shows the reporter's choice and changes it. */

@@ -1,9 +1,9 @@
-import type { AppController } from '../core/controller/app-controller.ts';
 import { tr } from '../core/translation.ts';
 import { showChoiceDialog } from '../ui/controls/choice-dialog.tsx';
 import type { FormFactor } from '../ui/shell/device-form.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { choiceValueLabel, type SettingRow } from './setting-rows.tsx';
+import type { SettingsController as AppController } from './settings-controller.ts';
 import type { EverydaySettings } from './settings-keys.ts';
 
 /**

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
 import { isPictureInPictureSupported } from '../playback/index.ts';
 import { readHouseholdPin } from '../profiles/index.ts';
@@ -23,6 +22,7 @@ import { advancedTitles } from './setting-info.tsx';
 import type { SettingRow, SettingsSection } from './setting-rows.tsx';
 import { SettingsAreaBrowser } from './settings-area-browser.tsx';
 import type { SettingsContext } from './settings-context.ts';
+import { useAppController } from './settings-controller.ts';
 import { everydaySettings } from './settings-keys.ts';
 
 /** Asks the host which external player programs are installed (package to name); empty when it cannot say. */

@@ -1,5 +1,4 @@
-import type { AppController } from '../../core/controller/app-controller.ts';
-import { displayValues } from '../../core/controller/app-controller.ts';
+import { displayValues } from '../../core/app-state.ts';
 import { tr } from '../../core/translation.ts';
 import { openTvAccountsPage, openUsersPage, ServerLoginScreen } from '../../onboarding/index.ts';
 import { askForParentalPin, householdPinIsSet } from '../../profiles/index.ts';
@@ -8,6 +7,7 @@ import { rootNavigator } from '../../ui/shell/root-navigator.ts';
 import { buildPageRoute } from '../../ui/theme/page-route.ts';
 import { askConfirm, type SettingRow } from '../setting-rows.tsx';
 import { choiceRow, type SettingsContext } from '../settings-context.ts';
+import type { SettingsController as AppController } from '../settings-controller.ts';
 
 /** A date as day/month/year with two-digit day and month (07/03/2026). */
 export function accountDate(ms: number): string {

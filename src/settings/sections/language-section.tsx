@@ -1,5 +1,4 @@
-import type { AppController } from '../../core/controller/app-controller.ts';
-import { displayValues } from '../../core/controller/app-controller.ts';
+import { displayValues } from '../../core/app-state.ts';
 import { currentLanguage, loadTranslations, tr } from '../../core/translation.ts';
 import { CONNECTION_CHECK_TIMEOUTS, ConnectionCheckPage, RegionPicker } from '../../onboarding/index.ts';
 import { appRebuildCounter } from '../../ui/shell/device-form.ts';
@@ -9,6 +8,7 @@ import { activeAccentColour } from '../../ui/theme/theme-helpers.ts';
 import { usePage } from '../../ui/toolkit/page-stack.tsx';
 import type { SettingRow } from '../setting-rows.tsx';
 import { choiceRow, type SettingsContext } from '../settings-context.ts';
+import type { SettingsController as AppController } from '../settings-controller.ts';
 
 export const regionFlags: Record<string, string> = {
   GB: '🇬🇧',

@@ -1,4 +1,4 @@
-import { displayValues } from '../../core/controller/app-controller.ts';
+import { displayValues } from '../../core/app-state.ts';
 import { tr } from '../../core/translation.ts';
 import {
   askForParentalPin,
