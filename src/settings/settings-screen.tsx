@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../core/translation.ts';
+import { platform } from '../platform/platform.ts';
 import { isPictureInPictureSupported } from '../playback/index.ts';
 import { readHouseholdPin } from '../profiles/index.ts';
 import { APP_VERSION, PRODUCT_NAME } from '../service/build-info.ts';
@@ -30,7 +31,14 @@ export const settingsProbes: {
   installedPlayers: () => Promise<ReadonlyMap<string, string>>;
   pictureInPicture: () => Promise<boolean>;
 } = {
-  installedPlayers: async () => new Map(),
+  installedPlayers: async () => {
+    const answer = await platform().channels.invokeMethod<unknown>('player/apps', 'installedPlayers');
+    const out = new Map<string, string>();
+    if (answer && typeof answer === 'object')
+      for (const [pkg, name] of Object.entries(answer as Record<string, unknown>))
+        if (typeof name === 'string' && name !== '') out.set(pkg, name);
+    return out;
+  },
   pictureInPicture: () => isPictureInPictureSupported().catch(() => false),
 };
 
