@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppController } from '../../src/app/controller/index.ts';
 import { SettingsStore } from '../../src/core/settings-store.ts';
+import { makeProgramme } from '../../src/live/guide/programme.ts';
 import { platform } from '../../src/platform/index.ts';
 import { householdPinIsSet, savePin } from '../../src/profiles/index.ts';
 import { CrashReporter } from '../../src/service/index.ts';
@@ -12,6 +13,7 @@ import { externalPlayerChoices } from '../../src/settings/sections/player-sectio
 import type { SettingsContext } from '../../src/settings/settings-context.ts';
 import { everydaySettings, isUsableUserAgent, resolveLiveOpensIn } from '../../src/settings/settings-keys.ts';
 import { aboutVersionLine } from '../../src/settings/settings-screen.tsx';
+import { setSpoilerGuard } from '../../src/sources/classify/programme-classifier.ts';
 import { effectiveUserAgent, ProviderAccount } from '../../src/sources/index.ts';
 import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
 import { useNodePlatform } from '../support/node-platform.ts';
@@ -220,5 +222,40 @@ describe('the Player section re-makes the Xtream clients', () => {
     expect((c.activeSource as unknown as { userAgent: string }).userAgent).toBe('Agent/9');
     expect(c.loadStateOf('live')).toBe('loaded');
     expect(c.itemsOf('live')).toEqual(loaded);
+  });
+});
+
+describe('No-spoiler mode', () => {
+  test('turning it on masks the guide lists already shown, not only new ones', async () => {
+    CrashReporter.resetForTests({ endpoint: 'http://reports.invalid/' });
+    const c = new AppController();
+    await c.settings.load();
+    setSpoilerGuard(() => c.settings.getBool('noSpoilers') ?? false);
+    const start = Date.now() - 3600_000;
+    const source = {
+      cacheKey: () => 'fake',
+      guideUrl: () => null,
+      guideListing: async () => [
+        makeProgramme({
+          title: 'Arsenal 2-1 Chelsea',
+          description: null,
+          start,
+          end: start + 7200_000,
+          hasCatchup: false,
+          rawStart: null,
+        }),
+      ],
+      archiveDay: async () => ({ programmes: [], complete: true }),
+    };
+    c.guide.setSource(source as never);
+    const channel = { key: 'live:9', name: 'Sky Sports 1', hasCatchup: false };
+    const shown = c.guide.watchChannel(channel as never);
+    await expect.poll(() => shown.value?.[0]?.title).toBe('Arsenal 2-1 Chelsea');
+    await c.setNoSpoilers(true);
+    // A shown list redraws when its notifier changes and asks again, as every guide view does.
+    expect(shown.value).toBeNull();
+    c.guide.watchChannel(channel as never);
+    await expect.poll(() => shown.value?.[0]?.title).toBe('Arsenal ?-? Chelsea');
+    c.dispose();
   });
 });
