@@ -92,6 +92,12 @@ test('Accessibility: "High contrast" brightens the muted text; the same size row
   ).toBe('true');
   await settled(muted).not.toBe(before);
   await settled(focused).toBe('row-high-contrast');
+  // The Menu key opens the row's "More information"; OK closes it.
+  await press('ContextMenu');
+  await settled(() => page.getByTestId('setting-info-title').textContent()).toBe('High contrast');
+  await press('Enter');
+  await settled(() => page.getByTestId('setting-info').count()).toBe(0);
+  await settled(focused).toBe('row-high-contrast');
   // The card's pressed look ends before it takes the next press.
   await advance(400);
   await press('Enter');

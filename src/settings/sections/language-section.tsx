@@ -117,5 +117,14 @@ export function helpRows(_ctx: SettingsContext): SettingRow[] {
           buildPageRoute(<ConnectionCheckPage timeouts={CONNECTION_CHECK_TIMEOUTS} />),
         ),
     },
+    {
+      kind: 'link',
+      id: 'info-hint',
+      title: 'More information on any setting',
+      subtitle: tr(
+        'Highlight a setting and press the Menu (☰) button on your remote, or tap the ⓘ beside it',
+      ),
+      onPressed: null,
+    },
   ];
 }
