@@ -125,12 +125,19 @@ test('Live TV: "All settings" shows the advanced rows; "Show hidden channels" br
   await settled(() => page.getByTestId('row-show-hidden').getByTestId('setting-subtitle').textContent()).toBe(
     'No channels hidden (hold OK on a channel to hide it)',
   );
+  // Another destination and back: the area list again, focus on the first tile.
+  await page.evaluate(() => window.__shell.selectDestination('Home'));
+  await settled(() => page.getByTestId('settings-screen').isVisible()).toBe(false);
+  await page.evaluate(() => window.__shell.selectDestination('Settings'));
+  await settled(() => page.getByTestId('settings-areas').count()).toBe(1);
+  await settled(focused).toBe('area-Quick set-up');
   // Back goes to the chooser, then to the area list.
+  await openRow('Watching & playback', 'channel-style', 'Live TV');
   await press('Escape');
   await settled(() => page.getByTestId('settings-chooser').count()).toBe(1);
   await press('Escape');
   await settled(() => page.getByTestId('settings-areas').count()).toBe(1);
-});
+}, 60_000);
 
 test('Grown-ups PIN: a PIN set since the screen opened must be given before "Set a PIN" replaces it', async () => {
   await openRow('Kids & parental controls', 'choose-pin');
