@@ -75,6 +75,20 @@ test('Display: "Interface size" makes every text bigger at once', async () => {
   await settled(size).toBeGreaterThan(before * 1.2);
   await choose('Standard');
   await settled(size).toBe(before);
+  // "Colours": another palette card makes that palette the theme's.
+  await pressUntil('ArrowUp', 'row-colours', 12);
+  const name = () => page.getByTestId('row-colours').getByTestId('setting-subtitle').textContent();
+  const paletteBefore = await name();
+  await press('Enter');
+  await settled(() => page.getByTestId('colour-chooser').count()).toBe(1);
+  const from = await focused();
+  await press('ArrowRight');
+  await settled(focused).not.toBe(from);
+  const chosen = (await focused())!.replace('palette-', '');
+  await press('Enter');
+  await settled(() => page.getByTestId('colour-chooser').count()).toBe(0);
+  await settled(name).not.toBe(paletteBefore);
+  expect(await page.evaluate(() => window.__shell.settingString('palette'))).toBe(chosen);
 });
 
 test('Accessibility: "High contrast" brightens the muted text; the same size row reads like Display\'s', async () => {
