@@ -3,7 +3,8 @@ import { tr } from '../core/translation.ts';
 import { platform } from '../platform/platform.ts';
 import { isPictureInPictureSupported } from '../playback/index.ts';
 import { readHouseholdPin } from '../profiles/index.ts';
-import { APP_VERSION, PRODUCT_NAME } from '../service/build-info.ts';
+import { APP_VERSION, isHttpsUrl, PRODUCT_NAME } from '../service/build-info.ts';
+import { CrashReporter } from '../service/crash/crash-reporter.ts';
 import { CrashReportsRow, SendFeedbackRow, UpdateCheckTile } from '../service/service-settings-rows.tsx';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { textSize } from '../ui/shell/device-form.ts';
@@ -183,9 +184,19 @@ export function SettingsScreen(props: SettingsScreenProps) {
     build('Feedback', () => [
       { kind: 'custom', id: 'send-feedback', title: 'Send feedback', build: () => <SendFeedbackRow /> },
     ]),
-    build('Privacy', () => [
-      { kind: 'custom', id: 'crash-reports', title: 'Send crash reports', build: () => <CrashReportsRow /> },
-    ]),
+    // Crash reports go out only to a secure address; without one there is nothing to switch.
+    ...(!isHttpsUrl(CrashReporter.instance.endpoint)
+      ? []
+      : [
+          build('Privacy', () => [
+            {
+              kind: 'custom',
+              id: 'crash-reports',
+              title: 'Send crash reports',
+              build: () => <CrashReportsRow />,
+            },
+          ]),
+        ]),
   ];
   return (
     <SettingsAreaBrowser
