@@ -3,7 +3,7 @@ import { AppController } from '../../src/app/controller/index.ts';
 import { SettingsStore } from '../../src/core/settings-store.ts';
 import { makeProgramme } from '../../src/live/guide/programme.ts';
 import { platform } from '../../src/platform/index.ts';
-import { householdPinIsSet, savePin } from '../../src/profiles/index.ts';
+import { askForParentalPin, householdPinIsSet, savePin } from '../../src/profiles/index.ts';
 import { CrashReporter } from '../../src/service/index.ts';
 import { accessibilityRows, nextBalancePreset } from '../../src/settings/sections/accessibility-section.tsx';
 import { accountStatusLine } from '../../src/settings/sections/account-section.tsx';
@@ -15,6 +15,7 @@ import { everydaySettings, isUsableUserAgent, resolveLiveOpensIn } from '../../s
 import { aboutVersionLine } from '../../src/settings/settings-screen.tsx';
 import { setSpoilerGuard } from '../../src/sources/classify/programme-classifier.ts';
 import { effectiveUserAgent, ProviderAccount } from '../../src/sources/index.ts';
+import { snackBars } from '../../src/ui/controls/snack-bar.tsx';
 import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
 import { useNodePlatform } from '../support/node-platform.ts';
 
@@ -183,6 +184,13 @@ describe('the PIN state is read before each guarded action', () => {
     const read = vi.spyOn(platform().secureStore, 'read').mockRejectedValue(new Error('keystore busy'));
     try {
       expect(await householdPinIsSet()).toBe(true);
+      // The PIN question itself refuses rather than letting the action through.
+      CrashReporter.resetForTests({ endpoint: 'http://reports.invalid/' });
+      const c = new AppController();
+      await c.settings.load();
+      expect(await askForParentalPin({ controller: c })).toBe(false);
+      expect(snackBars.current?.text).toBe("The PIN couldn't be read. Try again.");
+      c.dispose();
     } finally {
       read.mockRestore();
     }
