@@ -16,7 +16,6 @@ import { onboardingServices } from './onboarding-services.ts';
 import { StartNotice } from './start-notice.tsx';
 
 export * from './account-operations.ts';
-export { AccountSettingsRows } from './account-settings-rows.tsx';
 export { AccountSetupScreen } from './account-setup-screen.tsx';
 export {
   type AccountSetupOptions,

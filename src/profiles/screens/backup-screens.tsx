@@ -17,7 +17,7 @@ import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { isUsablePassword } from '../backup/backup-envelopes.ts';
 import { backupFolderLabel } from '../backup/backup-service.ts';
 import { BackupException, type RestorableBackup } from '../backup/restorable-backup.ts';
-import { readHouseholdPin } from '../pin-lockout.ts';
+import { householdPinIsSet, readHouseholdPin } from '../pin-lockout.ts';
 import { unlockSavedAccounts as unlockSavedAccountsSetting } from '../profile-actions.ts';
 import type { ProfilesController } from '../profiles-controller.ts';
 import { askForParentalPin } from './pin-prompts.tsx';
@@ -345,7 +345,7 @@ export async function loadMasterProfile(
   options: { pickFileAtOnce?: boolean; isMounted?: () => boolean } = {},
 ): Promise<void> {
   const mounted = options.isMounted ?? (() => true);
-  const pinSet = (await readHouseholdPin()) !== '';
+  const pinSet = await householdPinIsSet();
   if (pinSet && !(await askForParentalPin({ controller: c, isMounted: mounted }))) return;
   if (c.savedAccountsLocked) {
     if (!pinSet || !(await unlockSavedAccountsSetting(c))) return;

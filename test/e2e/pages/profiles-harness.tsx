@@ -6,6 +6,7 @@ import { RecentChannelEntry } from '../../../src/core/recent-channel-entry.ts';
 import { probeBackupPolicy } from '../../../src/core/settings-store.ts';
 import { installOnboardingScreens } from '../../../src/onboarding/index.ts';
 import { installProfileScreens, openRestoreOffer, pinFails, savePin } from '../../../src/profiles/index.ts';
+import { installSettingsScreen } from '../../../src/settings/index.ts';
 import { DemoSource, ProviderAccount, storeActiveAccount } from '../../../src/sources/index.ts';
 import { snackBars } from '../../../src/ui/controls/snack-bar.tsx';
 import {
@@ -139,6 +140,7 @@ async function start(): Promise<void> {
   controller = new AppController();
   installOnboardingScreens(controller);
   installProfileScreens(controller);
+  installSettingsScreen();
   await controller.settings.load();
   await probeBackupPolicy();
   await controller.profiles.ensureLegacyProfile('Me');

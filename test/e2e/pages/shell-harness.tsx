@@ -30,6 +30,7 @@ import {
 import { installProfileScreens, savePin } from '../../../src/profiles/index.ts';
 import { builtInKidsCatalogueKeys, CrashReporter } from '../../../src/service/index.ts';
 import { installServiceScreens } from '../../../src/service/service-settings-rows.tsx';
+import { installSettingsScreen } from '../../../src/settings/index.ts';
 import {
   CatalogueItem,
   DemoSource,
@@ -359,6 +360,9 @@ const api = {
   },
   channel(key: string) {
     return controller.channelByKey(key);
+  },
+  visibleChannelKeys() {
+    return controller.visibleLiveChannels().map((c) => c.key);
   },
   /** Each Multiview screen player's demuxer budget as libmpv reports it (bytes), or null. */
   async multiviewBudgets() {
@@ -895,6 +899,7 @@ async function start(): Promise<void> {
   installPlayback(controller);
   installOnboardingScreens(controller);
   installProfileScreens(controller);
+  installSettingsScreen();
   installKidsScreens();
   await controller.settings.load();
   // As the controller's start does: no-spoiler mode follows its setting.
