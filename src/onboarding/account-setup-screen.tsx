@@ -62,9 +62,16 @@ export function AccountSetupScreen(
     openFilmsStep: async () => {
       await rootNavigator().push(buildPageRoute(<ServerLoginScreen setupStep mediaServerOnly={false} />));
     },
-    openMediaServerOnly: async () =>
+    openMediaServer: async (found, besideLive) =>
       (await rootNavigator().push<boolean>(
-        buildPageRoute(<ServerLoginScreen setupStep={false} mediaServerOnly />),
+        buildPageRoute(
+          <ServerLoginScreen
+            setupStep={false}
+            mediaServerOnly={!besideLive}
+            startsWithLibrary={besideLive}
+            found={found}
+          />,
+        ),
       )) === true,
     askForPin: async (_pin) => {
       const ask = shellServices.askForParentalPin;
@@ -263,17 +270,29 @@ function FormPage(props: { state: AccountSetupScreenState }) {
   const submit = () => void state.submitSourceForm();
   const phonePanel = onboardingServices.phoneSetupPanel;
   const wide = kind === 'xtream' && tv && window.innerWidth >= 760 * s && phonePanel !== null;
+  // A home media server is offered wherever the form is: it signs in its own way.
   const chooser = (
-    <SourceTypeChooser
-      selected={kind}
-      enabled={!busy}
-      expanded={state.typesShown}
-      onChange={(k) => state.changeSourceKind(k)}
-      onExpand={() => {
-        state.typesShown = true;
-        state.redraw();
-      }}
-    />
+    <>
+      <SourceTypeChooser
+        selected={kind}
+        enabled={!busy}
+        expanded={state.typesShown}
+        onChange={(k) => state.changeSourceKind(k)}
+        onExpand={() => {
+          state.typesShown = true;
+          state.redraw();
+        }}
+      />
+      <FormButton
+        kind="text"
+        disabled={busy}
+        label="form-media-server"
+        data-testid="form-media-server"
+        onPressed={() => void state.addMediaServer()}
+      >
+        {tr('My media server at home')}
+      </FormButton>
+    </>
   );
   const intro = wide
     ? tr('Or type here: press OK to edit')

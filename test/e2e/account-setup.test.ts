@@ -306,3 +306,42 @@ test('https picked in the scheme picker is never retried over plain http', async
   expect(await rootPage(page)).toBe('accountSetup');
   await page.close();
 });
+
+test('a media server typed into the TV service form is named as one, and its own sign-in takes the address', {
+  timeout: 90_000,
+}, async () => {
+  const page = await freshApp();
+  await toForm(page);
+  const hostPort = media.base.replace('http://', '');
+  await fill(page, 'field-address', hostPort);
+  await moveTo(page, 'field-username', 'ArrowDown');
+  await fill(page, 'field-username', 'alice');
+  await moveTo(page, 'field-password', 'ArrowDown');
+  await fill(page, 'field-password', ' secret pw');
+  await moveTo(page, 'form-submit', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => page.textContent('[data-testid="form-error"]'), { timeout: 20_000 })
+    .toBe('This address is a home media server (Jellyfin or Emby). Sign in to it as a media server.');
+  // The server answered: no check that would call it unreachable.
+  expect(await page.getByTestId('check-connection').count()).toBe(0);
+  await moveTo(page, 'form-media-server', 'ArrowUp', 12);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getByTestId('server-login').count()).toBe(1);
+  expect(await page.inputValue('[data-testid="ml-address-input"]')).toBe(hostPort);
+  expect(
+    await page.getAttribute('[data-testid="server-kind-jellyfin"] [data-selected]', 'data-selected'),
+  ).toBe('true');
+  await expect.poll(() => focusedId(page)).toBe('server-kind-jellyfin');
+  await page.keyboard.press('ArrowDown');
+  await moveTo(page, 'ml-address', 'ArrowRight');
+  await moveTo(page, 'ml-username', 'ArrowDown');
+  await fill(page, 'ml-username', 'alice');
+  await moveTo(page, 'ml-password', 'ArrowDown');
+  await fill(page, 'ml-password', ' secret pw');
+  await moveTo(page, 'ml-continue', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('shell');
+  expect(media.requestsTo('/Users/AuthenticateByName')).toHaveLength(1);
+  await page.close();
+});

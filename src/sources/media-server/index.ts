@@ -13,6 +13,7 @@ export {
   mediaServerUri,
 } from './media-server-requests.ts';
 export {
+  identifyMediaServer,
   MediaServerError,
   type MediaServerOptions,
   MediaServerSource,
