@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import type { AppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
 import type { CatalogueItem, Episode, Programme } from '../sources/index.ts';
-import { describeProviderError } from '../sources/index.ts';
+import { describeProviderError, isSignInAgain } from '../sources/index.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
@@ -117,9 +117,16 @@ export function ItemPlayActions(props: { controller: AppController; item: Catalo
   const [episodes, setEpisodes] = useState<Episode[] | null>(null);
   const [programmes, setProgrammes] = useState<Programme[] | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // A media server that no longer accepts the saved sign-in offers it again; a new try follows.
+  const [signInAgain, setSignInAgain] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
-    const fail = (e: unknown) => live && setError(describeProviderError(e));
+    const fail = (e: unknown) => {
+      if (!live) return;
+      setError(describeProviderError(e));
+      setSignInAgain(isSignInAgain(e) && shellServices.mediaServerSignIn !== null);
+    };
     if (item.kind === 'series') {
       const source = controller.vodSource;
       (source ? source.episodes(item) : Promise.resolve([])).then((l) => live && setEpisodes(l), fail);
@@ -129,7 +136,21 @@ export function ItemPlayActions(props: { controller: AppController; item: Catalo
     return () => {
       live = false;
     };
-  }, [controller, item]);
+  }, [controller, item, attempt]);
+
+  const signIn = () =>
+    void shellServices.mediaServerSignIn?.signInAgain().then((ok) => {
+      if (!ok) return;
+      setError(null);
+      setSignInAgain(false);
+      setEpisodes(null);
+      setAttempt((n) => n + 1);
+    });
+  const signInButton = signInAgain ? (
+    <AppButton autofocus data-testid="sign-in-again" onPressed={signIn}>
+      {tr('Sign in again')}
+    </AppButton>
+  ) : null;
 
   const play = (entry: Promise<PlayEntry | null>) => {
     void entry
@@ -157,7 +178,8 @@ export function ItemPlayActions(props: { controller: AppController; item: Catalo
     return (
       <ActionRow>
         {error ? <div role="alert">{error}</div> : null}
-        {episodes === null ? <div>{tr('Loading…')}</div> : null}
+        {signInButton}
+        {episodes === null && !error ? <div>{tr('Loading…')}</div> : null}
         {episodes?.length === 0 ? <div>{tr('No episodes yet.')}</div> : null}
         {episodes?.map((ep, i) => (
           <AppButton

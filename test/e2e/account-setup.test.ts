@@ -345,3 +345,87 @@ test('a media server typed into the TV service form is named as one, and its own
   expect(media.requestsTo('/Users/AuthenticateByName')).toHaveLength(1);
   await page.close();
 });
+
+/** From a new data folder to the shell with the media server at home as the only source. */
+async function signInMediaServerAlone(page: Page, server: FakeMediaServer) {
+  await toForm(page);
+  await moveTo(page, 'form-back', 'ArrowDown', 14);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => stage(page)).toBe('choice');
+  await moveTo(page, 'choice-media-server', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedId(page)).toBe('server-kind-jellyfin');
+  await page.keyboard.press('ArrowDown');
+  await moveTo(page, 'ml-address', 'ArrowRight');
+  await fill(page, 'ml-address', server.base.replace('http://', ''));
+  await moveTo(page, 'ml-username', 'ArrowDown');
+  await fill(page, 'ml-username', 'alice');
+  await moveTo(page, 'ml-password', 'ArrowDown');
+  await fill(page, 'ml-password', ' secret pw');
+  await moveTo(page, 'ml-continue', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('shell');
+}
+
+/** Walks Home with the arrows until a tile whose test id starts with the prefix is focused. */
+async function toTile(page: Page, prefix: string) {
+  const at = () => focusedId(page).then((id) => id?.startsWith(prefix) ?? false);
+  for (const key of ['ArrowRight', 'ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowDown']) {
+    if (await at()) break;
+    await page.keyboard.press(key);
+    await expect.poll(() => focusedId(page)).not.toBeNull();
+  }
+  for (let i = 0; i < 8 && !(await at()); i++) await page.keyboard.press('ArrowRight');
+  await expect.poll(at).toBe(true);
+}
+
+test('a media server that revoked the saved sign-in offers it again on the series page and in the player', {
+  timeout: 120_000,
+}, async () => {
+  const server = await FakeMediaServer.start('jellyfin');
+  try {
+    server.items.set('Movie', mediaItems('Movie', 1));
+    server.items.set('Series', mediaItems('Series', 1));
+    server.episodes.set('s1', { Items: [{ Id: 'e1', Name: 'Pilot', IndexNumber: 1, ParentIndexNumber: 1 }] });
+    const page = await freshApp();
+    await signInMediaServerAlone(page, server);
+    await expect
+      .poll(() => page.locator('[data-testid^="item-series:"]').count(), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    server.revokeTokens();
+
+    // The series page: the server's words and the sign-in with the saved address and user.
+    await toTile(page, 'item-series:');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedId(page), { timeout: 20_000 }).toBe('sign-in-again');
+    expect(await page.getByText('Loading…').count()).toBe(0);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('server-login').count()).toBe(1);
+    expect(await page.inputValue('[data-testid="ml-address-input"]')).toBe(
+      server.base.replace('http://', ''),
+    );
+    expect(await page.inputValue('[data-testid="ml-username-input"]')).toBe('alice');
+    await moveTo(page, 'ml-password', 'ArrowDown', 12);
+    await fill(page, 'ml-password', ' secret pw');
+    await moveTo(page, 'ml-continue', 'ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('server-login').count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => page.getByTestId('episode-e1').count(), { timeout: 20_000 }).toBe(1);
+    expect(server.requestsTo('/Users/AuthenticateByName')).toHaveLength(2);
+
+    // A film that the server refuses to stream: the player offers the sign-in, not a retry.
+    server.revokeTokens();
+    await page.keyboard.press('Escape');
+    await toTile(page, 'item-movie:');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedId(page)).toBe('play-film');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedId(page), { timeout: 30_000 }).toBe('player-sign-in-again');
+    expect(await page.getByTestId('player-error').textContent()).toContain(
+      'Your media server asked you to sign in again.',
+    );
+    await page.close();
+  } finally {
+    await server.close();
+  }
+});

@@ -12,6 +12,7 @@ import { isolateFirstStrong, isolateLeftToRight } from '../../ui/controls/text-i
 import { TextController, TvTextField } from '../../ui/controls/tv-text-field.tsx';
 import { isCompactWidth, isPhoneForm, isTabletForm, textSize } from '../../ui/shell/device-form.ts';
 import { shownShell } from '../../ui/shell/main-shell.tsx';
+import { shellServices } from '../../ui/shell/shell-services.ts';
 import { withOpacity } from '../../ui/theme/colour.ts';
 import { activeAccentColour, errorColour, mutedTextColour } from '../../ui/theme/theme-helpers.ts';
 import { clock } from '../../ui/toolkit/clock.ts';
@@ -733,8 +734,22 @@ function ErrorPanel(props: { controls: PlayerScreenControls }) {
         {tr('Tip: in Settings, try a bigger buffer or the other live stream format.')}
       </div>
       <div style={{ display: 'flex', gap: 12 * s }}>
+        {state.signInAgain && shellServices.mediaServerSignIn ? (
+          <AppButton
+            autofocus
+            data-testid="player-sign-in-again"
+            onPressed={() =>
+              void shellServices.mediaServerSignIn?.signInAgain().then((ok) => {
+                // The new sign-in gives new play links: the title is opened again from its page.
+                if (ok) controls.host?.requestClose();
+              })
+            }
+          >
+            {tr('Sign in again')}
+          </AppButton>
+        ) : null}
         <AppButton
-          autofocus
+          autofocus={!state.signInAgain}
           data-testid="player-try-again"
           onPressed={() => {
             state.retryCount = 0;

@@ -14,6 +14,7 @@ export {
 } from './media-server-requests.ts';
 export {
   identifyMediaServer,
+  isSignInAgain,
   MediaServerError,
   type MediaServerOptions,
   MediaServerSource,

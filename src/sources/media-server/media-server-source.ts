@@ -359,6 +359,21 @@ export class MediaServerSource extends ProviderSource {
   override async refresh(): Promise<void> {
     this.itemLoads.clear();
   }
+
+  /** Whether the server refuses this device's saved sign-in (its sessions were revoked). */
+  async sessionRefused(): Promise<boolean> {
+    try {
+      await this.accountStatus();
+      return false;
+    } catch (e) {
+      return isSignInAgain(e);
+    }
+  }
+}
+
+/** True for the failure of a media server that no longer accepts the saved sign-in. */
+export function isSignInAgain(e: unknown): boolean {
+  return e instanceof MediaServerError && e.text === signInAgain;
 }
 
 function firstGenre(o: JsonObject): string | null {
