@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { AppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
+import { useListenable } from '../core/use-listenable.ts';
 import type { CatalogueItem, Episode, Programme } from '../sources/index.ts';
 import { describeProviderError, isSignInAgain } from '../sources/index.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
@@ -12,6 +13,7 @@ import { openMultiview } from './multiview/multiview-screen.tsx';
 import { episodeEntryKey, makePlayEntry, type PlayEntry, PlayerScreen } from './play-entry.ts';
 import { buildChannelPlaylist, resolveCatchupPlayLink } from './play-links.ts';
 import { LivePreviewPane } from './preview/live-preview-pane.tsx';
+import { formatPlaybackTime } from './screen/player-screen.tsx';
 import { type PlaybackContext, startPlayback } from './start-playback.tsx';
 
 /**
@@ -85,9 +87,13 @@ export function episodePlayEntry(
   });
 }
 
-/** Plays one entry (a film, an episode, a catch-up programme), from its resume point when it has one. */
-export function playSingle(controller: AppController, entry: PlayEntry): Promise<void> {
-  const resume = controller.library.loaded ? controller.library.resumeEntryFor(entry.key) : null;
+/**
+ * Plays one entry (a film, an episode, a catch-up programme), from its resume point when it has
+ * one; `startOver` plays it from the beginning.
+ */
+export function playSingle(controller: AppController, entry: PlayEntry, startOver = false): Promise<void> {
+  const resume =
+    !startOver && controller.library.loaded ? controller.library.resumeEntryFor(entry.key) : null;
   return startPlayback(
     { controller, stack: rootNavigator() },
     new PlayerScreen({ playlist: [entry], startPosition: resume ? resume.resumePointMs : null }),
@@ -106,6 +112,33 @@ async function pastProgrammes(controller: AppController, channel: CatalogueItem)
 
 function ActionRow(props: { children: ReactNode }) {
   return <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, marginTop: 16 }}>{props.children}</div>;
+}
+
+/**
+ * A film's page: "Resume from" its saved place first when it has one (playback starts 45 s
+ * before it), with "Start over" beside it; otherwise "Play".
+ */
+function FilmPlayActions(props: { controller: AppController; item: CatalogueItem }) {
+  const { controller, item } = props;
+  useListenable(controller.library);
+  const saved = controller.library.loaded ? controller.library.resumeEntryFor(item.key) : null;
+  const play = (startOver: boolean) =>
+    void playSingle(controller, filmPlayEntry(controller, item), startOver).catch((e: unknown) =>
+      snackBars.show(describeProviderError(e), 4_000),
+    );
+  // One first button, "Play" or "Resume from": focus comes back to it from the player.
+  return (
+    <ActionRow>
+      <AppButton autofocus data-testid={saved ? 'resume-film' : 'play-film'} onPressed={() => play(false)}>
+        {saved ? tr('Resume from {0}', formatPlaybackTime(saved.positionMs)) : tr('Play')}
+      </AppButton>
+      {saved ? (
+        <AppButton kind="outlined" data-testid="start-over-film" onPressed={() => play(true)}>
+          {tr('Start over')}
+        </AppButton>
+      ) : null}
+    </ActionRow>
+  );
 }
 
 /**
@@ -161,19 +194,7 @@ export function ItemPlayActions(props: { controller: AppController; item: Catalo
       .catch((e: unknown) => snackBars.show(describeProviderError(e), 4_000));
   };
 
-  if (item.kind === 'movie') {
-    return (
-      <ActionRow>
-        <AppButton
-          autofocus
-          data-testid="play-film"
-          onPressed={() => play(Promise.resolve(filmPlayEntry(controller, item)))}
-        >
-          {tr('Play')}
-        </AppButton>
-      </ActionRow>
-    );
-  }
+  if (item.kind === 'movie') return <FilmPlayActions controller={controller} item={item} />;
   if (item.kind === 'series') {
     return (
       <ActionRow>

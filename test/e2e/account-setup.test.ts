@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -424,6 +425,68 @@ test('a media server that revoked the saved sign-in offers it again on the serie
     expect(await page.getByTestId('player-error').textContent()).toContain(
       'Your media server asked you to sign in again.',
     );
+    await page.close();
+  } finally {
+    await server.close();
+  }
+});
+
+test('a film stopped part way is offered from where it stopped on its page, and plays from there', {
+  timeout: 120_000,
+}, async () => {
+  const server = await FakeMediaServer.start('jellyfin');
+  try {
+    // A minute and a half of tiny picture: long enough to keep a resume point.
+    const film = path.join(work, 'film90.ts');
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=96x54:rate=5', '-t', '90'],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-g', '10', '-f', 'mpegts', film],
+    ]);
+    server.streamBytes = await fs.readFile(film);
+    server.items.set(
+      'Movie',
+      mediaItems('Movie', 1, () => ({ RunTimeTicks: 90 * 10_000_000 })),
+    );
+    const page = await freshApp();
+    await signInMediaServerAlone(page, server);
+    await toTile(page, 'item-movie:');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedId(page)).toBe('play-film');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('player-page').waitFor();
+    const seconds = async () =>
+      Number((await page.getAttribute('[data-testid="player-surface"]', 'data-position-s')) ?? '-1');
+    await expect
+      .poll(seconds, { timeout: 20_000 })
+      .toBeGreaterThan(0)
+      .catch(async (e) => {
+        await page.screenshot({ path: '/tmp/acc/film.png' });
+        console.log(
+          'DBG',
+          await page.evaluate(() =>
+            document.querySelector('[data-testid="player-page"]')?.outerHTML.slice(0, 300),
+          ),
+        );
+        throw e;
+      });
+    // Past the 45 s that a resume goes back, short of the end that counts as watched.
+    while ((await seconds()) < 60) {
+      const before = await seconds();
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(seconds).toBeGreaterThanOrEqual(before + 5);
+    }
+    const stoppedAt = await seconds();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('player-page').count(), { timeout: 20_000 }).toBe(0);
+    // The page offers the resume first, at the saved place; "Start over" stays beside it.
+    await expect.poll(() => focusedId(page), { timeout: 20_000 }).toBe('resume-film');
+    expect(await page.getByTestId('resume-film').textContent()).toMatch(/^Resume from 1:\d\d$/);
+    expect(await page.getByTestId('start-over-film').textContent()).toBe('Start over');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('player-page').waitFor();
+    // 45 s before where it stopped, give or take the save's second.
+    await expect.poll(seconds, { timeout: 20_000 }).toBeGreaterThanOrEqual(stoppedAt - 47);
+    expect(await seconds()).toBeGreaterThan(10);
     await page.close();
   } finally {
     await server.close();

@@ -148,6 +148,7 @@ export function PlayerScreenView(props: {
       {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: taps and pointer moves; keys reach the player's node */}
       <div
         data-testid="player-surface"
+        data-position-s={Math.floor(state.position / 1000)}
         style={{ position: 'absolute', inset: 0 }}
         onClick={() => (controls.controlsVisible ? controls.hideControls() : controls.showControls())}
         onDoubleClick={(e) => {
