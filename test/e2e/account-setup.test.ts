@@ -492,3 +492,41 @@ test('a film stopped part way is offered from where it stopped on its page, and 
     await server.close();
   }
 });
+
+/** Whether two elements' boxes overlap on the screen. */
+const overlap = (page: Page, a: string, b: string) =>
+  page.evaluate(
+    ([x, y]) => {
+      const ra = document.querySelector(x!)!.getBoundingClientRect();
+      const rb = document.querySelector(y!)!.getBoundingClientRect();
+      return ra.bottom > rb.top && rb.bottom > ra.top && ra.right > rb.left && rb.right > ra.left;
+    },
+    [a, b],
+  );
+
+test('the on-screen keyboard leaves the field being typed in view, and a failed sign-in leaves its error readable', {
+  timeout: 90_000,
+}, async () => {
+  const page = await freshApp();
+  await toForm(page);
+  const port = new URL(panel.base).port;
+  await fill(page, 'field-address', `127.0.0.1:${port}`);
+  await moveTo(page, 'field-username', 'ArrowDown');
+  await fill(page, 'field-username', 'user');
+  await moveTo(page, 'field-password', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getByTestId('on-screen-keyboard').count()).toBe(1);
+  // The field moves up above the keyboard.
+  await expect
+    .poll(() => overlap(page, '[data-testid="field-password-input"]', '[data-testid="on-screen-keyboard"]'))
+    .toBe(false);
+  await page.keyboard.type('wrong');
+  // Enter on a physical keyboard is the field's "done": the sign-in runs and the keyboard goes.
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => page.textContent('[data-testid="form-error"]'), { timeout: 20_000 })
+    .toBe('Username or password was rejected by the provider');
+  expect(await page.getByTestId('on-screen-keyboard').count()).toBe(0);
+  expect(await page.getAttribute('[data-testid="account-setup"]', 'data-busy')).toBe('false');
+  await page.close();
+});
