@@ -270,29 +270,17 @@ function FormPage(props: { state: AccountSetupScreenState }) {
   const submit = () => void state.submitSourceForm();
   const phonePanel = onboardingServices.phoneSetupPanel;
   const wide = kind === 'xtream' && tv && window.innerWidth >= 760 * s && phonePanel !== null;
-  // A home media server is offered wherever the form is: it signs in its own way.
   const chooser = (
-    <>
-      <SourceTypeChooser
-        selected={kind}
-        enabled={!busy}
-        expanded={state.typesShown}
-        onChange={(k) => state.changeSourceKind(k)}
-        onExpand={() => {
-          state.typesShown = true;
-          state.redraw();
-        }}
-      />
-      <FormButton
-        kind="text"
-        disabled={busy}
-        label="form-media-server"
-        data-testid="form-media-server"
-        onPressed={() => void state.addMediaServer()}
-      >
-        {tr('My media server at home')}
-      </FormButton>
-    </>
+    <SourceTypeChooser
+      selected={kind}
+      enabled={!busy}
+      expanded={state.typesShown}
+      onChange={(k) => state.changeSourceKind(k)}
+      onExpand={() => {
+        state.typesShown = true;
+        state.redraw();
+      }}
+    />
   );
   const intro = wide
     ? tr('Or type here: press OK to edit')
@@ -470,6 +458,16 @@ function FormPage(props: { state: AccountSetupScreenState }) {
           {`← ${tr('Back')}`}
         </FormButton>
       )}
+      {/* A home media server is offered wherever the form is: it signs in its own way. */}
+      <FormButton
+        kind="text"
+        disabled={busy}
+        label="form-media-server"
+        data-testid="form-media-server"
+        onPressed={() => void state.addMediaServer()}
+      >
+        {tr('My media server at home')}
+      </FormButton>
       {backupsAllowed() && !state.isAdditionalAccount && onboardingServices.loadMasterProfile ? (
         <FormButton
           kind="text"

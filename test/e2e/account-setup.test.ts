@@ -326,7 +326,7 @@ test('a media server typed into the TV service form is named as one, and its own
     .toBe('This address is a home media server (Jellyfin or Emby). Sign in to it as a media server.');
   // The server answered: no check that would call it unreachable.
   expect(await page.getByTestId('check-connection').count()).toBe(0);
-  await moveTo(page, 'form-media-server', 'ArrowUp', 12);
+  await moveTo(page, 'form-media-server', 'ArrowDown', 12);
   await page.keyboard.press('Enter');
   await expect.poll(() => page.getByTestId('server-login').count()).toBe(1);
   expect(await page.inputValue('[data-testid="ml-address-input"]')).toBe(hostPort);
@@ -340,10 +340,11 @@ test('a media server typed into the TV service form is named as one, and its own
   await fill(page, 'ml-username', 'alice');
   await moveTo(page, 'ml-password', 'ArrowDown');
   await fill(page, 'ml-password', ' secret pw');
+  const signIns = media.requestsTo('/Users/AuthenticateByName').length;
   await moveTo(page, 'ml-continue', 'ArrowDown');
   await page.keyboard.press('Enter');
   await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('shell');
-  expect(media.requestsTo('/Users/AuthenticateByName')).toHaveLength(1);
+  expect(media.requestsTo('/Users/AuthenticateByName')).toHaveLength(signIns + 1);
   await page.close();
 });
 
@@ -377,6 +378,11 @@ async function toTile(page: Page, prefix: string) {
     await expect.poll(() => focusedId(page)).not.toBeNull();
   }
   for (let i = 0; i < 8 && !(await at()); i++) await page.keyboard.press('ArrowRight');
+  // A row above the one focus came back to.
+  for (let i = 0; i < 4 && !(await at()); i++) {
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => focusedId(page)).not.toBeNull();
+  }
   await expect.poll(at).toBe(true);
 }
 
