@@ -536,3 +536,30 @@ test('the on-screen keyboard leaves the field being typed in view, and a failed 
   expect(await page.getAttribute('[data-testid="account-setup"]', 'data-busy')).toBe('false');
   await page.close();
 });
+
+test('an address with a space or a dot where the port colon belongs is named as the address at fault', async () => {
+  const page = await freshApp();
+  await toForm(page);
+  await fill(page, 'field-address', '127.0.0.1 8080');
+  await moveTo(page, 'field-username', 'ArrowDown');
+  await fill(page, 'field-username', 'user');
+  await moveTo(page, 'field-password', 'ArrowDown');
+  await fill(page, 'field-password', 'pass');
+  for (const address of ['127.0.0.1 8080', '127.0.0.1.8080']) {
+    await moveTo(page, 'field-address', 'ArrowUp');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('field-address-input');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(address);
+    await page.keyboard.press('Escape');
+    await moveTo(page, 'form-submit', 'ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.textContent('[data-testid="form-error"]'))
+      .toBe("Couldn't reach that server. Check the address (including :port).");
+    expect(await page.inputValue('[data-testid="field-address-input"]')).toBe(address);
+  }
+  await page.close();
+});
