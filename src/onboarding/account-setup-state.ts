@@ -21,6 +21,7 @@ import { ServerAddressController, setControllerText } from './server-address-con
 import {
   fetchLoginFileFromLink,
   guessSourceKind,
+  isBadServerAddress,
   parseLoginFile,
   parseXtreamLoginText,
 } from './setup-text.ts';
@@ -209,6 +210,12 @@ export class AccountSetupScreenState extends ChangeNotifier {
           this.passwordController.text,
         );
         if (!login) {
+          if (
+            isBadServerAddress(this.addressController.text.text) &&
+            this.usernameController.text.trim() !== '' &&
+            this.passwordController.text.trim() !== ''
+          )
+            return tr("Couldn't reach that server. Check the address (including :port).");
           return tr(
             'Enter your server address, username and password — or paste your full playlist link into the server box.',
           );
