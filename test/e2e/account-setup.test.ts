@@ -100,6 +100,7 @@ async function fill(page: Page, id: string, text: string) {
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
     .toBe(`${id}-input`);
+  await expect.poll(() => page.getByTestId('on-screen-keyboard').count()).toBe(1);
   await page.keyboard.type(text);
   await page.keyboard.press('Escape');
   await expect.poll(() => page.getAttribute(`[data-testid="${id}"]`, 'data-typing')).toBeNull();
@@ -146,6 +147,11 @@ test('an Xtream account added by keys alone reaches the shell with the panel cha
   await expect.poll(() => page.getAttribute('[data-testid="connection-check"]', 'data-busy')).toBe('false');
   expect(await page.locator('[data-testid="check-title"]').allTextContents()).toEqual(['Sign-in details']);
   expect(await page.textContent('[data-testid="check-summary"]')).toBe('Vesk found one thing to check.');
+  // Nothing is saved yet: the check speaks of the details typed, not of saved ones.
+  const row = (await page.textContent('[data-testid="check-row"]')) ?? '';
+  expect(row).toContain('The media source refused these sign-in details.');
+  expect(row).toContain('Check the address, username and password you typed.');
+  expect(row).not.toMatch(/saved|Accounts & profiles/);
   await page.keyboard.press('Escape');
   await expect.poll(() => page.getByTestId('connection-check').count()).toBe(0);
   expect(await stage(page)).toBe('form');
@@ -155,6 +161,8 @@ test('an Xtream account added by keys alone reaches the shell with the panel cha
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
     .toBe('field-password-input');
+  // The input kept the browser's focus from the last typing: typing starts with the keyboard.
+  await expect.poll(() => page.getByTestId('on-screen-keyboard').count()).toBe(1);
   for (let i = 0; i < 'wrong'.length; i++) await page.keyboard.press('Backspace');
   await page.keyboard.type('pass');
   await page.keyboard.press('Escape');
@@ -462,19 +470,7 @@ test('a film stopped part way is offered from where it stopped on its page, and 
     await page.getByTestId('player-page').waitFor();
     const seconds = async () =>
       Number((await page.getAttribute('[data-testid="player-surface"]', 'data-position-s')) ?? '-1');
-    await expect
-      .poll(seconds, { timeout: 20_000 })
-      .toBeGreaterThan(0)
-      .catch(async (e) => {
-        await page.screenshot({ path: '/tmp/acc/film.png' });
-        console.log(
-          'DBG',
-          await page.evaluate(() =>
-            document.querySelector('[data-testid="player-page"]')?.outerHTML.slice(0, 300),
-          ),
-        );
-        throw e;
-      });
+    await expect.poll(seconds, { timeout: 20_000 }).toBeGreaterThan(0);
     // Past the 45 s that a resume goes back, short of the end that counts as watched.
     while ((await seconds()) < 60) {
       const before = await seconds();
@@ -551,6 +547,7 @@ test('an address with a space or a dot where the port colon belongs is named as 
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
       .toBe('field-address-input');
+    await expect.poll(() => page.getByTestId('on-screen-keyboard').count()).toBe(1);
     await page.keyboard.press('Control+A');
     await page.keyboard.type(address);
     await page.keyboard.press('Escape');
