@@ -4,7 +4,7 @@ import type * as http from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { createNodePlatform } from '../host/services/node-platform.ts';
-import { AppController } from '../src/core/controller/index.ts';
+import { AppController } from '../src/app/controller/index.ts';
 import { installPlatform, uninstallPlatform } from '../src/platform/platform.ts';
 import { makePlayEntry, PlayerScreen, PlayerScreenState } from '../src/playback/index.ts';
 import { NEVER_STARTED_LIMIT_MS } from '../src/playback/stall-detector.ts';

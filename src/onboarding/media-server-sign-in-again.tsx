@@ -1,11 +1,11 @@
-import type { AppController } from '../core/controller/app-controller.ts';
 import { EmptySource, MediaServerSource } from '../sources/index.ts';
 import { buildPageRoute } from '../ui/index.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
+import type { OnboardingController } from './onboarding-controller.ts';
 import { ServerLoginScreen } from './server-login-screen.tsx';
 
 /** The media server the films and series come from, when they come from one. */
-function mediaServerInUse(controller: AppController): MediaServerSource | null {
+function mediaServerInUse(controller: OnboardingController): MediaServerSource | null {
   const source = controller.vodSource;
   return source instanceof MediaServerSource ? source : null;
 }
@@ -14,7 +14,7 @@ function mediaServerInUse(controller: AppController): MediaServerSource | null {
  * Whether the media server of the films and series refuses the saved sign-in (its sessions
  * were revoked); false when they come from elsewhere or the server cannot be asked.
  */
-export async function mediaServerAsksToSignIn(controller: AppController): Promise<boolean> {
+export async function mediaServerAsksToSignIn(controller: OnboardingController): Promise<boolean> {
   const source = mediaServerInUse(controller);
   return source ? source.sessionRefused() : false;
 }
@@ -24,7 +24,7 @@ export async function mediaServerAsksToSignIn(controller: AppController): Promis
  * left to type. Beside a Live TV service it replaces only the films source. Answers whether the
  * user signed in.
  */
-export async function signInToMediaServerAgain(controller: AppController): Promise<boolean> {
+export async function signInToMediaServerAgain(controller: OnboardingController): Promise<boolean> {
   const source = mediaServerInUse(controller);
   if (!source) return false;
   const { account } = source;

@@ -1,4 +1,3 @@
-import type { AppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
 import { platform } from '../platform/platform.ts';
 import { effectiveUserAgent } from '../sources/index.ts';
@@ -7,12 +6,13 @@ import { buildPageRoute } from '../ui/theme/page-route.ts';
 import { afterNextFrame } from '../ui/toolkit/next-frame.ts';
 import type { PageEntry, PageStack } from '../ui/toolkit/page-stack.tsx';
 import type { PlayerRelease, PlayerScreen } from './play-entry.ts';
+import type { PlaybackController } from './playback-controller.ts';
 import { PlayerPage } from './player-page.tsx';
 import type { PlayerBackGate } from './screen/player-screen.tsx';
 
 /** Where a playback starts from: the controller, the page stack to push on, whether the caller is still shown. */
 export interface PlaybackContext {
-  readonly controller: AppController;
+  readonly controller: PlaybackController;
   readonly stack: PageStack;
   readonly isMounted?: () => boolean;
 }
