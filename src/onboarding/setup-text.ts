@@ -32,14 +32,16 @@ function usableHost(host: string): boolean {
 }
 
 /**
- * Whether a one-line server text is filled in but is no address (a space or a dot where the
- * port's colon belongs): the form then says to check the address rather than to fill it in.
+ * Whether a one-line server text is a host and port with the colon mistyped (a space or a dot
+ * in its place): the form then says to check the address rather than to fill it in.
  */
 export function isBadServerAddress(server: string): boolean {
   const s = server.trim().replace(doubledScheme, '');
   if (s === '' || lines(s).length > 1 || /^[a-z]+:\/\/$/i.test(s)) return false;
   const u = parseAddress(s.includes('://') ? s : `http://${s}`);
-  return !u || !usableHost(u.hostname);
+  if (u && usableHost(u.hostname)) return false;
+  // A host and then its port behind a space or a dot: the colon was mistyped.
+  return /^(?:https?:\/\/)?[a-z0-9.-]+[ .]\d{1,5}(?:\/\S*)?$/i.test(s);
 }
 
 /** What a typed server address really is: a three-line paste or a login link, a playlist, or neither. */
