@@ -140,7 +140,8 @@ export class AccountSetupScreenState extends ChangeNotifier {
       if (!this.shown) return;
       if (s.getString('dashboardLayout') == null) return;
     }
-    await s.setBool('profileSetupDone', true);
+    // "profileSetupDone" is left to the first profile steps: stored here, before the form, it
+    // kept those steps from ever running for a new household.
     if (!this.shown) return;
     this.welcomeStage = false;
     this.choiceStage = true;

@@ -560,3 +560,50 @@ test('an address with a space or a dot where the port colon belongs is named as 
   }
   await page.close();
 });
+
+test('a new household that starts from the welcome page gets the first profile steps after its first sign-in, once', {
+  timeout: 90_000,
+}, async () => {
+  const page = await freshApp();
+  await toForm(page);
+  const port = new URL(panel.base).port;
+  await fill(page, 'field-address', `127.0.0.1:${port}`);
+  await moveTo(page, 'field-username', 'ArrowDown');
+  await fill(page, 'field-username', 'user');
+  await moveTo(page, 'field-password', 'ArrowDown');
+  await fill(page, 'field-password', 'pass');
+  await moveTo(page, 'form-submit', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getByTestId('server-login').count(), { timeout: 20_000 }).toBe(1);
+  await moveTo(page, 'ml-continue', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  // The first profile, then the bounded offers (each answered "No"), then the backup offer.
+  await expect.poll(() => page.getByTestId('profile-editor').count(), { timeout: 20_000 }).toBe(1);
+  expect(await page.getByTestId('profile-editor').textContent()).toContain('Set up your profile');
+  await moveTo(page, 'editor-cancel', 'ArrowDown', 16);
+  await moveTo(page, 'editor-save', 'ArrowRight');
+  await page.keyboard.press('Enter');
+  for (const question of ['Add another TV service or media server?', 'Add another person?']) {
+    await expect
+      .poll(() => page.getByTestId('add-another').textContent(), { timeout: 20_000 })
+      .toContain(question);
+    await expect.poll(() => focusedId(page)).toBe('add-another-no');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByText(question).count()).toBe(0);
+  }
+  await expect
+    .poll(async () => (await focusedId(page)) ?? '', { timeout: 20_000 })
+    .toMatch(/^backup-offer-|^item-|^rail-|^destination-/);
+  if ((await focusedId(page))?.startsWith('backup-offer-')) {
+    await moveTo(page, 'backup-offer-no', 'ArrowLeft');
+    await page.keyboard.press('Enter');
+  }
+  await expect.poll(() => page.getByTestId('backup-offer-no').count()).toBe(0);
+  expect(await rootPage(page)).toBe('shell');
+  // The steps are done: a new start of the data folder goes straight to the shell.
+  await page.goto('about:blank');
+  await page.goto(hosts.at(-1)!.url);
+  await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('shell');
+  expect(await page.getByTestId('profile-editor').count()).toBe(0);
+  await page.close();
+});
