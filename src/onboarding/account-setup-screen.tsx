@@ -3,6 +3,7 @@ import { backupsAllowed } from '../core/settings-store.ts';
 import { tr } from '../core/translation.ts';
 import { useListenable } from '../core/use-listenable.ts';
 import { platform } from '../platform/index.ts';
+import { WelcomeBackdrop } from '../profiles/index.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { TvTextField } from '../ui/controls/tv-text-field.tsx';
@@ -40,6 +41,7 @@ export function AccountSetupScreen(
 ) {
   const controller = readAppController();
   const page = usePage();
+  const theme = useThemeValues();
   const stateRef = useRef<AccountSetupScreenState | null>(null);
   stateRef.current ??= new AccountSetupScreenState(controller, {
     addsLogin: props.addsLogin ?? false,
@@ -107,8 +109,16 @@ export function AccountSetupScreen(
       data-testid="account-setup"
       data-stage={state.page}
       data-busy={state.busy ? 'true' : 'false'}
-      style={{ position: 'absolute', inset: 0 }}
+      // A page of its own (pushed over the shell too), its stacking kept apart for the backdrop.
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: theme.palette.background,
+        color: theme.palette.text,
+        isolation: 'isolate',
+      }}
     >
+      {state.page === 'welcome' ? <WelcomeBackdrop /> : null}
       <ScrollView style={{ position: 'absolute', inset: 0 }}>
         {state.page === 'welcome' ? (
           <WelcomePage state={state} />

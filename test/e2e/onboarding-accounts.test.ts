@@ -154,6 +154,29 @@ const focusedId = (page: Page) =>
     return el?.getAttribute('data-testid') ?? `label:${window.__onboarding.focused()}`;
   });
 
+test('the welcome page stands on its backdrop, and a set-up form opened over the shell hides the shell', async () => {
+  const page = await freshPage();
+  await expect
+    .poll(() => page.getAttribute('[data-testid="account-setup"]', 'data-stage'), waitLong)
+    .toBe('welcome');
+  expect(await page.locator('[data-testid="account-setup"] [data-testid="welcome-backdrop"]').count()).toBe(
+    1,
+  );
+  await page.evaluate(
+    (base) => window.__onboarding.signIn(base, [{ name: 'Home', server: base, username: 'user' }], []),
+    panel.base,
+  );
+  await page.evaluate(() => window.__onboarding.openSetup({ addsLogin: true }));
+  await expect.poll(() => focusedId(page), waitLong).toBe('field-account-name');
+  const background = await page.evaluate(
+    () => getComputedStyle(document.querySelector('[data-testid="account-setup"]')!).backgroundColor,
+  );
+  expect(background).not.toBe('rgba(0, 0, 0, 0)');
+  // Only the welcome page has the backdrop.
+  expect(await page.getByTestId('welcome-backdrop').count()).toBe(0);
+  await page.close();
+}, 60_000);
+
 test('the later set-up form: Down from a field or a chosen kind goes to what is below, never to Cancel', async () => {
   const page = await freshPage();
   await page.evaluate(
