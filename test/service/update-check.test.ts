@@ -281,3 +281,25 @@ test('announcing: once a run; after "Later" only for another build or once more 
   s.markAnnounced();
   expect(s.shouldAnnounce(offer(86))).toBe(false);
 });
+
+test('"Check for updates" says it could not check when the maker\'s service cannot be asked, and "latest" only after an answer', async () => {
+  const { snackBars } = await import('../../src/ui/controls/snack-bar.tsx');
+  const { checkForUpdatesNow } = await import('../../src/service/update/update-dialogs.tsx');
+  const said = () => snackBars.current?.text ?? null;
+  // An origin that refuses the connection, and one that answers 403.
+  const offline = new UpdateService({ origin: 'https://127.0.0.1:1', now: () => NOW, log: () => undefined });
+  services.push(offline);
+  await checkForUpdatesNow(offline);
+  expect(said()).toBe("Vesk couldn't check for updates. Check the connection and try again.");
+  snackBars.removeCurrent();
+  const { s } = await service();
+  maker.set('/version.json', { status: 403, pieces: ['Forbidden'] });
+  await checkForUpdatesNow(s);
+  expect(said()).toBe("Vesk couldn't check for updates. Check the connection and try again.");
+  snackBars.removeCurrent();
+  // An answer with nothing newer: the latest-version note.
+  serve(key.envelope(payload({ build: 1, version: '1.0.0' })));
+  await checkForUpdatesNow(s);
+  expect(said()).toMatch(/^You have the latest version of Vesk/);
+  snackBars.removeCurrent();
+});
