@@ -380,15 +380,16 @@ async function signInMediaServerAlone(page: Page, server: FakeMediaServer) {
 /** Walks Home with the arrows until a tile whose test id starts with the prefix is focused. */
 async function toTile(page: Page, prefix: string) {
   const at = () => focusedId(page).then((id) => id?.startsWith(prefix) ?? false);
-  for (const key of ['ArrowRight', 'ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowDown']) {
+  // Into the page, then down the rows; left along a row, and up when the row was passed.
+  const keys = [
+    'ArrowRight',
+    ...Array(5).fill('ArrowDown'),
+    ...Array(4).fill('ArrowLeft'),
+    ...Array(5).fill('ArrowUp'),
+  ];
+  for (const key of keys) {
     if (await at()) break;
     await page.keyboard.press(key);
-    await expect.poll(() => focusedId(page)).not.toBeNull();
-  }
-  for (let i = 0; i < 8 && !(await at()); i++) await page.keyboard.press('ArrowRight');
-  // A row above the one focus came back to.
-  for (let i = 0; i < 4 && !(await at()); i++) {
-    await page.keyboard.press('ArrowUp');
     await expect.poll(() => focusedId(page)).not.toBeNull();
   }
   await expect.poll(at).toBe(true);
@@ -407,6 +408,13 @@ test('a media server that revoked the saved sign-in offers it again on the serie
     await expect
       .poll(() => page.locator('[data-testid^="item-series:"]').count(), { timeout: 20_000 })
       .toBeGreaterThan(0);
+    // Home of a household with its media server alone: that server's user, its answer as the
+    // status, and no empty channel row.
+    const home = page.getByTestId('destination-home');
+    await expect.poll(() => page.getByTestId('home-greeting').textContent()).toBe('Welcome, alice');
+    expect(await page.getByTestId('home-stat-username').textContent()).toContain('alice');
+    await expect.poll(() => page.getByTestId('home-stat-status').textContent()).toContain('Active');
+    expect(await home.locator('h2', { hasText: /^Channels$/ }).count()).toBe(0);
     server.revokeTokens();
 
     // The series page: the server's words and the sign-in with the saved address and user.

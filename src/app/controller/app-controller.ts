@@ -907,7 +907,10 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     const a = this.activeAccount;
     if (a) return a.kind === 'xtream' ? a.username : a.displayUser;
     const s = this.activeSource;
-    return s?.sourceKind === 'xtream' ? (s as XtreamSource).login.username : null;
+    if (s?.sourceKind === 'xtream') return (s as XtreamSource).login.username;
+    // A household with only its media server at home is that server's user.
+    const vod = this.vodSourceValue;
+    return s instanceof EmptySource && vod instanceof MediaServerSource ? vod.account.username : null;
   }
 
   // Catalogue loading.
