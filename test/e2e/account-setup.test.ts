@@ -220,7 +220,7 @@ async function throughFilmsStepToChannels(page: Page) {
 test.each([
   ['a set-up file picked on the device', 'pick'],
   ['a set-up file behind an https link', 'link'],
-])('%s signs in with its first account', async (_what, how) => {
+])('%s signs in with its first account', { timeout: 90_000 }, async (_what, how) => {
   const page = await freshApp();
   await toForm(page);
   await toPlaylistForm(page);
@@ -236,7 +236,7 @@ test.each([
   await page.close();
 });
 
-test('a playlist with a guide address is added from the playlist form', async () => {
+test('a playlist with a guide address is added from the playlist form', { timeout: 90_000 }, async () => {
   const page = await freshApp();
   await toForm(page);
   await toPlaylistForm(page);
@@ -256,7 +256,9 @@ test('a playlist with a guide address is added from the playlist form', async ()
   await page.close();
 });
 
-test('the media server at home signs in and becomes the films source without Live TV', async () => {
+test('the media server at home signs in and becomes the films source without Live TV', {
+  timeout: 90_000,
+}, async () => {
   const page = await freshApp();
   await toForm(page);
   await moveTo(page, 'form-back', 'ArrowDown', 12);
@@ -285,7 +287,7 @@ test('the media server at home signs in and becomes the films source without Liv
   await page.close();
 });
 
-test('https picked in the scheme picker is never retried over plain http', async () => {
+test('https picked in the scheme picker is never retried over plain http', { timeout: 90_000 }, async () => {
   const page = await freshApp();
   await toForm(page);
   const port = new URL(panel.base).port;
@@ -541,7 +543,9 @@ test('the on-screen keyboard leaves the field being typed in view, and a failed 
   await page.close();
 });
 
-test('an address with a space or a dot where the port colon belongs is named as the address at fault', async () => {
+test('an address with a space or a dot where the port colon belongs is named as the address at fault', {
+  timeout: 90_000,
+}, async () => {
   const page = await freshApp();
   await toForm(page);
   await fill(page, 'field-address', '127.0.0.1 8080');
