@@ -196,6 +196,9 @@ export class PlayerRecovery {
       if (p.useMediacodec) void p.rebuildWithoutHardwareDecoding();
       return;
     }
+    // One failure brings several reports (the engine's error lines, then the end of the file):
+    // while its retry is pending, the others add nothing.
+    if (this.reconnectTimer !== null) return;
     const live = p.currentEntry.isLive;
     if (!live) this.askSession();
     if (wallTime() - p.lastProgressAt >= STILL_AFTER_ERROR_MS) {

@@ -53,6 +53,9 @@ test('on the demo source the TV shell shows its rail, and the arrows, Enter and 
     .poll(async () => (await heading.boundingBox())!.x)
     .toBeGreaterThanOrEqual((await bubbleEnd())!);
   const headingBeside = (await heading.boundingBox())!.x;
+  // Making room cuts nothing off: the page still ends at the window's edge.
+  const pagesBox = (await page.getByTestId('shell-pages').boundingBox())!;
+  expect(pagesBox.x + pagesBox.width).toBeLessThanOrEqual(page.viewportSize()!.width + 0.5);
   await page.screenshot({ path: 'test-artifacts/shell-tv-rail-label.png' });
   await press('ArrowRight');
   await expect.poll(() => focused()).toBe('item-live:demo-1');
@@ -64,6 +67,24 @@ test('on the demo source the TV shell shows its rail, and the arrows, Enter and 
   await expect.poll(() => focused()).toBe('rail-Live TV');
   await press('ArrowRight');
   await expect.poll(() => focused()).toBe('item-live:demo-1');
+  // A pointer resting over a rail entry while the focus is in the page: one highlight only.
+  const entry = (await page.getByTestId('rail-Search').boundingBox())!;
+  await page.mouse.move(entry.x + entry.width / 2, entry.y + entry.height / 2);
+  await advance(200);
+  expect(await focused()).toBe('item-live:demo-1');
+  expect(await page.getByTestId('rail-label').count()).toBe(0);
+  expect(
+    await page
+      .locator('[data-testid="nav-rail"] [aria-label]')
+      .evaluateAll(
+        (els) =>
+          els.filter(
+            (e) =>
+              getComputedStyle(e).backgroundColor !== 'rgba(0, 0, 0, 0)' && !e.hasAttribute('data-selected'),
+          ).length,
+      ),
+  ).toBe(0);
+  await page.mouse.move(page.viewportSize()!.width - 5, page.viewportSize()!.height - 5);
 });
 
 test('Back: an inner page closes, then the destination goes Home, then the exit prompt and a second Back exits', async () => {

@@ -655,6 +655,11 @@ const api = {
     registerLiveTvScreen();
     api.playerAnswer(null);
   },
+  /** The same with the live views' real previews (the app's live area installed whole). */
+  useLiveTvWithPreviews() {
+    installLiveGuideAndRecordings();
+    registerLiveTvScreen();
+  },
   plays: [] as { keys: string[]; start: number }[],
   /** What the stand-in player does: finish (null), or fail with this message. */
   playerAnswer(failure: string | null) {
