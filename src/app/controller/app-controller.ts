@@ -71,6 +71,7 @@ import {
   LoginRejectedException,
   loadCatalogue as loadCatalogueOf,
   type MediaKind,
+  MediaServerSource,
   PortalDeviceRejectedException,
   type Programme,
   type ProviderAccount,
@@ -592,6 +593,9 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     const accounts: (ProviderAccount | null)[] = [this.activeAccount];
     for (const login of [...this.savedLogins, ...this.extraLiveLogins])
       accounts.push(login.account, login.vodAccount);
+    // The films source in use: a household with only its media server at home has no saved login.
+    const vod = this.vodSourceValue;
+    if (vod instanceof MediaServerSource) accounts.push(vod.account);
     for (const a of accounts) if (a) out.push(...accountSecrets(a));
     return out.filter((s) => s.length >= 3);
   }
@@ -903,7 +907,10 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     const a = this.activeAccount;
     if (a) return a.kind === 'xtream' ? a.username : a.displayUser;
     const s = this.activeSource;
-    return s?.sourceKind === 'xtream' ? (s as XtreamSource).login.username : null;
+    if (s?.sourceKind === 'xtream') return (s as XtreamSource).login.username;
+    // A household with only its media server at home is that server's user.
+    const vod = this.vodSourceValue;
+    return s instanceof EmptySource && vod instanceof MediaServerSource ? vod.account.username : null;
   }
 
   // Catalogue loading.
@@ -1627,7 +1634,7 @@ function accountSecrets(a: ProviderAccount): string[] {
   const out: string[] = [];
   if (a.mac) out.push(a.mac, a.mac.toUpperCase(), a.mac.toLowerCase());
   if (a.kind === 'jellyfin' || a.kind === 'emby' || a.kind === 'plex') {
-    out.push(a.username, a.password, a.token ?? '');
+    out.push(a.username, a.password, a.token ?? '', a.userId ?? '');
   } else if (a.kind !== 'xtream') {
     out.push(a.password, a.token ?? '');
   }

@@ -172,9 +172,12 @@ export function MasterProfileOfferCard(props: {
   const user = props.savedAccountsLocked ? null : (b.xtreamLogin?.username ?? null);
   const names = props.savedAccountsLocked ? [] : b.profileNames;
   const off = () => undefined;
+  // While a restore runs the buttons do nothing, and look it.
+  const look = props.busy ? { opacity: 0.5 } : undefined;
   return (
     <FocusScope
       data-testid="master-profile-offer"
+      data-busy={props.busy ? 'true' : 'false'}
       style={{
         background: theme.palette.surface,
         border: `1px solid ${withOpacity(activeAccentColour(), 0.6)}`,
@@ -208,6 +211,7 @@ export function MasterProfileOfferCard(props: {
           autofocus
           onPressed={props.busy ? off : props.onLoad}
           data-testid="offer-load"
+          style={look}
         >
           <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 * s }}>
             <ProfileIcon name="restore" size={18 * s} colour="currentColor" />
@@ -218,10 +222,16 @@ export function MasterProfileOfferCard(props: {
           kind="text"
           onPressed={props.busy ? off : props.onChooseDifferent}
           data-testid="offer-choose"
+          style={look}
         >
           {tr('Choose a different backup')}
         </AppButton>
-        <AppButton kind="text" onPressed={props.busy ? off : props.onStartFresh} data-testid="offer-fresh">
+        <AppButton
+          kind="text"
+          onPressed={props.busy ? off : props.onStartFresh}
+          data-testid="offer-fresh"
+          style={look}
+        >
           No, start fresh
         </AppButton>
       </div>
