@@ -89,7 +89,8 @@ function chromiumProcesses(browserPid: number): { pid: number; kind: string }[] 
   const visit = (pid: number) => {
     let kind = 'browser';
     try {
-      const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      // Chromium's children rewrite their command line as one string with spaces.
+      const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/\0| /);
       const type = args.find((a) => a.startsWith('--type='))?.slice(7);
       if (type) kind = type === 'utility' ? 'utility' : type === 'gpu-process' ? 'GPU' : type;
       else if (pid !== browserPid && !args[0]?.includes('chrom')) kind = 'other';
@@ -103,9 +104,46 @@ function chromiumProcesses(browserPid: number): { pid: number; kind: string }[] 
   return out;
 }
 
+/**
+ * The resident pages of mapped files (program code, libraries, fonts) of these processes, each
+ * file counted once: the most any one of them holds of it. PSS splits such pages with every
+ * other process on this busy machine that maps the same file (other developers' Chromiums), so
+ * it moves with what else runs; on a TV stick the app is alone and pays for them in full.
+ */
+function filesOnceMb(pids: number[]): number {
+  const most = new Map<string, number>();
+  for (const pid of pids) {
+    let text: string;
+    try {
+      text = fs.readFileSync(`/proc/${pid}/smaps`, 'utf8');
+    } catch {
+      continue;
+    }
+    const perFile = new Map<string, number>();
+    let file: string | null = null;
+    for (const row of text.split('\n')) {
+      const head = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ (\d+)\s*(.*)$/.exec(row);
+      if (head) {
+        // Inode 0 is anonymous memory (counted as the processes' own).
+        file = head[1] !== '0' && head[2] ? head[2] : null;
+        continue;
+      }
+      if (file && row.startsWith('Rss:')) {
+        const kb = Number(/(\d+)/.exec(row)?.[1] ?? 0);
+        perFile.set(file, (perFile.get(file) ?? 0) + kb);
+      }
+    }
+    for (const [f, kb] of perFile) most.set(f, Math.max(most.get(f) ?? 0, kb));
+  }
+  let kb = 0;
+  for (const v of most.values()) kb += v;
+  return kb / 1024;
+}
+
 /** The whole app's memory now: the host and every Chromium process, PSS and own memory, by kind. */
-function wholeApp(hostPid: number, browserPid: number) {
+function wholeApp(hostPid: number, browserPid: number, withFiles = false) {
   const procs = chromiumProcesses(browserPid);
+  const files = withFiles ? filesOnceMb([hostPid, ...procs.map((p) => p.pid)]) : Number.NaN;
   const byKind = new Map<string, { n: number; pss: number; own: number }>();
   let pss = pssMb(hostPid);
   let own = ownMb(hostPid);
@@ -122,7 +160,7 @@ function wholeApp(hostPid: number, browserPid: number) {
     pss += a;
     own += Number.isNaN(b) ? 0 : b;
   }
-  return { pss, own, host, byKind };
+  return { pss, own, host, byKind, files };
 }
 
 /** Samples the whole app's memory every 100 ms while `work` runs; answers its result and the peak. */
@@ -138,6 +176,7 @@ async function peakDuring<T>(
     while (running) {
       const w = wholeApp(hostPid, browserPid);
       peak = Math.max(peak, w.pss);
+      // Own memory only: reading every mapping of every process takes too long to sample.
       ownPeak = Math.max(ownPeak, w.own);
       await new Promise((r) => setTimeout(r, 100));
     }
@@ -173,8 +212,15 @@ interface Stage {
   buffers: number;
   workers: number;
   hostPss: number;
-  /** Every process of the app: the host and all of Chromium's (browser, GPU, utility, renderers), PSS. */
+  /**
+   * Every process of the app (the host and all of Chromium's: browser, GPU, utility, renderers):
+   * their own memory plus their mapped files' resident pages counted once, as on a device where
+   * the app runs alone.
+   */
   all: number;
+  /** The same processes' PSS (which splits file pages with the rest of this machine). */
+  allPss: number;
+  files: number;
   allOwn: number;
   byKind: Map<string, { n: number; pss: number; own: number }>;
 }
@@ -203,9 +249,11 @@ async function measure(
     backingStorageSize?: number;
   };
   const renderers = info.processInfo.filter((p) => p.type === 'renderer');
-  const whole = wholeApp(hostPid, browserPid);
+  const whole = wholeApp(hostPid, browserPid, true);
   return {
-    all: whole.pss,
+    all: whole.own + whole.files,
+    allPss: whole.pss,
+    files: whole.files,
     hostPss: whole.host,
     allOwn: whole.own,
     byKind: whole.byKind,
@@ -227,12 +275,12 @@ async function measure(
 
 function line(s: Stage): string {
   const kinds = [...s.byKind.entries()]
-    .map(([k, v]) => `${k}${v.n > 1 ? ` ×${v.n}` : ''} ${v.pss.toFixed(0)}`)
+    .map(([k, v]) => `${k}${v.n > 1 ? ` ×${v.n}` : ''} ${v.own.toFixed(0)}`)
     .join(', ');
   return (
-    `  ${s.label.padEnd(26)} every process ${s.all.toFixed(0).padStart(4)} MB PSS (own ${s.allOwn.toFixed(0)} MB):` +
-    ` host ${s.hostPss.toFixed(0)} + Chromium ${(s.all - s.hostPss).toFixed(0)} (${kinds});` +
-    ` host RSS ${s.host.toFixed(0)} MB (own ${s.hostOwn.toFixed(0)}), page's renderer RSS ${s.renderer.toFixed(0)} MB,` +
+    `  ${s.label.padEnd(26)} every process ${s.all.toFixed(0).padStart(4)} MB = own ${s.allOwn.toFixed(0)} + mapped files once ${s.files.toFixed(0)}` +
+    ` (PSS ${s.allPss.toFixed(0)}); own by process: host ${s.hostOwn.toFixed(0)}, ${kinds};` +
+    ` host RSS ${s.host.toFixed(0)} MB, page's renderer RSS ${s.renderer.toFixed(0)} MB,` +
     ` main JS heap ${s.heap.toFixed(0)} of ${s.heapTotal.toFixed(0)} MB + buffers ${s.buffers.toFixed(0)} MB,` +
     ` ${s.workers} worker${s.workers === 1 ? '' : 's'} alive`
   );
@@ -243,7 +291,8 @@ interface Outcome {
   playing: Stage | null;
   /** After nine more channels, each opened, played and closed in turn. */
   zapped: Stage | null;
-  peaks: { catalogue: number; guide: number };
+  /** Own memory at the peak, and the mapped files (read just after). */
+  peaks: { catalogue: [number, number]; guide: [number, number] };
 }
 
 /** Channels opened and closed in a row after the first, to see whether the host keeps growing. */
@@ -295,20 +344,20 @@ async function measureWindow(
       await page.waitForFunction(() => window.__shell.liveItems() === 50_000, null, { timeout: 120_000 });
     });
     const catalogueMs = Date.now() - t0;
+    const loaded = await stage('catalogue loaded:');
     console.log(
-      `  peak during the catalogue load: every process ${catalogue.peak.toFixed(0)} MB PSS (own ${catalogue.ownPeak.toFixed(0)} MB), sampled every 100 ms`,
+      `  peak during the catalogue load (sampled every 100 ms): own ${catalogue.ownPeak.toFixed(0)} MB, with the mapped files ${(catalogue.ownPeak + loaded.files).toFixed(0)} MB`,
     );
-    await stage('catalogue loaded:');
     t0 = Date.now();
     const guide = await peakDuring(hostPid, browserPid, () =>
       page.evaluate(() => window.__shell.importGuide()),
     );
     const programmes = guide.value;
     const guideMs = Date.now() - t0;
+    const imported = await stage('guide imported:');
     console.log(
-      `  peak during the guide import: every process ${guide.peak.toFixed(0)} MB PSS (own ${guide.ownPeak.toFixed(0)} MB)`,
+      `  peak during the guide import: own ${guide.ownPeak.toFixed(0)} MB, with the mapped files ${(guide.ownPeak + imported.files).toFixed(0)} MB`,
     );
-    await stage('guide imported:');
     await page.evaluate(() => window.__shell.openLiveTvAt('list', null));
     await page.waitForFunction(
       () => document.querySelector('[data-testid^="cascade-channel-"]') !== null,
@@ -355,7 +404,12 @@ async function measureWindow(
     console.log(
       `  catalogue loaded in ${catalogueMs} ms, guide imported in ${guideMs} ms (${programmes} programmes held of the guide's ${guideProgrammes})`,
     );
-    return { shown, playing, zapped, peaks: { catalogue: catalogue.peak, guide: guide.peak } };
+    return {
+      shown,
+      playing,
+      zapped,
+      peaks: { catalogue: [catalogue.ownPeak, loaded.files], guide: [guide.ownPeak, imported.files] },
+    };
   } finally {
     await win.close();
     await host.stop();
@@ -385,21 +439,24 @@ export async function run(): Promise<void> {
     );
     const large = await measureWindow(machine, panel, media);
     console.log(
-      '  every process of the app counted (host + Chromium browser, GPU, utility, renderers; PSS):',
+      '  every process of the app counted (host + Chromium browser, GPU, utility, renderers), own memory; in brackets with their mapped files counted once:',
     );
-    const both = (label: string, f: (o: Outcome) => number | null) => {
+    const both = (label: string, f: (o: Outcome) => [number, number] | null) => {
       const a = f(small);
       const b = f(large);
       if (a === null || b === null) return;
       console.log(
-        `  ${label}: ${a.toFixed(0)} MB on a 1 GB stick (${against(a)}); ${b.toFixed(0)} MB without its switches`,
+        `  ${label}: ${a[0].toFixed(0)} MB on a 1 GB stick (${against(a[0])}; ${(a[0] + a[1]).toFixed(0)} MB with files);` +
+          ` ${b[0].toFixed(0)} MB without its switches (${(b[0] + b[1]).toFixed(0)} MB)`,
       );
     };
-    both(`peak while 50,000 channels load`, (o) => o.peaks.catalogue);
+    both('peak while 50,000 channels load', (o) => o.peaks.catalogue);
     both(`peak while the ${(bytes / 1048576).toFixed(0)} MB guide imports`, (o) => o.peaks.guide);
-    both('at rest, Live TV shown, nothing playing', (o) => o.shown.all);
+    both('at rest, Live TV shown, nothing playing', (o) => [o.shown.allOwn, o.shown.files]);
     if (small.playing && large.playing)
-      both('with one 720p channel playing in the player page', (o) => o.playing?.all ?? null);
+      both('with one 720p channel playing in the player page', (o) =>
+        o.playing ? [o.playing.allOwn, o.playing.files] : null,
+      );
     else console.log('  no 720p figure: the test clips are missing (./vesk setup makes them)');
     if (small.playing && small.zapped && large.playing && large.zapped)
       console.log(

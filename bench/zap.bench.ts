@@ -176,7 +176,6 @@ export async function run(): Promise<void> {
     await shell.evaluate(() => window.__shell.closePlayer());
 
     const bo = median(bareOpenMs);
-    const bd = median(bareDownMs);
     const after = median(afterPress);
     const total = median(keyToFrame);
     const down = median(downs);
@@ -191,16 +190,21 @@ export async function run(): Promise<void> {
     console.log(
       `  channel card (${openClip}), key down → the press's action (press delay): ${range(presses)}`,
     );
+    // Each round's own ratio: a round slowed by the busy machine slows its baseline too.
+    const openRatios = afterPress.map((ms, i) => ms / bareOpenMs[i]!);
+    const downRatios = downs.map((ms, i) => ms / bareDownMs[i]!);
+    const ratioRange = (xs: number[]) =>
+      `${median(xs).toFixed(2)}× (rounds ${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)})`;
     console.log(
-      `  channel card, the open after the press delay → first frame: ${range(afterPress)}; ${(after / bo).toFixed(2)}× the bare loadfile` +
-        ` (${(Math.min(...afterPress) / bo).toFixed(2)}–${(Math.max(...afterPress) / bo).toFixed(2)}), ${(after / median(floorOpenMs)).toFixed(2)}× the host floor; goal ≤ 1.5× bare — ${verdict(after <= 1.5 * bo)}`,
+      `  channel card, the open after the press delay → first frame: ${range(afterPress)}; ${ratioRange(openRatios)} the bare loadfile` +
+        ` of its round, ${(after / median(floorOpenMs)).toFixed(2)}× the host floor; goal ≤ 1.5× bare — ${verdict(median(openRatios) <= 1.5)}`,
     );
     console.log(
       `  channel card, key down → first frame: ${range(keyToFrame)}; goal under 300 ms — ${verdict(total < 300)}`,
     );
     console.log(
-      `  Channel Down in the player (${downClip}) → first frame: ${range(downs)}; ${(down / bd).toFixed(2)}× the bare loadfile,` +
-        ` ${(down / fd).toFixed(2)}× the host floor; goal ≤ 1.5×: against the bare loadfile ${verdict(down <= 1.5 * bd)}, against the host floor ${verdict(down <= 1.5 * fd)}`,
+      `  Channel Down in the player (${downClip}) → first frame: ${range(downs)}; ${ratioRange(downRatios)} the bare loadfile,` +
+        ` ${(down / fd).toFixed(2)}× the host floor; goal ≤ 1.5×: against the bare loadfile ${verdict(median(downRatios) <= 1.5)}, against the host floor ${verdict(down <= 1.5 * fd)}`,
     );
     console.log(
       `  Channel Down ten times quickly: most engine players alive at once ${counts.most}; the channel ${start + 10} plays`,

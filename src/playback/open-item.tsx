@@ -12,7 +12,7 @@ import { openMultiview } from './multiview/multiview-screen.tsx';
 import { episodeEntryKey, makePlayEntry, type PlayEntry, PlayerScreen } from './play-entry.ts';
 import { buildChannelPlaylist, resolveCatchupPlayLink } from './play-links.ts';
 import { LivePreviewPane } from './preview/live-preview-pane.tsx';
-import { type PlaybackContext, startPlayback } from './start-playback.tsx';
+import { type PlaybackContext, preparePlayback, startPlayback } from './start-playback.tsx';
 
 /**
  * Opens a catalogue item: a live channel plays among the list it was picked from (the channel
@@ -213,6 +213,14 @@ export function installPlayback(controller: AppController): void {
     if (channels.length === 0) return Promise.resolve();
     const playlist = channels.map((c) => controller.playEntryFor(c));
     return startPlayback({ controller, stack: rootNavigator() }, new PlayerScreen({ playlist, startIndex }));
+  };
+  shellServices.preparePlayback = (channels, startIndex) => {
+    if (channels.length === 0) return null;
+    const playlist = channels.map((c) => controller.playEntryFor(c));
+    return preparePlayback(
+      { controller, stack: rootNavigator() },
+      new PlayerScreen({ playlist, startIndex }),
+    );
   };
   shellServices.itemPlayActions = (item) => <ItemPlayActions controller={controller} item={item} />;
   shellServices.livePreviewPane = (channel) => <LivePreviewPane controller={controller} channel={channel} />;

@@ -8,7 +8,9 @@ import { afterNextFrame } from '../ui/toolkit/next-frame.ts';
 import type { PageEntry, PageStack } from '../ui/toolkit/page-stack.tsx';
 import type { PlayerRelease, PlayerScreen } from './play-entry.ts';
 import { PlayerPage } from './player-page.tsx';
+import { PlayerScreenState } from './player-screen-state.ts';
 import type { PlayerBackGate } from './screen/player-screen.tsx';
+import { preparePlayerSurface } from './screen/player-screen.tsx';
 
 /** Where a playback starts from: the controller, the page stack to push on, whether the caller is still shown. */
 export interface PlaybackContext {
@@ -65,13 +67,9 @@ export async function startPlayback(context: PlaybackContext, screen: PlayerScre
   const { controller } = context;
   const settings = controller.settings;
   const mounted = context.isMounted ?? (() => true);
-  const kids = settings.loaded && settings.kidsMode;
-  const external = kids || !settings.loaded ? '' : settings.externalPlayer;
+  const external = externalPlayerChoice(controller);
   const entry = screen.startEntry;
-  if (entry.isLive) {
-    const channel = controller.channelByKey(entry.key);
-    if (channel) controller.recordWatchedChannel(channel);
-  }
+  recordStartChannel(controller, screen);
   if (external !== '') {
     const userAgent = effectiveUserAgent(settings.getString('userAgent'));
     const took = await launchExternalPlayer(
@@ -84,19 +82,88 @@ export async function startPlayback(context: PlaybackContext, screen: PlayerScre
     if (mounted()) snackBars.show(tr("Couldn't open the external player - using the built-in one."), 4_000);
   }
   if (!mounted()) return;
+  const { page, release } = withRelease(screen);
+  await pushPlayerRoute(context, page, release);
+}
+
+/** The external player app chosen for streams ('' for the built-in player; never in kids mode). */
+function externalPlayerChoice(controller: AppController): string {
+  const settings = controller.settings;
+  const kids = settings.loaded && settings.kidsMode;
+  return kids || !settings.loaded ? '' : settings.externalPlayer;
+}
+
+/** A live start channel is recorded as the last one watched. */
+function recordStartChannel(controller: AppController, screen: PlayerScreen): void {
+  const entry = screen.startEntry;
+  if (!entry.isLive) return;
+  const channel = controller.channelByKey(entry.key);
+  if (channel) controller.recordWatchedChannel(channel);
+}
+
+/** The screen with the wait for its page's close and its libmpv player's release. */
+function withRelease(screen: PlayerScreen): { page: PlayerScreen; release: () => Promise<void> } {
   let kept: PlayerRelease | null = null;
   let seen!: () => void;
   const released = new Promise<void>((r) => {
     seen = r;
   });
-  const page = screen.copyWithOnClosed((release) => {
-    kept = release;
+  const page = screen.copyWithOnClosed((r) => {
+    kept = r;
     seen();
   });
-  await pushPlayerRoute(context, page, async () => {
-    await released;
-    await kept;
-  });
+  return {
+    page,
+    release: async () => {
+      await released;
+      await kept;
+    },
+  };
+}
+
+/** A playback whose engine is starting and whose page has not been pushed yet. */
+export interface PreparedPlayback {
+  /** Pushes the player page (over the engine already starting); completes as `startPlayback` does. */
+  commit(): Promise<void>;
+  /** Drops it: the engine player is destroyed and nothing is left running. */
+  cancel(): void;
+}
+
+/**
+ * Starts the engine of a playback before its page (while a channel card shows its pressed look):
+ * the libmpv player, its options and the start channel's link. Null when the built-in player
+ * would not be used (an external player app is chosen, or this device has no engine); the caller
+ * then starts the playback as usual.
+ */
+export function preparePlayback(context: PlaybackContext, screen: PlayerScreen): PreparedPlayback | null {
+  const { controller } = context;
+  if (externalPlayerChoice(controller) !== '' || !platform().mpv) return null;
+  const { page, release } = withRelease(screen);
+  const state = new PlayerScreenState(page, controller);
+  preparePlayerSurface(state);
+  state.prepare();
+  let settled = false;
+  return {
+    async commit() {
+      if (settled) return;
+      settled = true;
+      recordStartChannel(controller, screen);
+      if (!(context.isMounted ?? (() => true))()) {
+        await state.release();
+        return;
+      }
+      // The open goes to the engine first (its requests leave within this task's microtasks);
+      // the page is drawn after them, while libmpv loads.
+      void state.start();
+      await new Promise<void>((r) => setTimeout(r, 0));
+      await pushPlayerRoute(context, page, release, state);
+    },
+    cancel() {
+      if (settled) return;
+      settled = true;
+      void state.release();
+    },
+  };
 }
 
 /** Pushes the player page and waits for its end, step by step (each step in the debug log). */
@@ -104,15 +171,19 @@ export async function pushPlayerRoute(
   context: PlaybackContext,
   screen: PlayerScreen,
   release: () => Promise<void>,
+  prepared: PlayerScreenState | null = null,
 ): Promise<void> {
   debugLog('full route push');
   const { stack } = context;
   // Back closes the player only when nothing shows over the picture (or an error does).
   const gate: PlayerBackGate = { onBack: null };
   const popped = stack.push(
-    buildPageRoute(<PlayerPage screen={screen} controller={context.controller} gate={gate} />, {
-      onBack: () => gate.onBack?.() ?? true,
-    }),
+    buildPageRoute(
+      <PlayerPage screen={screen} controller={context.controller} gate={gate} prepared={prepared} />,
+      {
+        onBack: () => gate.onBack?.() ?? true,
+      },
+    ),
   );
   const entry = stack.top!;
   await popped;

@@ -897,6 +897,19 @@ async function start(): Promise<void> {
     return startPlayback ? startPlayback(channels, index) : Promise.resolve();
   };
   shellServices.startPlayback = realStartPlayback;
+  const preparePlayback = shellServices.preparePlayback;
+  shellServices.preparePlayback = (channels, index) => {
+    const prepared = preparePlayback?.(channels, index) ?? null;
+    return (
+      prepared && {
+        commit: () => {
+          pressTrace.at = performance.now();
+          return prepared.commit();
+        },
+        cancel: () => prepared.cancel(),
+      }
+    );
+  };
   installOnboardingScreens(controller);
   installProfileScreens(controller);
   await controller.settings.load();
