@@ -74,6 +74,7 @@ export async function run(): Promise<void> {
       streams,
     });
     await shell.evaluate(() => window.__shell.useRealClock());
+    if (process.env.VESK_BENCH_TRACE === '1') await shell.evaluate(() => window.__shell.traceCalls(true));
     const reconnects = { trickle: [] as number[], freeze: [] as number[] };
     const zaps: number[] = [];
     const causes = { trickle: new Set<string>(), freeze: new Set<string>() };
@@ -82,6 +83,11 @@ export async function run(): Promise<void> {
       const index = await shell.evaluate((key) => window.__shell.liveIndex(key), `live:zap-${2 * k}`);
       await shell.evaluate((i) => window.__shell.playLive(i), index);
       const r = await shell.evaluate(() => window.__shell.reconnectTime());
+      if (process.env.VESK_BENCH_TRACE === '1') {
+        console.log(`  ${kindOf(k)} ${k}: first frame ${r.ms.toFixed(0)} ms after the verdict (${r.message})`);
+        for (const c of await shell.evaluate(() => window.__shell.calls()))
+          console.log(`    ${c.at.toFixed(1).padStart(7)} +${c.ms.toFixed(1).padStart(6)}  ${c.op} ${c.what}`);
+      }
       const z = await shell.evaluate(() => window.__shell.zapTimes('channelDown'));
       await shell.evaluate(() => window.__shell.closePlayer());
       if (k === 0) continue;

@@ -430,8 +430,11 @@ const api = {
       const generation = state.openGeneration;
       reconnect.call(recovery, message);
       // Only a call that scheduled a reopen (or failed over at once) counts.
-      if (!verdict && (recovery.reconnectPending || state.openGeneration !== generation))
+      if (!verdict && (recovery.reconnectPending || state.openGeneration !== generation)) {
         verdict = { at, generation, message };
+        callTrace.t0 = at;
+        callTrace.calls = [];
+      }
     };
     try {
       for (;;) {
