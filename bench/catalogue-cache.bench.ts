@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { createNodePlatform } from '../host/services/node-platform.ts';
 import { ThreadWorkers } from '../host/services/thread-workers.ts';
-import { AppController } from '../src/core/controller/index.ts';
+import { AppController } from '../src/app/controller/index.ts';
 import { readStoreFile } from '../src/core/store-files.ts';
 import { installPlatform, uninstallPlatform } from '../src/platform/platform.ts';
 import {

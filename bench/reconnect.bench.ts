@@ -84,9 +84,13 @@ export async function run(): Promise<void> {
       await shell.evaluate((i) => window.__shell.playLive(i), index);
       const r = await shell.evaluate(() => window.__shell.reconnectTime());
       if (process.env.VESK_BENCH_TRACE === '1') {
-        console.log(`  ${kindOf(k)} ${k}: first frame ${r.ms.toFixed(0)} ms after the verdict (${r.message})`);
+        console.log(
+          `  ${kindOf(k)} ${k}: first frame ${r.ms.toFixed(0)} ms after the verdict (${r.message})`,
+        );
         for (const c of await shell.evaluate(() => window.__shell.calls()))
-          console.log(`    ${c.at.toFixed(1).padStart(7)} +${c.ms.toFixed(1).padStart(6)}  ${c.op} ${c.what}`);
+          console.log(
+            `    ${c.at.toFixed(1).padStart(7)} +${c.ms.toFixed(1).padStart(6)}  ${c.op} ${c.what}`,
+          );
       }
       const z = await shell.evaluate(() => window.__shell.zapTimes('channelDown'));
       await shell.evaluate(() => window.__shell.closePlayer());

@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { parentPort, workerData } from 'node:worker_threads';
 import { findWorkerTask } from '../../src/platform/background-workers.ts';
-import '../../src/platform/worker-tasks.ts';
+import '../../src/app/worker-tasks.ts';
 
 for (const m of (workerData as { modules?: string[] } | null)?.modules ?? [])
   await import(pathToFileURL(m).href);

@@ -1,4 +1,3 @@
-import { type AppController, readAppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
 import { accountExpiryText, openAccountSetup, openTvAccountsPage } from '../onboarding/index.ts';
 import { DemoSource } from '../sources/index.ts';
@@ -15,6 +14,7 @@ import {
 } from '../ui/index.ts';
 import { textSize } from '../ui/shell/device-form.ts';
 import { accountTileTone, outageMessage, type PanelTone, panelExpiry } from './account-panel-text.ts';
+import { type HomeController, readAppController } from './home-controller.ts';
 import { HomeIcon, type HomeIconName } from './home-icons.tsx';
 
 /** The palette colour of a tone; red and amber turn colour-safe with "a11yColourSafe". */
@@ -77,12 +77,12 @@ export function StatTile(props: {
   );
 }
 
-function isDemo(c: AppController): boolean {
+function isDemo(c: HomeController): boolean {
   return c.activeSource instanceof DemoSource;
 }
 
 /** The facts tiles of the signed-in account (or one tile per account when several are joined). */
-function AccountFacts(props: { c: AppController }) {
+function AccountFacts(props: { c: HomeController }) {
   const c = props.c;
   const theme = useThemeValues();
   const text = theme.palette.text;

@@ -1,10 +1,10 @@
 import { useEffect, useReducer } from 'react';
-import { type AppController, useAppController } from '../core/controller/index.ts';
 import { afterNextFrame, clock, useThemeValues } from '../ui/index.ts';
 import { isCompactWidth } from '../ui/shell/device-form.ts';
 import type { DestinationContext } from '../ui/shell/shell-services.ts';
 import { AccountOutageBanner, AccountPanel } from './account-panel.tsx';
 import { isCascadeLayout, openUsersDialog } from './home-actions.ts';
+import { type HomeController, useAppController } from './home-controller.ts';
 import { HomeHeader } from './home-header.tsx';
 
 /** Home redraws this often while shown, which keeps its clock and date current. */
@@ -15,7 +15,7 @@ export const HOME_REFRESH_MS = 20_000;
  * asks the extra live accounts. Failures leave what is shown; an answer that comes after the
  * page closed, or for a source that is no longer active, is dropped.
  */
-export function refreshHomeAccountStatus(c: AppController, stillShown: () => boolean): void {
+export function refreshHomeAccountStatus(c: HomeController, stillShown: () => boolean): void {
   const source = c.activeSource;
   if (source) {
     void source.accountStatus().then(

@@ -1,4 +1,3 @@
-import { type AppController, readAppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
 import { formatClockTime, formatShortDate, localIsoDate } from '../playback/format-time.ts';
 import { DemoSource } from '../sources/index.ts';
@@ -18,6 +17,7 @@ import { BrandLogo } from '../ui/shell/brand-logo.tsx';
 import { isCompactWidth, isWideScreen, textSize } from '../ui/shell/device-form.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { userButtonLabel } from './account-panel-text.ts';
+import { type HomeController, readAppController } from './home-controller.ts';
 import { HomeIcon, type HomeIconName } from './home-icons.tsx';
 import { KidsChannelPicker } from './kids-channel-picker.tsx';
 
@@ -25,7 +25,7 @@ import { KidsChannelPicker } from './kids-channel-picker.tsx';
 const KIDS_NOTICE_MS = 4000;
 
 /** The names the user chips show: every account in use (at most four), else the one user name. */
-export function headerUserNames(c: AppController): string[] {
+export function headerUserNames(c: HomeController): string[] {
   // The demo's channels are never joined with the extra accounts, whatever is saved.
   if (c.activeSource instanceof DemoSource) return ['demo'];
   if (c.extraLiveAccounts.length > 0)
@@ -41,7 +41,7 @@ export function headerUserNames(c: AppController): string[] {
  * picker opens after a notice, and kids mode stays off when it closes (the grown-up chose, the
  * child did not get in).
  */
-export async function kidsModePressed(c: AppController, stack: PageStack = rootNavigator()): Promise<void> {
+export async function kidsModePressed(c: HomeController, stack: PageStack = rootNavigator()): Promise<void> {
   const chosen = c.settings.loaded ? c.settings.kidChannels : [];
   if (chosen.length > 0) {
     await c.enterKidsMode();
@@ -93,7 +93,7 @@ function HeaderButton(props: {
 }
 
 /** The user chips of the Cascade look and the button that adds or switches users. */
-function UserChips(props: { c: AppController; onUsersPressed: () => void }) {
+function UserChips(props: { c: HomeController; onUsersPressed: () => void }) {
   const theme = useThemeValues();
   const s = theme.uiScale;
   const c = props.c;

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { useAppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
 import type { CatalogueItem } from '../sources/index.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
@@ -13,6 +12,7 @@ import {
   useThemeValues,
 } from '../ui/index.ts';
 import { textSize } from '../ui/shell/device-form.ts';
+import { useAppController } from './home-controller.ts';
 import { HomeIcon } from './home-icons.tsx';
 
 /** The id of the group that gathers channels outside every listed group. */

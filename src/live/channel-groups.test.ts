@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { useNodePlatform } from '../../test/support/node-platform.ts';
-import { AppController } from '../core/controller/index.ts';
+import { AppController } from '../app/controller/index.ts';
 import { CatalogueCategory, CatalogueItem } from '../sources/index.ts';
 import { channelsOfGroup, matchesRegionPatterns, regionPatternCache } from './channel-groups.ts';
 

@@ -1,8 +1,8 @@
-import type { AppController } from '../core/controller/app-controller.ts';
-import { applyStoredOrder } from '../core/controller/group-index.ts';
 import { tr } from '../core/translation.ts';
+import { applyStoredOrder } from '../sources/group-index.ts';
 import type { CatalogueCategory, CatalogueItem } from '../sources/index.ts';
 import { isolateFirstStrong } from '../ui/controls/text-isolation.ts';
+import type { LiveController } from './live-controller.ts';
 
 // The live channel groups as every live screen lists them: the household's region first, then the
 // user's own order; hidden groups and (in kids mode) groups without a kids channel left out;
@@ -68,7 +68,7 @@ export function matchesRegionPatterns(name: string, patterns: readonly string[])
 }
 
 type GroupController = Pick<
-  AppController,
+  LiveController,
   | 'settings'
   | 'kidsMode'
   | 'lockedGroupsOpen'

@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect } from 'react';
-import { readAppController, useAppController } from '../core/controller/app-controller-scope.tsx';
 import { LivePreviewPane, type LivePreviewPaneState, openMultiview } from '../playback/index.ts';
 import { shownShell } from '../ui/shell/main-shell.tsx';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { rootScreens } from '../ui/shell/root-screens.ts';
 import { focusManager } from '../ui/toolkit/focus-manager.ts';
 import { openTvGuidePage } from './guide-screen/tv-guide-screen.tsx';
+import { readAppController, useAppController } from './live-controller.ts';
 import { installRecordingResolver } from './recordings/recording-resolve.ts';
 import { ReminderOverlay } from './reminders/reminder-overlay.tsx';
 import { type LivePreviewPaneProps, liveScreenHooks } from './screens/live-actions.ts';

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { useAppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
 import { useListenable } from '../core/use-listenable.ts';
 import { formatClockTime } from '../playback/format-time.ts';
@@ -16,6 +15,7 @@ import {
 import { useThemeValues } from '../ui/toolkit/use-theme.ts';
 import { nextCachedProgramme } from './guide/guide-store.ts';
 import { programmeProgressAt } from './guide/programme.ts';
+import { useAppController } from './live-controller.ts';
 
 /**
  * The strip the full-screen player lays over a live channel: its number, picture and name, the

@@ -1,4 +1,3 @@
-import type { AppController } from '../core/controller/app-controller.ts';
 import { tr } from '../core/translation.ts';
 import { formatShortDate, localIsoDate } from '../playback/format-time.ts';
 import {
@@ -10,6 +9,7 @@ import {
   saveExtraLiveLogins,
   storeActiveAccount,
 } from '../sources/index.ts';
+import type { OnboardingController } from './onboarding-controller.ts';
 
 // The operations behind the TV accounts page and the Users dialog. The controller keeps one thin
 // method for each.
@@ -28,7 +28,7 @@ export interface AccountRow {
 }
 
 /** Names of the accounts that are not answering now (see `outageAccountNames`). */
-export function failingAccountNames(c: AppController): Set<string> {
+export function failingAccountNames(c: OnboardingController): Set<string> {
   return new Set(outageAccountNames(c));
 }
 
@@ -37,7 +37,7 @@ export function failingAccountNames(c: AppController): Set<string> {
  * logins whose last status request failed, in the order they failed, then the members the
  * combined channel list could not load.
  */
-export function outageAccountNames(c: AppController): string[] {
+export function outageAccountNames(c: OnboardingController): string[] {
   // The extra accounts are in use only inside a joined channel list: the demo, the no-source mode
   // and locked saved accounts never join them, and failures remembered from before do not count.
   const live = c.liveSource;
@@ -47,7 +47,7 @@ export function outageAccountNames(c: AppController): string[] {
   return names;
 }
 
-export function accountRows(c: AppController): AccountRow[] {
+export function accountRows(c: OnboardingController): AccountRow[] {
   const failing = failingAccountNames(c);
   const main = c.sourceLabel;
   const rows: AccountRow[] = [
@@ -93,7 +93,7 @@ export function expiryTone(row: AccountRow, now = Date.now()): 'error' | 'warnin
   return days <= 7 ? 'warning' : 'muted';
 }
 
-function reloadLive(c: AppController): void {
+function reloadLive(c: OnboardingController): void {
   c.setLiveSource(c.mainLiveSource);
   c.notifyChanged();
   void c
@@ -104,7 +104,7 @@ function reloadLive(c: AppController): void {
 
 /** Adds an extra Live TV account beside the main one, under a name no other account has. */
 export async function addLiveAccount(
-  c: AppController,
+  c: OnboardingController,
   account: ProviderAccount,
   name: string,
 ): Promise<void> {
@@ -130,7 +130,7 @@ export async function addLiveAccount(
   reloadLive(c);
 }
 
-export async function removeLiveAccount(c: AppController, login: SavedLogin): Promise<void> {
+export async function removeLiveAccount(c: OnboardingController, login: SavedLogin): Promise<void> {
   const list = c.extraLiveLogins.filter((l) => l.identityKey !== login.identityKey);
   c.extraStatusByLogin.delete(login.name);
   c.extraStatusFailed.delete(login.name);
@@ -152,7 +152,7 @@ function sameAccountFields(a: ProviderAccount, b: ProviderAccount): boolean {
 
 /** Saves an edited user; a changed account is checked first, and the current one made active again. */
 export function updateSavedLogin(
-  c: AppController,
+  c: OnboardingController,
   login: SavedLogin,
   name: string,
   account: ProviderAccount,
@@ -161,7 +161,7 @@ export function updateSavedLogin(
     const isCurrent = login.identityKey !== null && login.identityKey === c.accountIdentity;
     const changed = !sameAccountFields(account, login.account);
     let confirmed = login.account;
-    let checked: Awaited<ReturnType<AppController['checkSourceConfig']>> | null = null;
+    let checked: Awaited<ReturnType<OnboardingController['checkSourceConfig']>> | null = null;
     if (changed) {
       checked = await c.checkSourceConfig(account);
       confirmed = checked.account;
@@ -202,7 +202,7 @@ export function updateSavedLogin(
  * Removes a saved user and keeps the master copy as it was; when it was the current one the next
  * user that answers is signed in, else the household is signed out.
  */
-export async function removeSavedLogin(c: AppController, login: SavedLogin): Promise<void> {
+export async function removeSavedLogin(c: OnboardingController, login: SavedLogin): Promise<void> {
   await c.keepMasterProfile();
   const wasCurrent = login.identityKey !== null && login.identityKey === c.accountIdentity;
   const list = c.savedLogins.filter((l) => l.identityKey !== login.identityKey);

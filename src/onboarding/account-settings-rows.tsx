@@ -1,6 +1,6 @@
-import { readAppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
 import { SettingsRow } from '../ui/controls/settings-row.tsx';
+import { readAppController } from './onboarding-controller.ts';
 import { openRegionPicker } from './region-picker.tsx';
 import { openTvAccountsPage } from './tv-accounts-page.tsx';
 import { openUsersPage } from './users-page.tsx';

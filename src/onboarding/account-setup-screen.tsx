@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { readAppController } from '../core/controller/index.ts';
 import { backupsAllowed } from '../core/settings-store.ts';
 import { tr } from '../core/translation.ts';
 import { useListenable } from '../core/use-listenable.ts';
@@ -19,6 +18,7 @@ import {
 } from './account-setup-state.ts';
 import { CONNECTION_CHECK_TIMEOUTS } from './connection-check.ts';
 import { ConnectionCheckPage } from './connection-check-page.tsx';
+import { readAppController } from './onboarding-controller.ts';
 import { onboardingServices, type SetupScreenHandle } from './onboarding-services.ts';
 import { askPlainHttp, confirmPlainHttpIfNeeded } from './plain-http-question.tsx';
 import { ServerLoginScreen } from './server-login-screen.tsx';

@@ -1,6 +1,4 @@
 import { ChangeNotifier } from '../core/change-notifier.ts';
-import type { AppController } from '../core/controller/app-controller.ts';
-import { hideKeyboard } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
 import { platform } from '../platform/index.ts';
 import { decodeUtf8 } from '../sources/big-reply.ts';
@@ -12,8 +10,10 @@ import {
   SourceFormatError,
   type XtreamLogin,
 } from '../sources/index.ts';
+import { hideKeyboard } from '../ui/controls/hide-keyboard.ts';
 import { TextController } from '../ui/controls/tv-text-field.tsx';
 import { firstSetupInProgress } from './first-setup-flag.ts';
+import type { OnboardingController } from './onboarding-controller.ts';
 import { onboardingServices } from './onboarding-services.ts';
 import { ServerAddressController, setControllerText } from './server-address-controller.ts';
 import {
@@ -78,7 +78,7 @@ export class AccountSetupScreenState extends ChangeNotifier {
   private readonly onAddress = () => this.onAddressTextChanged();
 
   constructor(
-    readonly controller: AppController,
+    readonly controller: OnboardingController,
     readonly options: AccountSetupOptions,
   ) {
     super();

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
 import type { ProviderAccount } from '../sources/index.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
@@ -20,6 +19,7 @@ import {
   runConnectionCheck,
   runConnectionCheckFor,
 } from './connection-check.ts';
+import { useAppController } from './onboarding-controller.ts';
 import { ScrollingScreen } from './scrolling-screen.tsx';
 import { FormButton } from './source-form-controls.tsx';
 

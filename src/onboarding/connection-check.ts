@@ -1,4 +1,3 @@
-import type { AppController } from '../core/controller/app-controller.ts';
 import { settleWithin } from '../core/time-limit.ts';
 import {
   type CatalogueItem,
@@ -8,6 +7,7 @@ import {
   type ProviderAccount,
   type ProviderSource,
 } from '../sources/index.ts';
+import type { OnboardingController } from './onboarding-controller.ts';
 
 export type ConnectionCheckState = 'good' | 'note' | 'problem';
 
@@ -249,7 +249,7 @@ export async function runConnectionCheck(
 
 /** Checks an account that is not in use (the one whose sign-in just failed); no artwork step. */
 export async function runConnectionCheckFor(
-  controller: AppController,
+  controller: OnboardingController,
   account: ProviderAccount,
   timeouts: ConnectionCheckTimeouts = CONNECTION_CHECK_TIMEOUTS,
 ): Promise<ConnectionCheckResult[]> {

@@ -1,4 +1,3 @@
-import type { AppController } from '../core/controller/app-controller.ts';
 import { backupsAllowed } from '../core/settings-store.ts';
 import { tr } from '../core/translation.ts';
 import { showProfileEditor } from '../profiles/index.ts';
@@ -8,6 +7,7 @@ import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { type PageStack, showDialog, usePage, useThemeValues } from '../ui/index.ts';
 import { rootNavigator, rootNavigatorKey } from '../ui/shell/root-navigator.ts';
 import { MAX_TV_ACCOUNTS } from './account-operations.ts';
+import type { OnboardingController } from './onboarding-controller.ts';
 import { OnboardingDialog } from './onboarding-dialog.tsx';
 import { OnboardingIcon } from './onboarding-icons.tsx';
 import { openAddTvAccount } from './setup-page-opener.ts';
@@ -28,7 +28,10 @@ export interface FollowUpSeams {
 }
 
 /** The two offers: more TV services, then more people; each stops when the user says no or adds nothing. */
-export async function offerMoreSourcesAndPeople(c: AppController, seams: FollowUpSeams): Promise<void> {
+export async function offerMoreSourcesAndPeople(
+  c: OnboardingController,
+  seams: FollowUpSeams,
+): Promise<void> {
   for (let turn = 0; turn < MAX_SOURCE_OFFERS && seams.stackAlive(); turn++) {
     if (c.extraLiveLogins.length + 1 >= MAX_TV_ACCOUNTS) break;
     const yes = await seams.ask(
@@ -56,7 +59,10 @@ export async function offerMoreSourcesAndPeople(c: AppController, seams: FollowU
 }
 
 /** After the first sign-in: the first profile, the offers, then the master profile backup. */
-export async function runProfileSetupAfterSignIn(c: AppController, seams: FollowUpSeams): Promise<void> {
+export async function runProfileSetupAfterSignIn(
+  c: OnboardingController,
+  seams: FollowUpSeams,
+): Promise<void> {
   await seams.editProfile(true, true);
   await c.settings.setBool('profileSetupDone', true);
   if (seams.stackAlive()) await offerMoreSourcesAndPeople(c, seams);
@@ -73,7 +79,7 @@ export async function runProfileSetupAfterSignIn(c: AppController, seams: Follow
 }
 
 /** The seams on the application's root page stack, as the set-up screen runs the steps. */
-export function rootFollowUpSeams(c: AppController): FollowUpSeams {
+export function rootFollowUpSeams(c: OnboardingController): FollowUpSeams {
   const stackAtStart = rootNavigatorKey.current;
   const alive = () => rootNavigatorKey.current !== null && rootNavigatorKey.current === stackAtStart;
   return {

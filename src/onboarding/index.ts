@@ -1,7 +1,7 @@
 // Onboarding: the account set-up flow, the sign-in operations, set-up files and typed logins,
 // media-server sign-in and the connection check.
+
 import { createElement } from 'react';
-import type { AppController } from '../core/controller/app-controller.ts';
 import { updatePromptSeams } from '../service/update/update-dialogs.tsx';
 import { buildPageRoute } from '../ui/index.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
@@ -11,6 +11,7 @@ import type { AccountSetupOptions, AccountSetupScreenState } from './account-set
 import { firstSetupInProgress } from './first-setup-flag.ts';
 import { rootFollowUpSeams, runProfileSetupAfterSignIn } from './first-setup-steps.tsx';
 import { loadMasterProfileFor, masterProfileOfferFor } from './master-profile-offer.tsx';
+import type { OnboardingController } from './onboarding-controller.ts';
 import { onboardingServices } from './onboarding-services.ts';
 import { StartNotice } from './start-notice.tsx';
 
@@ -53,7 +54,7 @@ export { firstSetupInProgress, onboardingServices, StartNotice };
  * Puts the notice and the set-up screen in the root's place for a household that is signed out,
  * and fills the set-up flow's seams that need the controller.
  */
-export function installOnboardingScreens(controller: AppController): void {
+export function installOnboardingScreens(controller: OnboardingController): void {
   rootScreens.startNotice = (accept) => createElement(StartNotice, { onAccept: accept });
   rootScreens.accountSetup = () => createElement(AccountSetupScreen);
   onboardingServices.masterProfileOffer = (screen) => masterProfileOfferFor(controller, screen);

@@ -1,4 +1,3 @@
-import type { AppController } from '../core/controller/app-controller.ts';
 import { tr } from '../core/translation.ts';
 import {
   BackupException,
@@ -9,6 +8,7 @@ import {
   restoreFoundBackup,
 } from '../profiles/index.ts';
 import { describeProviderError } from '../sources/index.ts';
+import type { OnboardingController } from './onboarding-controller.ts';
 import type { SetupScreenHandle } from './onboarding-services.ts';
 
 function restoreForm(screen: SetupScreenHandle): RestoreForm {
@@ -25,7 +25,10 @@ function restoreForm(screen: SetupScreenHandle): RestoreForm {
 }
 
 /** "Choose a different backup": a backup file chosen by the user, restored through the screen. */
-export async function restoreFromBackupFile(c: AppController, screen: SetupScreenHandle): Promise<void> {
+export async function restoreFromBackupFile(
+  c: OnboardingController,
+  screen: SetupScreenHandle,
+): Promise<void> {
   let picked: RestorableBackup | null;
   try {
     picked = await c.backups.pickBackupFile();
@@ -41,7 +44,7 @@ export async function restoreFromBackupFile(c: AppController, screen: SetupScree
  * The offer on the welcome page: the first draw looks for an automatic backup (the slots, then
  * the master profile file); once one is found the card shows until it is dismissed.
  */
-export function masterProfileOfferFor(c: AppController, screen: SetupScreenHandle) {
+export function masterProfileOfferFor(c: OnboardingController, screen: SetupScreenHandle) {
   const slot = screen.offer;
   if (!slot.looked) {
     slot.looked = true;
@@ -72,6 +75,6 @@ export function masterProfileOfferFor(c: AppController, screen: SetupScreenHandl
 }
 
 /** "Load master profile" on the welcome page when no backup was offered. */
-export function loadMasterProfileFor(c: AppController, screen: SetupScreenHandle): Promise<void> {
+export function loadMasterProfileFor(c: OnboardingController, screen: SetupScreenHandle): Promise<void> {
   return loadMasterProfile(c, { isMounted: () => screen.isShown() });
 }

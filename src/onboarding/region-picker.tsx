@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
 import { ChangeNotifier } from '../core/change-notifier.ts';
-import type { AppController } from '../core/controller/app-controller.ts';
 import { RegionProfile, regionProfileByCode } from '../core/region-profile.ts';
 import {
   currentLanguage,
@@ -28,6 +27,7 @@ import {
 import { BrandLogo } from '../ui/shell/brand-logo.tsx';
 import { DeviceForm, textSize } from '../ui/shell/device-form.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
+import type { OnboardingController } from './onboarding-controller.ts';
 import { OnboardingIcon } from './onboarding-icons.tsx';
 import { ScrollingScreen } from './scrolling-screen.tsx';
 
@@ -296,7 +296,7 @@ RegionPicker.displayName = 'RegionPicker';
  * Opens the picker from the settings with the stored region and the current language; "Continue"
  * stores both and closes it.
  */
-export function openRegionPicker(c: AppController): Promise<unknown> {
+export function openRegionPicker(c: OnboardingController): Promise<unknown> {
   const s = c.settings;
   const stack = rootNavigator();
   const entryHolder: { close: (() => void) | null } = { close: null };

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { readAppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
 import { useListenable } from '../core/use-listenable.ts';
 import {
@@ -21,6 +20,7 @@ import {
 } from '../ui/index.ts';
 import { BrandLogo } from '../ui/shell/brand-logo.tsx';
 import { textSize } from '../ui/shell/device-form.ts';
+import { readAppController } from './onboarding-controller.ts';
 import { askPlainHttp, confirmPlainHttpIfNeeded } from './plain-http-question.tsx';
 import { ScrollingScreen } from './scrolling-screen.tsx';
 import { ServerAddressController } from './server-address-controller.ts';

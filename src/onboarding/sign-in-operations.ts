@@ -1,4 +1,3 @@
-import type { AppController } from '../core/controller/app-controller.ts';
 import { settleWithin } from '../core/time-limit.ts';
 import { tr } from '../core/translation.ts';
 import { readHouseholdPin } from '../profiles/index.ts';
@@ -16,6 +15,7 @@ import {
   storeActiveAccount,
   XtreamLogin,
 } from '../sources/index.ts';
+import type { OnboardingController } from './onboarding-controller.ts';
 
 // The operations that turn an account into the active one, and those around them. The
 // controller keeps one thin method for each; the steps live here.
@@ -52,7 +52,10 @@ function withLimit<T>(p: Promise<T>, ms: number): Promise<T> {
 }
 
 /** Runs one account change; a sign-out waits for it and refuses new ones while it runs. */
-export async function runAccountChange<T>(controller: AppController, job: () => Promise<T>): Promise<T> {
+export async function runAccountChange<T>(
+  controller: OnboardingController,
+  job: () => Promise<T>,
+): Promise<T> {
   if (controller.signingOut) throw new Error(tr('Sign-out is in progress.'));
   const run = job();
   const marker = run.then(
@@ -73,7 +76,7 @@ export async function runAccountChange<T>(controller: AppController, job: () => 
  * a refusal of the retry is passed on, any other failure of it gives the first failure.
  */
 export async function signInXtreamWithFallback(
-  controller: AppController,
+  controller: OnboardingController,
   login: XtreamLogin,
   options: SignInOptions = {},
 ): Promise<{ login: XtreamLogin; source: ProviderSource; status: AccountStatus }> {
@@ -98,7 +101,7 @@ export async function signInXtreamWithFallback(
 
 /** Checks an account against its source; an Xtream account may come back with its http address. */
 export async function checkSourceConfig(
-  controller: AppController,
+  controller: OnboardingController,
   account: ProviderAccount,
   options: SignInOptions = {},
 ): Promise<CheckedAccount> {
@@ -123,7 +126,7 @@ export async function checkSourceConfig(
 
 /** Adds the account's saved user, or updates the one with the same identity in place. */
 export async function recordSavedLogin(
-  controller: AppController,
+  controller: OnboardingController,
   account: ProviderAccount,
   name = '',
 ): Promise<void> {
@@ -149,7 +152,7 @@ export async function recordSavedLogin(
 
 /** The steps of a sign-in; what was stored before a failing step stays stored. */
 export async function signInSteps(
-  controller: AppController,
+  controller: OnboardingController,
   account: ProviderAccount,
   options: SignInOptions = {},
 ): Promise<void> {
@@ -168,7 +171,7 @@ export async function signInSteps(
 }
 
 /** Starts without any account: films and series off, the empty source active. */
-export async function startWithoutSource(controller: AppController): Promise<void> {
+export async function startWithoutSource(controller: OnboardingController): Promise<void> {
   if (controller.savedAccountsLocked) throw new Error(tr('Unlock the household before starting.'));
   await controller.settings.setBool('demo', false);
   await controller.settings.setBool('noSourceMode', true);
@@ -178,7 +181,7 @@ export async function startWithoutSource(controller: AppController): Promise<voi
 }
 
 /** Whether the active source also lists films or series (any failure or 20 s answers no). */
-export async function liveSourceHasVod(controller: AppController): Promise<boolean> {
+export async function liveSourceHasVod(controller: OnboardingController): Promise<boolean> {
   const source = controller.activeSource;
   if (!source) return false;
   try {
@@ -191,7 +194,7 @@ export async function liveSourceHasVod(controller: AppController): Promise<boole
 
 /** Gives the saved user of the active account its new films choice. */
 export async function updateSavedLoginVodMode(
-  controller: AppController,
+  controller: OnboardingController,
   mode: VodMode,
   vodLogin: XtreamLogin | null,
   library: ProviderAccount | null,
@@ -215,7 +218,7 @@ export async function updateSavedLoginVodMode(
 
 /** Sets where films and series come from; a separate login is checked before anything is stored. */
 export async function applyVodMode(
-  controller: AppController,
+  controller: OnboardingController,
   mode: VodMode,
   xtream: XtreamLogin | null,
   options: SignInOptions = {},
@@ -248,7 +251,10 @@ export async function applyVodMode(
 }
 
 /** Makes a media server the source of films and series. */
-export async function useLibraryForVod(controller: AppController, account: ProviderAccount): Promise<void> {
+export async function useLibraryForVod(
+  controller: OnboardingController,
+  account: ProviderAccount,
+): Promise<void> {
   if (!['jellyfin', 'emby', 'plex', 'local'].includes(account.kind)) throw new Error('Not a library source');
   const source = controller.createSource(account);
   controller.vodAccountStatus = await withLimit(source.accountStatus(), controller.signInCheckMs);
@@ -269,7 +275,10 @@ export interface UnlockPrompt {
 }
 
 /** Answers whether the screen may go on: true at once unless saved accounts are locked. */
-export async function unlockSavedAccounts(controller: AppController, prompt: UnlockPrompt): Promise<boolean> {
+export async function unlockSavedAccounts(
+  controller: OnboardingController,
+  prompt: UnlockPrompt,
+): Promise<boolean> {
   if (!controller.savedAccountsLocked) return true;
   const pin = await readHouseholdPin();
   if (!prompt.isShown()) return false;

@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { useAppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
@@ -17,6 +16,7 @@ import {
 import { textSize } from '../ui/shell/device-form.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { type AccountRow, accountExpiryText, expiryTone, MAX_TV_ACCOUNTS } from './account-operations.ts';
+import { useAppController } from './onboarding-controller.ts';
 import { OnboardingDialog } from './onboarding-dialog.tsx';
 import { OnboardingIcon } from './onboarding-icons.tsx';
 import { openAddTvAccount } from './setup-page-opener.ts';

@@ -1,6 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import type { AppController } from '../core/controller/app-controller.ts';
-import { readAppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
 import { DemoSource, ProviderAccount, type SavedLogin, SourceFormatError } from '../sources/index.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
@@ -20,6 +18,7 @@ import {
 import { textSize } from '../ui/shell/device-form.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { accountExpiryText } from './account-operations.ts';
+import { type OnboardingController, readAppController } from './onboarding-controller.ts';
 import { OnboardingDialog } from './onboarding-dialog.tsx';
 import { OnboardingIcon } from './onboarding-icons.tsx';
 import { confirmPlainHttpIfNeeded } from './plain-http-question.tsx';
@@ -34,7 +33,7 @@ function messageOf(e: unknown): string {
 }
 
 /** The saved users as the dialog lists them: none while locked, in demo mode or signed out. */
-export function listedUsers(c: AppController): SavedLogin[] {
+export function listedUsers(c: OnboardingController): SavedLogin[] {
   if (c.savedAccountsLocked || c.activeSource instanceof DemoSource || c.phase !== 'ready') return [];
   return c.savedLogins;
 }
@@ -303,7 +302,7 @@ function DeleteMasterDialog(props: { name: string }) {
   );
 }
 
-function openEditUser(c: AppController, user: SavedLogin, stack: PageStack = rootNavigator()) {
+function openEditUser(c: OnboardingController, user: SavedLogin, stack: PageStack = rootNavigator()) {
   return showDialog(stack, 'EditUser', () => <EditUserDialog controller={c} user={user} />);
 }
 
@@ -333,7 +332,7 @@ export function editedAccount(
   }
 }
 
-function EditUserDialog(props: { controller: AppController; user: SavedLogin }) {
+function EditUserDialog(props: { controller: OnboardingController; user: SavedLogin }) {
   const { controller: c, user } = props;
   const a = user.account;
   const theme = useThemeValues();

@@ -11,6 +11,16 @@ type Reply = { id: number; ok: boolean; value?: unknown; error?: { name: string;
  */
 export const IDLE_WORKER_MS = 5000;
 
+let makeWorker: (() => Worker) | null = null;
+
+/**
+ * Names the script every worker loads. The composition root owns the worker entry (it lists every
+ * area's task modules), so it hands the pool a way to start one rather than the pool naming it.
+ */
+export function setWorkerEntry(make: () => Worker): void {
+  makeWorker = make;
+}
+
 /**
  * A small pool of Web Workers that all load the worker entry (which imports every task module).
  * Each job goes to the least busy worker; a task marked `alone` gets a worker of its own that
@@ -27,7 +37,8 @@ export class WebWorkers implements BackgroundWorkers {
   ) {}
 
   private spawn(): Slot {
-    const worker = new Worker(new URL('./worker-entry.ts', import.meta.url), { type: 'module' });
+    if (!makeWorker) throw new Error('No worker entry installed');
+    const worker = makeWorker();
     worker.postMessage({ type: 'init', address: this.address });
     const slot: Slot = { worker, jobs: new Map<number, Job>() };
     worker.onmessage = (ev: MessageEvent<Reply>) => {

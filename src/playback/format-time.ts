@@ -1,4 +1,4 @@
-import { displayValues } from '../core/controller/index.ts';
+import { displayValues } from '../core/app-state.ts';
 import { tr } from '../core/translation.ts';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import type { AppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
 import type { CatalogueItem, Episode, Programme } from '../sources/index.ts';
 import { describeProviderError } from '../sources/index.ts';
@@ -11,6 +10,7 @@ import { formatClockTime } from './format-time.ts';
 import { openMultiview } from './multiview/multiview-screen.tsx';
 import { episodeEntryKey, makePlayEntry, type PlayEntry, PlayerScreen } from './play-entry.ts';
 import { buildChannelPlaylist, resolveCatchupPlayLink } from './play-links.ts';
+import type { PlaybackController } from './playback-controller.ts';
 import { LivePreviewPane } from './preview/live-preview-pane.tsx';
 import { type PlaybackContext, preparePlayback, startPlayback } from './start-playback.tsx';
 
@@ -57,7 +57,7 @@ export async function startChannelPlayback(
 }
 
 /** The play entry of a film, with its resume point when the library has one. */
-export function filmPlayEntry(controller: AppController, film: CatalogueItem): PlayEntry {
+export function filmPlayEntry(controller: PlaybackController, film: CatalogueItem): PlayEntry {
   const source = controller.vodSource;
   return makePlayEntry({
     url: source?.movieUrl(film) ?? film.streamUrl ?? '',
@@ -70,7 +70,7 @@ export function filmPlayEntry(controller: AppController, film: CatalogueItem): P
 
 /** The play entry of an episode of a series. */
 export function episodePlayEntry(
-  controller: AppController,
+  controller: PlaybackController,
   series: CatalogueItem,
   episode: Episode,
 ): PlayEntry {
@@ -86,7 +86,7 @@ export function episodePlayEntry(
 }
 
 /** Plays one entry (a film, an episode, a catch-up programme), from its resume point when it has one. */
-export function playSingle(controller: AppController, entry: PlayEntry): Promise<void> {
+export function playSingle(controller: PlaybackController, entry: PlayEntry): Promise<void> {
   const resume = controller.library.loaded ? controller.library.resumeEntryFor(entry.key) : null;
   return startPlayback(
     { controller, stack: rootNavigator() },
@@ -95,7 +95,7 @@ export function playSingle(controller: AppController, entry: PlayEntry): Promise
 }
 
 /** Past programmes of a catch-up channel, newest first (today's archive as the source lists it). */
-async function pastProgrammes(controller: AppController, channel: CatalogueItem): Promise<Programme[]> {
+async function pastProgrammes(controller: PlaybackController, channel: CatalogueItem): Promise<Programme[]> {
   const source = controller.liveSource;
   if (!source || !channel.hasCatchup) return [];
   const now = Date.now();
@@ -112,7 +112,7 @@ function ActionRow(props: { children: ReactNode }) {
  * What a details page offers to play for an item: "Play" for a film, the episodes of a series,
  * "Watch" and the past programmes of a channel.
  */
-export function ItemPlayActions(props: { controller: AppController; item: CatalogueItem }) {
+export function ItemPlayActions(props: { controller: PlaybackController; item: CatalogueItem }) {
   const { controller, item } = props;
   const [episodes, setEpisodes] = useState<Episode[] | null>(null);
   const [programmes, setProgrammes] = useState<Programme[] | null>(null);
@@ -208,7 +208,7 @@ export function ItemPlayActions(props: { controller: AppController; item: Catalo
  * Fills the shell's playback seams: `shellServices.startPlayback` (a list of channels at a
  * position), the play actions of the details pages and the controller's catch-up entries.
  */
-export function installPlayback(controller: AppController): void {
+export function installPlayback(controller: PlaybackController): void {
   shellServices.startPlayback = (channels, startIndex) => {
     if (channels.length === 0) return Promise.resolve();
     const playlist = channels.map((c) => controller.playEntryFor(c));

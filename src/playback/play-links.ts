@@ -1,4 +1,3 @@
-import type { AppController } from '../core/controller/index.ts';
 import { settleWithin } from '../core/time-limit.ts';
 import type { MpvPlayer } from '../platform/mpv-client.ts';
 import type { CatalogueItem, Programme, ProviderSource } from '../sources/index.ts';
@@ -6,6 +5,7 @@ import { SourceError } from '../sources/index.ts';
 import { clock } from '../ui/toolkit/clock.ts';
 import { formatClockTime, formatShortDate, localIsoDate } from './format-time.ts';
 import { catchupEntryKey, copyPlayEntry, makePlayEntry, type PlayEntry } from './play-entry.ts';
+import type { PlaybackController } from './playback-controller.ts';
 
 /** How long a live play link may take before the player gives up on it. */
 export const LIVE_LINK_LIMIT_MS = 10_000;
@@ -82,20 +82,26 @@ function requireLink(link: string | null | undefined): string {
 }
 
 /** The entry of a live channel with a play link asked of the live source. */
-export async function resolvePlayLink(controller: AppController, channel: CatalogueItem): Promise<PlayEntry> {
+export async function resolvePlayLink(
+  controller: PlaybackController,
+  channel: CatalogueItem,
+): Promise<PlayEntry> {
   const source = controller.liveSource;
   const link = source ? await source.livePlayLink(channel) : (channel.streamUrl ?? '');
   return controller.playEntryFor(channel, { url: requireLink(link) });
 }
 
 /** Like `resolvePlayLink`, but never a link the source remembered (reconnects). */
-export async function refreshPlayLink(controller: AppController, channel: CatalogueItem): Promise<PlayEntry> {
+export async function refreshPlayLink(
+  controller: PlaybackController,
+  channel: CatalogueItem,
+): Promise<PlayEntry> {
   const source = controller.liveSource;
   if (!source) return resolvePlayLink(controller, channel);
   return controller.playEntryFor(channel, { url: requireLink(await source.freshPlayLink(channel)) });
 }
 
-function filmsSource(controller: AppController): ProviderSource | null {
+function filmsSource(controller: PlaybackController): ProviderSource | null {
   return controller.vodSource;
 }
 
@@ -105,7 +111,7 @@ function filmsSource(controller: AppController): ProviderSource | null {
  * `fresh` asks for a link made anew, never one the source remembered.
  */
 export async function resolveFilmPlayLink(
-  controller: AppController,
+  controller: PlaybackController,
   entry: PlayEntry,
   fresh = false,
 ): Promise<PlayEntry> {
@@ -123,13 +129,13 @@ export async function resolveFilmPlayLink(
  * The link of a film or episode opened again or reconnected: always made anew, since links a
  * provider created (a portal's die within seconds) may have stopped working.
  */
-export function refreshEntryLink(controller: AppController, entry: PlayEntry): Promise<PlayEntry> {
+export function refreshEntryLink(controller: PlaybackController, entry: PlayEntry): Promise<PlayEntry> {
   return resolveFilmPlayLink(controller, entry, true);
 }
 
 /** The catch-up entry of a past programme of a channel, or null when the source has no link. */
 export async function resolveCatchupPlayLink(
-  controller: AppController,
+  controller: PlaybackController,
   channel: CatalogueItem,
   programme: Programme,
 ): Promise<PlayEntry | null> {
@@ -156,7 +162,7 @@ export async function resolveCatchupPlayLink(
  * (`describeProviderError`).
  */
 export async function buildChannelPlaylist(
-  controller: AppController,
+  controller: PlaybackController,
   channels: readonly CatalogueItem[],
   chosen: CatalogueItem,
 ): Promise<{ entries: PlayEntry[]; startIndex: number }> {

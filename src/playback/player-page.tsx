@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import type { AppController } from '../core/controller/index.ts';
 import type { PlayerScreen } from './play-entry.ts';
+import type { PlaybackController } from './playback-controller.ts';
 import type { PlayerScreenState } from './player-screen-state.ts';
 import { type PlayerBackGate, PlayerScreenView } from './screen/player-screen.tsx';
 
@@ -10,7 +10,7 @@ export const shownPlayer: { current: PlayerScreenState | null } = { current: nul
 /** The full-screen player page: the player screen over its libmpv player. */
 export function PlayerPage(props: {
   screen: PlayerScreen;
-  controller: AppController;
+  controller: PlaybackController;
   gate?: PlayerBackGate;
   /** The page's state, made before it while a channel card showed its pressed look. */
   prepared?: PlayerScreenState | null;

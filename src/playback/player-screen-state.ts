@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '../core/change-notifier.ts';
-import type { AppController } from '../core/controller/index.ts';
 import { RecentChannelEntry, WatchProgressEntry } from '../core/index.ts';
 import { memoryProfile } from '../core/startup/memory-profile.ts';
 import { tr } from '../core/translation.ts';
@@ -36,6 +35,7 @@ import {
   withTimeLimit,
 } from './play-links.ts';
 import { resetPlaybackAdjustments, startPassthroughCheck } from './playback-adjustments.ts';
+import type { PlaybackController } from './playback-controller.ts';
 import { PlayerRecovery } from './player-recovery.ts';
 import { applyAutomaticSubtitles, subtitleTarget } from './subtitle-choice.ts';
 import { prepareTimeshiftCache, secondsBehindLive } from './timeshift-cache.ts';
@@ -160,7 +160,7 @@ export class PlayerScreenState extends ChangeNotifier {
 
   constructor(
     readonly screen: PlayerScreen,
-    readonly controller: AppController,
+    readonly controller: PlaybackController,
     /** Where the picture goes (set by the page, or before `prepare` for a state made before it). */
     public bindSurface: SurfaceBinder | null = null,
   ) {

@@ -1,4 +1,3 @@
-import type { AppController } from '../core/controller/index.ts';
 import { tr } from '../core/translation.ts';
 import { platform } from '../platform/platform.ts';
 import { effectiveUserAgent } from '../sources/index.ts';
@@ -7,6 +6,7 @@ import { buildPageRoute } from '../ui/theme/page-route.ts';
 import { afterNextFrame } from '../ui/toolkit/next-frame.ts';
 import type { PageEntry, PageStack } from '../ui/toolkit/page-stack.tsx';
 import type { PlayerRelease, PlayerScreen } from './play-entry.ts';
+import type { PlaybackController } from './playback-controller.ts';
 import { PlayerPage } from './player-page.tsx';
 import { PlayerScreenState } from './player-screen-state.ts';
 import type { PlayerBackGate } from './screen/player-screen.tsx';
@@ -14,7 +14,7 @@ import { preparePlayerSurface } from './screen/player-screen.tsx';
 
 /** Where a playback starts from: the controller, the page stack to push on, whether the caller is still shown. */
 export interface PlaybackContext {
-  readonly controller: AppController;
+  readonly controller: PlaybackController;
   readonly stack: PageStack;
   readonly isMounted?: () => boolean;
 }
@@ -87,14 +87,14 @@ export async function startPlayback(context: PlaybackContext, screen: PlayerScre
 }
 
 /** The external player app chosen for streams ('' for the built-in player; never in kids mode). */
-function externalPlayerChoice(controller: AppController): string {
+function externalPlayerChoice(controller: PlaybackController): string {
   const settings = controller.settings;
   const kids = settings.loaded && settings.kidsMode;
   return kids || !settings.loaded ? '' : settings.externalPlayer;
 }
 
 /** A live start channel is recorded as the last one watched. */
-function recordStartChannel(controller: AppController, screen: PlayerScreen): void {
+function recordStartChannel(controller: PlaybackController, screen: PlayerScreen): void {
   const entry = screen.startEntry;
   if (!entry.isLive) return;
   const channel = controller.channelByKey(entry.key);

@@ -1,4 +1,3 @@
-import type { AppController } from '../core/controller/app-controller.ts';
 import { tr } from '../core/translation.ts';
 import { platform } from '../platform/platform.ts';
 import { DemoSource, EmptySource, saveAccounts, saveExtraLiveLogins } from '../sources/index.ts';
@@ -7,8 +6,9 @@ import type { RestorableBackup } from './backup/restorable-backup.ts';
 import { savePin, setPinFailures } from './pin-lockout.ts';
 import type { Profile } from './profile.ts';
 import { activeProfileId, legacyProfileName, setActiveProfile } from './profile-store.ts';
+import type { ProfilesController } from './profiles-controller.ts';
 
-// The controller's profile, reset and backup operations. `AppController` keeps one thin method
+// The controller's profile, reset and backup operations. `ProfilesController` keeps one thin method
 // for each; the work lives here with the rest of the profiles area.
 
 export const autoBackupDelayMs = 20_000;
@@ -17,7 +17,7 @@ const keepMasterKey = 'keepMasterBackup';
 const lockedKey = 'savedAccountsLocked';
 
 /** Whether saved accounts are unlocked: reads "savedAccountsLocked", writes false; the old value back on failure. */
-export async function unlockSavedAccounts(c: AppController): Promise<boolean> {
+export async function unlockSavedAccounts(c: ProfilesController): Promise<boolean> {
   const old = c.settings.getBool(lockedKey, false);
   try {
     await c.settings.setBool(lockedKey, false);
@@ -29,7 +29,7 @@ export async function unlockSavedAccounts(c: AppController): Promise<boolean> {
 }
 
 /** Whether an automatic backup may run now (the same test before and after the library flush). */
-function autoBackupMayRun(c: AppController): boolean {
+function autoBackupMayRun(c: ProfilesController): boolean {
   return (
     !c.restoreUnderway &&
     !c.keepMasterBackup &&
@@ -41,17 +41,17 @@ function autoBackupMayRun(c: AppController): boolean {
   );
 }
 
-export function scheduleAutoBackup(c: AppController, allowed: boolean): void {
+export function scheduleAutoBackup(c: ProfilesController, allowed: boolean): void {
   if (!allowed || c.autoBackupTimer !== null || !autoBackupMayRun(c)) return;
   c.autoBackupTimer = setTimeout(() => void c.runAutoBackup(), autoBackupDelayMs);
 }
 
-export function cancelAutoBackup(c: AppController): void {
+export function cancelAutoBackup(c: ProfilesController): void {
   if (c.autoBackupTimer !== null) clearTimeout(c.autoBackupTimer);
   c.autoBackupTimer = null;
 }
 
-export async function runAutoBackup(c: AppController): Promise<void> {
+export async function runAutoBackup(c: ProfilesController): Promise<void> {
   c.autoBackupTimer = null;
   if (!autoBackupMayRun(c)) return;
   await c.library.flushAll();
@@ -59,7 +59,7 @@ export async function runAutoBackup(c: AppController): Promise<void> {
   await c.backups.backUp();
 }
 
-export async function switchProfile(c: AppController, profile: Profile): Promise<void> {
+export async function switchProfile(c: ProfilesController, profile: Profile): Promise<void> {
   if (!c.profiles.isUsable(profile)) return;
   if (c.kidsMode && !profile.kids) return;
   const generation = ++c.profileGeneration;
@@ -81,7 +81,7 @@ export async function switchProfile(c: AppController, profile: Profile): Promise
   c.notifyChanged();
 }
 
-export async function keepMasterProfile(c: AppController): Promise<void> {
+export async function keepMasterProfile(c: ProfilesController): Promise<void> {
   cancelAutoBackup(c);
   await c.backups.waitForPendingWrites();
   try {
@@ -92,7 +92,7 @@ export async function keepMasterProfile(c: AppController): Promise<void> {
   c.keepMasterBackup = true;
 }
 
-export async function deleteMasterProfile(c: AppController): Promise<boolean> {
+export async function deleteMasterProfile(c: ProfilesController): Promise<boolean> {
   cancelAutoBackup(c);
   await c.backups.waitForPendingWrites();
   if (!(await c.backups.deleteAllBackups())) return false;
@@ -105,7 +105,7 @@ export async function deleteMasterProfile(c: AppController): Promise<boolean> {
   return true;
 }
 
-export async function deleteProfile(c: AppController, profile: Profile): Promise<boolean> {
+export async function deleteProfile(c: ProfilesController, profile: Profile): Promise<boolean> {
   if (activeProfileId(c.settings) === profile.id || c.profiles.profiles.length <= 1) return false;
   await keepMasterProfile(c);
   if (!(await c.profiles.remove(profile.id))) return false;
@@ -114,7 +114,7 @@ export async function deleteProfile(c: AppController, profile: Profile): Promise
   return true;
 }
 
-export async function resetProfiles(c: AppController): Promise<Profile> {
+export async function resetProfiles(c: ProfilesController): Promise<Profile> {
   const others = c.profiles.profiles;
   const fresh = await c.profiles.create(0, legacyProfileName());
   await setActiveProfile(c.settings, fresh.id);
@@ -129,7 +129,7 @@ export async function resetProfiles(c: AppController): Promise<Profile> {
   return fresh;
 }
 
-export async function removeAllUsers(c: AppController, keepMaster = false): Promise<boolean> {
+export async function removeAllUsers(c: ProfilesController, keepMaster = false): Promise<boolean> {
   await Promise.allSettled([...c.pendingJobs]);
   if (keepMaster) await keepMasterProfile(c);
   else if (!(await deleteMasterProfile(c))) return false;
@@ -155,7 +155,7 @@ export async function removeAllUsers(c: AppController, keepMaster = false): Prom
 }
 
 /** The guarded entry every restore goes through; on success the application restarts. */
-export async function restoreBackup(c: AppController, backup: RestorableBackup): Promise<void> {
+export async function restoreBackup(c: ProfilesController, backup: RestorableBackup): Promise<void> {
   if (c.settings.getBool(lockedKey, false))
     throw new Error(tr('Unlock the household before restoring a profile.'));
   if (c.restoreUnderway) throw new Error(tr('A profile restore is already underway.'));

@@ -1,7 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { useAppController } from '../core/controller/index.ts';
+import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { tr } from '../core/translation.ts';
-import { AccountSettingsRows } from '../onboarding/account-settings-rows.tsx';
 import { SettingsRow } from '../ui/controls/settings-row.tsx';
 import { textSize } from '../ui/shell/device-form.ts';
 import { rootScreens } from '../ui/shell/root-screens.ts';
@@ -12,7 +10,14 @@ import { useThemeValues } from '../ui/toolkit/use-theme.ts';
 import { APP_VERSION, MAKER_WEB_HOST } from './build-info.ts';
 import { CrashReporter } from './crash/crash-reporter.ts';
 import { showFeedbackForm } from './crash/feedback-form.tsx';
+import { useAppController } from './service-controller.ts';
 import { checkForUpdatesNow, UpdatePromptHost } from './update/update-dialogs.tsx';
+
+/**
+ * What the settings page shows that another area draws (the accounts rows). The composition root
+ * fills it in; until then nothing is drawn in its place.
+ */
+export const serviceSettingsParts: { AccountRows: ComponentType } = { AccountRows: () => null };
 
 /** The switch row "Send crash reports": shows the reporter's choice and changes it. */
 export function CrashReportsRow() {
@@ -111,7 +116,7 @@ export function ServiceSettingsPage() {
         <div
           style={{ display: 'flex', flexDirection: 'column', gap: 12 * s, padding: `${8 * s}px ${32 * s}px` }}
         >
-          <AccountSettingsRows />
+          <serviceSettingsParts.AccountRows />
           <CrashReportsRow />
           <SendFeedbackRow />
           <UpdateCheckTile />

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AppController } from '../../src/core/controller/index.ts';
+import { AppController } from '../../src/app/controller/index.ts';
 import { GuideAiring, XmltvProgramme } from '../../src/live/index.ts';
 import { platform } from '../../src/platform/index.ts';
 import { CrashReporter } from '../../src/service/index.ts';

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AppController, onControllerInitError } from '../../src/core/controller/index.ts';
+import { AppController, onControllerInitError } from '../../src/app/controller/index.ts';
 import { savedDataUnreadableText } from '../../src/core/saved-data-unreadable-error.ts';
 import { storeFileFor } from '../../src/core/store-files.ts';
 import { MAKER_WEB_ORIGIN } from '../../src/service/build-info.ts';

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { AppController } from '../../src/core/controller/index.ts';
+import { AppController } from '../../src/app/controller/index.ts';
 import { flushWaitingStoreSaves } from '../../src/core/json-store.ts';
 import { storeWritesSettled } from '../../src/core/store-files.ts';
 import { CrashReporter } from '../../src/service/index.ts';

@@ -2,13 +2,13 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { mediaEngineStatus } from '../../host/services/channels/apps-channel.ts';
-import { setAssetReader } from '../../src/core/asset-reader.ts';
 import {
   askMediaEngineStatus,
   ensureMediaEngine,
   isMediaEngineStarted,
   resetMediaEngineForTests,
-} from '../../src/core/controller/index.ts';
+} from '../../src/app/controller/index.ts';
+import { setAssetReader } from '../../src/core/asset-reader.ts';
 import { platform } from '../../src/platform/index.ts';
 import { playbackLicenceEntries } from '../../src/settings/index.ts';
 import { licenceEntries, registerLicenceEntries, resetLicenceRegistryForTests } from '../../src/ui/index.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { AppController } from '../../src/core/controller/index.ts';
+import { AppController } from '../../src/app/controller/index.ts';
 import { accountExpiryText, expiryTone, wholeDaysLeft } from '../../src/onboarding/index.ts';
 import { CrashReporter } from '../../src/service/index.ts';
 import {

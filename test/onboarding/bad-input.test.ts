@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import { filesChannel } from '../../host/services/channels/files-channel.ts';
 import { NodeHttpClient } from '../../host/services/node-http-client.ts';
-import { AppController } from '../../src/core/controller/index.ts';
+import { AppController } from '../../src/app/controller/index.ts';
 import { AccountSetupScreenState } from '../../src/onboarding/index.ts';
 import { extendPlatform, platform } from '../../src/platform/platform.ts';
 import { CrashReporter } from '../../src/service/index.ts';

@@ -1,5 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { AppController } from '../../src/core/controller/index.ts';
+import { AppController } from '../../src/app/controller/index.ts';
 import { AccountSetupScreenState } from '../../src/onboarding/index.ts';
 import { ProviderAccount, XtreamLogin } from '../../src/sources/index.ts';
 import { useNodePlatform } from '../support/node-platform.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { AppController } from '../../src/core/controller/index.ts';
+import type { AppController } from '../../src/app/controller/index.ts';
 import { makePlayEntry, type PlayerScreenState } from '../../src/playback/index.ts';
 import { CatalogueItem, type CombinedSource, ProviderAccount, SavedLogin } from '../../src/sources/index.ts';
 import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { AppController } from '../../src/core/controller/index.ts';
+import { AppController } from '../../src/app/controller/index.ts';
 import { pickerChannels } from '../../src/playback/multiview/multiview-screen.tsx';
 import { CatalogueItem } from '../../src/sources/index.ts';
 import { useNodePlatform } from '../support/node-platform.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { AppController } from '../../src/core/controller/index.ts';
+import type { AppController } from '../../src/app/controller/index.ts';
 import { GuideAiring } from '../../src/live/guide/guide-airing.ts';
 import { XmltvProgramme } from '../../src/live/guide/xmltv-programme.ts';
 import { localIsoDate } from '../../src/playback/format-time.ts';

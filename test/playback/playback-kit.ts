@@ -1,5 +1,5 @@
 import { expect, vi } from 'vitest';
-import { AppController } from '../../src/core/controller/index.ts';
+import { AppController } from '../../src/app/controller/index.ts';
 import type { MpvClient, MpvCreateOptions, MpvPlayer } from '../../src/platform/mpv-client.ts';
 import { platform } from '../../src/platform/platform.ts';
 import { type PlayEntry, PlayerScreen, PlayerScreenState } from '../../src/playback/index.ts';

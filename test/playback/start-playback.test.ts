@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { appsChannel } from '../../host/services/channels/apps-channel.ts';
 import { playbackAppsMethods } from '../../host/services/playback-host.ts';
-import type { AppController } from '../../src/core/controller/index.ts';
+import type { AppController } from '../../src/app/controller/index.ts';
 import { openItem, PlayerScreen, startPlayback } from '../../src/playback/index.ts';
 import { CatalogueItem } from '../../src/sources/index.ts';
 import { snackBars } from '../../src/ui/controls/snack-bar.tsx';

@@ -2,7 +2,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { backupFolderOf } from '../../host/services/backup-folder.ts';
-import { AppController } from '../../src/core/controller/index.ts';
+import { AppController } from '../../src/app/controller/index.ts';
 import { probeBackupPolicy } from '../../src/core/settings-store.ts';
 import { readStoreFile } from '../../src/core/store-files.ts';
 import {

@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { ExitRecord } from '../../host/services/exit-record.ts';
 import { NodeHttpClient } from '../../host/services/node-http-client.ts';
-import { AppController } from '../../src/core/controller/index.ts';
+import { AppController } from '../../src/app/controller/index.ts';
 import { platform } from '../../src/platform/platform.ts';
 import {
   appLifecycle,

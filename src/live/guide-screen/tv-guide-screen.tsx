@@ -1,7 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ValueNotifier } from '../../core/change-notifier.ts';
-import type { AppController } from '../../core/controller/app-controller.ts';
-import { useAppController } from '../../core/controller/app-controller-scope.tsx';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import { LivePreviewPane, type LivePreviewPaneState } from '../../playback/index.ts';
@@ -28,6 +26,7 @@ import { afterNextFrame } from '../../ui/toolkit/next-frame.ts';
 import { ScrollView } from '../../ui/toolkit/scroll-view.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { type ArchiveGuideStatus, isProgrammeOnNow, programmeProgressAt } from '../guide/index.ts';
+import { type LiveController, useAppController } from '../live-controller.ts';
 import { RecordingStores } from '../recordings/recording-records.ts';
 import { formatClockTime, formatShortDay, sameLocalDay } from '../recordings/recording-texts.ts';
 import { openRecordingsScreen } from '../recordings/recordings-screen.tsx';
@@ -72,7 +71,7 @@ let openGuidePages = 0;
 export const shownGuide: { current: TvGuideScreenState | null } = { current: null };
 
 /** The channel groups of the guide's chips, in catalogue order. */
-function guideGroups(c: AppController) {
+function guideGroups(c: LiveController) {
   return c.visibleCategories('live');
 }
 
@@ -91,7 +90,7 @@ export class TvGuideScreenState {
   windowMs = 150 * 60_000;
 
   constructor(
-    readonly controller: AppController,
+    readonly controller: LiveController,
     readonly redraw: () => void,
   ) {}
 

@@ -27,7 +27,7 @@ let classifier: GuideClassifier = untaggedGuide;
 
 /**
  * Installs the classification rules. The module that provides them calls this when it is imported,
- * and is listed in src/platform/worker-tasks.ts so the background workers run the same rules.
+ * and is listed in src/app/worker-tasks.ts so the background workers run the same rules.
  */
 export function setGuideClassifier(next: GuideClassifier): void {
   classifier = next;

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppController } from '../../core/controller/app-controller-scope.tsx';
 import { tr } from '../../core/translation.ts';
 import { rootNavigator } from '../../ui/shell/root-navigator.ts';
 import { withOpacity } from '../../ui/theme/colour.ts';
@@ -7,6 +6,7 @@ import { activeAccentColour, mutedTextColour } from '../../ui/theme/theme-helper
 import { FocusCard } from '../../ui/toolkit/focus-card.tsx';
 import { showDialog, usePage } from '../../ui/toolkit/page-stack.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
+import { useAppController } from '../live-controller.ts';
 import { DialogFrame } from '../shared/live-dialogs.tsx';
 import { LiveIcon } from '../shared/live-icons.tsx';
 import type { StorageVolume } from './recording-records.ts';

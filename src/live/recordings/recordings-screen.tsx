@@ -1,6 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { AppController } from '../../core/controller/app-controller.ts';
-import { readAppController } from '../../core/controller/app-controller-scope.tsx';
 import type { SmartRecording } from '../../core/programme-records.ts';
 import { tr } from '../../core/translation.ts';
 import { snackBars } from '../../ui/controls/snack-bar.tsx';
@@ -13,6 +11,7 @@ import { FocusScope } from '../../ui/toolkit/focus-components.tsx';
 import { usePage } from '../../ui/toolkit/page-stack.tsx';
 import { ScrollView } from '../../ui/toolkit/scroll-view.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
+import { type LiveController, readAppController } from '../live-controller.ts';
 import { showLiveConfirmDialog } from '../shared/live-dialogs.tsx';
 import { catchUpColour, LiveIcon, type LiveIconName, recordColour } from '../shared/live-icons.tsx';
 import { livePlayback } from '../shared/live-playback.tsx';
@@ -364,7 +363,7 @@ async function askDeleteFile(
 }
 
 async function playKeep(
-  controller: AppController,
+  controller: LiveController,
   keep: SmartRecording,
   isShown: () => boolean,
 ): Promise<void> {

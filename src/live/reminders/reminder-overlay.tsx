@@ -1,6 +1,4 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import type { AppController } from '../../core/controller/app-controller.ts';
-import { readAppController } from '../../core/controller/app-controller-scope.tsx';
 import type { ProgrammeReminder } from '../../core/programme-records.ts';
 import { tr } from '../../core/translation.ts';
 import { snackBars } from '../../ui/controls/snack-bar.tsx';
@@ -18,6 +16,7 @@ import { shellServices } from '../../ui/shell/shell-services.ts';
 import { clock } from '../../ui/toolkit/clock.ts';
 import { afterNextFrame } from '../../ui/toolkit/next-frame.ts';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
+import { type LiveController, readAppController } from '../live-controller.ts';
 import { formatClockTime } from '../recordings/recording-texts.ts';
 import { LiveIcon } from '../shared/live-icons.tsx';
 import { livePlayback } from '../shared/live-playback.tsx';
@@ -39,7 +38,7 @@ export class ReminderOverlayState {
   mounted = true;
 
   constructor(
-    private readonly controller: AppController,
+    private readonly controller: LiveController,
     private readonly redraw: () => void,
   ) {
     controller.dueReminder.addListener(this.listener);
@@ -137,7 +136,7 @@ export function ReminderOverlay(props: { children?: ReactNode }) {
 function ReminderCard(props: {
   state: ReminderOverlayState;
   reminder: ProgrammeReminder;
-  controller: AppController;
+  controller: LiveController;
 }) {
   const theme = useThemeValues();
   const s = theme.uiScale;

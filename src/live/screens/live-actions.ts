@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import type { AppController } from '../../core/controller/app-controller.ts';
 import { tr } from '../../core/translation.ts';
 import { type CatalogueItem, describeProviderError } from '../../sources/index.ts';
 import { snackBars } from '../../ui/controls/snack-bar.tsx';
 import { shellServices } from '../../ui/shell/shell-services.ts';
 import { clock } from '../../ui/toolkit/clock.ts';
+import type { LiveController } from '../live-controller.ts';
 import { askForPinHere } from './live-pin-prompt.tsx';
 
 // What the live views do besides drawing: play a list of channels, favourites, the PIN step, the
@@ -130,7 +130,7 @@ export function runPlayRequest(request: () => Promise<void>, isShown: () => bool
 }
 
 /** Flips the channel's favourite flag and says so for 2 s. */
-export function toggleLiveFavourite(controller: AppController, channel: CatalogueItem): void {
+export function toggleLiveFavourite(controller: LiveController, channel: CatalogueItem): void {
   controller.library.toggleFavourite(channel.key);
   const now = controller.library.isFavourite(channel.key);
   showLiveMessage(
@@ -140,7 +140,7 @@ export function toggleLiveFavourite(controller: AppController, channel: Catalogu
 }
 
 /** Asks for the parental PIN: through the profiles' prompt when it is there, else a prompt here. */
-export async function askLiveParentalPin(controller: AppController): Promise<boolean> {
+export async function askLiveParentalPin(controller: LiveController): Promise<boolean> {
   const ask = shellServices.askForParentalPin;
   try {
     if (ask) return (await ask(tr('Unlock parental controls'))) === true;
@@ -151,7 +151,7 @@ export async function askLiveParentalPin(controller: AppController): Promise<boo
 }
 
 /** The PIN step before a locked group opens: true when the group may open now. */
-export async function passGroupLock(controller: AppController, groupId: string): Promise<boolean> {
+export async function passGroupLock(controller: LiveController, groupId: string): Promise<boolean> {
   if (!controller.isGroupLocked(groupId)) return true;
   if (!(await askLiveParentalPin(controller))) return false;
   controller.unlockLockedGroups();
@@ -183,24 +183,24 @@ export const GROUP_STYLES: ReadonlyMap<string, string> = new Map([
   ['tabs', 'Tabs'],
 ]);
 
-function stringSetting(controller: AppController, key: string): Set<string> {
+function stringSetting(controller: LiveController, key: string): Set<string> {
   return new Set(controller.settings.getStringList(key, []));
 }
 
 export const liveSettings = {
-  channelStyle: (c: AppController) => c.settings.getString('channelStyle', 'list'),
-  groupStyle: (c: AppController) => c.settings.getString('groupStyle', 'tiles'),
-  setChannelStyle: (c: AppController, v: string) => c.settings.setString('channelStyle', v),
-  setGroupStyle: (c: AppController, v: string) => c.settings.setString('groupStyle', v),
-  setLiveView: (c: AppController, v: string) => c.settings.setString('liveView', v),
-  setHiddenChannels: (c: AppController, keys: ReadonlySet<string>) =>
+  channelStyle: (c: LiveController) => c.settings.getString('channelStyle', 'list'),
+  groupStyle: (c: LiveController) => c.settings.getString('groupStyle', 'tiles'),
+  setChannelStyle: (c: LiveController, v: string) => c.settings.setString('channelStyle', v),
+  setGroupStyle: (c: LiveController, v: string) => c.settings.setString('groupStyle', v),
+  setLiveView: (c: LiveController, v: string) => c.settings.setString('liveView', v),
+  setHiddenChannels: (c: LiveController, keys: ReadonlySet<string>) =>
     c.settings.setStringList('hiddenChannels', [...keys]),
-  picksChannels: (c: AppController) => stringSetting(c, 'picksChannels'),
-  picksCategories: (c: AppController) => stringSetting(c, 'picksCategories'),
-  setPicksChannels: (c: AppController, keys: ReadonlySet<string>) =>
+  picksChannels: (c: LiveController) => stringSetting(c, 'picksChannels'),
+  picksCategories: (c: LiveController) => stringSetting(c, 'picksCategories'),
+  setPicksChannels: (c: LiveController, keys: ReadonlySet<string>) =>
     c.settings.setStringList('picksChannels', [...keys]),
-  setPicksCategories: (c: AppController, ids: ReadonlySet<string>) =>
+  setPicksCategories: (c: LiveController, ids: ReadonlySet<string>) =>
     c.settings.setStringList('picksCategories', [...ids]),
-  setPicksSource: (c: AppController, v: 'all' | 'categories' | 'channels') =>
+  setPicksSource: (c: LiveController, v: 'all' | 'categories' | 'channels') =>
     c.settings.setString('picksSource', v),
 };

@@ -1,5 +1,4 @@
 import { memo, startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { type AppController, useAppController } from '../../core/controller/index.ts';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import type { CatalogueItem } from '../../sources/index.ts';
@@ -13,6 +12,7 @@ import type { KeyEventInfo } from '../../ui/toolkit/keys.ts';
 import { afterNextFrame } from '../../ui/toolkit/next-frame.ts';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { type ChannelGroupEntry, channelsOfGroup, hasIdEqualTo } from '../channel-groups.ts';
+import { type LiveController, useAppController } from '../live-controller.ts';
 import {
   CASCADE,
   CascadeChannelRow,
@@ -102,7 +102,7 @@ export class LiveCascadeViewState {
   redraw: () => void = () => undefined;
 
   constructor(
-    readonly controller: AppController,
+    readonly controller: LiveController,
     private readonly callbacks: { onOpenGuide: () => void; onBack: () => void },
   ) {}
 

@@ -1,4 +1,3 @@
-import type { AppController } from '../../core/controller/index.ts';
 import { tr } from '../../core/translation.ts';
 import type { CatalogueItem } from '../../sources/index.ts';
 import { showChoiceDialog } from '../../ui/controls/choice-dialog.tsx';
@@ -10,6 +9,7 @@ import { FocusCard } from '../../ui/toolkit/focus-card.tsx';
 import { FocusScope } from '../../ui/toolkit/focus-components.tsx';
 import { showDialog, usePage } from '../../ui/toolkit/page-stack.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
+import type { LiveController } from '../live-controller.ts';
 import {
   CHANNEL_STYLES,
   CONFIRMATION_MESSAGE_MS,
@@ -109,7 +109,7 @@ export async function showChannelMenu(
 }
 
 /** "Use for Top picks": the channel joins "picksChannels" and Top picks come from channels. */
-export async function addChannelToPicks(controller: AppController, channel: CatalogueItem): Promise<void> {
+export async function addChannelToPicks(controller: LiveController, channel: CatalogueItem): Promise<void> {
   const keys = liveSettings.picksChannels(controller);
   keys.add(channel.key);
   await liveSettings.setPicksChannels(controller, keys);
@@ -118,7 +118,7 @@ export async function addChannelToPicks(controller: AppController, channel: Cata
 }
 
 /** "Use this channel's group for Top picks": its group joins "picksCategories". */
-export async function addGroupToPicks(controller: AppController, channel: CatalogueItem): Promise<void> {
+export async function addGroupToPicks(controller: LiveController, channel: CatalogueItem): Promise<void> {
   if (channel.categoryId === null) return;
   const ids = liveSettings.picksCategories(controller);
   ids.add(channel.categoryId);
@@ -146,7 +146,7 @@ export function confirmHidden(channel: CatalogueItem): void {
 
 /** The style picker: channel styles while a group is open, else group styles. Stores the pick. */
 export async function pickLiveStyle(
-  controller: AppController,
+  controller: LiveController,
   channels: boolean,
   isShown: () => boolean,
 ): Promise<boolean> {

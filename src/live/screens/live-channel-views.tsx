@@ -1,5 +1,5 @@
 import { memo, useState, useSyncExternalStore } from 'react';
-import { type AppController, displayValues, useAppController } from '../../core/controller/index.ts';
+import { displayValues } from '../../core/app-state.ts';
 import { tr } from '../../core/translation.ts';
 import { hasPlatform, platform } from '../../platform/platform.ts';
 import type { CatalogueItem, Programme } from '../../sources/index.ts';
@@ -15,6 +15,7 @@ import { themeState } from '../../ui/theme/theme-state.ts';
 import { FocusCard } from '../../ui/toolkit/focus-card.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { nextCachedProgramme, programmeProgressAt } from '../guide/index.ts';
+import { type LiveController, useAppController } from '../live-controller.ts';
 import { LiveIcon } from './live-icons.tsx';
 
 // One channel as a row of the list layouts, as a tile of the logo grid, and the now/next block of
@@ -388,4 +389,4 @@ export function NowNextDetails(props: { channel: CatalogueItem }) {
   );
 }
 
-export type { AppController };
+export type { LiveController };

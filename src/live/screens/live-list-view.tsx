@@ -1,5 +1,4 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { type AppController, useAppController } from '../../core/controller/index.ts';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import type { CatalogueItem } from '../../sources/index.ts';
@@ -17,6 +16,7 @@ import {
   groupEntryLabel,
   listGroupEntries,
 } from '../channel-groups.ts';
+import { type LiveController, useAppController } from '../live-controller.ts';
 import { PreviewStill } from './cascade-pieces.tsx';
 import {
   CHANNEL_STYLES,
@@ -90,7 +90,7 @@ export class LiveListViewState {
   tabs = false;
   redraw: () => void = () => undefined;
 
-  constructor(readonly controller: AppController) {}
+  constructor(readonly controller: LiveController) {}
 
   groupTitle(id: string): string {
     const fixed = fixedGroupLabel(id);

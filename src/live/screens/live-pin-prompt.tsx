@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import type { AppController } from '../../core/controller/app-controller.ts';
 import { tr } from '../../core/translation.ts';
 import { checkHouseholdPin, readHouseholdPin, systemPinClock } from '../../profiles/index.ts';
 import { AppButton } from '../../ui/controls/buttons.tsx';
@@ -13,12 +12,13 @@ import type { FocusNode, KeyResult } from '../../ui/toolkit/focus-node.ts';
 import { digitOf, type KeyEventInfo } from '../../ui/toolkit/keys.ts';
 import { showDialog, usePage } from '../../ui/toolkit/page-stack.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
+import type { LiveController } from '../live-controller.ts';
 
 // The PIN prompt the live views use while the profiles' own prompt is not installed: one field,
 // checked on the household PIN's shared queue and lock-out, so this prompt gives no extra tries.
 
 /** True when the right PIN was typed, or at once when no PIN is set; false otherwise. */
-export async function askForPinHere(controller: AppController): Promise<boolean> {
+export async function askForPinHere(controller: LiveController): Promise<boolean> {
   if ((await readHouseholdPin()) === '') return true;
   const answer = await showDialog<boolean>(rootNavigator(), 'LivePinPrompt', () => (
     <LivePinPrompt controller={controller} />
@@ -29,7 +29,7 @@ export async function askForPinHere(controller: AppController): Promise<boolean>
 const MAX_PIN = 8;
 
 /** Digits come from the remote's number keys (or a keyboard's); OK on "Unlock" checks them. */
-function LivePinPrompt(props: { controller: AppController }) {
+function LivePinPrompt(props: { controller: LiveController }) {
   const theme = useThemeValues();
   const s = theme.uiScale;
   const page = usePage();

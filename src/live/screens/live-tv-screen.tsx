@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { useAppController } from '../../core/controller/index.ts';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import { DemoSource } from '../../sources/index.ts';
@@ -20,6 +19,7 @@ import { afterNextFrame } from '../../ui/toolkit/next-frame.ts';
 import { ScrollView } from '../../ui/toolkit/scroll-view.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { TvGuideScreen } from '../guide-screen/tv-guide-screen.tsx';
+import { useAppController } from '../live-controller.ts';
 import { liveGroupOpen, liveSettings } from './live-actions.ts';
 import { LiveCascadeView } from './live-cascade-view.tsx';
 import { cardColour } from './live-channel-views.tsx';

@@ -1,9 +1,9 @@
-import type { AppController } from '../../core/controller/index.ts';
 import { tr } from '../../core/translation.ts';
 import { makePlayEntry, playSingle } from '../../playback/index.ts';
 import type { CatalogueItem } from '../../sources/index.ts';
 import { snackBars } from '../../ui/controls/snack-bar.tsx';
 import { shellServices } from '../../ui/shell/shell-services.ts';
+import type { LiveController } from '../live-controller.ts';
 
 /** One stream to play full screen on its own: a recording on this device or a catch-up programme. */
 export interface FilePlayEntry {
@@ -39,7 +39,7 @@ export const livePlayback = {
     await start(channels, index);
   },
   /** Completes once the player page has closed and released its player. */
-  playFile(controller: AppController, entry: FilePlayEntry): Promise<void> {
+  playFile(controller: LiveController, entry: FilePlayEntry): Promise<void> {
     const headers = entry.key.startsWith('rec:') ? {} : (controller.liveSource?.playHeaders() ?? {});
     return playSingle(
       controller,

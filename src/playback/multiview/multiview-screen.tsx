@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import type { AppController } from '../../core/controller/index.ts';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import { platform } from '../../platform/platform.ts';
@@ -16,6 +15,7 @@ import { FocusCard } from '../../ui/toolkit/focus-card.tsx';
 import { FocusScope } from '../../ui/toolkit/focus-components.tsx';
 import { showDialog, usePage } from '../../ui/toolkit/page-stack.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
+import type { PlaybackController } from '../playback-controller.ts';
 import { fourScreensAllowed, MultiviewScreenState } from './multiview-state.ts';
 
 /** The size the host renders each screen's picture at: a quarter of 720p. */
@@ -26,7 +26,7 @@ export const shownMultiview: { current: MultiviewScreenState | null } = { curren
 
 /** Opens Multiview with these channels (most often the one in focus) on the root page stack. */
 export function openMultiview(
-  controller: AppController,
+  controller: PlaybackController,
   channels: readonly CatalogueItem[],
 ): Promise<unknown> {
   return rootNavigator().push(buildPageRoute(<MultiviewPage controller={controller} channels={channels} />));
@@ -36,7 +36,7 @@ export function openMultiview(
  * Two or four live channels side by side, one with the sound. OK gives a screen the sound (or
  * asks for a channel when it is empty); holding OK or Menu opens the screen's options.
  */
-export function MultiviewPage(props: { controller: AppController; channels: readonly CatalogueItem[] }) {
+export function MultiviewPage(props: { controller: PlaybackController; channels: readonly CatalogueItem[] }) {
   const theme = useThemeValues();
   const s = theme.uiScale;
   const page = usePage();
@@ -271,14 +271,16 @@ export function MultiviewPage(props: { controller: AppController; channels: read
 }
 
 /** Asks for a live channel: favourites first, then every visible channel; a search narrows it. */
-export function showMultiviewChannelPicker(controller: AppController): Promise<CatalogueItem | undefined> {
+export function showMultiviewChannelPicker(
+  controller: PlaybackController,
+): Promise<CatalogueItem | undefined> {
   return showDialog<CatalogueItem>(rootNavigator(), 'MultiviewChannelPicker', () => (
     <MultiviewChannelPicker controller={controller} />
   ));
 }
 
 /** The picker's list for a search text. */
-export function pickerChannels(controller: AppController, search: string): CatalogueItem[] {
+export function pickerChannels(controller: PlaybackController, search: string): CatalogueItem[] {
   const visible = controller.visibleLiveChannels();
   const q = search.trim().toLowerCase();
   if (q !== '') return visible.filter((c) => c.name.toLowerCase().includes(q));
@@ -287,7 +289,7 @@ export function pickerChannels(controller: AppController, search: string): Catal
   return [...favourites, ...visible.filter((c) => !keys.has(c.key))];
 }
 
-function MultiviewChannelPicker(props: { controller: AppController }) {
+function MultiviewChannelPicker(props: { controller: PlaybackController }) {
   const theme = useThemeValues();
   const s = theme.uiScale;
   const page = usePage();

@@ -1,10 +1,10 @@
 import { ChangeNotifier } from '../../core/change-notifier.ts';
-import type { AppController } from '../../core/controller/index.ts';
 import { type MemoryProfile, memoryProfile } from '../../core/startup/memory-profile.ts';
 import type { MpvPlayer } from '../../platform/mpv-client.ts';
 import type { VideoSurfaceBinding } from '../../platform/video-surface.ts';
 import type { CatalogueItem } from '../../sources/index.ts';
 import { refreshPlayLink, resolvePlayLink } from '../play-links.ts';
+import type { PlaybackController } from '../playback-controller.ts';
 import { createVideoController } from '../player-screen-state.ts';
 import {
   applyLightEngineOptions,
@@ -51,7 +51,7 @@ export function multiviewScreenBufferBytes(
 
 /** Whether this device offers four screens: the budget allows more than 3 and flat mode is off. */
 export function fourScreensAllowed(
-  controller: AppController,
+  controller: PlaybackController,
   profile: MemoryProfile = memoryProfile(),
 ): boolean {
   return !lightPlayerSettings(controller).flatMode && profile.multiviewMaxScreens > 3;
@@ -59,7 +59,7 @@ export function fourScreensAllowed(
 
 /** The screen count a page opens with: 4 for 3 or more channels where four are allowed, else 2. */
 export function initialScreenCount(
-  controller: AppController,
+  controller: PlaybackController,
   channels: number,
   profile = memoryProfile(),
 ): 2 | 4 {
@@ -98,7 +98,7 @@ export class MultiviewScreenState extends ChangeNotifier {
   readonly builds = [0, 0, 0, 0];
 
   constructor(
-    readonly controller: AppController,
+    readonly controller: PlaybackController,
     readonly channels: readonly CatalogueItem[],
   ) {
     super();

@@ -1,4 +1,3 @@
-import type { AppController } from '../../core/controller/index.ts';
 import { tr } from '../../core/translation.ts';
 import type { MpvPlayer } from '../../platform/mpv-client.ts';
 import { platform } from '../../platform/platform.ts';
@@ -7,9 +6,10 @@ import { configureTls } from '../certificates.ts';
 import { applyEngineOptions, playerCreateOptions } from '../engine-options.ts';
 import type { PlayEntry } from '../play-entry.ts';
 import { setStreamHeaders } from '../play-links.ts';
+import type { PlaybackController } from '../playback-controller.ts';
 
 /** The settings a preview or Multiview player reads, with their defaults when unset. */
-export function lightPlayerSettings(controller: AppController) {
+export function lightPlayerSettings(controller: PlaybackController) {
   const s = controller.settings;
   const loaded = s.loaded;
   const bool = (k: string, d: boolean) => (loaded ? (s.getBool(k) ?? d) : d);

@@ -1,10 +1,10 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import type { AppController } from '../../core/controller/index.ts';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import { platform } from '../../platform/platform.ts';
 import type { CatalogueItem } from '../../sources/index.ts';
 import { useIsActive } from '../../ui/toolkit/page-stack.tsx';
+import type { PlaybackController } from '../playback-controller.ts';
 import { LivePreviewPaneState } from './live-preview-state.ts';
 
 /** The size the host renders a preview at; the canvas scales it to the frame. */
@@ -17,7 +17,7 @@ export const PREVIEW_SURFACE = { width: 480, height: 270 };
  * (to suspend it before full-screen play and resume it afterwards).
  */
 export function LivePreviewPane(props: {
-  controller: AppController;
+  controller: PlaybackController;
   channel: CatalogueItem;
   onTap?: () => void;
   paneRef?: { current: LivePreviewPaneState | null };

@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '../../core/change-notifier.ts';
-import type { AppController } from '../../core/controller/index.ts';
 import { memoryProfile } from '../../core/startup/memory-profile.ts';
 import { tr } from '../../core/translation.ts';
 import type { MpvPlayer } from '../../platform/mpv-client.ts';
@@ -7,6 +6,7 @@ import type { VideoSurfaceBinding } from '../../platform/video-surface.ts';
 import { type CatalogueItem, looksLikeSport } from '../../sources/index.ts';
 import { clock } from '../../ui/toolkit/clock.ts';
 import { refreshPlayLink, resolvePlayLink } from '../play-links.ts';
+import type { PlaybackController } from '../playback-controller.ts';
 import { createVideoController, type SurfaceBinder } from '../player-screen-state.ts';
 import { appInFront, type StreamWatch, streamWatches } from '../stream-watch.ts';
 import {
@@ -58,7 +58,7 @@ export class LivePreviewPaneState extends ChangeNotifier {
   private pendingStart: number | null = null;
 
   constructor(
-    readonly controller: AppController,
+    readonly controller: PlaybackController,
     public channel: CatalogueItem,
     private readonly bindSurface: SurfaceBinder | null,
   ) {

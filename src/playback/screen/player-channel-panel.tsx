@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { useAppController } from '../../core/controller/index.ts';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import { textSize } from '../../ui/shell/device-form.ts';
@@ -13,6 +12,7 @@ import { afterNextFrame } from '../../ui/toolkit/next-frame.ts';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { formatClockTime } from '../format-time.ts';
 import type { PlayEntry } from '../play-entry.ts';
+import { useAppController } from '../playback-controller.ts';
 
 /** The first scroll offset of the panel, in rows: the playing entry opens as the third row. */
 export function initialPanelRow(currentIndex: number): number {

@@ -1,9 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { AppController } from '../../core/controller/index.ts';
-import { useAppController } from '../../core/controller/index.ts';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
-import { LiveInfoPanel } from '../../live/live-info-panel.tsx';
 import { platform } from '../../platform/platform.ts';
 import type { CatalogueItem } from '../../sources/index.ts';
 import { AppButton } from '../../ui/controls/buttons.tsx';
@@ -23,10 +20,12 @@ import { type PageStack, showDialog, usePage, usePageStack } from '../../ui/tool
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { formatClockTime } from '../format-time.ts';
 import { isCatchupEntryKey, type PlayerScreen as PlayerScreenFields } from '../play-entry.ts';
+import { type PlaybackController, useAppController } from '../playback-controller.ts';
 import { PlayerScreenState } from '../player-screen-state.ts';
 import { pictureFit } from './picture-size.ts';
 import { PlayerChannelPanel } from './player-channel-panel.tsx';
 import { PlayerScreenControls } from './player-screen-controls.ts';
+import { playerScreenParts } from './player-screen-parts.ts';
 import { formatSleepRemaining, SLEEP_CHOICES } from './sleep-timer.ts';
 import { subtitleTextStyle } from './subtitle-look.ts';
 import { trackLabel } from './subtitles.ts';
@@ -97,7 +96,7 @@ export function formatBehindLive(seconds: number): string {
  */
 export function PlayerScreenView(props: {
   screen: PlayerScreenFields;
-  controller: AppController;
+  controller: PlaybackController;
   gate: PlayerBackGate;
   onCreated?: (state: PlayerScreenState) => void;
   /** A state made (and prepared) before the page, for this screen; the page shows it. */
@@ -234,7 +233,7 @@ export function PlayerScreenView(props: {
           ) : null}
           {controls.bannerShown && controls.bannerChannel ? (
             <div style={{ position: 'absolute', left: 36 * s, right: 36 * s, bottom: 28 * s }}>
-              <LiveInfoPanel
+              <playerScreenParts.LiveInfoPanel
                 channel={controls.bannerChannel}
                 number={state.zapIndex + 1}
                 paused={state.livePaused}

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import type { AppController } from '../../core/controller/app-controller.ts';
 import { tr } from '../../core/translation.ts';
 import { DemoSource, describeProviderError, type XtreamLogin } from '../../sources/index.ts';
 import { AppButton } from '../../ui/controls/buttons.tsx';
@@ -20,6 +19,7 @@ import { backupFolderLabel } from '../backup/backup-service.ts';
 import { BackupException, type RestorableBackup } from '../backup/restorable-backup.ts';
 import { readHouseholdPin } from '../pin-lockout.ts';
 import { unlockSavedAccounts as unlockSavedAccountsSetting } from '../profile-actions.ts';
+import type { ProfilesController } from '../profiles-controller.ts';
 import { askForParentalPin } from './pin-prompts.tsx';
 import { ProfileIcon } from './profile-icons.tsx';
 
@@ -143,7 +143,7 @@ export async function askBackupPassword(
 
 /** An open backup as it is; a locked one asks for its password. Null when cancelled or wrong. */
 export async function promptUnlockBackup(
-  c: AppController,
+  c: ProfilesController,
   backup: RestorableBackup,
   options: { isMounted?: () => boolean; stack?: PageStack } = {},
 ): Promise<RestorableBackup | null> {
@@ -265,7 +265,7 @@ export interface RestoreForm {
  * Saved accounts unlocked when they are locked: asks the household PIN and unlocks them. Without
  * a stored PIN the accounts stay locked, with a message.
  */
-export async function unlockSavedAccounts(c: AppController, isMounted: () => boolean): Promise<boolean> {
+export async function unlockSavedAccounts(c: ProfilesController, isMounted: () => boolean): Promise<boolean> {
   if (!c.savedAccountsLocked) return true;
   const pin = await readHouseholdPin();
   if (pin === '') {
@@ -278,7 +278,7 @@ export async function unlockSavedAccounts(c: AppController, isMounted: () => boo
 
 /** The welcome page's restore of a found or picked backup. */
 export async function restoreFoundBackup(
-  c: AppController,
+  c: ProfilesController,
   backup: RestorableBackup,
   form: RestoreForm,
 ): Promise<void> {
@@ -335,13 +335,13 @@ export async function buildLoadMasterProfileDialog(
   );
 }
 
-function usableForBackups(c: AppController): boolean {
+function usableForBackups(c: ProfilesController): boolean {
   return !c.savedAccountsLocked && c.phase === 'ready' && !(c.activeSource instanceof DemoSource);
 }
 
 /** "Load master profile" / "Load a protected backup copy". */
 export async function loadMasterProfile(
-  c: AppController,
+  c: ProfilesController,
   options: { pickFileAtOnce?: boolean; isMounted?: () => boolean } = {},
 ): Promise<void> {
   const mounted = options.isMounted ?? (() => true);
@@ -371,7 +371,10 @@ export async function loadMasterProfile(
 }
 
 /** "Protect automatic backups with a password". */
-export async function protectBackups(c: AppController, isMounted: () => boolean = () => true): Promise<void> {
+export async function protectBackups(
+  c: ProfilesController,
+  isMounted: () => boolean = () => true,
+): Promise<void> {
   if (!usableForBackups(c)) return;
   const password = await askBackupPassword({ protect: true });
   if (password === null) return;
@@ -391,7 +394,7 @@ export async function protectBackups(c: AppController, isMounted: () => boolean 
 
 /** "Update master profile now". */
 export async function saveMasterProfileNow(
-  c: AppController,
+  c: ProfilesController,
   isMounted: () => boolean = () => true,
 ): Promise<void> {
   await c.library.flushAll();
@@ -411,7 +414,7 @@ export async function saveMasterProfileNow(
  * the newest backup on the device and offers it; "Choose a different backup" opens the file
  * list. Closes with true once a restore has started (the application then restarts).
  */
-export function RestoreOfferPage(props: { controller: AppController }) {
+export function RestoreOfferPage(props: { controller: ProfilesController }) {
   const c = props.controller;
   const page = usePage();
   const theme = useThemeValues();
@@ -503,6 +506,9 @@ export function RestoreOfferPage(props: { controller: AppController }) {
 RestoreOfferPage.displayName = 'RestoreOfferPage';
 
 /** Opens the restore offer on a page stack (the set-up screen's "restore a backup" entry). */
-export function openRestoreOffer(c: AppController, stack: PageStack = rootNavigator()): Promise<unknown> {
+export function openRestoreOffer(
+  c: ProfilesController,
+  stack: PageStack = rootNavigator(),
+): Promise<unknown> {
   return stack.push(buildPageRoute(<RestoreOfferPage controller={c} />));
 }

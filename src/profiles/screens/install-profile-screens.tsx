@@ -1,9 +1,9 @@
-import type { AppController } from '../../core/controller/app-controller.ts';
 import { reloadApplication } from '../../platform/bridge-client.ts';
 import { platform } from '../../platform/platform.ts';
 import { rootScreens } from '../../ui/shell/root-screens.ts';
 import { shellServices } from '../../ui/shell/shell-services.ts';
 import { backupHost } from '../backup/backup-host.ts';
+import type { ProfilesController } from '../profiles-controller.ts';
 import { pickFromBackupFolder } from './backup-file-picker.tsx';
 import { openRestoreOffer } from './backup-screens.tsx';
 import { askForParentalPin } from './pin-prompts.tsx';
@@ -17,7 +17,7 @@ import { ProfilesSettingsPage } from './profiles-settings-page.tsx';
  * for (the page loads again from what is stored). Until the settings screen arrives, its
  * destination shows the profiles rows.
  */
-export function installProfileScreens(controller: AppController): void {
+export function installProfileScreens(controller: ProfilesController): void {
   profilesRuntime.controller = controller;
   shellServices.askForParentalPin = (title) => askForParentalPin({ title, controller });
   rootScreens.profilePicker = () => <ProfilePickerPage />;

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import type { AppController } from '../../core/controller/app-controller.ts';
 import { isFireTvDevice } from '../../core/startup/memory-profile.ts';
 import { tr } from '../../core/translation.ts';
 import { AppButton } from '../../ui/controls/buttons.tsx';
@@ -22,6 +21,7 @@ import {
   recordPinSuccess,
   runAfterPrevious,
 } from '../pin-lockout.ts';
+import type { ProfilesController } from '../profiles-controller.ts';
 import { secretsEqual } from '../secure-random.ts';
 import { PinPad } from './pin-pad.tsx';
 import { runtimeController } from './profiles-runtime.ts';
@@ -133,7 +133,7 @@ function PinEntry(props: {
  * parent request, so a parent can unlock it from a linked phone. Closes with true for the right
  * PIN, false for a wrong one, nothing when cancelled.
  */
-export function KidsPinGate(props: { expected: string; title: string; controller: AppController }) {
+export function KidsPinGate(props: { expected: string; title: string; controller: ProfilesController }) {
   const page = usePage();
   const theme = useThemeValues();
   const s = theme.uiScale;
@@ -235,7 +235,7 @@ export interface AskPinOptions {
   /** Whether the calling screen is still there; the gate is not shown for a screen that has gone. */
   isMounted?: () => boolean;
   stack?: PageStack;
-  controller?: AppController;
+  controller?: ProfilesController;
 }
 
 /**

@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import type { AppController } from '../../core/controller/app-controller.ts';
 import { tr } from '../../core/translation.ts';
 import { AppButton } from '../../ui/controls/buttons.tsx';
 import { snackBars } from '../../ui/controls/snack-bar.tsx';
@@ -14,6 +13,7 @@ import { type PageStack, showDialog, usePage } from '../../ui/toolkit/page-stack
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { readHouseholdPin } from '../pin-lockout.ts';
 import { maxProfileNameLength, type Profile, profileColours } from '../profile.ts';
+import type { ProfilesController } from '../profiles-controller.ts';
 import { askForParentalPin } from './pin-prompts.tsx';
 import { ProfileIcon } from './profile-icons.tsx';
 
@@ -44,7 +44,7 @@ export async function showKidsPinHint(isMounted: () => boolean = () => true): Pr
  * anyone holding the remote.
  */
 export async function showProfileEditor(
-  c: AppController,
+  c: ProfilesController,
   profile: Profile | null,
   options: { firstSetup?: boolean; stack?: PageStack; isMounted?: () => boolean } = {},
 ): Promise<void> {
@@ -70,7 +70,7 @@ export async function showProfileEditor(
 
 /** Save: creates or updates the profile and closes the dialog; an empty name keeps it open. */
 export async function saveProfileEditor(
-  c: AppController,
+  c: ProfilesController,
   v: { profile: Profile | null; name: string; colour: number; kids: boolean; locked: boolean },
   isMounted: () => boolean = () => true,
 ): Promise<boolean> {
@@ -97,7 +97,7 @@ export async function saveProfileEditor(
 
 /** The editor's "Delete profile": the master-profile question, then the chosen removal. */
 export async function deleteProfileFlow(
-  c: AppController,
+  c: ProfilesController,
   profile: Profile,
   options: {
     stack?: PageStack;
@@ -252,7 +252,7 @@ function SwitchRow(props: {
 }
 
 /** The dialog that adds a profile, edits one or sets up the first one after sign-in. */
-export function ProfileEditor(props: { controller: AppController; values: ProfileEditorValues }) {
+export function ProfileEditor(props: { controller: ProfilesController; values: ProfileEditorValues }) {
   const c = props.controller;
   const v = props.values;
   const page = usePage();

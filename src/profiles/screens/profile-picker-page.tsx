@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { type AppController, useAppController } from '../../core/controller/index.ts';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import { AppButton } from '../../ui/controls/buttons.tsx';
@@ -12,6 +11,7 @@ import { usePage } from '../../ui/toolkit/page-stack.tsx';
 import { ScrollView } from '../../ui/toolkit/scroll-view.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { maxProfiles, type Profile } from '../profile.ts';
+import { type ProfilesController, useAppController } from '../profiles-controller.ts';
 import { askForParentalPin } from './pin-prompts.tsx';
 import { ProfileAvatar } from './profile-avatar.tsx';
 import { showKidsPinHint, showProfileEditor } from './profile-editor.tsx';
@@ -19,7 +19,7 @@ import { ProfileIcon } from './profile-icons.tsx';
 
 /** Choosing a profile on the picker: its PIN when locked, then the switch. */
 export async function openProfile(
-  c: AppController,
+  c: ProfilesController,
   profile: Profile,
   options: { manage: boolean; isMounted: () => boolean; closePage?: () => void },
 ): Promise<void> {

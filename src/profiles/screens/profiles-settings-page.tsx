@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { useAppController } from '../../core/controller/index.ts';
 import { backupsAllowed } from '../../core/settings-store.ts';
 import { tr } from '../../core/translation.ts';
 import { textSize } from '../../ui/shell/device-form.ts';
@@ -11,6 +10,7 @@ import { ScrollView } from '../../ui/toolkit/scroll-view.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { backupFolderLabel } from '../backup/backup-service.ts';
 import { maxProfiles } from '../profile.ts';
+import { useAppController } from '../profiles-controller.ts';
 import { loadMasterProfile, protectBackups, saveMasterProfileNow } from './backup-screens.tsx';
 import { ProfileAvatar } from './profile-avatar.tsx';
 import { ProfileIcon } from './profile-icons.tsx';

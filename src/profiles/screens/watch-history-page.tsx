@@ -1,4 +1,3 @@
-import { useAppController } from '../../core/controller/index.ts';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import { Icon } from '../../ui/controls/icons.tsx';
@@ -9,6 +8,7 @@ import { FocusCard } from '../../ui/toolkit/focus-card.tsx';
 import { Focus } from '../../ui/toolkit/focus-components.tsx';
 import { ScrollView } from '../../ui/toolkit/scroll-view.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
+import { useAppController } from '../profiles-controller.ts';
 import { ProfileIcon } from './profile-icons.tsx';
 
 /** "7/3/2025  09:05": local day/month/year without leading zeros, two spaces, hour:minute. */

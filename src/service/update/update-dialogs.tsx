@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ValueNotifier } from '../../core/change-notifier.ts';
-import { useAppController } from '../../core/controller/index.ts';
 import { isFireTvDevice } from '../../core/startup/memory-profile.ts';
 import { tr } from '../../core/translation.ts';
 import { hasPlatform, platform } from '../../platform/platform.ts';
@@ -12,6 +11,7 @@ import { afterNextFrame } from '../../ui/toolkit/next-frame.ts';
 import { showDialog, usePage } from '../../ui/toolkit/page-stack.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { APP_VERSION, MAKER_WEB_HOST } from '../build-info.ts';
+import { useAppController } from '../service-controller.ts';
 import { ServiceDialogFrame } from '../service-dialog.tsx';
 import type { AvailableUpdate } from './update-manifest.ts';
 import type { UpdateResult, UpdateService } from './update-service.ts';

@@ -1,5 +1,4 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { type AppController, useAppController } from '../../core/controller/index.ts';
 import { SaveFailureBanner } from '../../core/save-failure-banner.tsx';
 import {
   currentLanguage,
@@ -37,6 +36,7 @@ import {
 import { MainShell } from './main-shell.tsx';
 import { rootBackHandler, rootNavigatorKey } from './root-navigator.ts';
 import { rootScreens } from './root-screens.ts';
+import { type ShellController, useAppController } from './shell-controller.ts';
 import { StartScreen } from './start-screen.tsx';
 
 /** The application's title, also its label in the device's task switcher. */
@@ -58,7 +58,7 @@ export function chooseLocale(language: string, regionCode: string | null): strin
 export type RootPageKind = 'start' | 'notice' | 'accountSetup' | 'profilePicker' | 'shell';
 
 export function rootPageKind(
-  controller: Pick<AppController, 'phase' | 'profileChosen' | 'settings'>,
+  controller: Pick<ShellController, 'phase' | 'profileChosen' | 'settings'>,
 ): RootPageKind {
   switch (controller.phase) {
     case 'booting':
@@ -73,7 +73,7 @@ export function rootPageKind(
 }
 
 /** Accepting the notice: the three flags in turn, then the root picks the next page. */
-export async function acceptNotice(controller: AppController): Promise<void> {
+export async function acceptNotice(controller: ShellController): Promise<void> {
   const s = controller.settings;
   await s.setBool('noticeAccepted', true);
   await s.setBool('remoteGuidePending', true);
@@ -269,7 +269,7 @@ export function UiScaleFrame(props: { scale: number; children: ReactNode }) {
 }
 
 /** Says the phase to diagnostics and the Chromium tests; shows nothing. */
-function PhaseMarker(props: { controller: AppController }) {
+function PhaseMarker(props: { controller: ShellController }) {
   const c = props.controller;
   return (
     <div

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { useNodePlatform } from '../../../test/support/node-platform.ts';
-import { AppController } from '../../core/controller/index.ts';
+import { AppController } from '../../app/controller/index.ts';
 import { type CatalogueItem, DemoSource } from '../../sources/index.ts';
 import { snackBars } from '../controls/snack-bar.tsx';
 import { ManualClock, realClock, setToolkitClock } from '../toolkit/clock.ts';

@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '../../core/change-notifier.ts';
-import type { AppController } from '../../core/controller/index.ts';
 import { tr } from '../../core/translation.ts';
 import { hasPlatform, platform } from '../../platform/platform.ts';
 import { snackBars } from '../controls/snack-bar.tsx';
@@ -7,6 +6,7 @@ import { clock } from '../toolkit/clock.ts';
 import { type AppLaunchResult, showAppNotInstalledDialog } from './app-not-installed-dialog.tsx';
 import { DeviceForm, type FormFactor } from './device-form.ts';
 import { rootNavigatorKey } from './root-navigator.ts';
+import type { ShellController } from './shell-controller.ts';
 import {
   type DestinationAction,
   destinationSet,
@@ -43,7 +43,7 @@ export class MainShellState extends ChangeNotifier {
   private readonly backHandles = new Map<string, DestinationBackHandle>();
 
   constructor(
-    readonly controller: AppController,
+    readonly controller: ShellController,
     /** The form factor (read when the destinations are made). */
     private readonly form: () => FormFactor = () => DeviceForm.formFactor,
   ) {

@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { useAppController } from '../../core/controller/index.ts';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import { Icon } from '../controls/icons.tsx';
@@ -25,6 +24,7 @@ import { DeviceForm, focusOutlineWidth, isWideScreen, textSize } from './device-
 import { MainShellState } from './main-shell-state.ts';
 import { KidsPlaceholderShell, PlaceholderDestinationPage } from './placeholder-pages.tsx';
 import { rootBackHandler } from './root-navigator.ts';
+import { useAppController } from './shell-controller.ts';
 import {
   barDestinationIndexes,
   barLabel,

@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { useAppController } from '../../core/controller/index.ts';
 import { tr } from '../../core/translation.ts';
 import type { CatalogueItem, MediaKind } from '../../sources/index.ts';
 import { AppButton } from '../controls/buttons.tsx';
@@ -15,6 +14,7 @@ import { useThemeValues } from '../toolkit/use-theme.ts';
 import { BrandLogo } from './brand-logo.tsx';
 import { textSize } from './device-form.ts';
 import { LoadErrorView } from './load-error-view.tsx';
+import { useAppController } from './shell-controller.ts';
 import { type DestinationPage, displayLabel } from './shell-destinations.ts';
 import { channelCardPress, type DestinationContext, shellServices } from './shell-services.ts';
 

@@ -2,7 +2,8 @@
 // page's address, rendering into #root and telling the test that the page is up (or why not).
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { type AppController, AppControllerScope } from '../../../src/core/controller/index.ts';
+import { type AppController, AppControllerScope } from '../../../src/app/controller/index.ts';
+import { installWorkerEntry } from '../../../src/app/workers.ts';
 import { bridgeAddressFromLocation, createBridgePlatform } from '../../../src/platform/bridge-client.ts';
 import { installPlatform, type Platform } from '../../../src/platform/platform.ts';
 import type { ManualClock } from '../../../src/ui/index.ts';
@@ -12,6 +13,7 @@ import { AppRoot } from '../../../src/ui/shell/app-root.tsx';
 export async function installHostPlatform(): Promise<Platform> {
   const address = await bridgeAddressFromLocation(window.location);
   if (!address) throw new Error('no host token');
+  installWorkerEntry();
   const { platform } = await createBridgePlatform(address);
   installPlatform(platform);
   return platform;

@@ -1,7 +1,7 @@
 // The page the Live TV area's Chromium tests drive: the real root view over a real controller
 // connected to the host, the reminder card and the Guide key installed, and time on a ManualClock
 // the tests move on (the controller's clock follows it). Exposed as window.__live.
-import { AppController } from '../../../src/core/controller/index.ts';
+import { AppController } from '../../../src/app/controller/index.ts';
 import { openTvGuidePage, shownGuide } from '../../../src/live/guide-screen/tv-guide-screen.tsx';
 import {
   listRecordedFiles,

@@ -1,7 +1,7 @@
 // The page the onboarding Chromium tests drive: the real root view over a controller connected to
 // the host, with the onboarding and profile screens installed as the application installs them.
 // Exposed as window.__onboarding.
-import { AppController } from '../../../src/core/controller/index.ts';
+import { AppController } from '../../../src/app/controller/index.ts';
 import { probeBackupPolicy } from '../../../src/core/settings-store.ts';
 import { currentLanguage, loadTranslations } from '../../../src/core/translation.ts';
 import {

@@ -1,7 +1,7 @@
 // The page the profiles Chromium tests drive: the real root view over a controller connected to
 // the host, the profile screens installed as the application installs them, and time on a
 // ManualClock. Exposed as window.__profiles.
-import { AppController } from '../../../src/core/controller/index.ts';
+import { AppController } from '../../../src/app/controller/index.ts';
 import { RecentChannelEntry } from '../../../src/core/recent-channel-entry.ts';
 import { probeBackupPolicy } from '../../../src/core/settings-store.ts';
 import { installOnboardingScreens } from '../../../src/onboarding/index.ts';

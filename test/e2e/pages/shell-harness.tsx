@@ -1,9 +1,11 @@
 // The page the shell's Chromium tests drive: the real root view over a real controller connected
 // to the host, the onboarding and profile screens at its root, with time on a ManualClock that
 // the tests move on. Exposed as window.__shell.
+
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { AppController, AppControllerScope, type AppPhase } from '../../../src/core/controller/index.ts';
+import { AppController, AppControllerScope, type AppPhase } from '../../../src/app/controller/index.ts';
+import { installCrossAreaParts } from '../../../src/app/install-areas.ts';
 import { memoryProfile, probeDeviceAtStartup } from '../../../src/core/startup/memory-profile.ts';
 import { loadTranslations } from '../../../src/core/translation.ts';
 import { installHomeScreens } from '../../../src/home/index.ts';
@@ -892,6 +894,7 @@ async function start(): Promise<void> {
   countEnginePlayers(platform);
   installRemoteKeyChannel(platform.channels);
   installServiceScreens();
+  installCrossAreaParts();
   controller = new AppController();
   installPlayback(controller);
   const startPlayback = shellServices.startPlayback;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { useNodePlatform } from '../../../test/support/node-platform.ts';
 import { CrashReporter } from '../../service/index.ts';
+import { applyStoredOrder } from '../../sources/group-index.ts';
 import {
   CatalogueCategory,
   CatalogueItem,
@@ -11,7 +12,6 @@ import {
   saveVodSource,
 } from '../../sources/index.ts';
 import { AppController, errorWithDetailText } from './app-controller.ts';
-import { applyStoredOrder } from './group-index.ts';
 
 const host = useNodePlatform();
 let c: AppController;

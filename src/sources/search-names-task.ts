@@ -1,5 +1,5 @@
-import { defineWorkerTask } from '../../platform/background-workers.ts';
-import { cleanProviderTitle } from '../../sources/index.ts';
+import { defineWorkerTask } from '../platform/background-workers.ts';
+import { cleanProviderTitle } from './clean-provider-title.ts';
 
 const notSearchable = /[^a-z0-9 ]/g;
 

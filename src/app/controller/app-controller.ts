@@ -1,23 +1,32 @@
+import { type AppPhase, displayValues } from '../../core/app-state.ts';
+import { ChangeNotifier, type ValueNotifier } from '../../core/change-notifier.ts';
+import { enterKidsMode, type KidsModeHooks, leaveKidsMode } from '../../core/kids-mode-switch.ts';
+import type { ProgrammeRecords, ProgrammeReminder } from '../../core/programme-records.ts';
+import {
+  backupsAllowed,
+  loadRegionAndLanguage,
+  probeBackupPolicy,
+  readSecureValue,
+  SettingsStore,
+} from '../../core/settings-store.ts';
+import { settleWithin } from '../../core/time-limit.ts';
+import { tr } from '../../core/translation.ts';
+import { UserLibrary } from '../../core/user-library.ts';
 import {
   type ChannelGroupEntry,
   type GuideAiring,
-  GuideStore,
-  isCatchUpKept,
+  type GuideStore,
   liveGroupEntries,
-  maskSportSpoilers,
   orderedLiveGroups,
-  ProgrammeGuideStore,
-  ProgrammeReminders,
+  type ProgrammeGuideStore,
+  type ProgrammeReminders,
   RecordingStores,
-  reconcileSeriesRecordings,
-  removeCatchUpKeep,
-  resolveCatchUp as resolveAiringCatchUp,
-  toggleCatchUpKeep,
   visibleLiveGroups,
 } from '../../live/index.ts';
 import * as accountOps from '../../onboarding/account-operations.ts';
 import * as onboarding from '../../onboarding/sign-in-operations.ts';
 import { platform } from '../../platform/index.ts';
+import type { CatchUpPlayEntry } from '../../playback/catch-up-entry.ts';
 import type { PlayEntry } from '../../playback/index.ts';
 import {
   activeProfileId,
@@ -44,10 +53,9 @@ import {
 } from '../../profiles/index.ts';
 import { hostMakerOrigin } from '../../service/build-info.ts';
 import { CRASH_KIND_UNCAUGHT, CrashReporter, UpdateService } from '../../service/index.ts';
+import { applyStoredOrder, GroupIndex } from '../../sources/group-index.ts';
 import {
   type AccountStatus,
-  alternativeStreams,
-  buildChannelTwinIndex,
   type CatalogueCategory,
   type CatalogueHost,
   CatalogueItem,
@@ -74,7 +82,6 @@ import {
   readXtreamVodLogin,
   type SavedLogin,
   type SourceSettings,
-  saveAccounts,
   saveVodSource,
   saveXtreamVodLogin,
   setSpoilerGuard,
@@ -82,6 +89,7 @@ import {
   type XtreamLogin,
   type XtreamSource,
 } from '../../sources/index.ts';
+import { normaliseSearchNamesTask } from '../../sources/search-names-task.ts';
 import {
   applyPalette,
   highlightColourById,
@@ -95,37 +103,24 @@ import {
   COMING_SOON_REFRESH_MS,
   ComingSoonList,
   type FilmPlayEntry,
-  playerInfoFor as filmPlayerInfo,
   MetadataCache,
   startTmdb,
   type TmdbClient,
 } from '../../vod/index.ts';
-import { ChangeNotifier, ValueNotifier } from '../change-notifier.ts';
-import { enterKidsMode, type KidsModeHooks, leaveKidsMode } from '../kids-mode-switch.ts';
-import { ProgrammeRecords, type ProgrammeReminder } from '../programme-records.ts';
-import {
-  backupsAllowed,
-  loadRegionAndLanguage,
-  probeBackupPolicy,
-  readSecureValue,
-  SettingsStore,
-} from '../settings-store.ts';
-import { settleWithin } from '../time-limit.ts';
-import { tr } from '../translation.ts';
-import { UserLibrary } from '../user-library.ts';
-import { applyStoredOrder, GroupIndex } from './group-index.ts';
+import { GuideOwner } from './guide-owner.ts';
 import {
   FamilyParentService,
   FamilyPushRoutes,
   LinkService,
   refreshKidsCatalogue,
 } from './neighbour-services.ts';
-import { normaliseSearchNamesTask } from './search-names-task.ts';
+import { PlaybackEntries } from './playback-entries.ts';
 
+export type { AppPhase } from '../../core/app-state.ts';
+export { displayValues } from '../../core/app-state.ts';
+export type { CatchUpPlayEntry } from '../../playback/catch-up-entry.ts';
 export type { LoadState, MediaKind } from '../../sources/index.ts';
-
-/** The phase the root view routes by. */
-export type AppPhase = 'booting' | 'loggedOut' | 'ready';
+export { hideKeyboard } from '../../ui/controls/hide-keyboard.ts';
 
 /** Settings the controller reads or writes beyond the typed ones of `SettingsStore`. */
 export const ControllerKeys = {
@@ -158,7 +153,6 @@ export const MEDIA_KIND_LIST: readonly MediaKind[] = ['movie', 'series', 'live']
 /** After a catalogue is installed: the search index is built this much later, the guide refreshed. */
 const SEARCH_INDEX_DELAY_MS = 12_000;
 const GUIDE_REFRESH_DELAY_MS = 8_000;
-const GUIDE_WAIT_MS = 15_000;
 const EXTRA_STATUS_TIMEOUT_MS = 20_000;
 const MAX_EXTRA_LIVE_LOGINS = 3;
 
@@ -172,14 +166,6 @@ export interface AppControllerOptions {
   /** How long a sign-in check may take (tests shorten it). */
   signInCheckMs?: number;
 }
-
-/** Process-wide display values set at start-up and by the settings operations. */
-export const displayValues = {
-  clock24: true,
-  flatMode: false,
-  highContrast: false,
-  colourSafe: false,
-};
 
 /** Whether the host lets kids mode lock the device to Vesk; false until the host answers. */
 export let kidsLockSupported = false;
@@ -197,16 +183,15 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   readonly profiles: ProfileStore;
   readonly backups = new BackupService();
   readonly link = new LinkService();
-  readonly guide = new GuideStore<CatalogueItem>({ maskSportSpoilers });
   readonly updates = new UpdateService();
-  readonly records: ProgrammeRecords;
-  readonly dueReminder = new ValueNotifier<ProgrammeReminder | null>(null);
-  readonly reminders: ProgrammeReminders;
+  /** The guide, reminders and recordings (guide-owner.ts). */
+  readonly guideOwner: GuideOwner;
+  /** What the player is handed, and a live channel's other streams (playback-entries.ts). */
+  readonly playbackEntries = new PlaybackEntries(this);
 
   private brokerValue: ParentUnlockBroker | null = null;
   private pushRoutesValue: FamilyPushRoutes | null = null;
   private parentServiceValue: FamilyParentService | null = null;
-  private programmeGuideValue: ProgrammeGuideStore<CatalogueItem> | null = null;
 
   // Application state.
   phase: AppPhase = 'booting';
@@ -247,7 +232,6 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   comingSoon: CatalogueItem[] = [];
   comingSoonLoading = false;
   comingSoonLoadedAt: number | null = null;
-  channelTwinIndex: Map<string, CatalogueItem[]> | null = null;
 
   // Accounts and sources.
   mainLiveSource: ProviderSource | null = null;
@@ -274,8 +258,36 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     this.metadata = new MetadataCache();
     this.library = new UserLibrary({ now: this.now });
     this.profiles = new ProfileStore();
-    this.records = new ProgrammeRecords({ now: this.now });
-    this.reminders = new ProgrammeReminders(this, this.now);
+    this.guideOwner = new GuideOwner(
+      this,
+      this.now,
+      () => this.settings.loaded && this.settings.getBool(ControllerKeys.allowInvalidHomeCertificates, false),
+    );
+  }
+
+  /** The live channels' twin index, dropped with every installed catalogue. */
+  get channelTwinIndex(): Map<string, CatalogueItem[]> | null {
+    return this.playbackEntries.channelTwinIndex;
+  }
+
+  set channelTwinIndex(index: Map<string, CatalogueItem[]> | null) {
+    this.playbackEntries.channelTwinIndex = index;
+  }
+
+  get guide(): GuideStore<CatalogueItem> {
+    return this.guideOwner.guide;
+  }
+
+  get records(): ProgrammeRecords {
+    return this.guideOwner.records;
+  }
+
+  get dueReminder(): ValueNotifier<ProgrammeReminder | null> {
+    return this.guideOwner.dueReminder;
+  }
+
+  get reminders(): ProgrammeReminders {
+    return this.guideOwner.reminders;
   }
 
   notifyChanged(): void {
@@ -361,12 +373,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   }
 
   get programmeGuide(): ProgrammeGuideStore<CatalogueItem> {
-    this.programmeGuideValue ??= new ProgrammeGuideStore<CatalogueItem>({
-      allowInvalidHomeCertificates: () =>
-        this.settings.loaded && this.settings.getBool(ControllerKeys.allowInvalidHomeCertificates, false),
-      now: this.now,
-    });
-    return this.programmeGuideValue;
+    return this.guideOwner.programmeGuide;
   }
 
   // Start-up.
@@ -976,33 +983,22 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     return (this.itemsByKind.get(kind) ?? []).some((i) => i.categoryId === category.id);
   }
 
-  // The guide.
+  // The guide, reminders and recordings: the work is in guide-owner.ts.
 
   /** For a channel without catch-up, its programmes from the full guide; catch-up channels ask the provider. */
   guideLookup(channel: CatalogueItem): ReturnType<ProgrammeGuideStore<CatalogueItem>['programmesFor']> {
-    if (channel.hasCatchup) return null;
-    return this.programmeGuide.programmesFor(channel);
+    return this.guideOwner.guideLookup(channel);
   }
 
   /** Starts the first guide load when there was none, then waits (at most 15 s) until it has data. */
-  async ensureGuideLoaded(): Promise<void> {
-    const g = this.programmeGuide;
-    if (g.loadedAt === null && !g.busy) void this.refreshGuide().catch(() => undefined);
-    await Promise.race([g.whenLoadSettles(), new Promise<void>((r) => setTimeout(r, GUIDE_WAIT_MS))]);
+  ensureGuideLoaded(): Promise<void> {
+    return this.guideOwner.ensureGuideLoaded();
   }
 
   /** Imports the live source's guide for the current live channels. */
-  async refreshGuide(options: { force?: boolean } = {}): Promise<void> {
-    const source = this.liveSource;
-    if (!source) return;
-    // Only the channels the household sees: the fallback's per-channel budget is spent on them.
-    await this.programmeGuide.importGuide(source, this.visibleLiveChannels(), {
-      force: options.force ?? false,
-    });
-    await this.reconcileSeriesRecordings().catch(() => undefined);
+  refreshGuide(options: { force?: boolean } = {}): Promise<void> {
+    return this.guideOwner.refreshGuide(options);
   }
-
-  // Live TV: programme reminders and recordings (the logic lives in src/live).
 
   hasReminder(channel: CatalogueItem, programme: Programme): boolean {
     return this.reminders.has(channel, programme);
@@ -1017,22 +1013,19 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   }
 
   reconcileSeriesRecordings(): Promise<void> {
-    return reconcileSeriesRecordings(this, { now: this.now });
+    return this.guideOwner.reconcileSeriesRecordings();
   }
 
   toggleCatchUpKeep(channel: CatalogueItem, programme: Programme): boolean {
-    const kept = toggleCatchUpKeep(this.records, channel, programme);
-    this.notifyChanged();
-    return kept;
+    return this.guideOwner.toggleCatchUpKeep(channel, programme);
   }
 
   isCatchUpKept(channel: CatalogueItem, programme: Programme): boolean {
-    return isCatchUpKept(this.records, channel, programme);
+    return this.guideOwner.isCatchUpKept(channel, programme);
   }
 
   removeCatchUpKeep(key: string): void {
-    removeCatchUpKeep(this.records, key);
-    this.notifyChanged();
+    this.guideOwner.removeCatchUpKeep(key);
   }
 
   // Settings operations and device hooks.
@@ -1065,8 +1058,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   }
 
   private applyGuideOffset(minutes: number): void {
-    this.guide.timeCorrection = minutes * 60_000;
-    this.programmeGuide.timeCorrection = minutes * 60_000;
+    this.guideOwner.applyGuideOffset(minutes);
   }
 
   /** Asks the host to lock the device in kids mode (or release it); returns at once. */
@@ -1221,18 +1213,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
    * without a network call, else the channel's own; the live source's request headers.
    */
   playEntryFor(item: CatalogueItem, options: { url?: string } = {}): PlayEntry {
-    const source = this.liveSource;
-    const url = options.url ?? (source?.liveStreamUrl(item) || item.streamUrl || '');
-    return Object.freeze({
-      url,
-      title: item.name,
-      subtitle: null,
-      key: item.key,
-      isLive: true,
-      picture: item.picture,
-      backdrop: null,
-      headers: Object.freeze({ ...(source?.playHeaders() ?? {}) }),
-    });
+    return this.playbackEntries.playEntryFor(item, options);
   }
 
   // Playback failover: other streams of a live channel (the twin index is built on first use and
@@ -1240,21 +1221,17 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
 
   /** Live channels by match key and guide id, each key shared by at least two channels. */
   liveChannelTwins(): Map<string, CatalogueItem[]> {
-    this.channelTwinIndex ??= buildChannelTwinIndex(this.itemsByKind.get('live') ?? []);
-    return this.channelTwinIndex;
+    return this.playbackEntries.liveChannelTwins();
   }
 
   /** The channel in the other accounts, then the catalogue's copies of it, best quality first. */
   alternativeStreams(channel: CatalogueItem): CatalogueItem[] {
-    const source = this.liveSource;
-    const twins = source instanceof CombinedSource ? source.twinsOf(channel) : [];
-    return alternativeStreams(channel, this.liveChannelTwins(), twins);
+    return this.playbackEntries.alternativeStreams(channel);
   }
 
   /** Records a channel as the last one watched and as a recent channel (the kids list in kids mode). */
   recordWatchedChannel(channel: CatalogueItem): void {
-    if (this.library.loaded) this.library.recordRecentChannel(channel.key, { kids: this.kidsMode });
-    if (this.settings.loaded) void this.settings.setLastChannel(channel.key);
+    this.playbackEntries.recordWatchedChannel(channel);
   }
 
   private kidsChannelFilter(list: CatalogueItem[], allowed: Set<string>): CatalogueItem[] {
@@ -1464,7 +1441,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
 
   /** A film's entry for the player from what the metadata cache holds now; never waits for TMDB. */
   playerInfoFor(item: CatalogueItem): FilmPlayEntry {
-    return filmPlayerInfo(item, this.metadata, this.vodSource);
+    return this.playbackEntries.playerInfoFor(item);
   }
 
   /** The films announced as coming soon, at most every 6 hours; a failure lets the next call try again. */
@@ -1508,45 +1485,11 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   catchUpEntryMaker: (channel: CatalogueItem, programme: Programme) => Promise<CatchUpPlayEntry | null> = (
     channel,
     programme,
-  ) => this.catchUpPlayEntry(channel, programme);
+  ) => this.guideOwner.catchUpPlayEntry(channel, programme);
 
   /** The catch-up entry of a finished guide airing, or none when the provider lists no match. */
   resolveCatchUp(airing: GuideAiring<CatalogueItem>): Promise<CatchUpPlayEntry | null> {
-    return resolveAiringCatchUp<CatalogueItem, CatchUpPlayEntry>(
-      {
-        liveSource: () => this.liveSource,
-        guideTimeCorrection: () => this.guide.timeCorrection,
-        resolveCatchupPlayLink: (channel, programme) => this.catchUpEntryMaker(channel, programme),
-      },
-      airing,
-    );
-  }
-
-  private async catchUpPlayEntry(
-    channel: CatalogueItem,
-    programme: Programme,
-  ): Promise<CatchUpPlayEntry | null> {
-    const source = this.liveSource;
-    if (!source) return null;
-    const url = await source.archiveLink(channel, programme);
-    if (!url) return null;
-    const start = new Date(programme.start);
-    const day = start.toLocaleDateString(undefined, { day: 'numeric', month: 'short' });
-    const time = start.toLocaleTimeString(undefined, {
-      hour: '2-digit',
-      minute: '2-digit',
-      hour12: !displayValues.clock24,
-    });
-    return {
-      url,
-      title: programme.title,
-      subtitle: `${channel.name} · ${day} ${time}`,
-      key: `cu:${channel.key}:${Math.floor(programme.start)}`,
-      isLive: false,
-      picture: channel.picture,
-      backdrop: null,
-      headers: source.playHeaders() ?? {},
-    };
+    return this.guideOwner.resolveCatchUp(airing);
   }
 }
 
@@ -1566,21 +1509,6 @@ class UnservedSource extends EmptySource {
   override async categories(): Promise<CatalogueCategory[]> {
     throw this.reason;
   }
-}
-
-/**
- * What the player needs to play a programme from the provider's catch-up archive: the fields of
- * the player's own play entry, so the one the player's link rules make passes through as it is.
- */
-export interface CatchUpPlayEntry {
-  readonly url: string;
-  readonly title: string;
-  readonly subtitle: string | null;
-  readonly key: string;
-  readonly isLive: boolean;
-  readonly picture: string | null;
-  readonly backdrop: string | null;
-  readonly headers: Readonly<Record<string, string>>;
 }
 
 /** A "link:" pick: the address, and the name after its first "|" ("YouTube Kids" when none). */
@@ -1624,16 +1552,6 @@ export function isCategoryShown(
 
 export function catalogueItemKeyOf(item: CatalogueItem): string {
   return item.key;
-}
-
-/** Takes the focus from the focused control and hides the on-screen keyboard. */
-export function hideKeyboard(): void {
-  if (typeof document !== 'undefined') {
-    const el = document.activeElement;
-    if (el instanceof HTMLElement) el.blur();
-  }
-  const input = (platform() as { textInput?: { hide?: () => void } }).textInput;
-  input?.hide?.();
 }
 
 /** The stored TMDB key, trimmed; "" when none. */

@@ -1,4 +1,4 @@
-import type { CatalogueItem } from '../../sources/index.ts';
+import type { CatalogueItem } from './catalogue-item.ts';
 
 /**
  * The items of one kind by group, built once per item list (compared by identity) and reused for

@@ -1,6 +1,6 @@
 // Every module that defines a background task with defineWorkerTask is imported here, so the
 // page's workers know it. Add one line per module.
-import '../core/controller/search-names-task.ts';
+import '../sources/search-names-task.ts';
 import '../live/guide/guide-cache.ts';
 import '../live/guide/guide-classifier.ts';
 import '../live/guide/guide-rules.ts';

@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
-// Entry of every background worker in the page. Task modules are imported by worker-tasks.ts.
-import { findWorkerTask, InlineWorkers } from './background-workers.ts';
-import { BridgeHttpClient } from './bridge-client.ts';
-import { installPlatform } from './platform.ts';
+// Entry of every background worker in the page. Task modules are listed in worker-tasks.ts.
+import { findWorkerTask, InlineWorkers } from '../platform/background-workers.ts';
+import { BridgeHttpClient } from '../platform/bridge-client.ts';
+import { installPlatform } from '../platform/platform.ts';
 import './worker-tasks.ts';
 
 const unavailable = new Proxy(

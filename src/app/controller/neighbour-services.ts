@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../change-notifier.ts';
+import { ChangeNotifier } from '../../core/change-notifier.ts';
 
 // The controller owns services of areas that are built on their own: the phone link, family
 // control and the reviewed kids video list. Until each arrives, these are the

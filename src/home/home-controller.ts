@@ -1,0 +1,46 @@
+import { createApiRef, readApi, useApi } from '../core/api-ref.tsx';
+import type { ChangeNotifier } from '../core/change-notifier.ts';
+import type { SettingsStore } from '../core/settings-store.ts';
+import type { AccountRow } from '../onboarding/account-operations.ts';
+import type { CatalogueCategory } from '../sources/catalogue-category.ts';
+import type { CatalogueItem, MediaKind } from '../sources/catalogue-item.ts';
+import type { AccountStatus, LoadState, SavedLogin } from '../sources/index.ts';
+import type { ProviderSource } from '../sources/provider-source.ts';
+
+/**
+ * What the Home dashboard needs of the application.
+ * The composition root binds it to the application controller; a test binds a small fake.
+ */
+export interface HomeController extends ChangeNotifier {
+  accountRows(): AccountRow[];
+  accountStatus: AccountStatus | null;
+  readonly accountUserName: string | null;
+  activeSource: ProviderSource | null;
+  categoriesOfKind(kind: MediaKind): CatalogueCategory[];
+  enterKidsMode(): Promise<void>;
+  readonly extraLiveAccounts: SavedLogin[];
+  extraLiveLogins: SavedLogin[];
+  failingAccountNames(): string[];
+  itemsOf(kind: MediaKind): readonly CatalogueItem[];
+  readonly liveSource: ProviderSource | null;
+  loadCatalogue(kind: MediaKind, options?: { force?: boolean }): Promise<void>;
+  loadStateOf(kind: MediaKind): LoadState;
+  notifyChanged(): void;
+  refreshExtraAccountStatus(): Promise<void>;
+  retryLive(): Promise<void>;
+  savedLogins: SavedLogin[];
+  readonly settings: SettingsStore;
+  readonly sourceLabel: string;
+}
+
+export const homeControllerRef = createApiRef<HomeController>('home.controller');
+
+/** The controller as this area sees it, redrawing the calling view whenever it notifies. */
+export function useAppController(): HomeController {
+  return useApi(homeControllerRef);
+}
+
+/** The same without subscribing (handlers, timers, asynchronous steps). */
+export function readAppController(): HomeController {
+  return readApi(homeControllerRef);
+}
