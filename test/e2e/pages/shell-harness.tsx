@@ -210,6 +210,26 @@ function FormPage() {
 }
 FormPage.displayName = 'FormPage';
 
+/** A plain column of cards in a scrolling list: the arrow-press baseline of the Live TV benchmark. */
+function BareListPage(props: { count: number }) {
+  return (
+    <ScrollView data-testid="bare-list" style={{ position: 'absolute', inset: 0 }}>
+      {Array.from({ length: props.count }, (_, i) => (
+        <FocusCard
+          key={i}
+          label={`bare-${i}`}
+          autofocus={i === 0}
+          onPressed={() => undefined}
+          style={{ width: 400, height: 60, margin: 8 }}
+        >
+          {() => `Row ${i}`}
+        </FocusCard>
+      ))}
+    </ScrollView>
+  );
+}
+BareListPage.displayName = 'BareListPage';
+
 const CELLS = Array.from({ length: 20 }, (_, i) => `cell ${i}`);
 
 /** A page with a horizontal row of cards and a vertical list, for wheel scrolling. */
@@ -706,6 +726,9 @@ const api = {
   },
   pushHero(count: number) {
     void rootNavigator().push(buildPageRoute(<HeroPage count={count} />));
+  },
+  pushBareList(count: number) {
+    void rootNavigator().push(buildPageRoute(<BareListPage count={count} />));
   },
   pushWheel() {
     void rootNavigator().push(buildPageRoute(<WheelPage />));
