@@ -165,6 +165,7 @@ BridgeConnection.prototype.call = function traced<T>(
 
 /** The app's own playback start (with the press time noted), as installed. */
 let realStartPlayback: typeof shellServices.startPlayback = null;
+let realPreparePlayback: typeof shellServices.preparePlayback = null;
 /** When a channel card's press last reached the player (its action ran). */
 const pressTrace: { at: number | null } = { at: null };
 
@@ -214,15 +215,15 @@ FormPage.displayName = 'FormPage';
 function BareListPage(props: { count: number }) {
   return (
     <ScrollView data-testid="bare-list" style={{ position: 'absolute', inset: 0 }}>
-      {Array.from({ length: props.count }, (_, i) => (
+      {Array.from({ length: props.count }, (_, i) => `bare-${i}`).map((label, i) => (
         <FocusCard
-          key={i}
-          label={`bare-${i}`}
+          key={label}
+          label={label}
           autofocus={i === 0}
           onPressed={() => undefined}
           style={{ width: 400, height: 60, margin: 8 }}
         >
-          {() => `Row ${i}`}
+          {() => label}
         </FocusCard>
       ))}
     </ScrollView>
@@ -771,6 +772,8 @@ const api = {
   plays: [] as { keys: string[]; start: number }[],
   /** What the stand-in player does: finish (null), or fail with this message. */
   playerAnswer(failure: string | null) {
+    // The stand-in takes every press: no engine starts early beside it.
+    shellServices.preparePlayback = null;
     shellServices.startPlayback = async (channels, start) => {
       api.plays.push({ keys: channels.map((c) => c.key), start });
       if (failure !== null) throw new Error(failure);
@@ -789,6 +792,7 @@ const api = {
   /** Plays through the app's own player page again (after `useLiveTv`'s stand-in). */
   useRealPlayer() {
     shellServices.startPlayback = realStartPlayback;
+    shellServices.preparePlayback = realPreparePlayback;
   },
   /** Benchmarks run on real time. */
   useRealClock() {
@@ -839,6 +843,7 @@ const api = {
   },
   noPlayer() {
     shellServices.startPlayback = null;
+    shellServices.preparePlayback = null;
   },
   async signInXtream(base: string) {
     const source = controller.createSource(ProviderAccount.xtream(base, 'user', 'pass'));
@@ -927,7 +932,7 @@ async function start(): Promise<void> {
   };
   shellServices.startPlayback = realStartPlayback;
   const preparePlayback = shellServices.preparePlayback;
-  shellServices.preparePlayback = (channels, index) => {
+  realPreparePlayback = (channels, index) => {
     const prepared = preparePlayback?.(channels, index) ?? null;
     return (
       prepared && {
@@ -939,6 +944,7 @@ async function start(): Promise<void> {
       }
     );
   };
+  shellServices.preparePlayback = realPreparePlayback;
   installOnboardingScreens(controller);
   installProfileScreens(controller);
   await controller.settings.load();
