@@ -408,7 +408,11 @@ async function measureWindow(
       shown,
       playing,
       zapped,
-      peaks: { catalogue: [catalogue.ownPeak, loaded.files], guide: [guide.ownPeak, imported.files] },
+      // The stage's own reading right after counts too: a sample every 100 ms can miss the top.
+      peaks: {
+        catalogue: [Math.max(catalogue.ownPeak, loaded.allOwn), loaded.files],
+        guide: [Math.max(guide.ownPeak, imported.allOwn), imported.files],
+      },
     };
   } finally {
     await win.close();
