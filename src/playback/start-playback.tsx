@@ -121,6 +121,9 @@ function withRelease(screen: PlayerScreen): { page: PlayerScreen; release: () =>
   };
 }
 
+/** Settles once the last player page pushed has closed and released its engine player. */
+let closingPlayer: Promise<void> = Promise.resolve();
+
 /** A playback whose engine is starting and whose page has not been pushed yet. */
 export interface PreparedPlayback {
   /** Pushes the player page (over the engine already starting); completes as `startPlayback` does. */
@@ -141,8 +144,11 @@ export function preparePlayback(context: PlaybackContext, screen: PlayerScreen):
   const { page, release } = withRelease(screen);
   const state = new PlayerScreenState(page, controller);
   preparePlayerSurface(state);
-  state.prepare();
   let settled = false;
+  // Not beside the player of a page still closing: its engine goes first.
+  void closingPlayer.then(() => {
+    if (!settled) state.prepare();
+  });
   return {
     async commit() {
       if (settled) return;
@@ -186,12 +192,16 @@ export async function pushPlayerRoute(
     ),
   );
   const entry = stack.top!;
-  await popped;
-  debugLog('full route popped');
-  await entry.closed;
-  debugLog('full route completed');
-  await new Promise<void>((r) => afterNextFrame(r));
-  debugLog('full frame completed waiting native release');
-  await release();
+  const closed = (async () => {
+    await popped;
+    debugLog('full route popped');
+    await entry.closed;
+    debugLog('full route completed');
+    await new Promise<void>((r) => afterNextFrame(r));
+    debugLog('full frame completed waiting native release');
+    await release();
+  })();
+  closingPlayer = closed.catch(() => undefined);
+  await closed;
   debugLog('full native release complete returning');
 }
