@@ -1,3 +1,4 @@
+import { settleWithin } from '../core/time-limit.ts';
 import { tr } from '../core/translation.ts';
 import { platform } from '../platform/platform.ts';
 import { effectiveUserAgent } from '../sources/index.ts';
@@ -81,6 +82,7 @@ export async function startPlayback(context: PlaybackContext, screen: PlayerScre
     if (took) return;
     if (mounted()) snackBars.show(tr("Couldn't open the external player - using the built-in one."), 4_000);
   }
+  await afterClosingPlayer();
   if (!mounted()) return;
   const { page, release } = withRelease(screen);
   await pushPlayerRoute(context, page, release);
@@ -124,6 +126,15 @@ function withRelease(screen: PlayerScreen): { page: PlayerScreen; release: () =>
 /** Settles once the last player page pushed has closed and released its engine player. */
 let closingPlayer: Promise<void> = Promise.resolve();
 
+/**
+ * Waits for the player of a page still closing (a slow device takes a while to destroy one), so
+ * that two full-screen engine players are never alive at once; a release that hangs holds
+ * nothing up for more than 3 s.
+ */
+function afterClosingPlayer(): Promise<void> {
+  return settleWithin(closingPlayer, 3_000, () => new Error('release')).catch(() => undefined);
+}
+
 /** A playback whose engine is starting and whose page has not been pushed yet. */
 export interface PreparedPlayback {
   /** Pushes the player page (over the engine already starting); completes as `startPlayback` does. */
@@ -146,7 +157,7 @@ export function preparePlayback(context: PlaybackContext, screen: PlayerScreen):
   preparePlayerSurface(state);
   let settled = false;
   // Not beside the player of a page still closing: its engine goes first.
-  void closingPlayer.then(() => {
+  void afterClosingPlayer().then(() => {
     if (!settled) state.prepare();
   });
   return {

@@ -227,7 +227,8 @@ test('a channel card starts its engine while the press look shows; a press dropp
   await advance(50);
   await expect.poll(() => page.getAttribute('[data-root-page]', 'data-root-page')).toBe('shell');
   await focusItem('live:demo-1');
-  expect((await page.evaluate(() => window.__shell.players())).alive).toBe(0);
+  await expect.poll(() => page.evaluate(() => window.__shell.players().alive)).toBe(0);
+  await page.evaluate(() => window.__shell.resetPlayerCount());
   // A quick OK: the press look shows, the action waits for the press delay (the clock stands).
   await page.evaluate(() => {
     window.__shell.key('select', 'down');

@@ -383,6 +383,10 @@ const api = {
   players() {
     return { ...playerCount };
   },
+  /** Counts the most at once from now on. */
+  resetPlayerCount() {
+    playerCount.most = playerCount.alive;
+  },
   /** Milliseconds from a key to the first frame drawn by a new or switched stream of the player page. */
   async timeToFirstFrame(key: LogicalKey): Promise<number> {
     const before = shownPlayer.current;
