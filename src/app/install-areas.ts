@@ -1,3 +1,5 @@
+import { homeKidsParts } from '../home/home-kids-parts.ts';
+import { KidsChannelPicker } from '../kids/kids-channel-picker.tsx';
 import { LiveInfoPanel } from '../live/live-info-panel.tsx';
 import { AccountSettingsRows } from '../onboarding/account-settings-rows.tsx';
 import { playerScreenParts } from '../playback/screen/player-screen-parts.ts';
@@ -7,4 +9,5 @@ import { serviceSettingsParts } from '../service/service-settings-rows.tsx';
 export function installCrossAreaParts(): void {
   playerScreenParts.LiveInfoPanel = LiveInfoPanel;
   serviceSettingsParts.AccountRows = AccountSettingsRows;
+  homeKidsParts.KidsChannelPicker = KidsChannelPicker;
 }

@@ -2,6 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { SavedDataUnreadableError } from '../core/saved-data-unreadable-error.ts';
 import { memoryProfile, probeDeviceAtStartup } from '../core/startup/memory-profile.ts';
 import { installHomeScreens } from '../home/index.ts';
+import { installKidsScreens } from '../kids/index.ts';
 import { installLiveGuideAndRecordings } from '../live/install-live.tsx';
 import { registerLiveTvScreen } from '../live/screens/index.ts';
 import { installOnboardingScreens } from '../onboarding/index.ts';
@@ -95,6 +96,7 @@ async function main(root: Root): Promise<void> {
   // The destinations' screens of the areas that are built.
   registerLiveTvScreen();
   installHomeScreens();
+  installKidsScreens();
   const controller = new AppController();
   installOnboardingScreens(controller);
   installPlayback(controller);

@@ -169,6 +169,10 @@ export function appsChannel(
     methods: {
       ...extra,
       isFireTv: () => false,
+      // This host has no launcher lock to keep a child inside Vesk: kids mode is told so, and
+      // hides its "Keep this device on Vesk" choice.
+      kidsLockSupported: () => false,
+      kidsLock: () => false,
       isTvDevice: () => tvDevice,
       textScale: () => readTextScale(),
       memoryInfo: () => readMemoryInfo(),
