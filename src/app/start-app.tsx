@@ -20,6 +20,7 @@ import { AppRoot } from '../ui/shell/app-root.tsx';
 import { platformTextScale } from '../ui/shell/device-form.ts';
 import { StartScreen } from '../ui/shell/start-screen.tsx';
 import { installRemoteKeyChannel } from '../ui/toolkit/remote-key-channel.ts';
+import { installVodScreens } from '../vod/install-vod.tsx';
 import { configureArtworkCache } from '../vod/metadata/index.ts';
 import {
   AppController,
@@ -30,7 +31,7 @@ import {
   onInterfaceError,
   onPlatformError,
 } from './controller/index.ts';
-import { installCrossAreaParts } from './install-areas.ts';
+import { installCrossAreaParts, installVodServices } from './install-areas.ts';
 import { installWorkerEntry } from './workers.ts';
 
 declare global {
@@ -95,7 +96,9 @@ async function main(root: Root): Promise<void> {
   // The destinations' screens of the areas that are built.
   registerLiveTvScreen();
   installHomeScreens();
+  installVodScreens();
   const controller = new AppController();
+  installVodServices(controller);
   installOnboardingScreens(controller);
   installPlayback(controller);
   installProfileScreens(controller);

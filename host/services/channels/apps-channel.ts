@@ -169,6 +169,12 @@ export function appsChannel(
     methods: {
       ...extra,
       isFireTv: () => false,
+      // No microphone service here; a test host scripts one recognised text ("VESK_VOICE_TEXT").
+      voiceAvailable: () => (process.env.VESK_VOICE_TEXT ?? '') !== '',
+      voice: () => {
+        const text = process.env.VESK_VOICE_TEXT ?? '';
+        return text === '' ? null : text;
+      },
       isTvDevice: () => tvDevice,
       textScale: () => readTextScale(),
       memoryInfo: () => readMemoryInfo(),
