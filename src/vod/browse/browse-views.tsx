@@ -247,6 +247,7 @@ function ListRow(props: {
       <FocusCard
         label={`row-${item.key}`}
         data-testid={`row-${item.key}`}
+        style={{ height: '100%' }}
         autofocus={props.autofocus}
         focusScale={1}
         borderRadius={12 * s}
@@ -409,6 +410,7 @@ export function VodGridTile(props: {
       <FocusCard
         label={`tile-${item.key}`}
         data-testid={`landscape-${item.key}`}
+        style={{ height: '100%' }}
         autofocus={props.autofocus}
         focusScale={1.06}
         borderRadius={14 * s}

@@ -25,7 +25,7 @@ import { minuteStamp } from '../lists/title-lists.ts';
 import { type BrowseView, VOD_SORT_LABELS, VOD_SORTS, type VodSort } from '../lists/vod-sort.ts';
 import { shownTitle } from '../parts/poster-tile.tsx';
 import { VodIcon } from '../parts/vod-icons.tsx';
-import { readAppController, useAppController, type VodController } from '../vod-controller.ts';
+import { useAppController, type VodController } from '../vod-controller.ts';
 import {
   type BrowseViewContext,
   BrowseViewSelector,
@@ -108,7 +108,12 @@ function MyListDialog(props: { item: CatalogueItem; inList: boolean }) {
         <AppButton kind="text" data-testid="my-list-cancel" onPressed={() => close(false)}>
           {tr('Cancel')}
         </AppButton>
-        <AppButton autofocus data-testid="my-list-confirm" onPressed={() => close(true)}>
+        <AppButton
+          autofocus
+          label="my-list-confirm"
+          data-testid="my-list-confirm"
+          onPressed={() => close(true)}
+        >
           <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 * s }}>
             <VodIcon name={props.inList ? 'minus' : 'plus'} size={18 * s} colour="currentColor" />
             {props.inList ? tr('Remove from My List') : tr('Add to My List')}
@@ -139,6 +144,7 @@ function Chip(props: {
         label={props.testId}
         data-testid={props.testId}
         autofocus={props.chosen}
+        style={{ height: '100%' }}
         borderRadius={20 * s}
         onPressed={props.onPressed}
       >
@@ -185,6 +191,7 @@ function IconCard(props: {
         label={props.testId}
         data-testid={props.testId}
         borderRadius={20 * s}
+        style={{ height: '100%' }}
         onPressed={props.onPressed}
       >
         {() => (
@@ -248,7 +255,7 @@ export function VodGrid(props: { kind: MediaKind; onBack?: (() => void) | null }
   const runSearch = async (query: string) => {
     if (!mounted.current) return;
     const mine = ++generation.current;
-    const found = await readAppController()
+    const found = await controller
       .searchCatalogue(query, [kind], { limit: BROWSE_SEARCH_LIMIT })
       .catch(() => [] as CatalogueItem[]);
     if (mounted.current && generation.current === mine) setResults(found);
@@ -265,7 +272,7 @@ export function VodGrid(props: { kind: MediaKind; onBack?: (() => void) | null }
   };
 
   const toggleMyList = async (item: CatalogueItem) => {
-    const c = readAppController();
+    const c = controller;
     const inList = c.library.isInMyList(item.key);
     const answer = await myListDialog(item, inList);
     if (answer !== true || !mounted.current) return;
@@ -278,7 +285,7 @@ export function VodGrid(props: { kind: MediaKind; onBack?: (() => void) | null }
   };
 
   const changeSort = async () => {
-    const c = readAppController();
+    const c = controller;
     const chosen = await chooseSort(c.vodSort);
     if (!chosen || chosen === c.vodSort) return;
     await c.browse.setVodSort(chosen);
@@ -286,14 +293,14 @@ export function VodGrid(props: { kind: MediaKind; onBack?: (() => void) | null }
   };
 
   const changeView = async (view: BrowseView) => {
-    const c = readAppController();
+    const c = controller;
     if (view !== 'cascade' && lastPresentation.current !== 'standard')
       await c.browse.setCascadePresentation(kind, 'standard');
     await c.browse.setBrowseView(kind, view);
     c.notifyChanged();
   };
 
-  const forceReload = () => void readAppController().loadCatalogue(kind, { force: true });
+  const forceReload = () => void controller.loadCatalogue(kind, { force: true });
 
   const view = controller.browse.chosenView(kind);
   const advanced = controller.browse.showAdvanced;

@@ -26,7 +26,7 @@ import { ArtworkImage } from '../parts/artwork-image.tsx';
 import { PosterTile, Shelf } from '../parts/poster-tile.tsx';
 import { SlimProgressBar } from '../parts/title-badges.tsx';
 import { VodIcon, type VodIconName } from '../parts/vod-icons.tsx';
-import { readAppController, useAppController, type VodController } from '../vod-controller.ts';
+import { useAppController, type VodController } from '../vod-controller.ts';
 import { openVodItem, vodServices } from '../vod-services.ts';
 import { TitleShowcase } from './title-showcase.tsx';
 
@@ -336,6 +336,7 @@ function ResumeTile(props: { entry: WatchProgressEntry; width: number }) {
       <div style={{ height: h }}>
         <FocusCard
           label={`resume-${e.key}`}
+          style={{ height: '100%' }}
           focusScale={1.05}
           borderRadius={12 * s}
           onPressed={() => vodServices.openResumeEntry?.(e)}
@@ -388,7 +389,7 @@ export function LibraryScreen(props: { selectDestination: (index: LibraryDestina
   useEffect(
     () =>
       afterNextFrame(() => {
-        const c = readAppController();
+        const c = controller;
         void c.loadCatalogue('movie');
         void c.loadCatalogue('series');
         void c.refreshComingSoon().catch(() => undefined);
@@ -398,7 +399,7 @@ export function LibraryScreen(props: { selectDestination: (index: LibraryDestina
 
   const chooseView = async (view: BrowseView) => {
     if (view === 'shelves') return;
-    const c = readAppController();
+    const c = controller;
     if (view === 'cabinet') {
       await c.browse.setMovieBrowseView('cabinet');
       await c.browse.setSeriesBrowseView('cabinet');
@@ -464,7 +465,7 @@ export function LibraryScreen(props: { selectDestination: (index: LibraryDestina
           <LoadErrorView
             message={controller.loadErrorFor('movie') ?? tr('Could not load your catalogue.')}
             onRetry={() => {
-              const c = readAppController();
+              const c = controller;
               void c.loadCatalogue('movie', { force: true });
               void c.loadCatalogue('series', { force: true });
             }}

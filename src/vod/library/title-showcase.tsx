@@ -83,6 +83,7 @@ export function TitleShowcase(props: {
       <FocusCard
         label="title-showcase"
         data-testid="showcase-open"
+        style={{ height: '100%' }}
         focusScale={1.01}
         borderRadius={18 * s}
         onPressed={() => props.onOpen(item)}

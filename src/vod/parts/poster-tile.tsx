@@ -64,6 +64,7 @@ export function PosterTile(props: {
         <FocusCard
           label={`title-${props.item.key}`}
           data-testid={`title-${props.item.key}`}
+          style={{ height: '100%' }}
           autofocus={props.autofocus}
           focusScale={1.06}
           borderRadius={10 * s}

@@ -14,7 +14,7 @@ import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { pagePadding, posterWidthFor } from '../lists/layout.ts';
 import { PosterTile } from '../parts/poster-tile.tsx';
 import { VodIcon } from '../parts/vod-icons.tsx';
-import { readAppController, useAppController, type VodController } from '../vod-controller.ts';
+import { useAppController, type VodController } from '../vod-controller.ts';
 import { type FoundAiring, openVodItem, vodServices } from '../vod-services.ts';
 import { askVoiceInput, isVoiceInputAvailable } from './voice-input.ts';
 
@@ -45,6 +45,7 @@ function AiringRow(props: { airing: FoundAiring; onPressed: () => void; index: n
       <FocusCard
         label={`airing-${props.index}`}
         data-testid={`airing-${props.index}`}
+        style={{ height: '100%' }}
         borderRadius={12 * s}
         focusScale={1}
         onPressed={props.onPressed}
@@ -107,6 +108,7 @@ function ChannelRow(props: { item: CatalogueItem; onPressed: () => void }) {
       <FocusCard
         label={`channel-${props.item.key}`}
         data-testid={`channel-${props.item.key}`}
+        style={{ height: '100%' }}
         borderRadius={12 * s}
         focusScale={1}
         onPressed={props.onPressed}
@@ -175,7 +177,7 @@ export function SearchScreen(props: { filmsOnly: boolean }) {
   const runSearch = async (query: string) => {
     if (!open.current) return;
     const mine = ++generation.current;
-    const c = readAppController();
+    const c = controller;
     const items = await c
       .searchCatalogue(query, searchKinds(c, filmsOnly))
       .catch(() => [] as CatalogueItem[]);
@@ -204,7 +206,7 @@ export function SearchScreen(props: { filmsOnly: boolean }) {
       if (yes && open.current) setVoiceAvailable(true);
     });
     const cancel = afterNextFrame(() => {
-      const c = readAppController();
+      const c = controller;
       const kinds = searchKinds(c, filmsOnly);
       for (const kind of kinds) void c.loadCatalogue(kind);
       c.prepareSearchIndexes(kinds);
@@ -289,6 +291,7 @@ export function SearchScreen(props: { filmsOnly: boolean }) {
                 <FocusCard
                   label="search-clear"
                   data-testid="search-clear"
+                  style={{ height: '100%' }}
                   borderRadius={20 * s}
                   onPressed={() => {
                     text.setValue('', 0);
@@ -309,6 +312,7 @@ export function SearchScreen(props: { filmsOnly: boolean }) {
                 <FocusCard
                   label="search-voice"
                   data-testid="search-voice"
+                  style={{ height: '100%' }}
                   borderRadius={20 * s}
                   onPressed={() => void startVoiceSearch()}
                 >
