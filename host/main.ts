@@ -3,9 +3,10 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { presetForMemoryInfo } from '../src/core/startup/memory-profile.ts';
-import { START_CODE_MAX_TTL_MS } from './bridge/auth.ts';
+import { START_CODE_MAX_TTL_MS, START_CODE_TTL_MS } from './bridge/auth.ts';
 import { BridgeServer } from './bridge/bridge-server.ts';
 import { registerMpvBridge } from './mpv/mpv-bridge.ts';
+import { removeLeftoverTemporaries } from './services/atomic-file.ts';
 import {
   isUsableTextScale,
   readMemoryInfo,
@@ -17,6 +18,7 @@ import { findChromium } from './services/chromium.ts';
 import { DataFolderInUseError, lockDataFolder } from './services/data-folder-lock.ts';
 import { registerImageCacheEndpoint } from './services/image-cache/image-cache-endpoint.ts';
 import { createNodePlatform } from './services/node-platform.ts';
+import { writeWindowStart } from './services/window-start.ts';
 
 export interface HostArgs {
   dataDir: string;
@@ -97,11 +99,15 @@ export async function startHost(args: {
   tv?: boolean;
   textScale?: number | null;
   maxUploadBytes?: number;
+  requestTimeoutMs?: number;
+  bodyIdleMs?: number;
 }) {
   fs.mkdirSync(args.dataDir, { recursive: true, mode: 0o700 });
   const lock = lockDataFolder(args.dataDir);
   let platform: Awaited<ReturnType<typeof createNodePlatform>>;
   try {
+    // Ours alone now: what a crash left half written goes before anything reads the folder.
+    await removeLeftoverTemporaries(args.dataDir, new Set([path.join(args.dataDir, 'window-profile')]));
     platform = await createNodePlatform(args.dataDir);
   } catch (e) {
     lock.release();
@@ -117,6 +123,8 @@ export async function startHost(args: {
       assetsDir: path.join(repoRoot, 'assets'),
       port,
       maxUploadBytes: args.maxUploadBytes,
+      requestTimeoutMs: args.requestTimeoutMs,
+      bodyIdleMs: args.bodyIdleMs,
     });
     registerImageCacheEndpoint(bridge, platform);
     registerMpvBridge(bridge, platform);
@@ -218,12 +226,18 @@ async function main(): Promise<void> {
     if (!args.headless && !chromium)
       process.stdout.write('(No Chromium was found on PATH; set VESK_CHROMIUM to its path.)\n');
   } else {
-    // The window's command line carries only a start code that dies on use or within seconds.
+    // The window's command line names only a file of the host's user, which holds the address
+    // with its start code (one use, a few seconds); the file goes once its code has.
     const device = await readMemoryInfo();
-    const flags = [`--app=${bridge.pageUrl()}`, ...windowFlags(args.dataDir, device)];
+    const start = writeWindowStart(args.dataDir, bridge.pageUrl('/', START_CODE_TTL_MS));
+    const gone = setTimeout(() => start.remove(), START_CODE_TTL_MS);
+    gone.unref();
+    bridge.onSessionStarted(() => start.remove());
+    const flags = [`--app=${start.address}`, ...windowFlags(args.dataDir, device)];
     const win = spawn(chromium, flags, { stdio: 'ignore' });
     let leaving = false;
     win.on('exit', (code, signal) => {
+      start.remove();
       // The window closed in order without the application asking: the user closed it. A window
       // that crashed or was killed leaves "running", which the next run reports.
       if (!leaving && code === 0 && !signal) platform.exitRecord.mark('user');

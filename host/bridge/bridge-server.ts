@@ -1,5 +1,5 @@
 import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { NodePlatform } from '../services/node-platform.ts';
 import {
@@ -30,6 +30,10 @@ export interface BridgeOptions {
   port?: number;
   /** Largest body of one "/_host/file" upload. */
   maxUploadBytes?: number;
+  /** The longest a request may take to arrive whole, headers and body. */
+  requestTimeoutMs?: number;
+  /** The longest a request body may pause before its socket is closed. */
+  bodyIdleMs?: number;
 }
 
 /** Messages from the page. */
@@ -39,8 +43,18 @@ type PageMessage =
 
 /** Largest message the page may send over the WebSocket (bodies go over HTTP). */
 export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+/**
+ * Open sockets before the host starts closing them, oldest first among those that never carried
+ * the token: a flood of strangers' sockets then cannot crowd out the page's own.
+ */
 export const MAX_CONNECTIONS = 128;
+/** A hard ceiling besides, far above what the page uses. */
+const HARD_MAX_CONNECTIONS = 4 * MAX_CONNECTIONS;
 export const HEADERS_TIMEOUT_MS = 5000;
+/** Every request must have arrived whole (headers and body) within this. */
+export const REQUEST_TIMEOUT_MS = 120_000;
+/** A request body that stops coming for this long is dropped with its socket. */
+export const BODY_IDLE_MS = 15_000;
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -88,6 +102,10 @@ export class BridgeServer {
   private readonly statics: StaticFiles;
   private readonly pages = new Set<PageConnection>();
   private readonly closers: (() => void)[] = [];
+  private readonly sessionStarted: (() => void)[] = [];
+  /** Open sockets, oldest first; those that carried the token are the page's. */
+  private readonly sockets = new Set<Socket>();
+  private readonly trusted = new WeakSet<Socket>();
   private boundPort = 0;
 
   constructor(private readonly opts: BridgeOptions) {
@@ -99,18 +117,21 @@ export class BridgeServer {
     );
     // Calls the host makes into the application go to the newest page.
     opts.platform.channels.forwardToApplication = (c, m, a) => this.callPage(c, m, a);
+    const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     this.server = http.createServer(
       {
         // Half-sent requests are dropped within seconds, not minutes.
-        headersTimeout: HEADERS_TIMEOUT_MS,
-        requestTimeout: 0,
+        headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+        // Request bodies trickled a byte at a time end here (a response may stream for longer).
+        requestTimeout,
         connectionsCheckingInterval: 1000,
         keepAliveTimeout: 5000,
       },
       (req, res) => this.onRequest(req, res),
     );
     // The page needs a handful of connections; a flood of them must not take the host down.
-    this.server.maxConnections = MAX_CONNECTIONS;
+    this.server.maxConnections = HARD_MAX_CONNECTIONS;
+    this.server.on('connection', (socket: Socket) => this.admit(socket));
     this.server.on('clientError', (_e, socket) => socket.destroy());
     this.server.on('upgrade', (req, socket, head) => {
       socket.on('error', () => socket.destroy());
@@ -123,6 +144,7 @@ export class BridgeServer {
         socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
         return;
       }
+      this.trusted.add(socket as Socket);
       this.wss.handleUpgrade(req, socket, head, (ws) => this.onPage(ws));
     });
   }
@@ -173,6 +195,11 @@ export class BridgeServer {
     return this.callPage('player/remote_keys', 'key', phase ? { key, phase } : { key });
   }
 
+  /** Runs each time a page has traded a start code for the token. */
+  onSessionStarted(fn: () => void): void {
+    this.sessionStarted.push(fn);
+  }
+
   /** Runs once the server has closed (the host lets go of its data folder then). */
   onClose(fn: () => void): void {
     this.closers.push(fn);
@@ -185,8 +212,34 @@ export class BridgeServer {
     for (const fn of this.closers.splice(0)) fn();
   }
 
+  /** Counts a new socket in; past the limit the oldest stranger's socket makes room. */
+  private admit(socket: Socket): void {
+    this.sockets.add(socket);
+    socket.once('close', () => this.sockets.delete(socket));
+    if (this.sockets.size <= MAX_CONNECTIONS) return;
+    for (const s of this.sockets) {
+      if (this.trusted.has(s)) continue;
+      this.sockets.delete(s);
+      s.destroy();
+      return;
+    }
+    // Every socket is the page's: the newest waits for none of them.
+    this.sockets.delete(socket);
+    socket.destroy();
+  }
+
   private onRequest(req: http.IncomingMessage, res: http.ServerResponse): void {
+    // A body left unread (refused, or not wanted) is not waited for: its socket closes.
+    const socket = req.socket;
+    res.once('finish', () => {
+      if (!req.complete) socket.destroy();
+    });
+    // The page is never shown inside another site's frame.
+    res.setHeader('x-frame-options', 'DENY');
+    res.setHeader('content-security-policy', "frame-ancestors 'none'");
     if (!hostHeaderAllowed(req.headers.host, this.boundPort)) return forbid(res);
+    // Another site's page may send requests here blind: none is served.
+    if (!originAllowed(req.headers.origin, this.boundPort)) return forbid(res);
     const url = parseTarget(req.url);
     if (!url) {
       res.writeHead(400).end();
@@ -197,6 +250,13 @@ export class BridgeServer {
       res.setHeader('cache-control', 'no-store');
       if (url.pathname === '/_host/session') return this.startSession(req, res);
       if (!requestAuthorised(req, this.token, this.boundPort)) return forbid(res);
+      this.trusted.add(socket);
+      if (hasBody(req)) {
+        // A body that stops coming closes its socket; the answer may then take its time.
+        const idle = this.opts.bodyIdleMs ?? BODY_IDLE_MS;
+        socket.setTimeout(idle, () => socket.destroy());
+        req.once('end', () => socket.setTimeout(0));
+      }
       if (url.pathname === '/_host/start-code') return this.freshStartCode(req, res);
       const name = url.pathname.slice('/_host/'.length).split('/')[0] ?? '';
       const fn = this.endpoints.get(name);
@@ -229,6 +289,13 @@ export class BridgeServer {
     const body = JSON.stringify({ token: this.token });
     res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
     res.end(body);
+    for (const fn of this.sessionStarted) {
+      try {
+        fn();
+      } catch {
+        // A listener's failure is not the page's.
+      }
+    }
   }
 
   /**
@@ -262,8 +329,13 @@ function parseTarget(target: string | undefined): URL | null {
 }
 
 function forbid(res: http.ServerResponse): void {
-  res.writeHead(403, { 'content-length': '0' });
+  res.writeHead(403, { 'content-length': '0', connection: 'close' });
   res.end();
+}
+
+function hasBody(req: http.IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return (length !== undefined && length !== '0') || req.headers['transfer-encoding'] !== undefined;
 }
 
 class PageConnection implements RpcConnection {

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
 import { FileAccessError } from '../../src/platform/files.ts';
 import { WriteTooLargeError } from '../services/atomic-file.ts';
 import type { NodeFiles } from '../services/node-files.ts';
@@ -8,8 +9,10 @@ export const MAX_WRITE_BYTES = 512 * 1024 * 1024;
 /** Uploads at once; more wait their turn rather than all holding disk and sockets. */
 const MAX_PARALLEL_WRITES = 4;
 let writing = 0;
-/** Largest piece the page may add to a file in one request. */
+/** Largest piece the page may add to a file in one request (a file never grows past the upload cap). */
 const MAX_APPEND_BYTES = 16 * 1024 * 1024;
+/** Largest range one read may ask for. */
+const MAX_RANGE_BYTES = 16 * 1024 * 1024;
 
 /**
  * "/_host/file?path=…": file bodies for the page. GET reads, PUT writes atomically. Bodies go
@@ -32,36 +35,25 @@ export async function handleFileEndpoint(
     if (req.method === 'GET') {
       const offset = url.searchParams.get('offset');
       const length = url.searchParams.get('length');
-      const bytes =
+      // Streamed from the file: six reads of a large recording must not hold six copies.
+      const { size, stream } =
         offset !== null && length !== null
-          ? await files.readRange(path, Number(offset), Number(length))
-          : await files.readBytes(path);
+          ? await files.openRead(path, Number(offset), Math.min(Number(length), MAX_RANGE_BYTES))
+          : await files.openRead(path);
       res.writeHead(200, {
         'content-type': 'application/octet-stream',
-        'content-length': bytes.byteLength,
+        'content-length': size,
         'cache-control': 'no-store',
       });
-      res.end(bytes);
+      await pipeline(stream, res).catch(() => res.destroy());
       return;
     }
-    if (req.method === 'POST' && url.searchParams.get('append') === '1') {
-      let size = 0;
-      const chunks: Buffer[] = [];
-      for await (const c of req) {
-        size += (c as Buffer).length;
-        if (size > MAX_APPEND_BYTES) {
-          res.writeHead(413).end();
-          return;
-        }
-        chunks.push(c as Buffer);
-      }
-      await files.append(path, Buffer.concat(chunks));
-      res.writeHead(204).end();
-      return;
-    }
-    if (req.method === 'PUT') {
+    const append = req.method === 'POST' && url.searchParams.get('append') === '1';
+    if (append || req.method === 'PUT') {
+      const cap = append ? Math.min(MAX_APPEND_BYTES, maxWriteBytes) : maxWriteBytes;
       const declared = Number(req.headers['content-length']);
-      if (Number.isFinite(declared) && declared > maxWriteBytes) return tooLarge(req, res);
+      if (Number.isFinite(declared) && declared > cap) return tooLarge(req, res);
+      // Appends and uploads share the slots: neither may hold disk and sockets without end.
       if (writing >= MAX_PARALLEL_WRITES) {
         res.writeHead(503, { 'retry-after': '1', connection: 'close' }).end();
         req.destroy();
@@ -69,8 +61,9 @@ export async function handleFileEndpoint(
       }
       writing++;
       try {
-        // Streamed to the temporary file: the body is never held whole in memory.
-        await files.writeStreamAtomic(path, req, maxWriteBytes);
+        // Streamed to disk: the body is never held whole in memory.
+        if (append) await files.appendStream(path, req, cap, maxWriteBytes);
+        else await files.writeStreamAtomic(path, req, maxWriteBytes);
       } finally {
         writing--;
       }

@@ -73,7 +73,7 @@ export function linuxEngineValue(
  * scripts, terminal or key bindings of libmpv's own; no yt-dlp (a failed open would run it);
  * frames handed to the render thread at their display time (`video-timing-offset` 0); decoder
  * threads bounded (a player otherwise starts one per core), and the disk cache in the host's
- * temporary folder. The software surface converts with libswscale in its fast mode: zimg costs
+ * temporary folder; nothing opened but what the page named (below). The software surface converts with libswscale in its fast mode: zimg costs
  * more than twice the CPU per frame here (720p60: 41 % of a core against 16 %).
  */
 export function hostDefaultOptions(
@@ -99,5 +99,19 @@ export function hostDefaultOptions(
     ['audio-client-name', 'Vesk Player'],
     ['ao', hostAudioOutput(env)],
     ['vo', 'null'],
+    // What libmpv opens by itself obeys the page's rules too. Every file goes to FFmpeg's
+    // demuxers, whose nested opens take only the host's protocol whitelist: libmpv's own
+    // playlist, EDL, cue and archive readers would open whatever a file names (any local file
+    // included). Nothing beside a file is loaded by itself (subtitles, audio files, covers,
+    // linked chapters).
+    ['demuxer', 'lavf'],
+    ['audio-demuxer', 'lavf'],
+    ['sub-demuxer', 'lavf'],
+    ['load-unsafe-playlists', 'no'],
+    ['autoload-files', 'no'],
+    ['sub-auto', 'no'],
+    ['audio-file-auto', 'no'],
+    ['cover-art-auto', 'no'],
+    ['ordered-chapters', 'no'],
   ];
 }

@@ -73,8 +73,17 @@ describe('libmpv allow-list', () => {
 
   test('the protocol whitelist is the host’s unless narrowed at creation', () => {
     expect(checkedSetting('demuxer-lavf-o', 'seg_max_retry=5,strict=experimental', folders, true)).toBe(
-      'seg_max_retry=5,strict=experimental,protocol_whitelist=[udp,rtp,tcp,tls,data,http,https,crypto]',
+      'seg_max_retry=5,strict=experimental,protocol_whitelist=[tcp,tls,data,http,https,crypto]',
     );
+    // A page's list naming the socket protocols stays valid; they never reach nested opens.
+    expect(
+      checkedSetting(
+        'demuxer-lavf-o',
+        'protocol_whitelist=[udp,rtp,tcp,tls,data,http,https,crypto]',
+        folders,
+        true,
+      ),
+    ).toBe('protocol_whitelist=[tcp,tls,data,http,https,crypto]');
     for (const list of ['concat,file', 'file', 'http,file'])
       expect(
         () => checkedSetting('demuxer-lavf-o', `protocol_whitelist=[${list}]`, folders, true),
@@ -110,6 +119,13 @@ describe('libmpv allow-list', () => {
     [['cycle', 'ytdl']],
     [['add', 'input-ipc-server', '1']],
     [['seek', '5', 'relative; run']],
+    [['loadfile', 'tcp://127.0.0.1:9000?listen=1']],
+    [['loadfile', 'tcp://127.0.0.1:9000/?timeout=1&listen']],
+    [['loadfile', 'tcp://127.0.0.1:9000?%6Cisten=1']],
+    [['loadfile', 'tls://127.0.0.1:9000?listen=1']],
+    [['loadfile', 'udp://239.0.0.1:1234?localport=5000']],
+    [['loadfile', 'udp://239.0.0.1:1234?localaddr=0.0.0.0']],
+    [['loadfile', 'rtp://239.0.0.1:1234?localrtpport=5000']],
   ])('%j is refused', (args) => {
     expect(() => checkedCommand(args, folders, false)).toThrow(/does not allow/);
   });

@@ -18,11 +18,19 @@ const refuse = (what: string): never => {
 };
 
 /**
- * FFmpeg's whitelist for what the demuxer opens by itself (segments, keys, nested playlists).
- * Never "file": a remote playlist could otherwise name this device's files as its segments and
- * have them read; a local recording is opened by libmpv itself, by path, not through this list.
+ * Protocols a page's demuxer whitelist may name. Only those of `NESTED_PROTOCOLS` reach FFmpeg:
+ * the others are dropped from it, not refused, so a page's list stays valid.
  */
 export const STREAM_PROTOCOLS = ['udp', 'rtp', 'tcp', 'tls', 'data', 'http', 'https', 'crypto'];
+/**
+ * FFmpeg's whitelist for what the demuxer opens by itself (segments, keys, nested playlists).
+ * Never "file": a playlist could otherwise name this device's files as its segments and have
+ * them read; a local recording is opened by libmpv itself, by path, not through this list. Never
+ * "udp" or "rtp": a session description fetched from the web would bind local ports. "tcp" and
+ * "tls" stay because web addresses open through them; FFmpeg's HLS and DASH readers take only
+ * web, data and file segments.
+ */
+export const NESTED_PROTOCOLS = ['tcp', 'tls', 'data', 'http', 'https', 'crypto'];
 /** Address schemes `loadfile` takes; local files go by path and only inside the app's folders. */
 const LOAD_SCHEMES = new Set(['http', 'https', 'udp', 'rtp', 'tcp', 'tls', 'data', 'crypto']);
 /** Bundles of trusted certificates a player may verify against besides the app's own file. */
@@ -194,13 +202,15 @@ const DEMUXER_LAVF: Check = (v) => {
       const list = val.split(',');
       if (!list.every((p) => STREAM_PROTOCOLS.includes(p))) refuse('that protocol whitelist');
       whitelist = true;
-      parts.push(`${k}=[${list.join(',')}]`);
+      const nested = list.filter((p) => NESTED_PROTOCOLS.includes(p));
+      if (nested.length === 0) refuse('that protocol whitelist');
+      parts.push(`${k}=[${nested.join(',')}]`);
     } else {
       if (!LAVF_VALUE.test(val)) refuse(`the demuxer option ${k}`);
       parts.push(`${k}=${val}`);
     }
   }
-  if (!whitelist) parts.push(`protocol_whitelist=[${STREAM_PROTOCOLS.join(',')}]`);
+  if (!whitelist) parts.push(`protocol_whitelist=[${NESTED_PROTOCOLS.join(',')}]`);
   return parts.join(',');
 };
 
@@ -400,6 +410,28 @@ export function checkedHeaderList(value: unknown): string[] {
   return value as string[];
 }
 
+/**
+ * True when a socket address asks FFmpeg to listen or to bind a chosen local address or port
+ * ("tcp://…?listen=1", "udp://…?localport=…"): the page never opens a socket others can reach.
+ */
+function asksToListen(url: string): boolean {
+  const q = url.indexOf('?');
+  if (q < 0) return false;
+  return url
+    .slice(q + 1)
+    .split(/[&?]/)
+    .some((pair) => {
+      let key = pair.split('=')[0]!;
+      try {
+        key = decodeURIComponent(key);
+      } catch {
+        return true;
+      }
+      key = key.trim().toLowerCase();
+      return key.startsWith('listen') || key.startsWith('local') || key === 'reuse';
+    });
+}
+
 function checkedAddress(url: string, folders: MpvFolders, schemes: ReadonlySet<string>): string {
   if (typeof url !== 'string' || url.length === 0 || url.length > 8192 || CONTROL.test(url))
     return refuse('that address');
@@ -423,6 +455,8 @@ function checkedAddress(url: string, folders: MpvFolders, schemes: ReadonlySet<s
       return url;
     }
     if (!schemes.has(scheme)) return refuse(`${scheme} addresses`);
+    if (scheme !== 'http' && scheme !== 'https' && asksToListen(url))
+      return refuse('an address that listens');
     return url;
   }
   const real = insideFolders(url, folders);

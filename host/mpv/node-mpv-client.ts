@@ -24,10 +24,11 @@ import {
   checkedSetting,
   type MpvFolders,
   MpvRefusedError,
+  NESTED_PROTOCOLS,
   readableProperty,
-  STREAM_PROTOCOLS,
 } from './mpv-allow-list.ts';
 import { loadAddon, type NativeEvent, type NativePlayer } from './native-addon.ts';
+import { SubtitleCopies } from './subtitle-copy.ts';
 
 const FORMATS = new Set<MpvFormat>(['string', 'flag', 'int64', 'double', 'node']);
 const LOG_LEVELS = new Set(['no', 'fatal', 'error', 'warn', 'info', 'status', 'v', 'debug', 'trace']);
@@ -48,6 +49,7 @@ export class NodeMpvPlayer implements MpvPlayer, LogTarget {
   /** The reconnect storm guard stopped the open file: its end is reported as this error. */
   private stormError: string | null = null;
   private readonly listeners = new Set<(e: MpvEvent) => void>();
+  private readonly subtitleCopies = new SubtitleCopies();
   private readonly batchListeners = new Set<(events: NativeEvent[]) => void>();
   private nextObservation = 1;
   private destroyed: Promise<void> | null = null;
@@ -161,6 +163,9 @@ export class NodeMpvPlayer implements MpvPlayer, LogTarget {
   async command(args: string[]): Promise<unknown> {
     this.alive();
     const checked = checkedCommand(args, this.folders, this.indexedLoadfile);
+    const sub = checked.indexOf('sub-add');
+    if (sub >= 0 && path.isAbsolute(checked[sub + 1]!))
+      checked[sub + 1] = this.subtitleCopies.copyOf(checked[sub + 1]!);
     // FFmpeg's lines about the open may come before libmpv's "start-file".
     if (checked.includes('loadfile')) {
       this.fileOpen = true;
@@ -200,6 +205,7 @@ export class NodeMpvPlayer implements MpvPlayer, LogTarget {
     if (!this.destroyed) {
       this.surfaceBound = false;
       this.destroyed = this.native.destroy().finally(() => {
+        this.subtitleCopies.clear();
         this.listeners.clear();
         this.batchListeners.clear();
         this.onGone();
@@ -284,7 +290,7 @@ export class NodeMpvClient implements MpvClient {
     }
     // What the demuxer may open by itself is fixed here, once.
     if (!opts.has('demuxer-lavf-o'))
-      opts.set('demuxer-lavf-o', `protocol_whitelist=[${STREAM_PROTOCOLS.join(',')}]`);
+      opts.set('demuxer-lavf-o', `protocol_whitelist=[${NESTED_PROTOCOLS.join(',')}]`);
     const level = options.logLevel ?? 'no';
     if (!LOG_LEVELS.has(level)) throw new TypeError(`Unknown log level ${level}`);
     let player: NodeMpvPlayer | null = null;

@@ -48,3 +48,39 @@ export async function writeFileAtomic(
     await dh.close();
   }
 }
+
+/** The temporary file name of `writeFileAtomic`: "<file>.<12 hex digits>.tmp". */
+const ATOMIC_TEMPORARY = /\.[0-9a-f]{12}\.tmp$/;
+
+/**
+ * Removes the temporary files of atomic writes that a crash left under `dir` (never the window's
+ * browser profile, which is Chromium's). Only call it while holding the data folder's lock: a
+ * running writer's temporary file would go too.
+ */
+export async function removeLeftoverTemporaries(
+  dir: string,
+  skip: ReadonlySet<string> = new Set(),
+): Promise<number> {
+  let removed = 0;
+  const walk = async (d: string, depth: number): Promise<void> => {
+    let entries: import('node:fs').Dirent[];
+    try {
+      entries = await fs.readdir(d, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const e of entries) {
+      const p = path.join(d, e.name);
+      if (e.isDirectory()) {
+        if (depth < 8 && !skip.has(p)) await walk(p, depth + 1);
+      } else if (e.isFile() && ATOMIC_TEMPORARY.test(e.name)) {
+        await fs.rm(p, { force: true }).then(
+          () => removed++,
+          () => undefined,
+        );
+      }
+    }
+  };
+  await walk(dir, 0);
+  return removed;
+}

@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { PlatformChannelError } from '../../src/platform/method-channel.ts';
 import { writeFileAtomic } from './atomic-file.ts';
 import type { HostMethod } from './channels/channel-dispatcher.ts';
+import { applyRestore, type RestoreTargets } from './restore-journal.ts';
 
 // The host's side of backups on "player/apps": files in the device's Downloads folder under
 // "Vesk" (<data>/Downloads/Vesk here), the device key that seals the master profile file, and the
@@ -35,6 +36,8 @@ export interface BackupFolderOptions {
   /** Whether this device allows backup files; on unless the environment says "VESK_BACKUPS=off". */
   allowed?: boolean;
   faults?: BackupFaults;
+  /** Where a restore writes; without it "restoreApply" is refused. */
+  restore?: RestoreTargets;
 }
 
 function argsOf(args: unknown): Record<string, unknown> {
@@ -148,6 +151,12 @@ export function backupChannelMethods(options: BackupFolderOptions): Record<strin
         throw e;
       });
       return keyPromise;
+    },
+    // A backup's content put on the device all or nothing (see restore-journal.ts).
+    restoreApply: async (args) => {
+      if (!options.restore) throw new PlatformChannelError('unsupported', 'This host cannot restore here');
+      await applyRestore(options.restore, argsOf(args).plan);
+      return true;
     },
     restart: () => {
       // After the answer has gone out, so the page hears it before it reloads.

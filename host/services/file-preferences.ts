@@ -46,6 +46,19 @@ export class FilePreferences extends CachedPreferences {
     await this.chain.catch(() => undefined);
   }
 
+  /** Replaces every value in one atomic write of the file; on failure nothing changes. */
+  async replaceAll(values: ReadonlyMap<string, StoredPreference>): Promise<void> {
+    const before = this.values;
+    const next = new Map(values);
+    this.values = next;
+    try {
+      await this.flush();
+    } catch (e) {
+      if (this.values === next) this.values = before;
+      throw e;
+    }
+  }
+
   /** Values as stored, for the bridge's initial copy. */
   snapshot(): Record<string, StoredPreference> {
     return Object.fromEntries(this.values);

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { type AppFolder, FileAccessError, type FileStat, type Files } from '../../src/platform/files.ts';
-import { writeFileAtomic } from './atomic-file.ts';
+import { WriteTooLargeError, writeFileAtomic } from './atomic-file.ts';
 
 export type FolderRoots = Record<AppFolder, string>;
 
@@ -101,6 +101,76 @@ export class NodeFiles implements Files {
     } finally {
       await h?.close();
     }
+  }
+
+  /**
+   * An open file for streaming its bytes out (`length` of them from `offset`, or all): the
+   * body is never held whole in memory. Close the stream (or read it to its end) when done.
+   */
+  async openRead(
+    p: string,
+    offset = 0,
+    length: number | null = null,
+  ): Promise<{ size: number; stream: NodeJS.ReadableStream }> {
+    const real = await this.check(p);
+    if (
+      !Number.isSafeInteger(offset) ||
+      offset < 0 ||
+      (length !== null && (!Number.isSafeInteger(length) || length < 0))
+    )
+      throw new FileAccessError('io', 'A file range must be whole numbers from 0');
+    let h: fs.FileHandle;
+    try {
+      h = await fs.open(real, 'r');
+    } catch (e) {
+      throw mapError(e);
+    }
+    try {
+      const st = await h.stat();
+      if (!st.isFile()) throw new FileAccessError('io', 'Not a file');
+      const start = Math.min(offset, st.size);
+      const size = Math.max(0, Math.min(st.size - start, length ?? st.size));
+      if (size === 0) {
+        await h.close();
+        const { Readable } = await import('node:stream');
+        return { size, stream: Readable.from([]) };
+      }
+      return { size, stream: h.createReadStream({ start, end: start + size - 1, autoClose: true }) };
+    } catch (e) {
+      await h.close().catch(() => undefined);
+      throw mapError(e);
+    }
+  }
+
+  /**
+   * Adds a body read piece by piece to the end of a file. Past `maxBytes` in this body, or past
+   * `maxFileBytes` for the file, it fails with `WriteTooLargeError` and the file is as it was.
+   */
+  appendStream(
+    p: string,
+    body: AsyncIterable<Uint8Array>,
+    maxBytes: number,
+    maxFileBytes: number,
+  ): Promise<void> {
+    return this.chainWrite(p, async () => {
+      const real = await this.check(p);
+      await fs.mkdir(path.dirname(real), { recursive: true });
+      const h = await fs.open(real, 'a', 0o600);
+      const before = (await h.stat()).size;
+      let added = 0;
+      try {
+        for await (const c of body) {
+          added += c.length;
+          if (added > maxBytes || before + added > maxFileBytes) throw new WriteTooLargeError();
+          await h.write(c);
+        }
+      } catch (e) {
+        await h.truncate(before).catch(() => undefined);
+        throw e;
+      } finally {
+        await h.close();
+      }
+    });
   }
 
   async append(p: string, data: Uint8Array): Promise<void> {

@@ -19,6 +19,11 @@ import {
 export const HTTP_DEFAULT_LIMITS = {
   idleTimeoutMs: 60_000,
   timeoutMs: 10 * 60_000,
+  /**
+   * From the connection to the answer's headers, whatever else the caller set: a server that
+   * takes the connection and never answers must not hold a request for its whole limit.
+   */
+  openTimeoutMs: 60_000,
 };
 
 /** Request headers that carry a user's credentials: they never follow a redirect to another origin. */
@@ -139,7 +144,7 @@ export class NodeHttpClient implements HttpClient {
     const defaults = own.every((v) => v === undefined);
     const limits = {
       connect: req.connectTimeoutMs ?? 0,
-      open: req.openTimeoutMs ?? 0,
+      open: req.openTimeoutMs ?? HTTP_DEFAULT_LIMITS.openTimeoutMs,
       idle: req.idleTimeoutMs ?? (defaults ? HTTP_DEFAULT_LIMITS.idleTimeoutMs : 0),
       body: req.bodyTimeoutMs,
       total: req.timeoutMs ?? (defaults ? HTTP_DEFAULT_LIMITS.timeoutMs : undefined),

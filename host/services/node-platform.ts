@@ -1,5 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { storeFolderName } from '../../src/core/store-files.ts';
 import { InlineWorkers } from '../../src/platform/background-workers.ts';
 import type { HttpClient } from '../../src/platform/http-client.ts';
 import type { Platform } from '../../src/platform/platform.ts';
@@ -10,7 +11,13 @@ import { FilePreferences } from './file-preferences.ts';
 import { createNodeImageCache } from './image-cache/node-image-cache.ts';
 import { folderRoots, NodeFiles } from './node-files.ts';
 import { caCertificatesFromEnv, NodeHttpClient } from './node-http-client.ts';
+import { finishRestore } from './restore-journal.ts';
 import { SealedSecureStore } from './sealed-secure-store.ts';
+
+/** The folder of the application's store files ("<name>.json") in a data folder. */
+export function storeDirOf(dataDir: string): string {
+  return path.join(folderRoots(dataDir).support, storeFolderName);
+}
 
 /** Where the host keeps what it owns inside a data folder. */
 export function hostPaths(dataDir: string) {
@@ -44,6 +51,12 @@ export async function createNodePlatform(dataDir: string): Promise<NodePlatform>
     SealedSecureStore.open(p.secureStore, p.secureKey),
   ]);
   const files = new NodeFiles(p.roots);
+  const restore = { preferences, secureStore, storeDir: storeDirOf(dataDir) };
+  // A restore a killed host left half done is finished before anything reads the stores. When
+  // even that fails (a full disk) the host still starts; the journal stays for the next start.
+  await finishRestore(restore).catch((e: unknown) =>
+    console.error(`vesk: an interrupted restore could not be finished yet: ${(e as Error).message}`),
+  );
   const serverHosts = new Set<string>();
   const client = new NodeHttpClient({ extraCaCertificates: caCertificatesFromEnv() });
   // Every host the application's own requests reach is one of its servers (see the image cache).
@@ -64,6 +77,7 @@ export async function createNodePlatform(dataDir: string): Promise<NodePlatform>
     supportDir: p.roots.support,
     lastExit: () => exitRecord.previous,
     keyFile: p.secureKey,
+    restore,
   });
   // What was scheduled before a restart is armed again at once, not on the page's first call.
   void channels.recorder?.start();

@@ -80,24 +80,56 @@ export class SealedSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
+    if (isReserved(key)) return null;
     return this.values.get(key) ?? null;
   }
 
   async write(key: string, value: string): Promise<void> {
+    if (isReserved(key)) throw new TypeError('That secret name is the host’s own');
     this.values.set(key, value);
     await this.flush();
   }
 
   async delete(key: string): Promise<void> {
+    if (isReserved(key)) return;
     if (this.values.delete(key)) await this.flush();
   }
 
   async containsKey(key: string): Promise<boolean> {
-    return this.values.has(key);
+    return !isReserved(key) && this.values.has(key);
   }
 
   async keys(): Promise<string[]> {
-    return [...this.values.keys()];
+    return [...this.values.keys()].filter((k) => !isReserved(k));
+  }
+
+  /**
+   * Sets (text) and deletes (null) many secrets and the host's restore journal (null: none) in
+   * one atomic write of the sealed file: either all of it is on disk or none of it is.
+   */
+  async replace(changes: Readonly<Record<string, string | null>>, journal: string | null): Promise<void> {
+    const before = this.values;
+    const next = new Map(before);
+    for (const [k, v] of Object.entries(changes)) {
+      if (isReserved(k)) throw new TypeError('That secret name is the host’s own');
+      if (v === null) next.delete(k);
+      else next.set(k, v);
+    }
+    if (journal === null) next.delete(JOURNAL_KEY);
+    else next.set(JOURNAL_KEY, journal);
+    this.values = next;
+    try {
+      await this.flush();
+    } catch (e) {
+      // What the disk holds is still the old store: so is memory.
+      if (this.values === next) this.values = before;
+      throw e;
+    }
+  }
+
+  /** The host's restore journal, when a restore has not finished. */
+  journal(): string | null {
+    return this.values.get(JOURNAL_KEY) ?? null;
   }
 
   async damagedAtStart(): Promise<boolean> {
@@ -120,6 +152,10 @@ export class SealedSecureStore implements SecureStore {
     return run;
   }
 }
+
+/** Kept in the sealed file beside the secrets, never readable through the store's own methods. */
+const JOURNAL_KEY = '\u0000restore-journal';
+const isReserved = (key: string) => typeof key === 'string' && key.startsWith('\u0000');
 
 const exists = (f: string) =>
   fs.lstat(f).then(

@@ -86,3 +86,24 @@ test.each([
     expect(flags).toContain('--user-data-dir=/data/window-profile');
   },
 );
+
+test('temporary files a crash left behind from atomic writes go at start; nothing else does', async () => {
+  const fs = await import('node:fs/promises');
+  const path = await import('node:path');
+  const dataDir = await makeTempDir('vesk-leftovers-');
+  const left = [
+    'preferences.json.0123456789ab.tmp',
+    'secure.sealed.abcdef012345.tmp',
+    'support/vesk/watch_history_v1.json.00112233aabb.tmp',
+    'Downloads/Vesk/vesk-master-profile.vesk.ffeeddccbbaa.tmp',
+  ];
+  const kept = ['notes.tmp', 'support/vesk/a.json', 'window-profile/Default/x.json.0123456789ab.tmp'];
+  for (const f of [...left, ...kept]) {
+    await fs.mkdir(path.dirname(path.join(dataDir, f)), { recursive: true });
+    await fs.writeFile(path.join(dataDir, f), 'x');
+  }
+  const host = await startHost({ dataDir, port: 0 });
+  running.push(host);
+  for (const f of left) await expect(fs.stat(path.join(dataDir, f)), f).rejects.toThrow();
+  for (const f of kept) expect((await fs.stat(path.join(dataDir, f))).isFile(), f).toBe(true);
+});

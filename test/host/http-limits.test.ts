@@ -6,7 +6,7 @@ import * as net from 'node:net';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { BridgeServer } from '../../host/bridge/bridge-server.ts';
 import { startHost } from '../../host/main.ts';
-import { isLocalAddress, NodeHttpClient } from '../../host/services/node-http-client.ts';
+import { HTTP_DEFAULT_LIMITS, isLocalAddress, NodeHttpClient } from '../../host/services/node-http-client.ts';
 import { BridgeHttpClient } from '../../src/platform/bridge-client.ts';
 import { isHomeNetworkCertificateHost } from '../../src/platform/home-network-host.ts';
 import type { HttpRequest } from '../../src/platform/http-client.ts';
@@ -98,6 +98,21 @@ describe('each stage has its own limit', () => {
       const started = Date.now();
       await expect(read(c, { url: url(), ...limits })).rejects.toMatchObject({ code: 'timeout' });
       expect(Date.now() - started).toBeLessThan(10_000);
+    }
+  });
+
+  test.each([
+    ['no deadline of its own', {}],
+    ['only an overall deadline', { timeoutMs: 10 * 60_000 }],
+  ])('a server that never sends its headers is left within a minute, with %s', async (_w, limits) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const reply = host().request({ url: `${plain}/headers-stall`, ...limits });
+      reply.catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(HTTP_DEFAULT_LIMITS.openTimeoutMs + 1000);
+      await expect(reply).rejects.toMatchObject({ code: 'timeout' });
+    } finally {
+      vi.useRealTimers();
     }
   });
 

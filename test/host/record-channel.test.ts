@@ -1,9 +1,17 @@
+import { spawn } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { HostRecorder, recordChannel } from '../../host/services/channels/record-channel.ts';
+import {
+  HostRecorder,
+  MAX_RUNNING_RECORDINGS,
+  type RecordChannelOptions,
+  recordChannel,
+} from '../../host/services/channels/record-channel.ts';
 import { SealedSecureStore } from '../../host/services/sealed-secure-store.ts';
-import { clipsPresent, MediaServer } from '../support/media-server.ts';
+import { listenLoopback } from '../fakes/loopback-server.ts';
+import { repoRoot } from '../support/browser.ts';
+import { clipPath, clipsPresent, MediaServer } from '../support/media-server.ts';
 import { makeTempDir } from '../support/node-platform.ts';
 
 let media: MediaServer;
@@ -29,6 +37,7 @@ afterEach(async () => {
 
 async function makeRecorder(
   resolve?: (id: string, r: Record<string, string>) => Promise<unknown>,
+  more: Partial<RecordChannelOptions> = {},
 ): Promise<HostRecorder> {
   if (!dir) {
     dir = await makeTempDir('vesk-rec-');
@@ -43,6 +52,7 @@ async function makeRecorder(
     folders: [{ path: folder, label: 'This device', removable: false }],
     scheduleStore: { read: () => sealed.read('schedule'), write: (t) => sealed.write('schedule', t) },
     ...(resolve ? { resolve } : {}),
+    ...more,
   });
   recorders.push(r);
   await r.start();
@@ -129,6 +139,147 @@ describe.skipIf(!clipsPresent())('a recording with a resolver', () => {
     expect(asked).toEqual([['rec-1-1', { kind: 'stalker', cmd: 'ffrt http://x/1' }]]);
     expect(((await recordedBytes('News-Metro-202401010000.ts'))?.length ?? 0) > 10_000).toBe(recorded);
   });
+});
+
+describe.skipIf(!clipsPresent())('recorder limits', () => {
+  /** A live channel that never ends: the clip over and over, about 100 kB a second. */
+  let live: { server: import('node:http').Server; base: string };
+  beforeAll(async () => {
+    const clip = await fs.readFile(clipPath('clip-720.ts'));
+    live = await listenLoopback((_req, res) => {
+      res.writeHead(200, { 'content-type': 'video/mp2t' });
+      let at = 0;
+      const timer = setInterval(() => {
+        const piece = Buffer.alloc(10_000);
+        for (let i = 0; i < piece.length; i++) piece[i] = clip[(at + i) % clip.length]!;
+        at = (at + piece.length) % clip.length;
+        res.write(piece);
+      }, 100);
+      res.on('close', () => clearInterval(timer));
+    });
+  });
+  afterAll(() => {
+    live.server.closeAllConnections();
+    live.server.close();
+  });
+  const endless = () => `${live.base}/live.ts`;
+
+  /** A disk of `size` bytes holding only the record folder's files. */
+  const smallDisk = (size: number) => async () => {
+    let used = 0;
+    for (const name of await fs.readdir(folder).catch(() => [] as string[]))
+      used += (await fs.stat(path.join(folder, name)).catch(() => ({ size: 0 }))).size;
+    return size - used;
+  };
+
+  test('a recording stops at the free-space floor, keeps what it wrote and says why', async () => {
+    const stopped: [string, string][] = [];
+    const r = await makeRecorder(undefined, {
+      freeBytes: smallDisk(50_000_000),
+      freeFloorBytes: 50_000_000 - 120_000,
+      onStopped: (id, why) => stopped.push([id, why]),
+    });
+    expect(await r.schedule(job({ url: endless(), endMs: Date.now() + 60_000 }))).toBe(true);
+    await expect.poll(() => r.stoppedBecause('rec-1-1'), { timeout: 30_000 }).toBe('lowSpace');
+    await expect.poll(() => r.isRecording('rec-1-1'), { timeout: 10_000 }).toBe(false);
+    const bytes = await recordedBytes('News-Metro-202401010000.ts');
+    expect(bytes?.length ?? 0).toBeGreaterThan(120_000);
+    expect(bytes?.[0]).toBe(0x47);
+    expect(stopped).toEqual([['rec-1-1', 'lowSpace']]);
+    expect(r.scheduledIds()).toEqual([]);
+  }, 60_000);
+
+  test('a recording does not start on a disk already past its floor', async () => {
+    const r = await makeRecorder(undefined, { freeBytes: async () => 1000, freeFloorBytes: 2000 });
+    expect(await r.schedule(job())).toBe(true);
+    await expect.poll(() => r.stoppedBecause('rec-1-1'), { timeout: 10_000 }).toBe('lowSpace');
+    expect(await recordedBytes('News-Metro-202401010000.ts')).toBeNull();
+  });
+
+  test('only a few recordings run at once; the rest are refused and say why', async () => {
+    const r = await makeRecorder();
+    const now = Date.now();
+    const later = Array.from({ length: MAX_RUNNING_RECORDINGS + 2 }, (_, i) =>
+      job({ id: `later-${i}`, url: endless(), file: `Later-${i}.ts`, atMs: now + 700, endMs: now + 8000 }),
+    );
+    for (const j of later) expect(await r.schedule(j)).toBe(true);
+    await expect
+      .poll(() => later.filter((j) => r.stoppedBecause(j.id) === 'tooMany').length, { timeout: 10_000 })
+      .toBe(2);
+    await expect
+      .poll(() => later.filter((j) => r.isRecording(j.id)).length, { timeout: 10_000 })
+      .toBe(MAX_RUNNING_RECORDINGS);
+    // One asked to start now while every copy is taken is refused at once.
+    expect(
+      await r.schedule(job({ id: 'now-1', url: endless(), file: 'Now.ts', endMs: Date.now() + 5000 })),
+    ).toBe(false);
+  }, 30_000);
+
+  test('ffmpeg ends with a killed host, and a host started after stops a copy left running', async () => {
+    if (!dir) {
+      dir = await makeTempDir('vesk-rec-');
+      folder = path.join(dir, 'recordings');
+    }
+    await fs.mkdir(folder, { recursive: true });
+    const pidFile = path.join(dir, 'recorder-pids.json');
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(repoRoot, 'test/host/recorder-kill-child.ts'), folder, endless()],
+      { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    child.stdout?.resume();
+    const pidOf = async () => {
+      const kept = JSON.parse(await fs.readFile(pidFile, 'utf8').catch(() => '[]')) as { pid: number }[];
+      return kept[0]?.pid ?? 0;
+    };
+    await expect.poll(pidOf, { timeout: 20_000 }).toBeGreaterThan(0);
+    const ffmpegPid = await pidOf();
+    const alive = (pid: number) =>
+      fs.stat(`/proc/${pid}`).then(
+        () => true,
+        () => false,
+      );
+    expect(await alive(ffmpegPid)).toBe(true);
+    await expect
+      .poll(async () => (await recordedBytes('Killed.ts'))?.length ?? 0, { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGKILL');
+    await exited;
+    await expect.poll(() => alive(ffmpegPid), { timeout: 10_000 }).toBe(false);
+    expect((await recordedBytes('Killed.ts'))?.length ?? 0).toBeGreaterThan(0);
+
+    // A copy a dead host left writing (it ran outside any watcher): the next start stops it.
+    const orphan = spawn(
+      'ffmpeg',
+      [
+        '-nostdin',
+        '-loglevel',
+        'error',
+        '-i',
+        endless(),
+        '-c',
+        'copy',
+        '-f',
+        'mpegts',
+        '-n',
+        path.join(folder, 'Left.ts'),
+      ],
+      { stdio: 'ignore', detached: true },
+    );
+    orphan.unref();
+    await expect
+      .poll(async () => (await recordedBytes('Left.ts'))?.length ?? 0, { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    await fs.writeFile(pidFile, JSON.stringify([{ pid: orphan.pid, out: path.join(folder, 'Left.ts') }]));
+    try {
+      await makeRecorder(undefined, { pidFile });
+      await expect.poll(() => alive(orphan.pid!), { timeout: 10_000 }).toBe(false);
+      expect((await recordedBytes('Left.ts'))?.length ?? 0).toBeGreaterThan(0);
+    } finally {
+      if (await alive(orphan.pid!)) process.kill(orphan.pid!, 'SIGKILL');
+    }
+  }, 60_000);
 });
 
 describe('what the recorder refuses', () => {

@@ -7,7 +7,7 @@ import {
   backupFolderOf,
 } from '../../host/services/backup-folder.ts';
 import { appsChannel } from '../../host/services/channels/apps-channel.ts';
-import type { NodePlatform } from '../../host/services/node-platform.ts';
+import { type NodePlatform, storeDirOf } from '../../host/services/node-platform.ts';
 import { queueStoreFileWrite, readStoreFile } from '../../src/core/store-files.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
 import { openWithPassword, sealWithPassword } from '../../src/profiles/backup/backup-envelopes.ts';
@@ -18,7 +18,7 @@ import {
   slotA,
   slotB,
 } from '../../src/profiles/backup/backup-service.ts';
-import { RestorableBackup } from '../../src/profiles/backup/restorable-backup.ts';
+import { damagedFileMessage, RestorableBackup } from '../../src/profiles/backup/restorable-backup.ts';
 import { DEVICE_ONLY_SETTING_KEYS } from '../../src/service/device-only-keys.ts';
 import { MEDIA_SERVER_INSTALL_KEY } from '../../src/sources/media-server/media-server-requests.ts';
 import { installNodePlatform, useNodePlatform } from '../support/node-platform.ts';
@@ -27,7 +27,7 @@ const host = useNodePlatform();
 const password = 'a household secret';
 
 /** Puts the backup methods on the host again with faults and a restart counter. */
-function rig(p: NodePlatform, faults: BackupFaults = {}) {
+function rig(p: NodePlatform, faults: BackupFaults = {}, restoreStep?: (step: string) => void) {
   const writes: string[] = [];
   const state = { restarts: 0 };
   p.channels.register({
@@ -38,6 +38,12 @@ function rig(p: NodePlatform, faults: BackupFaults = {}) {
         dataDir: p.dataDir,
         restart: () => {
           state.restarts++;
+        },
+        restore: {
+          preferences: p.preferences,
+          secureStore: p.secureStore,
+          storeDir: storeDirOf(p.dataDir),
+          beforeStep: restoreStep,
         },
         faults: {
           ...faults,
@@ -240,6 +246,148 @@ describe('BackupService finding and restoring', () => {
     await service.applyBackup(older);
     expect(await p.secureStore.read('vod_source')).toBe(library);
     expect(await p.secureStore.read('accounts')).toBeNull();
+  });
+});
+
+describe('restore, all or nothing', () => {
+  const content = {
+    v: 1,
+    saved: 5,
+    secure: {
+      provider_source: JSON.stringify({ v: 2, kind: 'm3u', address: 'http://bob.example/a.m3u' }),
+      pin: '2222',
+    },
+    prefs: {
+      palette: ['s', 'light'],
+      crashReports: ['b', true],
+      allowInvalidHomeCertificates: ['b', true],
+      phoneRemoteEnabled: ['b', true],
+    },
+    stores: { watch_history_v1: '{"new":1}', mylist_v1: '{"movie:1":1}' },
+  };
+
+  /** A device with a sign-in, settings (crash reports off), a library and a backup password. */
+  async function device(p: NodePlatform) {
+    await signIn('ann');
+    await p.secureStore.write('pin', '1111');
+    await p.secureStore.write(backupPasswordKey, 'the old password');
+    await p.preferences.setString('palette', 'dark');
+    await p.preferences.setBool('crashReports', false);
+    await p.preferences.setBool('allowInvalidHomeCertificates', false);
+    await queueStoreFileWrite('watch_history_v1', '{"old":1}');
+  }
+
+  async function state(p: NodePlatform) {
+    const secrets: Record<string, string | null> = {};
+    for (const k of (await p.secureStore.keys()).sort()) secrets[k] = await p.secureStore.read(k);
+    return {
+      secrets,
+      prefs: p.preferences.snapshot(),
+      stores: [await readStoreFile('watch_history_v1'), await readStoreFile('mylist_v1')],
+    };
+  }
+
+  test.each(['secrets', 'prefs', 'stores', 'done'])(
+    'a restore failing at "%s" leaves the device exactly as it was, and the next automatic backup saves that',
+    async (failAt) => {
+      const p = host.current;
+      await device(p);
+      const before = await state(p);
+      const {
+        service,
+        state: rigState,
+        folder,
+      } = rig(p, {}, (step) => {
+        if (step === failAt) throw new Error('No space left on the device');
+      });
+      await expect(service.restore(RestorableBackup.open(content, 'the new password'))).rejects.toThrow(
+        'No space left',
+      );
+      expect(await state(p)).toEqual(before);
+      expect(p.secureStore.journal()).toBeNull();
+      expect(rigState.restarts).toBe(0);
+      // What the automatic backup keeps is the device as it was, not a mix.
+      expect(await service.backUp()).toBe(true);
+      const saved = await slotContent(folder, slotA, 'the old password');
+      expect((saved!.secure as Record<string, string>).pin).toBe('1111');
+      expect((saved!.prefs as Record<string, unknown>).palette).toEqual(['s', 'dark']);
+      expect((saved!.stores as Record<string, string>).watch_history_v1).toBe('{"old":1}');
+    },
+  );
+
+  test('a restore keeps the device-only and security settings of the device, and restores the rest', async () => {
+    const p = host.current;
+    await device(p);
+    const { service, state: rigState } = rig(p);
+    await service.restore(RestorableBackup.open(content, 'the new password'));
+    expect(p.preferences.getBool('crashReports')).toBe(false);
+    expect(p.preferences.getBool('allowInvalidHomeCertificates')).toBe(false);
+    expect(p.preferences.getBool('phoneRemoteEnabled')).toBeUndefined();
+    expect(p.preferences.getString('palette')).toBe('light');
+    expect(await p.secureStore.read('pin')).toBe('2222');
+    expect(await p.secureStore.read(backupPasswordKey)).toBe('the new password');
+    expect(await readStoreFile('watch_history_v1')).toBe('{"new":1}');
+    expect(await readStoreFile('mylist_v1')).toBe('{"movie:1":1}');
+    await expect.poll(() => rigState.restarts).toBe(1);
+    // Nor do they leave in a backup.
+    await p.preferences.setBool('allowInvalidHomeCertificates', true);
+    const exported = await service.exportSettings();
+    expect((exported.prefs as Record<string, unknown>).allowInvalidHomeCertificates).toBeUndefined();
+  });
+
+  test.each([
+    ['its undoing fails before the old secrets are back', 'back-secrets', 'new'],
+    ['its undoing fails after the old secrets are back', 'back-prefs', 'old'],
+  ])(
+    'a failed restore whose %s is finished at the next start, never left a mix',
+    async (_w, alsoFail, ends) => {
+      const p = host.current;
+      await device(p);
+      const before = await state(p);
+      const { service } = rig(p, {}, (step) => {
+        if (step === 'stores' || step === alsoFail) throw new Error('No space left on the device');
+      });
+      await expect(service.restore(RestorableBackup.open(content, 'the new password'))).rejects.toThrow();
+      expect(p.secureStore.journal()).not.toBeNull();
+      await p.idle();
+      const next = await installNodePlatform(p.dataDir);
+      try {
+        expect(next.secureStore.journal()).toBeNull();
+        const after = await state(next);
+        if (ends === 'old') expect(after).toEqual(before);
+        else {
+          expect(after.secrets.pin).toBe('2222');
+          expect(after.prefs.palette).toEqual({ t: 's', v: 'light' });
+          expect(after.prefs.crashReports).toEqual({ t: 'b', v: false });
+          expect(after.stores).toEqual(['{"new":1}', '{"movie:1":1}']);
+        }
+      } finally {
+        installPlatform(p);
+      }
+    },
+  );
+
+  test('a damaged file is called damaged; a whole one sealed elsewhere is not', async () => {
+    const p = host.current;
+    const { service } = rig(p);
+    const picked: string[] = [];
+    p.channels.register({
+      name: 'player/apps',
+      methods: {
+        ...appsChannel().methods,
+        ...backupChannelMethods({ dataDir: p.dataDir, restart: () => undefined }),
+        backupPick: () => picked.shift() ?? null,
+      },
+    });
+    const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+    for (const bytes of [new Uint8Array(4000), new TextEncoder().encode('VESKMP1short'), new Uint8Array(1)]) {
+      picked.push(b64(bytes));
+      await expect(service.pickBackupFile(), String(bytes.length)).rejects.toThrow(damagedFileMessage);
+    }
+    const elsewhere = new Uint8Array(200);
+    elsewhere.set(new TextEncoder().encode('VESKMP1'));
+    picked.push(b64(elsewhere));
+    await expect(service.pickBackupFile()).rejects.toThrow('another device');
   });
 });
 

@@ -98,6 +98,8 @@ describe('through the host', () => {
       await (await api.request({ url: `${fake.base}/3/configuration` })).text();
       const res = await ask(first.bridge, 120);
       expect(res.status).toBe(200);
+      // Its address carries the token: no browser may keep the answer in a disk cache.
+      expect(res.headers.get('cache-control')).toBe('no-store');
       expect(res.headers.get('content-type')).toBe('image/jpeg');
       const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
       expect([meta.width, meta.height]).toEqual([120, 180]);

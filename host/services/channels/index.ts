@@ -3,6 +3,7 @@ import { backupChannelMethods } from '../backup-folder.ts';
 import { type DisplayModesOptions, displayModeMethods } from '../display-modes-host.ts';
 import type { NodeFiles } from '../node-files.ts';
 import { playbackAppsMethods } from '../playback-host.ts';
+import type { RestoreTargets } from '../restore-journal.ts';
 import { SealedSecureStore } from '../sealed-secure-store.ts';
 import { type AppsChannelOptions, appsChannel } from './apps-channel.ts';
 import { ChannelDispatcher } from './channel-dispatcher.ts';
@@ -24,6 +25,8 @@ export function createChannelDispatcher(
     keyFile?: string;
     displayModes?: DisplayModesOptions;
     pip?: PipChannelOptions;
+    /** Where a backup restore writes (the data folder's preferences, secrets and store files). */
+    restore?: RestoreTargets;
   } = {},
 ): ChannelDispatcher & { recorder: HostRecorder | null } {
   const dispatcher = new ChannelDispatcher();
@@ -41,6 +44,7 @@ export function createChannelDispatcher(
       apps.methods,
       backupChannelMethods({
         dataDir,
+        restore: options.restore,
         // The page starts again from what is stored; nothing it held in memory survives.
         restart: () => void dispatcher.callApplication('player/lifecycle', 'restart').catch(() => undefined),
       }),
@@ -60,6 +64,10 @@ export function createChannelDispatcher(
       resolve: async (id, resolver) =>
         dispatcher.callApplication('player/record', 'resolve', { id, resolver }),
       log: (line) => process.stderr.write(`${line}\n`),
+      pidFile: path.join(dataDir, 'recorder-pids.json'),
+      // The application says why a recording ended early (a full disk, too many at once).
+      onStopped: (id, why) =>
+        void dispatcher.callApplication('player/record', 'stopped', { id, why }).catch(() => undefined),
     });
     dispatcher.register(recordChannel(recorder));
   }

@@ -33,7 +33,35 @@ interface Running {
   job: Job;
   timer: ReturnType<typeof setTimeout> | null;
   process: ChildProcess | null;
+  /** The file being written, once ffmpeg started. */
+  out?: string;
+  /** The free-space watch of a running copy. */
+  watch?: ReturnType<typeof setInterval> | null;
 }
+
+/** Why the host ended a recording before its time. */
+export type RecordingStop = 'lowSpace' | 'tooMany';
+
+/** Copies at once: each is an ffmpeg process and a stream from the provider. */
+export const MAX_RUNNING_RECORDINGS = 4;
+/** Recordings kept in the schedule at most. */
+export const MAX_SCHEDULED_RECORDINGS = 500;
+/** Free space a recording leaves on its disk: stores, caches and the system need it. */
+export const FREE_SPACE_FLOOR_BYTES = 512 * 1024 * 1024;
+const SPACE_CHECK_MS = 2000;
+
+/**
+ * ffmpeg runs under a small shell that ends it (gracefully, as a cancel does) when the host's
+ * end of its input closes: a killed host takes its copies with it instead of leaving them
+ * writing where no cancel reaches. It first says ffmpeg's process id, which the host keeps.
+ * SIGTERM, not SIGINT: a shell starts its background commands with SIGINT ignored; ffmpeg
+ * closes its file properly on either.
+ */
+const WATCHED_FFMPEG =
+  // A background command's own input is /dev/null: the host's pipe is read through fd 3.
+  'exec 3<&0; ff="$1"; shift; "$ff" "$@" </dev/null 3<&- & p=$!; echo "$p"; ' +
+  '( read -r _ <&3; kill -TERM "$p" 2>/dev/null ) & w=$!; exec 3<&-; ' +
+  'wait "$p"; s=$?; kill "$w" 2>/dev/null; exit "$s"';
 
 const idPattern = /^[A-Za-z0-9._-]{1,160}$/;
 const filePattern = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}\.ts$/;
@@ -56,6 +84,17 @@ export interface RecordChannelOptions {
   resolve?: (id: string, resolver: Record<string, string>) => Promise<unknown>;
   now?: () => number;
   log?: (line: string) => void;
+  /** Free bytes of a folder (tests give a disk of their own); statfs by default. */
+  freeBytes?: (dir: string) => Promise<number>;
+  /** The free space a recording must leave; `FREE_SPACE_FLOOR_BYTES` by default. */
+  freeFloorBytes?: number;
+  /** Told when the host ends a recording before its time, and why. */
+  onStopped?: (id: string, why: RecordingStop) => void;
+  /**
+   * A file of the host's own where the process ids of running copies are kept, so a host
+   * started after a killed one can stop what that one left running.
+   */
+  pidFile?: string;
 }
 
 /** The record folders of a data folder: its own "recordings" and any listed in VESK_RECORD_FOLDERS. */
@@ -111,22 +150,105 @@ export class HostRecorder {
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private loaded: Promise<void> | null = null;
+  private readonly stopped = new Map<string, RecordingStop>();
+  private readonly pids = new Map<string, { pid: number; out: string }>();
 
   constructor(private readonly options: RecordChannelOptions) {
     this.now = options.now ?? Date.now;
     this.log = options.log ?? (() => undefined);
   }
 
+  private freeBytes(dir: string): Promise<number> {
+    return (this.options.freeBytes ?? freeBytesOf)(dir);
+  }
+
+  private get floor(): number {
+    return this.options.freeFloorBytes ?? FREE_SPACE_FLOOR_BYTES;
+  }
+
+  /** Why the host ended a recording early, when it did. */
+  stoppedBecause(id: string): RecordingStop | null {
+    return this.stopped.get(id) ?? null;
+  }
+
+  private endEarly(id: string, why: RecordingStop): void {
+    this.stopped.set(id, why);
+    this.log(
+      why === 'lowSpace'
+        ? `recorder: ${id} stopped: the disk is nearly full (what was recorded is kept)`
+        : `recorder: ${id} not started: ${MAX_RUNNING_RECORDINGS} recordings are running`,
+    );
+    try {
+      this.options.onStopped?.(id, why);
+    } catch {
+      // The page may be gone; the log says it.
+    }
+  }
+
+  /** Copies a killed host left running, by the ids it kept: each is stopped, what it wrote kept. */
+  private async stopLeftovers(): Promise<void> {
+    const file = this.options.pidFile;
+    if (!file) return;
+    let kept: unknown;
+    try {
+      kept = JSON.parse(await fs.readFile(file, 'utf8'));
+    } catch {
+      return;
+    }
+    const left = Array.isArray(kept) ? kept : [];
+    await Promise.all(
+      left.map(async (entry) => {
+        const pid = (entry as { pid?: unknown })?.pid;
+        const out = (entry as { out?: unknown })?.out;
+        if (typeof pid !== 'number' || !Number.isInteger(pid) || pid <= 1 || typeof out !== 'string') return;
+        // Only an ffmpeg of ours writing that very file: the id may belong to another process now.
+        const cmdline = await fs.readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+        const argv = cmdline.split('\0');
+        if (!argv.includes(out) || !/ffmpeg/.test(path.basename(argv[0] ?? ''))) return;
+        this.log(`recorder: stopping a copy a previous run left writing`);
+        try {
+          process.kill(pid, 'SIGTERM');
+        } catch {
+          return;
+        }
+        for (let i = 0; i < 50; i++) {
+          if (
+            !(await fs.stat(`/proc/${pid}`).then(
+              () => true,
+              () => false,
+            ))
+          )
+            return;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // gone
+        }
+      }),
+    );
+    await fs.rm(file, { force: true });
+  }
+
+  private savePids(): void {
+    const file = this.options.pidFile;
+    if (!file) return;
+    const text = JSON.stringify([...this.pids.values()]);
+    void fs.writeFile(file, text, { mode: 0o600 }).catch(() => undefined);
+  }
+
   /** Reads the kept schedule once and arms what has not ended. */
   start(): Promise<void> {
     this.loaded ??= (async () => {
+      await this.stopLeftovers();
       let list: unknown = [];
       try {
         list = JSON.parse((await this.options.scheduleStore.read()) ?? '[]');
       } catch {
         list = [];
       }
-      const kept = Array.isArray(list) ? list : [];
+      const kept = Array.isArray(list) ? list.slice(0, MAX_SCHEDULED_RECORDINGS) : [];
       for (const j of kept) {
         const job = this.checkJob(j);
         if (job && job.endMs > this.now()) this.arm(job);
@@ -184,6 +306,9 @@ export class HostRecorder {
     const current = this.jobs.get(job.id);
     // The same recording asked for again (a series run) while it is being written goes on as it is.
     if (current?.process && current.job.file === job.file && current.job.dir === job.dir) return true;
+    if (!current && this.jobs.size >= MAX_SCHEDULED_RECORDINGS) return false;
+    // One that would start now while every copy is taken is refused at once, not later.
+    if (job.atMs <= this.now() && !current && this.runningCount() >= MAX_RUNNING_RECORDINGS) return false;
     this.stop(job.id);
     this.arm(job);
     await this.save();
@@ -214,8 +339,22 @@ export class HostRecorder {
     wait();
   }
 
+  private runningCount(): number {
+    let n = 0;
+    for (const r of this.jobs.values()) if (r.process || r.out === '') n++;
+    return n;
+  }
+
   private begin(running: Running): void {
     const { job } = running;
+    if (this.runningCount() >= MAX_RUNNING_RECORDINGS) {
+      this.jobs.delete(job.id);
+      this.endEarly(job.id, 'tooMany');
+      void this.save();
+      return;
+    }
+    // Counted as running from here, while its address and file are found.
+    running.out = '';
     const seconds = Math.max(1, Math.ceil((job.endMs - this.now()) / 1000));
     const args = (out: string, url: string) => [
       '-nostdin',
@@ -246,18 +385,53 @@ export class HostRecorder {
         url = (await this.freshUrl(job)) ?? job.url;
         return freeName(job.dir, job.file);
       })
-      .then((out) => {
+      .then(async (out) => {
         if (this.jobs.get(job.id) !== running) return;
-        const child = spawn(this.options.ffmpeg ?? 'ffmpeg', args(out, url), {
-          stdio: ['ignore', 'ignore', 'pipe'],
-        });
+        if ((await this.freeBytes(job.dir)) < this.floor) {
+          this.jobs.delete(job.id);
+          this.endEarly(job.id, 'lowSpace');
+          void this.save();
+          return;
+        }
+        if (this.jobs.get(job.id) !== running) return;
+        const child = spawn(
+          '/bin/sh',
+          ['-c', WATCHED_FFMPEG, 'sh', this.options.ffmpeg ?? 'ffmpeg', ...args(out, url)],
+          {
+            stdio: ['pipe', 'pipe', 'pipe'],
+          },
+        );
         running.process = child;
+        running.out = out;
+        child.stdin?.on('error', () => undefined);
+        let said = '';
+        child.stdout?.on('data', (d) => {
+          if (said.includes('\n')) return;
+          said += String(d);
+          const pid = Number(said.split('\n')[0]);
+          if (said.includes('\n') && Number.isInteger(pid) && pid > 1) {
+            this.pids.set(job.id, { pid, out });
+            this.savePids();
+          }
+        });
+        // The disk must keep its floor of free space: past it the copy stops and keeps its file.
+        running.watch = setInterval(() => {
+          void this.freeBytes(job.dir).then((free) => {
+            if (free >= this.floor || this.jobs.get(job.id) !== running || !running.process) return;
+            this.stop(job.id);
+            this.endEarly(job.id, 'lowSpace');
+            void this.save();
+          });
+        }, SPACE_CHECK_MS);
         // ffmpeg's messages name the address, which may hold the account's password: only the
         // exit code is logged.
         child.stderr?.resume();
         child.on('error', (e) => this.log(`recorder: ffmpeg did not start: ${e.message}`));
         child.on('exit', (code) => {
           running.process = null;
+          if (running.watch) clearInterval(running.watch);
+          running.watch = null;
+          if (this.pids.delete(job.id)) this.savePids();
           if (code !== 0 && code !== null) this.log(`recorder: ${job.id} ended with ${code}`);
           if (this.jobs.get(job.id) === running) {
             if (running.timer) clearTimeout(running.timer);
@@ -302,8 +476,10 @@ export class HostRecorder {
     if (!running) return;
     if (running.timer) clearTimeout(running.timer);
     running.timer = null;
-    // SIGINT lets ffmpeg close the file properly; what was written stays.
-    running.process?.kill('SIGINT');
+    if (running.watch) clearInterval(running.watch);
+    running.watch = null;
+    // Its watcher gives ffmpeg SIGTERM, which lets it close the file properly; what was written stays.
+    endCopy(running.process);
     this.jobs.delete(id);
   }
 
@@ -382,10 +558,17 @@ export class HostRecorder {
   close(): void {
     for (const r of this.jobs.values()) {
       if (r.timer) clearTimeout(r.timer);
-      r.process?.kill('SIGINT');
+      if (r.watch) clearInterval(r.watch);
+      endCopy(r.process);
     }
     this.jobs.clear();
   }
+}
+
+/** Ends a running copy the way its watcher does: ffmpeg gets SIGTERM and closes its file. */
+function endCopy(child: ChildProcess | null): void {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return;
+  child.stdin?.end();
 }
 
 /** The file itself, or (a restart in the middle of a recording) the first "-N" beside it not yet taken. */

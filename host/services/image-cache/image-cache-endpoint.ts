@@ -19,7 +19,7 @@ export async function handleImageRequest(
     res.writeHead(200, {
       'content-type': pic.contentType,
       'content-length': String(pic.bytes.byteLength),
-      'cache-control': 'private, max-age=3600',
+      'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
     });
     res.end(req.method === 'HEAD' ? undefined : pic.bytes);

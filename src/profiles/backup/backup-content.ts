@@ -1,7 +1,8 @@
 import type { JsonObject, JsonValue } from '../../core/json-store.ts';
-import { queueStoreFileWrite, readStoreFile } from '../../core/store-files.ts';
+import { readStoreFile, storeWritesSettled } from '../../core/store-files.ts';
 import { userLibraryStoreNames } from '../../core/user-library.ts';
 import { platform } from '../../platform/platform.ts';
+import type { StoredPreference } from '../../platform/preferences.ts';
 import { DEVICE_ONLY_SETTING_KEYS } from '../../service/device-only-keys.ts';
 import { Profile } from '../profile.ts';
 import { isJsonObject } from './bytes.ts';
@@ -36,10 +37,15 @@ const writtenOnlyWhenPresent = new Set<string>(['vod_source']);
 
 /**
  * Preferences that belong to this device: never exported, never overwritten or removed by a
- * restore. The crash, update-trust and media-server keys come from the shared device-only list.
+ * restore (they keep the device's own values). The crash, update-trust and media-server keys
+ * come from the shared device-only list.
  */
 export const deviceOnlyPreferences: ReadonlySet<string> = new Set([
   ...DEVICE_ONLY_SETTING_KEYS,
+  // Security settings are this device's choice: a crafted backup must not trust a home
+  // server's invalid certificate nor open the phone remote's listener on the network.
+  'allowInvalidHomeCertificates',
+  'phoneRemoteEnabled',
   'backupAskedStorage',
   'keepMasterBackup',
   'windowsStoreProfileImported',
@@ -121,36 +127,60 @@ function memberObject(content: JsonObject, name: string): JsonObject {
   return v;
 }
 
+/** What a restore puts on the device, applied by the host all or nothing. */
+export interface RestorePlan {
+  secure: Record<string, string | null>;
+  prefs: Record<string, StoredPreference>;
+  keep: string[];
+  stores: Record<string, string>;
+}
+
 /**
- * `BackupService.applyBackup`: writes the content onto the device (secrets, then preferences,
- * then store files). Nothing in memory is refreshed: the application restarts right after.
+ * The plan of a backup's content: its secrets (each one the backup leaves out is deleted), its
+ * preferences in place of the device's (device-only ones keep the device's values) and its store
+ * files. `extraSecrets` go in the same write (the password that unlocked the backup).
  */
-export async function applyBackup(content: JsonObject): Promise<void> {
-  const secure = memberObject(content, 'secure');
-  const store = platform().secureStore;
+export function restorePlanOf(content: JsonObject, extraSecrets: Record<string, string> = {}): RestorePlan {
+  const secure: Record<string, string | null> = {};
+  const given = memberObject(content, 'secure');
   for (const key of backedUpSecureKeys) {
-    const v = secure[key];
-    if (typeof v === 'string') await store.write(key, v);
-    else if (!writtenOnlyWhenPresent.has(key)) await store.delete(key);
+    const v = given[key];
+    if (typeof v === 'string') secure[key] = v;
+    else if (!writtenOnlyWhenPresent.has(key)) secure[key] = null;
   }
-  const prefs = platform().preferences;
-  for (const key of prefs.keys()) {
-    if (!deviceOnlyPreferences.has(key)) await prefs.remove(key);
-  }
+  Object.assign(secure, extraSecrets);
+  const prefs: Record<string, StoredPreference> = {};
   for (const [key, entry] of Object.entries(memberObject(content, 'prefs'))) {
     if (deviceOnlyPreferences.has(key) || !Array.isArray(entry) || entry.length !== 2) continue;
     const [letter, value] = entry;
-    if (letter === 'b' && typeof value === 'boolean') await prefs.setBool(key, value);
+    if (letter === 'b' && typeof value === 'boolean') prefs[key] = { t: 'b', v: value };
     else if (letter === 'i' && typeof value === 'number' && Number.isInteger(value))
-      await prefs.setInt(key, value);
-    else if (letter === 'd' && typeof value === 'number') await prefs.setDouble(key, value);
-    else if (letter === 's' && typeof value === 'string') await prefs.setString(key, value);
-    else if (letter === 'l' && Array.isArray(value)) await prefs.setStringList(key, value.map(textForm));
+      prefs[key] = { t: 'i', v: value };
+    else if (letter === 'd' && typeof value === 'number') prefs[key] = { t: 'd', v: value };
+    else if (letter === 's' && typeof value === 'string') prefs[key] = { t: 's', v: value };
+    else if (letter === 'l' && Array.isArray(value)) prefs[key] = { t: 'l', v: value.map(textForm) };
   }
+  const stores: Record<string, string> = {};
   for (const [name, text] of Object.entries(memberObject(content, 'stores'))) {
     if (typeof text !== 'string' || !restorableStoreName.test(name)) continue;
-    await queueStoreFileWrite(name, text);
+    stores[name] = text;
   }
+  return { secure, prefs, keep: [...deviceOnlyPreferences], stores };
+}
+
+/**
+ * `BackupService.applyBackup`: puts the content on the device (secrets, preferences and store
+ * files) all or nothing: a failure, or the host killed on the way, leaves the device as it was or
+ * wholly restored, never a mix. Nothing in memory is refreshed: the application restarts after.
+ */
+export async function applyBackup(
+  content: JsonObject,
+  extraSecrets: Record<string, string> = {},
+): Promise<void> {
+  const plan = restorePlanOf(content, extraSecrets);
+  // Queued writes of the stores land first, so none lands over the restored files.
+  await storeWritesSettled();
+  await platform().channels.invokeMethod('player/apps', 'restoreApply', { plan });
 }
 
 function textForm(v: JsonValue): string {

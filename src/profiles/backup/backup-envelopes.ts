@@ -150,6 +150,18 @@ export async function openWithPassword(bytes: Uint8Array, password: string): Pro
   }
 }
 
+/**
+ * True when the bytes cannot be a backup file at all: no envelope's mark at the start, or too
+ * short (or too long) for the envelope it starts like. A file cut short or overwritten reads so;
+ * one whole but sealed elsewhere does not (only its key could tell).
+ */
+export function isDamagedBackupFile(bytes: Uint8Array): boolean {
+  if (startsWith(bytes, passwordMagic))
+    return bytes.length < minPasswordEnvelopeBytes || bytes.length > maxPasswordEnvelopeBytes;
+  if (startsWith(bytes, deviceMagic)) return bytes.length < minDeviceEnvelopeBytes;
+  return true;
+}
+
 export function isPasswordEnvelope(bytes: Uint8Array): boolean {
   return startsWith(bytes, passwordMagic);
 }

@@ -5,6 +5,7 @@ import { sha256Hex } from '../secure-random.ts';
 import { applyBackup, exportSettings } from './backup-content.ts';
 import {
   deriveDeviceKey,
+  isDamagedBackupFile,
   isPasswordEnvelope,
   openWithDeviceKey,
   openWithPassword,
@@ -16,6 +17,7 @@ import { bytesEqual } from './bytes.ts';
 import {
   BackupException,
   cannotOpenHereMessage,
+  damagedFileMessage,
   noPickerMessage,
   RestorableBackup,
 } from './restorable-backup.ts';
@@ -128,8 +130,8 @@ export class BackupService {
     return exportSettings(this.now);
   }
 
-  applyBackup(content: JsonObject): Promise<void> {
-    return applyBackup(content);
+  applyBackup(content: JsonObject, extraSecrets: Record<string, string> = {}): Promise<void> {
+    return applyBackup(content, extraSecrets);
   }
 
   // Queue and running writes.
@@ -357,6 +359,7 @@ export class BackupService {
       throw e;
     }
     if (!bytes) return null;
+    if (isDamagedBackupFile(bytes)) throw new BackupException(damagedFileMessage);
     const found = await this.inspectBackupFile(bytes);
     if (!found) throw new BackupException(cannotOpenHereMessage);
     return found;
@@ -381,26 +384,14 @@ export class BackupService {
   }
 
   /**
-   * Puts an open backup on the device and asks the host to restart. When it fails part-way, the
-   * backup password that was stored before is put back, so automatic backups carry on with it.
+   * Puts an open backup on the device and asks the host to restart. The password that unlocked
+   * it is stored in the same write as the restored secrets: a restore that fails leaves the
+   * device, that password included, exactly as it was.
    */
   async restore(backup: RestorableBackup): Promise<void> {
     if (backup.isLocked) throw new Error('Unlock this backup before restoring it');
     const password = backup.unlockingPassword;
-    const previous = password !== null ? await readSecret(backupPasswordKey) : null;
-    try {
-      if (password !== null) await writeSecret(backupPasswordKey, password);
-      await this.applyBackup(backup.content);
-      await this.host.restart();
-    } catch (e) {
-      if (password !== null) {
-        try {
-          await writeSecret(backupPasswordKey, previous);
-        } catch {
-          // The failure below is what the caller needs to hear.
-        }
-      }
-      throw e;
-    }
+    await this.applyBackup(backup.content, password !== null ? { [backupPasswordKey]: password } : {});
+    await this.host.restart();
   }
 }

@@ -12,6 +12,9 @@ export const noPickerMessage = 'This device has no file browser to choose the ba
 export const cannotOpenHereMessage =
   "This backup can't be opened here. It was made by an older copy of Vesk or on another device, and a backup only opens in the copy of Vesk that made it.";
 
+export const damagedFileMessage =
+  "This backup file is damaged, so it can't be opened. Choose another copy of it.";
+
 const maxDateMs = 8_640_000_000_000_000;
 
 /** One backup found for restoring: open (its content known) or locked (password envelopes to try). */
