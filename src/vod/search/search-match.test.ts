@@ -35,7 +35,11 @@ describe('catalogue search', () => {
   });
 
   it('matches the cleaned title at its start and the tag anywhere; a trailing space is part of the query', () => {
-    const items = [item('live', '1', 'UK: News 24'), item('live', '2', 'News'), item('live', '3', 'Sky News HD')];
+    const items = [
+      item('live', '1', 'UK: News 24'),
+      item('live', '2', 'News'),
+      item('live', '3', 'Sky News HD'),
+    ];
     const pairs = pairsOf(items);
     expect(matchIndex(pairs, normaliseForSearch('news'), 60).map((i) => i.id)).toEqual(['1', '2', '3']);
     // "News 24" begins with "news ", "Sky News HD" holds it; a channel named just News does not.

@@ -294,6 +294,10 @@ export function SearchScreen(props: { filmsOnly: boolean }) {
                   style={{ height: '100%' }}
                   borderRadius={20 * s}
                   onPressed={() => {
+                    // The lists belong to the newest query: a search still pending or running
+                    // for the old text must not bring its answer back into the empty field.
+                    clock().clearTimeout(pending.current);
+                    generation.current++;
                     text.setValue('', 0);
                     setItemMatches([]);
                     setProgrammeMatches([]);
