@@ -1,4 +1,6 @@
 import { createElement } from 'react';
+import { homeKidsParts } from '../home/home-kids-parts.ts';
+import { KidsChannelPicker } from '../kids/kids-channel-picker.tsx';
 import { type GuideAiring, openGuideAiring } from '../live/guide/guide-airing.ts';
 import { LiveInfoPanel } from '../live/live-info-panel.tsx';
 import { AccountSettingsRows } from '../onboarding/account-settings-rows.tsx';
@@ -26,6 +28,7 @@ import type { AppController } from './controller/app-controller.ts';
 export function installCrossAreaParts(): void {
   playerScreenParts.LiveInfoPanel = LiveInfoPanel;
   serviceSettingsParts.AccountRows = AccountSettingsRows;
+  homeKidsParts.KidsChannelPicker = KidsChannelPicker;
 }
 
 /**

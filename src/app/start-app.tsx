@@ -2,6 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { SavedDataUnreadableError } from '../core/saved-data-unreadable-error.ts';
 import { memoryProfile, probeDeviceAtStartup } from '../core/startup/memory-profile.ts';
 import { installHomeScreens } from '../home/index.ts';
+import { installKidsScreens } from '../kids/index.ts';
 import { installLiveGuideAndRecordings } from '../live/install-live.tsx';
 import { registerLiveTvScreen } from '../live/screens/index.ts';
 import { installOnboardingScreens } from '../onboarding/index.ts';
@@ -97,6 +98,7 @@ async function main(root: Root): Promise<void> {
   registerLiveTvScreen();
   installHomeScreens();
   installVodScreens();
+  installKidsScreens();
   const controller = new AppController();
   installVodServices(controller);
   installOnboardingScreens(controller);

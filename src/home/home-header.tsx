@@ -19,7 +19,7 @@ import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { userButtonLabel } from './account-panel-text.ts';
 import { type HomeController, readAppController } from './home-controller.ts';
 import { HomeIcon, type HomeIconName } from './home-icons.tsx';
-import { KidsChannelPicker } from './kids-channel-picker.tsx';
+import { homeKidsParts } from './home-kids-parts.ts';
 
 /** How long the "choose the channels first" notice stays. */
 const KIDS_NOTICE_MS = 4000;
@@ -48,7 +48,8 @@ export async function kidsModePressed(c: HomeController, stack: PageStack = root
     return;
   }
   snackBars.show(tr("Choose the kids' channels first: Settings → Kids mode"), KIDS_NOTICE_MS);
-  await stack.push(buildPageRoute(<KidsChannelPicker />));
+  const Picker = homeKidsParts.KidsChannelPicker;
+  if (Picker) await stack.push(buildPageRoute(<Picker />));
 }
 
 /** A round-cornered button of the header: an icon, and a label when there is room. */

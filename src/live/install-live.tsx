@@ -29,11 +29,12 @@ function LiveOverlays(props: { children?: ReactNode }) {
   useEffect(
     () =>
       focusManager().addGlobalKeyHandler((e) => {
-        if (e.key !== 'guide' || e.phase !== 'down') return false;
+        // Kids mode has no guide: the key must not open the grown-ups' one over the kids shell.
+        if (e.key !== 'guide' || e.phase !== 'down' || controller.kidsMode) return false;
         openGuideFromKey();
         return true;
       }),
-    [],
+    [controller],
   );
   return <ReminderOverlay>{props.children}</ReminderOverlay>;
 }

@@ -165,15 +165,28 @@ test('Kids mode with no kids channels: the notice, then the picker; a chosen cha
   await settled(routes).toContain('KidsChannelPicker');
   await settled(() => harness.focused()).toBe('kids-channel-live:1234');
   await press('Enter');
-  await settled(() => page.evaluate(() => window.__shell.settingList('kidChannels'))).toEqual(['live:1234']);
-  // The row redraws from the stored setting.
+  // OK ticks the channel on the page's copy; only "Save" stores it.
   await settled(() =>
     page.getByTestId('kids-channel-live:1234').locator('[data-chosen]').getAttribute('data-chosen'),
   ).toBe('true');
+  expect(await page.evaluate(() => window.__shell.settingList('kidChannels'))).toBeNull();
+  for (
+    let i = 0;
+    i < 4 &&
+    !['kids-save', 'kids-clear', 'kids-select-all', 'kids-add-all-channels', 'kids-picker-back'].includes(
+      (await harness.focused()) ?? '',
+    );
+    i++
+  )
+    await press('ArrowUp');
+  for (let i = 0; i < 6 && (await harness.focused()) !== 'kids-save'; i++) await press('ArrowRight');
+  expect(await harness.focused()).toBe('kids-save');
+  await press('Enter');
+  await settled(() => page.evaluate(() => window.__shell.settingList('kidChannels'))).toEqual(['live:1234']);
   // The notice goes after its 4 s.
   await harness.advance(4000);
   await settled(() => page.getByTestId('snack-bar').count()).toBe(0);
-  await press('Escape');
+  // Saving closed the picker; kids mode stays off.
   await settled(routes).toEqual(['RootPage']);
   expect(await page.evaluate(() => window.__shell.kidsMode())).toBe(false);
 

@@ -141,7 +141,14 @@ test('Kids shows the kids shell on the next build; leaving returns to Home with 
   await press('Enter');
   await settled(() => page.getByTestId('kids-shell').count()).toBe(1);
   await expect.poll(() => page.evaluate(() => window.__shell.settingBool('kidsMode'))).toBe(true);
-  await settled(() => page.evaluate(() => window.__shell.focusedElement())).toBe('leave-kids');
+  // Nothing chosen for kids yet: the kids home is empty and the focus waits on its Home button.
+  // With no household PIN, "Grown-ups" opens the grown-ups panel directly.
+  await settled(focused).toBe('kids-home');
+  for (let i = 0; i < 6 && (await focused()) !== 'kids-parent-lock'; i++) await press('ArrowRight');
+  expect(await focused()).toBe('kids-parent-lock');
+  await press('Enter');
+  await settled(() => page.getByTestId('kids-grown-ups').count()).toBe(1);
+  for (let i = 0; i < 6 && (await focused()) !== 'kids-parent-exit'; i++) await press('ArrowDown');
   await press('Enter');
   await settled(() => page.getByTestId('kids-shell').count()).toBe(0);
   await settled(async () => (await shell())?.labels.length).toBe(8);

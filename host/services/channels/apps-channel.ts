@@ -175,6 +175,10 @@ export function appsChannel(
         const text = process.env.VESK_VOICE_TEXT ?? '';
         return text === '' ? null : text;
       },
+      // This host has no launcher lock to keep a child inside Vesk: kids mode is told so, and
+      // hides its "Keep this device on Vesk" choice.
+      kidsLockSupported: () => false,
+      kidsLock: () => false,
       isTvDevice: () => tvDevice,
       textScale: () => readTextScale(),
       memoryInfo: () => readMemoryInfo(),

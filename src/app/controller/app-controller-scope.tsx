@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { type ApiBinding, ApiScope, bindApi, createApiRef, readApi, useApi } from '../../core/api-ref.tsx';
 import { homeControllerRef } from '../../home/home-controller.ts';
+import { kidsControllerRef } from '../../kids/kids-controller.ts';
 import { liveControllerRef } from '../../live/live-controller.ts';
 import { onboardingControllerRef } from '../../onboarding/onboarding-controller.ts';
 import { playbackControllerRef } from '../../playback/playback-controller.ts';
@@ -25,6 +26,7 @@ export function controllerBindings(controller: AppController): ApiBinding[] {
     bindApi(liveControllerRef, controller),
     bindApi(onboardingControllerRef, controller),
     bindApi(homeControllerRef, controller),
+    bindApi(kidsControllerRef, controller),
   ];
 }
 

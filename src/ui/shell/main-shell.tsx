@@ -55,6 +55,11 @@ export function MainShell() {
   useLayoutEffect(() => {
     shownShell.current = state;
     const back = () => {
+      // Back in kids mode is the kids shell's: it never leads out of kids mode or the app.
+      if (state.kidsAtBuild && shellServices.kidsShell) {
+        shellServices.kidsBack?.();
+        return false;
+      }
       state.handleBack();
       // The shell never closes as a page: leaving goes through the host.
       return false;

@@ -61,6 +61,13 @@ export const shellServices: {
   askForParentalPin: ((title: string) => Promise<boolean>) | null;
   /** The kids shell; the placeholder kids page when none. */
   kidsShell: ((leave: () => void) => ReactNode) | null;
+  /** Back on the root page while the kids shell is shown (it never leaves kids mode). */
+  kidsBack: (() => void) | null;
+  /**
+   * Opens one of kids mode's pages for grown-ups (the settings screen's kids rows): the kids home
+   * settings, the kids' channels or the films and series groups; settles when it closes.
+   */
+  openKidsParentPage: ((page: 'homeSettings' | 'channels' | 'groups') => Promise<void>) | null;
   /** Opens the offer to restore a backup found on the device (the set-up screen's stand-in shows it). */
   restoreBackup: (() => void) | null;
   /**
@@ -80,6 +87,8 @@ export const shellServices: {
   addMoviesLogin: null,
   askForParentalPin: null,
   kidsShell: null,
+  kidsBack: null,
+  openKidsParentPage: null,
   restoreBackup: null,
   homeHeaderBlock: null,
 };

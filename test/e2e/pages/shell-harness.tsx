@@ -8,7 +8,10 @@ import { AppController, AppControllerScope, type AppPhase } from '../../../src/a
 import { installCrossAreaParts, installVodServices } from '../../../src/app/install-areas.ts';
 import { memoryProfile, probeDeviceAtStartup } from '../../../src/core/startup/memory-profile.ts';
 import { loadTranslations } from '../../../src/core/translation.ts';
+import { WatchProgressEntry } from '../../../src/core/watch-progress-entry.ts';
 import { installHomeScreens } from '../../../src/home/index.ts';
+import { installKidsScreens, kidsWallClock, shownKidsShell } from '../../../src/kids/index.ts';
+import { installLiveGuideAndRecordings } from '../../../src/live/install-live.tsx';
 import { LiveChannelRow, registerLiveTvScreen } from '../../../src/live/screens/index.ts';
 import { installOnboardingScreens } from '../../../src/onboarding/index.ts';
 import { BridgeConnection } from '../../../src/platform/bridge-client.ts';
@@ -439,6 +442,33 @@ const api = {
   kidsMode() {
     return controller.kidsMode;
   },
+  /** The kids shell as shown: its section, the sections built and whether time is up. */
+  kidsShell() {
+    return shownKidsShell.current;
+  },
+  /** Puts the kids' wall clock at a local date-time; from then on it moves with the test clock. */
+  setKidsNow(localDateTime: string) {
+    const [d, t] = localDateTime.split('T') as [string, string];
+    const [y, mo, da] = d.split('-').map(Number) as [number, number, number];
+    const [h, mi] = t.split(':').map(Number) as [number, number];
+    const base = new Date(y, mo - 1, da, h, mi).getTime();
+    const at = clock.now();
+    kidsWallClock.now = () => new Date(base + clock.now() - at);
+  },
+  async setInt(key: string, value: number) {
+    await controller.settings.setInt(key, value);
+    controller.notifyChanged();
+  },
+  settingInt(key: string): number | null {
+    return controller.settings.getInt(key) ?? null;
+  },
+  /** The household's playback history as the player would leave it: one resume point. */
+  addResumePoint(key: string, itemId: string, title: string) {
+    controller.library.saveProgress(
+      new WatchProgressEntry(key, itemId, title, null, null, 600_000, 1_200_000, Date.now()),
+    );
+    controller.notifyChanged();
+  },
   async colourSafe(on: boolean) {
     await controller.setColourSafe(on);
   },
@@ -455,6 +485,7 @@ const api = {
       key: s.currentEntry.key,
       url: s.currentEntry.url,
       index: s.currentIndex,
+      queue: s.queue.map((e) => e.key),
       position: s.position,
       error: s.fatalError,
       notice: s.notice,
@@ -639,6 +670,11 @@ const api = {
     await controller.updates.requestCheck();
   },
   /** The Live TV screen as the destination, playing into a recording stand-in of the player. */
+  /** The reminder card over every page and the Guide key, as the application installs them. */
+  installLiveOverlays() {
+    installLiveGuideAndRecordings();
+    appRebuildCounter.value++;
+  },
   useLiveTv() {
     registerLiveTvScreen();
     api.playerAnswer(null);
@@ -795,6 +831,7 @@ async function start(): Promise<void> {
   installPlayback(controller);
   installOnboardingScreens(controller);
   installProfileScreens(controller);
+  installKidsScreens();
   await controller.settings.load();
   // As the controller's start does: no-spoiler mode follows its setting.
   setSpoilerGuard(() => controller.settings.getBool('noSpoilers') ?? false);

@@ -1,0 +1,306 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
+import { useShellHarness } from './shell-harness.ts';
+
+// Kids mode through the real host and a loopback Xtream panel, driven by the remote's keys: a
+// child reaches only the kids channels and allowed titles; a grown-up with the PIN gets out.
+
+const harness = useShellHarness();
+let page: Page;
+let panel: FakeXtreamPanel;
+
+beforeAll(async () => {
+  page = harness.page;
+  panel = await FakeXtreamPanel.start();
+  const d = panel.data;
+  d.liveCategories = [
+    { category_id: '1', category_name: 'News' },
+    { category_id: '30', category_name: 'Kids' },
+  ];
+  const channel = (id: number, name: string, category: string) => ({
+    num: id,
+    name,
+    stream_type: 'live',
+    stream_id: id,
+    stream_icon: '',
+    category_id: category,
+  });
+  d.liveStreams = [
+    channel(503, 'News 24', '1'),
+    channel(501, 'UK | Cartoon Fun', '30'),
+    channel(504, 'Late Drama', '1'),
+    channel(502, 'Toon Time', '30'),
+  ];
+  d.vodCategories = [
+    { category_id: '10', category_name: 'Films' },
+    { category_id: '11', category_name: 'Kids Films' },
+  ];
+  d.vodStreams = [
+    { name: 'Dune', stream_id: '900', container_extension: 'mkv', category_id: '10' },
+    { name: 'Puppy Park', stream_id: '901', container_extension: 'mkv', category_id: '11' },
+  ];
+  await page.evaluate(async () => {
+    window.__shell.installHome();
+    window.__shell.installLiveOverlays();
+    await window.__shell.loadLibrary();
+    await window.__shell.setList('kidChannels', ['live:501', 'live:502']);
+    await window.__shell.setList('kidVodGroups', ['movie:11']);
+    await window.__shell.setList('kidsPicks', ['channel:live:501', '', 'channel:live:503']);
+    await window.__shell.setPin('2468');
+    window.__shell.setKidsNow('2026-03-14T17:00');
+  });
+  await page.evaluate(({ a }) => window.__shell.activateXtream(a, 'user', 'pass'), { a: panel.base });
+});
+afterAll(async () => {
+  await panel?.close();
+});
+
+const press = async (key: string) => {
+  await page.keyboard.press(key);
+  await harness.advance(200);
+};
+const settled = <T>(read: () => Promise<T>, timeout = 15_000) =>
+  expect.poll(
+    async () => {
+      await harness.advance(20);
+      return read();
+    },
+    { timeout },
+  );
+const focused = () => harness.focused();
+const count = (selector: string) => page.locator(selector).count();
+const kids = () => page.evaluate(() => window.__shell.kidsShell());
+
+/** Arrow keys (in the given order, cycling) until the control has the focus. */
+async function reach(label: string, keys: string[], most = 12) {
+  for (let i = 0; i < most && (await focused()) !== label; i++) await press(keys[i % keys.length]!);
+  expect(await focused()).toBe(label);
+}
+
+/** The PIN on the gate's pad, with the remote: its digit keys, then down and along to OK. */
+const TOP_BAR = [
+  'kids-home',
+  'kids-search',
+  'kids-add-content',
+  'kids-add-from-playlist',
+  'kids-parent-lock',
+];
+/** Up until the focus is on the top bar. */
+async function toTopBar() {
+  for (let i = 0; i < 6 && !TOP_BAR.includes((await focused()) ?? ''); i++) await press('ArrowUp');
+  expect(TOP_BAR).toContain(await focused());
+}
+
+async function typePin(pin: string) {
+  await settled(() => count('[data-testid="kids-pin-gate"]')).toBe(1);
+  await settled(focused).toBe('pin-key-1');
+  for (const d of pin) await press(d);
+  await reach('pin-key-done', ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowRight'], 5);
+  await press('Enter');
+}
+
+test('Kids mode from Home: only kids channels and allowed titles by every key path; Back stays in kids mode', async () => {
+  await settled(() => page.locator('[data-testid="item-live:503"]').count()).toBe(1);
+  await settled(focused).toBe('rail-Home');
+  await press('ArrowRight');
+  expect(await focused()).toBe('home-kids-mode');
+  await press('Enter');
+  await settled(() => count('[data-testid="kids-shell"]')).toBe(1);
+  expect(await page.evaluate(() => window.__shell.kidsMode())).toBe(true);
+
+  // Home: the allowed channel slot, without its country prefix; the channel that is not a kids
+  // channel gives no card.
+  await settled(() => count('[data-testid="kids-home-screen"] [data-testid^="kids-show-"]')).toBe(1);
+  expect(await page.getByTestId('kids-show-live:501').innerText()).toContain('Cartoon Fun');
+  expect(await page.getByTestId('kids-show-live:501').innerText()).not.toContain('UK |');
+  await settled(focused).toBe('kids-show-live:501');
+
+  // Continue watching offers only what kids may watch.
+  await page.evaluate(() => {
+    window.__shell.addResumePoint('movie:900', 'movie:900', 'Dune');
+    window.__shell.addResumePoint('movie:901', 'movie:901', 'Puppy Park');
+  });
+  await settled(() => count('[data-testid^="kids-resume-"]')).toBe(1);
+  expect(await count('[data-testid="kids-resume-movie:901"]')).toBe(1);
+
+  // The TV section lists exactly the kids channels.
+  await reach('kids-nav-live', ['ArrowDown', 'ArrowRight']);
+  await press('Enter');
+  await settled(() => kids().then((k) => k?.section)).toBe('live');
+  await settled(() => count('[data-testid^="kids-live-live:"]')).toBe(2);
+  expect(await count('[data-testid="kids-live-live:503"]')).toBe(0);
+  await page.screenshot({ path: 'test-artifacts/kids-tv-section.png' });
+  await settled(focused).toBe('kids-live-live:501');
+
+  // In the player: channel up and down and the number keys move only through the kids channels.
+  await press('Enter');
+  await settled(() => page.evaluate(() => window.__shell.player()?.queue)).toEqual(['live:501', 'live:502']);
+  await page.evaluate(() => window.__shell.key('channelDown'));
+  await settled(() => page.evaluate(() => window.__shell.player()?.key)).toBe('live:502');
+  await page.evaluate(() => window.__shell.key('channelDown'));
+  await page.evaluate(() => window.__shell.key('digit3'));
+  await harness.advance(3000);
+  expect(['live:501', 'live:502']).toContain(await page.evaluate(() => window.__shell.player()?.key));
+  for (let i = 0; i < 4 && (await page.evaluate(() => window.__shell.player())) !== null; i++)
+    await press('Escape');
+  await settled(() => page.evaluate(() => window.__shell.player())).toBeNull();
+  await settled(() => count('[data-testid="kids-shell"]')).toBe(1);
+
+  // Search is the kids shell's own button; without the phone panel it opens nothing else.
+  await toTopBar();
+  await reach('kids-search', ['ArrowLeft', 'ArrowRight']);
+  await press('Enter');
+  expect(await page.evaluate(() => window.__shell.routes())).toEqual(['RootPage']);
+
+  // The remote's shortcut keys open no grown-up screen over the kids shell.
+  for (const k of [
+    'guide',
+    'info',
+    'colourRed',
+    'colourGreen',
+    'colourYellow',
+    'colourBlue',
+    'mediaRecord',
+    'subtitle',
+  ] as const) {
+    await page.evaluate((key) => window.__shell.key(key), k);
+    await harness.advance(400);
+    expect([k, await page.evaluate(() => window.__shell.routes())]).toEqual([k, ['RootPage']]);
+  }
+
+  // Back leads to Home, and on Home does nothing: no exit prompt, still in kids mode.
+  await press('Escape');
+  await settled(() => kids().then((k) => k?.section)).toBe('home');
+  await press('Escape');
+  await press('Escape');
+  expect(await count('[data-testid="snack-bar"]')).toBe(0);
+  expect(await page.evaluate(() => window.__shell.kidsMode())).toBe(true);
+  expect(await count('[data-testid="kids-shell"]')).toBe(1);
+}, 120_000);
+
+test('usage is counted every minute into the store; at the limit the time-up screen shows; the PIN and a bonus bring the child back', async () => {
+  await page.evaluate(async () => {
+    await window.__shell.setInt('kidsDailyMinutes', 2);
+  });
+  await settled(() => page.getByTestId('kids-time-bar').innerText()).toContain('2 minutes left');
+  await harness.advance(60_000);
+  await settled(() => page.evaluate(() => window.__shell.settingInt('kidsUsageSeconds'))).toBe(60);
+  expect(await page.evaluate(() => window.__shell.settingString('kidsUsageDay'))).toBe('2026-03-14');
+  await settled(() => page.getByTestId('kids-time-bar').innerText()).toContain('1 minute left');
+  expect(await count('[data-testid="kids-time-warning"]')).toBe(1);
+  await harness.advance(60_000);
+  await settled(() => count('[data-testid="kids-time-up"]')).toBe(1);
+  expect(await page.evaluate(() => window.__shell.settingInt('kidsUsageSeconds'))).toBe(120);
+  await settled(focused).toBe('kids-time-grownups');
+  await page.screenshot({ path: 'test-artifacts/kids-time-up.png' });
+
+  // A wrong PIN leaves the child where it was.
+  await press('Enter');
+  await typePin('1111');
+  await settled(() => count('[data-testid="kids-pin-gate"]')).toBe(0);
+  expect(await count('[data-testid="kids-time-up"]')).toBe(1);
+  expect(await count('[data-testid="kids-grown-ups"]')).toBe(0);
+
+  // The right one opens the grown-ups panel; 15 more minutes brings the sections back at once.
+  await settled(focused).toBe('kids-time-grownups');
+  await press('Enter');
+  await typePin('2468');
+  await settled(() => count('[data-testid="kids-grown-ups"]')).toBe(1);
+  await settled(focused).toBe('kids-bonus-15');
+  await press('Enter');
+  await settled(() => count('[data-testid="kids-grown-ups"]')).toBe(0);
+  await settled(() => count('[data-testid="kids-time-up"]')).toBe(0);
+  await settled(() => page.getByTestId('kids-time-bar').innerText()).toContain('15 minutes left');
+  // Fifteen minutes from the grant, a little after 17:02 on the kids' clock.
+  expect(await page.evaluate(() => window.__shell.settingString('kidsBonusUntil'))).toMatch(
+    /^2026-03-14T17:1[7-9]:\d\d\.\d{3}$/,
+  );
+}, 120_000);
+
+test('a bad stored limit never lets the child out; "Leave Kids mode" after the PIN returns to the main shell', async () => {
+  await page.evaluate(async () => {
+    await window.__shell.setSetting('kidsBonusUntil', null);
+    await window.__shell.setInt('kidsDailyMinutes', -50);
+    await window.__shell.setInt('kidsBedtimeMinute', 99999);
+  });
+  // -50 is no limit and 99999 is 23:59: the shell stays, showing bedtime's minutes.
+  await settled(() => page.getByTestId('kids-time-bar').innerText()).toContain('minutes left');
+  expect(await page.evaluate(() => window.__shell.kidsMode())).toBe(true);
+
+  await toTopBar();
+  await reach('kids-parent-lock', ['ArrowRight']);
+  await press('Enter');
+  await typePin('2468');
+  await settled(() => count('[data-testid="kids-grown-ups"]')).toBe(1);
+  expect(await page.getByTestId('kids-parent-bedtime-subtitle').innerText()).toBe('23:59');
+  await reach('kids-parent-exit', ['ArrowDown']);
+  await press('Enter');
+  await settled(() => count('[data-testid="kids-shell"]')).toBe(0);
+  await settled(() => count('[data-testid="main-shell"]')).toBe(1);
+  expect(await page.evaluate(() => window.__shell.kidsMode())).toBe(false);
+}, 120_000);
+
+test("the parents' pages: a tile switched off leaves the kids menu, a Top pick chosen from the kids channels shows as a saved show, the group picker saves only on Save", async () => {
+  await page.evaluate(() => {
+    void window.__shell.services.openKidsParentPage?.('homeSettings');
+  });
+  await settled(() => count('[data-testid="kids-home-settings"]')).toBe(1);
+  await settled(focused).toBe('kids-tile-live');
+  // Films and series groups are chosen, so "Movies & TV Shows" carries no note.
+  expect(await count('[data-testid="kids-tile-vod-subtitle"]')).toBe(0);
+  await reach('kids-tile-recent', ['ArrowDown'], 4);
+  await press('Enter');
+  await settled(() => page.evaluate(() => window.__shell.settingList('kidsTiles'))).toEqual([
+    'live',
+    'vod',
+    'fav',
+  ]);
+  // Slot 2: the chooser lists the kids channels; the one picked is stored in its place.
+  await reach('kids-slot-2', ['ArrowDown'], 6);
+  expect(await page.getByTestId('kids-slot-2-subtitle').innerText()).toBe('Press to choose');
+  await press('Enter');
+  await settled(() => count('[data-testid="kids-top-pick-chooser"]')).toBe(1);
+  expect(await count('[data-testid="kids-pick-live:503"]')).toBe(0);
+  await reach('kids-pick-live:502', ['ArrowDown'], 6);
+  await press('Enter');
+  await settled(() => page.evaluate(() => window.__shell.settingList('kidsPicks'))).toEqual([
+    'channel:live:501',
+    'channel:live:502',
+    'channel:live:503',
+    '',
+    '',
+    '',
+  ]);
+  // A slot naming a channel that is not a kids channel says so.
+  expect(await page.getByTestId('kids-slot-3').innerText()).toContain('A channel that is no longer allowed');
+  await press('Escape');
+  await settled(() => count('[data-testid="kids-home-settings"]')).toBe(0);
+
+  // The group picker: a tick is only the page's copy until Save.
+  await page.evaluate(() => {
+    void window.__shell.services.openKidsParentPage?.('groups');
+  });
+  await settled(() => count('[data-testid="kids-group-picker"]')).toBe(1);
+  expect(await page.getByTestId('kids-picker-title').innerText()).toContain('1 groups');
+  await settled(focused).toBe('kids-group-movie:10');
+  await press('Enter');
+  expect(await page.getByTestId('kids-picker-title').innerText()).toContain('2 groups');
+  await press('Escape');
+  await settled(() => count('[data-testid="kids-group-picker"]')).toBe(0);
+  expect(await page.evaluate(() => window.__shell.settingList('kidVodGroups'))).toEqual(['movie:11']);
+
+  // Back in kids mode the menu has lost "Recently watched" and Home shows both saved channels.
+  await page.evaluate(async () => {
+    await window.__shell.setSetting('kidsDailyMinutes', null);
+    await window.__shell.setSetting('kidsBedtimeMinute', null);
+  });
+  await settled(focused).toBe('rail-Home');
+  await press('ArrowRight');
+  expect(await focused()).toBe('home-kids-mode');
+  await press('Enter');
+  await settled(() => count('[data-testid="kids-shell"]')).toBe(1);
+  await settled(() => count('[data-testid="kids-nav-recent"]')).toBe(0);
+  expect(await count('[data-testid="kids-nav-live"]')).toBe(1);
+  await settled(() => count('[data-testid="kids-home-screen"] [data-testid^="kids-show-"]')).toBe(2);
+}, 120_000);
