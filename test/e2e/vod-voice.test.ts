@@ -13,6 +13,12 @@ beforeAll(() => {
 
 test('the microphone fills the field with what was said and the matches follow', async () => {
   const { advance } = harness;
+  /** Polls a reading while the page's clock moves on (a press acts after its pressed look). */
+  const settled = <T>(read: () => Promise<T>) =>
+    expect.poll(async () => {
+      await advance(50);
+      return read();
+    });
   await page.evaluate(() => {
     window.__shell.installVod();
     window.__shell.select('Search');
@@ -20,17 +26,10 @@ test('the microphone fills the field with what was said and the matches follow',
   const search = page.getByTestId('search-screen');
   await expect.poll(() => search.getByTestId('search-voice').count()).toBe(1);
   await search.getByTestId('search-voice').click();
-  await advance(200);
-  await expect.poll(() => page.locator('[data-testid="search-box-input"]').inputValue()).toBe('Big Buck');
-  await expect
-    .poll(async () => {
-      await advance(100);
-      return search.locator('[data-testid^="title-movie:"]').count();
-    })
-    .toBeGreaterThan(0);
+  await settled(() => page.locator('[data-testid="search-box-input"]').inputValue()).toBe('Big Buck');
+  await settled(() => search.locator('[data-testid^="title-movie:"]').count()).toBeGreaterThan(0);
   // With text in the field the button is Clear; it empties the field and the matches.
   await search.getByTestId('search-clear').click();
-  await advance(300);
-  await expect.poll(() => search.locator('[data-testid^="title-"]').count()).toBe(0);
-  await expect.poll(() => search.getByTestId('search-voice').count()).toBe(1);
+  await settled(() => search.locator('[data-testid^="title-"]').count()).toBe(0);
+  await settled(() => search.getByTestId('search-voice').count()).toBe(1);
 });
