@@ -5,7 +5,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 dir=test-media/clips
-stamp="$dir/.complete-v1"
+stamp="$dir/.complete-v2"
 [ -f "$stamp" ] && exit 0
 
 echo "vesk: generating test media" >&2
@@ -46,5 +46,20 @@ First line of the test subtitles
 00:00:01,500 --> 00:00:03,000
 Second line of the test subtitles
 SRT
+
+# A film whose video decoder cannot open: lossless video whose set-up data fails its own check
+# (the last byte of the codec's private data, its checksum, flipped), with a sound track that plays.
+ff -f lavfi -i "smptebars=size=320x180:rate=25:duration=2" \
+  -f lavfi -i "sine=frequency=440:sample_rate=48000:duration=2" \
+  -c:v ffv1 -level 3 -c:a aac -b:a 64k -shortest -f matroska "$dir/undecodable.mkv"
+node -e '
+const fs = require("fs");
+const file = process.argv[1];
+const b = fs.readFileSync(file);
+const at = b.indexOf(Buffer.from([0x63, 0xa2])); // the first track'"'"'s CodecPrivate, a one-byte size
+if (at < 0 || (b[at + 2] & 0x80) === 0) throw new Error("no codec private data to break");
+b[at + 3 + (b[at + 2] & 0x7f) - 1] ^= 0xff;
+fs.writeFileSync(file, b);
+' "$dir/undecodable.mkv"
 
 touch "$stamp"

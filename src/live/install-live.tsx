@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
-import { LivePreviewPane, type LivePreviewPaneState, openMultiview } from '../playback/index.ts';
+import { LivePreviewPane, type LivePreviewPaneState, openMultiview, shownPlayer } from '../playback/index.ts';
 import { shownShell } from '../ui/shell/main-shell.tsx';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { rootScreens } from '../ui/shell/root-screens.ts';
@@ -50,7 +50,11 @@ export function openGuideFromKey(): void {
   const onShell = shell?.isShown === true && rootNavigator().live.length <= 1;
   const at = onShell ? shell.indexOfLabel('Live TV') : -1;
   if (!shell || at < 0 || shell.destinations[at]!.page !== 'liveTv') {
-    void openTvGuidePage();
+    // Over a live channel that plays, the guide starts on it.
+    const playing = shownPlayer.current;
+    const entry = playing && !playing.isReleased ? playing.currentEntry : null;
+    const channel = entry?.isLive ? playing!.controller.channelByKey(entry.key) : null;
+    void openTvGuidePage(channel);
     return;
   }
   shell.openLiveTvAt('guide', null);

@@ -53,6 +53,8 @@ export interface LiveController extends PlaybackController {
   toggleReminder(channel: CatalogueItem, programme: Programme): void;
   unlockLockedGroups(): void;
   visibleCategories(kind: MediaKind): CatalogueCategory[];
+  /** The live groups as the household sees them: its order, no hidden groups, kids groups in kids mode. */
+  visibleLiveGroups(): CatalogueCategory[];
   visibleLiveChannels(): CatalogueItem[];
 }
 

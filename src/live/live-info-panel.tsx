@@ -56,6 +56,7 @@ export function LiveInfoPanel(props: { channel: CatalogueItem; number: number; p
       </div>
       {props.channel.picture ? (
         <div
+          data-testid="live-info-picture"
           style={{
             width: 84 * s,
             height: 52 * s,

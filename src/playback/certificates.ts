@@ -111,7 +111,9 @@ export function forgetSystemCaFile(): void {
 
 /**
  * Sets "tls-verify" for the address and, when verifying, points "tls-ca-file" at the system
- * certificate file for every address that can reach https. A refusal or a failed build passes out.
+ * certificate file for every address that can reach https. For an https address a refusal or a
+ * failed build passes out; a plain http address only may reach https, so without the file it
+ * plays with the engine's own bundle, and a failure shows only if an https leg fails.
  */
 export async function configureTls(
   player: MpvPlayer | null,
@@ -125,7 +127,13 @@ export async function configureTls(
   file?.catch(() => undefined);
   await player.setProperty('tls-verify', verify);
   if (!file) return;
-  const path = await file;
+  let path: string;
+  try {
+    path = await file;
+  } catch (e) {
+    if (schemeOf(address) === 'https') throw e;
+    return;
+  }
   // A player keeps its certificate file from one open to the next: the same path is not sent again.
   if (caFileOf.get(player) === path) return;
   await player.setProperty('tls-ca-file', path);

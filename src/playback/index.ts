@@ -146,12 +146,11 @@ export {
 } from './start-playback.tsx';
 export {
   appInFront,
-  STALL_TIMELINE_MS,
   type StreamWatch,
   type StreamWatchCallbacks,
   type StreamWatchFactory,
   streamWatches,
-  timelineStreamWatch,
+  watchdogStreamWatch,
 } from './stream-watch.ts';
 export { StreamWatchdog, type StreamWatchdogCallbacks } from './stream-watchdog.ts';
 export {

@@ -52,6 +52,8 @@ export async function resetPlaybackAdjustments(page: PlayerScreenState): Promise
     setPlaybackSpeed(page, 1),
     setAudioDelay(page, storedAudioDelay(page), { persist: false }),
   ]);
+  // What shows the delays and the speed (the audio and subtitles sheet) draws them again.
+  if (!page.isReleased) page.notifyListeners();
 }
 
 /**

@@ -174,6 +174,9 @@ export class PlayerRecovery {
       if (p.useMediacodec) void p.rebuildWithoutHardwareDecoding();
       return;
     }
+    // One failure brings several reports (the engine's error lines, then the end of the file):
+    // while its retry is pending, the others add nothing.
+    if (this.reconnectTimer !== null) return;
     const live = p.currentEntry.isLive;
     if (wallTime() - p.lastProgressAt >= STILL_AFTER_ERROR_MS) {
       if (live || p.retryCount < 2) this.reconnect(tr('Connection problem — retrying…'));

@@ -37,6 +37,7 @@ import {
 import { resetPlaybackAdjustments, startPassthroughCheck } from './playback-adjustments.ts';
 import type { PlaybackController } from './playback-controller.ts';
 import { PlayerRecovery } from './player-recovery.ts';
+import { playerTurn } from './player-turn.ts';
 import { applyAutomaticSubtitles, subtitleTarget } from './subtitle-choice.ts';
 import { prepareTimeshiftCache, secondsBehindLive } from './timeshift-cache.ts';
 
@@ -155,8 +156,8 @@ export class PlayerScreenState extends ChangeNotifier {
   firstFrameAt = 0;
   /** Told every engine property report of the file playing now (the screen reads its tracks here). */
   propertyHook: ((name: string, value: unknown) => void) | null = null;
-  /** Stops a pending reconnect (the sleep timer's pause must not be undone by one). */
-  cancelReconnect: (() => void) | null = () => this.recovery.cancelTimers();
+  /** Drops a pending reconnect (the stall watch goes on; a paused page is left alone by it). */
+  cancelReconnect: (() => void) | null = () => this.recovery.cancelReconnect();
 
   constructor(
     readonly screen: PlayerScreen,
@@ -209,7 +210,12 @@ export class PlayerScreenState extends ChangeNotifier {
   /** Runs once when the page is first shown. */
   async start(): Promise<void> {
     const first = this.screen.startEntry;
-    this.creating = this.createPlayer(first.isLive || isCatchupEntryKey(first.key));
+    // The turn first: the page before this one and every preview have let their players go.
+    this.creating = playerTurn.take().then((giveBack) => {
+      this.giveTurnBack = giveBack;
+      if (this.isReleased) return;
+      return this.createPlayer(first.isLive || isCatchupEntryKey(first.key));
+    });
     this.askFirstLiveLink();
     try {
       await this.creating;
@@ -321,12 +327,16 @@ export class PlayerScreenState extends ChangeNotifier {
       case 'log-message': {
         const m = e as { prefix: string; level: string; text: string };
         const text = m.text.trim();
+        // Every warning and error may name the cause of a later drop; the engine's own errors
+        // (a decoder that cannot open, a stream or file that fails, a refused connection) go to
+        // the error handler, which rebuilds without hardware decoding or retries.
+        if (m.level === 'warn' || m.level === 'error' || m.level === 'fatal') this.recovery.noteProblem(text);
         if (
-          m.level === 'warn' ||
-          (m.level === 'error' &&
-            (ERROR_PREFIXES.has(m.prefix) || (m.prefix === 'ffmpeg' && text.startsWith('tcp:'))))
+          m.level === 'error' &&
+          this.fileGeneration === this.openGeneration &&
+          (ERROR_PREFIXES.has(m.prefix) || (m.prefix === 'ffmpeg' && text.startsWith('tcp:')))
         )
-          this.recovery.noteProblem(text);
+          this.onError(text);
         return;
       }
       case 'start-file':
@@ -735,6 +745,14 @@ export class PlayerScreenState extends ChangeNotifier {
     );
   }
 
+  /**
+   * A live channel held by the user now (not one playing on behind live after a pause or a
+   * rewind, which `livePaused` also covers).
+   */
+  get pausedLive(): boolean {
+    return this.livePaused && this.userPaused;
+  }
+
   /** Pauses or resumes; a paused live channel plays behind live from then on. */
   async togglePlayPause(): Promise<void> {
     const player = this.player;
@@ -879,6 +897,9 @@ export class PlayerScreenState extends ChangeNotifier {
 
   // Release.
 
+  /** Gives the one-player turn back (set once the page has it). */
+  private giveTurnBack: (() => void) | null = null;
+
   /** Runs once when the page goes away; answers the release of the libmpv player. */
   release(): Promise<void> {
     if (this.released) return this.released;
@@ -895,7 +916,8 @@ export class PlayerScreenState extends ChangeNotifier {
       await output?.release().catch(() => undefined);
       const player = this.player;
       this.player = null;
-      await player?.destroy();
+      await player?.destroy().finally(() => this.giveTurnBack?.());
+      this.giveTurnBack?.();
     })();
     this.screen.onClosed?.(this.released);
     return this.released;

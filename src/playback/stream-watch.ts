@@ -1,5 +1,5 @@
 import { appLifecycle } from '../service/crash/app-lifecycle.ts';
-import { clock } from '../ui/toolkit/clock.ts';
+import { StreamWatchdog } from './stream-watchdog.ts';
 
 /** What a small player (a preview, a Multiview screen) gives the stall watch of its stream. */
 export interface StreamWatchCallbacks {
@@ -21,61 +21,26 @@ export interface StreamWatch {
 
 export type StreamWatchFactory = (callbacks: StreamWatchCallbacks) => StreamWatch;
 
-/** How long a stream may stand still before each reload, then before it is given up. */
-export const STALL_TIMELINE_MS = [15_500, 16_000, 17_000, 15_000] as const;
-
 /**
- * The stall watch of previews and Multiview screens: a stream that has not moved 15.5 s after
- * its open is reloaded with a fresh link, then again 16 s and 17 s after each reload has
- * finished, and given up 15 s after the third. A stream that moves starts the count again.
- * The full-screen watchdog can take its place through `streamWatches.factory`.
+ * The stall watch of previews and Multiview screens is the one `StreamWatchdog`: its 500 ms poll
+ * and its timeline (a stream that never moved is reloaded 15.5 s after its open, then 16 s and
+ * 17 s after each reload, and given up 15 s after the third; one that froze after playing is
+ * reloaded 6.5 s after its last progress). Only 15 s of unbroken progress start the count of
+ * tries again, so a stream that moves a little after each reload still ends in its failed look.
  */
-export function timelineStreamWatch(cb: StreamWatchCallbacks): StreamWatch {
-  let timer: number | null = null;
-  let stopped = false;
-  let tries = 0;
-  let last = 0;
-  const schedule = () => {
-    if (stopped) return;
-    last = cb.readPosition();
-    timer = clock().setTimeout(check, STALL_TIMELINE_MS[tries]!);
-  };
-  const check = async () => {
-    timer = null;
-    if (stopped) return;
-    const position = cb.readPosition();
-    if (!cb.shouldWatch() || position !== last) {
-      if (position !== last) tries = 0;
-      schedule();
-      return;
-    }
-    if (tries >= STALL_TIMELINE_MS.length - 1) {
-      stopped = true;
-      cb.giveUp();
-      return;
-    }
-    tries++;
-    try {
+export function watchdogStreamWatch(cb: StreamWatchCallbacks): StreamWatch {
+  return new StreamWatchdog({
+    shouldWatch: () => cb.shouldWatch(),
+    readPosition: () => cb.readPosition(),
+    replay: async () => {
       await cb.replay();
-    } catch {
-      // A failed reload counts as a try; the next check decides.
-    }
-    schedule();
-  };
-  return {
-    start() {
-      if (timer === null && !stopped) schedule();
     },
-    stop() {
-      stopped = true;
-      if (timer !== null) clock().clearTimeout(timer);
-      timer = null;
-    },
-  };
+    giveUp: () => cb.giveUp(),
+  });
 }
 
-/** Where previews and Multiview get their stall watches; the player's watchdog may fill it. */
-export const streamWatches: { factory: StreamWatchFactory } = { factory: timelineStreamWatch };
+/** Where previews and Multiview get their stall watches (tests may put another in its place). */
+export const streamWatches: { factory: StreamWatchFactory } = { factory: watchdogStreamWatch };
 
 /** True while the application is in front (not paused, hidden or detached). */
 export function appInFront(): boolean {

@@ -102,6 +102,30 @@ test('the guide opens on the programme on now, shifts by half hours at the edges
   expect(s).toMatchObject({ start: earliest, focused: 'channel:live:102' });
 }, 120_000);
 
+test("the guide's top block: preview and details side by side at their full height, headline limited, key hint, on-now cells in the deep accent", async () => {
+  await page.evaluate(() => window.__live.openGuide());
+  await state();
+  const top = page.getByTestId('guide-top');
+  expect(await top.getAttribute('data-layout')).toBe('side');
+  // A 540-high window: 0.36 of it, at least 190 on a wide screen.
+  const preview = await page.getByTestId('guide-preview').boundingBox();
+  expect(preview!.height).toBeGreaterThan(185);
+  expect(preview!.height).toBeLessThan(200);
+  expect(await page.getByTestId('guide-key-hint').textContent()).toBe(
+    'OK  watch   ·   ◀ ▶  earlier / later   ·   ▲ ▼  channels',
+  );
+  expect(await page.getByTestId('guide-headline').evaluate((e) => getComputedStyle(e).webkitLineClamp)).toBe(
+    '4',
+  );
+  // A cell on now that is not focused: the deep accent at 45 %.
+  const onNow = page.locator('[data-on-now="true"]:not([data-focused="true"])').first();
+  const [bg, deep] = await Promise.all([
+    onNow.evaluate((e) => getComputedStyle(e).backgroundColor),
+    page.evaluate(() => window.__live.deepAccent()),
+  ]);
+  expect(bg).toBe(deep.replace('rgb(', 'rgba(').replace(')', ', 0.45)'));
+});
+
 test('a programme to come on a channel without catch-up is recorded and reminded from its sheet', async () => {
   await press('goBack');
   await page.evaluate(() => window.__live.advance(500));
@@ -188,6 +212,54 @@ test('the full-screen player takes the preview player away and the guide preview
   await expect.poll(async () => (await preview())?.player, { timeout: 20_000 }).toBe(false);
   await page.evaluate(() => window.__live.closePlayback());
   await expect.poll(preview, { timeout: 20_000 }).toEqual({ shown: 'live:102', player: true });
+}, 60_000);
+
+test('opened over a channel that plays, the guide starts on that channel', async () => {
+  for (let i = 0; i < 5 && (await page.evaluate(() => window.__live.rootPages())) > 1; i++) {
+    await page.evaluate(() => window.__live.key('goBack'));
+    await page.evaluate(() => window.__live.advance(500));
+  }
+  await page.evaluate(() => window.__live.openGuideOn('live:103'));
+  await expect.poll(async () => (await state()).focused, { timeout: 15_000 }).toBe(cell('103', nowHalf));
+  await page.evaluate(() => window.__live.key('goBack'));
+  await page.evaluate(() => window.__live.advance(500));
+}, 60_000);
+
+test("the player's live information panel: the programme on now and next, no guide information, PAUSED LIVE, the picture box", async () => {
+  const back = async () => {
+    await page.evaluate(() => window.__live.key('goBack'));
+    await page.evaluate(() => window.__live.advance(500));
+  };
+  const panel = page.getByTestId('live-info-panel');
+  const hhmm = (t: number) => {
+    const d = new Date(t);
+    return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  };
+  await page.evaluate(() => window.__live.showInfoPanel('live:101', false, null));
+  await expect.poll(() => page.getByTestId('live-info-now').count(), { timeout: 15_000 }).toBe(1);
+  const onNow = `Alpha ${new Date(nowHalf).toISOString().slice(11, 16)}`;
+  const next = `Alpha ${new Date(nowHalf + half).toISOString().slice(11, 16)}`;
+  expect(await page.getByTestId('live-info-now').textContent()).toContain(
+    `Now  ${hhmm(nowHalf)}–${hhmm(nowHalf + half)}   ${onNow}`,
+  );
+  expect(await page.getByTestId('live-info-next').textContent()).toContain(
+    `Next  ${hhmm(nowHalf + half)}   ${next}`,
+  );
+  expect(await panel.textContent()).toMatch(/^7Alpha/);
+  expect(await page.getByTestId('live-info-paused').count()).toBe(0);
+  expect(await panel.locator('img').count()).toBe(0);
+  await back();
+
+  // No listings, paused, and a picture that cannot load: an empty box stays.
+  await page.evaluate(() => window.__live.showInfoPanel('live:102', true, 'http://127.0.0.1:9/none.png'));
+  await expect.poll(() => panel.textContent(), { timeout: 15_000 }).toContain('No guide information');
+  expect(await page.getByTestId('live-info-paused').textContent()).toBe('PAUSED LIVE');
+  expect(await page.getByTestId('live-info-next').count()).toBe(0);
+  await expect.poll(() => panel.locator('img').count()).toBe(0);
+  const box = await page.getByTestId('live-info-picture').boundingBox();
+  // 84 × 52 at the interface scale.
+  expect(box!.width / box!.height).toBeCloseTo(84 / 52, 1);
+  await back();
 }, 60_000);
 
 test('on the shell itself, the Guide key brings up Live TV at its guide view, no page pushed', async () => {

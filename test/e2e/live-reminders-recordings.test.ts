@@ -104,6 +104,34 @@ describe('the reminder card', () => {
 });
 
 describe.skipIf(!clipsPresent())('a recording on this device', () => {
+  test('the Recordings page shows a scheduled recording as recording once it starts, without being opened again', async () => {
+    const outcome = await page.evaluate(
+      (url) => window.__live.recordNow(url, 'Later News', 4, 2),
+      media.url('/slow/40000/clip-720.ts'),
+    );
+    expect(outcome).toBe('scheduled');
+    await live(() => window.__live.openRecordings());
+    await live(() => window.__live.advance(300));
+    const row = page.locator('[data-testid="section-Scheduled"] [data-testid="recording-second"]');
+    await expect.poll(() => row.first().textContent()).toMatch(/^\d+ \w+ \d\d:\d\d – \d\d:\d\d$/);
+    await expect
+      .poll(
+        async () => {
+          await live(() => window.__live.advance(5_000));
+          return row.first().textContent();
+        },
+        { timeout: 20_000, interval: 500 },
+      )
+      .toMatch(/^Recording now, until /);
+    await live(() => window.__live.key('goBack'));
+    await live(() => window.__live.advance(500));
+    // What it wrote stays out of the next test's list.
+    await expect
+      .poll(() => live(() => window.__live.recordingsDone()), { timeout: 30_000, interval: 500 })
+      .toBe(true);
+    await live(() => window.__live.deleteAllRecordings());
+  }, 60_000);
+
   test('a loopback live stream recorded for a few seconds is listed and plays back', async () => {
     const outcome = await page.evaluate(
       (url) => window.__live.recordNow(url, 'Loop News · Metro', 3),

@@ -146,14 +146,17 @@ test('the panel buttons: two rows, Right and Left within a row, Up and Down betw
   await ok();
   await settled(snack).toBe('Channel 16 added to Favourites');
   await settled(() => page.getByTestId('action-favourite').textContent()).toBe('Favourited');
+  // The button keeps the focus.
+  expect(await focused()).toBe('action-favourite');
   expect(await page.evaluate(() => window.__shell.isFavourite('live:100015'))).toBe(true);
   // Left from the first button of a row goes back to the channel; Left again to the groups.
   await key('ArrowLeft');
   await settled(focused).toBe('channel-live:100015');
   await key('ArrowLeft');
   await settled(() => attr('cascade-view', 'data-zone')).toBe('context');
-  // The favourite now heads the column, so the selected position shows "Favourites".
-  await settled(focused).toBe('group-fav');
+  // "Favourites" now heads the column; the highlight stays on the group the user is in.
+  await settled(focused).toBe('group-catchup');
+  expect(await attr('cascade-view', 'data-group')).toBe('catchup');
   await key('Escape');
   await settled(() => page.evaluate(() => window.__shell.shell()?.selected)).toBe(0);
 });

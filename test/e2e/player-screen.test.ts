@@ -306,6 +306,7 @@ test('the control row: favourite twice, picture size, stream information', async
   );
   await pressControl('stream-info');
   await expect.poll(() => page.getByTestId('stream-info').textContent()).toContain('1280 × 720');
+  expect(await page.getByTestId('stream-info').textContent()).toMatch(/Buffered\d+ s.*Formatmpegts/);
   await key('escape');
   await advance(200);
   await closePlayer();
@@ -315,5 +316,42 @@ test('the control row: favourite twice, picture size, stream information', async
     'cover',
   );
   await page.evaluate(() => window.__shell.setSetting('videoFit', null));
+  await closePlayer();
+});
+
+test('a paused live channel says "PAUSED LIVE" only while it is held, and plays on behind live after', async () => {
+  await page.evaluate((b) => window.__shell.activateLoopbackDemo(b, 0), base());
+  await advance(50);
+  await openChannel(1);
+  const badge = page.getByTestId('player-live-badge');
+  await key('mediaPlayPause');
+  await expect.poll(() => badge.textContent()).toBe('PAUSED LIVE');
+  await expect.poll(async () => (await player())?.playing).toBe(false);
+  await key('mediaPlayPause');
+  await expect.poll(async () => (await player())?.playing).toBe(true);
+  await expect.poll(() => badge.textContent()).toBe('LIVE');
+  // Behind live, "Go live" is still offered.
+  expect(await page.getByTestId('control-go-live').count()).toBe(1);
+  await closePlayer();
+});
+
+test('a live channel whose stream is gone says it is reconnecting under the ring, not only the ring', async () => {
+  // The stream plays a few seconds, stops, and every reopen finds it gone.
+  await page.evaluate((b) => window.__shell.activateLoopbackDemo(b, 0), `${base()}/once/stall/150000`);
+  await advance(50);
+  await openChannel(0);
+  const line = page.getByTestId('player-reconnecting');
+  expect(await line.count()).toBe(0);
+  await expect
+    .poll(
+      async () => {
+        await advance(2_000);
+        return line.count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(1);
+  expect(await line.textContent()).toBe('Reconnecting…');
+  expect(await page.getByTestId('player-loading').count()).toBe(1);
   await closePlayer();
 });

@@ -114,7 +114,9 @@ test('fast focus moves preview only the last channel with one reused player; a c
   await expect.poll(async () => (await previews())[0]?.player).toBe(true);
   await expect.poll(async () => (await players()).alive).toBe(1);
   expect((await previews())[0]!.shown).toBe('live:zap-2');
-  expect((await players()).most).toBeLessThanOrEqual(2);
+  // Never two at once: the preview's player went before the full-screen one was made, and
+  // came back only after that one had gone.
+  expect((await players()).most).toBe(1);
 });
 
 test('a stream that never moves is reloaded on the watch timeline and then given up', async () => {
@@ -199,8 +201,24 @@ test('Multiview: four screens with their own players and surfaces, the sound fol
     .toBeGreaterThan(0);
   expect((await multiview())!.sound).toBe(0);
 
+  // Up from the screens reaches the header: the back arrow over the first, "4 screens" with Right.
+  await press('ArrowLeft');
+  expect(await focused()).toBe('multiview-slot-0');
+  await press('ArrowUp');
+  expect(await page.evaluate(() => window.__shell.focusedElement())).toBe('multiview-back');
+  await press('ArrowDown');
+  expect(await focused()).toBe('multiview-slot-0');
+  await press('ArrowUp');
+  for (
+    let i = 0;
+    i < 4 && (await page.evaluate(() => window.__shell.focusedElement())) !== 'multiview-layout-4';
+    i++
+  )
+    await press('ArrowRight');
+  expect(await page.evaluate(() => window.__shell.focusedElement())).toBe('multiview-layout-4');
+
   // Four screens, four players, four surfaces with pictures.
-  await page.evaluate(() => window.__shell.multiviewLayout(4));
+  await press('Enter');
   await expect.poll(async () => (await multiview())?.screens).toBe(4);
   await expect.poll(async () => (await multiview())?.busy).toBe(false);
   await page.evaluate(() => {
@@ -214,6 +232,10 @@ test('Multiview: four screens with their own players and surfaces, the sound fol
   expect(new Set(four.slots.map((s) => s.player)).size).toBe(4);
   expect((await players()).alive).toBe(4);
   expect(await page.locator('canvas[data-testid^="multiview-canvas-"]').count()).toBe(4);
+
+  // Down from "4 screens" comes back to the screen under it.
+  await press('ArrowDown');
+  expect(await focused()).toBe('multiview-slot-1');
 
   // OK on a screen moves the sound there; every other player is at volume 0.
   for (const [key, want] of [

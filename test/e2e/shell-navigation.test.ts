@@ -53,6 +53,9 @@ test('on the demo source the TV shell shows its rail, and the arrows, Enter and 
     .poll(async () => (await heading.boundingBox())!.x)
     .toBeGreaterThanOrEqual((await bubbleEnd())!);
   const headingBeside = (await heading.boundingBox())!.x;
+  // Making room cuts nothing off: the page still ends at the window's edge.
+  const pagesBox = (await page.getByTestId('shell-pages').boundingBox())!;
+  expect(pagesBox.x + pagesBox.width).toBeLessThanOrEqual(page.viewportSize()!.width + 0.5);
   await page.screenshot({ path: 'test-artifacts/shell-tv-rail-label.png' });
   await press('ArrowRight');
   await expect.poll(() => focused()).toBe('item-live:demo-1');
@@ -64,6 +67,24 @@ test('on the demo source the TV shell shows its rail, and the arrows, Enter and 
   await expect.poll(() => focused()).toBe('rail-Live TV');
   await press('ArrowRight');
   await expect.poll(() => focused()).toBe('item-live:demo-1');
+  // A pointer resting over a rail entry while the focus is in the page: one highlight only.
+  const entry = (await page.getByTestId('rail-Search').boundingBox())!;
+  await page.mouse.move(entry.x + entry.width / 2, entry.y + entry.height / 2);
+  await advance(200);
+  expect(await focused()).toBe('item-live:demo-1');
+  expect(await page.getByTestId('rail-label').count()).toBe(0);
+  expect(
+    await page
+      .locator('[data-testid="nav-rail"] [aria-label]')
+      .evaluateAll(
+        (els) =>
+          els.filter(
+            (e) =>
+              getComputedStyle(e).backgroundColor !== 'rgba(0, 0, 0, 0)' && !e.hasAttribute('data-selected'),
+          ).length,
+      ),
+  ).toBe(0);
+  await page.mouse.move(page.viewportSize()!.width - 5, page.viewportSize()!.height - 5);
 });
 
 test('Back: an inner page closes, then the destination goes Home, then the exit prompt and a second Back exits', async () => {
@@ -133,7 +154,27 @@ test('a phone window gets the bottom bar and the title bar', async () => {
   await expect.poll(() => page.getAttribute('[data-testid="main-shell"]', 'data-layout')).toBe('rail');
 });
 
+test("Kids without kids' channels opens the settings at their Kids section", async () => {
+  await page.evaluate(() => window.__shell.key('arrowUp'));
+  await expect.poll(focused).toBe('rail-Home');
+  await press('ArrowDown', 6);
+  await expect.poll(() => focused()).toBe('rail-Kids');
+  await press('Enter');
+  await settled(selected).toBe(7);
+  expect(await page.evaluate(() => window.__shell.services.pendingSettingsSection.value)).toBe(
+    'Kids & parental controls',
+  );
+  expect(await page.evaluate(() => window.__shell.settingBool('kidsMode'))).not.toBe(true);
+  await page.evaluate(() => {
+    window.__shell.services.pendingSettingsSection.value = null;
+    window.__shell.selectDestination('Home');
+  });
+  await settled(selected).toBe(0);
+  for (let i = 0; i < 8 && (await focused()) !== 'rail-Home'; i++) await press('ArrowUp');
+});
+
 test('Kids shows the kids shell on the next build; leaving returns to Home with fresh destinations', async () => {
+  await page.evaluate(() => window.__shell.setList('kidChannels', ['live:demo-1']));
   await page.evaluate(() => window.__shell.key('arrowUp'));
   await expect.poll(focused).toBe('rail-Home');
   await press('ArrowDown', 6);
@@ -154,6 +195,7 @@ test('Kids shows the kids shell on the next build; leaving returns to Home with 
   await settled(async () => (await shell())?.labels.length).toBe(8);
   await expect.poll(() => page.evaluate(() => window.__shell.settingBool('kidsMode'))).toBe(false);
   await expect.poll(() => selected()).toBe(0);
+  await page.evaluate(() => window.__shell.setList('kidChannels', []));
 });
 
 test('the start-up choice "live" opens Live TV once the shell is first shown', async () => {

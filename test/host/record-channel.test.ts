@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs/promises';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import {
@@ -115,6 +117,106 @@ describe.skipIf(!clipsPresent())('the host recorder', () => {
       })
       .toBeGreaterThan(1000);
   });
+});
+
+describe.skipIf(!clipsPresent())('a recording whose stream drops', () => {
+  /** A live channel that sends the clip at about real time, drops, and is gone for a while. */
+  async function flakyChannel() {
+    const body = await fs.readFile(clipPath('clip-720.ts'));
+    let served = 0;
+    let goneUntil = 0;
+    const server = http.createServer((_req, res) => {
+      served++;
+      if (Date.now() < goneUntil) {
+        res.writeHead(503).end();
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'video/mp2t' });
+      let at = 0;
+      const timer = setInterval(() => {
+        if (at >= body.length) at = 0;
+        res.write(body.subarray(at, at + 4_000));
+        at += 4_000;
+      }, 100);
+      res.on('close', () => clearInterval(timer));
+      channel.drop = () => {
+        clearInterval(timer);
+        res.end();
+        res.socket?.destroy();
+      };
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const channel = {
+      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/live.ts`,
+      served: () => served,
+      drop: () => undefined as void,
+      goneFor(ms: number) {
+        goneUntil = Date.now() + ms;
+        channel.drop();
+      },
+      close: () => {
+        server.closeAllConnections();
+        return new Promise<void>((r) => server.close(() => r()));
+      },
+    };
+    return channel;
+  }
+
+  test('is opened again until its end time and goes on in a second part; the status says so', async () => {
+    const live = await flakyChannel();
+    try {
+      const r = await makeRecorder(undefined, { reopenDelaysMs: [200, 400] });
+      const now = Date.now();
+      expect(await r.schedule(job({ url: live.url, endMs: now + 20_000 }))).toBe(true);
+      await expect.poll(() => r.isRecording('rec-1-1'), { timeout: 10_000 }).toBe(true);
+      await expect
+        .poll(async () => (await recordedBytes('News-Metro-202401010000.ts'))?.length ?? 0, {
+          timeout: 12_000,
+        })
+        .toBeGreaterThan(0);
+      // The provider is gone for a second: the recording is not over.
+      live.goneFor(1_000);
+      await expect.poll(() => r.status()[0]?.state, { timeout: 5_000 }).toBe('reconnecting');
+      expect(r.scheduledIds()).toEqual(['rec-1-1']);
+      await expect.poll(() => r.status()[0]?.state, { timeout: 10_000 }).toBe('recording');
+      await expect
+        .poll(() => r.status().find((x) => x.id === 'rec-1-1')?.state, { timeout: 30_000 })
+        .toBe('done');
+      // It ran to its end in its second part: the stream came back.
+      await expect.poll(() => r.status().find((x) => x.id === 'rec-1-1')?.lostSince).toBeNull();
+      const done = r.status().find((x) => x.id === 'rec-1-1')!;
+      expect(done.parts.map((p) => path.basename(p))).toEqual([
+        'News-Metro-202401010000.ts',
+        'News-Metro-202401010000-1.ts',
+      ]);
+      expect(done.drops).toBeGreaterThanOrEqual(1);
+      expect(((await recordedBytes('News-Metro-202401010000-1.ts'))?.length ?? 0) > 0).toBe(true);
+    } finally {
+      await live.close();
+    }
+  }, 60_000);
+
+  test('a stream that never comes back is tried until the end, and the status tells since when it was lost', async () => {
+    const live = await flakyChannel();
+    try {
+      const r = await makeRecorder(undefined, { reopenDelaysMs: [200, 400] });
+      const now = Date.now();
+      expect(await r.schedule(job({ url: live.url, endMs: now + 10_000 }))).toBe(true);
+      await expect.poll(() => r.isRecording('rec-1-1'), { timeout: 10_000 }).toBe(true);
+      const lost = Date.now();
+      live.goneFor(60_000);
+      await expect
+        .poll(() => r.status().find((x) => x.id === 'rec-1-1')?.state, { timeout: 20_000 })
+        .toBe('done');
+      const done = r.status().find((x) => x.id === 'rec-1-1')!;
+      expect(done.lostSince).not.toBeNull();
+      expect(done.lostSince!).toBeGreaterThanOrEqual(lost);
+      // Tried again until the end, not once.
+      expect(live.served()).toBeGreaterThanOrEqual(3);
+    } finally {
+      await live.close();
+    }
+  }, 40_000);
 });
 
 describe.skipIf(!clipsPresent())('a recording with a resolver', () => {

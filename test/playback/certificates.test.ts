@@ -181,3 +181,27 @@ test('the home-network rule', () => {
   expect(isHomeNetworkCertificateHost('localhost', false)).toBe(false);
   expect(isHomeNetworkCertificateHost('example.com', true)).toBe(false);
 });
+
+test('without any certificate file a plain http stream plays; an https one fails in words', async () => {
+  await hostFolders(['no certificate here']);
+  const body = await fs.readFile(clipPath('clip-360.ts'));
+  const direct = http.createServer((_req, res) =>
+    res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': body.byteLength }).end(body),
+  );
+  await new Promise<void>((r) => direct.listen(0, '127.0.0.1', () => r()));
+  try {
+    const c = await readyController();
+    const s = await startPage(c, [
+      film(`http://127.0.0.1:${(direct.address() as AddressInfo).port}/clip.ts`),
+    ]);
+    await untilPlaying(s);
+    expect(s.fatalError).toBeNull();
+    await s.release();
+    const t = await startPage(c, [film(`${secureBase}/clip.ts`)]);
+    expect(await untilError(t)).not.toBe('');
+    await t.release();
+  } finally {
+    direct.closeAllConnections();
+    await new Promise((r) => direct.close(r));
+  }
+});

@@ -35,3 +35,20 @@ test('a decoder that cannot open on the live path: a new player off it, then the
   expect(count.alive()).toBe(0);
   expect(count.refused()).toEqual([]);
 });
+
+test("a channel whose video decoder cannot open: the engine's own error line rebuilds the player off hardware decoding, once", async () => {
+  const count = countPlayers();
+  const c = await readyController();
+  const s = await startPage(c, [
+    makePlayEntry({ url: media.url('/media/undecodable.mkv'), title: 'Live', key: 'live:9', isLive: true }),
+  ]);
+  await vi.waitFor(() => expect(count.created()).toBe(2), { timeout: 10_000 });
+  expect(s.useMediacodec).toBe(false);
+  // Off hardware decoding the same line changes nothing more: the channel is only tried again.
+  await vi.waitFor(() => expect(media.requestsFor('undecodable').length).toBeGreaterThan(2), {
+    timeout: 30_000,
+  });
+  expect(count.created()).toBe(2);
+  await s.release();
+  expect(count.alive()).toBe(0);
+});

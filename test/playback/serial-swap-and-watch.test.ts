@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { memoryPresets } from '../../src/core/startup/memory-profile.ts';
 import { multiviewScreenBufferBytes, screenCountFor } from '../../src/playback/multiview/multiview-state.ts';
 import { SerialSwapHolder } from '../../src/playback/multiview/serial-swap-holder.ts';
-import { timelineStreamWatch } from '../../src/playback/stream-watch.ts';
+import { streamWatches } from '../../src/playback/stream-watch.ts';
 import { ManualClock, realClock, setToolkitClock } from '../../src/ui/toolkit/clock.ts';
 
 /** A resource log: what was built and released, and how many live at once. */
@@ -127,7 +127,7 @@ describe('the stall watch of previews and Multiview screens', () => {
     setToolkitClock(clock);
     const events: string[] = [];
     let position = 0;
-    const w = timelineStreamWatch({
+    const w = streamWatches.factory({
       shouldWatch: () => true,
       readPosition: () => position,
       replay: async () => {
@@ -145,10 +145,10 @@ describe('the stall watch of previews and Multiview screens', () => {
     for (const ms of [1, 16_000, 17_000, 15_000, 60_000]) await step(ms);
     expect(events).toEqual(['replay@15500', 'replay@31500', 'replay@48500', 'giveUp@63500']);
 
-    // A stream that moves starts the count again, and one not watched now is left alone.
+    // A stream that keeps moving is never reloaded, and one not watched now is left alone.
     const moving: string[] = [];
     let watched = true;
-    const w2 = timelineStreamWatch({
+    const w2 = streamWatches.factory({
       shouldWatch: () => watched,
       readPosition: () => position,
       replay: () => {
@@ -157,16 +157,68 @@ describe('the stall watch of previews and Multiview screens', () => {
       giveUp: () => moving.push('giveUp'),
     });
     w2.start();
-    for (let i = 0; i < 5; i++) {
-      position += 1000;
-      await step(15_500);
+    for (let i = 0; i < 60; i++) {
+      position += 500;
+      await step(500);
     }
     watched = false;
-    await step(15_500);
+    await step(60_000);
     expect(moving).toEqual([]);
     w2.stop();
     watched = true;
     await step(100_000);
     expect(moving).toEqual([]);
+  });
+
+  test('a stream that froze after playing is reloaded 6.5 s after its last move, not a quarter of a minute later', async () => {
+    const clock = new ManualClock();
+    setToolkitClock(clock);
+    const replays: number[] = [];
+    let position = 0;
+    const w = streamWatches.factory({
+      shouldWatch: () => true,
+      readPosition: () => position,
+      replay: () => {
+        replays.push(clock.now());
+      },
+      giveUp: () => undefined,
+    });
+    w.start();
+    for (let i = 0; i < 20; i++) {
+      position += 500;
+      clock.advance(500);
+    }
+    // Frozen from 10 s on.
+    for (let i = 0; i < 20; i++) clock.advance(500);
+    w.stop();
+    expect(replays).toEqual([16_500]);
+  });
+
+  test('a stream that moves a little after each reload still ends in its failed look after three reloads', async () => {
+    const clock = new ManualClock();
+    setToolkitClock(clock);
+    const events: string[] = [];
+    let position = 0;
+    let moves = 0;
+    const w = streamWatches.factory({
+      shouldWatch: () => true,
+      readPosition: () => position,
+      replay: async () => {
+        events.push('replay');
+        // The reloaded stream shows two seconds of picture and stands still again.
+        moves = 4;
+      },
+      giveUp: () => events.push('giveUp'),
+    });
+    w.start();
+    for (let t = 0; t < 180_000; t += 500) {
+      if (moves > 0) {
+        moves--;
+        position += 500;
+      }
+      clock.advance(500);
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(events).toEqual(['replay', 'replay', 'replay', 'giveUp']);
   });
 });

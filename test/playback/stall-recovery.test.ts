@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { makePlayEntry, type PlayerScreenState } from '../../src/playback/index.ts';
+import { makePlayEntry, PlayerScreenControls, type PlayerScreenState } from '../../src/playback/index.ts';
 import { ManualClock, realClock, setToolkitClock } from '../../src/ui/toolkit/clock.ts';
 import { MediaServer } from '../support/media-server.ts';
 import { useNodePlatform } from '../support/node-platform.ts';
@@ -235,4 +235,31 @@ describe('films', () => {
     expect(closed).toBe(0);
     await vi.waitFor(() => expect(closed).toBe(1), { timeout: 20_000, interval: 20 });
   });
+});
+
+test('"Keep watching" at the sleep prompt: the time it waited is no stall, and a later stall is still caught', async () => {
+  const clock = new ManualClock();
+  setToolkitClock(clock);
+  const s = await open('/media/clip-720.ts');
+  const controls = new PlayerScreenControls(s);
+  await untilPlaying(s, 300);
+  // The sleep timer ends now: the channel pauses under the prompt, which waits a minute.
+  controls.sleepTimer.endsAt = clock.now();
+  controls.sleepTimerTick();
+  expect(controls.sleepPromptVisible).toBe(true);
+  await vi.waitFor(() => expect(s.playing).toBe(false));
+  clock.advance(60_000);
+  expect(s.retryCount).toBe(0);
+  // The answer and the next live checks, before the engine reports a position again.
+  controls.keepWatching();
+  clock.advance(2_100);
+  expect(s.retryCount).toBe(0);
+  expect(s.notice ?? '').not.toMatch(/reconnecting|retrying/);
+  // The watch goes on: a channel that stops moving from now on is reconnected.
+  s.player!.setProperty('pause', 'yes');
+  await vi.waitFor(() => expect(s.playing).toBe(false));
+  // (20 s: a stall while the engine says it is buffering is given longer.)
+  clock.advance(21_000);
+  expect(s.retryCount).toBeGreaterThan(0);
+  controls.release();
 });

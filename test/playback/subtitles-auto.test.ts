@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
 import {
   makePlayEntry,
+  PlayerScreenControls,
   type PlayerScreenState,
   toggleSubtitles,
   toggleSubtitlesOfShownPlayer,
@@ -75,7 +76,14 @@ afterEach(async () => {
   page = null;
 });
 
-const film = () => makePlayEntry({ url: `${server.base}/film.mkv`, title: 'Film', key: 'movie:1' });
+const film = (n = 1) =>
+  makePlayEntry({ url: `${server.base}/film.mkv?${n}`, title: `Film ${n}`, key: `movie:${n}` });
+
+async function untilEntry(s: PlayerScreenState, index: number): Promise<void> {
+  await vi.waitFor(() => expect(s.currentIndex).toBe(index), { timeout: 10_000 });
+  await untilPlaying(s, 300);
+  await vi.waitFor(() => expect(JSON.stringify(s.trackList)).toContain('"sub"'));
+}
 
 test.each([
   ['on: the track in the interface language is shown', true, '2'],
@@ -105,4 +113,50 @@ test("the remote's subtitle key turns them off, and back on with the same track"
   expect(await s.player!.getProperty('sid')).toBe('1');
   await s.release();
   expect(await toggleSubtitlesOfShownPlayer()).toBeNull();
+});
+
+test('the next entry and a reconnect start at normal speed without a subtitle delay, and the sheet says so', async () => {
+  const c = await readyController();
+  page = await startPage(c, [film(1), film(2)]);
+  const s = page;
+  const controls = new PlayerScreenControls(s);
+  await untilEntry(s, 0);
+  await controls.setPlaybackSpeed(1.5);
+  await controls.setSubtitleDelay(0.5);
+  expect(Number(await s.player!.getProperty('speed'))).toBe(1.5);
+  expect(controls.playbackSpeed).toBe(1.5);
+  for (const [index, reopen] of [
+    [1, false],
+    [1, true],
+  ] as const) {
+    s.playIndex(index, { reopen });
+    await untilEntry(s, index);
+    await vi.waitFor(async () => expect(Number(await s.player!.getProperty('speed'))).toBe(1));
+    expect(Number(await s.player!.getProperty('sub-delay'))).toBe(0);
+    expect({ speed: controls.playbackSpeed, delay: controls.subtitleDelay }).toEqual({ speed: 1, delay: 0 });
+    await controls.setPlaybackSpeed(2);
+  }
+});
+
+test('the subtitle button picks the interface language, and forgets the remembered track at the next entry', async () => {
+  page = await startPage(await readyController(), [film(1), film(2)]);
+  const s = page;
+  const controls = new PlayerScreenControls(s);
+  await untilEntry(s, 0);
+  const sid = () => s.player!.getProperty('sid');
+  // French is the first track; the English one is chosen for an English interface.
+  await controls.subtitlesButton();
+  expect(await sid()).toBe('2');
+  expect(s.notice).toBe('Subtitles On');
+  controls.selectSubtitleTrack('1');
+  await vi.waitFor(async () => expect(await sid()).toBe('1'));
+  await controls.subtitlesButton();
+  expect(await sid()).toBe('no');
+  await controls.subtitlesButton();
+  expect(await sid()).toBe('1');
+  await controls.subtitlesButton();
+  s.playIndex(1);
+  await untilEntry(s, 1);
+  await controls.subtitlesButton();
+  expect(await sid()).toBe('2');
 });

@@ -17,7 +17,7 @@ export function clipPath(name: string): string {
 }
 
 export function clipsPresent(): boolean {
-  return fs.existsSync(path.join(clipsDir, '.complete-v1'));
+  return fs.existsSync(path.join(clipsDir, '.complete-v2'));
 }
 
 const TYPES: Record<string, string> = {
@@ -122,6 +122,9 @@ export class MediaServer {
     const arg = live ? Number(parts[1]) : 0;
     const holeMs = hole ? Number(parts[2]) : 0;
     const rest = parts.slice(live ? (hole ? 3 : 2) : 1);
+    // "/stall/<offset>/media/<file>" is "/stall/<offset>/<file>": a source built on a base
+    // address (a demo's "<base>/media/<file>") can be sent through the faults too.
+    if (live && rest[0] === 'media') rest.shift();
     const file = path.join(clipsDir, ...rest);
     if (!file.startsWith(clipsDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');

@@ -33,10 +33,30 @@ interface Running {
   job: Job;
   timer: ReturnType<typeof setTimeout> | null;
   process: ChildProcess | null;
+  /** The files this recording wrote so far: one, or more when its stream dropped and came back. */
+  parts: string[];
+  /** How often the stream dropped before the end. */
+  drops: number;
+  /** Since when the stream has been gone (cleared once a reopened part runs steadily). */
+  lostSince: number | null;
+  retryTimer: ReturnType<typeof setTimeout> | null;
+  /** When the running ffmpeg started. */
+  partStartedAt: number;
   /** The file being written, once ffmpeg started. */
   out?: string;
   /** The free-space watch of a running copy. */
   watch?: ReturnType<typeof setInterval> | null;
+}
+
+/** What the page learns of a recording: waiting, being written, reopening its stream, or done. */
+export interface RecordingStatus {
+  id: string;
+  state: 'waiting' | 'recording' | 'reconnecting' | 'done';
+  parts: string[];
+  drops: number;
+  /** The stream was gone from this time on (to the end, once done) and could not be reopened. */
+  lostSince: number | null;
+  endMs: number;
 }
 
 /** Why the host ended a recording before its time. */
@@ -84,6 +104,8 @@ export interface RecordChannelOptions {
   resolve?: (id: string, resolver: Record<string, string>) => Promise<unknown>;
   now?: () => number;
   log?: (line: string) => void;
+  /** The pauses before each try to reopen a dropped stream; the last one repeats until the end. */
+  reopenDelaysMs?: readonly number[];
   /** Free bytes of a folder (tests give a disk of their own); statfs by default. */
   freeBytes?: (dir: string) => Promise<number>;
   /** The free space a recording must leave; `FREE_SPACE_FLOOR_BYTES` by default. */
@@ -96,6 +118,15 @@ export interface RecordChannelOptions {
    */
   pidFile?: string;
 }
+
+/** A stream that drops is opened again after these pauses, the last repeated until the end. */
+const reopenDelaysMs = [2_000, 4_000, 8_000, 15_000, 30_000] as const;
+/** A reopened part that runs this long counts as the stream being back. */
+const steadyPartMs = 10_000;
+/** A recording ended within this of its end time ended as planned, not by a drop. */
+const endSlackMs = 3_000;
+/** How long the outcome of a finished recording stays to be asked for. */
+const outcomeKeptMs = 7 * 86_400_000;
 
 /** The record folders of a data folder: its own "recordings" and any listed in VESK_RECORD_FOLDERS. */
 export function recordFoldersFor(dataDir: string, env: NodeJS.ProcessEnv = process.env): RecordFolder[] {
@@ -147,6 +178,7 @@ function checkedUrl(v: unknown): string | null {
 
 export class HostRecorder {
   private readonly jobs = new Map<string, Running>();
+  private readonly outcomes = new Map<string, RecordingStatus>();
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private loaded: Promise<void> | null = null;
@@ -305,7 +337,13 @@ export class HostRecorder {
     if (!job || job.endMs <= this.now()) return false;
     const current = this.jobs.get(job.id);
     // The same recording asked for again (a series run) while it is being written goes on as it is.
-    if (current?.process && current.job.file === job.file && current.job.dir === job.dir) return true;
+    if (
+      current &&
+      (current.process || current.parts.length > 0) &&
+      current.job.file === job.file &&
+      current.job.dir === job.dir
+    )
+      return true;
     if (!current && this.jobs.size >= MAX_SCHEDULED_RECORDINGS) return false;
     // One that would start now while every copy is taken is refused at once, not later.
     if (job.atMs <= this.now() && !current && this.runningCount() >= MAX_RUNNING_RECORDINGS) return false;
@@ -325,7 +363,16 @@ export class HostRecorder {
   }
 
   private arm(job: Job): void {
-    const running: Running = { job, timer: null, process: null };
+    const running: Running = {
+      job,
+      timer: null,
+      process: null,
+      parts: [],
+      drops: 0,
+      lostSince: null,
+      retryTimer: null,
+      partStartedAt: 0,
+    };
     this.jobs.set(job.id, running);
     const wait = () => {
       const left = job.atMs - this.now();
@@ -402,6 +449,8 @@ export class HostRecorder {
           },
         );
         running.process = child;
+        running.parts.push(out);
+        running.partStartedAt = this.now();
         running.out = out;
         child.stdin?.on('error', () => undefined);
         let said = '';
@@ -433,13 +482,37 @@ export class HostRecorder {
           running.watch = null;
           if (this.pids.delete(job.id)) this.savePids();
           if (code !== 0 && code !== null) this.log(`recorder: ${job.id} ended with ${code}`);
-          if (this.jobs.get(job.id) === running) {
-            if (running.timer) clearTimeout(running.timer);
-            this.jobs.delete(job.id);
-            void this.save();
+          // A try that never got the stream leaves no part behind.
+          void fs
+            .lstat(out)
+            .then((st) => st.size === 0 && fs.unlink(out).then(() => true))
+            .catch(() => true)
+            .then((gone) => {
+              if (!gone) return;
+              const at = running.parts.indexOf(out);
+              if (at >= 0) running.parts.splice(at, 1);
+              const o = this.outcomes.get(job.id);
+              if (o) o.parts = o.parts.filter((p) => p !== out);
+            });
+          if (this.jobs.get(job.id) !== running) return;
+          const now = this.now();
+          if (now < job.endMs - endSlackMs) {
+            // The stream dropped before the end: the same recording goes on in a next part.
+            if (now - running.partStartedAt >= steadyPartMs || running.lostSince === null)
+              running.lostSince = now;
+            running.drops++;
+            this.reopenLater(running);
+            return;
           }
+          if (running.timer) clearTimeout(running.timer);
+          this.finish(running);
+          // It ran to its end: when this part holds the stream, whatever dropped before came back.
+          void this.clearLossIfWritten(job.id, out);
+          this.jobs.delete(job.id);
+          void this.save();
         });
         // ffmpeg's own limit ends it; this stops a stream that never sends at the end time too.
+        if (running.timer) clearTimeout(running.timer);
         running.timer = setTimeout(
           () => {
             this.stop(job.id);
@@ -449,6 +522,67 @@ export class HostRecorder {
         );
       })
       .catch((e: unknown) => this.log(`recorder: ${(e as Error).message}`));
+  }
+
+  /** A dropped stream is opened again after a pause, as long as the recording has time left. */
+  private reopenLater(running: Running): void {
+    const delays = this.options.reopenDelaysMs ?? reopenDelaysMs;
+    const tries = Math.max(0, running.drops - 1);
+    const wait = delays[Math.min(tries, delays.length - 1)] ?? 2_000;
+    if (running.retryTimer) clearTimeout(running.retryTimer);
+    running.retryTimer = setTimeout(() => {
+      running.retryTimer = null;
+      if (this.jobs.get(running.job.id) !== running) return;
+      if (this.now() >= running.job.endMs - endSlackMs) return; // the end timer closes it
+      this.begin(running);
+    }, wait);
+  }
+
+  /** A reopened part that has run steadily: the stream is back. */
+  private noteSteady(running: Running): void {
+    if (running.process && this.now() - running.partStartedAt >= steadyPartMs) running.lostSince = null;
+  }
+
+  private statusOf(running: Running): RecordingStatus {
+    this.noteSteady(running);
+    const state = running.process
+      ? 'recording'
+      : running.parts.length === 0 && running.drops === 0
+        ? 'waiting'
+        : 'reconnecting';
+    return {
+      id: running.job.id,
+      state,
+      parts: [...running.parts],
+      drops: running.drops,
+      lostSince: running.lostSince,
+      endMs: running.job.endMs,
+    };
+  }
+
+  /** A recording that has ended keeps its outcome for the page to tell. */
+  private finish(running: Running): void {
+    if (running.retryTimer) clearTimeout(running.retryTimer);
+    running.retryTimer = null;
+    if (running.parts.length === 0 && running.drops === 0) return;
+    this.outcomes.set(running.job.id, { ...this.statusOf(running), state: 'done' });
+    // Stopped while a part was being written: when it holds the stream, the stream was there.
+    const out = running.parts.at(-1);
+    if (running.process && out) void this.clearLossIfWritten(running.job.id, out);
+    const cutoff = this.now() - outcomeKeptMs;
+    for (const [id, o] of this.outcomes) if (o.endMs < cutoff) this.outcomes.delete(id);
+  }
+
+  /** A finished recording whose last part holds the stream did not lose it at the end. */
+  private async clearLossIfWritten(id: string, out: string): Promise<void> {
+    const st = await fs.lstat(out).catch(() => null);
+    const o = this.outcomes.get(id);
+    if (st && st.size > 0 && o) o.lostSince = null;
+  }
+
+  /** Every recording the host knows of now: scheduled, being written or reopened, or done. */
+  status(): RecordingStatus[] {
+    return [...[...this.jobs.values()].map((r) => this.statusOf(r)), ...this.outcomes.values()];
   }
 
   /** The application's fresh address for a job with a resolver, when it answers one in time. */
@@ -476,6 +610,7 @@ export class HostRecorder {
     if (!running) return;
     if (running.timer) clearTimeout(running.timer);
     running.timer = null;
+    this.finish(running);
     if (running.watch) clearInterval(running.watch);
     running.watch = null;
     // Its watcher gives ffmpeg SIGTERM, which lets it close the file properly; what was written stays.
@@ -558,6 +693,7 @@ export class HostRecorder {
   close(): void {
     for (const r of this.jobs.values()) {
       if (r.timer) clearTimeout(r.timer);
+      if (r.retryTimer) clearTimeout(r.retryTimer);
       if (r.watch) clearInterval(r.watch);
       endCopy(r.process);
     }
@@ -600,6 +736,7 @@ export function recordChannel(recorder: HostRecorder): HostChannel {
       delete: (a) => recorder.delete(a),
       free: (a) => recorder.free(a),
       files: () => recorder.files(),
+      status: () => recorder.status(),
       volumes: () => recorder.volumes(),
       // The host's timers are exact; there is no permission to ask for.
       canExact: () => true,

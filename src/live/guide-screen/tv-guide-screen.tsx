@@ -6,6 +6,7 @@ import { LivePreviewPane, type LivePreviewPaneState } from '../../playback/index
 import type { CatalogueItem, Programme } from '../../sources/index.ts';
 import { snackBars } from '../../ui/controls/snack-bar.tsx';
 import { isolateFirstStrong, isolateLeftToRight } from '../../ui/controls/text-isolation.ts';
+import { isWideScreen } from '../../ui/shell/device-form.ts';
 import { rootNavigator } from '../../ui/shell/root-navigator.ts';
 import { shellServices } from '../../ui/shell/shell-services.ts';
 import { withOpacity } from '../../ui/theme/colour.ts';
@@ -30,7 +31,7 @@ import { type LiveController, useAppController } from '../live-controller.ts';
 import { RecordingStores } from '../recordings/recording-records.ts';
 import { formatClockTime, formatShortDay, sameLocalDay } from '../recordings/recording-texts.ts';
 import { openRecordingsScreen } from '../recordings/recordings-screen.tsx';
-import { ChannelLogo } from '../screens/live-channel-views.tsx';
+import { ChannelLogo, deepAccentColour } from '../screens/live-channel-views.tsx';
 import { catchUpColour, LiveIcon, recordColour } from '../shared/live-icons.tsx';
 import { livePlayback } from '../shared/live-playback.tsx';
 import { onProgrammeChosen } from './guide-actions.tsx';
@@ -53,13 +54,16 @@ export class GuideCellFocusNode extends FocusNode {
   }
 }
 
-/** Opens the TV Guide as a page of its own (the Guide key, or anywhere without Live TV). */
-export function openTvGuidePage(): Promise<unknown> {
+/**
+ * Opens the TV Guide as a page of its own (the Guide key, or anywhere without Live TV); from a
+ * channel that plays, the guide starts on that channel in its group.
+ */
+export function openTvGuidePage(startChannel: CatalogueItem | null = null): Promise<unknown> {
   // The Guide key on an open guide page opens no second one.
   if (openGuidePages > 0) return Promise.resolve(undefined);
   openGuidePages++;
   return rootNavigator()
-    .push(buildPageRoute(<TvGuideScreen />))
+    .push(buildPageRoute(<TvGuideScreen startChannel={startChannel} />))
     .finally(() => {
       openGuidePages--;
     });
@@ -70,9 +74,12 @@ let openGuidePages = 0;
 /** The guide on screen, for diagnostics and the Chromium tests. */
 export const shownGuide: { current: TvGuideScreenState | null } = { current: null };
 
-/** The channel groups of the guide's chips, in catalogue order. */
-function guideGroups(c: LiveController) {
-  return c.visibleCategories('live');
+/**
+ * The channel groups of the guide's chips, as every live view shows them: the household's order
+ * (region first, then its own), without hidden groups, in kids mode only groups with kids channels.
+ */
+export function guideGroups(c: LiveController) {
+  return c.visibleLiveGroups();
 }
 
 /** The state of one guide screen, outside React so key handling is plain and cheap. */
@@ -93,6 +100,18 @@ export class TvGuideScreenState {
     readonly controller: LiveController,
     readonly redraw: () => void,
   ) {}
+
+  /**
+   * Starts on a channel (the one playing): its group when that shows and is not PIN-locked, and
+   * the channel as the focused row, whose programme on now takes the focus.
+   */
+  startAt(channel: CatalogueItem): void {
+    const c = this.controller;
+    const group = guideGroups(c).find((g) => g.id === channel.categoryId && !c.isGroupLocked(g.id));
+    if (group) this.selectedGroupId = group.id;
+    const own = this.channelsOfSelectedGroup().find((x) => x.key === channel.key);
+    if (own) this.focusedChannel = own;
+  }
 
   /** The selected group's channels; until one is chosen, the first group not PIN-locked. */
   channelsOfSelectedGroup(): CatalogueItem[] {
@@ -196,13 +215,20 @@ export class TvGuideScreenState {
 }
 
 /** The TV Guide: a grid of the selected group's channels against a 90 to 150 minute window. */
-export function TvGuideScreen(props: { embedded?: boolean; onListView?: () => void }) {
+export function TvGuideScreen(props: {
+  embedded?: boolean;
+  onListView?: () => void;
+  startChannel?: CatalogueItem | null;
+}) {
   const controller = useAppController();
   const theme = useThemeValues();
   const s = theme.uiScale;
   const [, setTick] = useState(0);
   const holder = useRef<TvGuideScreenState | null>(null);
-  holder.current ??= new TvGuideScreenState(controller, () => setTick((n) => n + 1));
+  if (!holder.current) {
+    holder.current = new TvGuideScreenState(controller, () => setTick((n) => n + 1));
+    if (props.startChannel) holder.current.startAt(props.startChannel);
+  }
   const st = holder.current;
   const scaledWidth = (typeof window === 'undefined' ? 1280 : window.innerWidth) / s;
   const compact = scaledWidth < 600;
@@ -349,17 +375,30 @@ function GuideTopBlock(props: { st: TvGuideScreenState; compact: boolean; channe
   const theme = useThemeValues();
   const s = theme.uiScale;
   const c = st.focusedChannel;
-  const h = Math.min(
-    360,
-    Math.max(props.compact ? 110 : 190, 0.36 * (typeof window === 'undefined' ? 720 : window.innerHeight)),
-  );
+  const wide = isWideScreen();
+  const w = typeof window === 'undefined' ? 1280 : window.innerWidth;
+  const vh = typeof window === 'undefined' ? 720 : window.innerHeight;
+  // Side by side on a wide screen or a window wider than high, at its full clamped height;
+  // otherwise stacked at their natural height, the details compact under the preview.
+  const sideBySide = wide || w > vh;
+  const h = Math.min(360, Math.max(wide ? 190 : 110, 0.36 * vh));
   return (
-    <div style={{ display: 'flex', gap: 20 * s, height: h * 0.6, flex: '0 0 auto' }}>
+    <div
+      data-testid="guide-top"
+      data-layout={sideBySide ? 'side' : 'stacked'}
+      style={
+        sideBySide
+          ? { display: 'flex', gap: 20 * s, height: h, flex: '0 0 auto' }
+          : { display: 'flex', flexDirection: 'column', gap: 10 * s, flex: '0 0 auto' }
+      }
+    >
       <FocusCard
         onPressed={c ? () => void playChannelLive(st, c) : null}
         data-testid="guide-preview"
         label="guide-preview"
-        style={{ height: '100%', aspectRatio: '16 / 9' }}
+        style={
+          sideBySide ? { height: '100%', aspectRatio: '16 / 9' } : { width: '100%', aspectRatio: '16 / 9' }
+        }
       >
         {(lit) => (
           <div
@@ -397,7 +436,7 @@ function GuideTopBlock(props: { st: TvGuideScreenState; compact: boolean; channe
           </div>
         )}
       </FocusCard>
-      <DetailsPanel st={st} channels={channels} compact={props.compact} />
+      <DetailsPanel st={st} channels={channels} compact={sideBySide ? !wide || props.compact : true} />
     </div>
   );
 }
@@ -454,7 +493,17 @@ function DetailsPanel(props: { st: TvGuideScreenState; channels: CatalogueItem[]
         </span>
         {c.hasCatchup && <CatchUpBadge />}
       </div>
-      <div data-testid="guide-headline" style={{ fontSize: 20 * s, fontWeight: 800 }}>
+      <div
+        data-testid="guide-headline"
+        style={{
+          fontSize: 20 * s,
+          fontWeight: 800,
+          display: '-webkit-box',
+          WebkitLineClamp: props.compact ? 2 : 4,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
         {shownP ? shownP.title : list === null ? tr('Loading guide…') : tr('No guide information')}
       </div>
       {shownP && (
@@ -523,6 +572,11 @@ function DetailsPanel(props: { st: TvGuideScreenState; channels: CatalogueItem[]
       {!props.compact && next && (
         <div style={{ color: mutedTextColour() }}>
           {tr('Next  {0}  {1}', formatClockTime(next.start, clock24), next.title)}
+        </div>
+      )}
+      {!props.compact && (
+        <div data-testid="guide-key-hint" style={{ color: mutedTextColour(), whiteSpace: 'pre' }}>
+          {tr('OK  watch   ·   ◀ ▶  earlier / later   ·   ▲ ▼  channels')}
         </div>
       )}
     </div>
@@ -968,6 +1022,8 @@ function GuideCell(props: CellProps) {
       {(lit) => (
         <div
           data-cell-key={cellKey}
+          data-on-now={props.onNow ? 'true' : undefined}
+          data-focused={lit ? 'true' : undefined}
           data-marks={[
             props.catchUp && 'catchup',
             props.reminder && 'reminder',
@@ -983,7 +1039,7 @@ function GuideCell(props: CellProps) {
             background: lit
               ? withOpacity(accent, 0.28)
               : props.onNow
-                ? withOpacity(accent, 0.45 * 0.5)
+                ? withOpacity(deepAccentColour(), 0.45)
                 : props.ended
                   ? theme.palette.surface
                   : theme.palette.raisedSurface,

@@ -120,6 +120,11 @@ export interface RecordedFile {
   readonly modified: number;
   readonly removable: boolean;
   readonly title: string | null;
+  /**
+   * The further files of the same recording ("-1", "-2" beside it: its stream dropped and came
+   * back, or the host restarted while it recorded), in order; empty for most.
+   */
+  readonly moreParts?: readonly string[];
 }
 
 /** One place the host can record to. */

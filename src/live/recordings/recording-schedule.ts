@@ -202,7 +202,85 @@ export async function listRecordedFiles(
       title: stores.titleForFile(path),
     });
   }
-  return out.sort((a, b) => b.modified - a.modified);
+  return joinRecordingParts(out, stores).sort((a, b) => b.modified - a.modified);
+}
+
+/** "<name>-<n>.ts": a further part of the recording in "<name>.ts". */
+const partName = /^(.*)-(\d{1,3})\.ts$/;
+
+/**
+ * One entry per recording: the further parts of a recording (beside its first file, or named
+ * after a kept recording's file) join their first file's entry, with its title.
+ */
+export function joinRecordingParts(files: readonly RecordedFile[], stores: RecordingStores): RecordedFile[] {
+  const byPath = new Map(files.map((f) => [f.path, f]));
+  const parts = new Map<string, { n: number; file: RecordedFile }[]>();
+  const firsts: RecordedFile[] = [];
+  for (const f of files) {
+    const m = partName.exec(f.path);
+    const first = m ? `${m[1]}.ts` : null;
+    if (m && first && (byPath.has(first) || stores.titleForFile(first) !== null)) {
+      const list = parts.get(first) ?? [];
+      list.push({ n: Number(m[2]), file: f });
+      parts.set(first, list);
+    } else {
+      firsts.push(f);
+    }
+  }
+  const out: RecordedFile[] = [];
+  const join = (head: RecordedFile, more: { n: number; file: RecordedFile }[]): RecordedFile => {
+    more.sort((a, b) => a.n - b.n);
+    return {
+      ...head,
+      sizeBytes: head.sizeBytes + more.reduce((t, p) => t + p.file.sizeBytes, 0),
+      modified: Math.max(head.modified, ...more.map((p) => p.file.modified)),
+      moreParts: more.map((p) => p.file.path),
+    };
+  };
+  for (const f of firsts) {
+    const more = parts.get(f.path);
+    parts.delete(f.path);
+    out.push(more ? join(f, more) : f);
+  }
+  // Parts whose first file has gone: the earliest stands for the recording, with its title.
+  for (const [first, more] of parts) {
+    more.sort((a, b) => a.n - b.n);
+    const [head, ...rest] = more;
+    out.push(join({ ...head!.file, title: stores.titleForFile(first) }, rest));
+  }
+  return out;
+}
+
+/** What the host tells of one recording. */
+export interface HostRecordingStatus {
+  readonly id: string;
+  readonly state: 'waiting' | 'recording' | 'reconnecting' | 'done';
+  readonly parts: readonly string[];
+  readonly lostSince: number | null;
+}
+
+/** The host's word on its recordings: waiting, being written, reopening a dropped stream, done. */
+export async function recordingStatuses(): Promise<Map<string, HostRecordingStatus>> {
+  const out = new Map<string, HostRecordingStatus>();
+  let answer: unknown;
+  try {
+    answer = await record<unknown>('status');
+  } catch {
+    return out;
+  }
+  if (!Array.isArray(answer)) return out;
+  for (const v of answer) {
+    if (v === null || typeof v !== 'object') continue;
+    const m = v as Record<string, unknown>;
+    const state = m.state;
+    if (typeof m.id !== 'string') continue;
+    if (state !== 'waiting' && state !== 'recording' && state !== 'reconnecting' && state !== 'done')
+      continue;
+    const lost = typeof m.lostSince === 'number' && Number.isFinite(m.lostSince) ? m.lostSince : null;
+    const parts = Array.isArray(m.parts) ? m.parts.filter((p): p is string => typeof p === 'string') : [];
+    out.set(m.id, { id: m.id, state, parts, lostSince: lost });
+  }
+  return out;
 }
 
 export async function deleteRecordingFile(file: RecordedFile): Promise<boolean> {
@@ -219,6 +297,8 @@ export async function deleteRecording(
   stores: RecordingStores = RecordingStores.instance,
 ): Promise<boolean> {
   if (!(await deleteRecordingFile(file))) return false;
+  // Its further parts go with it.
+  for (const part of file.moreParts ?? []) await deleteRecordingFile({ ...file, path: part, moreParts: [] });
   await stores.titles.ensureLoaded();
   stores.titles.remove(fileNameOf(file.path));
   await stores.titles.flush();

@@ -6,6 +6,7 @@ import { rootNavigator } from '../../ui/shell/root-navigator.ts';
 import { withOpacity } from '../../ui/theme/colour.ts';
 import { buildPageRoute } from '../../ui/theme/page-route.ts';
 import { activeAccentColour, mutedTextColour } from '../../ui/theme/theme-helpers.ts';
+import { clock } from '../../ui/toolkit/clock.ts';
 import { FocusCard } from '../../ui/toolkit/focus-card.tsx';
 import { FocusScope } from '../../ui/toolkit/focus-components.tsx';
 import { usePage } from '../../ui/toolkit/page-stack.tsx';
@@ -27,7 +28,9 @@ import {
   cancelScheduledRecording,
   deleteRecording,
   formatRecordingSize,
+  type HostRecordingStatus,
   listRecordedFiles,
+  recordingStatuses,
 } from './recording-schedule.ts';
 import { formatClockTime, formatShortDay } from './recording-texts.ts';
 import { cancelSeriesRule } from './series-rules.ts';
@@ -64,6 +67,40 @@ interface Loaded {
   files: RecordedFile[] | null;
   scheduled: ScheduledRecording[];
   rules: SeriesRecordingRule[];
+  statuses: Map<string, HostRecordingStatus>;
+}
+
+/** The second line of a scheduled recording: its times, that it records now, or that it reopens. */
+export function scheduledStatusText(
+  r: { start: number; end: number },
+  status: HostRecordingStatus | undefined,
+  now: number,
+  clock24: boolean,
+): string {
+  const at = (ms: number) => `${formatShortDay(ms)} ${formatClockTime(ms, clock24)}`;
+  if (r.start > now || r.end <= now) return `${at(r.start)} – ${formatClockTime(r.end, clock24)}`;
+  if (status?.state === 'reconnecting' && status.lostSince !== null)
+    return tr(
+      'The stream stopped at {0}: trying again until {1}',
+      formatClockTime(status.lostSince, clock24),
+      formatClockTime(r.end, clock24),
+    );
+  return tr('Recording now, until {0}', formatClockTime(r.end, clock24));
+}
+
+/** What a recorded file's entry adds about its recording: parts, or the stream lost before the end. */
+export function recordedOutcomeText(
+  file: RecordedFile,
+  status: HostRecordingStatus | undefined,
+  clock24: boolean,
+): string | null {
+  if (status?.lostSince != null)
+    return tr(
+      'The stream stopped at {0} and could not be opened again',
+      formatClockTime(status.lostSince, clock24),
+    );
+  const parts = 1 + (file.moreParts?.length ?? 0);
+  return parts > 1 ? tr('Recorded in {0} parts', parts) : null;
 }
 
 /** Series rules, scheduled recordings, kept programmes and the files on this device. */
@@ -72,7 +109,12 @@ export function RecordingsScreen() {
   const theme = useThemeValues();
   const s = theme.uiScale;
   const page = usePage();
-  const [data, setData] = useState<Loaded>({ files: null, scheduled: [], rules: [] });
+  const [data, setData] = useState<Loaded>({
+    files: null,
+    scheduled: [],
+    rules: [],
+    statuses: new Map(),
+  });
   const [, redraw] = useState(0);
   const shown = useRef(true);
   const stores = RecordingStores.instance;
@@ -80,7 +122,8 @@ export function RecordingsScreen() {
     const files = await listRecordedFiles(stores);
     const scheduled = await stores.loadScheduled();
     const rules = await stores.loadSeriesRules();
-    if (shown.current) setData({ files, scheduled, rules });
+    const statuses = await recordingStatuses();
+    if (shown.current) setData({ files, scheduled, rules, statuses });
   }, [stores]);
   useEffect(() => {
     shown.current = true;
@@ -89,6 +132,21 @@ export function RecordingsScreen() {
       shown.current = false;
     };
   }, [load]);
+  // While shown the page follows the recordings: one that starts, reopens its stream or ends is
+  // told without opening the page again.
+  useEffect(() => {
+    let timer = -1;
+    const tick = () => {
+      timer = clock().setTimeout(tick, 5_000);
+      if (shown.current) void load().catch(() => undefined);
+    };
+    timer = clock().setTimeout(tick, 5_000);
+    return () => clock().clearTimeout(timer);
+  }, [load]);
+  const statusOfFile = (f: RecordedFile): HostRecordingStatus | undefined => {
+    for (const st of data.statuses.values()) if (st.parts.includes(f.path)) return st;
+    return undefined;
+  };
   const now = Date.now();
   const clock24 = controller.settings.loaded ? controller.settings.clock24 : true;
   const colourSafe = theme.colourSafe;
@@ -119,9 +177,7 @@ export function RecordingsScreen() {
           icon: running ? 'record' : 'clock',
           colour: running ? recordColour(colourSafe) : mutedTextColour(),
           title: r.title,
-          second: running
-            ? tr('Recording now, until {0}', formatClockTime(r.end, clock24))
-            : `${at(r.start)} – ${formatClockTime(r.end, clock24)}`,
+          second: scheduledStatusText(r, data.statuses.get(r.id), now, clock24),
           button: tr('Cancel recording'),
           act: () => void askCancelRecording(r, clock24, load),
           del: () => void askCancelRecording(r, clock24, load),
@@ -153,7 +209,12 @@ export function RecordingsScreen() {
         icon: f.removable ? 'usb' : 'record',
         colour: f.removable ? mutedTextColour() : recordColour(colourSafe),
         title: recordedFileTitle(f),
-        second: `${at(f.modified)} · ${formatRecordingSize(f.sizeBytes)}${f.removable ? ` · ${tr('USB / SD card')}` : ''}`,
+        second: [
+          `${at(f.modified)} · ${formatRecordingSize(f.sizeBytes)}${f.removable ? ` · ${tr('USB / SD card')}` : ''}`,
+          recordedOutcomeText(f, statusOfFile(f), clock24),
+        ]
+          .filter(Boolean)
+          .join(' · '),
         button: tr('Delete'),
         act: () =>
           void livePlayback.playFile(controller, {

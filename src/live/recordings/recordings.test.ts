@@ -9,11 +9,17 @@ import { installRecordingResolver } from './recording-resolve.ts';
 import {
   findRecordingConflicts,
   formatRecordingSize,
+  joinRecordingParts,
   recordingFileName,
   recordingStreamUrl,
   scheduleRecording,
 } from './recording-schedule.ts';
-import { keepStatusText, recordedFileTitle } from './recordings-screen.tsx';
+import {
+  keepStatusText,
+  recordedFileTitle,
+  recordedOutcomeText,
+  scheduledStatusText,
+} from './recordings-screen.tsx';
 import {
   type RecordingHost,
   reconcileSeriesRecordings,
@@ -290,6 +296,57 @@ describe('the Recordings screen texts', () => {
   ])('a keep %s', (_n, start, days, text) => {
     const keep = new SmartRecording('k', 'live:1', 'T', start, start + H, null, days, null);
     expect(keepStatusText(keep, base, true)).toBe(text);
+  });
+});
+
+describe('one entry per recording', () => {
+  test('the parts of a recording join its first file under its own title; other recordings stay apart', async () => {
+    const stores = RecordingStores.instance;
+    await stores.titles.ensureLoaded();
+    stores.titles.set('A-o-Nuevo-202612270900.ts', 'Año Nuevo · Ñ TV');
+    const f = (p: string, bytes: number, modified: number) => ({
+      path: p,
+      sizeBytes: bytes,
+      modified,
+      removable: false,
+      title: stores.titleForFile(p),
+    });
+    const joined = joinRecordingParts(
+      [
+        f('/r/A-o-Nuevo-202612270900-1.ts', 300, 20),
+        f('/r/A-o-Nuevo-202612270900.ts', 100, 10),
+        f('/r/News-202612270800.ts', 50, 5),
+        f('/r/A-o-Nuevo-202612270900-2.ts', 30, 30),
+      ],
+      stores,
+    );
+    expect(joined.map((x) => [recordedFileTitle(x), x.sizeBytes, x.modified, x.moreParts ?? []])).toEqual([
+      ['Año Nuevo · Ñ TV', 430, 30, ['/r/A-o-Nuevo-202612270900-1.ts', '/r/A-o-Nuevo-202612270900-2.ts']],
+      ['News', 50, 5, []],
+    ]);
+  });
+
+  test("what the page says of a recording's stream: reopening while it records, lost or in parts once done", () => {
+    const r = { start: base, end: base + H };
+    const reconnecting = {
+      id: 'x',
+      state: 'reconnecting' as const,
+      parts: [],
+      lostSince: base + 10 * 60_000,
+    };
+    expect(scheduledStatusText(r, reconnecting, base + 11 * 60_000, true)).toBe(
+      'The stream stopped at 18:10: trying again until 19:00',
+    );
+    expect(scheduledStatusText(r, undefined, base + 11 * 60_000, true)).toBe('Recording now, until 19:00');
+    expect(scheduledStatusText(r, undefined, base - 1, true)).toBe('5 Mar 18:00 – 19:00');
+    const file = { path: '/r/a.ts', sizeBytes: 1, modified: 1, removable: false, title: null };
+    expect(recordedOutcomeText(file, { ...reconnecting, state: 'done' }, true)).toBe(
+      'The stream stopped at 18:10 and could not be opened again',
+    );
+    expect(recordedOutcomeText({ ...file, moreParts: ['/r/a-1.ts'] }, undefined, true)).toBe(
+      'Recorded in 2 parts',
+    );
+    expect(recordedOutcomeText(file, undefined, true)).toBeNull();
   });
 });
 

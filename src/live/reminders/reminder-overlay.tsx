@@ -106,6 +106,10 @@ export class ReminderOverlayState {
     this.controller.dueReminder.removeListener(this.listener);
     this.clearTimer();
     this.cancelFrame?.();
+    // The pop-up's nodes are its own: they leave the focus tree with it.
+    this.watchNode.detach();
+    this.closeNode.detach();
+    this.scope.detach();
   }
 
   private clearTimer(): void {

@@ -91,6 +91,8 @@ export class LiveCascadeViewState {
   private refusedGroup = -1;
   /** The group whose channel list is on screen, and a Right that waits for the selected one. */
   committedGroup: string | undefined = undefined;
+  /** The group whose channels `channels` holds. */
+  channelsGroup: string | undefined = undefined;
   enterWhenDrawn = false;
   private asking = false;
   entries: ChannelGroupEntry[] = [];
@@ -190,6 +192,20 @@ export class LiveCascadeViewState {
       this.channels.length,
       this.channelRowHeight() + 8,
     );
+  }
+
+  /** After a redraw moved the highlighted group to another place: focus follows it there. */
+  refocusGroup(): void {
+    this.afterFrame(() => {
+      if (this.zone === 'context') this.focusGroupAt(this.groupIndex);
+    });
+  }
+
+  /** The same for the highlighted channel. */
+  refocusChannel(): void {
+    this.afterFrame(() => {
+      if (this.zone === 'media') this.focusChannelAt(this.channelIndex);
+    });
   }
 
   focusGroupAt(index: number): void {
@@ -593,7 +609,17 @@ export function LiveCascadeView(props: LiveCascadeViewProps) {
     () => controller.liveGroupEntries(),
     [controller, controllerVersion, libraryVersion],
   );
-  st.entries = entries;
+  if (st.entries !== entries) {
+    // A group added or gone above (Favourites, Recently watched) keeps the highlight on the
+    // group the user is in, not on its old position.
+    const was = st.entries[st.groupIndex]?.id;
+    const at = was === undefined ? -1 : entries.findIndex((e) => e.id === was);
+    if (at >= 0 && at !== st.groupIndex) {
+      st.groupIndex = at;
+      if (st.zone === 'context') st.refocusGroup();
+    }
+    st.entries = entries;
+  }
   st.groupIndex = clamp(st.groupIndex, 0, st.entries.length - 1);
   const selectedId = st.selectedEntry?.id;
   // biome-ignore lint/correctness/useExhaustiveDependencies: as above.
@@ -601,7 +627,21 @@ export function LiveCascadeView(props: LiveCascadeViewProps) {
     () => st.channelsOf(entries.find((e) => e.id === selectedId)),
     [st, entries, selectedId, controllerVersion, libraryVersion],
   );
+  if (st.channels !== channels && st.channels.length > 0 && st.channelsGroup === selectedId) {
+    // The same group's list drawn again (a channel watched, a favourite added): the highlight
+    // stays on the channel, wherever it now stands.
+    const was = st.channels[st.channelIndex]?.key;
+    const panel = st.channels[st.panelIndex]?.key;
+    const at = was === undefined ? -1 : channels.findIndex((c) => c.key === was);
+    const panelAt = panel === undefined ? -1 : channels.findIndex((c) => c.key === panel);
+    if (at >= 0 && at !== st.channelIndex) {
+      st.channelIndex = at;
+      if (st.zone === 'media') st.refocusChannel();
+    }
+    if (panelAt >= 0) st.panelIndex = panelAt;
+  }
   st.channels = channels;
+  st.channelsGroup = selectedId;
   if (st.channels.length > 0) {
     st.channelIndex = clamp(st.channelIndex, 0, st.channels.length - 1);
     st.panelIndex = clamp(st.panelIndex, 0, st.channels.length - 1);

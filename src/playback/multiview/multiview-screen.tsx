@@ -12,7 +12,7 @@ import { shellServices } from '../../ui/shell/shell-services.ts';
 import { buildPageRoute } from '../../ui/theme/page-route.ts';
 import { activeAccentColour, mutedTextColour } from '../../ui/theme/theme-helpers.ts';
 import { FocusCard } from '../../ui/toolkit/focus-card.tsx';
-import { FocusScope } from '../../ui/toolkit/focus-components.tsx';
+import { Focus, FocusScope } from '../../ui/toolkit/focus-components.tsx';
 import { showDialog, usePage } from '../../ui/toolkit/page-stack.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import type { PlaybackController } from '../playback-controller.ts';
@@ -115,8 +115,11 @@ export function MultiviewPage(props: { controller: PlaybackController; channels:
         flexDirection: 'column',
       }}
     >
-      <FocusScope
+      {/* The header and the screens are groups of one page scope: Up from a screen reaches the
+          back arrow and the layout buttons, Down comes back. */}
+      <Focus
         label="multiview-header"
+        canRequestFocus={false}
         style={{ display: 'flex', alignItems: 'center', gap: 12 * s, padding: `${10 * s}px ${16 * s}px` }}
       >
         <AppButton kind="text" data-testid="multiview-back" onPressed={() => page?.stack.pop()}>
@@ -148,9 +151,10 @@ export function MultiviewPage(props: { controller: PlaybackController; channels:
               {n === 2 ? tr('2 screens') : tr('4 screens')}
             </AppButton>
           ))}
-      </FocusScope>
-      <FocusScope
+      </Focus>
+      <Focus
         label="multiview-grid"
+        canRequestFocus={false}
         style={{
           flex: '1 1 auto',
           minHeight: 0,
@@ -265,7 +269,7 @@ export function MultiviewPage(props: { controller: PlaybackController; channels:
             </FocusCard>
           );
         })}
-      </FocusScope>
+      </Focus>
     </div>
   );
 }

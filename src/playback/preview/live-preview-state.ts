@@ -8,6 +8,7 @@ import { clock } from '../../ui/toolkit/clock.ts';
 import { refreshPlayLink, resolvePlayLink } from '../play-links.ts';
 import type { PlaybackController } from '../playback-controller.ts';
 import { createVideoController, type SurfaceBinder } from '../player-screen-state.ts';
+import { playerTurn, type TurnYielder } from '../player-turn.ts';
 import { appInFront, type StreamWatch, streamWatches } from '../stream-watch.ts';
 import {
   applyLightEngineOptions,
@@ -38,7 +39,7 @@ export const livePreviews = new Set<LivePreviewPaneState>();
  * for every later channel, started 900 ms after the last change of highlighted channel, stopped
  * and released while the page is covered, and released before any next player is made.
  */
-export class LivePreviewPaneState extends ChangeNotifier {
+export class LivePreviewPaneState extends ChangeNotifier implements TurnYielder {
   shownChannel: CatalogueItem | null = null;
   lastRequested: CatalogueItem | null = null;
   player: MpvPlayer | null = null;
@@ -56,6 +57,10 @@ export class LivePreviewPaneState extends ChangeNotifier {
   /** The pane is in the page (its first frame was drawn and it has not gone away). */
   mounted = false;
   private pendingStart: number | null = null;
+  /** A player being made, settled once it is kept or released. */
+  private creation: Promise<void> | null = null;
+  /** The preview gave its player up to a full-screen one. */
+  private yielded = false;
 
   constructor(
     readonly controller: PlaybackController,
@@ -69,6 +74,7 @@ export class LivePreviewPaneState extends ChangeNotifier {
   playPreview(): void {
     this.mounted = true;
     livePreviews.add(this);
+    playerTurn.yielders.add(this);
     void this.startPreview(this.channel);
   }
 
@@ -144,22 +150,40 @@ export class LivePreviewPaneState extends ChangeNotifier {
     if (!this.player) {
       await this.releaseDone;
       logPreview(`preview previous disposal complete request=${n} current=${this.requestNumber}`);
+      // Never beside a full-screen player: the preview waits until it has gone.
+      if (playerTurn.isHeld) {
+        this.yielded = true;
+        return;
+      }
       if (!this.live || n !== this.requestNumber) return;
       const title = tr('{0} preview', 'Vesk Player');
+      let settle!: () => void;
+      const creation = new Promise<void>((r) => {
+        settle = r;
+      });
+      this.creation = creation;
+      const settled = () => {
+        if (this.creation === creation) this.creation = null;
+        settle();
+      };
       let player: MpvPlayer;
       try {
         player = await createLightPlayer({ bufferBytes: memoryProfile().previewBufferBytes, title });
       } catch (e) {
+        settled();
         logPreview(`preview open error type=${errorType(e)}`);
         if (n === this.requestNumber) this.markFailed();
         return;
       }
-      if (!this.live || n !== this.requestNumber || this.player) {
+      if (!this.live || n !== this.requestNumber || this.player || playerTurn.isHeld) {
         // Stopped while the player was being made: it goes the way of every release.
+        if (playerTurn.isHeld) this.yielded = true;
         this.chainRelease(player, null, null, null);
+        settled();
         return;
       }
       this.player = player;
+      settled();
       this.status = new LightPlayerStatus(player);
       const status = this.status;
       this.optionsReady = status
@@ -249,6 +273,19 @@ export class LivePreviewPaneState extends ChangeNotifier {
     this.pendingStart = null;
   }
 
+  /** A full-screen player takes the turn: the preview lets its player go (and one being made). */
+  yieldTurn(): Promise<void> {
+    this.yielded = true;
+    return this.stopPreview();
+  }
+
+  /** The full-screen player has gone: a preview still shown plays again. */
+  turnFree(): void {
+    if (!this.yielded) return;
+    this.yielded = false;
+    if (this.live) void this.startPreview(this.lastRequested ?? this.shownChannel ?? this.channel);
+  }
+
   /** Stops and releases the preview; answers when its player is gone. */
   stopPreview(): Promise<void> {
     logPreview(`preview stop player=${this.player !== null} request=${this.requestNumber}`);
@@ -264,7 +301,10 @@ export class LivePreviewPaneState extends ChangeNotifier {
     this.videoController = null;
     this.optionsReady = null;
     this.errorSubscription = null;
-    return this.chainRelease(player, status, output, subscription);
+    const released = this.chainRelease(player, status, output, subscription);
+    // A player still being made is released too once it is there: wait for that as well.
+    const creation = this.creation;
+    return creation ? creation.then(() => this.releaseDone) : released;
   }
 
   private chainRelease(
@@ -283,6 +323,7 @@ export class LivePreviewPaneState extends ChangeNotifier {
       }
     });
     this.releaseDone = r.catch(() => undefined);
+    playerTurn.noteRelease(r);
     return r;
   }
 
@@ -290,6 +331,7 @@ export class LivePreviewPaneState extends ChangeNotifier {
   dispose(): Promise<void> {
     this.mounted = false;
     livePreviews.delete(this);
+    playerTurn.yielders.delete(this);
     return this.stopPreview().catch(() => undefined);
   }
 }

@@ -2,13 +2,21 @@ import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { tr } from '../../core/translation.ts';
 import { platform } from '../../platform/platform.ts';
 import { type CatalogueItem, CombinedSource } from '../../sources/index.ts';
+import type { TitleBadgeInfo } from '../../ui/controls/title-badges.tsx';
 import { clock } from '../../ui/toolkit/clock.ts';
 import { FocusNode } from '../../ui/toolkit/focus-node.ts';
 import type { KeyEventInfo } from '../../ui/toolkit/keys.ts';
 import { afterNextFrame } from '../../ui/toolkit/next-frame.ts';
 import { togglePictureInPicture } from '../picture-in-picture.ts';
+import {
+  setAudioDelay,
+  setPlaybackSpeed,
+  setSubtitleDelay,
+  storedAudioDelay,
+} from '../playback-adjustments.ts';
 import { channelInstances } from '../player-recovery.ts';
 import { type PlayerScreenState, volumeState } from '../player-screen-state.ts';
+import { toggleSubtitles } from '../subtitle-choice.ts';
 import { nextPictureSize, pictureAspectRatio, pictureSizeLabel } from './picture-size.ts';
 import { type PlayerKeyAction, playerKeyAction } from './player-keys.ts';
 import { formatSleepRemaining, SleepTimer } from './sleep-timer.ts';
@@ -27,6 +35,12 @@ const LIVE_INFO_MS = 6_000;
 const DIGIT_MS = 1_800;
 const SLEEP_TICK_MS = 1_000;
 const SLEEP_CLOSE_MS = 120_000;
+
+/** What the stream information dialog shows: its rows, and the badges over them. */
+export interface StreamInfoFacts {
+  rows: [string, string][];
+  badges: TitleBadgeInfo;
+}
 
 /** What the screen lends the controls: how the page closes and asks its dialogs. */
 export interface PlayerScreenHost {
@@ -52,15 +66,12 @@ export class PlayerScreenControls extends ChangeNotifier {
   pictureSize: string;
   immersive = true;
   tracks: EngineTrack[] = [];
-  subtitleDelay = 0;
   /** The subtitle line the engine shows now (empty when none). */
   subtitleText = '';
-  playbackSpeed = 1;
   readonly sleepTimer = new SleepTimer();
   sleepPromptVisible = false;
   volumeBeforeFade = 100;
   volumeFaded = false;
-  private rememberedSubtitle: string | null = null;
   private readonly timers = new Map<string, number>();
   private gone = false;
   host: PlayerScreenHost | null = null;
@@ -229,7 +240,7 @@ export class PlayerScreenControls extends ChangeNotifier {
         this.setVolume(volumeState.volume, !volumeState.muted);
         return true;
       case 'toggleSubtitles':
-        this.subtitlesButton();
+        void this.subtitlesButton();
         return true;
       case 'togglePause':
         this.togglePause();
@@ -487,56 +498,53 @@ export class PlayerScreenControls extends ChangeNotifier {
     void this.state.player?.setProperty('aid', id).catch(() => undefined);
   }
 
+  /** A subtitle the user chose stays: the automatic choice does not act again for this open. */
   selectSubtitleTrack(id: string): void {
+    this.state.subtitlesAutoDone = this.state.openGeneration;
     void this.state.player?.setProperty('sid', id).catch(() => undefined);
   }
 
-  /** Subtitles on and off; false when there is nothing to turn on. */
-  toggleSubtitles(): boolean {
-    const current = this.currentSubtitle;
-    if (current !== 'no') {
-      this.rememberedSubtitle = current;
-      this.selectSubtitleTrack('no');
-      this.state.showNotice(`${tr('Subtitles')} ${tr('Off')}`);
-      return true;
-    }
-    const subs = this.tracks.filter((t) => t.type === 'sub');
-    const pick = subs.find((t) => t.id === this.rememberedSubtitle) ?? subs[0];
-    if (!pick) return false;
-    this.selectSubtitleTrack(pick.id);
-    this.state.showNotice(`${tr('Subtitles')} ${tr('On')}`);
-    return true;
+  /**
+   * The subtitles key and button: the page's one rule (off remembering the track; on with the
+   * remembered track or the one in the interface language), told when the stream has none.
+   */
+  async subtitlesButton(): Promise<void> {
+    const on = await toggleSubtitles(this.state);
+    if (on === null && !this.gone) this.state.showNotice(tr('This stream has no subtitles'));
   }
 
-  /** The subtitles key and button: toggles, and says so when the stream has none. */
-  subtitlesButton(): void {
-    if (!this.toggleSubtitles()) this.state.showNotice(tr('This stream has no subtitles'));
+  // The delays and the speed are the page's: every open puts them back, so the sheet shows what
+  // the engine does now.
+
+  get subtitleDelay(): number {
+    return this.state.subtitleDelay;
   }
 
   async setSubtitleDelay(seconds: number): Promise<void> {
-    this.subtitleDelay = Math.round(seconds * 4) / 4;
+    const done = setSubtitleDelay(this.state, seconds);
     this.notifyListeners();
-    await this.state.player?.setProperty('sub-delay', this.subtitleDelay.toFixed(2)).catch(() => undefined);
+    await done;
   }
 
   get audioDelay(): number {
-    const s = this.state.controller.settings;
-    const v = s.loaded ? (s.getDouble('audioDelay') ?? s.getInt('audioDelay') ?? 0) : 0;
-    return Math.min(2, Math.max(-2, v));
+    return storedAudioDelay(this.state);
   }
 
   async setAudioDelay(seconds: number): Promise<void> {
-    const v = Math.min(2, Math.max(-2, Math.round(seconds / 0.05) * 0.05));
-    const s = this.state.controller.settings;
-    if (s.loaded) await s.setDouble('audioDelay', Number(v.toFixed(2))).catch(() => undefined);
+    const done = setAudioDelay(this.state, seconds);
     this.notifyListeners();
-    await this.state.player?.setProperty('audio-delay', v.toFixed(2)).catch(() => undefined);
+    await done;
+    this.notifyListeners();
+  }
+
+  get playbackSpeed(): number {
+    return this.state.playbackSpeed;
   }
 
   async setPlaybackSpeed(speed: number): Promise<void> {
-    this.playbackSpeed = speed;
+    const done = setPlaybackSpeed(this.state, speed);
     this.notifyListeners();
-    await this.state.player?.setProperty('speed', String(speed)).catch(() => undefined);
+    await done;
   }
 
   /** Subtitles from a picked file or a typed web address, told as a notice either way. */
@@ -663,6 +671,8 @@ export class PlayerScreenControls extends ChangeNotifier {
     this.cancel('sleepClose');
     this.sleepPromptVisible = false;
     this.state.userPaused = false;
+    // The time the prompt waited is no stall: the stall clock starts again now.
+    this.state.recovery.onPauseToggled(false, false);
     if (this.volumeFaded) void this.setEngineVolume(this.volumeBeforeFade);
     this.volumeFaded = false;
     void this.state.player?.setProperty('pause', 'no').catch(() => undefined);
@@ -676,8 +686,8 @@ export class PlayerScreenControls extends ChangeNotifier {
 
   // Stream information.
 
-  /** The rows of the stream information dialog, read from the engine now. */
-  async streamInfo(): Promise<[string, string][]> {
+  /** The facts of the stream information dialog, read from the engine now. */
+  async streamInfo(): Promise<StreamInfoFacts> {
     const player = this.state.player;
     const read = async (name: string): Promise<string> => {
       try {
@@ -698,6 +708,8 @@ export class PlayerScreenControls extends ChangeNotifier {
       'video-bitrate',
       'audio-bitrate',
       'hwdec-current',
+      'demuxer-cache-duration',
+      'file-format',
     ];
     const v = Object.fromEntries(await Promise.all(names.map(async (n) => [n, await read(n)] as const)));
     const num = (t: string | undefined) =>
@@ -706,7 +718,8 @@ export class PlayerScreenControls extends ChangeNotifier {
     const out = v['audio-out-params/format'] ?? '';
     const vb = num(v['video-bitrate']);
     const codec = v['audio-codec-name'] ?? '';
-    return [
+    const buffered = num(v['demuxer-cache-duration']);
+    const rows: [string, string][] = [
       [tr('Resolution'), v.width ? `${v.width} × ${v.height}` : '—'],
       [
         tr('Frame rate'),
@@ -730,7 +743,27 @@ export class PlayerScreenControls extends ChangeNotifier {
         tr('Decoder'),
         (v['hwdec-current'] ?? '') === 'no' || !v['hwdec-current'] ? tr('software') : v['hwdec-current']!,
       ],
+      [tr('Buffered'), buffered === null ? '—' : `${buffered.toFixed(0)} s`],
+      [tr('Format'), v['file-format'] || '—'],
     ];
+    const s = this.state;
+    if (s.endReason) rows.push([tr('Last interruption'), s.endReason]);
+    if (this.live && s.controller.liveSource instanceof CombinedSource) {
+      const copies = this.channelCopies();
+      const playing = this.playingCopy(copies);
+      rows.push([tr('Account'), playing ? tr(this.accountLabelOf(playing)) : s.controller.sourceLabel]);
+    }
+    const width = num(v.width);
+    const height = num(v.height);
+    const channels = num(v['audio-params/channel-count']);
+    return {
+      rows,
+      badges: {
+        fourK: width !== null && height !== null && width >= 3840 && height >= 2160,
+        surround: channels !== null && channels >= 3,
+        subtitles: this.tracks.some((t) => t.type === 'sub' && t.id !== 'no' && t.id !== 'auto'),
+      },
+    };
   }
 
   // Release.

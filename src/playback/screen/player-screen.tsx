@@ -6,6 +6,7 @@ import type { CatalogueItem } from '../../sources/index.ts';
 import { AppButton } from '../../ui/controls/buttons.tsx';
 import { showChoiceDialog } from '../../ui/controls/choice-dialog.tsx';
 import { isolateFirstStrong, isolateLeftToRight } from '../../ui/controls/text-isolation.ts';
+import { TitleBadgeRow } from '../../ui/controls/title-badges.tsx';
 import { TextController, TvTextField } from '../../ui/controls/tv-text-field.tsx';
 import { isCompactWidth, isPhoneForm, isTabletForm, textSize } from '../../ui/shell/device-form.ts';
 import { shownShell } from '../../ui/shell/main-shell.tsx';
@@ -24,7 +25,7 @@ import { type PlaybackController, useAppController } from '../playback-controlle
 import { PlayerScreenState } from '../player-screen-state.ts';
 import { pictureFit } from './picture-size.ts';
 import { PlayerChannelPanel } from './player-channel-panel.tsx';
-import { PlayerScreenControls } from './player-screen-controls.ts';
+import { PlayerScreenControls, type StreamInfoFacts } from './player-screen-controls.ts';
 import { playerScreenParts } from './player-screen-parts.ts';
 import { formatSleepRemaining, SLEEP_CHOICES } from './sleep-timer.ts';
 import { subtitleTextStyle } from './subtitle-look.ts';
@@ -173,6 +174,25 @@ export function PlayerScreenView(props: {
         <>
           <SubtitleLine controls={controls} />
           {state.buffering && !state.fatalError ? <LoadingRing /> : null}
+          {state.buffering && !state.fatalError && state.retryCount > 0 ? (
+            // A dropped stream being opened again says so, not only a ring for as long as it takes.
+            <div
+              data-testid="player-reconnecting"
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                top: `calc(50% + ${44 * s}px)`,
+                textAlign: 'center',
+                fontSize: textSize(18),
+                fontWeight: 700,
+                textShadow: '0 1px 4px #000',
+                pointerEvents: 'none',
+              }}
+            >
+              {tr('Reconnecting…')}
+            </div>
+          ) : null}
           <OnScreenDisplay controls={controls} compact={compact} />
           {state.notice ? (
             <div
@@ -198,7 +218,7 @@ export function PlayerScreenView(props: {
               <playerScreenParts.LiveInfoPanel
                 channel={controls.bannerChannel}
                 number={state.zapIndex + 1}
-                paused={state.livePaused}
+                paused={state.pausedLive}
               />
             </div>
           ) : null}
@@ -440,7 +460,7 @@ function OnScreenDisplay(props: { controls: PlayerScreenControls; compact: boole
     icon: '💬',
     action: () => void openAudioAndSubtitles(controls, stack),
   });
-  add({ id: 'subtitles', label: 'Subtitles', icon: 'CC', action: () => controls.subtitlesButton() });
+  add({ id: 'subtitles', label: 'Subtitles', icon: 'CC', action: () => void controls.subtitlesButton() });
   add({
     id: 'sleep-timer',
     label: 'Sleep timer',
@@ -461,7 +481,7 @@ function OnScreenDisplay(props: { controls: PlayerScreenControls; compact: boole
   add(
     state.pipReady && {
       id: 'picture-in-picture',
-      label: 'Picture in picture',
+      label: 'Picture-in-picture',
       icon: '⧉',
       action: () => void controls.enterPictureInPicture(),
     },
@@ -539,10 +559,10 @@ function OnScreenDisplay(props: { controls: PlayerScreenControls; compact: boole
                   borderRadius: 6 * s,
                   fontWeight: 800,
                   fontSize: textSize(13),
-                  background: state.livePaused ? withOpacity('#FFFFFF', 0.25) : liveColour,
+                  background: state.pausedLive ? withOpacity('#FFFFFF', 0.25) : liveColour,
                 }}
               >
-                {state.livePaused ? tr('PAUSED LIVE') : tr('LIVE')}
+                {state.pausedLive ? tr('PAUSED LIVE') : tr('LIVE')}
               </span>
             ) : null}
             {live && state.livePaused && (state.secondsBehindLive ?? 0) > 0 ? (
@@ -852,8 +872,8 @@ async function openWatchFrom(controls: PlayerScreenControls, stack: PageStack): 
 
 async function openStreamInfo(controls: PlayerScreenControls, stack: PageStack): Promise<void> {
   controls.holdControls();
-  const rows = await controls.streamInfo();
-  await showDialog(stack, 'StreamInfoDialog', () => <StreamInfoDialog rows={rows} />);
+  const facts = await controls.streamInfo();
+  await showDialog(stack, 'StreamInfoDialog', () => <StreamInfoDialog facts={facts} />);
   controls.showControls();
 }
 
@@ -881,15 +901,16 @@ function DialogFrame(props: { title: string; width?: number; children: ReactNode
   );
 }
 
-function StreamInfoDialog(props: { rows: [string, string][] }) {
+function StreamInfoDialog(props: { facts: StreamInfoFacts }) {
   const page = usePage();
   const s = useThemeValues().uiScale;
   return (
-    <DialogFrame title={tr('Stream info')} testId="stream-info">
-      {props.rows.map(([label, value]) => (
+    <DialogFrame title={tr('Stream info')} testId="stream-info" width={380}>
+      <TitleBadgeRow info={props.facts.badges} />
+      {props.facts.rows.map(([label, value]) => (
         <div key={label} style={{ display: 'flex', gap: 12 * s, padding: `${4 * s}px 0` }}>
-          <span style={{ color: mutedTextColour(), width: 120 * s }}>{label}</span>
-          <span style={{ flex: 1 }}>{value}</span>
+          <span style={{ color: mutedTextColour(), width: 110 * s, flex: 'none' }}>{label}</span>
+          <span style={{ flex: 1, fontWeight: 700 }}>{value || '—'}</span>
         </div>
       ))}
       <div style={{ marginTop: 12 * s }}>

@@ -132,9 +132,13 @@ export function MainShell() {
   const bar = !wide;
   const railWidth = 76 * s + 2 * 14 * s;
   const titleBar = bar && state.phoneOrTablet;
-  // While a rail entry has focus its label bubble stands out past the rail: the pages slide
-  // aside by as much (keeping their width, so nothing reflows), so no heading lies under it.
+  // While a rail entry has focus its label bubble stands out past the rail: the pages make room
+  // by as much, so no heading lies under it. They shrink a little towards their far edge rather
+  // than slide: nothing is cut off at the window's edge and nothing inside them reflows.
   const pagesShift = rail && railFocused ? railBubbleOverhang(s) : 0;
+  const pagesWidth = Math.max(1, (typeof window === 'undefined' ? 1920 : window.innerWidth) - railWidth);
+  const pagesScale = pagesShift > 0 ? Math.max(0.5, (pagesWidth - pagesShift) / pagesWidth) : 1;
+  const rtl = typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
   const slideMs = focusAnimationDuration();
 
   const pages = dests.map((d, i) => {
@@ -188,12 +192,11 @@ export function MainShell() {
             position: 'absolute',
             top: 0,
             bottom: 0,
-            insetInlineStart: (rail ? railWidth : 0) + pagesShift,
-            insetInlineEnd: -pagesShift,
-            transition:
-              slideMs > 0
-                ? `inset-inline-start ${slideMs}ms ${EASE_OUT_CSS}, inset-inline-end ${slideMs}ms ${EASE_OUT_CSS}`
-                : 'none',
+            insetInlineStart: rail ? railWidth : 0,
+            insetInlineEnd: 0,
+            transform: pagesScale !== 1 ? `scale(${pagesScale})` : 'none',
+            transformOrigin: rtl ? '0% 50%' : '100% 50%',
+            transition: slideMs > 0 ? `transform ${slideMs}ms ${EASE_OUT_CSS}` : 'none',
           }}
         >
           {pages}
@@ -361,7 +364,10 @@ export function NavRailItem(props: {
       borderRadius={0.28 * d}
       style={{ width: d, height: d, margin: `${3 * s}px 0`, flex: '0 0 auto' }}
     >
-      {(lit) => {
+      {() => {
+        // Only the focused entry lights and shows its label: a pointer resting over the rail
+        // while the focus is in the page must not leave a second highlight there.
+        const lit = focused;
         const iconColour = props.selected || focused || dest.switchesMode ? accent : mutedTextColour();
         const fill = props.selected
           ? withOpacity(accent, 0.16)

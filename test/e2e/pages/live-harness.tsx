@@ -11,9 +11,16 @@ import {
   scheduleRecording,
 } from '../../../src/live/index.ts';
 import { installLiveGuideAndRecordings } from '../../../src/live/install-live.tsx';
+import { LiveInfoPanel } from '../../../src/live/live-info-panel.tsx';
 import { RecordFolderPicker } from '../../../src/live/recordings/record-folder-picker.tsx';
+import {
+  cancelScheduledRecording,
+  deleteRecording,
+  recordingStatuses,
+} from '../../../src/live/recordings/recording-schedule.ts';
 import { openRecordingsScreen } from '../../../src/live/recordings/recordings-screen.tsx';
 import { registerLiveTvScreen } from '../../../src/live/screens/index.ts';
+import { deepAccentColour } from '../../../src/live/screens/live-channel-views.tsx';
 import { askForPinHere } from '../../../src/live/screens/live-pin-prompt.tsx';
 import { shownPlayer } from '../../../src/playback/index.ts';
 import { savePin } from '../../../src/profiles/index.ts';
@@ -125,9 +132,9 @@ const api = {
     controller.notifyChanged();
   },
   /** Records a channel address into the host's first record folder from now for `seconds`. */
-  async recordNow(url: string, title: string, seconds: number): Promise<string> {
+  async recordNow(url: string, title: string, seconds: number, inSeconds = 0): Promise<string> {
     const folder = (await listStorageVolumes())[0]?.path ?? '';
-    const now = Date.now();
+    const now = Date.now() + inSeconds * 1000;
     const rec = new ScheduledRecording(
       ScheduledRecording.idFor('live:e2e', now),
       'live:e2e',
@@ -138,6 +145,16 @@ const api = {
       folder,
     );
     return scheduleRecording(rec, 1, null, url);
+  },
+  /** Whether the host has finished every recording it was given. */
+  async recordingsDone(): Promise<boolean> {
+    return [...(await recordingStatuses()).values()].every((st) => st.state === 'done');
+  },
+  /** Deletes every recorded file and forgets the scheduled recordings. */
+  async deleteAllRecordings(): Promise<void> {
+    for (const f of await listRecordedFiles()) await deleteRecording(f);
+    const stores = RecordingStores.instance;
+    for (const r of await stores.loadScheduled()) await cancelScheduledRecording(r);
   },
   async recordedBytes(): Promise<number> {
     return (await listRecordedFiles()).reduce((n, f) => n + f.sizeBytes, 0);
@@ -150,6 +167,22 @@ const api = {
   },
   openGuide() {
     void openTvGuidePage();
+  },
+  /** Shows the player's live information panel for a channel on a page of its own. */
+  showInfoPanel(key: string, paused: boolean, picture: string | null) {
+    const ch = controller.channelByKey(key)!;
+    const channel = new CatalogueItem({ id: ch.id, kind: 'live', name: ch.name, picture });
+    void rootNavigator().push(
+      buildPageRoute(
+        <div style={{ padding: 40 }}>
+          <LiveInfoPanel channel={channel} number={7} paused={paused} />
+        </div>,
+      ),
+    );
+  },
+  /** Opens the guide page as the Guide key does over a channel that plays. */
+  openGuideOn(key: string) {
+    void openTvGuidePage(controller.channelByKey(key));
   },
   /** Opens the live views' own PIN prompt over a household PIN; its answers land in `pinAnswers`. */
   async askPinHere(pin: string) {
@@ -191,6 +224,15 @@ const api = {
     void openTvGuidePage();
   },
   /** The shown guide's window start once it has drawn it and served its focus request, else null. */
+  /** The deep accent colour as the page draws it (rgb). */
+  deepAccent(): string {
+    const el = document.createElement('span');
+    el.style.color = deepAccentColour();
+    document.body.append(el);
+    const c = getComputedStyle(el).color;
+    el.remove();
+    return c;
+  },
   guideSettled(): { start: number; minutes: number } | null {
     const g = shownGuide.current;
     const drawn = document.querySelector('[data-testid="guide-state"]')?.getAttribute('data-window-start');
