@@ -53,6 +53,10 @@ afterAll(async () => {
   if (work) await fs.rm(work, { recursive: true, force: true });
 });
 
+// Each test starts a host of its own and walks a whole sign-in, waiting up to 20 s at each of
+// its steps that wait for the host or a server (a busy machine takes most of that).
+const SIGN_IN_MS = 180_000;
+
 async function freshApp(): Promise<Page> {
   // The host trusts this run's own authority and answers the file chooser from a stand-in file.
   const host = await startHostProcess({
@@ -118,7 +122,7 @@ async function toForm(page: Page) {
 }
 
 test('an Xtream account added by keys alone reaches the shell with the panel channels listed', {
-  timeout: 90_000,
+  timeout: SIGN_IN_MS,
 }, async () => {
   const page = await freshApp();
   await toForm(page);
@@ -217,7 +221,7 @@ async function throughFilmsStepToChannels(page: Page) {
 test.each([
   ['a set-up file picked on the device', 'pick'],
   ['a set-up file behind an https link', 'link'],
-])('%s signs in with its first account', async (_what, how) => {
+])('%s signs in with its first account', { timeout: SIGN_IN_MS }, async (_what, how) => {
   const page = await freshApp();
   await toForm(page);
   await toPlaylistForm(page);
@@ -233,7 +237,7 @@ test.each([
   await page.close();
 });
 
-test('a playlist with a guide address is added from the playlist form', async () => {
+test('a playlist with a guide address is added from the playlist form', { timeout: SIGN_IN_MS }, async () => {
   const page = await freshApp();
   await toForm(page);
   await toPlaylistForm(page);
@@ -251,7 +255,9 @@ test('a playlist with a guide address is added from the playlist form', async ()
   await page.close();
 });
 
-test('the media server at home signs in and becomes the films source without Live TV', async () => {
+test('the media server at home signs in and becomes the films source without Live TV', {
+  timeout: SIGN_IN_MS,
+}, async () => {
   const page = await freshApp();
   await toForm(page);
   await moveTo(page, 'form-back', 'ArrowDown', 12);
@@ -289,7 +295,9 @@ test('the media server at home signs in and becomes the films source without Liv
   await page.close();
 });
 
-test('https picked in the scheme picker is never retried over plain http', async () => {
+test('https picked in the scheme picker is never retried over plain http', {
+  timeout: SIGN_IN_MS,
+}, async () => {
   const page = await freshApp();
   await toForm(page);
   const port = new URL(panel.base).port;

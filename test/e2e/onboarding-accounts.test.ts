@@ -86,7 +86,7 @@ test('region picker: Germany switches to German, Somewhere else keeps it; Arabic
   expect(await page.evaluate(() => window.__onboarding.setting('region'))).toBe('OTHER');
   await expect.poll(() => page.evaluate(() => window.__onboarding.state().routes.length)).toBe(1);
   await page.close();
-}, 60_000);
+});
 
 test('TV accounts: an extra account on a dead loopback port first shows its last status, then "Not answering right now"', async () => {
   const page = await freshPage();
@@ -110,7 +110,7 @@ test('TV accounts: an extra account on a dead loopback port first shows its last
   expect(await page.getAttribute('[data-testid="tv-account-1"]', 'data-not-answering')).toBe('true');
   expect(await page.getAttribute('[data-testid="tv-account-0"]', 'data-not-answering')).toBe('false');
   await page.close();
-}, 60_000);
+});
 
 test('Users: focus starts on the other user; "No, keep master" on the current one with no other answering signs out', async () => {
   const page = await freshPage();
@@ -143,7 +143,7 @@ test('Users: focus starts on the other user; "No, keep master" on the current on
   expect(state.keepMaster).toBe(true);
   await expect.poll(() => page.evaluate(() => window.__onboarding.state().routes.length)).toBe(1);
   await page.close();
-}, 60_000);
+});
 
 test('the page averages a picture down: a code behind a pixel grid reads at 600 pixels, not as it is', async () => {
   const page = await freshPage();
