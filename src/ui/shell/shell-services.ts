@@ -26,6 +26,8 @@ export class DestinationBackHandle {
 /** What the shell hands a destination's page. */
 export interface DestinationContext {
   readonly label: string;
+  /** The shell's arrangement: "vod" (films first) or "live". */
+  readonly appMode: string;
   readonly back: DestinationBackHandle;
   /** Selects Home. */
   readonly goHome: () => void;

@@ -5,7 +5,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppController, AppControllerScope, type AppPhase } from '../../../src/app/controller/index.ts';
-import { installCrossAreaParts } from '../../../src/app/install-areas.ts';
+import { installCrossAreaParts, installVodServices } from '../../../src/app/install-areas.ts';
 import { flushWaitingStoreSaves } from '../../../src/core/json-store.ts';
 import { memoryProfile, probeDeviceAtStartup } from '../../../src/core/startup/memory-profile.ts';
 import { loadTranslations } from '../../../src/core/translation.ts';
@@ -62,6 +62,8 @@ import { appRebuildCounter, DeviceForm, platformTextScale } from '../../../src/u
 import { shownShell } from '../../../src/ui/shell/main-shell.tsx';
 import { rootNavigator } from '../../../src/ui/shell/root-navigator.ts';
 import { DestinationBackHandle, shellServices } from '../../../src/ui/shell/shell-services.ts';
+import { installVodScreens } from '../../../src/vod/install-vod.tsx';
+import { vodServices } from '../../../src/vod/vod-services.ts';
 import { installHostPlatform, renderAppRoot, runHarness } from './harness-start.tsx';
 
 /** The demo's catalogue with every stream on a loopback media server. */
@@ -590,6 +592,28 @@ const api = {
     installHomeScreens();
     controller.notifyChanged();
   },
+  /** The Search page, the films and series pages and the films-mode Home; titles open their plain page. */
+  installVod() {
+    installVodScreens();
+    installVodServices(controller);
+    controller.notifyChanged();
+  },
+  vodOpened: [] as string[],
+  /** Records which titles the films screens open instead of opening their page. */
+  recordTitleOpens() {
+    vodServices.openTitle = (item) => {
+      api.vodOpened.push(item.key);
+    };
+  },
+  switchAppMode(mode: 'vod' | 'live') {
+    shownShell.current?.switchAppMode(mode);
+  },
+  async searchCatalogue(query: string, kinds: MediaKind[]) {
+    return (await controller.searchCatalogue(query, kinds)).map((i) => i.key);
+  },
+  myList() {
+    return controller.library.myListNewestFirst();
+  },
   /** A resume point as the player would have saved it (minutes ago, its address as stored). */
   async saveProgress(e: {
     key: string;
@@ -914,8 +938,10 @@ const api = {
     };
   },
   /** Puts focus on the control with this focus label, as a remote would after some presses. */
-  focusLabel(label: string): boolean {
-    const el = document.querySelector(`[data-focus-label="${CSS.escape(label)}"]`);
+  focusLabel(label: string, within?: string): boolean {
+    const el = document.querySelector(
+      `${within ? `${within} ` : ''}[data-focus-label="${CSS.escape(label)}"]`,
+    );
     const node = el ? focusNodeOfElement(el) : null;
     node?.requestFocus();
     return node !== null;
