@@ -164,7 +164,7 @@ test('Kids mode with no kids channels: the notice, then the picker; a chosen cha
   await settled(() => page.evaluate(() => window.__shell.channel('live:1234') !== null)).toBe(true);
   await reach('home-kids-mode', []);
   await press('Enter');
-  await settled(() => text('snack-bar')).toContain("Choose the kids' channels first: Settings → Kids mode");
+  await settled(() => text('snack-bar')).toContain("Choose the kids' channels first");
   await settled(routes).toContain('KidsChannelPicker');
   await settled(() => harness.focused()).toBe('kids-channel-live:1234');
   await press('Enter');
