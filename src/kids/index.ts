@@ -13,6 +13,23 @@ export { type KidsController, kidsControllerRef } from './kids-controller.ts';
 export { KidsHomeSettingsPage } from './kids-home-settings-page.tsx';
 export { KidsShell, shownKidsShell } from './kids-shell.tsx';
 export { kidsWallClock } from './kids-time-rules.ts';
+export {
+  allKidsVideos,
+  cleanVideoTitle,
+  configureKidsCatalogue,
+  KidsVideo,
+  kidsVideosFor,
+  refreshKidsCatalogue,
+} from './kids-videos.ts';
+export {
+  buildKidsVideoQueue,
+  currentYouTubeSession,
+  openYouTubePlayerPage,
+  YouTubePlayerPage,
+  YouTubePlayerSession,
+  type YouTubeQueueEntry,
+  youTubePageOptions,
+} from './youtube-player-page.tsx';
 
 /** Shows the kids shell in place of the main shell's screens while kids mode is on. */
 export function installKidsScreens(): void {

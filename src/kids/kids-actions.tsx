@@ -8,7 +8,8 @@ import { buildPageRoute } from '../ui/index.ts';
 import { PlaceholderDetailsPage } from '../ui/shell/placeholder-pages.tsx';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import type { KidsController } from './kids-controller.ts';
-import { acceptsKidsLink } from './kids-home-settings.ts';
+import { acceptsKidsLink, parseKidsLinkPick, youTubeVideoId } from './kids-home-settings.ts';
+import { kidsQueueFromPicks, openYouTubePlayerPage } from './youtube-player-page.tsx';
 
 /**
  * What a kids screen may play, checked at the moment of the press: a channel only while it is
@@ -66,8 +67,21 @@ export async function openKidsLink(
 ): Promise<void> {
   if (!(await confirm())) return;
   if (!(await askForParentalPin({ title: 'Open YouTube outside Kids controls' }))) return;
-  const stillSaved = c.kidsPicks.some((p) => p.startsWith('link:') && parseLinkAddress(p) === url);
+  const saved = [...c.kidsPicks, ...c.kidsPlaylistPicks(c.profileAccountKey)];
+  const stillSaved = saved.some((p) => p.startsWith('link:') && parseLinkAddress(p) === url);
   if (!stillSaved || !acceptsKidsLink(url)) return;
+  const id = youTubeVideoId(url);
+  if (id) {
+    // A YouTube video plays in the app's own player page, held to the saved videos.
+    await openYouTubePlayerPage(rootNavigator(), {
+      videoId: id,
+      title: saved.map(parseKidsLinkPick).find((p) => p.url === url)?.title ?? '',
+      profileKey: c.profileAccountKey,
+      kids: c.kidsMode,
+      queue: kidsQueueFromPicks(saved),
+    });
+    return;
+  }
   await platform()
     .channels.invokeMethod('player/apps', 'openLink', { url })
     .catch(() => snackBars.show(tr("That link couldn't be opened on this device."), 4000));

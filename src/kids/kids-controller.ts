@@ -23,6 +23,7 @@ export interface KidsController extends PlaybackController {
   loadStateOf(kind: MediaKind): LoadState;
   readonly profileAccountKey: string;
   readonly kidsPicks: string[];
+  kidsPlaylistPicks(scope: string): string[];
   notifyChanged(): void;
 }
 

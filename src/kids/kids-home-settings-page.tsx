@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { tr } from '../core/translation.ts';
+import { currentLanguage, tr } from '../core/translation.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
 import { pagePadding } from '../ui/controls/page-padding.ts';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
@@ -21,6 +21,7 @@ import { useAppController } from './kids-controller.ts';
 import { KidsIcon, type KidsIconName, KidsPicture } from './kids-controls.tsx';
 import {
   acceptsKidsLink,
+  fillEmptyPicks,
   KIDS_TILES,
   type KidsTile,
   kidsLinkPickKey,
@@ -31,6 +32,8 @@ import {
   setKidsTiles,
   toggledTiles,
 } from './kids-home-settings.ts';
+import { StarterVideosDialog } from './kids-video-choosers.tsx';
+import type { KidsVideo } from './kids-videos.ts';
 
 const TILE_LOOK: Record<KidsTile, { label: string; icon: KidsIconName }> = {
   live: { label: 'Live TV', icon: 'liveTv' },
@@ -158,6 +161,18 @@ export function KidsHomeSettingsPage() {
     c.notifyChanged();
     if (shown()) rebuild();
   };
+  const reviewStarterVideos = async () => {
+    if (!stack) return;
+    const region = c.settings.regionProfile;
+    const language = c.settings.language ?? currentLanguage();
+    const chosen = await showDialog<KidsVideo[]>(stack, 'StarterVideosDialog', () => (
+      <StarterVideosDialog regionCode={region.code} regionName={region.name} language={language} />
+    ));
+    if (!chosen || chosen.length === 0 || !shown()) return;
+    await setKidsPicks(c.settings, fillEmptyPicks(kidsPicksOf(c.settings), chosen));
+    c.notifyChanged();
+    if (shown()) rebuild();
+  };
   const slotLabel = (slot: string) => {
     if (slot.startsWith('channel:'))
       return kidsChannels.get(slot.slice(8))?.name ?? tr('A channel that is no longer allowed');
@@ -244,6 +259,19 @@ export function KidsHomeSettingsPage() {
           })}
           <div style={{ height: 18 * s }} />
           <Heading text={tr('Top picks (6, always in this order)')} />
+          <div style={{ padding: `0 ${8 * s}px` }}>
+            <AppButton
+              kind="text"
+              label="kids-review-starter"
+              data-testid="kids-review-starter"
+              onPressed={() => void reviewStarterVideos()}
+            >
+              <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+                <KidsIcon name="search" size={18 * s} colour="currentColor" />
+                {tr('Review local starter videos')}
+              </span>
+            </AppButton>
+          </div>
           <Note text={tr('This opens YouTube or another app. Vesk Kids controls do not apply there.')} />
           {slots.map((slot, i) => (
             <Row

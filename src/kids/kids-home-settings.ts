@@ -58,28 +58,39 @@ export function parseKidsLinkPick(pick: string): KidsLinkPick {
   return { url, title: title === '' ? 'YouTube Kids' : title };
 }
 
-/** An 11-character YouTube video id from a watch, short or embed address, or none. */
-export function youTubeVideoId(address: string): string | null {
+const SHORT_HOST = 'youtu.be';
+const VIDEO_HOSTS = new Set([
+  'youtube.com',
+  'www.youtube.com',
+  'm.youtube.com',
+  'youtubekids.com',
+  'www.youtubekids.com',
+]);
+
+/**
+ * The 11-character video id of a YouTube or YouTube Kids video link (https only, no user or port;
+ * a short link, "/watch?v=", or "/embed/", "/shorts/" and "/live/" followed by the id), or none.
+ */
+export function youTubeVideoId(text: string): string | null {
+  if (text.length > 2048) return null;
   let u: URL;
   try {
-    u = new URL(address.trim());
+    u = new URL(text.trim());
   } catch {
     return null;
   }
-  const host = u.hostname
-    .toLowerCase()
-    .replace(/^www\./, '')
-    .replace(/^m\./, '');
-  let id: string | null = null;
-  if (host === 'youtu.be') id = u.pathname.slice(1).split('/')[0] ?? null;
-  else if (host === 'youtube.com' || host === 'youtubekids.com' || host === 'youtube-nocookie.com') {
-    if (u.pathname === '/watch') id = u.searchParams.get('v');
-    else {
-      const m = /^\/(?:embed|shorts|v)\/([^/?#]+)/.exec(u.pathname);
-      id = m?.[1] ?? null;
-    }
+  if (u.protocol !== 'https:' || u.username !== '' || u.password !== '' || u.port !== '') return null;
+  const host = u.hostname.toLowerCase();
+  const segments = u.pathname.split('/').slice(1);
+  let candidate: string | null = null;
+  if (host === SHORT_HOST) {
+    if (segments.length === 1) candidate = segments[0] ?? null;
+  } else if (VIDEO_HOSTS.has(host)) {
+    if (u.pathname === '/watch') candidate = u.searchParams.get('v');
+    else if (segments.length === 2 && ['embed', 'shorts', 'live'].includes(segments[0] ?? ''))
+      candidate = segments[1] ?? null;
   }
-  return id && /^[A-Za-z0-9_-]{11}$/.test(id) ? id : null;
+  return candidate !== null && /^[A-Za-z0-9_-]{11}$/.test(candidate) ? candidate : null;
 }
 
 export function watchAddress(videoId: string): string {

@@ -18,6 +18,7 @@ import { DeviceForm, textSize } from '../ui/shell/device-form.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { shellServices } from '../ui/shell/shell-services.ts';
 import { useDeviceForm } from '../ui/shell/use-device-form.ts';
+import { addKidsContentFromPlaylist } from './kids-add-content.tsx';
 import { type KidsController, useAppController } from './kids-controller.ts';
 import {
   buttonColoursOf,
@@ -284,9 +285,10 @@ export function KidsShell(props: { onLeave: () => void }) {
     ...(fav
       ? [
           actionButton('kids-add-content', 'plus', tr('Add content'), 1, () => selectSection('fav')),
-          actionButton('kids-add-from-playlist', 'playlist', tr('Add from playlist'), 2, () =>
-            selectSection('fav'),
-          ),
+          actionButton('kids-add-from-playlist', 'playlist', tr('Add from playlist'), 2, () => {
+            selectSection('fav');
+            void addKidsContentFromPlaylist(c);
+          }),
         ]
       : []),
   ];

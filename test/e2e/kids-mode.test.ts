@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
+import { startYouTubeApiStandIn } from '../fakes/youtube-api.ts';
 import { useShellHarness } from './shell-harness.ts';
 
 // Kids mode through the real host and a loopback Xtream panel, driven by the remote's keys: a
@@ -310,4 +311,177 @@ test("the parents' pages: a tile switched off leaves the kids menu, a Top pick c
   await settled(() => count('[data-testid="kids-nav-recent"]')).toBe(0);
   expect(await count('[data-testid="kids-nav-live"]')).toBe(1);
   await settled(() => count('[data-testid="kids-home-screen"] [data-testid^="kids-show-"]')).toBe(2);
+}, 120_000);
+
+test('My stars: picked groups, then favourites, then saved videos; a group opens inside and "All favourites" goes back; the starter videos fill empty Top picks', async () => {
+  await settled(() => count('[data-testid="kids-shell"]')).toBe(1);
+  await page.evaluate(async () => {
+    const key = window.__shell.profileAccountKey();
+    await window.__shell.setList(`remoteCategoryPicks:${key}`, ['movie:11']);
+    await window.__shell.setList(`kidsPlaylistPicks:${key}`, [
+      'link:https://www.youtube.com/watch?v=abcdefghijk|Counting song',
+      'channel:live:501',
+      'link:https://www.youtube.com/watch?v=bcdefghijkl',
+    ]);
+  });
+  await reach('kids-nav-fav', ['ArrowDown', 'ArrowRight']);
+  await press('Enter');
+  await settled(() => kids().then((k) => k?.section)).toBe('fav');
+  const cards = () =>
+    page
+      .locator('[data-testid="kids-my-stars"] [data-testid^="kids-star-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  // The film group, the Top pick channels (kids channels only), then the two saved videos.
+  await settled(cards).toEqual([
+    'kids-star-group-movie:11',
+    'kids-star-live:501',
+    'kids-star-live:502',
+    'kids-star-video-3',
+    'kids-star-video-4',
+  ]);
+  // A saved video without a title shows the default one.
+  expect(await page.getByTestId('kids-star-video-4').innerText()).toContain('YouTube Kids');
+  await settled(focused).toBe('kids-star-group-movie:11');
+  await press('Enter');
+  await settled(() => page.getByTestId('kids-stars-group').innerText()).toBe('Kids Films');
+  await settled(cards).toEqual(['kids-star-movie:901']);
+  await settled(focused).toBe('kids-star-movie:901');
+  await reach('kids-stars-all', ['ArrowUp'], 3);
+  await press('Enter');
+  await settled(cards).toHaveLength(5);
+
+  // Nothing picked: the two-line text.
+  await page.evaluate(async () => {
+    const key = window.__shell.profileAccountKey();
+    await window.__shell.setList(`remoteCategoryPicks:${key}`, []);
+    await window.__shell.setList(`kidsPlaylistPicks:${key}`, []);
+    await window.__shell.setList('kidsPicks', []);
+  });
+  await settled(() => count('[data-testid="kids-stars-empty"]')).toBe(1);
+  expect(await page.getByTestId('kids-stars-empty').innerText()).toContain(
+    'Ask a grown-up to choose Add content.',
+  );
+
+  // The starter videos dialog from the Kids home page: two ticked, one cleared, in list order.
+  await page.evaluate(async () => {
+    await window.__shell.setSetting('region', 'GB');
+    await window.__shell.setSetting('language', 'en');
+    await window.__shell.setList('kidsPicks', ['channel:live:501']);
+    void window.__shell.services.openKidsParentPage?.('homeSettings');
+  });
+  await settled(() => count('[data-testid="kids-home-settings"]')).toBe(1);
+  await reach('kids-review-starter', ['ArrowDown'], 8);
+  await press('Enter');
+  await settled(() => count('[data-testid="kids-starter-videos"]')).toBe(1);
+  expect(await page.getByTestId('kids-starter-title').innerText()).toContain('· English');
+  const rows = await page
+    .locator('[data-testid^="kids-starter-row-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  expect(rows.length).toBe(8);
+  // The add button does nothing while nothing is ticked.
+  await settled(focused).toBe(rows[0]);
+  for (const i of [0, 1, 2]) {
+    await reach(rows[i]!, ['ArrowDown'], 4);
+    await press('Enter');
+  }
+  await reach(rows[1]!, ['ArrowUp'], 4);
+  await press('Enter');
+  expect(await page.locator('[data-testid^="kids-starter-row-"] [data-selected="true"]').count()).toBe(2);
+  await reach('kids-starter-add', ['ArrowDown', 'ArrowRight'], 12);
+  await press('Enter');
+  await settled(() => count('[data-testid="kids-starter-videos"]')).toBe(0);
+  const picks = await page.evaluate(() => window.__shell.settingList('kidsPicks'));
+  expect(picks?.[0]).toBe('channel:live:501');
+  expect(picks?.slice(1, 3).map((p) => p.replace(/\|.*/, ''))).toEqual([
+    `link:https://www.youtube.com/watch?v=${rows[0]!.slice('kids-starter-row-'.length)}`,
+    `link:https://www.youtube.com/watch?v=${rows[2]!.slice('kids-starter-row-'.length)}`,
+  ]);
+  expect(picks?.slice(3)).toEqual(['', '', '']);
+  await press('Escape');
+  await settled(() => count('[data-testid="kids-home-settings"]')).toBe(0);
+}, 120_000);
+
+test('a saved YouTube video in My stars plays in the own player page at once, held to the saved videos; Back leaves full screen, then the page', async () => {
+  const standIn = await startYouTubeApiStandIn();
+  try {
+    await page.evaluate(async (api) => {
+      window.__shell.setYouTubeApi(api);
+      const key = window.__shell.profileAccountKey();
+      await window.__shell.setList('kidsPicks', ['link:https://youtu.be/ccccccccccc|Top pick song']);
+      await window.__shell.setList(`kidsPlaylistPicks:${key}`, [
+        'link:https://www.youtube.com/watch?v=abcdefghijk|Counting song',
+        'link:https://www.youtube.com/watch?v=bcdefghijkl|Colours song',
+      ]);
+    }, `${standIn.origin}/iframe_api`);
+    await settled(() => count('[data-testid="kids-my-stars"] [data-testid^="kids-star-video-"]')).toBe(2);
+    await reach('kids-nav-fav', ['ArrowDown', 'ArrowRight', 'ArrowLeft']);
+    await press('Enter');
+    await settled(focused).toBe('kids-star-video-0');
+    await press('ArrowRight');
+    expect(await focused()).toBe('kids-star-video-1');
+    await press('Enter');
+    await settled(() => count('[data-testid="youtube-player-page"]')).toBe(1);
+    // The stand-in reports ready; the page starts the video, and the first play fills the screen.
+    await settled(() => page.getByTestId('youtube-player-page').getAttribute('data-ready')).toBe('true');
+    await settled(() => page.getByTestId('youtube-player-page').getAttribute('data-full-screen')).toBe(
+      'true',
+    );
+    expect(await page.evaluate(() => window.__shell.youTubeSession())).toEqual({
+      index: 2,
+      queue: ['ccccccccccc', 'abcdefghijk', 'bcdefghijkl'],
+      kids: true,
+    });
+    await press('Escape');
+    await settled(() => page.getByTestId('youtube-player-page').getAttribute('data-full-screen')).toBe(
+      'false',
+    );
+    expect(await count('[data-testid="youtube-player-page"]')).toBe(1);
+    expect(await page.getByTestId('youtube-title').innerText()).toBe('Colours song');
+    await settled(focused).toBe('youtube-play-pause');
+    // The playlist: the entry that plays has the focus; another one chosen plays in its place.
+    await press('ArrowRight');
+    expect(await focused()).toBe('youtube-playlist');
+    await press('Enter');
+    await settled(() => count('[data-testid="youtube-playlist-sheet"]')).toBe(1);
+    await settled(focused).toBe('kids-playlist-row-2');
+    await press('ArrowUp');
+    expect(await focused()).toBe('kids-playlist-row-1');
+    await press('Enter');
+    await settled(() => count('[data-testid="youtube-playlist-sheet"]')).toBe(0);
+    await settled(() => page.evaluate(() => window.__shell.youTubeSession()?.index)).toBe(1);
+    expect(await page.getByTestId('youtube-title').innerText()).toBe('Counting song');
+    await press('Escape');
+    await settled(() => count('[data-testid="youtube-player-page"]')).toBe(0);
+    expect(await page.evaluate(() => window.__shell.youTubeSession())).toBeNull();
+    expect(await count('[data-testid="kids-shell"]')).toBe(1);
+  } finally {
+    await standIn.close();
+  }
+}, 120_000);
+
+test('Add from playlist: the PIN, the reviewed videos, a pick adds the video to this child’s saved videos once', async () => {
+  await page.evaluate(async () => {
+    await window.__shell.setList(`kidsPlaylistPicks:${window.__shell.profileAccountKey()}`, []);
+  });
+  await toTopBar();
+  await reach('kids-add-from-playlist', ['ArrowRight'], 6);
+  await press('Enter');
+  await typePin('2468');
+  await settled(() => count('[data-testid="kids-add-from-playlist-chooser"]')).toBe(1);
+  await settled(focused).toBe('kids-add-reviewed');
+  await press('Enter');
+  await settled(() => count('[data-testid="kids-playlist-picker"]')).toBe(1);
+  // The starter videos for GB / English, with their creators offered as filters.
+  expect(await count('[data-testid^="kids-playlist-row-"]')).toBe(8);
+  expect(await count('[data-testid="kids-playlist-creator-0"]')).toBe(1);
+  await settled(focused).toBe('kids-playlist-row-0');
+  await press('Enter');
+  await settled(() => count('[data-testid="kids-playlist-picker"]')).toBe(0);
+  const saved = () =>
+    page.evaluate(() =>
+      window.__shell.settingList(`kidsPlaylistPicks:${window.__shell.profileAccountKey()}`),
+    );
+  await settled(saved).toHaveLength(1);
+  expect((await saved())?.[0]).toMatch(/^link:https:\/\/www\.youtube\.com\/watch\?v=[A-Za-z0-9_-]{11}\|/);
+  await settled(() => count('[data-testid="kids-my-stars"] [data-testid^="kids-star-video-"]')).toBe(1);
 }, 120_000);

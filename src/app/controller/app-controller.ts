@@ -12,6 +12,7 @@ import {
 import { settleWithin } from '../../core/time-limit.ts';
 import { tr } from '../../core/translation.ts';
 import { UserLibrary } from '../../core/user-library.ts';
+import { configureKidsCatalogue, refreshKidsCatalogue } from '../../kids/index.ts';
 import {
   type ChannelGroupEntry,
   type GuideAiring,
@@ -112,12 +113,7 @@ import { sortRowTitle, TitleLists } from '../../vod/lists/title-lists.ts';
 import { BrowseSettings, type VodSort } from '../../vod/lists/vod-sort.ts';
 import { SEARCH_LIMIT, type SearchPairs, searchCatalogueOf } from '../../vod/search/search-match.ts';
 import { GuideOwner } from './guide-owner.ts';
-import {
-  FamilyParentService,
-  FamilyPushRoutes,
-  LinkService,
-  refreshKidsCatalogue,
-} from './neighbour-services.ts';
+import { FamilyParentService, FamilyPushRoutes, LinkService } from './neighbour-services.ts';
 import { PlaybackEntries } from './playback-entries.ts';
 
 export type { AppPhase } from '../../core/app-state.ts';
@@ -409,6 +405,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     if (makerOrigin) {
       CrashReporter.instance.endpoint = `${makerOrigin}/api/crash`;
       this.updates.configure({ origin: makerOrigin });
+      configureKidsCatalogue({ origin: makerOrigin });
     }
     CrashReporter.instance.secretsProvider = () => this.credentialsForRedaction();
     // Not waited for: it asks the host about the device and the last exit, which start-up needs not.

@@ -26,6 +26,3 @@ export class FamilyPushRoutes {
 export class FamilyParentService {
   constructor(readonly link: LinkService) {}
 }
-
-/** Loads the stored reviewed kids video list and fetches a new one. Least form: nothing to load. */
-export async function refreshKidsCatalogue(): Promise<void> {}

@@ -11,7 +11,13 @@ import { memoryProfile, probeDeviceAtStartup } from '../../../src/core/startup/m
 import { loadTranslations } from '../../../src/core/translation.ts';
 import { WatchProgressEntry } from '../../../src/core/watch-progress-entry.ts';
 import { installHomeScreens } from '../../../src/home/index.ts';
-import { installKidsScreens, kidsWallClock, shownKidsShell } from '../../../src/kids/index.ts';
+import {
+  currentYouTubeSession,
+  installKidsScreens,
+  kidsWallClock,
+  shownKidsShell,
+  youTubePageOptions,
+} from '../../../src/kids/index.ts';
 import { installLiveGuideAndRecordings } from '../../../src/live/install-live.tsx';
 import { LiveChannelRow, registerLiveTvScreen } from '../../../src/live/screens/index.ts';
 import { AccountSetupScreenState, installOnboardingScreens } from '../../../src/onboarding/index.ts';
@@ -1030,6 +1036,17 @@ const api = {
   },
   isFavourite(key: string) {
     return controller.library.isFavourite(key);
+  },
+  /** Points the YouTube player page at a loopback stand-in of the IFrame API. */
+  setYouTubeApi(address: string) {
+    youTubePageOptions.html = { apiAddress: address, guardEveryMs: 50, oddForMs: 300 };
+  },
+  youTubeSession() {
+    const s = currentYouTubeSession.value;
+    return s ? { index: s.currentIndex, queue: s.queue.map((e) => e.videoId), kids: s.kids } : null;
+  },
+  profileAccountKey(): string {
+    return controller.profileAccountKey;
   },
   async setList(key: string, values: string[]) {
     await controller.settings.setStringList(key, values);
