@@ -15,12 +15,13 @@ import { installPlatform, platform } from '../platform/platform.ts';
 import { installPlayback } from '../playback/index.ts';
 import { installProfileScreens } from '../profiles/index.ts';
 import { installServiceScreens } from '../service/service-settings-rows.tsx';
-import { playbackLicenceEntries } from '../settings/index.ts';
+import { installSettingsScreen, playbackLicenceEntries } from '../settings/index.ts';
 import { registerLicenceEntries } from '../ui/index.ts';
 import { AppRoot } from '../ui/shell/app-root.tsx';
 import { platformTextScale } from '../ui/shell/device-form.ts';
 import { StartScreen } from '../ui/shell/start-screen.tsx';
 import { installRemoteKeyChannel } from '../ui/toolkit/remote-key-channel.ts';
+import { installVodScreens } from '../vod/install-vod.tsx';
 import { configureArtworkCache } from '../vod/metadata/index.ts';
 import {
   AppController,
@@ -31,7 +32,7 @@ import {
   onInterfaceError,
   onPlatformError,
 } from './controller/index.ts';
-import { installCrossAreaParts } from './install-areas.ts';
+import { installCrossAreaParts, installVodServices } from './install-areas.ts';
 import { installWorkerEntry } from './workers.ts';
 
 declare global {
@@ -96,11 +97,14 @@ async function main(root: Root): Promise<void> {
   // The destinations' screens of the areas that are built.
   registerLiveTvScreen();
   installHomeScreens();
+  installVodScreens();
   installKidsScreens();
   const controller = new AppController();
+  installVodServices(controller);
   installOnboardingScreens(controller);
   installPlayback(controller);
   installProfileScreens(controller);
+  installSettingsScreen();
   // Secrets the host could not open were set aside: the user is told and signs in again.
   const secretsLost =
     (await platform()

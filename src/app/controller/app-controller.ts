@@ -71,6 +71,7 @@ import {
   LoginRejectedException,
   loadCatalogue as loadCatalogueOf,
   type MediaKind,
+  MediaServerSource,
   PortalDeviceRejectedException,
   type Programme,
   type ProviderAccount,
@@ -87,7 +88,7 @@ import {
   setSpoilerGuard,
   storeActiveAccount,
   type XtreamLogin,
-  type XtreamSource,
+  XtreamSource,
 } from '../../sources/index.ts';
 import { normaliseSearchNamesTask } from '../../sources/search-names-task.ts';
 import {
@@ -107,6 +108,9 @@ import {
   startTmdb,
   type TmdbClient,
 } from '../../vod/index.ts';
+import { sortRowTitle, TitleLists } from '../../vod/lists/title-lists.ts';
+import { BrowseSettings, type VodSort } from '../../vod/lists/vod-sort.ts';
+import { SEARCH_LIMIT, type SearchPairs, searchCatalogueOf } from '../../vod/search/search-match.ts';
 import { GuideOwner } from './guide-owner.ts';
 import {
   FamilyParentService,
@@ -156,8 +160,6 @@ const GUIDE_REFRESH_DELAY_MS = 8_000;
 const EXTRA_STATUS_TIMEOUT_MS = 20_000;
 const MAX_EXTRA_LIVE_LOGINS = 3;
 
-type SearchPairs = readonly (readonly [string, CatalogueItem])[];
-
 export interface AppControllerOptions {
   /** Epoch milliseconds; catalogue ages and stamps use it. */
   now?: () => number;
@@ -188,6 +190,21 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   readonly guideOwner: GuideOwner;
   /** What the player is handed, and a live channel's other streams (playback-entries.ts). */
   readonly playbackEntries = new PlaybackEntries(this);
+  /** The browse settings of the films and series pages. */
+  readonly browse = new BrowseSettings(this.settings);
+  /** The sorted title lists of the films and series pages, with their caches. */
+  readonly titleLists = new TitleLists({
+    itemsOf: (kind) => this.itemsOf(kind),
+    itemsOfGroup: (kind, group) => this.itemsOfGroup(kind, group),
+    groupIndexOf: (kind) => this.groupIndexOf(kind),
+    vodSort: () => this.browse.vodSort,
+    kidsMode: () => this.kidsMode,
+    cachedRating: (item) => {
+      const rating = this.metadata.cached(item)?.rating;
+      return rating === undefined || rating === null ? null : rating;
+    },
+    now: () => this.now(),
+  });
 
   private brokerValue: ParentUnlockBroker | null = null;
   private pushRoutesValue: FamilyPushRoutes | null = null;
@@ -592,6 +609,9 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     const accounts: (ProviderAccount | null)[] = [this.activeAccount];
     for (const login of [...this.savedLogins, ...this.extraLiveLogins])
       accounts.push(login.account, login.vodAccount);
+    // The films source in use: a household with only its media server at home has no saved login.
+    const vod = this.vodSourceValue;
+    if (vod instanceof MediaServerSource) accounts.push(vod.account);
     for (const a of accounts) if (a) out.push(...accountSecrets(a));
     return out.filter((s) => s.length >= 3);
   }
@@ -708,6 +728,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     this.groupIndexByKind.clear();
     this.kidsFilterMemo.clear();
     this.titleCacheByKind.clear();
+    this.titleLists.reset();
     this.countersByKey.clear();
     this.loadStateByKind.clear();
     this.loadErrorByKind.clear();
@@ -903,7 +924,10 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     const a = this.activeAccount;
     if (a) return a.kind === 'xtream' ? a.username : a.displayUser;
     const s = this.activeSource;
-    return s?.sourceKind === 'xtream' ? (s as XtreamSource).login.username : null;
+    if (s?.sourceKind === 'xtream') return (s as XtreamSource).login.username;
+    // A household with only its media server at home is that server's user.
+    const vod = this.vodSourceValue;
+    return s instanceof EmptySource && vod instanceof MediaServerSource ? vod.account.username : null;
   }
 
   // Catalogue loading.
@@ -936,6 +960,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     this.itemsByKind.set(kind, items);
     this.kidsFilterMemo.delete(kind);
     this.groupIndexByKind.delete(kind);
+    this.titleLists.forgetKind(kind);
     for (const key of [...this.countersByKey.keys()])
       if (this.isKindKey(kind, key)) this.countersByKey.delete(key);
     for (const key of [...this.itemsByKey.keys()])
@@ -1047,6 +1072,59 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   async setClock24(on: boolean): Promise<void> {
     await this.settings.setClock24(on);
     displayValues.clock24 = on;
+    this.notifyChanged();
+  }
+
+  /** No-spoiler mode: stored, and the guide lists already shown are fetched (and masked) again. */
+  async setNoSpoilers(on: boolean): Promise<void> {
+    await this.settings.setBool(ControllerKeys.noSpoilers, on);
+    this.guide.reset();
+    this.notifyChanged();
+  }
+
+  /** The highlight colour: stored and applied ("" keeps the palette's own accent). */
+  async setHighlight(id: string): Promise<void> {
+    await this.settings.setHighlight(id);
+    setCustomAccentColour(highlightColourById(id));
+    this.notifyChanged();
+  }
+
+  /** Reduced motion ("Flat mode" and "Reduce motion" are the one setting). */
+  async setFlatMode(on: boolean): Promise<void> {
+    await this.settings.setFlatMode(on);
+    displayValues.flatMode = on;
+    setFlatMode(on);
+    this.notifyChanged();
+  }
+
+  /** The colour palette: stored, kept by the current profile outside kids mode, and applied. */
+  async setPalette(id: string): Promise<void> {
+    await this.settings.setPalette(id);
+    const profile = this.activeProfile;
+    if (!this.kidsMode && profile && !profile.kids)
+      await this.profiles.update(profile.copyWith({ palette: id }));
+    if (!this.kidsMode) applyPalette(id);
+    this.notifyChanged();
+  }
+
+  /**
+   * Makes the Xtream clients again after a change of the live stream format or the user agent, so
+   * they read both afresh. The loaded catalogue stays; only the clients change.
+   */
+  async recreateXtreamClients(): Promise<void> {
+    const renew = (s: ProviderSource | null) =>
+      s instanceof XtreamSource ? this.createXtreamSource(s.login) : s;
+    const active = this.activeSource;
+    const wasActive = this.mainLiveSource === active;
+    this.activeSource = renew(active);
+    this.mainLiveSource = wasActive ? this.activeSource : renew(this.mainLiveSource);
+    this.liveSourceValue = this.combinedLiveSource(this.mainLiveSource);
+    this.extraLiveLoginCount = this.extraLiveAccounts.length;
+    if (this.guide.source !== this.liveSource) {
+      this.guide.setSource(this.liveSource);
+      this.guide.reset();
+    }
+    await this.resolveVodSource();
     this.notifyChanged();
   }
 
@@ -1295,6 +1373,64 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
 
   buildSearchIndexIfUnchanged(kind: MediaKind, installed: readonly CatalogueItem[]): void {
     if (this.itemsByKind.get(kind) === installed) void this.searchIndexOf(kind).catch(() => undefined);
+  }
+
+  /** Starts the search index of every given kind whose catalogue is loaded. */
+  prepareSearchIndexes(kinds: readonly MediaKind[]): void {
+    for (const kind of kinds)
+      if (this.loadStateOf(kind) === 'loaded') void this.searchIndexOf(kind).catch(() => undefined);
+  }
+
+  /**
+   * Items of the kinds whose names match the query, names beginning with it first, at most
+   * `limit` per kind; live channels of PIN-locked groups stay hidden.
+   */
+  searchCatalogue(
+    query: string,
+    kinds: readonly MediaKind[],
+    options: { limit?: number } = {},
+  ): Promise<CatalogueItem[]> {
+    return searchCatalogueOf(
+      {
+        searchIndexOf: (kind) => this.searchIndexOf(kind),
+        hiddenLiveGroups: () =>
+          this.lockedGroupsOpen ? new Set<string>() : this.stringSet(ControllerKeys.lockedGroups),
+      },
+      query,
+      kinds,
+      options.limit ?? SEARCH_LIMIT,
+    );
+  }
+
+  // Title lists of the films and series pages.
+
+  get vodSort(): VodSort {
+    return this.browse.vodSort;
+  }
+
+  /** Sorts the list in place by the order and answers it. */
+  sortTitles(titles: CatalogueItem[], sort: VodSort): CatalogueItem[] {
+    return this.titleLists.sortTitles(titles, sort);
+  }
+
+  /** The kind's titles (or one category's) in the current order; the same list while nothing changed. */
+  sortedTitles(kind: MediaKind, options: { category?: string | null } = {}): readonly CatalogueItem[] {
+    return this.titleLists.sortedTitles(kind, options.category ?? null);
+  }
+
+  /** The first 30 titles of the kind in the current order. */
+  recentTitles(kind: MediaKind): readonly CatalogueItem[] {
+    return this.titleLists.recentTitles(kind);
+  }
+
+  /** The title of a kind row in the current order ("Newest movies", "Series A–Z"). */
+  sortRowTitle(word: string): string {
+    return sortRowTitle(this.vodSort, word);
+  }
+
+  /** The text of the kind's last failed load, or null. */
+  loadErrorFor(kind: MediaKind): string | null {
+    return this.loadErrorOf(kind);
   }
 
   // Group channel lists.
@@ -1574,7 +1710,7 @@ function accountSecrets(a: ProviderAccount): string[] {
   const out: string[] = [];
   if (a.mac) out.push(a.mac, a.mac.toUpperCase(), a.mac.toLowerCase());
   if (a.kind === 'jellyfin' || a.kind === 'emby' || a.kind === 'plex') {
-    out.push(a.username, a.password, a.token ?? '');
+    out.push(a.username, a.password, a.token ?? '', a.userId ?? '');
   } else if (a.kind !== 'xtream') {
     out.push(a.password, a.token ?? '');
   }

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import { platform } from '../../platform/platform.ts';
@@ -10,6 +10,7 @@ import { TitleBadgeRow } from '../../ui/controls/title-badges.tsx';
 import { TextController, TvTextField } from '../../ui/controls/tv-text-field.tsx';
 import { isCompactWidth, isPhoneForm, isTabletForm, textSize } from '../../ui/shell/device-form.ts';
 import { shownShell } from '../../ui/shell/main-shell.tsx';
+import { shellServices } from '../../ui/shell/shell-services.ts';
 import { withOpacity } from '../../ui/theme/colour.ts';
 import { activeAccentColour, errorColour, mutedTextColour } from '../../ui/theme/theme-helpers.ts';
 import { clock } from '../../ui/toolkit/clock.ts';
@@ -33,6 +34,41 @@ import { trackLabel } from './subtitles.ts';
 
 /** The size the host renders the picture at; the canvas scales it to the page. */
 const SURFACE = { width: 1280, height: 720 };
+
+const CANVAS_STYLE = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
+
+/** The canvases of states whose surface was bound before their page (see `preparePlayerSurface`). */
+const preparedCanvases = new WeakMap<PlayerScreenState, HTMLCanvasElement>();
+
+/**
+ * Gives a state made before its page a canvas of its own, off the page, for its surface: the
+ * surface is bound while the engine starts, and the page shows that canvas when it comes.
+ */
+export function preparePlayerSurface(state: PlayerScreenState): void {
+  const canvas = document.createElement('canvas');
+  canvas.width = SURFACE.width;
+  canvas.height = SURFACE.height;
+  canvas.dataset.testid = 'player-canvas';
+  Object.assign(canvas.style, CANVAS_STYLE);
+  preparedCanvases.set(state, canvas);
+  state.bindSurface = async (player) => {
+    const surface = platform().videoSurface;
+    return surface ? surface.bind(player, canvas, SURFACE) : null;
+  };
+}
+
+/** Shows a canvas made before the page in the page's place for it. */
+function AdoptedCanvas(props: { canvas: HTMLCanvasElement; fit: string }) {
+  const holder = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    holder.current?.append(props.canvas);
+    return () => props.canvas.remove();
+  }, [props.canvas]);
+  useLayoutEffect(() => {
+    props.canvas.style.objectFit = props.fit;
+  });
+  return <div ref={holder} style={CANVAS_STYLE} />;
+}
 
 /** The player shown now, for tests and diagnostics. */
 export const shownPlayerControls: { current: PlayerScreenControls | null } = { current: null };
@@ -65,17 +101,21 @@ export function PlayerScreenView(props: {
   controller: PlaybackController;
   gate: PlayerBackGate;
   onCreated?: (state: PlayerScreenState) => void;
+  /** A state made (and prepared) before the page, for this screen; the page shows it. */
+  prepared?: PlayerScreenState | null;
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const stack = usePageStack();
   const page = usePage();
   const [controls] = useState(() => {
-    const state = new PlayerScreenState(props.screen, props.controller, async (player) => {
-      const canvas = canvasRef.current;
-      const surface = platform().videoSurface;
-      if (!canvas || !surface) return null;
-      return surface.bind(player, canvas, SURFACE);
-    });
+    const state = props.prepared ?? new PlayerScreenState(props.screen, props.controller);
+    if (!props.prepared)
+      state.bindSurface = async (player) => {
+        const canvas = canvasRef.current;
+        const surface = platform().videoSurface;
+        if (!canvas || !surface) return null;
+        return surface.bind(player, canvas, SURFACE);
+      };
     return new PlayerScreenControls(state);
   });
   const state = controls.state;
@@ -118,6 +158,7 @@ export function PlayerScreenView(props: {
     return () => c.clearTimeout(t);
   });
 
+  const prepared = preparedCanvases.get(state) ?? null;
   const theme = useThemeValues();
   const s = theme.uiScale;
   const compact = isCompactWidth();
@@ -147,6 +188,7 @@ export function PlayerScreenView(props: {
       {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: taps and pointer moves; keys reach the player's node */}
       <div
         data-testid="player-surface"
+        data-position-s={Math.floor(state.position / 1000)}
         style={{ position: 'absolute', inset: 0 }}
         onClick={() => (controls.controlsVisible ? controls.hideControls() : controls.showControls())}
         onDoubleClick={(e) => {
@@ -156,19 +198,17 @@ export function PlayerScreenView(props: {
           if (e.movementX !== 0 || e.movementY !== 0) controls.showControls();
         }}
       >
-        <canvas
-          ref={canvasRef}
-          data-testid="player-canvas"
-          width={SURFACE.width}
-          height={SURFACE.height}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: pictureFit(controls.pictureSize),
-          }}
-        />
+        {prepared ? (
+          <AdoptedCanvas canvas={prepared} fit={pictureFit(controls.pictureSize)} />
+        ) : (
+          <canvas
+            ref={canvasRef}
+            data-testid="player-canvas"
+            width={SURFACE.width}
+            height={SURFACE.height}
+            style={{ ...CANVAS_STYLE, objectFit: pictureFit(controls.pictureSize) }}
+          />
+        )}
       </div>
       {pip.inPictureInPicture ? null : (
         <>
@@ -752,8 +792,22 @@ function ErrorPanel(props: { controls: PlayerScreenControls }) {
         {tr('Tip: in Settings, try a bigger buffer or the other live stream format.')}
       </div>
       <div style={{ display: 'flex', gap: 12 * s }}>
+        {state.signInAgain && shellServices.mediaServerSignIn ? (
+          <AppButton
+            autofocus
+            data-testid="player-sign-in-again"
+            onPressed={() =>
+              void shellServices.mediaServerSignIn?.signInAgain().then((ok) => {
+                // The new sign-in gives new play links: the title is opened again from its page.
+                if (ok) controls.host?.requestClose();
+              })
+            }
+          >
+            {tr('Sign in again')}
+          </AppButton>
+        ) : null}
         <AppButton
-          autofocus
+          autofocus={!state.signInAgain}
           data-testid="player-try-again"
           onPressed={() => {
             state.retryCount = 0;
