@@ -24,7 +24,11 @@ interface SportsState {
   busy: boolean;
 }
 
+/** A slice also ends early once it has run this long. */
+const SLICE_BUDGET_MS = 5;
+
 const zeroDelay = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const monotonic = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 /** On now first, then live events, then the earlier start. */
 export function compareSportsAirings(
@@ -46,16 +50,22 @@ export async function computeSportsOnNow(
 ): Promise<GuideAiring<CatalogueItem>[] | null> {
   const nowMs = (clock.now ?? Date.now)();
   const yieldNow = clock.yieldNow ?? zeroDelay;
+  const elapsed = clock.elapsed ?? monotonic;
   const list = store.programmes;
   const indexes = store.sportProgrammeIndexes;
   const correction = store.timeCorrection;
   const now = Math.trunc((nowMs - correction) / 1000);
   const until = Math.trunc((nowMs + AHEAD_MS - correction) / 1000);
   const kept = new Map<string, GuideAiring<CatalogueItem>>();
+  let sliceStart = elapsed();
   for (let j = 0; j < indexes.length; j++) {
-    if (j % SLICE_ENTRIES === SLICE_ENTRIES - 1) {
+    if (
+      j % SLICE_ENTRIES === SLICE_ENTRIES - 1 ||
+      (j % 64 === 0 && elapsed() - sliceStart > SLICE_BUDGET_MS)
+    ) {
       await yieldNow();
       if (store.programmes !== list) return null;
+      sliceStart = elapsed();
     }
     const i = indexes[j]!;
     if (i >= list.length) continue;
@@ -73,7 +83,51 @@ export async function computeSportsOnNow(
     // Map.set on a held key keeps its first position.
     kept.set(key, new GuideAiring(channel, programme, correction, sport));
   }
-  return [...kept.values()].sort((a, b) => compareSportsAirings(a, b, nowMs));
+  const airings = [...kept.values()];
+  // Each airing's place in the order is one number, worked out in slices, then sorted at once.
+  const groups = new Uint8Array(airings.length);
+  sliceStart = elapsed();
+  for (let i = 0; i < airings.length; i++) {
+    if (i % 64 === 0 && elapsed() - sliceStart > SLICE_BUDGET_MS) {
+      await yieldNow();
+      if (store.programmes !== list) return null;
+      sliceStart = elapsed();
+    }
+    const a = airings[i]!;
+    groups[i] = (a.isOnNow(nowMs) ? 0 : 2) + (looksLikeLiveEvent(a.programme) ? 0 : 1);
+  }
+  await yieldNow();
+  if (store.programmes !== list) return null;
+  return sortSportsAirings(airings, groups);
+}
+
+/** The airings by group (on now, live), then start, then first met; each group worked out once. */
+function sortSportsAirings(
+  airings: GuideAiring<CatalogueItem>[],
+  groups: Uint8Array,
+): GuideAiring<CatalogueItem>[] {
+  const n = airings.length;
+  if (n < 2) return airings;
+  let first = Number.POSITIVE_INFINITY;
+  let last = Number.NEGATIVE_INFINITY;
+  for (const a of airings) {
+    first = Math.min(first, a.programme.start);
+    last = Math.max(last, a.programme.start);
+  }
+  if (!(last - first < 2 ** 24) || n >= 2 ** 20) {
+    return airings
+      .map((_, i) => i)
+      .sort((x, y) => groups[x]! - groups[y]! || airings[x]!.start - airings[y]!.start || x - y)
+      .map((i) => airings[i]!);
+  }
+  // (group * 2^24 + seconds after the first start) * 2^20 + position stays below 2^46: exact.
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++)
+    keys[i] = (groups[i]! * 2 ** 24 + (airings[i]!.programme.start - first)) * 2 ** 20 + i;
+  keys.sort();
+  const out: GuideAiring<CatalogueItem>[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = airings[keys[i]! % 2 ** 20]!;
+  return out;
 }
 
 function stateOf(store: Store): SportsState | null {

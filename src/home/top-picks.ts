@@ -16,8 +16,8 @@ export const TOP_PICKS_LIMIT = 16;
 const STALE_AFTER_MS = 300_000;
 const SLICE_PROGRAMMES = 4_000;
 /** A slice also ends early once it has run this long, so a key press is never held for a frame. */
-const SLICE_BUDGET_MS = 6;
-const CLOCK_CHECK_EVERY = 128;
+const SLICE_BUDGET_MS = 5;
+const CLOCK_CHECK_EVERY = 64;
 
 /** What the household chose and what the region says, as Top picks reads them. */
 export interface TopPicksInputs {
@@ -157,6 +157,43 @@ export function comparePicks(a: Pick_, b: Pick_): number {
   return a.index - b.index;
 }
 
+/**
+ * A binary heap over the picks whose top is the first pick in `comparePicks` order; the caller
+ * builds it by calling `down` from the middle back to 0 (in slices).
+ */
+class PickHeap {
+  constructor(private readonly items: Pick_[]) {}
+
+  pop(): Pick_ | undefined {
+    const items = this.items;
+    if (items.length === 0) return undefined;
+    const top = items[0]!;
+    const last = items.pop()!;
+    if (items.length > 0) {
+      items[0] = last;
+      this.down(0);
+    }
+    return top;
+  }
+
+  down(i: number): void {
+    const items = this.items;
+    const n = items.length;
+    for (;;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let best = i;
+      if (l < n && comparePicks(items[l]!, items[best]!) < 0) best = l;
+      if (r < n && comparePicks(items[r]!, items[best]!) < 0) best = r;
+      if (best === i) return;
+      const t = items[i]!;
+      items[i] = items[best]!;
+      items[best] = t;
+      i = best;
+    }
+  }
+}
+
 /** The input key of a Top picks answer: only the counts of favourites and recent channels enter it. */
 export function topPicksKey(store: Store, inputs: TopPicksInputs): string {
   return [
@@ -239,11 +276,20 @@ export async function computeTopPicks(
   }
   await yieldNow();
   if (store.programmes !== list) return null;
-  kept.sort(comparePicks);
+  // Only the best few are wanted: a heap hands them out in order without sorting every pick.
+  const heap = new PickHeap(kept);
+  sliceStart = elapsed();
+  for (let i = (kept.length >> 1) - 1; i >= 0; i--) {
+    if (i % CLOCK_CHECK_EVERY === 0 && elapsed() - sliceStart > SLICE_BUDGET_MS) {
+      await yieldNow();
+      if (store.programmes !== list) return null;
+      sliceStart = elapsed();
+    }
+    heap.down(i);
+  }
   const titles = new Set<string>();
   const out: GuideAiring<CatalogueItem>[] = [];
-  for (const k of kept) {
-    if (out.length >= TOP_PICKS_LIMIT) break;
+  for (let k = heap.pop(); k !== undefined && out.length < TOP_PICKS_LIMIT; k = heap.pop()) {
     const programme = withSpoilersHidden(list.at(k.index)!, k.channel.name);
     const title = programme.title.toLowerCase();
     if (titles.has(title)) continue;
