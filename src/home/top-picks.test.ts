@@ -1,10 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { useNodePlatform } from '../../test/support/node-platform.ts';
+import { SettingsStore } from '../core/settings-store.ts';
 import { GuideProgrammes } from '../live/guide/guide-programmes.ts';
 import { ProgrammeGuideStore } from '../live/guide/programme-guide-store.ts';
 import { XmltvProgramme } from '../live/guide/xmltv-programme.ts';
 import { CatalogueItem } from '../sources/index.ts';
 import { airingTimeLabel } from './home-cards.tsx';
-import { computeTopPicks, interestRank, type TopPicksInputs, topPicks, topPicksWindow } from './top-picks.ts';
+import {
+  computeTopPicks,
+  interestRank,
+  type TopPicksInputs,
+  topPicks,
+  topPicksInputsFrom,
+  topPicksWindow,
+} from './top-picks.ts';
 
 const at = (h: number, m = 0, day = 10) => new Date(2026, 2, day, h, m).getTime();
 const s = (ms: number) => Math.trunc(ms / 1000);
@@ -340,5 +349,39 @@ describe('airingTimeLabel', () => {
     ['another day', at(20, 0, 14), at(21, 0, 14), '14 Mar 20:00'],
   ])('%s', (_, start, end, label) => {
     expect(airingTimeLabel({ start, end }, now)).toBe(label);
+  });
+});
+
+describe('topPicksInputsFrom', () => {
+  useNodePlatform();
+
+  it('reads the choices with their defaults; region tags only once a region is stored; bad stored values fall back', async () => {
+    const settings = new SettingsStore();
+    await settings.load();
+    const plain = topPicksInputsFrom(
+      settings,
+      ['live:1'],
+      Array.from({ length: 15 }, (_, i) => `live:${i}`),
+    );
+    expect(plain.source).toBe('all');
+    expect(plain.regionTags).toEqual([]);
+    expect(plain.interests).toEqual([...settings.regionProfile.interests]);
+    expect(plain.recent.size).toBe(10);
+    expect(plain.mainSport).toBe(settings.regionProfile.mainSport);
+
+    await settings.setString('region', 'GB');
+    await settings.setString('picksSource', 'something else');
+    await settings.setStringList('picksInterests', ['News', 'Gardening']);
+    const stored = topPicksInputsFrom(settings, [], []);
+    expect(stored.regionTags.length).toBeGreaterThan(0);
+    expect(stored.interests).toEqual(['News', 'Gardening']); // kept as stored; the unknown one has no pattern
+    expect(settings.getStringList('picksInterests')).toEqual(['News', 'Gardening']);
+    // An unknown source filters nothing.
+    const store = guide(
+      [{ ch: '1', title: 'Evening News', start: at(20), stop: at(21), score: 0 }],
+      [channel('1', 'BBC')],
+    );
+    const list = await computeTopPicks(store, stored, { ...instant, now: () => at(19, 40) });
+    expect(titles(list)).toEqual(['Evening News']);
   });
 });
