@@ -41,6 +41,7 @@ import { homeKidsParts } from './home-kids-parts.ts';
 import { homeCardHeight, homeRowMetrics, homeTextScale } from './home-layout.ts';
 import { cascadeHomeCards, type HomeCardName, liveView, myTeams } from './home-settings.ts';
 import { Shelf } from './shelf.tsx';
+import { titleMentionsTeam } from './sports-on-now.ts';
 
 /** The Kids action of the tile and the first steps: the channel picker until channels are chosen, then Kids mode. */
 export async function openKidsShortcut(c: HomeController, stack: PageStack = rootNavigator()): Promise<void> {
@@ -362,11 +363,6 @@ function AiringShelf(props: {
       }}
     />
   );
-}
-
-function titleMentionsTeam(title: string, teams: readonly string[]): boolean {
-  const t = title.toLowerCase();
-  return teams.some((team) => team.trim() !== '' && t.includes(team.trim().toLowerCase()));
 }
 
 /** The three per-profile Cascade cards, flowing in one line on wide screens. */

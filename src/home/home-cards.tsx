@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { tr } from '../core/translation.ts';
 import type { WatchProgressEntry } from '../core/watch-progress-entry.ts';
 import type { GuideAiring } from '../live/guide/guide-airing.ts';
-import { formatClockTime } from '../playback/format-time.ts';
+import { formatClockTime, formatShortDate, localIsoDate } from '../playback/format-time.ts';
 import { looksLikeLiveEvent } from '../sources/classify/programme-classifier.ts';
 import type { CatalogueItem } from '../sources/index.ts';
 import { isolateFirstStrong, isolateLeftToRight } from '../ui/controls/text-isolation.ts';
@@ -195,13 +195,12 @@ export function airingTimeLabel(
   now: number = Date.now(),
 ): string {
   if (airing.start <= now && airing.end > now) return tr('Now');
-  const time = formatClockTime(airing.start);
+  const time = isolateLeftToRight(formatClockTime(airing.start));
   const days = Math.round((startOfDay(airing.start) - startOfDay(now)) / DAY_MS);
   if (days === 0) return time;
   if (days === 1) return `${tr('Tomorrow')} ${time}`;
   if (days === -1) return `${tr('Yesterday')} ${time}`;
-  const weekday = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][new Date(airing.start).getDay()]!;
-  return `${tr(weekday)} ${time}`;
+  return `${formatShortDate(localIsoDate(airing.start), { withYear: false })} ${time}`;
 }
 
 /** Whether a reminder exists for an upcoming airing (worked out on each draw). */
@@ -231,9 +230,8 @@ export function AiringCard(props: {
   const label = airingTimeLabel(a, now);
   const time = isolateLeftToRight(formatClockTime(a.start));
   const chips: string[] = [];
-  const plainTime = formatClockTime(a.start);
-  if (!onNow && label.endsWith(plainTime) && label.length > plainTime.length) {
-    chips.push(label.slice(0, label.length - plainTime.length).trim(), time);
+  if (!onNow && label.endsWith(time) && label.length > time.length) {
+    chips.push(label.slice(0, label.length - time.length).trim(), time);
   } else {
     chips.push(label);
   }

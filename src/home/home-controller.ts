@@ -1,7 +1,7 @@
 import { createApiRef, readApi, useApi } from '../core/api-ref.tsx';
-import type { ChangeNotifier } from '../core/change-notifier.ts';
 import type { SettingsStore } from '../core/settings-store.ts';
 import type { GuideAiring } from '../live/guide/guide-airing.ts';
+import type { ProgrammeGuideStore } from '../live/guide/programme-guide-store.ts';
 import type { AccountRow } from '../onboarding/account-operations.ts';
 import type { CatchUpPlayEntry } from '../playback/catch-up-entry.ts';
 import type { PlaybackController } from '../playback/playback-controller.ts';
@@ -43,7 +43,7 @@ export interface HomeController extends PlaybackController {
   readonly kidsMode: boolean;
   readonly lockedGroupsOpen: boolean;
   /** Notifies when the whole guide is replaced (Home redraws its guide rows). */
-  readonly programmeGuide: ChangeNotifier;
+  readonly programmeGuide: ProgrammeGuideStore<CatalogueItem>;
   recentChannels(): CatalogueItem[];
   refreshGuide(options?: { force?: boolean }): Promise<void>;
   readonly reminders: { readonly list: readonly unknown[] };

@@ -3,6 +3,8 @@ import type { CatalogueItem } from '../sources/index.ts';
 import { DemoSource, EmptySource } from '../sources/index.ts';
 import type { DashTileFacts } from './dash-tiles.ts';
 import type { HomeController } from './home-controller.ts';
+import { sportsOnNow } from './sports-on-now.ts';
+import { topPicks, topPicksInputsFrom } from './top-picks.ts';
 
 // What Home reads of the catalogue on each redraw. The lists of a large catalogue are worked out
 // once per catalogue and per change of the settings that filter it, so the 20 s redraw stays cheap.
@@ -80,12 +82,17 @@ export function dashTileFacts(c: HomeController): DashTileFacts {
 
 /**
  * The guide's Top picks and sports airings, as the guide store works them out; Home keeps those
- * on visible channels. Until the guide's lists are there, both are empty and Home leaves the rows out.
+ * on visible channels. Until the guide's lists are worked out, both are empty and Home leaves the rows out.
  */
 export const homeAiringLists: {
   topPicks: (c: HomeController) => readonly GuideAiring<CatalogueItem>[];
   sportsOnNow: (c: HomeController) => readonly GuideAiring<CatalogueItem>[];
 } = {
-  topPicks: () => [],
-  sportsOnNow: () => [],
+  topPicks: (c) => {
+    if (!c.settings.loaded) return [];
+    const recent = c.library.loaded ? c.library.recentChannelKeys() : [];
+    const favourites = c.library.loaded ? c.library.favouriteEntries() : [];
+    return topPicks(c.programmeGuide, topPicksInputsFrom(c.settings, favourites, recent));
+  },
+  sportsOnNow: (c) => sportsOnNow(c.programmeGuide),
 };
