@@ -22,7 +22,10 @@ export interface LinkResult {
   readonly data?: unknown;
 }
 
-export type LinkCommandHandler = (peer: PairedDevice, command: Record<string, unknown>) => Promise<LinkResult>;
+export type LinkCommandHandler = (
+  peer: PairedDevice,
+  command: Record<string, unknown>,
+) => Promise<LinkResult>;
 
 /** A JSON object (sent as JSON) or sealed bytes (sent as octet-stream). */
 export interface LinkReply {

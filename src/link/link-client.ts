@@ -1,15 +1,15 @@
 // The sending side of the link: sealed commands with the epoch exchange, and the phone's pairing.
 import type { LinkResult } from './command-endpoint.ts';
 import {
-  cancelProof,
   cancelledProof,
+  cancelProof,
   commandLabel,
   constantTimeEquals,
   decodeBase64,
   decodeJsonObject,
+  deriveLinkKey,
   derivePairCode,
   derivePairToken,
-  deriveLinkKey,
   encodeBase64,
   encodeJson,
   newX25519KeyPair,
@@ -97,13 +97,22 @@ export class LinkClient {
   async hello(device: DiscoveredDevice, quick = false): Promise<LinkResult> {
     const r = await this.sendEncrypted(device, { do: 'hello' }, quick);
     const epoch = (r.data as Record<string, unknown> | undefined)?.epoch;
-    if (r.ok && typeof epoch === 'string' && epoch.length >= epochLengths.min && epoch.length <= epochLengths.max) {
+    if (
+      r.ok &&
+      typeof epoch === 'string' &&
+      epoch.length >= epochLengths.min &&
+      epoch.length <= epochLengths.max
+    ) {
       this.epochs.set(`${device.id}@${device.address}:${device.port}`, epoch);
     }
     return r;
   }
 
-  async sendEncrypted(device: DiscoveredDevice, command: Record<string, unknown>, quick = false): Promise<LinkResult> {
+  async sendEncrypted(
+    device: DiscoveredDevice,
+    command: Record<string, unknown>,
+    quick = false,
+  ): Promise<LinkResult> {
     const peer = this.peers.peer(device.id);
     if (!peer) return fail('not_paired');
     try {
@@ -174,7 +183,12 @@ export class LinkClient {
       });
       if (reveal.ok !== true) return null;
       const sharedSecret = x25519SharedSecret(keys, tvPublic);
-      return { device, code: derivePairCode(sharedSecret), sharedSecret, cancelOffered: start.cancel === true };
+      return {
+        device,
+        code: derivePairCode(sharedSecret),
+        sharedSecret,
+        cancelOffered: start.cancel === true,
+      };
     } catch {
       return null;
     }

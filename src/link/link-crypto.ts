@@ -113,21 +113,34 @@ export function deriveLinkKey(
   senderId: string,
   receiverId: string,
 ): Uint8Array {
-  return hmacSha256(token, new TextEncoder().encode(`${linkLabelPrefix}${purpose} ${senderId}>${receiverId}`));
+  return hmacSha256(
+    token,
+    new TextEncoder().encode(`${linkLabelPrefix}${purpose} ${senderId}>${receiverId}`),
+  );
 }
 
 /** Nonce, ciphertext and tag joined: ChaCha20-Poly1305 (RFC 8439) with a fresh random nonce. */
-export function sealLinkFrame(key: Uint8Array, plaintext: Uint8Array, associatedData: Uint8Array): Uint8Array {
+export function sealLinkFrame(
+  key: Uint8Array,
+  plaintext: Uint8Array,
+  associatedData: Uint8Array,
+): Uint8Array {
   const nonce = secureRandomBytes(nonceLength);
   const sealed = chacha20poly1305(key, nonce, associatedData).encrypt(plaintext);
   return concatBytes(nonce, sealed);
 }
 
 /** The plaintext, or null for a short frame, a wrong tag or any other failure. */
-export function openLinkFrame(key: Uint8Array, frame: Uint8Array, associatedData: Uint8Array): Uint8Array | null {
+export function openLinkFrame(
+  key: Uint8Array,
+  frame: Uint8Array,
+  associatedData: Uint8Array,
+): Uint8Array | null {
   if (frame.length < smallestFrame) return null;
   try {
-    return chacha20poly1305(key, frame.subarray(0, nonceLength), associatedData).decrypt(frame.subarray(nonceLength));
+    return chacha20poly1305(key, frame.subarray(0, nonceLength), associatedData).decrypt(
+      frame.subarray(nonceLength),
+    );
   } catch {
     return null;
   }

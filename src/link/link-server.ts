@@ -118,7 +118,10 @@ export class LinkHttpHandler {
       const address = request.remoteAddress;
       if (!address || !isPrivateAddress(address)) return { status: 403, body: badBody() };
       const declared = request.headers['content-length'];
-      if (request.method !== 'POST' || (declared !== undefined && !(Number(declared) <= largestCommandBody))) {
+      if (
+        request.method !== 'POST' ||
+        (declared !== undefined && !(Number(declared) <= largestCommandBody))
+      ) {
         return { status: 405, body: badBody() };
       }
       let body: Uint8Array;

@@ -1,8 +1,8 @@
 // Pairing on the TV: the four steps a phone drives (start, reveal, finish, cancel), the one
 // pending pairing they share, the rate limits, and the stored peer at the end.
 import {
-  cancelProof,
   cancelledProof,
+  cancelProof,
   constantTimeEquals,
   decodeBase64,
   derivePairCode,
@@ -203,7 +203,8 @@ export class PairingHost {
       const secret = x25519SharedSecret(p.keys, pub);
       if (!this.stillCurrent(p)) return refusal(409, 'expired');
       const code = derivePairCode(secret);
-      if (this.pending !== p || !this.options.receiver() || this.now() >= p.expiry) return refusal(409, 'expired');
+      if (this.pending !== p || !this.options.receiver() || this.now() >= p.expiry)
+        return refusal(409, 'expired');
       p.sharedSecret = secret;
       p.expiry = this.now() + approvalWindowMs;
       p.approval = new PairApprovalRequest(p.phoneName, code);
@@ -216,7 +217,13 @@ export class PairingHost {
 
   async pairFinish(body: Record<string, unknown>, address: string): Promise<PairReply> {
     const p = this.pending;
-    if (!p || !p.sharedSecret || !p.approval || p.address !== address || p.phoneId !== textField(body, 'id')) {
+    if (
+      !p ||
+      !p.sharedSecret ||
+      !p.approval ||
+      p.address !== address ||
+      p.phoneId !== textField(body, 'id')
+    ) {
       return refusal(409, 'expired');
     }
     const secret = p.sharedSecret;
@@ -257,13 +264,20 @@ export class PairingHost {
 
   async pairCancel(body: Record<string, unknown>, address: string): Promise<PairReply> {
     const p = this.pending;
-    if (!p || !p.sharedSecret || p.address !== address || p.phoneId !== textField(body, 'id') || this.now() > p.expiry) {
+    if (
+      !p ||
+      !p.sharedSecret ||
+      p.address !== address ||
+      p.phoneId !== textField(body, 'id') ||
+      this.now() > p.expiry
+    ) {
       return refusal(409, 'unknown');
     }
     const theirs = decodeBase64(textField(body, 'proof'));
     const expected = cancelProof(p.sharedSecret, p.phoneId, this.peers.linkId);
     const answerProof = cancelledProof(p.sharedSecret, p.phoneId, this.peers.linkId);
-    if (this.pending !== p || !this.options.receiver() || this.now() > p.expiry) return refusal(409, 'unknown');
+    if (this.pending !== p || !this.options.receiver() || this.now() > p.expiry)
+      return refusal(409, 'unknown');
     if (!constantTimeEquals(theirs, expected)) return refusal(403, 'bad');
     this.pending = null;
     p.approval?.answer(false);
