@@ -111,6 +111,7 @@ export class LinkHttpHandler {
   constructor(
     private readonly endpoint: CommandEndpoint,
     private readonly pairing: PairingHost,
+    private readonly deadlineMs = bodyDeadlineMs,
   ) {}
 
   async handleRequest(request: LinkHttpRequest): Promise<LinkHttpResponse> {
@@ -126,7 +127,7 @@ export class LinkHttpHandler {
       }
       let body: Uint8Array;
       try {
-        body = await readCappedBody(request.body, largestCommandBody, bodyDeadlineMs);
+        body = await readCappedBody(request.body, largestCommandBody, this.deadlineMs);
       } catch (e) {
         if (e instanceof BodyReadError) return { status: 400, body: badBody() };
         throw e;

@@ -233,7 +233,8 @@ export class PairingHost {
     if (this.pending !== p) return refusal(409, 'expired');
     if (!constantTimeEquals(theirs, expected)) return refusal(403, 'bad');
 
-    const allowed = await this.waitForDecision(approval, p.expiry);
+    // An answer that comes after the expiry counts as refused too.
+    const allowed = (await this.waitForDecision(approval, p.expiry)) && this.now() <= p.expiry;
     if (this.pending !== p) return refusal(409, 'expired');
     if (!allowed) {
       this.pending = null;
