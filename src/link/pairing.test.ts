@@ -176,4 +176,15 @@ describe('pairing', () => {
       tv.clocks.advance(1);
     }
   });
+
+  it('a secure store that cannot be written ends the finish with 400 bad and stores nothing', async () => {
+    const tv = await makeTv();
+    const phone = await makePhone(tv);
+    tv.pairing.approvalHandler = (r) => r.answer(true);
+    tv.store.failWrites = true;
+    const attempt = await phone.client.startPairing(phone.device);
+    if (!attempt) throw new Error('no attempt');
+    expect(await phone.client.finishPairing(attempt)).toEqual({ ok: false, why: 'bad' });
+    expect(tv.peers.peers.size + phone.peers.peers.size).toBe(0);
+  });
 });
