@@ -217,13 +217,7 @@ export class PairingHost {
 
   async pairFinish(body: Record<string, unknown>, address: string): Promise<PairReply> {
     const p = this.pending;
-    if (
-      !p ||
-      !p.sharedSecret ||
-      !p.approval ||
-      p.address !== address ||
-      p.phoneId !== textField(body, 'id')
-    ) {
+    if (!p?.sharedSecret || !p.approval || p.address !== address || p.phoneId !== textField(body, 'id')) {
       return refusal(409, 'expired');
     }
     const secret = p.sharedSecret;
@@ -266,8 +260,7 @@ export class PairingHost {
   async pairCancel(body: Record<string, unknown>, address: string): Promise<PairReply> {
     const p = this.pending;
     if (
-      !p ||
-      !p.sharedSecret ||
+      !p?.sharedSecret ||
       p.address !== address ||
       p.phoneId !== textField(body, 'id') ||
       this.now() > p.expiry

@@ -165,8 +165,12 @@ describe('pairing', () => {
       return new TextEncoder().encode(JSON.stringify(m));
     };
     for (const change of [
-      (m: Record<string, unknown>) => void (m.reuse = true),
-      (m: Record<string, unknown>) => void (m.proof = encodeBase64(new Uint8Array(32))),
+      (m: Record<string, unknown>) => {
+        m.reuse = true;
+      },
+      (m: Record<string, unknown>) => {
+        m.proof = encodeBase64(new Uint8Array(32));
+      },
     ]) {
       phone.transport.tamper = rewrite(change);
       const attempt = await phone.client.startPairing(phone.device);
