@@ -123,6 +123,19 @@ describe('user library caps and removal rules', () => {
     expect(new WatchProgressEntry('k', 'i', 't', null, null, 30_000, 0, 0).resumePointMs).toBe(0);
   });
 
+  test('continue watching: catch-up entries with an address from the last 6 days, newest by update time', async () => {
+    const { lib, c } = await library();
+    const day = 86_400_000;
+    const now = c.now();
+    const url = 'http://h/timeshift/{U}/{P}/60/x.ts';
+    lib.saveProgress(progress('cu:live:1:1', 100_000, 1_000_000, now - 6 * day + 60_000, 'a', url));
+    lib.saveProgress(progress('cu:live:2:2', 900_000, 1_000_000, now - 6 * day - 60_000, 'b', url));
+    lib.saveProgress(progress('cu:live:3:3', 100_000, 1_000_000, now - 1000, 'c', url));
+    lib.saveProgress(progress('cu:live:4:4', 100_000, 1_000_000, now - 500, 'd', null));
+    lib.saveProgress(progress('movie:9', 100_000, 1_000_000, now, 'movie:9', url));
+    expect(lib.continueWatching().map((e) => e.key)).toEqual(['cu:live:3:3', 'cu:live:1:1']);
+  });
+
   test('My List: toggling and a re-added key comes first; favourites keep the order they were added', async () => {
     const { lib } = await library();
     for (const k of ['movie:1', 'movie:2', 'series:3']) lib.toggleMyList(k);

@@ -24,6 +24,8 @@ export const userLibraryLimits = {
   /** A playing title notifies about this often, though every update is saved. */
   progressNotifyStepMs: 30_000,
   recentProgressShown: 20,
+  /** How far back Home's "Continue watching" reaches. */
+  continueWatchingMs: 6 * 24 * 3600 * 1000,
   resumeSyncShown: 10,
   recentChannelsKept: 40,
   recentChannelsShown: 20,
@@ -181,6 +183,21 @@ export class UserLibrary extends ChangeNotifier {
       if (out.length === userLibraryLimits.recentProgressShown) break;
     }
     return out;
+  }
+
+  /**
+   * Catch-up programmes left part-way in the last 6 days, newest first: the "cu:" entries that
+   * carry a stream address and were updated after the cut-off. Older ones stay stored.
+   */
+  continueWatching(): WatchProgressEntry[] {
+    const cutOff = Math.floor(this.now() - userLibraryLimits.continueWatchingMs);
+    const out: WatchProgressEntry[] = [];
+    for (const [key, value] of this.stores.resume.entries()) {
+      if (!isCatchupKey(key)) continue;
+      const e = WatchProgressEntry.tryFromJson(key, value);
+      if (e && e.url !== null && e.url !== '' && e.updatedAt > cutOff) out.push(e);
+    }
+    return out.sort((a, b) => b.updatedAt - a.updatedAt);
   }
 
   /** What is offered to linked devices: the 10 latest, each with its key "k" and without "url". */

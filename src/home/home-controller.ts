@@ -1,17 +1,21 @@
 import { createApiRef, readApi, useApi } from '../core/api-ref.tsx';
 import type { ChangeNotifier } from '../core/change-notifier.ts';
 import type { SettingsStore } from '../core/settings-store.ts';
+import type { GuideAiring } from '../live/guide/guide-airing.ts';
 import type { AccountRow } from '../onboarding/account-operations.ts';
+import type { CatchUpPlayEntry } from '../playback/catch-up-entry.ts';
+import type { PlaybackController } from '../playback/playback-controller.ts';
 import type { CatalogueCategory } from '../sources/catalogue-category.ts';
 import type { CatalogueItem, MediaKind } from '../sources/catalogue-item.ts';
 import type { AccountStatus, LoadState, SavedLogin } from '../sources/index.ts';
+import type { Programme } from '../sources/programme.ts';
 import type { ProviderSource } from '../sources/provider-source.ts';
 
 /**
  * What the Home dashboard needs of the application.
  * The composition root binds it to the application controller; a test binds a small fake.
  */
-export interface HomeController extends ChangeNotifier {
+export interface HomeController extends PlaybackController {
   accountRows(): AccountRow[];
   accountStatus: AccountStatus | null;
   readonly accountUserName: string | null;
@@ -31,6 +35,20 @@ export interface HomeController extends ChangeNotifier {
   savedLogins: SavedLogin[];
   readonly settings: SettingsStore;
   readonly sourceLabel: string;
+  // The dashboard's rows, tiles and guide cards.
+  catchUpChannels(): CatalogueItem[];
+  hasReminder(channel: CatalogueItem, programme: Programme): boolean;
+  readonly kidsMode: boolean;
+  readonly lockedGroupsOpen: boolean;
+  /** Notifies when the whole guide is replaced (Home redraws its guide rows). */
+  readonly programmeGuide: ChangeNotifier;
+  recentChannels(): CatalogueItem[];
+  refreshGuide(options?: { force?: boolean }): Promise<void>;
+  readonly reminders: { readonly list: readonly unknown[] };
+  resolveCatchUp(airing: GuideAiring<CatalogueItem>): Promise<CatchUpPlayEntry | null>;
+  toggleReminder(channel: CatalogueItem, programme: Programme): void;
+  visibleCategories(kind: MediaKind): CatalogueCategory[];
+  visibleLiveGroups(): CatalogueCategory[];
 }
 
 export const homeControllerRef = createApiRef<HomeController>('home.controller');

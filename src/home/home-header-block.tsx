@@ -1,10 +1,8 @@
-import { useEffect, useReducer } from 'react';
-import { afterNextFrame, clock, useThemeValues } from '../ui/index.ts';
+import { useThemeValues } from '../ui/index.ts';
 import { isCompactWidth } from '../ui/shell/device-form.ts';
-import type { DestinationContext } from '../ui/shell/shell-services.ts';
 import { AccountOutageBanner, AccountPanel } from './account-panel.tsx';
 import { isCascadeLayout, openUsersDialog } from './home-actions.ts';
-import { type HomeController, useAppController } from './home-controller.ts';
+import { type HomeController, readAppController } from './home-controller.ts';
 import { HomeHeader } from './home-header.tsx';
 
 /** Home redraws this often while shown, which keeps its clock and date current. */
@@ -31,47 +29,30 @@ export function refreshHomeAccountStatus(c: HomeController, stillShown: () => bo
 }
 
 /**
- * The top of the Home page: the header, the outage banner while joined accounts are not
- * answering, and the account panel when the Cascade look is off.
+ * The header, the outage banner while joined accounts are not answering, and the account panel
+ * when the Cascade look is off. It keeps no timer: its page redraws it.
  */
-export function HomeHeaderBlock(props: { context: DestinationContext }) {
-  const c = useAppController();
+export function HomeHeaderContent(props: {
+  onSettingsPressed: () => void;
+  headerRef?: React.Ref<HTMLDivElement>;
+}) {
+  const c = readAppController();
   const theme = useThemeValues();
   const s = theme.uiScale;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    let shown = true;
-    let timer = -1;
-    const tick = () => {
-      redraw();
-      timer = clock().setTimeout(tick, HOME_REFRESH_MS);
-    };
-    timer = clock().setTimeout(tick, HOME_REFRESH_MS);
-    const cancelFrame = afterNextFrame(() => refreshHomeAccountStatus(c, () => shown));
-    return () => {
-      shown = false;
-      cancelFrame();
-      clock().clearTimeout(timer);
-    };
-  }, [c]);
   const compact = isCompactWidth();
   const layout = c.settings.loaded ? c.settings.getString('dashboardLayout', 'grid') : 'grid';
   const cascadeLook = !compact && isCascadeLayout(layout);
   const failing = c.failingAccountNames().length > 0;
-  const pad = (compact ? 16 : 32) * s;
   return (
     <div
+      ref={props.headerRef}
       data-testid="home-header-block"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        padding: `${(compact ? 12 : 20) * s}px ${pad}px 0`,
-      }}
+      style={{ display: 'flex', flexDirection: 'column' }}
     >
       <div style={{ marginBottom: 16 * s }}>
         <HomeHeader
           onUsersPressed={() => void openUsersDialog()}
-          onSettingsPressed={() => props.context.selectByLabel('Settings')}
+          onSettingsPressed={props.onSettingsPressed}
           cascadeLook={cascadeLook}
         />
       </div>

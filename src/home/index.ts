@@ -1,17 +1,38 @@
-// Home: the header, the account panel and the outage banner at the top of the Home page, the
-// Kids mode entry (the kids' channel picker it opens is kids mode's, reached through a slot).
+// Home: the dashboard (tile grid, Basic Home, the Cascade layouts and the rows below), its
+// header, account panel and outage banner, the tile editor and shortcut picker, the Kids mode
+// entry (the kids' channel picker it opens is kids mode's, reached through a slot), and the shared display pieces (artwork, channel logos,
+// Home cards, shelves, entry cards).
 import { createElement } from 'react';
 import { shellServices } from '../ui/shell/shell-services.ts';
-import { HomeHeaderBlock } from './home-header-block.tsx';
+import { HomeDashboard } from './home-dashboard.tsx';
 
 export * from './account-panel.tsx';
 export * from './account-panel-text.ts';
+export * from './artwork-image.tsx';
+export * from './basic-home.tsx';
+export * from './channel-category.ts';
+export * from './channel-logo.tsx';
+export * from './continue-watching.ts';
+export * from './dash-tile-card.tsx';
+export * from './dash-tiles.ts';
+export * from './entry-card.tsx';
+export * from './external-apps.ts';
+export * from './guide-rows.tsx';
 export * from './home-actions.ts';
+export * from './home-cards.tsx';
+export * from './home-dashboard.tsx';
+export * from './home-facts.ts';
 export { HomeHeader, headerUserNames, kidsModePressed } from './home-header.tsx';
-export { HOME_REFRESH_MS, HomeHeaderBlock, refreshHomeAccountStatus } from './home-header-block.tsx';
+export { HOME_REFRESH_MS, HomeHeaderContent, refreshHomeAccountStatus } from './home-header-block.tsx';
+export * from './home-host.ts';
 export { homeKidsParts } from './home-kids-parts.ts';
+export * from './home-layout.ts';
+export * from './home-settings.ts';
+export * from './play-plan.ts';
+export * from './shelf.tsx';
+export * from './shortcut-picker.tsx';
 
-/** Puts the Home header block at the top of the Home destination. */
+/** Makes the dashboard the Home destination's page. */
 export function installHomeScreens(): void {
-  shellServices.homeHeaderBlock = (context) => createElement(HomeHeaderBlock, { context });
+  shellServices.pages.set('home', (context) => createElement(HomeDashboard, { context }));
 }

@@ -172,12 +172,12 @@ test('an Xtream account added by keys alone reaches the shell with the panel cha
   await page.keyboard.press('Enter');
   await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('shell');
   await expect.poll(() => page.getByTestId('server-login').count()).toBe(0);
+  // Home's Live TV tile counts the account's channels.
   await expect
-    .poll(() => page.locator('[data-testid="destination-home"] [data-testid^="item-live:"]').count(), {
+    .poll(() => page.locator('[data-testid="destination-home"] [data-testid="dash-tile-0"]').innerText(), {
       timeout: 20_000,
     })
-    .toBeGreaterThan(0);
-  expect(await page.textContent('[data-testid="destination-home"]')).toContain('BBC One HD');
+    .toMatch(/^Live TV\s*[1-9]\d* channels?$/);
   // A new start of the same data folder signs in by itself (a new window: the first address's
   // start code is spent).
   await page.goto('about:blank');
@@ -197,15 +197,21 @@ async function toPlaylistForm(page: Page) {
   await expect.poll(() => page.getByTestId('field-link').count()).toBe(1);
 }
 
+/** Home's Live TV tile counts the channels the account gave (the follow-up offers may stand over it). */
+async function expectChannelsListed(page: Page) {
+  const liveTile = page.locator('[data-testid="destination-home"] [data-testid="dash-tile-0"]');
+  await expect
+    .poll(() => liveTile.textContent(), { timeout: 20_000 })
+    .toMatch(/^Live TV\s*[1-9]\d* channels?$/);
+}
+
 /** The films step shows and is passed with Continue; then the shell lists the panel's channels. */
 async function throughFilmsStepToChannels(page: Page) {
   await expect.poll(() => page.getByTestId('server-login').count(), { timeout: 20_000 }).toBe(1);
   await moveTo(page, 'ml-continue', 'ArrowDown');
   await page.keyboard.press('Enter');
   await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('shell');
-  await expect
-    .poll(() => page.textContent('[data-testid="destination-home"]'), { timeout: 20_000 })
-    .toContain('BBC One HD');
+  await expectChannelsListed(page);
 }
 
 test.each([
@@ -241,9 +247,7 @@ test('a playlist with a guide address is added from the playlist form', async ()
   await moveTo(page, 'ml-continue', 'ArrowDown');
   await page.keyboard.press('Enter');
   await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('shell');
-  await expect
-    .poll(() => page.textContent('[data-testid="destination-home"]'), { timeout: 20_000 })
-    .toContain('BBC One HD');
+  await expectChannelsListed(page);
   await page.close();
 });
 
@@ -268,8 +272,14 @@ test('the media server at home signs in and becomes the films source without Liv
   await page.keyboard.press('Enter');
   await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('shell');
   expect(media.requestsTo('/Users/AuthenticateByName')).toHaveLength(1);
+  // The films login is there: Home's films tile leads into the films-first Home and its titles.
+  const filmsTile = page.locator('[data-testid="destination-home"] [data-testid="dash-tile-6"]');
   await expect
-    .poll(() => page.locator('[data-testid="destination-home"] [data-testid^="item-movie:"]').count(), {
+    .poll(() => filmsTile.innerText(), { timeout: 20_000 })
+    .toContain("Films, series and what's coming soon");
+  await filmsTile.click();
+  await expect
+    .poll(() => page.locator('[data-testid="destination-library"] [data-testid^="item-movie:"]').count(), {
       timeout: 20_000,
     })
     .toBe(3);

@@ -41,7 +41,10 @@ const text = (id: string) => page.getByTestId(id).innerText();
 
 /** From the rail's Home entry into the page, then along the keys until the control is focused. */
 async function reach(label: string, keys: string[]) {
-  await settled(() => harness.focused()).toBe('rail-Home');
+  // Home's first tile takes the focus when Home opens: Left goes back to the rail.
+  await settled(() => harness.focused()).toMatch(/^(rail-Home|dash-tile-0)$/);
+  for (let i = 0; i < 4 && (await harness.focused()) !== 'rail-Home'; i++) await press('ArrowLeft');
+  expect(await harness.focused()).toBe('rail-Home');
   for (const k of ['ArrowRight', ...keys]) {
     if ((await harness.focused()) === label) break;
     await press(k);
@@ -84,11 +87,11 @@ test('the account panel shows what the source answers on opening Home, and "Add 
   await press('Enter');
   await settled(routes).toContain('TvAccountsPage');
   await settled(() => harness.focused()).toBe('tv-accounts-add');
-  // Down from the panel reaches the catalogue rows below it, and Up comes back.
+  // Down from the panel reaches the shortcut tiles below it, and Up comes back.
   await backToRail();
   await reach('home-accounts', ['ArrowDown', 'ArrowRight']);
   await press('ArrowDown');
-  expect(await harness.focused()).toMatch(/^item-live:/);
+  expect(await harness.focused()).toMatch(/^dash-tile-/);
   await press('ArrowUp');
   expect(await harness.focused()).toBe('home-accounts');
   await press('ArrowLeft');
@@ -109,7 +112,7 @@ test('with two saved users "Switch user" opens the Users dialog; the Cascade loo
   expect(await page.getByTestId('home-date').count()).toBe(0);
   expect(await page.getByTestId('home-user-chip').allInnerTexts()).toEqual(['Username: user']);
   expect(await text('home-add-user')).toBe('Switch user');
-  await reach('home-add-user', ['ArrowDown', 'ArrowUp']);
+  await reach('home-add-user', ['ArrowUp', 'ArrowUp']);
   await page.screenshot({ path: 'test-artifacts/home-header-cascade.png' });
   await press('Enter');
   await settled(routes).toContain('UsersPage');
@@ -158,7 +161,7 @@ test('on the demo source the panel offers to add a real service; the Cascade hea
 
 test('Kids mode with no kids channels: the notice, then the picker; a chosen channel is stored and Kids mode stays off', async () => {
   await page.evaluate(({ a }) => window.__shell.activateXtream(a, 'user', 'pass'), { a: main.base });
-  await settled(() => page.locator('[data-testid="item-live:1234"]').count()).toBe(1);
+  await settled(() => page.evaluate(() => window.__shell.channel('live:1234') !== null)).toBe(true);
   await reach('home-kids-mode', []);
   await press('Enter');
   await settled(() => text('snack-bar')).toContain("Choose the kids' channels first: Settings → Kids mode");

@@ -72,6 +72,13 @@ const focused = () => harness.focused();
 const count = (selector: string) => page.locator(selector).count();
 const kids = () => page.evaluate(() => window.__shell.kidsShell());
 
+/** Home's first tile takes the focus when Home opens: Left goes to the rail's Home entry. */
+async function toRailHome() {
+  await settled(focused).toMatch(/^(rail-Home|dash-tile-0)$/);
+  for (let i = 0; i < 4 && (await focused()) !== 'rail-Home'; i++) await press('ArrowLeft');
+  expect(await focused()).toBe('rail-Home');
+}
+
 /** Arrow keys (in the given order, cycling) until the control has the focus. */
 async function reach(label: string, keys: string[], most = 12) {
   for (let i = 0; i < most && (await focused()) !== label; i++) await press(keys[i % keys.length]!);
@@ -101,8 +108,8 @@ async function typePin(pin: string) {
 }
 
 test('Kids mode from Home: only kids channels and allowed titles by every key path; Back stays in kids mode', async () => {
-  await settled(() => page.locator('[data-testid="item-live:503"]').count()).toBe(1);
-  await settled(focused).toBe('rail-Home');
+  await settled(() => page.evaluate(() => window.__shell.channel('live:503') !== null)).toBe(true);
+  await toRailHome();
   await press('ArrowRight');
   expect(await focused()).toBe('home-kids-mode');
   await press('Enter');
@@ -295,7 +302,7 @@ test("the parents' pages: a tile switched off leaves the kids menu, a Top pick c
     await window.__shell.setSetting('kidsDailyMinutes', null);
     await window.__shell.setSetting('kidsBedtimeMinute', null);
   });
-  await settled(focused).toBe('rail-Home');
+  await toRailHome();
   await press('ArrowRight');
   expect(await focused()).toBe('home-kids-mode');
   await press('Enter');

@@ -154,7 +154,27 @@ test('a phone window gets the bottom bar and the title bar', async () => {
   await expect.poll(() => page.getAttribute('[data-testid="main-shell"]', 'data-layout')).toBe('rail');
 });
 
+test("Kids without kids' channels opens the settings at their Kids section", async () => {
+  await page.evaluate(() => window.__shell.key('arrowUp'));
+  await expect.poll(focused).toBe('rail-Home');
+  await press('ArrowDown', 6);
+  await expect.poll(() => focused()).toBe('rail-Kids');
+  await press('Enter');
+  await settled(selected).toBe(7);
+  expect(await page.evaluate(() => window.__shell.services.pendingSettingsSection.value)).toBe(
+    'Kids & parental controls',
+  );
+  expect(await page.evaluate(() => window.__shell.settingBool('kidsMode'))).not.toBe(true);
+  await page.evaluate(() => {
+    window.__shell.services.pendingSettingsSection.value = null;
+    window.__shell.selectDestination('Home');
+  });
+  await settled(selected).toBe(0);
+  for (let i = 0; i < 8 && (await focused()) !== 'rail-Home'; i++) await press('ArrowUp');
+});
+
 test('Kids shows the kids shell on the next build; leaving returns to Home with fresh destinations', async () => {
+  await page.evaluate(() => window.__shell.setList('kidChannels', ['live:demo-1']));
   await page.evaluate(() => window.__shell.key('arrowUp'));
   await expect.poll(focused).toBe('rail-Home');
   await press('ArrowDown', 6);
@@ -175,6 +195,7 @@ test('Kids shows the kids shell on the next build; leaving returns to Home with 
   await settled(async () => (await shell())?.labels.length).toBe(8);
   await expect.poll(() => page.evaluate(() => window.__shell.settingBool('kidsMode'))).toBe(false);
   await expect.poll(() => selected()).toBe(0);
+  await page.evaluate(() => window.__shell.setList('kidChannels', []));
 });
 
 test('the start-up choice "live" opens Live TV once the shell is first shown', async () => {

@@ -1,5 +1,6 @@
 import * as path from 'node:path';
 import { backupChannelMethods } from '../backup-folder.ts';
+import { desktopAppMethods } from '../desktop-apps.ts';
 import { type DisplayModesOptions, displayModeMethods } from '../display-modes-host.ts';
 import type { NodeFiles } from '../node-files.ts';
 import { playbackAppsMethods } from '../playback-host.ts';
@@ -33,6 +34,8 @@ export function createChannelDispatcher(
   const apps = appsChannel(
     {
       ...playbackAppsMethods({ files: options.files ?? null }),
+      // The desktop's applications stand for the device's installed apps.
+      ...desktopAppMethods(),
       ...displayModeMethods(options.displayModes).methods,
     },
     { supportDir: options.supportDir, lastExit: options.lastExit },

@@ -15,6 +15,9 @@ import {
 } from './shell-destinations.ts';
 import { DestinationBackHandle, shellServices } from './shell-services.ts';
 
+/** The settings section the Kids destination opens while no kids' channel is chosen. */
+export const KIDS_SETTINGS_SECTION = 'Kids & parental controls';
+
 /** How long the exit prompt waits for the second Back. */
 export const EXIT_WINDOW_MS = 2000;
 
@@ -163,8 +166,7 @@ export class MainShellState extends ChangeNotifier {
         this.openLiveTvAt(a.view, a.group);
         return;
       case 'openKidsMode':
-        // Until the kids area brings its own way in (set-up, picks), kids mode starts directly.
-        void (shellServices.openKidsMode ?? (() => this.controller.enterKidsMode()))();
+        void (shellServices.openKidsMode ?? (() => this.openKidsMode()))();
         return;
       case 'openPhoneRemote':
         if (shellServices.openPhoneRemote) shellServices.openPhoneRemote();
@@ -172,6 +174,21 @@ export class MainShellState extends ChangeNotifier {
         else snackBars.show(tr("The phone remote isn't available on this device yet."), 3000);
         return;
     }
+  }
+
+  /**
+   * The "Kids" destination: with kids' channels chosen, Kids mode starts; without, the settings
+   * open at their Kids section, where the grown-up chooses them first.
+   */
+  async openKidsMode(): Promise<void> {
+    const s = this.controller.settings;
+    const chosen = s.loaded ? (s.getStringList('kidChannels') ?? []) : [];
+    if (chosen.length > 0) {
+      await this.controller.enterKidsMode();
+      return;
+    }
+    shellServices.pendingSettingsSection.value = KIDS_SETTINGS_SECTION;
+    this.openLastDestination();
   }
 
   switchAppMode(mode: 'vod' | 'live'): void {

@@ -48,8 +48,10 @@ export const shellServices: {
   itemPlayActions: ((item: CatalogueItem) => ReactNode) | null;
   /** The live preview of a highlighted channel (playback fills it); `paneRef` reaches its state. */
   livePreviewPane: ((channel: CatalogueItem) => ReactNode) | null;
-  /** Opens kids mode from the TV shell. */
+  /** Opens kids mode from the TV shell (the shell's own rule when none). */
   openKidsMode: (() => Promise<void>) | null;
+  /** The settings section to show when Settings is next selected; the settings screen takes and clears it. */
+  pendingSettingsSection: ValueNotifier<string | null>;
   /** Opens the phone remote (phone set) and this device's remote panel (title bar). */
   openPhoneRemote: (() => void) | null;
   showPhoneRemoteDialog: (() => void) | null;
@@ -80,6 +82,7 @@ export const shellServices: {
   itemPlayActions: null,
   livePreviewPane: null,
   openKidsMode: null,
+  pendingSettingsSection: new ValueNotifier<string | null>(null),
   openPhoneRemote: null,
   showPhoneRemoteDialog: null,
   addMoviesLogin: null,

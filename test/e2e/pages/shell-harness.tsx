@@ -6,6 +6,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppController, AppControllerScope, type AppPhase } from '../../../src/app/controller/index.ts';
 import { installCrossAreaParts } from '../../../src/app/install-areas.ts';
+import { flushWaitingStoreSaves } from '../../../src/core/json-store.ts';
 import { memoryProfile, probeDeviceAtStartup } from '../../../src/core/startup/memory-profile.ts';
 import { loadTranslations } from '../../../src/core/translation.ts';
 import { WatchProgressEntry } from '../../../src/core/watch-progress-entry.ts';
@@ -408,6 +409,63 @@ const api = {
     installHomeScreens();
     controller.notifyChanged();
   },
+  /** A resume point as the player would have saved it (minutes ago, its address as stored). */
+  async saveProgress(e: {
+    key: string;
+    title: string;
+    positionMs: number;
+    durationMs: number;
+    minutesAgo: number;
+    url: string | null;
+  }) {
+    await api.loadLibrary();
+    controller.library.saveProgress(
+      new WatchProgressEntry(
+        e.key,
+        e.key,
+        e.title,
+        'Sample · 27 Dec',
+        null,
+        e.positionMs,
+        e.durationMs,
+        Date.now() - e.minutesAgo * 60_000,
+        e.url,
+      ),
+    );
+    controller.notifyChanged();
+  },
+  /** Signs in and saves the account as the set-up screen does, so that a new start signs in by itself. */
+  async addSavedXtream(server: string) {
+    await controller.settings.setBool('noticeAccepted', true);
+    await controller.settings.setString('vodMode', 'same');
+    await controller.addAccount(ProviderAccount.xtream(server, 'user', 'pass'));
+  },
+  /** The first n live channels as favourites and the first few as recently watched. */
+  async favouriteFirst(n: number, recent = 0) {
+    await api.loadLibrary();
+    const live = controller.itemsOf('live');
+    for (const ch of live.slice(0, n))
+      if (!controller.library.isFavourite(ch.key)) controller.library.toggleFavourite(ch.key);
+    for (const ch of live.slice(0, recent)) controller.library.recordRecentChannel(ch.key);
+    controller.notifyChanged();
+  },
+  favouriteKeys(): string[] {
+    return controller.library.favouriteEntries();
+  },
+  /** Writes every waiting store save now (before the page goes). */
+  async flushStores() {
+    await flushWaitingStoreSaves();
+  },
+  /** A channel watched, as the player records it. */
+  async recordRecent(key: string) {
+    await api.loadLibrary();
+    controller.library.recordRecentChannel(key);
+  },
+  /** The no-source mode. */
+  async noSource() {
+    await controller.startWithoutSource();
+    controller.notifyChanged();
+  },
   /** Saved users, as the sign-ins would have left them (only their number and names matter here). */
   setSavedLogins(server: string, names: string[]) {
     controller.savedLogins = names.map(
@@ -461,6 +519,7 @@ const api = {
       key: s.currentEntry.key,
       url: s.currentEntry.url,
       index: s.currentIndex,
+      startPosition: s.screen.startPosition,
       queue: s.queue.map((e) => e.key),
       position: s.position,
       error: s.fatalError,

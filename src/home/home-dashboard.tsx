@@ -1,0 +1,497 @@
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { tr } from '../core/translation.ts';
+import { useListenable } from '../core/use-listenable.ts';
+import type { WatchProgressEntry } from '../core/watch-progress-entry.ts';
+import type { GuideAiring } from '../live/guide/guide-airing.ts';
+import { openAccountSetup } from '../onboarding/index.ts';
+import type { CatalogueItem } from '../sources/index.ts';
+import { AppButton } from '../ui/controls/buttons.tsx';
+import {
+  activeAccentColour,
+  afterNextFrame,
+  clock,
+  mutedTextColour,
+  ScrollView,
+  useIsActive,
+  useThemeValues,
+} from '../ui/index.ts';
+import { isCompactWidth, isWideScreen, textSize } from '../ui/shell/device-form.ts';
+import { shownShell } from '../ui/shell/main-shell.tsx';
+import type { DestinationContext } from '../ui/shell/shell-services.ts';
+import { BasicHome, HomeBackground, openKidsShortcut } from './basic-home.tsx';
+import { CascadeLayoutBody } from './cascade-body.tsx';
+import { playableContinueEntries } from './continue-watching.ts';
+import { TileGrid } from './dash-tile-card.tsx';
+import { type DashTile, dashTileFor } from './dash-tiles.ts';
+import type { ExternalApp } from './external-apps.ts';
+import { isCascadeLayout } from './home-actions.ts';
+import { AiringCard, ChannelCard, ContinueWatchingCard } from './home-cards.tsx';
+import { type HomeController, useAppController } from './home-controller.ts';
+import { channelFacts, dashTileFacts, homeAiringLists, showsEmptyHome } from './home-facts.ts';
+import { HOME_REFRESH_MS, HomeHeaderContent, refreshHomeAccountStatus } from './home-header-block.tsx';
+import {
+  liveXtreamLogin,
+  openHomeAiring,
+  openHomeMultiview,
+  playChannelInList,
+  playContinueEntry,
+} from './home-host.ts';
+import { HomeIcon } from './home-icons.tsx';
+import { homeCardHeight, homeRowMetrics, homeTextScale } from './home-layout.ts';
+import { dashboardLayout, dashSlots } from './home-settings.ts';
+import { Shelf } from './shelf.tsx';
+import { chooseShortcutForSlot, editTile } from './shortcut-picker.tsx';
+
+/** The six ways Home reaches the shell. */
+export interface HomeActions {
+  onOpenLiveTv(view: string, group: string | null): void;
+  onOpenApp(app: ExternalApp): void;
+  onOpenSettings(): void;
+  onOpenSport(): void;
+  onOpenFilms(): void;
+  onOpenSearch(): void;
+}
+
+export function homeActionsFor(context: DestinationContext): HomeActions {
+  return {
+    onOpenLiveTv: (view, group) => context.openLiveTvAt(view, group),
+    onOpenApp: (app) => {
+      const shell = shownShell.current;
+      if (shell) void shell.openExternalApp(app.name, () => app.launch());
+      else void app.launch().catch(() => undefined);
+    },
+    onOpenSettings: () => context.selectByLabel('Settings'),
+    onOpenSport: () => context.selectByLabel('Sport'),
+    onOpenFilms: () => context.switchAppMode('vod'),
+    onOpenSearch: () => context.selectByLabel('Search'),
+  };
+}
+
+/** "Top picks on now" from 21:00 to 04:59, else "Top picks tonight". */
+export function topPicksTitle(hour: number): string {
+  return hour >= 21 || hour < 5 ? 'Top picks on now' : 'Top picks tonight';
+}
+
+/** The width of an element, followed as it changes. */
+function useWidth(initial: number): [React.RefCallback<HTMLElement>, number] {
+  const [width, setWidth] = useState(initial);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((el: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!el) return;
+    const read = () => {
+      const w = el.clientWidth;
+      if (w > 0) setWidth((old) => (Math.abs(old - w) > 0.5 ? w : old));
+    };
+    read();
+    observer.current = new ResizeObserver(read);
+    observer.current.observe(el);
+  }, []);
+  return [ref, width];
+}
+
+/** The Home lists of this redraw, kept to the visible channels. */
+export function homeLists(c: HomeController) {
+  const facts = channelFacts(c);
+  const onVisible = (a: GuideAiring<CatalogueItem>) => facts.visibleKeys.has(a.channel.key);
+  const sports = homeAiringLists.sportsOnNow(c).filter(onVisible);
+  const now = Date.now();
+  const sportsOnNowCount = sports.filter((a) => a.isOnNow(now)).length;
+  const topPicks = homeAiringLists.topPicks(c).filter(onVisible);
+  const continueWatching = c.library.loaded
+    ? playableContinueEntries(c.library.continueWatching(), liveXtreamLogin(c))
+    : [];
+  return {
+    visible: facts.visible,
+    sports,
+    sportsOnNowCount,
+    topPicks,
+    continueWatching,
+    recent: c.recentChannels(),
+    favourites: c.favouriteChannels(),
+  };
+}
+
+/**
+ * The Home page: the chosen layout (tile grid, Basic Home or a Cascade layout), rows of what to
+ * watch next below it, the empty state when there is no source. It owns no data: each redraw
+ * reads the controller, the library and the guide; it redraws every 20 s while shown.
+ */
+export function HomeDashboard(props: { context: DestinationContext }) {
+  const c = useAppController();
+  useListenable(c.library);
+  useListenable(c.programmeGuide);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef(true);
+  const actions = homeActionsFor(props.context);
+  // Home stays built while another destination is shown; it redraws on its timer only when shown.
+  const active = useIsActive();
+  const activeRef = useRef(active);
+  activeRef.current = active;
+
+  useEffect(() => {
+    shown.current = true;
+    let timer = -1;
+    const tick = () => {
+      if (activeRef.current) redraw();
+      timer = clock().setTimeout(tick, HOME_REFRESH_MS);
+    };
+    timer = clock().setTimeout(tick, HOME_REFRESH_MS);
+    const cancelFrame = afterNextFrame(() => {
+      void c
+        .loadCatalogue('live')
+        .then(() => c.refreshGuide())
+        .catch(() => undefined);
+      refreshHomeAccountStatus(c, () => shown.current);
+    });
+    return () => {
+      shown.current = false;
+      cancelFrame();
+      clock().clearTimeout(timer);
+    };
+  }, [c]);
+
+  // A live source whose catalogue was never asked for: load it after this frame.
+  const idleLive = c.liveSource !== null && c.loadStateOf('live') === 'idle';
+  useEffect(() => {
+    if (!idleLive) return;
+    return afterNextFrame(() => {
+      if (!shown.current || c.loadStateOf('live') !== 'idle') return;
+      void c
+        .loadCatalogue('live')
+        .then(() => c.refreshGuide())
+        .catch(() => undefined);
+    });
+  }, [idleLive, c]);
+
+  if (showsEmptyHome(c)) return <HomeEmptyState />;
+  const layout = dashboardLayout(c.settings);
+  const lists = homeLists(c);
+  if (layout === 'basic')
+    return (
+      <HomeBackground layout="basic">
+        <BasicHome
+          actions={actions}
+          topPicks={lists.topPicks}
+          sports={lists.sports}
+          visible={lists.visible}
+          stillShown={() => shown.current}
+          redraw={redraw}
+        />
+      </HomeBackground>
+    );
+  return (
+    <HomeBackground layout={layout}>
+      <TileOrCascadeHome
+        c={c}
+        layout={layout}
+        actions={actions}
+        lists={lists}
+        stillShown={() => shown.current}
+        redraw={redraw}
+      />
+    </HomeBackground>
+  );
+}
+HomeDashboard.displayName = 'HomeDashboard';
+
+interface FitState {
+  gridHeight: number | null;
+  pushedSection: number | null;
+  pushedGap: number;
+}
+
+function TileOrCascadeHome(props: {
+  c: HomeController;
+  layout: string;
+  actions: HomeActions;
+  lists: ReturnType<typeof homeLists>;
+  stillShown: () => boolean;
+  redraw: () => void;
+}) {
+  const { c, layout, actions, lists } = props;
+  const theme = useThemeValues();
+  const s = theme.uiScale;
+  const ts = homeTextScale();
+  const compact = isCompactWidth();
+  const cascadeLook = !compact && isCascadeLayout(layout);
+  const pad = (compact ? 16 : 32) * s;
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const headerRef = useRef<HTMLDivElement | null>(null);
+  const sectionRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const [fit, setFit] = useState<FitState>({ gridHeight: null, pushedSection: null, pushedGap: 0 });
+  const [widthRef, measured] = useWidth(window.innerWidth - (isWideScreen() ? (76 + 28) * s : 0) - 2 * pad);
+  const width = Math.max(1, measured);
+  const metrics = homeRowMetrics(compact, width, s);
+
+  const onTile = (tile: DashTile) => {
+    const a = tile.action;
+    switch (a.kind) {
+      case 'liveTv':
+        return actions.onOpenLiveTv(a.view, a.group);
+      case 'sport':
+        return actions.onOpenSport();
+      case 'multiview':
+        return openHomeMultiview(c);
+      case 'films':
+        return actions.onOpenFilms();
+      case 'search':
+        return actions.onOpenSearch();
+      case 'kids':
+        return void openKidsShortcut(c);
+      case 'settings':
+        return actions.onOpenSettings();
+      case 'app':
+        return actions.onOpenApp(a.app);
+      case 'channel': {
+        const fav = lists.favourites;
+        const list = fav.some((x) => x.key === a.channel.key) ? fav : lists.visible;
+        return void playChannelInList(c, a.channel, list);
+      }
+      case 'choose':
+        return void chooseShortcutForSlot(c, a.index, props.stillShown);
+    }
+  };
+  const onLongPress = useCallback(
+    (i: number) => void editTile(c, i, props.stillShown),
+    [c, props.stillShown],
+  );
+
+  // The first-screen fitting, after each redraw once the frame is laid out.
+  useLayoutEffect(() => {
+    return afterNextFrame(() => {
+      if (!props.stillShown()) return;
+      const list = listRef.current;
+      const header = headerRef.current;
+      if (!list || !header || list.clientHeight === 0) return;
+      const top = list.getBoundingClientRect().top - list.scrollTop;
+      const H = list.clientHeight;
+      const B = header.getBoundingClientRect().bottom - top;
+      const first = sectionRefs.current[0];
+      const F = first ? first.getBoundingClientRect().height : 0;
+      const available = Math.max(0, H - B - F - 28 * s);
+      const changed = fit.gridHeight === null || Math.abs(fit.gridHeight - available) > 1;
+      let pushed: number | null = null;
+      let gap = 0;
+      for (let i = 1; i < sectionRefs.current.length; i++) {
+        const el = sectionRefs.current[i];
+        if (!el) break;
+        const r = el.getBoundingClientRect();
+        let T = r.top - top;
+        if (fit.pushedSection !== null && i >= fit.pushedSection) T -= fit.pushedGap;
+        if (T < H && H < T + r.height) {
+          pushed = i;
+          gap = H - T;
+          break;
+        }
+        if (H <= T) break;
+      }
+      if (pushed === fit.pushedSection && Math.abs(gap - fit.pushedGap) <= 1 && !changed) return;
+      setFit({ gridHeight: available, pushedSection: pushed, pushedGap: gap });
+    });
+  });
+
+  // One handler per row for all its cards, reading the row's list as it is when pressed.
+  const latest = useRef(lists);
+  latest.current = lists;
+  const handlers = useMemo(
+    () => ({
+      playRecent: (ch: CatalogueItem) => void playChannelInList(c, ch, latest.current.recent),
+      playFavourite: (ch: CatalogueItem) => void playChannelInList(c, ch, latest.current.favourites),
+      toggleFavourite: (ch: CatalogueItem) => c.library.toggleFavourite(ch.key),
+    }),
+    [c],
+  );
+  const facts = dashTileFacts(c);
+  const slots = dashSlots(c.settings);
+  const tiles = slots.map((slot, i) => dashTileFor(slot, i, lists.sportsOnNowCount, facts));
+
+  const rows: {
+    title: string;
+    count: number;
+    height: number;
+    card: (i: number) => ReactNode;
+    testId: string;
+  }[] = [];
+  const tw = metrics.tileWidth;
+  if (lists.continueWatching.length > 0) {
+    const entries = lists.continueWatching;
+    rows.push({
+      title: 'Continue watching',
+      count: entries.length,
+      height: homeCardHeight(compact, s, ts),
+      testId: 'home-row-continue',
+      card: (i) => (
+        <ContinueWatchingCard
+          key={entries[i]!.key}
+          entry={entries[i]!}
+          width={tw}
+          onPressed={() => void playContinueEntry(c, entries[i] as WatchProgressEntry)}
+        />
+      ),
+    });
+  }
+  if (lists.topPicks.length > 0) {
+    const picks = lists.topPicks;
+    rows.push({
+      title: topPicksTitle(new Date().getHours()),
+      count: picks.length,
+      height: homeCardHeight(compact, s, ts) + 22 * s * ts,
+      testId: 'home-row-top-picks',
+      card: (i) => (
+        <AiringCard
+          key={`${picks[i]!.channel.key}@${picks[i]!.start}`}
+          airing={picks[i]!}
+          width={tw}
+          onPressed={() =>
+            void openHomeAiring(c, picks[i]!, props.stillShown).then(() => {
+              if (props.stillShown()) props.redraw();
+            })
+          }
+        />
+      ),
+    });
+  }
+  const channelRow = (
+    title: string,
+    list: readonly CatalogueItem[],
+    testId: string,
+    onPressed: (ch: CatalogueItem) => void,
+  ) =>
+    rows.push({
+      title,
+      count: list.length,
+      height: tw * 0.62 + 34 * s * ts,
+      testId,
+      card: (i) => (
+        <ChannelCard
+          key={list[i]!.key}
+          channel={list[i]!}
+          width={tw}
+          onPressed={onPressed}
+          onLongPress={handlers.toggleFavourite}
+        />
+      ),
+    });
+  if (lists.recent.length > 0)
+    channelRow('Recently watched', lists.recent, 'home-row-recent', handlers.playRecent);
+  if (lists.favourites.length > 0)
+    channelRow('Favourites', lists.favourites, 'home-row-favourites', handlers.playFavourite);
+  sectionRefs.current.length = Math.max(sectionRefs.current.length, rows.length);
+
+  return (
+    <ScrollView style={{ position: 'absolute', inset: 0 }}>
+      <div
+        ref={(el) => {
+          listRef.current = el?.parentElement as HTMLDivElement | null;
+        }}
+        data-testid="home-list"
+        data-layout={layout}
+        data-cascade={cascadeLook ? 'true' : 'false'}
+        data-pushed={fit.pushedSection ?? ''}
+        data-grid-height={fit.gridHeight === null ? '' : Math.round(fit.gridHeight)}
+        style={{ padding: `${(compact ? 12 : 20) * s}px ${pad}px ${40 * s}px` }}
+      >
+        <div ref={widthRef}>
+          <HomeHeaderContent
+            headerRef={(el) => {
+              headerRef.current = el;
+            }}
+            onSettingsPressed={actions.onOpenSettings}
+          />
+          {cascadeLook ? (
+            <CascadeLayoutBody
+              layout={layout}
+              gridHeight={fit.gridHeight}
+              width={width}
+              onOpenLiveTv={() => actions.onOpenLiveTv('list', null)}
+              onOpenFilms={actions.onOpenFilms}
+              onOpenSport={actions.onOpenSport}
+              onOpenSearch={actions.onOpenSearch}
+              onPlayChannel={(ch) => void playChannelInList(c, ch, lists.visible)}
+            />
+          ) : (
+            <TileGrid
+              tiles={tiles}
+              width={width}
+              compact={compact}
+              layout={layout}
+              gridHeight={fit.gridHeight}
+              onPressed={onTile}
+              onLongPress={onLongPress}
+            />
+          )}
+          {rows.map((row, i) => (
+            <div
+              key={row.testId}
+              ref={(el) => {
+                sectionRefs.current[i] = el;
+              }}
+              data-testid={row.testId}
+              style={{ paddingTop: (i === fit.pushedSection ? fit.pushedGap : 0) + 8 * s }}
+            >
+              <Shelf
+                title={row.title}
+                itemCount={row.count}
+                rowHeight={row.height}
+                itemBuilder={row.card}
+                sideInset={0}
+                cardGap={metrics.gap}
+              />
+            </div>
+          ))}
+        </div>
+      </div>
+    </ScrollView>
+  );
+}
+
+/** No source at all: a short welcome and the way to add one. */
+function HomeEmptyState() {
+  const theme = useThemeValues();
+  const s = theme.uiScale;
+  return (
+    <div
+      data-testid="home-empty"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 14 * s,
+        padding: 32 * s,
+        textAlign: 'center',
+        color: theme.palette.text,
+      }}
+    >
+      <HomeIcon name="addToPhotos" size={56 * s} colour={activeAccentColour()} />
+      <div style={{ fontSize: textSize(26), fontWeight: 900 }}>{tr('Your Home is ready')}</div>
+      <div style={{ fontSize: textSize(16), color: mutedTextColour(), maxWidth: 560 * s }}>
+        {tr('Add your TV service or media server to see your channels and films here.')}
+      </div>
+      <AppButton
+        autofocus
+        label="home-add-source"
+        data-testid="home-add-source"
+        onPressed={() => void openAccountSetup({ addsLogin: true, startsAtChoice: true })}
+      >
+        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 * s }}>
+          <HomeIcon name="add" size={20 * s} colour="currentColor" />
+          {tr('Add a source')}
+        </span>
+      </AppButton>
+    </div>
+  );
+}
