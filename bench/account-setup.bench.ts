@@ -65,7 +65,7 @@ export async function run(): Promise<void> {
         askPlainHttp: async () => false,
         confirmPlainHttpIfNeeded: async () => true,
         openFilmsStep: async () => undefined,
-        openMediaServerOnly: async () => false,
+        openMediaServer: async () => false,
         askForPin: async () => false,
         showMessage: () => undefined,
       };

@@ -15,6 +15,13 @@ export const LINUX_CERTIFICATE_FOLDERS = [
   '/etc/pki/ca-trust/extracted/pem',
 ];
 
+/** The names the settings show for the player programs. */
+const EXTERNAL_PLAYER_NAMES: Readonly<Record<string, string>> = {
+  'org.videolan.vlc': 'VLC',
+  'is.xyz.mpv': 'mpv',
+  'io.github.celluloid_player.Celluloid': 'Celluloid',
+};
+
 /** Player programs this host hands a stream to, by the package name the setting holds. */
 export const EXTERNAL_PLAYERS: Readonly<Record<string, string>> = {
   'org.videolan.vlc': 'vlc',
@@ -140,6 +147,13 @@ export function playbackAppsMethods(options: PlaybackHostOptions = {}): Record<s
      * Hands a web address to an installed player program. Only the known players, found on PATH,
      * with the address as their one argument; "ask" (no package) has no chooser here: false.
      */
+    /** {package: name} of the known players found on PATH, for the settings' "Play videos with". */
+    installedPlayers: async () => {
+      const out: Record<string, string> = {};
+      for (const [pkg, program] of Object.entries(EXTERNAL_PLAYERS))
+        if (await find(program)) out[pkg] = EXTERNAL_PLAYER_NAMES[pkg] ?? program;
+      return out;
+    },
     playExternal: async (args) => {
       const url = args?.url;
       const pkg = args?.package;

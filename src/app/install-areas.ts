@@ -1,13 +1,10 @@
 import { homeKidsParts } from '../home/home-kids-parts.ts';
 import { KidsChannelPicker } from '../kids/kids-channel-picker.tsx';
 import { LiveInfoPanel } from '../live/live-info-panel.tsx';
-import { AccountSettingsRows } from '../onboarding/account-settings-rows.tsx';
 import { playerScreenParts } from '../playback/screen/player-screen-parts.ts';
-import { serviceSettingsParts } from '../service/service-settings-rows.tsx';
 
 /** Hands each area the parts it shows that another area draws, so neither imports the other. */
 export function installCrossAreaParts(): void {
   playerScreenParts.LiveInfoPanel = LiveInfoPanel;
-  serviceSettingsParts.AccountRows = AccountSettingsRows;
   homeKidsParts.KidsChannelPicker = KidsChannelPicker;
 }

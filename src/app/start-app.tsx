@@ -15,7 +15,7 @@ import { installPlatform, platform } from '../platform/platform.ts';
 import { installPlayback } from '../playback/index.ts';
 import { installProfileScreens } from '../profiles/index.ts';
 import { installServiceScreens } from '../service/service-settings-rows.tsx';
-import { playbackLicenceEntries } from '../settings/index.ts';
+import { installSettingsScreen, playbackLicenceEntries } from '../settings/index.ts';
 import { registerLicenceEntries } from '../ui/index.ts';
 import { AppRoot } from '../ui/shell/app-root.tsx';
 import { platformTextScale } from '../ui/shell/device-form.ts';
@@ -101,6 +101,7 @@ async function main(root: Root): Promise<void> {
   installOnboardingScreens(controller);
   installPlayback(controller);
   installProfileScreens(controller);
+  installSettingsScreen();
   // Secrets the host could not open were set aside: the user is told and signs in again.
   const secretsLost =
     (await platform()

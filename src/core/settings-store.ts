@@ -185,9 +185,13 @@ export class SettingsStore {
   setColourSafe(on: boolean): Promise<void> {
     return this.setBool(SettingKeys.colourSafe, on);
   }
-  /** Minutes added to every guide time. */
+  /**
+   * Minutes added to every guide time, within six hours either way: the row offers no more, and
+   * a damaged file must not move the guide by days.
+   */
   get epgOffset(): number {
-    return this.getInt(SettingKeys.epgOffset, 0);
+    const v = this.getInt(SettingKeys.epgOffset, 0) ?? 0;
+    return Number.isFinite(v) ? Math.min(360, Math.max(-360, Math.round(v))) : 0;
   }
   setEpgOffset(minutes: number): Promise<void> {
     return this.setInt(SettingKeys.epgOffset, minutes);

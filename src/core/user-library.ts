@@ -137,6 +137,16 @@ export class UserLibrary extends ChangeNotifier {
     for (const store of Object.values(this.makeStores(suffix))) await store.clear();
   }
 
+  /**
+   * Empties the bound profile's watching lists: resume positions, My List, recent channels (the
+   * kids' too) and the watch history. Favourite channels stay.
+   */
+  async clearWatchingLists(): Promise<void> {
+    const s = this.stores;
+    for (const store of [s.resume, s.myList, s.recent, s.recentKids, s.history]) await store.clear();
+    this.notifyListeners();
+  }
+
   // Resume positions.
 
   /** Keeps a resume point; a finished or barely started one removes the key instead. */

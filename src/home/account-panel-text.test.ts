@@ -12,7 +12,9 @@ const expiring = (ms: number): AccountStatus => ({
 });
 
 test.each([
-  ['12 hours ago', -12 * HOUR, '10 Mar 2026  (0 days left)', 'warning'],
+  // Ended less than a day ago: expired, never "0 days left".
+  ['12 hours ago', -12 * HOUR, '10 Mar 2026  (expired)', 'error'],
+  ['in 12 hours', 12 * HOUR, '11 Mar 2026  (0 days left)', 'warning'],
   ['30 hours ago', -30 * HOUR, '9 Mar 2026  (expired)', 'error'],
   ['in exactly 7 days', 7 * 24 * HOUR, '17 Mar 2026  (7 days left)', 'warning'],
   ['in 8 days', 8 * 24 * HOUR, '18 Mar 2026  (8 days left)', 'text'],
@@ -23,8 +25,8 @@ test.each([
   expect(accountTileTone(expiring(ms), true, now)).toBe('error');
 });
 
-test('no status or no end date: "Unlimited" muted on the panel, the text colour on an account tile', () => {
-  expect(panelExpiry(null, now)).toEqual({ text: 'Unlimited', tone: 'muted' });
+test('no end date: "Unlimited" muted on the panel; no status yet: "…", never "Unlimited"', () => {
+  expect(panelExpiry(null, now)).toEqual({ text: '…', tone: 'muted' });
   expect(panelExpiry({ ...expiring(0), expires: null }, now)).toEqual({ text: 'Unlimited', tone: 'muted' });
   expect(accountTileTone(null, false, now)).toBe('text');
 });

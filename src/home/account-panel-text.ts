@@ -17,15 +17,17 @@ export function toneForDays(days: number): PanelTone {
 
 /**
  * The "Expires" value of the single-account panel: the date with "  (expired)" or "  (N days
- * left)" (the suffixes stay in English, as on the provider's own pages); "Unlimited" without an
- * expiry.
+ * left)" (the suffixes stay in English, as on the provider's own pages); "Unlimited" when the
+ * provider states no expiry, "…" while the status is not known.
  */
 export function panelExpiry(
   status: AccountStatus | null,
   now = Date.now(),
 ): { text: string; tone: PanelTone } {
+  // "Unlimited" only when the provider says there is no end; an unknown status stays unknown.
+  if (!status) return { text: '…', tone: 'muted' };
   const days = wholeDaysLeft(status, now);
-  if (!status || status.expires === null || days === null) return { text: tr('Unlimited'), tone: 'muted' };
+  if (status.expires === null || days === null) return { text: tr('Unlimited'), tone: 'muted' };
   const date = formatShortDate(localIsoDate(status.expires)) ?? '';
   const suffix = days < 0 ? '  (expired)' : `  (${String(days)} days left)`;
   return { text: `${date}${suffix}`, tone: toneForDays(days) };

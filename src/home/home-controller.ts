@@ -27,6 +27,8 @@ export interface HomeController extends PlaybackController {
   failingAccountNames(): string[];
   itemsOf(kind: MediaKind): readonly CatalogueItem[];
   readonly liveSource: ProviderSource | null;
+  /** Where films and series come from (a media server at home may be the only source). */
+  readonly vodSource: ProviderSource | null;
   loadCatalogue(kind: MediaKind, options?: { force?: boolean }): Promise<void>;
   loadStateOf(kind: MediaKind): LoadState;
   notifyChanged(): void;

@@ -1,3 +1,4 @@
+import { EmptySource, isSignInAgain } from '../sources/index.ts';
 import { useThemeValues } from '../ui/index.ts';
 import { isCompactWidth } from '../ui/shell/device-form.ts';
 import { AccountOutageBanner, AccountPanel } from './account-panel.tsx';
@@ -15,14 +16,23 @@ export const HOME_REFRESH_MS = 20_000;
  */
 export function refreshHomeAccountStatus(c: HomeController, stillShown: () => boolean): void {
   const source = c.activeSource;
-  if (source) {
-    void source.accountStatus().then(
+  // Without Live TV a media server at home is the household's source: its answer is the status.
+  const server = source instanceof EmptySource && c.vodSource ? c.vodSource : null;
+  const asked = server ?? source;
+  if (source && asked) {
+    void asked.accountStatus().then(
       (status) => {
         if (!stillShown() || c.activeSource !== source || !status) return;
         c.accountStatus = status;
         c.notifyChanged();
       },
-      () => undefined,
+      (e: unknown) => {
+        if (!server || !stillShown() || c.activeSource !== source) return;
+        // A server that answers but refuses the saved sign-in is up: it asks to sign in again.
+        const said = isSignInAgain(e) ? 'Sign in again' : 'Not answering';
+        c.accountStatus = { status: said, expires: null, maxConnections: null, activeConnections: null };
+        c.notifyChanged();
+      },
     );
   }
   void c.refreshExtraAccountStatus().catch(() => undefined);

@@ -47,7 +47,7 @@ export async function kidsModePressed(c: HomeController, stack: PageStack = root
     await c.enterKidsMode();
     return;
   }
-  snackBars.show(tr("Choose the kids' channels first: Settings → Kids mode"), KIDS_NOTICE_MS);
+  snackBars.show(tr("Choose the kids' channels first"), KIDS_NOTICE_MS);
   const Picker = homeKidsParts.KidsChannelPicker;
   if (Picker) await stack.push(buildPageRoute(<Picker />));
 }

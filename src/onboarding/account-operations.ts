@@ -66,10 +66,15 @@ export function accountRows(c: OnboardingController): AccountRow[] {
 
 const DAY_MS = 86_400_000;
 
-/** Whole days from now to the expiry, cut toward zero; none without an expiry. */
+/**
+ * Whole days from now to the expiry, cut toward zero while it is ahead; once it has passed the
+ * count is negative (-1 within the first day), so an ended subscription never reads as valid.
+ * None without an expiry.
+ */
 export function wholeDaysLeft(status: AccountStatus | null, now = Date.now()): number | null {
   if (!status || status.expires === null) return null;
-  return Math.trunc((status.expires - now) / DAY_MS);
+  const ms = status.expires - now;
+  return ms > 0 ? Math.trunc(ms / DAY_MS) : Math.min(-1, Math.floor(ms / DAY_MS));
 }
 
 /** The expiry line of an account's status. */
@@ -77,8 +82,7 @@ export function accountExpiryText(status: AccountStatus | null, now = Date.now()
   if (!status) return '…';
   if (status.expires === null) return tr('No end date');
   const date = formatShortDate(localIsoDate(status.expires)) ?? '';
-  // Whole days cut toward zero, as every account screen counts them: within a day after the end
-  // it still reads 0 days left, in the same warning colour as the Home panel's tile.
+  // Whole days as every account screen counts them: past the end it reads as expired.
   const days = wholeDaysLeft(status, now) ?? 0;
   if (days < 0) return tr('Expired {0}', date);
   return tr('Expires {0} ({1} days left)', date, String(days));

@@ -3,6 +3,7 @@ import { backupsAllowed } from '../core/settings-store.ts';
 import { tr } from '../core/translation.ts';
 import { useListenable } from '../core/use-listenable.ts';
 import { platform } from '../platform/index.ts';
+import { WelcomeBackdrop } from '../profiles/index.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { TvTextField } from '../ui/controls/tv-text-field.tsx';
@@ -40,6 +41,7 @@ export function AccountSetupScreen(
 ) {
   const controller = readAppController();
   const page = usePage();
+  const theme = useThemeValues();
   const stateRef = useRef<AccountSetupScreenState | null>(null);
   stateRef.current ??= new AccountSetupScreenState(controller, {
     addsLogin: props.addsLogin ?? false,
@@ -62,9 +64,16 @@ export function AccountSetupScreen(
     openFilmsStep: async () => {
       await rootNavigator().push(buildPageRoute(<ServerLoginScreen setupStep mediaServerOnly={false} />));
     },
-    openMediaServerOnly: async () =>
+    openMediaServer: async (found, besideLive) =>
       (await rootNavigator().push<boolean>(
-        buildPageRoute(<ServerLoginScreen setupStep={false} mediaServerOnly />),
+        buildPageRoute(
+          <ServerLoginScreen
+            setupStep={false}
+            mediaServerOnly={!besideLive}
+            startsWithLibrary={besideLive}
+            found={found}
+          />,
+        ),
       )) === true,
     askForPin: async (_pin) => {
       const ask = shellServices.askForParentalPin;
@@ -100,8 +109,16 @@ export function AccountSetupScreen(
       data-testid="account-setup"
       data-stage={state.page}
       data-busy={state.busy ? 'true' : 'false'}
-      style={{ position: 'absolute', inset: 0 }}
+      // A page of its own (pushed over the shell too), its stacking kept apart for the backdrop.
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: theme.palette.background,
+        color: theme.palette.text,
+        isolation: 'isolate',
+      }}
     >
+      {state.page === 'welcome' ? <WelcomeBackdrop /> : null}
       <ScrollView style={{ position: 'absolute', inset: 0 }}>
         {state.page === 'welcome' ? (
           <WelcomePage state={state} />
@@ -451,6 +468,16 @@ function FormPage(props: { state: AccountSetupScreenState }) {
           {`← ${tr('Back')}`}
         </FormButton>
       )}
+      {/* A home media server is offered wherever the form is: it signs in its own way. */}
+      <FormButton
+        kind="text"
+        disabled={busy}
+        label="form-media-server"
+        data-testid="form-media-server"
+        onPressed={() => void state.addMediaServer()}
+      >
+        {tr('My media server at home')}
+      </FormButton>
       {backupsAllowed() && !state.isAdditionalAccount && onboardingServices.loadMasterProfile ? (
         <FormButton
           kind="text"

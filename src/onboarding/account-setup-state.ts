@@ -5,8 +5,10 @@ import { decodeUtf8 } from '../sources/big-reply.ts';
 import {
   DemoSource,
   describeProviderError,
+  identifyMediaServer,
   ProviderAccount,
   type ProviderKind,
+  type SignInServerKind,
   SourceFormatError,
   type XtreamLogin,
 } from '../sources/index.ts';
@@ -19,6 +21,7 @@ import { ServerAddressController, setControllerText } from './server-address-con
 import {
   fetchLoginFileFromLink,
   guessSourceKind,
+  isBadServerAddress,
   parseLoginFile,
   parseXtreamLoginText,
 } from './setup-text.ts';
@@ -39,7 +42,14 @@ export interface SetupPageHooks {
   askPlainHttp: (address: string) => Promise<boolean>;
   confirmPlainHttpIfNeeded: (account: ProviderAccount) => Promise<boolean>;
   openFilmsStep: () => Promise<void>;
-  openMediaServerOnly: () => Promise<boolean>;
+  /**
+   * The media server sign-in: as the household's only source, or (besideLive) as the films and
+   * series source next to the Live TV in use.
+   */
+  openMediaServer: (
+    found: { address: string; kind: SignInServerKind } | null,
+    besideLive: boolean,
+  ) => Promise<boolean>;
   askForPin: (pin: string) => Promise<boolean>;
   showMessage: (text: string, ms: number) => void;
 }
@@ -71,6 +81,8 @@ export class AccountSetupScreenState extends ChangeNotifier {
   passwordHidden = true;
   errorText: string | null = null;
   failedAccount: ProviderAccount | null = null;
+  /** A media server that answered at the address typed as a TV service. */
+  foundMediaServer: { address: string; kind: SignInServerKind } | null = null;
   shown = true;
   hooks: SetupPageHooks | null = null;
   /** The backup the welcome page offers (filled by the master profile seam). */
@@ -128,7 +140,8 @@ export class AccountSetupScreenState extends ChangeNotifier {
       if (!this.shown) return;
       if (s.getString('dashboardLayout') == null) return;
     }
-    await s.setBool('profileSetupDone', true);
+    // "profileSetupDone" is left to the first profile steps: stored here, before the form, it
+    // kept those steps from ever running for a new household.
     if (!this.shown) return;
     this.welcomeStage = false;
     this.choiceStage = true;
@@ -198,6 +211,12 @@ export class AccountSetupScreenState extends ChangeNotifier {
           this.passwordController.text,
         );
         if (!login) {
+          if (
+            isBadServerAddress(this.addressController.text.text) &&
+            this.usernameController.text.trim() !== '' &&
+            this.passwordController.text.trim() !== ''
+          )
+            return tr("Couldn't reach that server. Check the address (including :port).");
           return tr(
             'Enter your server address, username and password — or paste your full playlist link into the server box.',
           );
@@ -223,6 +242,7 @@ export class AccountSetupScreenState extends ChangeNotifier {
   async submitSourceForm(given?: ProviderAccount | null): Promise<void> {
     if (this.busy) return;
     this.failedAccount = null;
+    this.foundMediaServer = null;
     let account: ProviderAccount;
     // Only what the user typed and picked in this form decides whether https may fall back.
     const fromForm = !given;
@@ -298,8 +318,19 @@ export class AccountSetupScreenState extends ChangeNotifier {
       }
     } catch (e) {
       firstSetupInProgress.value = false;
-      this.failedAccount = account;
-      this.errorText = describeProviderError(e);
+      // A home media server typed into the TV service form: say so and offer its own sign-in,
+      // rather than a panel's refusal and a check that would call it unreachable.
+      const server = account.kind === 'xtream' ? account.address : null;
+      const found = server && this.shown ? await identifyMediaServer(server) : null;
+      if (found && server) {
+        this.foundMediaServer = { address: server, kind: found };
+        this.errorText = tr(
+          'This address is a home media server (Jellyfin or Emby). Sign in to it as a media server.',
+        );
+      } else {
+        this.failedAccount = account;
+        this.errorText = describeProviderError(e);
+      }
     } finally {
       if (this.shown) {
         this.busy = false;
@@ -330,7 +361,9 @@ export class AccountSetupScreenState extends ChangeNotifier {
   }
 
   async addMediaServer(): Promise<void> {
-    const ok = (await this.hooks?.openMediaServerOnly()) ?? false;
+    // An extra Live TV account's form keeps the Live TV in use: the server joins it for films.
+    const ok =
+      (await this.hooks?.openMediaServer(this.foundMediaServer, this.options.addsLiveAccount)) ?? false;
     if (ok && this.shown && this.isAdditionalAccount) this.hooks?.close();
   }
 

@@ -64,6 +64,8 @@ export async function runConnectionCheck(
   timeouts: ConnectionCheckTimeouts,
   source: ProviderSource | null,
   artwork: ArtworkProbe | null = null,
+  /** The details were typed into a form and are not saved yet: the texts speak of those. */
+  typed = false,
 ): Promise<ConnectionCheckResult[]> {
   if (!source) {
     return [
@@ -92,9 +94,13 @@ export async function runConnectionCheck(
       return [
         result(
           'Sign-in details',
-          'The media source refused the saved sign-in details.',
+          typed
+            ? 'The media source refused these sign-in details.'
+            : 'The media source refused the saved sign-in details.',
           'problem',
-          'Check the address, username and password in Accounts & profiles.',
+          typed
+            ? 'Check the address, username and password you typed.'
+            : 'Check the address, username and password in Accounts & profiles.',
         ),
       ];
     }
@@ -104,7 +110,9 @@ export async function runConnectionCheck(
           'Portal and device ID',
           'The portal did not accept this device ID.',
           'problem',
-          'Check the portal address and device ID in Accounts & profiles.',
+          typed
+            ? 'Check the portal address and device ID you typed.'
+            : 'Check the portal address and device ID in Accounts & profiles.',
         ),
       ];
     }
@@ -121,7 +129,7 @@ export async function runConnectionCheck(
     return [
       result(
         'Media source',
-        "Vesk couldn't reach the saved media source.",
+        typed ? "Vesk couldn't reach this media source." : "Vesk couldn't reach the saved media source.",
         'problem',
         'Check that the address is correct and that this device is on the right home network.',
       ),
@@ -147,7 +155,9 @@ export async function runConnectionCheck(
             'Channels',
             "Vesk couldn't download the channel list.",
             'problem',
-            'Refresh the channels. If it still fails, check the saved media-source details.',
+            typed
+              ? 'Try again. If it still fails, check the details you typed.'
+              : 'Refresh the channels. If it still fails, check the saved media-source details.',
           ),
     );
     return out;
@@ -247,7 +257,10 @@ export async function runConnectionCheck(
   return out;
 }
 
-/** Checks an account that is not in use (the one whose sign-in just failed); no artwork step. */
+/**
+ * Checks an account that is not in use (the one whose sign-in just failed, typed and not
+ * saved); no artwork step.
+ */
 export async function runConnectionCheckFor(
   controller: OnboardingController,
   account: ProviderAccount,
@@ -257,9 +270,9 @@ export async function runConnectionCheckFor(
   try {
     source = controller.createSource(account);
   } catch {
-    return runConnectionCheck(timeouts, null);
+    return runConnectionCheck(timeouts, null, null, true);
   }
-  return runConnectionCheck(timeouts, source);
+  return runConnectionCheck(timeouts, source, null, true);
 }
 
 /** The summary sentence over the findings, whole, for `tr`. */

@@ -58,13 +58,23 @@ export async function offerMoreSourcesAndPeople(
   }
 }
 
-/** After the first sign-in: the first profile, the offers, then the master profile backup. */
+/**
+ * After the first sign-in: the first profile, the offers, then the master profile backup. The
+ * first set-up counts as done once these steps end, however they end.
+ */
 export async function runProfileSetupAfterSignIn(
   c: OnboardingController,
   seams: FollowUpSeams,
 ): Promise<void> {
+  try {
+    await profileSteps(c, seams);
+  } finally {
+    await c.settings.setBool('profileSetupDone', true);
+  }
+}
+
+async function profileSteps(c: OnboardingController, seams: FollowUpSeams): Promise<void> {
   await seams.editProfile(true, true);
-  await c.settings.setBool('profileSetupDone', true);
   if (seams.stackAlive()) await offerMoreSourcesAndPeople(c, seams);
   if (!seams.stackAlive() || !backupsAllowed()) return;
   if (!(await seams.askBackup())) return;

@@ -6,17 +6,18 @@ import { updatePromptSeams } from '../service/update/update-dialogs.tsx';
 import { buildPageRoute } from '../ui/index.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { rootScreens } from '../ui/shell/root-screens.ts';
+import { shellServices } from '../ui/shell/shell-services.ts';
 import { AccountSetupScreen } from './account-setup-screen.tsx';
 import type { AccountSetupOptions, AccountSetupScreenState } from './account-setup-state.ts';
 import { firstSetupInProgress } from './first-setup-flag.ts';
 import { rootFollowUpSeams, runProfileSetupAfterSignIn } from './first-setup-steps.tsx';
 import { loadMasterProfileFor, masterProfileOfferFor } from './master-profile-offer.tsx';
+import { mediaServerAsksToSignIn, signInToMediaServerAgain } from './media-server-sign-in-again.tsx';
 import type { OnboardingController } from './onboarding-controller.ts';
 import { onboardingServices } from './onboarding-services.ts';
 import { StartNotice } from './start-notice.tsx';
 
 export * from './account-operations.ts';
-export { AccountSettingsRows } from './account-settings-rows.tsx';
 export { AccountSetupScreen } from './account-setup-screen.tsx';
 export {
   type AccountSetupOptions,
@@ -27,6 +28,7 @@ export {
 export * from './connection-check.ts';
 export { ConnectionCheckPage, ConnectionCheckRow } from './connection-check-page.tsx';
 export { askAddAnother, offerMoreSourcesAndPeople } from './first-setup-steps.tsx';
+export { mediaServerAsksToSignIn, signInToMediaServerAgain } from './media-server-sign-in-again.tsx';
 export type { SetupScreenHandle } from './onboarding-services.ts';
 export { askPlainHttp, confirmPlainHttpIfNeeded } from './plain-http-question.tsx';
 export { openRegionPicker, RegionPicker, RegionPickerState, RegionTile } from './region-picker.tsx';
@@ -63,4 +65,8 @@ export function installOnboardingScreens(controller: OnboardingController): void
   onboardingServices.runProfileSetupAfterSignIn = () =>
     runProfileSetupAfterSignIn(controller, rootFollowUpSeams(controller));
   updatePromptSeams.firstSetupRunning = firstSetupInProgress;
+  shellServices.mediaServerSignIn = {
+    refused: () => mediaServerAsksToSignIn(controller),
+    signInAgain: () => signInToMediaServerAgain(controller),
+  };
 }

@@ -72,6 +72,8 @@ export interface OnboardingController extends ProfilesController {
   updateSavedLogin(login: SavedLogin, name: string, account: ProviderAccount): Promise<void>;
   useLibraryForVod(account: ProviderAccount): Promise<void>;
   vodAccountStatus: AccountStatus | null;
+  /** Where films and series come from (a media server's sign-in again reads it). */
+  readonly vodSource: ProviderSource | null;
 }
 
 export const onboardingControllerRef = createApiRef<OnboardingController>('onboarding.controller');

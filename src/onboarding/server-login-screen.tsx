@@ -23,7 +23,7 @@ import { textSize } from '../ui/shell/device-form.ts';
 import { readAppController } from './onboarding-controller.ts';
 import { askPlainHttp, confirmPlainHttpIfNeeded } from './plain-http-question.tsx';
 import { ScrollingScreen } from './scrolling-screen.tsx';
-import { ServerAddressController } from './server-address-controller.ts';
+import { ServerAddressController, setControllerText } from './server-address-controller.ts';
 import { parseXtreamLoginText } from './setup-text.ts';
 import type { VodMode } from './sign-in-operations.ts';
 import { ErrorLine, FormButton, ServerAddressField } from './source-form-controls.tsx';
@@ -47,14 +47,25 @@ const MODES: { mode: Exclude<VodMode, ''>; title: string; line: string }[] = [
  * Where films and series come from once Live TV works, or (mediaServerOnly) a home media server
  * as the only source. Closes with true after a successful submit, false from its Back button.
  */
-export function ServerLoginScreen(props: { setupStep: boolean; mediaServerOnly: boolean }) {
+export function ServerLoginScreen(props: {
+  setupStep: boolean;
+  mediaServerOnly: boolean;
+  /** A media server already found (typed into the TV service form): its address and kind. */
+  found?: { address: string; kind: SignInServerKind } | null;
+  /** The saved user of a sign-in again: filled in, the password left to type. */
+  username?: string;
+  /** Opens at "My own media server" (a media server beside Live TV). */
+  startsWithLibrary?: boolean;
+}) {
   const controller = readAppController();
   const theme = useThemeValues();
   const s = theme.uiScale;
   const page = usePage();
   const tv = theme.formFactor === 'tv';
-  const [mode, setMode] = useState<Exclude<VodMode, ''>>(props.mediaServerOnly ? 'library' : 'same');
-  const [serverKind, setServerKind] = useState<SignInServerKind>('jellyfin');
+  const [mode, setMode] = useState<Exclude<VodMode, ''>>(
+    props.mediaServerOnly || props.startsWithLibrary ? 'library' : 'same',
+  );
+  const [serverKind, setServerKind] = useState<SignInServerKind>(props.found?.kind ?? 'jellyfin');
   const [liveHasFilms, setLiveHasFilms] = useState<boolean | null>(props.mediaServerOnly ? false : null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -64,11 +75,14 @@ export function ServerLoginScreen(props: { setupStep: boolean; mediaServerOnly: 
     username: TextController;
     password: TextController;
   }>(null);
-  fields.current ??= {
-    address: new ServerAddressController(),
-    username: new TextController(),
-    password: new TextController(),
-  };
+  if (!fields.current) {
+    fields.current = {
+      address: new ServerAddressController(),
+      username: new TextController(props.username ?? ''),
+      password: new TextController(),
+    };
+    if (props.found) setControllerText(fields.current.address.text, props.found.address);
+  }
   const { address, username, password } = fields.current;
   const shown = useRef(true);
   useListenable(address.plainHttp);
@@ -77,8 +91,8 @@ export function ServerLoginScreen(props: { setupStep: boolean; mediaServerOnly: 
     shown.current = true;
     if (!props.mediaServerOnly) {
       const stored = controller.settings.getString('vodMode', '') ?? '';
-      const chooses = stored === '' || props.setupStep;
-      if (!chooses) setMode(stored as Exclude<VodMode, ''>);
+      const chooses = !props.startsWithLibrary && (stored === '' || props.setupStep);
+      if (!chooses && !props.startsWithLibrary) setMode(stored as Exclude<VodMode, ''>);
       void controller.liveSourceHasVod().then((has) => {
         if (!shown.current) return;
         setLiveHasFilms(has);

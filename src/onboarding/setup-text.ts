@@ -23,6 +23,27 @@ function parseAddress(text: string): URL | null {
   }
 }
 
+/**
+ * A host name or address a server can have. Browsers take spaces and other marks into a host
+ * (as "%20"), which a request then refuses: "192.168.1.20 8080" is a typing slip, not a host.
+ */
+function usableHost(host: string): boolean {
+  return /^[a-z0-9._-]+$/i.test(host) || /^\[[0-9a-f:.]+\]$/i.test(host);
+}
+
+/**
+ * Whether a one-line server text is a host and port with the colon mistyped (a space or a dot
+ * in its place): the form then says to check the address rather than to fill it in.
+ */
+export function isBadServerAddress(server: string): boolean {
+  const s = server.trim().replace(doubledScheme, '');
+  if (s === '' || lines(s).length > 1 || /^[a-z]+:\/\/$/i.test(s)) return false;
+  const u = parseAddress(s.includes('://') ? s : `http://${s}`);
+  if (u && usableHost(u.hostname)) return false;
+  // A host and then its port behind a space or a dot: the colon was mistyped.
+  return /^(?:https?:\/\/)?[a-z0-9.-]+[ .]\d{1,5}(?:\/\S*)?$/i.test(s);
+}
+
 /** What a typed server address really is: a three-line paste or a login link, a playlist, or neither. */
 export function guessSourceKind(text: string): GuessedKind {
   const t = text.trim();
@@ -64,7 +85,7 @@ export function parseXtreamLoginText(server: string, username: string, password:
   if (s === '' || /^[a-z]+:\/\/$/i.test(s)) return null;
   if (!s.includes('://')) s = `http://${s}`;
   const u = parseAddress(s);
-  if (!u || u.hostname === '') return null;
+  if (!u || !usableHost(u.hostname)) return null;
   if (user === '') user = u.searchParams.get('username') ?? '';
   if (pass === '') pass = u.searchParams.get('password') ?? '';
   const port = u.port !== '' && u.port !== defaultPorts[u.protocol] ? `:${u.port}` : '';

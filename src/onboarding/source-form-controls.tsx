@@ -229,13 +229,16 @@ export function SourceTypeChooser(props: {
 }) {
   const theme = useThemeValues();
   const s = theme.uiScale;
-  const selectedNode = useRef<FocusNode | null>(null);
-  selectedNode.current ??= new FocusNode({ label: 'source-type-selected' });
+  // Each chip keeps its own node: choosing a kind must not move a focused node to another chip.
+  const nodes = useRef<Map<ProviderKind, FocusNode> | null>(null);
+  nodes.current ??= new Map(SOURCE_TYPES.map((t) => [t.kind, new FocusNode({ label: t.key })]));
+  const selectedRef = useRef(props.selected);
+  selectedRef.current = props.selected;
   const wasExpanded = useRef(props.expanded);
   useEffect(() => {
     // The link that showed the chips is gone: the selected chip takes its focus.
     if (props.expanded && !wasExpanded.current) {
-      afterNextFrame(() => selectedNode.current?.requestFocus());
+      afterNextFrame(() => nodes.current?.get(selectedRef.current)?.requestFocus());
     }
     wasExpanded.current = props.expanded;
   }, [props.expanded]);
@@ -264,8 +267,7 @@ export function SourceTypeChooser(props: {
         return (
           <FocusCard
             key={t.key}
-            label={t.key}
-            focusNode={selected ? selectedNode.current : null}
+            focusNode={nodes.current?.get(t.kind) ?? null}
             data-testid={t.key}
             onPressed={() => {
               if (props.enabled) props.onChange(t.kind);

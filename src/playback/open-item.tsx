@@ -1,7 +1,8 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { tr } from '../core/translation.ts';
+import { useListenable } from '../core/use-listenable.ts';
 import type { CatalogueItem, Episode, Programme } from '../sources/index.ts';
-import { describeProviderError } from '../sources/index.ts';
+import { describeProviderError, isSignInAgain } from '../sources/index.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
@@ -12,6 +13,7 @@ import { episodeEntryKey, makePlayEntry, type PlayEntry, PlayerScreen } from './
 import { buildChannelPlaylist, resolveCatchupPlayLink } from './play-links.ts';
 import type { PlaybackController } from './playback-controller.ts';
 import { LivePreviewPane } from './preview/live-preview-pane.tsx';
+import { formatPlaybackTime } from './screen/player-screen.tsx';
 import { type PlaybackContext, startPlayback } from './start-playback.tsx';
 
 /**
@@ -85,9 +87,17 @@ export function episodePlayEntry(
   });
 }
 
-/** Plays one entry (a film, an episode, a catch-up programme), from its resume point when it has one. */
-export function playSingle(controller: PlaybackController, entry: PlayEntry): Promise<void> {
-  const resume = controller.library.loaded ? controller.library.resumeEntryFor(entry.key) : null;
+/**
+ * Plays one entry (a film, an episode, a catch-up programme), from its resume point when it has
+ * one; `startOver` plays it from the beginning.
+ */
+export function playSingle(
+  controller: PlaybackController,
+  entry: PlayEntry,
+  startOver = false,
+): Promise<void> {
+  const resume =
+    !startOver && controller.library.loaded ? controller.library.resumeEntryFor(entry.key) : null;
   return startPlayback(
     { controller, stack: rootNavigator() },
     new PlayerScreen({ playlist: [entry], startPosition: resume ? resume.resumePointMs : null }),
@@ -109,6 +119,33 @@ function ActionRow(props: { children: ReactNode }) {
 }
 
 /**
+ * A film's page: "Resume from" its saved place first when it has one (playback starts 45 s
+ * before it), with "Start over" beside it; otherwise "Play".
+ */
+function FilmPlayActions(props: { controller: PlaybackController; item: CatalogueItem }) {
+  const { controller, item } = props;
+  useListenable(controller.library);
+  const saved = controller.library.loaded ? controller.library.resumeEntryFor(item.key) : null;
+  const play = (startOver: boolean) =>
+    void playSingle(controller, filmPlayEntry(controller, item), startOver).catch((e: unknown) =>
+      snackBars.show(describeProviderError(e), 4_000),
+    );
+  // One first button, "Play" or "Resume from": focus comes back to it from the player.
+  return (
+    <ActionRow>
+      <AppButton autofocus data-testid={saved ? 'resume-film' : 'play-film'} onPressed={() => play(false)}>
+        {saved ? tr('Resume from {0}', formatPlaybackTime(saved.positionMs)) : tr('Play')}
+      </AppButton>
+      {saved ? (
+        <AppButton kind="outlined" data-testid="start-over-film" onPressed={() => play(true)}>
+          {tr('Start over')}
+        </AppButton>
+      ) : null}
+    </ActionRow>
+  );
+}
+
+/**
  * What a details page offers to play for an item: "Play" for a film, the episodes of a series,
  * "Watch" and the past programmes of a channel.
  */
@@ -117,9 +154,16 @@ export function ItemPlayActions(props: { controller: PlaybackController; item: C
   const [episodes, setEpisodes] = useState<Episode[] | null>(null);
   const [programmes, setProgrammes] = useState<Programme[] | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // A media server that no longer accepts the saved sign-in offers it again; a new try follows.
+  const [signInAgain, setSignInAgain] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
-    const fail = (e: unknown) => live && setError(describeProviderError(e));
+    const fail = (e: unknown) => {
+      if (!live) return;
+      setError(describeProviderError(e));
+      setSignInAgain(isSignInAgain(e) && shellServices.mediaServerSignIn !== null);
+    };
     if (item.kind === 'series') {
       const source = controller.vodSource;
       (source ? source.episodes(item) : Promise.resolve([])).then((l) => live && setEpisodes(l), fail);
@@ -129,7 +173,21 @@ export function ItemPlayActions(props: { controller: PlaybackController; item: C
     return () => {
       live = false;
     };
-  }, [controller, item]);
+  }, [controller, item, attempt]);
+
+  const signIn = () =>
+    void shellServices.mediaServerSignIn?.signInAgain().then((ok) => {
+      if (!ok) return;
+      setError(null);
+      setSignInAgain(false);
+      setEpisodes(null);
+      setAttempt((n) => n + 1);
+    });
+  const signInButton = signInAgain ? (
+    <AppButton autofocus data-testid="sign-in-again" onPressed={signIn}>
+      {tr('Sign in again')}
+    </AppButton>
+  ) : null;
 
   const play = (entry: Promise<PlayEntry | null>) => {
     void entry
@@ -140,24 +198,13 @@ export function ItemPlayActions(props: { controller: PlaybackController; item: C
       .catch((e: unknown) => snackBars.show(describeProviderError(e), 4_000));
   };
 
-  if (item.kind === 'movie') {
-    return (
-      <ActionRow>
-        <AppButton
-          autofocus
-          data-testid="play-film"
-          onPressed={() => play(Promise.resolve(filmPlayEntry(controller, item)))}
-        >
-          {tr('Play')}
-        </AppButton>
-      </ActionRow>
-    );
-  }
+  if (item.kind === 'movie') return <FilmPlayActions controller={controller} item={item} />;
   if (item.kind === 'series') {
     return (
       <ActionRow>
         {error ? <div role="alert">{error}</div> : null}
-        {episodes === null ? <div>{tr('Loading…')}</div> : null}
+        {signInButton}
+        {episodes === null && !error ? <div>{tr('Loading…')}</div> : null}
         {episodes?.length === 0 ? <div>{tr('No episodes yet.')}</div> : null}
         {episodes?.map((ep, i) => (
           <AppButton

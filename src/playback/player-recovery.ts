@@ -1,5 +1,6 @@
 import { tr } from '../core/translation.ts';
 import { type CatalogueItem, CombinedSource, uhdLast } from '../sources/index.ts';
+import { shellServices } from '../ui/shell/shell-services.ts';
 import { clock } from '../ui/toolkit/clock.ts';
 import { makePlayEntry } from './play-entry.ts';
 import type { PlayerScreenState } from './player-screen-state.ts';
@@ -78,8 +79,29 @@ export class PlayerRecovery {
   private readonly startedAt = clock().now();
   private reconnectTimer: number | null = null;
   private pollTimer: number | null = null;
+  private sessionAsked = false;
 
   constructor(private readonly page: PlayerScreenState) {}
+
+  /**
+   * A film or episode that fails may be a media server refusing a revoked sign-in: retrying
+   * cannot mend that, so the server is asked once and the user is offered the sign-in again.
+   */
+  private askSession(): void {
+    const seam = shellServices.mediaServerSignIn;
+    if (!seam || this.sessionAsked) return;
+    this.sessionAsked = true;
+    void seam
+      .refused()
+      .catch(() => false)
+      .then((refused) => {
+        this.sessionAsked = false;
+        const p = this.page;
+        if (!refused || p.isReleased || p.currentEntry.isLive) return;
+        p.signInAgain = true;
+        this.fail(tr('Your media server asked you to sign in again.'));
+      });
+  }
 
   /** The page's monotonic time in milliseconds. */
   clockTime(): number {
@@ -178,6 +200,7 @@ export class PlayerRecovery {
     // while its retry is pending, the others add nothing.
     if (this.reconnectTimer !== null) return;
     const live = p.currentEntry.isLive;
+    if (!live) this.askSession();
     if (wallTime() - p.lastProgressAt >= STILL_AFTER_ERROR_MS) {
       if (live || p.retryCount < 2) this.reconnect(tr('Connection problem — retrying…'));
       else this.fail(text === '' ? tr('This stream could not be played.') : p.errorText(text));

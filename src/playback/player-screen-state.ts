@@ -124,6 +124,8 @@ export class PlayerScreenState extends ChangeNotifier {
   bufferedAhead = 0;
   userPaused = false;
   fatalError: string | null = null;
+  /** The failure is a media server that no longer accepts the saved sign-in. */
+  signInAgain = false;
   notice: string | null = null;
   lastProblem: string | null = null;
   lastProblemAt: number | null = null;
@@ -643,6 +645,7 @@ export class PlayerScreenState extends ChangeNotifier {
     this.secondsBehindLive = null;
     this.currentIndex = index;
     this.fatalError = null;
+    this.signInAgain = false;
     this.position = 0;
     this.duration = 0;
     this.buffering = true;

@@ -41,6 +41,7 @@ export {
   attemptPin,
   checkHouseholdPin,
   type HouseholdPinResult,
+  householdPinIsSet,
   isPinLockedOut,
   type PinAttemptResult,
   type PinSettings,
@@ -145,6 +146,5 @@ export {
   showProfileEditor,
 } from './screens/profile-editor.tsx';
 export { openProfile, ProfilePickerPage } from './screens/profile-picker-page.tsx';
-export { ProfilesSettingsSection } from './screens/profiles-settings-page.tsx';
 export { WatchHistoryPage } from './screens/watch-history-page.tsx';
 export { type SecureRandom, secretsEqual, sha256Hex, systemSecureRandom } from './secure-random.ts';

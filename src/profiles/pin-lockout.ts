@@ -162,6 +162,18 @@ export async function readHouseholdPin(): Promise<string> {
   return (await readSecureValue(pinSecureKey)) ?? '';
 }
 
+/**
+ * Whether a household PIN is set, read afresh for each guarded action. A read that fails counts
+ * as a PIN being set, so a secure store that cannot answer never opens what the PIN guards.
+ */
+export async function householdPinIsSet(): Promise<boolean> {
+  try {
+    return (await readHouseholdPin()) !== '';
+  } catch {
+    return true;
+  }
+}
+
 /** Stores the household PIN in the secure store; null or the empty text removes it. */
 export async function savePin(pin: string | null): Promise<void> {
   const store = platform().secureStore;

@@ -1,23 +1,13 @@
-import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { tr } from '../core/translation.ts';
 import { SettingsRow } from '../ui/controls/settings-row.tsx';
-import { textSize } from '../ui/shell/device-form.ts';
 import { rootScreens } from '../ui/shell/root-screens.ts';
-import { shellServices } from '../ui/shell/shell-services.ts';
 import { activeAccentColour } from '../ui/theme/theme-helpers.ts';
-import { ScrollView } from '../ui/toolkit/scroll-view.tsx';
-import { useThemeValues } from '../ui/toolkit/use-theme.ts';
 import { APP_VERSION, MAKER_WEB_HOST } from './build-info.ts';
 import { CrashReporter } from './crash/crash-reporter.ts';
 import { showFeedbackForm } from './crash/feedback-form.tsx';
 import { useAppController } from './service-controller.ts';
 import { checkForUpdatesNow, UpdatePromptHost } from './update/update-dialogs.tsx';
-
-/**
- * What the settings page shows that another area draws (the accounts rows). The composition root
- * fills it in; until then nothing is drawn in its place.
- */
-export const serviceSettingsParts: { AccountRows: ComponentType } = { AccountRows: () => null };
 
 /** The switch row "Send crash reports": shows the reporter's choice and changes it. */
 export function CrashReportsRow() {
@@ -94,44 +84,7 @@ export function UpdateCheckTile(props: { autofocus?: boolean }) {
   );
 }
 
-/** The settings page until the settings screens arrive: this area's three rows. */
-export function ServiceSettingsPage() {
-  const theme = useThemeValues();
-  const s = theme.uiScale;
-  return (
-    <div
-      data-testid="service-settings"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        color: theme.palette.text,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <h1 style={{ margin: 0, padding: `${24 * s}px ${32 * s}px ${12 * s}px`, fontSize: textSize(28) }}>
-        {tr('Settings')}
-      </h1>
-      <ScrollView style={{ flex: '1 1 auto', minHeight: 0 }}>
-        <div
-          style={{ display: 'flex', flexDirection: 'column', gap: 12 * s, padding: `${8 * s}px ${32 * s}px` }}
-        >
-          <serviceSettingsParts.AccountRows />
-          <CrashReportsRow />
-          <SendFeedbackRow />
-          <UpdateCheckTile />
-        </div>
-      </ScrollView>
-    </div>
-  );
-}
-
-/**
- * Plugs this area into the shell: the update prompt around the main shell, and, until the
- * settings screens take the Settings destination, a page with the reports, feedback and update rows.
- */
+/** Plugs this area into the shell: the update prompt around the main shell. */
 export function installServiceScreens(): void {
   rootScreens.updatePromptHost ??= (shell) => <UpdatePromptHost>{shell}</UpdatePromptHost>;
-  if (!shellServices.pages.has('settings'))
-    shellServices.pages.set('settings', () => <ServiceSettingsPage />);
 }

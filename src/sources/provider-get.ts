@@ -4,9 +4,14 @@ import { ProviderTimeoutError, SourceError } from './source-error.ts';
 /** The product name without its spaces, then the player library's marker. */
 export const defaultUserAgent = 'VeskPlayer/1.0 (Linux; Android) ExoPlayerLib/2.19';
 
-/** The user agent to send: the "userAgent" setting when it is set, else the default. */
+/**
+ * The user agent to send: the "userAgent" setting when it is set, else the default. A value a
+ * request header cannot carry (several lines, control characters) is never sent.
+ */
 export function effectiveUserAgent(setting: string | null | undefined): string {
-  return setting && setting.trim() !== '' ? setting : defaultUserAgent;
+  const t = setting?.trim() ?? '';
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  return t !== '' && !/[\u0000-\u001f\u007f]/.test(t) ? t : defaultUserAgent;
 }
 
 export interface ProviderReply {

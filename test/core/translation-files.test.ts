@@ -1,10 +1,11 @@
-// Every tr("...") text written in src/ must have a translation in each language file, with the
+// Every text that reaches tr() in src/ must have a translation in each language file, with the
 // same "{0}"-style placeholders. The failure lists what is missing, ready to fill in and add
 // with scripts/i18n-add.mjs.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { repoRoot } from '../support/browser.ts';
+import { type TrText, trTexts } from '../support/tr-texts.ts';
 
 const languages = ['es', 'de', 'fr', 'it', 'pt', 'nl', 'pl', 'tr', 'ar'];
 const srcDir = path.join(repoRoot, 'src');
@@ -56,7 +57,52 @@ function placeholders(text: string): string {
   return [...new Set(text.match(/\{\d+\}/g) ?? [])].sort().join(' ');
 }
 
+// The texts are found through the TypeScript checker over the whole page source: some 10-15 s
+// of one core on a quiet machine, ten times that when every core has a dozen jobs (seen: more
+// than 180 s while eight developers ran their suites).
+const CHECKER_MS = 300_000;
+let pageTexts: TrText[] = [];
+beforeAll(() => {
+  pageTexts = trTexts(repoRoot);
+}, CHECKER_MS);
+
 describe('translation files', () => {
+  test(
+    'texts reach tr through literals, conditions, tables, helpers, fields, parameters and errors',
+    () => {
+      const found = trTexts(path.join(repoRoot, 'test', 'fixtures', 'tr-texts')).map((t) => t.text);
+      expect(found.sort()).toEqual(
+        [
+          'Plain literal',
+          'Template literal',
+          'When true',
+          'When false',
+          'Table value',
+          'Fallback text',
+          'Array element',
+          'Constant text',
+          'Helper return',
+          'Helper branch',
+          'Property value',
+          'Error text',
+        ].sort(),
+      );
+    },
+    CHECKER_MS,
+  );
+
+  test('the checker sees every text the plain reading of tr("...") calls sees', () => {
+    const seen = new Set(pageTexts.map((t) => t.text));
+    const unseen: string[] = [];
+    for (const file of sourceFiles(srcDir)) {
+      for (const t of trLiterals(fs.readFileSync(file, 'utf8'))) {
+        if (/\p{L}/u.test(t) && !seen.has(t))
+          unseen.push(`${JSON.stringify(t)} (${path.relative(repoRoot, file)})`);
+      }
+    }
+    expect(unseen).toEqual([]);
+  });
+
   test('the literal scanner reads the forms in use', () => {
     expect(
       trLiterals(
@@ -65,8 +111,9 @@ describe('translation files', () => {
     ).toEqual(['A {0}', "B's", 'C', "It's", 'D…']);
   });
 
-  test('every tr() text in src/ is translated in every language, with the same placeholders', () => {
+  test('every text that reaches tr() in src/ is translated in every language, with the same placeholders', () => {
     const texts = new Map<string, string>();
+    for (const t of pageTexts) if (!texts.has(t.text)) texts.set(t.text, t.file);
     for (const file of sourceFiles(srcDir)) {
       for (const t of trLiterals(fs.readFileSync(file, 'utf8'))) {
         if (!texts.has(t)) texts.set(t, path.relative(repoRoot, file));

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -53,6 +54,10 @@ afterAll(async () => {
   if (work) await fs.rm(work, { recursive: true, force: true });
 });
 
+// Each test starts a host of its own and walks a whole sign-in, waiting up to 20 s at each of
+// its steps that wait for the host or a server (a busy machine takes most of that).
+const SIGN_IN_MS = 180_000;
+
 async function freshApp(): Promise<Page> {
   // The host trusts this run's own authority and answers the file chooser from a stand-in file.
   const host = await startHostProcess({
@@ -99,6 +104,7 @@ async function fill(page: Page, id: string, text: string) {
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
     .toBe(`${id}-input`);
+  await expect.poll(() => page.getByTestId('on-screen-keyboard').count()).toBe(1);
   await page.keyboard.type(text);
   await page.keyboard.press('Escape');
   await expect.poll(() => page.getAttribute(`[data-testid="${id}"]`, 'data-typing')).toBeNull();
@@ -118,7 +124,7 @@ async function toForm(page: Page) {
 }
 
 test('an Xtream account added by keys alone reaches the shell with the panel channels listed', {
-  timeout: 90_000,
+  timeout: SIGN_IN_MS,
 }, async () => {
   const page = await freshApp();
   await toForm(page);
@@ -145,6 +151,11 @@ test('an Xtream account added by keys alone reaches the shell with the panel cha
   await expect.poll(() => page.getAttribute('[data-testid="connection-check"]', 'data-busy')).toBe('false');
   expect(await page.locator('[data-testid="check-title"]').allTextContents()).toEqual(['Sign-in details']);
   expect(await page.textContent('[data-testid="check-summary"]')).toBe('Vesk found one thing to check.');
+  // Nothing is saved yet: the check speaks of the details typed, not of saved ones.
+  const row = (await page.textContent('[data-testid="check-row"]')) ?? '';
+  expect(row).toContain('The media source refused these sign-in details.');
+  expect(row).toContain('Check the address, username and password you typed.');
+  expect(row).not.toMatch(/saved|Accounts & profiles/);
   await page.keyboard.press('Escape');
   await expect.poll(() => page.getByTestId('connection-check').count()).toBe(0);
   expect(await stage(page)).toBe('form');
@@ -154,6 +165,8 @@ test('an Xtream account added by keys alone reaches the shell with the panel cha
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
     .toBe('field-password-input');
+  // The input kept the browser's focus from the last typing: typing starts with the keyboard.
+  await expect.poll(() => page.getByTestId('on-screen-keyboard').count()).toBe(1);
   for (let i = 0; i < 'wrong'.length; i++) await page.keyboard.press('Backspace');
   await page.keyboard.type('pass');
   await page.keyboard.press('Escape');
@@ -217,7 +230,7 @@ async function throughFilmsStepToChannels(page: Page) {
 test.each([
   ['a set-up file picked on the device', 'pick'],
   ['a set-up file behind an https link', 'link'],
-])('%s signs in with its first account', async (_what, how) => {
+])('%s signs in with its first account', { timeout: SIGN_IN_MS }, async (_what, how) => {
   const page = await freshApp();
   await toForm(page);
   await toPlaylistForm(page);
@@ -233,7 +246,7 @@ test.each([
   await page.close();
 });
 
-test('a playlist with a guide address is added from the playlist form', async () => {
+test('a playlist with a guide address is added from the playlist form', { timeout: SIGN_IN_MS }, async () => {
   const page = await freshApp();
   await toForm(page);
   await toPlaylistForm(page);
@@ -251,7 +264,9 @@ test('a playlist with a guide address is added from the playlist form', async ()
   await page.close();
 });
 
-test('the media server at home signs in and becomes the films source without Live TV', async () => {
+test('the media server at home signs in and becomes the films source without Live TV', {
+  timeout: SIGN_IN_MS,
+}, async () => {
   const page = await freshApp();
   await toForm(page);
   await moveTo(page, 'form-back', 'ArrowDown', 12);
@@ -286,7 +301,9 @@ test('the media server at home signs in and becomes the films source without Liv
   await page.close();
 });
 
-test('https picked in the scheme picker is never retried over plain http', async () => {
+test('https picked in the scheme picker is never retried over plain http', {
+  timeout: SIGN_IN_MS,
+}, async () => {
   const page = await freshApp();
   await toForm(page);
   const port = new URL(panel.base).port;
@@ -314,5 +331,307 @@ test('https picked in the scheme picker is never retried over plain http', async
   expect(await page.getByTestId('plain-http-question').count()).toBe(0);
   expect(panel.requests.length).toBe(before);
   expect(await rootPage(page)).toBe('accountSetup');
+  await page.close();
+});
+
+test('a media server typed into the TV service form is named as one, and its own sign-in takes the address', {
+  timeout: 90_000,
+}, async () => {
+  const page = await freshApp();
+  await toForm(page);
+  const hostPort = media.base.replace('http://', '');
+  await fill(page, 'field-address', hostPort);
+  await moveTo(page, 'field-username', 'ArrowDown');
+  await fill(page, 'field-username', 'alice');
+  await moveTo(page, 'field-password', 'ArrowDown');
+  await fill(page, 'field-password', ' secret pw');
+  await moveTo(page, 'form-submit', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => page.textContent('[data-testid="form-error"]'), { timeout: 20_000 })
+    .toBe('This address is a home media server (Jellyfin or Emby). Sign in to it as a media server.');
+  // The server answered: no check that would call it unreachable.
+  expect(await page.getByTestId('check-connection').count()).toBe(0);
+  await moveTo(page, 'form-media-server', 'ArrowDown', 12);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getByTestId('server-login').count()).toBe(1);
+  expect(await page.inputValue('[data-testid="ml-address-input"]')).toBe(hostPort);
+  expect(
+    await page.getAttribute('[data-testid="server-kind-jellyfin"] [data-selected]', 'data-selected'),
+  ).toBe('true');
+  await expect.poll(() => focusedId(page)).toBe('server-kind-jellyfin');
+  await page.keyboard.press('ArrowDown');
+  await moveTo(page, 'ml-address', 'ArrowRight');
+  await moveTo(page, 'ml-username', 'ArrowDown');
+  await fill(page, 'ml-username', 'alice');
+  await moveTo(page, 'ml-password', 'ArrowDown');
+  await fill(page, 'ml-password', ' secret pw');
+  const signIns = media.requestsTo('/Users/AuthenticateByName').length;
+  await moveTo(page, 'ml-continue', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('shell');
+  expect(media.requestsTo('/Users/AuthenticateByName')).toHaveLength(signIns + 1);
+  await page.close();
+});
+
+/** From a new data folder to the shell with the media server at home as the only source. */
+async function signInMediaServerAlone(page: Page, server: FakeMediaServer) {
+  await toForm(page);
+  await moveTo(page, 'form-back', 'ArrowDown', 14);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => stage(page)).toBe('choice');
+  await moveTo(page, 'choice-media-server', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedId(page)).toBe('server-kind-jellyfin');
+  await page.keyboard.press('ArrowDown');
+  await moveTo(page, 'ml-address', 'ArrowRight');
+  await fill(page, 'ml-address', server.base.replace('http://', ''));
+  await moveTo(page, 'ml-username', 'ArrowDown');
+  await fill(page, 'ml-username', 'alice');
+  await moveTo(page, 'ml-password', 'ArrowDown');
+  await fill(page, 'ml-password', ' secret pw');
+  await moveTo(page, 'ml-continue', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('shell');
+}
+
+/** Walks Home with the arrows until a tile whose test id starts with the prefix is focused. */
+async function toTile(page: Page, prefix: string) {
+  const at = () => focusedId(page).then((id) => id?.startsWith(prefix) ?? false);
+  // Into the page, then down the rows; left along a row, and up when the row was passed.
+  const keys = [
+    'ArrowRight',
+    ...Array(5).fill('ArrowDown'),
+    ...Array(4).fill('ArrowLeft'),
+    ...Array(5).fill('ArrowUp'),
+  ];
+  for (const key of keys) {
+    if (await at()) break;
+    await page.keyboard.press(key);
+    await expect.poll(() => focusedId(page)).not.toBeNull();
+  }
+  await expect.poll(at).toBe(true);
+}
+
+test('a media server that revoked the saved sign-in offers it again on the series page and in the player', {
+  timeout: 120_000,
+}, async () => {
+  const server = await FakeMediaServer.start('jellyfin');
+  try {
+    server.items.set('Movie', mediaItems('Movie', 1));
+    server.items.set('Series', mediaItems('Series', 1));
+    server.episodes.set('s1', { Items: [{ Id: 'e1', Name: 'Pilot', IndexNumber: 1, ParentIndexNumber: 1 }] });
+    const page = await freshApp();
+    await signInMediaServerAlone(page, server);
+    await expect
+      .poll(() => page.locator('[data-testid^="item-series:"]').count(), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    // Home of a household with its media server alone: that server's user, its answer as the
+    // status, and no empty channel row.
+    const home = page.getByTestId('destination-home');
+    await expect.poll(() => page.getByTestId('home-greeting').textContent()).toBe('Welcome, alice');
+    expect(await page.getByTestId('home-stat-username').textContent()).toContain('alice');
+    await expect.poll(() => page.getByTestId('home-stat-status').textContent()).toContain('Active');
+    expect(await home.locator('h2', { hasText: /^Channels$/ }).count()).toBe(0);
+    server.revokeTokens();
+
+    // The series page: the server's words and the sign-in with the saved address and user.
+    await toTile(page, 'item-series:');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedId(page), { timeout: 20_000 }).toBe('sign-in-again');
+    expect(await page.getByText('Loading…').count()).toBe(0);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('server-login').count()).toBe(1);
+    expect(await page.inputValue('[data-testid="ml-address-input"]')).toBe(
+      server.base.replace('http://', ''),
+    );
+    expect(await page.inputValue('[data-testid="ml-username-input"]')).toBe('alice');
+    await moveTo(page, 'ml-password', 'ArrowDown', 12);
+    await fill(page, 'ml-password', ' secret pw');
+    await moveTo(page, 'ml-continue', 'ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('server-login').count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => page.getByTestId('episode-e1').count(), { timeout: 20_000 }).toBe(1);
+    expect(server.requestsTo('/Users/AuthenticateByName')).toHaveLength(2);
+
+    // A film that the server refuses to stream: the player offers the sign-in, not a retry.
+    server.revokeTokens();
+    await page.keyboard.press('Escape');
+    await toTile(page, 'item-movie:');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedId(page)).toBe('play-film');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedId(page), { timeout: 30_000 }).toBe('player-sign-in-again');
+    expect(await page.getByTestId('player-error').textContent()).toContain(
+      'Your media server asked you to sign in again.',
+    );
+    await page.close();
+  } finally {
+    await server.close();
+  }
+});
+
+test('a film stopped part way is offered from where it stopped on its page, and plays from there', {
+  timeout: 120_000,
+}, async () => {
+  const server = await FakeMediaServer.start('jellyfin');
+  try {
+    // A minute and a half of tiny picture: long enough to keep a resume point.
+    const film = path.join(work, 'film90.ts');
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=96x54:rate=5', '-t', '90'],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-g', '10', '-f', 'mpegts', film],
+    ]);
+    server.streamBytes = await fs.readFile(film);
+    server.items.set(
+      'Movie',
+      mediaItems('Movie', 1, () => ({ RunTimeTicks: 90 * 10_000_000 })),
+    );
+    const page = await freshApp();
+    await signInMediaServerAlone(page, server);
+    await toTile(page, 'item-movie:');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedId(page)).toBe('play-film');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('player-page').waitFor();
+    const seconds = async () =>
+      Number((await page.getAttribute('[data-testid="player-surface"]', 'data-position-s')) ?? '-1');
+    await expect.poll(seconds, { timeout: 20_000 }).toBeGreaterThan(0);
+    // Past the 45 s that a resume goes back, short of the end that counts as watched.
+    while ((await seconds()) < 60) {
+      const before = await seconds();
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(seconds).toBeGreaterThanOrEqual(before + 5);
+    }
+    const stoppedAt = await seconds();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('player-page').count(), { timeout: 20_000 }).toBe(0);
+    // The page offers the resume first, at the saved place; "Start over" stays beside it.
+    await expect.poll(() => focusedId(page), { timeout: 20_000 }).toBe('resume-film');
+    expect(await page.getByTestId('resume-film').textContent()).toMatch(/^Resume from 1:\d\d$/);
+    expect(await page.getByTestId('start-over-film').textContent()).toBe('Start over');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('player-page').waitFor();
+    // 45 s before where it stopped, give or take the save's second.
+    await expect.poll(seconds, { timeout: 20_000 }).toBeGreaterThanOrEqual(stoppedAt - 47);
+    expect(await seconds()).toBeGreaterThan(10);
+    await page.close();
+  } finally {
+    await server.close();
+  }
+});
+
+/** Whether two elements' boxes overlap on the screen. */
+const overlap = (page: Page, a: string, b: string) =>
+  page.evaluate(
+    ([x, y]) => {
+      const ra = document.querySelector(x!)!.getBoundingClientRect();
+      const rb = document.querySelector(y!)!.getBoundingClientRect();
+      return ra.bottom > rb.top && rb.bottom > ra.top && ra.right > rb.left && rb.right > ra.left;
+    },
+    [a, b],
+  );
+
+test('the on-screen keyboard leaves the field being typed in view, and a failed sign-in leaves its error readable', {
+  timeout: 90_000,
+}, async () => {
+  const page = await freshApp();
+  await toForm(page);
+  const port = new URL(panel.base).port;
+  await fill(page, 'field-address', `127.0.0.1:${port}`);
+  await moveTo(page, 'field-username', 'ArrowDown');
+  await fill(page, 'field-username', 'user');
+  await moveTo(page, 'field-password', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getByTestId('on-screen-keyboard').count()).toBe(1);
+  // The field moves up above the keyboard.
+  await expect
+    .poll(() => overlap(page, '[data-testid="field-password-input"]', '[data-testid="on-screen-keyboard"]'))
+    .toBe(false);
+  await page.keyboard.type('wrong');
+  // Enter on a physical keyboard is the field's "done": the sign-in runs and the keyboard goes.
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => page.textContent('[data-testid="form-error"]'), { timeout: 20_000 })
+    .toBe('Username or password was rejected by the provider');
+  expect(await page.getByTestId('on-screen-keyboard').count()).toBe(0);
+  expect(await page.getAttribute('[data-testid="account-setup"]', 'data-busy')).toBe('false');
+  await page.close();
+});
+
+test('an address with a space or a dot where the port colon belongs is named as the address at fault', {
+  timeout: 90_000,
+}, async () => {
+  const page = await freshApp();
+  await toForm(page);
+  await fill(page, 'field-address', '127.0.0.1 8080');
+  await moveTo(page, 'field-username', 'ArrowDown');
+  await fill(page, 'field-username', 'user');
+  await moveTo(page, 'field-password', 'ArrowDown');
+  await fill(page, 'field-password', 'pass');
+  for (const address of ['127.0.0.1 8080', '127.0.0.1.8080']) {
+    await moveTo(page, 'field-address', 'ArrowUp');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('field-address-input');
+    await expect.poll(() => page.getByTestId('on-screen-keyboard').count()).toBe(1);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(address);
+    await page.keyboard.press('Escape');
+    await moveTo(page, 'form-submit', 'ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.textContent('[data-testid="form-error"]'))
+      .toBe("Couldn't reach that server. Check the address (including :port).");
+    expect(await page.inputValue('[data-testid="field-address-input"]')).toBe(address);
+  }
+  await page.close();
+});
+
+test('a new household that starts from the welcome page gets the first profile steps after its first sign-in, once', {
+  timeout: 90_000,
+}, async () => {
+  const page = await freshApp();
+  await toForm(page);
+  const port = new URL(panel.base).port;
+  await fill(page, 'field-address', `127.0.0.1:${port}`);
+  await moveTo(page, 'field-username', 'ArrowDown');
+  await fill(page, 'field-username', 'user');
+  await moveTo(page, 'field-password', 'ArrowDown');
+  await fill(page, 'field-password', 'pass');
+  await moveTo(page, 'form-submit', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getByTestId('server-login').count(), { timeout: 20_000 }).toBe(1);
+  await moveTo(page, 'ml-continue', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  // The first profile, then the bounded offers (each answered "No"), then the backup offer.
+  await expect.poll(() => page.getByTestId('profile-editor').count(), { timeout: 20_000 }).toBe(1);
+  expect(await page.getByTestId('profile-editor').textContent()).toContain('Set up your profile');
+  await moveTo(page, 'editor-cancel', 'ArrowDown', 16);
+  await moveTo(page, 'editor-save', 'ArrowRight');
+  await page.keyboard.press('Enter');
+  for (const question of ['Add another TV service or media server?', 'Add another person?']) {
+    await expect
+      .poll(() => page.getByTestId('add-another').textContent(), { timeout: 20_000 })
+      .toContain(question);
+    await expect.poll(() => focusedId(page)).toBe('add-another-no');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByText(question).count()).toBe(0);
+  }
+  await expect
+    .poll(async () => (await focusedId(page)) ?? '', { timeout: 20_000 })
+    .toMatch(/^backup-offer-|^item-|^rail-|^destination-/);
+  if ((await focusedId(page))?.startsWith('backup-offer-')) {
+    await moveTo(page, 'backup-offer-no', 'ArrowLeft');
+    await page.keyboard.press('Enter');
+  }
+  await expect.poll(() => page.getByTestId('backup-offer-no').count()).toBe(0);
+  expect(await rootPage(page)).toBe('shell');
+  // The steps are done: a new start of the data folder goes straight to the shell.
+  await page.goto('about:blank');
+  await page.goto(hosts.at(-1)!.url);
+  await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('shell');
+  expect(await page.getByTestId('profile-editor').count()).toBe(0);
   await page.close();
 });

@@ -169,4 +169,4 @@ test('a protected backup restored on a fresh data folder through the offer of th
   expect(back.backupPassword).toBe(password);
   expect(back.keepMaster).toBe(false);
   await Promise.all([a, b].map((d) => fs.rm(d, { recursive: true, force: true })));
-}, 90_000);
+});

@@ -88,7 +88,7 @@ test('a channel whose account sends nothing plays from the other account, and th
   expect(shown?.url.startsWith(second.base)).toBe(true);
   // The controls show after an open: the first Escape hides them, the next closes the player.
   await closePlayer();
-}, 60_000);
+});
 
 test('"Watch from" lists the accounts with the channel, marks the playing one and switches on a choice', async () => {
   const { advance, focused } = harness;
@@ -125,4 +125,4 @@ test('"Watch from" lists the accounts with the channel, marks the playing one an
     .toMatchObject({ key: 'live:1234', notice: 'Now playing from Second' });
   expect((await page.evaluate(() => window.__shell.player()))?.url.startsWith(second.base)).toBe(true);
   await closePlayer();
-}, 60_000);
+});

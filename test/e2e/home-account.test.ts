@@ -96,7 +96,7 @@ test('the account panel shows what the source answers on opening Home, and "Add 
   expect(await harness.focused()).toBe('home-accounts');
   await press('ArrowLeft');
   await backToRail();
-}, 90_000);
+});
 
 test('with two saved users "Switch user" opens the Users dialog; the Cascade look puts the chips and "Switch user" in the header', async () => {
   await page.evaluate(({ a }) => window.__shell.setSavedLogins(a, ['Home', 'Away']), { a: main.base });
@@ -118,7 +118,7 @@ test('with two saved users "Switch user" opens the Users dialog; the Cascade loo
   await settled(routes).toContain('UsersPage');
   await backToRail();
   await page.evaluate(() => window.__shell.setSetting('dashboardLayout', null));
-}, 90_000);
+});
 
 test('an extra account that does not answer shows the banner; "Try again" asks again and the banner goes when it answers', async () => {
   for (const action of ['', 'get_live_categories', 'get_live_streams', 'get.php'])
@@ -144,7 +144,7 @@ test('an extra account that does not answer shows the banner; "Try again" asks a
   expect(spare.calls('').length).toBeGreaterThan(asked);
   await settled(() => harness.focused()).not.toBe('home-outage-retry');
   await backToRail();
-}, 90_000);
+});
 
 test('on the demo source the panel offers to add a real service; the Cascade header names "demo" and offers "Add user"', async () => {
   await page.evaluate(() => window.__shell.activateDemo());
@@ -157,14 +157,14 @@ test('on the demo source the panel offers to add a real service; the Cascade hea
   await settled(() => page.getByTestId('home-user-chip').allInnerTexts()).toEqual(['Username: demo']);
   expect(await text('home-add-user')).toBe('Add user');
   await page.evaluate(() => window.__shell.setSetting('dashboardLayout', null));
-}, 60_000);
+});
 
 test('Kids mode with no kids channels: the notice, then the picker; a chosen channel is stored and Kids mode stays off', async () => {
   await page.evaluate(({ a }) => window.__shell.activateXtream(a, 'user', 'pass'), { a: main.base });
   await settled(() => page.evaluate(() => window.__shell.channel('live:1234') !== null)).toBe(true);
   await reach('home-kids-mode', []);
   await press('Enter');
-  await settled(() => text('snack-bar')).toContain("Choose the kids' channels first: Settings → Kids mode");
+  await settled(() => text('snack-bar')).toContain("Choose the kids' channels first");
   await settled(routes).toContain('KidsChannelPicker');
   await settled(() => harness.focused()).toBe('kids-channel-live:1234');
   await press('Enter');
@@ -197,4 +197,4 @@ test('Kids mode with no kids channels: the notice, then the picker; a chosen cha
   await settled(() => harness.focused()).toBe('home-kids-mode');
   await press('Enter');
   await settled(() => page.evaluate(() => window.__shell.kidsMode())).toBe(true);
-}, 90_000);
+});

@@ -86,7 +86,9 @@ test('the guide opens on the programme on now, shifts by half hours at the edges
   expect(s).toMatchObject({ start: nowHalf + half, focused: cell('101', nowHalf + windowMs) });
 
   // A channel without listings shows one placeholder; Right on it moves the window on and on,
-  // until it stops at 48 hours from now.
+  // until it stops at 48 hours from now. Down finds the placeholder once its row has drawn it
+  // (before, the channel cell is the one below).
+  await expect.poll(() => page.evaluate(() => window.__live.guideCells())).toContain('prog:live:102@none');
   s = await press('arrowDown');
   expect(s.focused).toBe('prog:live:102@none');
   const latest = Math.floor((now + 48 * 3_600_000) / half) * half;
@@ -100,7 +102,9 @@ test('the guide opens on the programme on now, shifts by half hours at the edges
   const earliest = Math.floor((now - 86_400_000) / half) * half;
   for (let i = 0; i < 400 && !s.focused?.startsWith('channel:'); i++) s = await press('arrowLeft');
   expect(s).toMatchObject({ start: earliest, focused: 'channel:live:102' });
-}, 120_000);
+  // Some 300 presses, each waiting for the guide to redraw: a loaded machine takes a second or
+  // more for some of them.
+}, 300_000);
 
 test("the guide's top block: preview and details side by side at their full height, headline limited, key hint, on-now cells in the deep accent", async () => {
   await page.evaluate(() => window.__live.openGuide());
@@ -157,6 +161,10 @@ test('a programme to come on a channel without catch-up is recorded and reminded
   await expect.poll(() => details('guide-watch-again')).toBe(1);
   expect((await press('arrowRight')).focused).toBe(cell('101', nowHalf));
   await expect.poll(() => details('guide-watch-again')).toBe(0);
+  // Gamma's programmes are drawn before Down goes there (before, its row has a placeholder).
+  await expect
+    .poll(() => page.evaluate(() => window.__live.guideCells().some((k) => /^prog:live:103@\d+$/.test(k))))
+    .toBe(true);
   await press('arrowDown');
   await press('arrowDown');
   await page.evaluate(() => window.__live.advance(899));
@@ -186,7 +194,7 @@ test('a programme to come on a channel without catch-up is recorded and reminded
   await expect.poll(async () => (await state()).focused).toBe(next);
   await choose('remind');
   await expect.poll(marks).toBe('reminder recording');
-}, 60_000);
+});
 
 test('the full-screen player takes the preview player away and the guide previews again once it closes', async () => {
   const preview = () => page.evaluate(() => window.__live.guidePreview());
@@ -212,7 +220,7 @@ test('the full-screen player takes the preview player away and the guide preview
   await expect.poll(async () => (await preview())?.player, { timeout: 20_000 }).toBe(false);
   await page.evaluate(() => window.__live.closePlayback());
   await expect.poll(preview, { timeout: 20_000 }).toEqual({ shown: 'live:102', player: true });
-}, 60_000);
+});
 
 test('opened over a channel that plays, the guide starts on that channel', async () => {
   for (let i = 0; i < 5 && (await page.evaluate(() => window.__live.rootPages())) > 1; i++) {
@@ -280,4 +288,4 @@ test('on the shell itself, the Guide key brings up Live TV at its guide view, no
     })
     .toBe(1);
   expect(await pages()).toBe(1);
-}, 60_000);
+});

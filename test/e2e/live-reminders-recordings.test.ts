@@ -133,9 +133,13 @@ describe.skipIf(!clipsPresent())('a recording on this device', () => {
   }, 60_000);
 
   test('a loopback live stream recorded for a few seconds is listed and plays back', async () => {
+    // ffmpeg reads up to 5 s of a stream before it writes its first byte, and the host stops a
+    // recording 5 s after its end. Served at about the clip's own rate (34 kB/s) that reading
+    // took all of the 3 + 5 s on a busy machine and the file stayed empty; five times faster it
+    // takes a second, and the stream still comes as a live one does, a piece at a time.
     const outcome = await page.evaluate(
       (url) => window.__live.recordNow(url, 'Loop News · Metro', 3),
-      media.url('/slow/40000/clip-720.ts'),
+      media.url('/slow/200000/clip-720.ts'),
     );
     expect(outcome).toBe('scheduled');
     // The host writes the file while it records; wait until it holds a few seconds of the stream.
@@ -189,7 +193,7 @@ describe.skipIf(!clipsPresent())('a recording on this device', () => {
     await live(() => window.__live.advance(300));
     await expect.poll(() => page.getByTestId('recordings-empty').count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => live(() => window.__live.recordedBytes())).toBe(0);
-  }, 60_000);
+  });
 });
 
 test('the "Record to" row names this device with its free space and lists the volumes', async () => {

@@ -489,9 +489,7 @@ test('cascade edges: an unknown requested group selects the first entry; ends of
   await page.evaluate(() => window.__shell.setList('hiddenChannels', []));
 });
 
-test('a failed channel load shows why with Try again first; Try again loads the channels', {
-  timeout: 60_000,
-}, async () => {
+test('a failed channel load shows why with Try again first; Try again loads the channels', async () => {
   const broken = await FakeXtreamPanel.start();
   try {
     broken.data = bigLivePanelData({ base: broken.base, channels: 50, groups: 5 });

@@ -86,7 +86,7 @@ test('region picker: Germany switches to German, Somewhere else keeps it; Arabic
   expect(await page.evaluate(() => window.__onboarding.setting('region'))).toBe('OTHER');
   await expect.poll(() => page.evaluate(() => window.__onboarding.state().routes.length)).toBe(1);
   await page.close();
-}, 60_000);
+});
 
 test('TV accounts: an extra account on a dead loopback port first shows its last status, then "Not answering right now"', async () => {
   const page = await freshPage();
@@ -110,7 +110,7 @@ test('TV accounts: an extra account on a dead loopback port first shows its last
   expect(await page.getAttribute('[data-testid="tv-account-1"]', 'data-not-answering')).toBe('true');
   expect(await page.getAttribute('[data-testid="tv-account-0"]', 'data-not-answering')).toBe('false');
   await page.close();
-}, 60_000);
+});
 
 test('Users: focus starts on the other user; "No, keep master" on the current one with no other answering signs out', async () => {
   const page = await freshPage();
@@ -142,6 +142,73 @@ test('Users: focus starts on the other user; "No, keep master" on the current on
   expect(state.users).toEqual(['Away']);
   expect(state.keepMaster).toBe(true);
   await expect.poll(() => page.evaluate(() => window.__onboarding.state().routes.length)).toBe(1);
+  await page.close();
+});
+
+/** The test id of the innermost focused control on the page. */
+const focusedId = (page: Page) =>
+  page.evaluate(() => {
+    // The page's clock moves on a little with every look, so what waits a frame happens.
+    window.__onboarding.advance(20);
+    const el = [...document.querySelectorAll('[data-focused="true"]')].at(-1);
+    return el?.getAttribute('data-testid') ?? `label:${window.__onboarding.focused()}`;
+  });
+
+test('the welcome page stands on its backdrop, and a set-up form opened over the shell hides the shell', async () => {
+  const page = await freshPage();
+  await expect
+    .poll(() => page.getAttribute('[data-testid="account-setup"]', 'data-stage'), waitLong)
+    .toBe('welcome');
+  expect(await page.locator('[data-testid="account-setup"] [data-testid="welcome-backdrop"]').count()).toBe(
+    1,
+  );
+  await page.evaluate(
+    (base) => window.__onboarding.signIn(base, [{ name: 'Home', server: base, username: 'user' }], []),
+    panel.base,
+  );
+  await page.evaluate(() => window.__onboarding.openSetup({ addsLogin: true }));
+  await expect.poll(() => focusedId(page), waitLong).toBe('field-account-name');
+  const background = await page.evaluate(
+    () => getComputedStyle(document.querySelector('[data-testid="account-setup"]')!).backgroundColor,
+  );
+  expect(background).not.toBe('rgba(0, 0, 0, 0)');
+  // Only the welcome page has the backdrop.
+  expect(await page.getByTestId('welcome-backdrop').count()).toBe(0);
+  await page.close();
+}, 60_000);
+
+test('the later set-up form: Down from a field or a chosen kind goes to what is below, never to Cancel', async () => {
+  const page = await freshPage();
+  await page.evaluate(
+    (base) => window.__onboarding.signIn(base, [{ name: 'Home', server: base, username: 'user' }], []),
+    panel.base,
+  );
+  await page.evaluate(() => window.__onboarding.openSetup({ addsLogin: true }));
+  await expect.poll(() => focusedId(page), waitLong).toBe('field-account-name');
+  await press(page, 'arrowDown');
+  await expect.poll(() => focusedId(page)).toBe('source-type-more');
+  await press(page, 'select');
+  await expect.poll(() => focusedId(page)).toBe('source-type-xtream');
+  // Each kind: choosing it keeps focus on it, and Down goes to the kind's first field.
+  for (const [chip, field] of [
+    ['source-type-m3u', 'field-link'],
+    ['source-type-stalker', 'field-portal'],
+    // The address row starts with its scheme picker.
+    ['source-type-xtream', 'scheme-picker'],
+  ] as const) {
+    const onChip = async () => (await focusedId(page))?.startsWith('source-type-');
+    for (let i = 0; i < 4 && !(await onChip()); i++) await press(page, 'arrowUp');
+    for (let i = 0; i < 4 && (await focusedId(page)) !== chip; i++) await press(page, 'arrowRight');
+    for (let i = 0; i < 4 && (await focusedId(page)) !== chip; i++) await press(page, 'arrowLeft');
+    expect(await focusedId(page)).toBe(chip);
+    await press(page, 'select');
+    await expect
+      .poll(() => page.getAttribute(`[data-testid="${chip}"] [data-selected]`, 'data-selected'))
+      .toBe('true');
+    expect(await focusedId(page)).toBe(chip);
+    await press(page, 'arrowDown');
+    await expect.poll(() => focusedId(page)).toBe(field);
+  }
   await page.close();
 }, 60_000);
 

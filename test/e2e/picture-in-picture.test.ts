@@ -63,4 +63,4 @@ test('a tablet offers picture in picture in the control row and the player moves
   await expect.poll(() => page.getByTestId('player-controls').count()).toBe(0);
   expect((await player())?.playing).toBe(true);
   await closePlayer();
-}, 60_000);
+});

@@ -189,12 +189,16 @@ test('on an Xtream panel a channel, a film, an episode and a catch-up programme 
   await press('Enter');
   await playsThenBack('episode');
   expect(panel.requests.some((r) => r.path.startsWith('/series/user/pass/'))).toBe(true);
-  await expect.poll(() => page.evaluate(() => window.__shell.players())).toEqual({ alive: 0, most: 1 });
+  await expect.poll(() => page.evaluate(() => window.__shell.players().alive)).toBe(0);
+  // At most one at a time: a failure lists each player's life, to show where two overlapped.
+  const lives = await page.evaluate(() => window.__shell.playerLives());
+  expect(await page.evaluate(() => window.__shell.players()), JSON.stringify(lives)).toEqual({
+    alive: 0,
+    most: 1,
+  });
 });
 
-test('a stream that cannot play says so in words over the picture, and Back closes the player', {
-  timeout: 60_000,
-}, async () => {
+test('a stream that cannot play says so in words over the picture, and Back closes the player', async () => {
   panel.playFile = null;
   // Off the series page the last test left open.
   if ((await page.getByTestId('placeholder-details').count()) > 0) await press('Escape');

@@ -169,7 +169,11 @@ test('with no-spoiler mode on a sport channel stays dark with no player; the nex
   await page.evaluate(() => window.__shell.setSetting('noSpoilers', false));
 });
 
-test('Multiview: four screens with their own players and surfaces, the sound follows OK, 4 to 2 releases 3 and 4, a swap storm plays the last pick', async () => {
+// Six players start in turn here (each waited for up to 20 s, the four together for 30 s) and
+// the page goes to full screen and back.
+test('Multiview: four screens with their own players and surfaces, the sound follows OK, 4 to 2 releases 3 and 4, a swap storm plays the last pick', {
+  timeout: 150_000,
+}, async () => {
   // Reached from a channel's details: one channel, two screens, the second empty.
   for (let i = 0; i < 8 && (await focused()) !== 'item-live:demo-1'; i++) await press('ArrowLeft');
   await press('ContextMenu');

@@ -45,9 +45,14 @@ test('the Settings destination holds the profiles rows; watch history lists and 
     window.__profiles.addHistory('live:1', 'News', new Date(2025, 2, 7, 9, 5).getTime());
     window.__profiles.selectDestination('Settings');
   });
-  await settled(() => page.getByTestId('profiles-section').count()).toBe(1);
+  // The area list, then "Accounts & profiles" (the second tile), whose second section is Profiles.
+  await settled(() => page.getByTestId('settings-areas').count()).toBe(1);
+  for (let i = 0; i < 3 && (await focused()) !== 'area-Accounts & profiles'; i++) await press('arrowRight');
+  await expect.poll(focused, waitLong).toBe('area-Accounts & profiles');
+  await press('select');
+  await settled(() => page.getByTestId('section-Profiles').count()).toBe(1);
   const rows = await page
-    .getByTestId('profiles-section')
+    .getByTestId('section-Profiles')
     .locator('[data-testid^="row-"]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
   expect(rows).toEqual([
@@ -59,7 +64,8 @@ test('the Settings destination holds the profiles rows; watch history lists and 
     'row-load-protected',
     'row-load-master',
   ]);
-  await press('arrowRight');
+  await settled(focused).toBe('Settings all areas');
+  for (let i = 0; i < 12 && (await focused()) !== 'row-switch-profile'; i++) await press('arrowDown');
   await expect.poll(focused, waitLong).toBe('row-switch-profile');
   await press('arrowDown', 2);
   expect(await focused()).toBe('row-watch-history');

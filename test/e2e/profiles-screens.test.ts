@@ -63,6 +63,12 @@ test('"Who\'s watching?": a locked profile asks the PIN on the pad; a wrong PIN 
   });
   await expect.poll(() => page.getByTestId('picker-title').textContent(), waitLong).toBe("Who's watching?");
   await expect.poll(focused, waitLong).toBe('profile-Me');
+  // The initial takes its share of the round once: its size is not scaled a second time.
+  const share = await page.evaluate(() => {
+    const el = document.querySelector('[data-testid="profile-avatar"]') as HTMLElement;
+    return Number.parseFloat(getComputedStyle(el).fontSize) / el.offsetWidth;
+  });
+  expect(share).toBeCloseTo(0.42, 2);
   expect(await page.getByTestId('profile-count').textContent()).toBe('2 of 6 profiles');
   await press('arrowRight');
   expect(await focused()).toBe('profile-Sam');
@@ -87,6 +93,24 @@ test('"Who\'s watching?": a locked profile asks the PIN on the pad; a wrong PIN 
   await expect.poll(async () => (await state()).profileChosen, waitLong).toBe(true);
   expect((await state()).active).toBe('Sam');
   expect(await page.evaluate(() => window.__profiles.pinFails())).toBe(0);
+});
+
+test('the offer card of a found backup looks as it acts: its buttons dim while a restore runs', async () => {
+  const opacity = (id: string) =>
+    page.evaluate((i) => getComputedStyle(document.querySelector(`[data-testid="${i}"]`)!).opacity, id);
+  for (const [busy, look] of [
+    [true, '0.5'],
+    [false, '1'],
+  ] as const) {
+    await page.evaluate((b) => window.__profiles.showOfferCard(b), busy);
+    try {
+      await settled(() => page.getByTestId('master-profile-offer').count()).toBe(1);
+      for (const id of ['offer-load', 'offer-choose', 'offer-fresh']) expect(await opacity(id)).toBe(look);
+    } finally {
+      await press('escape');
+      await settled(() => page.getByTestId('master-profile-offer').count()).toBe(0);
+    }
+  }
 });
 
 test("managing: a locked profile's editor opens only after the PIN; Back on the gate counts nothing", async () => {

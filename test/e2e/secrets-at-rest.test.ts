@@ -101,4 +101,4 @@ test('after a session no file of the data folder holds the password or the run t
   expect(files).toBeGreaterThan(3);
   expect(found).toEqual([]);
   await fs.rm(dataDir, { recursive: true, force: true });
-}, 60_000);
+});

@@ -88,6 +88,9 @@ test('an offer found by a check is announced over the shell, downloaded, checked
 
 test('Settings: "Check for updates" shows the offer even after it was announced; feedback goes out scrubbed', async () => {
   await page.getByTestId('rail-Settings').click();
+  // The update row is the About section's, in the last area.
+  await shows('area-Help, support & about');
+  await page.getByTestId('area-Help, support & about').click();
   await shows('update-check-tile');
   expect(await textOf('update-check-tile')).toContain('Update Vesk now');
   await page.getByTestId('update-check-tile').click();

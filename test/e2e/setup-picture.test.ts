@@ -15,9 +15,7 @@ afterAll(async () => {
   if (work) await fs.rm(work, { recursive: true, force: true });
 });
 
-test('a photo of a code that holds only a link fills the address and asks for the username and password', {
-  timeout: 90_000,
-}, async () => {
+test('a photo of a code that holds only a link fills the address and asks for the username and password', async () => {
   work = await makeTempDir('vesk-photo-');
   const photo = path.join(work, 'photo.png');
   // A close photo of a screen: it reads only once scaled down.

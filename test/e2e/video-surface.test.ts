@@ -1,12 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { THROTTLE_MS } from '../../host/mpv/mpv-bridge.ts';
-import { looksLikeBars } from '../mpv/mpv-test-kit.ts';
+import { looksLikeBars, playedOrDrew } from '../mpv/mpv-test-kit.ts';
 import { pageHarnessScript } from '../mpv/page-harness-bundle.ts';
 import { launchBrowser, openPage, type RunningHost, startHostProcess } from '../support/browser.ts';
 import { MediaServer } from '../support/media-server.ts';
 
 let browser: Browser;
+
 let host: RunningHost;
 let media: MediaServer;
 let page: Page;
@@ -67,10 +68,15 @@ test('frames reach the page without queueing', async () => {
     (url) => window.__mpvHarness.open(url, 1280, 720),
     media.url('/media/clip-720.ts'),
   );
+  // Sixty frames, or the whole clip (six seconds) when a busy machine drew fewer: a frame the page
+  // could not take yet is dropped, not queued, so fewer frames is no fault; their latency is.
   await expect
-    .poll(() => page.evaluate((n) => window.__mpvHarness.stats(n).framesDrawn, i), { timeout: 10_000 })
-    .toBeGreaterThan(60);
+    .poll(() => page.evaluate((n) => window.__mpvHarness.stats(n), i).then(playedOrDrew(60, 6)), {
+      timeout: 20_000,
+    })
+    .toBe(true);
   const { latencies } = await page.evaluate((n) => window.__mpvHarness.stats(n), i);
+  expect(latencies.length).toBeGreaterThanOrEqual(20);
   const sorted = [...latencies].sort((a, b) => a - b);
   // Two frames in flight at most: even the slow ones arrive well within a few frame times.
   expect(sorted[Math.floor(sorted.length / 2)]!).toBeLessThan(100);

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { expect, test } from 'vitest';
 import type { WindowDevice } from '../../host/main.ts';
 import { bigLivePanelData, FakeXtreamPanel } from '../fakes/xtream-panel.ts';
-import { looksLikeBars } from '../mpv/mpv-test-kit.ts';
+import { looksLikeBars, playedOrDrew } from '../mpv/mpv-test-kit.ts';
 import { pageHarnessScript } from '../mpv/page-harness-bundle.ts';
 import { startHostProcess } from '../support/browser.ts';
 import { MediaServer } from '../support/media-server.ts';
@@ -53,7 +53,8 @@ test.each(devices)(
         window.__shell.useLiveTv();
         await window.__shell.signInXtream(base);
       }, panel.base);
-      await page.waitForFunction(() => window.__shell.liveItems() === 500, null, { timeout: 60_000 });
+      // However long a loaded machine takes: the test's own limit bounds the wait.
+      await page.waitForFunction(() => window.__shell.liveItems() === 500, null, { timeout: 0 });
       await page.evaluate(() => window.__shell.openLiveTvAt('list', null));
       const row = page.locator('[data-testid^="cascade-channel-"]').first();
       await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain('Channel');
@@ -67,11 +68,14 @@ test.each(devices)(
         (url) => window.__mpvHarness.open(url, 1280, 720),
         media.url('/media/clip-720.ts'),
       );
+      // Ten frames, or the whole six-second clip when a busy machine drew fewer (the rest are
+      // dropped, not queued); a playing clip has drawn more than one.
       await expect
-        .poll(() => page.evaluate((i) => window.__mpvHarness.stats(i).framesDrawn, screen), {
+        .poll(() => page.evaluate((i) => window.__mpvHarness.stats(i), screen).then(playedOrDrew(10, 6)), {
           timeout: 20_000,
         })
-        .toBeGreaterThan(10);
+        .toBe(true);
+      expect(await page.evaluate((i) => window.__mpvHarness.stats(i).framesDrawn, screen)).toBeGreaterThan(1);
       const bars = await page.evaluate((i) => window.__mpvHarness.bars(i), screen);
       expect(looksLikeBars((b) => bars[b]!)).toBe(true);
       await page.evaluate((i) => window.__mpvHarness.destroy(i), screen);

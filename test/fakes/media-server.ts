@@ -176,6 +176,17 @@ export class FakeMediaServer {
       if (r.method !== 'POST') return { status: 405, body: '' };
       return this.authenticate(r);
     }
+    // Both kinds answer who they are without a sign-in.
+    if (r.path === '/System/Info/Public') {
+      return {
+        json: {
+          ServerName: 'Home',
+          Version: this.flavour === 'emby' ? '4.8.0.0' : '10.9.11',
+          ...(this.flavour === 'jellyfin' ? { ProductName: 'Jellyfin Server' } : {}),
+          Id: 'srv1',
+        },
+      };
+    }
     const user = this.session(r);
     if (!user) return { status: 401, body: '' };
     let m = /^\/Users\/([^/]+)$/.exec(r.path);

@@ -58,10 +58,16 @@ export interface FakeNestedEpisode {
   files: string[];
 }
 
-/** A season of a series listed inside the film listing, read level by level. */
+/**
+ * A season of a series listed inside the film listing, read level by level. Middleware names
+ * season rows by its own row ids (e.g. "101", "102" for seasons 1 and 2), with the season's
+ * number apart in "season_number" when it has one.
+ */
 export interface FakeNestedSeason {
   id: string;
   name: string;
+  /** Written as "season_number"; absent when not given. */
+  number?: number;
   episodes: FakeNestedEpisode[];
 }
 
@@ -126,7 +132,9 @@ export class FakePortal {
   servedPaths: string[] | null = null;
   /**
    * Series listed inside the film listing, by series id: "vod" listings with "movie_id" answer
-   * season rows, with "season_id" episode rows, with "episode_id" file rows.
+   * season rows, with "season_id" episode rows, with "episode_id" file rows. As middleware
+   * writes them, season rows carry "video_id" (the series) and episode rows the "season_id" of
+   * their season row.
    */
   readonly vodSeries = new Map<string, FakeNestedSeason[]>();
 
@@ -329,14 +337,24 @@ export class FakePortal {
 
 /** The rows of one level of a nested series listing. */
 function nestedRows(seasons: FakeNestedSeason[], q: URLSearchParams): Json[] {
+  const seriesId = q.get('movie_id') ?? '';
   const seasonId = q.get('season_id') ?? '0';
   const episodeId = q.get('episode_id') ?? '0';
-  if (seasonId === '0') return seasons.map((s) => ({ id: s.id, name: s.name, is_season: true }));
+  if (seasonId === '0') {
+    return seasons.map((s) => ({
+      id: s.id,
+      video_id: seriesId,
+      name: s.name,
+      ...(s.number !== undefined ? { season_number: String(s.number) } : {}),
+      is_season: true,
+    }));
+  }
   const season = seasons.find((s) => s.id === seasonId);
   if (!season) return [];
   if (episodeId === '0') {
     return season.episodes.map((e) => ({
       id: e.id,
+      season_id: season.id,
       name: e.name,
       series_number: e.number,
       is_episode: true,

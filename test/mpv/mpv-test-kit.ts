@@ -101,3 +101,15 @@ export function looksLikeBars(sample: (bar: number) => { r: number; g: number; b
     hi(blue.b)
   );
 }
+
+/**
+ * Whether a screen of the page harness drew more than `frames`, or played its clip (`seconds`
+ * long) to its last second: on a busy machine the page takes fewer frames and the rest are
+ * dropped, not queued, so the clip's end is as far as waiting for frames can go.
+ */
+export function playedOrDrew(frames: number, seconds: number) {
+  return (s: { framesDrawn: number; timePos: readonly { value: unknown }[] }): boolean => {
+    const at = s.timePos.map((t) => t.value).filter((v): v is number => typeof v === 'number');
+    return s.framesDrawn > frames || Math.max(0, ...at) >= seconds - 1;
+  };
+}

@@ -58,5 +58,9 @@ test('a storming load beside a healthy one: only the storming one is stopped, af
   await expect.poll(healthy.position, { timeout: 20_000 }).toBeGreaterThan(at + 1);
   expect(healthy.log.types()).not.toContain('end-file');
   expect(live.requests).toHaveLength(1);
-  expect(media.requestsFor('/cut/8000/').length).toBe(asked);
+  // Stopped, it asks no more: FFmpeg opens one connection at a time, so the most that can still
+  // arrive after the end is the one it had already sent (the server reads it late under load).
+  expect(media.requestsFor('/cut/8000/').length).toBeLessThanOrEqual(asked + 1);
+  await expect.poll(healthy.position, { timeout: 20_000 }).toBeGreaterThan(at + 2);
+  expect(media.requestsFor('/cut/8000/').length).toBeLessThanOrEqual(asked + 1);
 });

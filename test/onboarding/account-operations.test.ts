@@ -130,7 +130,8 @@ test.each([
   ['no end date', { expires: null }, 'No end date', 'muted'],
   ['ends in 3 days', { expires: 3.5 }, 'days left', 'warning'],
   ['ends in 30 days', { expires: 30.5 }, 'days left', 'muted'],
-  ['ended a few hours ago', { expires: -0.2 }, '(0 days left)', 'warning'],
+  ['ends in a few hours', { expires: 0.2 }, '(0 days left)', 'warning'],
+  ['ended a few hours ago', { expires: -0.2 }, 'Expired', 'error'],
   ['ended two days ago', { expires: -2 }, 'Expired', 'error'],
 ] as const)('expiry line: %s', (_what, s, text, tone) => {
   const now = Date.UTC(2026, 5, 1, 12);

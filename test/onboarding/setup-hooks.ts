@@ -10,7 +10,7 @@ export function setupHooksWithoutPages(
     askPlainHttp: async () => false,
     confirmPlainHttpIfNeeded: async () => true,
     openFilmsStep: async () => undefined,
-    openMediaServerOnly: async () => false,
+    openMediaServer: async () => false,
     askForPin: async () => false,
     showMessage,
   };

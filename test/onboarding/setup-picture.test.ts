@@ -10,6 +10,7 @@ import {
   parseSetupText,
   pictureHeaderSize,
   pictureTooLarge,
+  readChosenSetupCodePicture,
   SETUP_PICTURE_BYTE_LIMIT,
 } from '../../src/onboarding/index.ts';
 import { screenPhotoOfCode } from '../support/setup-code-pictures.ts';
@@ -178,6 +179,19 @@ describe('picture sizes from their headers', () => {
     };
     expect(await decodeSetupCodePicture(header, decoder)).toBeNull();
     expect(called).toBe(false);
+  });
+
+  test('a chosen picture whose header the guard cannot measure (AVIF, a cut PNG) is refused before decoding', async () => {
+    const code = await qrPng(link);
+    const avif = await sharp(code).avif({ lossless: true }).toBuffer();
+    // The decoder itself would read the AVIF: the refusal is the guard's.
+    expect(await decodeSetupCodePicture(avif, sharpPictureDecoder)).toBe(link);
+    expect(pictureHeaderSize(avif)).toBeNull();
+    expect(await readChosenSetupCodePicture(avif, sharpPictureDecoder)).toBeNull();
+    expect(
+      await readChosenSetupCodePicture(new Uint8Array(code).subarray(0, 20), sharpPictureDecoder),
+    ).toBeNull();
+    expect(await readChosenSetupCodePicture(code, sharpPictureDecoder)).toBe(link);
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { NodeHttpClient } from '../../host/services/node-http-client.ts';
 import { AppController } from '../../src/app/controller/index.ts';
 import {
   guessSourceKind,
@@ -6,10 +7,12 @@ import {
   parseLoginFile,
   parseXtreamLoginText,
 } from '../../src/onboarding/index.ts';
+import { extendPlatform } from '../../src/platform/platform.ts';
 import { CrashReporter } from '../../src/service/index.ts';
 import { catalogueCacheWritesSettled, ProviderAccount, readSavedLogins } from '../../src/sources/index.ts';
 import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
 import { useNodePlatform } from '../support/node-platform.ts';
+import { makeTestCertificate, startHttpsFront } from '../support/test-ca.ts';
 
 useNodePlatform();
 let panel: FakeXtreamPanel;
@@ -77,6 +80,31 @@ describe('an https Xtream check that fails', () => {
     ).rejects.toMatchObject({ name: 'LoginRejectedException' });
     expect(asked).toBe(false);
     expect(panel.calls('')).toHaveLength(1);
+  });
+
+  test('a login refused over https is never retried over http and never asks', async () => {
+    const cert = await makeTestCertificate();
+    const front = await startHttpsFront(cert, panel.base);
+    try {
+      extendPlatform({ http: new NodeHttpClient({ extraCaCertificates: [cert.caPem] }) });
+      const c = await controller();
+      let asked = false;
+      await expect(
+        c.addAccount(ProviderAccount.xtream(front.base, 'user', 'wrong'), {
+          confirmPlainHttpRetry: async () => {
+            asked = true;
+            return true;
+          },
+        }),
+      ).rejects.toMatchObject({ name: 'LoginRejectedException' });
+      expect(asked).toBe(false);
+      // The one sign-in went over TLS; nothing reached the panel's plain http port directly.
+      expect(front.requests).toBe(1);
+      expect(panel.calls('')).toHaveLength(1);
+      expect(await readSavedLogins()).toEqual([]);
+    } finally {
+      await front.close();
+    }
   });
 
   test('a server that never answers fails within the check limit', async () => {

@@ -3,6 +3,8 @@ import { appsChannel } from '../../host/services/channels/apps-channel.ts';
 import { playbackAppsMethods } from '../../host/services/playback-host.ts';
 import type { AppController } from '../../src/app/controller/index.ts';
 import { openItem, PlayerScreen, startPlayback } from '../../src/playback/index.ts';
+import { externalPlayerChoices } from '../../src/settings/sections/player-section.tsx';
+import { settingsProbes } from '../../src/settings/settings-screen.tsx';
 import { CatalogueItem } from '../../src/sources/index.ts';
 import { snackBars } from '../../src/ui/controls/snack-bar.tsx';
 import { PageStack } from '../../src/ui/toolkit/page-stack.tsx';
@@ -48,6 +50,12 @@ test('an installed external player takes the stream: no player page, the channel
   expect(stack.top).toBeNull();
   expect(c.settings.getString('lastChannel')).toBe('live:5');
   expect(c.library.recentChannelKeys()).toEqual(['live:5']);
+});
+
+test('the settings offer the players the host finds, and only those', async () => {
+  const installed = await settingsProbes.installedPlayers();
+  expect([...installed]).toEqual([['org.videolan.vlc', 'VLC']]);
+  expect(externalPlayerChoices(installed, '').map(([v]) => v)).toEqual(['', 'ask', 'org.videolan.vlc']);
 });
 
 test.each([

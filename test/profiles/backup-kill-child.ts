@@ -7,6 +7,8 @@ import { createNodePlatform } from '../../host/services/node-platform.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
 import { BackupService } from '../../src/profiles/backup/backup-service.ts';
 
+// "--loaded": only load, so the test can time a start of this process on the machine as it is.
+if (process.argv[2] === '--loaded') process.exit(0);
 const dataDir = process.argv[2]!;
 const p = await createNodePlatform(dataDir);
 p.channels.register({

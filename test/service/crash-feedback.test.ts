@@ -12,7 +12,7 @@ import {
   isDeviceOnlySettingKey,
   scrubSecrets,
 } from '../../src/service/index.ts';
-import { ProviderAccount, SavedLogin } from '../../src/sources/index.ts';
+import { ProviderAccount, SavedLogin, saveVodSource } from '../../src/sources/index.ts';
 import { FakeMakerService } from '../fakes/maker-service.ts';
 import { makeTempDir, useNodePlatform } from '../support/node-platform.ts';
 
@@ -193,6 +193,27 @@ test('every saved login adds its secrets: portal device IDs, media-server user n
   const text = 'mac=00%3A1A%3A79%3AAB%3ACD%3AEF device 00:1a:79:ab:cd:ef user grandma X-Token tok3n-abc';
   expect(scrubSecrets(text, secrets)).toBe('mac=(hidden) device (hidden) user (hidden) X-Token (hidden)');
   expect(scrubSecrets('device 00:1A:79:AB:CD:EF', secrets)).toBe('device (hidden)');
+});
+
+test('a household with only its media server at home has its user name, token and user id hidden', async () => {
+  const c = new AppController();
+  await c.settings.load();
+  const jelly = ProviderAccount.mediaServer(
+    'jellyfin',
+    'https://jf.example',
+    'tok3n-abc',
+    'grandma',
+    'u-9f3a',
+  );
+  await saveVodSource(jelly);
+  await c.settings.setString('vodMode', 'library');
+  await c.resolveVodSource();
+  expect(c.savedLogins).toEqual([]);
+  const secrets = c.credentialsForRedaction();
+  expect(scrubSecrets('X-Emby-Token tok3n-abc for grandma at /Users/u-9f3a/Items', secrets)).toBe(
+    'X-Emby-Token (hidden) for (hidden) at /Users/(hidden)/Items',
+  );
+  c.dispose();
 });
 
 test.each([

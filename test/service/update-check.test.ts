@@ -83,7 +83,8 @@ describe('a manifest is refused, the offer and the trust state stay as they were
       () => ({ ...key.envelope(payload()), signature: key.envelope(payload({ build: 99 })).signature }),
     ],
     ['an unknown key id', () => key.envelope(payload(), { keyId: 'other' })],
-    ['a payload text over 131,072 characters', bigPayload],
+    // The body cap refuses this one before the payload rule is reached (that rule: below).
+    ['a payload that takes the body past 131,072 bytes', bigPayload],
     ['another issuer', () => key.envelope(payload({ issuer: 'https://elsewhere.example' }))],
     ['issued 301 s ahead', () => key.envelope(payload({ issued_at: NOW_S + 301 }))],
     [
@@ -280,4 +281,42 @@ test('announcing: once a run; after "Later" only for another build or once more 
   }
   s.markAnnounced();
   expect(s.shouldAnnounce(offer(86))).toBe(false);
+});
+
+test('"Check for updates" says it could not check when the maker\'s service cannot be asked, and "latest" only after an answer', async () => {
+  const { snackBars } = await import('../../src/ui/controls/snack-bar.tsx');
+  const { checkForUpdatesNow } = await import('../../src/service/update/update-dialogs.tsx');
+  const said = () => snackBars.current?.text ?? null;
+  // An origin that refuses the connection, and one that answers 403.
+  const offline = new UpdateService({ origin: 'https://127.0.0.1:1', now: () => NOW, log: () => undefined });
+  services.push(offline);
+  await checkForUpdatesNow(offline);
+  expect(said()).toBe("Vesk couldn't check for updates. Check the connection and try again.");
+  snackBars.removeCurrent();
+  const { s } = await service();
+  maker.set('/version.json', { status: 403, pieces: ['Forbidden'] });
+  await checkForUpdatesNow(s);
+  expect(said()).toBe("Vesk couldn't check for updates. Check the connection and try again.");
+  snackBars.removeCurrent();
+  // An answer with nothing newer: the latest-version note.
+  serve(key.envelope(payload({ build: 1, version: '1.0.0' })));
+  await checkForUpdatesNow(s);
+  expect(said()).toMatch(/^You have the latest version of Vesk/);
+  snackBars.removeCurrent();
+});
+
+test('the payload rule itself: a signed payload text of 131,072 characters passes, a longer one is refused', async () => {
+  const { verifyUpdateManifest } = await import('../../src/service/update/update-manifest.ts');
+  const keys = new Map([[key.id, key.publicKey]]);
+  // Base64 without padding: 98,304 bytes give 131,072 characters, one byte more 131,074.
+  const sized = (bytes: number) => {
+    const base = JSON.stringify({ ...payload(), pad: '' });
+    return key.envelope(JSON.stringify({ ...payload(), pad: 'x'.repeat(bytes - base.length) }));
+  };
+  const atLimit = sized(98_304);
+  const over = sized(98_305);
+  expect((atLimit.payload as string).length).toBe(131_072);
+  expect((over.payload as string).length).toBe(131_074);
+  expect(await verifyUpdateManifest(atLimit, keys, NOW, null, 0, maker.origin)).not.toBeNull();
+  expect(await verifyUpdateManifest(over, keys, NOW, null, 0, maker.origin)).toBeNull();
 });

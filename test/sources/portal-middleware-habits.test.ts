@@ -185,6 +185,46 @@ describe('series as middleware lists them', () => {
     expect(await play(restarted, series('9'), again[2]!)).toContain('episode=1');
   });
 
+  it('numbers nested seasons by their own number, name or place, never by their row ids', async () => {
+    portal.vod = {
+      rows: [
+        { id: '9', name: 'Numbered', is_series: '1', category_id: '10' },
+        { id: '12', name: 'Unnumbered', is_series: '1', category_id: '10' },
+      ],
+    };
+    const episode = (id: string, number: number) => ({
+      id,
+      name: `Episode ${number}`,
+      number,
+      files: [`/media/${id}.mpg`],
+    });
+    // Season rows named by the middleware's row ids, as its tables number them.
+    portal.vodSeries.set('9', [
+      { id: '102', name: 'Season 2 (2021)', number: 2, episodes: [episode('7002', 1)] },
+      { id: '101', name: 'Season 1', number: 1, episodes: [episode('7001', 1), episode('7003', 2)] },
+    ]);
+    portal.vodSeries.set('12', [
+      { id: '205', name: 'Staffel 3', episodes: [episode('8001', 1)] },
+      { id: '206', name: 'Specials', episodes: [episode('8002', 1)] },
+    ]);
+    const s = source();
+    const [numbered, unnumbered] = await s.items('series');
+    const eps = await s.episodes(numbered!);
+    expect(eps.map((e) => [e.id, e.season, e.number])).toEqual([
+      ['7001', 1, 1],
+      ['7003', 1, 2],
+      ['7002', 2, 1],
+    ]);
+    expect((await s.episodes(unnumbered!)).map((e) => [e.id, e.season])).toEqual([
+      ['8002', 2],
+      ['8001', 3],
+    ]);
+    // The row ids still name the seasons in the requests.
+    await play(s, numbered!, eps[2]!);
+    const files = portal.calls('vod.get_ordered_list').at(-1)!;
+    expect([files.query.get('season_id'), files.query.get('episode_id')]).toEqual(['102', '7002']);
+  });
+
   it('plays each episode of a season that lists its episodes as numbers under one command', async () => {
     portal.seriesPicksEpisode = true;
     portal.seasons.set('s1', {

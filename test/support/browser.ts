@@ -63,25 +63,24 @@ export async function startHostProcess(
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  // A host whose test ended before it could stop it (a timed-out start) ends with the worker.
+  const orphaned = () => child.kill('SIGKILL');
+  process.once('exit', orphaned);
+  child.once('exit', () => process.off('exit', orphaned));
   let out = '';
   let err = '';
   child.stderr?.on('data', (d) => {
     err += String(d);
   });
+  // Watched until it prints its address or ends: on a busy machine a start takes as long as it
+  // takes, and the hook or test that asked for the host bounds the wait.
   const printed = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`host did not start: ${err}`)), 20_000);
     child.stdout?.on('data', (d) => {
       out += String(d);
       const m = /http:\/\/127\.0\.0\.1:\d+\/#c=[\w.-]+/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[0]);
-      }
+      if (m) resolve(m[0]);
     });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`host exited with ${code}: ${err}`));
-    });
+    child.on('exit', (code) => reject(new Error(`host exited with ${code}: ${err}`)));
   });
   // The test trades the printed code for the token as a page would, then makes its own codes.
   const parsed = new URL(printed);

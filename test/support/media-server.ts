@@ -141,12 +141,15 @@ export class MediaServer {
       }
       res.writeHead(200, { 'content-type': type, 'content-length': data.length });
       if (mode === 'slow') {
-        const step = Math.max(1, Math.floor(arg / 20));
+        // The rate holds on a busy machine too: each tick sends what the time since the start
+        // owes, however late the tick comes.
+        const started = performance.now();
         let at = 0;
         const timer = setInterval(() => {
           if (res.destroyed) return clearInterval(timer);
-          res.write(data.subarray(at, at + step));
-          at += step;
+          const owed = Math.min(data.length, Math.floor(((performance.now() - started) / 1000) * arg));
+          if (owed > at) res.write(data.subarray(at, owed));
+          at = Math.max(at, owed);
           if (at >= data.length) {
             clearInterval(timer);
             res.end();

@@ -99,3 +99,40 @@ export async function startHttpsFiles(
       }),
   };
 }
+
+/**
+ * An https server on 127.0.0.1 that hands every request on to a plain-http loopback server (a
+ * fake panel) and its answer back: that server's protocol behind TLS.
+ */
+export async function startHttpsFront(
+  cert: TestCaCertificate,
+  target: string,
+): Promise<{ base: string; requests: number; close(): Promise<void> }> {
+  const { request } = await import('node:http');
+  const front: { base: string; requests: number; close(): Promise<void> } = {
+    base: '',
+    requests: 0,
+    close: async () => undefined,
+  };
+  const server = https.createServer({ key: cert.key, cert: cert.cert }, (req, res) => {
+    front.requests++;
+    const out = request(
+      `${target}${req.url ?? '/'}`,
+      { method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    out.on('error', () => res.destroy());
+    req.pipe(out);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  front.base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  front.close = () =>
+    new Promise<void>((r) => {
+      server.closeAllConnections();
+      server.close(() => r());
+    });
+  return front;
+}

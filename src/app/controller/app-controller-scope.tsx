@@ -7,6 +7,7 @@ import { onboardingControllerRef } from '../../onboarding/onboarding-controller.
 import { playbackControllerRef } from '../../playback/playback-controller.ts';
 import { profilesControllerRef } from '../../profiles/profiles-controller.ts';
 import { serviceControllerRef } from '../../service/service-controller.ts';
+import { settingsControllerRef } from '../../settings/settings-controller.ts';
 import { shellControllerRef } from '../../ui/shell/shell-controller.ts';
 import type { AppController } from './app-controller.ts';
 
@@ -24,6 +25,7 @@ export function controllerBindings(controller: AppController): ApiBinding[] {
     bindApi(liveControllerRef, controller),
     bindApi(onboardingControllerRef, controller),
     bindApi(homeControllerRef, controller),
+    bindApi(settingsControllerRef, controller),
     bindApi(kidsControllerRef, controller),
   ];
 }

@@ -71,6 +71,7 @@ import {
   LoginRejectedException,
   loadCatalogue as loadCatalogueOf,
   type MediaKind,
+  MediaServerSource,
   PortalDeviceRejectedException,
   type Programme,
   type ProviderAccount,
@@ -87,7 +88,7 @@ import {
   setSpoilerGuard,
   storeActiveAccount,
   type XtreamLogin,
-  type XtreamSource,
+  XtreamSource,
 } from '../../sources/index.ts';
 import { normaliseSearchNamesTask } from '../../sources/search-names-task.ts';
 import {
@@ -592,6 +593,9 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     const accounts: (ProviderAccount | null)[] = [this.activeAccount];
     for (const login of [...this.savedLogins, ...this.extraLiveLogins])
       accounts.push(login.account, login.vodAccount);
+    // The films source in use: a household with only its media server at home has no saved login.
+    const vod = this.vodSourceValue;
+    if (vod instanceof MediaServerSource) accounts.push(vod.account);
     for (const a of accounts) if (a) out.push(...accountSecrets(a));
     return out.filter((s) => s.length >= 3);
   }
@@ -903,7 +907,10 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     const a = this.activeAccount;
     if (a) return a.kind === 'xtream' ? a.username : a.displayUser;
     const s = this.activeSource;
-    return s?.sourceKind === 'xtream' ? (s as XtreamSource).login.username : null;
+    if (s?.sourceKind === 'xtream') return (s as XtreamSource).login.username;
+    // A household with only its media server at home is that server's user.
+    const vod = this.vodSourceValue;
+    return s instanceof EmptySource && vod instanceof MediaServerSource ? vod.account.username : null;
   }
 
   // Catalogue loading.
@@ -1047,6 +1054,59 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   async setClock24(on: boolean): Promise<void> {
     await this.settings.setClock24(on);
     displayValues.clock24 = on;
+    this.notifyChanged();
+  }
+
+  /** No-spoiler mode: stored, and the guide lists already shown are fetched (and masked) again. */
+  async setNoSpoilers(on: boolean): Promise<void> {
+    await this.settings.setBool(ControllerKeys.noSpoilers, on);
+    this.guide.reset();
+    this.notifyChanged();
+  }
+
+  /** The highlight colour: stored and applied ("" keeps the palette's own accent). */
+  async setHighlight(id: string): Promise<void> {
+    await this.settings.setHighlight(id);
+    setCustomAccentColour(highlightColourById(id));
+    this.notifyChanged();
+  }
+
+  /** Reduced motion ("Flat mode" and "Reduce motion" are the one setting). */
+  async setFlatMode(on: boolean): Promise<void> {
+    await this.settings.setFlatMode(on);
+    displayValues.flatMode = on;
+    setFlatMode(on);
+    this.notifyChanged();
+  }
+
+  /** The colour palette: stored, kept by the current profile outside kids mode, and applied. */
+  async setPalette(id: string): Promise<void> {
+    await this.settings.setPalette(id);
+    const profile = this.activeProfile;
+    if (!this.kidsMode && profile && !profile.kids)
+      await this.profiles.update(profile.copyWith({ palette: id }));
+    if (!this.kidsMode) applyPalette(id);
+    this.notifyChanged();
+  }
+
+  /**
+   * Makes the Xtream clients again after a change of the live stream format or the user agent, so
+   * they read both afresh. The loaded catalogue stays; only the clients change.
+   */
+  async recreateXtreamClients(): Promise<void> {
+    const renew = (s: ProviderSource | null) =>
+      s instanceof XtreamSource ? this.createXtreamSource(s.login) : s;
+    const active = this.activeSource;
+    const wasActive = this.mainLiveSource === active;
+    this.activeSource = renew(active);
+    this.mainLiveSource = wasActive ? this.activeSource : renew(this.mainLiveSource);
+    this.liveSourceValue = this.combinedLiveSource(this.mainLiveSource);
+    this.extraLiveLoginCount = this.extraLiveAccounts.length;
+    if (this.guide.source !== this.liveSource) {
+      this.guide.setSource(this.liveSource);
+      this.guide.reset();
+    }
+    await this.resolveVodSource();
     this.notifyChanged();
   }
 
@@ -1574,7 +1634,7 @@ function accountSecrets(a: ProviderAccount): string[] {
   const out: string[] = [];
   if (a.mac) out.push(a.mac, a.mac.toUpperCase(), a.mac.toLowerCase());
   if (a.kind === 'jellyfin' || a.kind === 'emby' || a.kind === 'plex') {
-    out.push(a.username, a.password, a.token ?? '');
+    out.push(a.username, a.password, a.token ?? '', a.userId ?? '');
   } else if (a.kind !== 'xtream') {
     out.push(a.password, a.token ?? '');
   }

@@ -16,7 +16,7 @@ import type { AccountSetupScreenState } from '../account-setup-state.ts';
 import { OnboardingIcon } from '../onboarding-icons.tsx';
 import { setControllerText } from '../server-address-controller.ts';
 import { parseSetupText } from '../setup-text.ts';
-import { pictureTooLarge } from './picture-header.ts';
+import { pictureHeaderSize, pictureTooLarge } from './picture-header.ts';
 import { SETUP_PICTURE_BYTE_LIMIT, setupCodePictureTask } from './setup-code-picture.ts';
 
 export type SetupCodePictureSource = 'camera' | 'savedPicture';
@@ -126,6 +126,11 @@ export async function readSetupPicture(
     if (pictureTooLarge(bytes)) {
       if (state.shown)
         fail(state, tr('That picture has too many pixels to read. Choose one under 25 megapixels.'));
+      return;
+    }
+    if (pictureHeaderSize(bytes) === null) {
+      if (state.shown)
+        fail(state, tr('Vesk cannot read that kind of picture. Use a PNG, JPEG, GIF, BMP or WebP picture.'));
       return;
     }
     const text = await platform().workers.run(setupCodePictureTask, bytes);

@@ -1,6 +1,6 @@
 import { defineWorkerTask } from '../../platform/background-workers.ts';
 import { averageDown } from './average-down.ts';
-import { pictureTooLarge } from './picture-header.ts';
+import { pictureHeaderSize, pictureTooLarge } from './picture-header.ts';
 import { type RgbaPicture, readQrText } from './qr-read.ts';
 
 /** Picture files above this many bytes are refused before they are read. */
@@ -110,6 +110,19 @@ export async function decodeSetupCodePicture(
 }
 
 /** The decoding as a background task: bytes in, text out. */
+/**
+ * A picture file chosen by the user: only a picture whose header states its size is decoded. A
+ * few hundred bytes of another kind (AVIF, HEIF) can hold tens of megapixels that the size
+ * guard would never see.
+ */
+export async function readChosenSetupCodePicture(
+  bytes: Uint8Array,
+  decoder: PictureDecoder | null = currentDecoder(),
+): Promise<string | null> {
+  if (pictureHeaderSize(bytes) === null) return null;
+  return decodeSetupCodePicture(bytes, decoder);
+}
+
 export const setupCodePictureTask = defineWorkerTask<Uint8Array, string | null>('setupCodePicture', (bytes) =>
-  decodeSetupCodePicture(bytes),
+  readChosenSetupCodePicture(bytes),
 );

@@ -10,6 +10,7 @@ import { TitleBadgeRow } from '../../ui/controls/title-badges.tsx';
 import { TextController, TvTextField } from '../../ui/controls/tv-text-field.tsx';
 import { isCompactWidth, isPhoneForm, isTabletForm, textSize } from '../../ui/shell/device-form.ts';
 import { shownShell } from '../../ui/shell/main-shell.tsx';
+import { shellServices } from '../../ui/shell/shell-services.ts';
 import { withOpacity } from '../../ui/theme/colour.ts';
 import { activeAccentColour, errorColour, mutedTextColour } from '../../ui/theme/theme-helpers.ts';
 import { clock } from '../../ui/toolkit/clock.ts';
@@ -147,6 +148,7 @@ export function PlayerScreenView(props: {
       {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: taps and pointer moves; keys reach the player's node */}
       <div
         data-testid="player-surface"
+        data-position-s={Math.floor(state.position / 1000)}
         style={{ position: 'absolute', inset: 0 }}
         onClick={() => (controls.controlsVisible ? controls.hideControls() : controls.showControls())}
         onDoubleClick={(e) => {
@@ -752,8 +754,22 @@ function ErrorPanel(props: { controls: PlayerScreenControls }) {
         {tr('Tip: in Settings, try a bigger buffer or the other live stream format.')}
       </div>
       <div style={{ display: 'flex', gap: 12 * s }}>
+        {state.signInAgain && shellServices.mediaServerSignIn ? (
+          <AppButton
+            autofocus
+            data-testid="player-sign-in-again"
+            onPressed={() =>
+              void shellServices.mediaServerSignIn?.signInAgain().then((ok) => {
+                // The new sign-in gives new play links: the title is opened again from its page.
+                if (ok) controls.host?.requestClose();
+              })
+            }
+          >
+            {tr('Sign in again')}
+          </AppButton>
+        ) : null}
         <AppButton
-          autofocus
+          autofocus={!state.signInAgain}
           data-testid="player-try-again"
           onPressed={() => {
             state.retryCount = 0;

@@ -17,7 +17,7 @@ import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { isUsablePassword } from '../backup/backup-envelopes.ts';
 import { backupFolderLabel } from '../backup/backup-service.ts';
 import { BackupException, type RestorableBackup } from '../backup/restorable-backup.ts';
-import { readHouseholdPin } from '../pin-lockout.ts';
+import { householdPinIsSet, readHouseholdPin } from '../pin-lockout.ts';
 import { unlockSavedAccounts as unlockSavedAccountsSetting } from '../profile-actions.ts';
 import type { ProfilesController } from '../profiles-controller.ts';
 import { askForParentalPin } from './pin-prompts.tsx';
@@ -172,9 +172,12 @@ export function MasterProfileOfferCard(props: {
   const user = props.savedAccountsLocked ? null : (b.xtreamLogin?.username ?? null);
   const names = props.savedAccountsLocked ? [] : b.profileNames;
   const off = () => undefined;
+  // While a restore runs the buttons do nothing, and look it.
+  const look = props.busy ? { opacity: 0.5 } : undefined;
   return (
     <FocusScope
       data-testid="master-profile-offer"
+      data-busy={props.busy ? 'true' : 'false'}
       style={{
         background: theme.palette.surface,
         border: `1px solid ${withOpacity(activeAccentColour(), 0.6)}`,
@@ -208,6 +211,7 @@ export function MasterProfileOfferCard(props: {
           autofocus
           onPressed={props.busy ? off : props.onLoad}
           data-testid="offer-load"
+          style={look}
         >
           <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 * s }}>
             <ProfileIcon name="restore" size={18 * s} colour="currentColor" />
@@ -218,10 +222,16 @@ export function MasterProfileOfferCard(props: {
           kind="text"
           onPressed={props.busy ? off : props.onChooseDifferent}
           data-testid="offer-choose"
+          style={look}
         >
           {tr('Choose a different backup')}
         </AppButton>
-        <AppButton kind="text" onPressed={props.busy ? off : props.onStartFresh} data-testid="offer-fresh">
+        <AppButton
+          kind="text"
+          onPressed={props.busy ? off : props.onStartFresh}
+          data-testid="offer-fresh"
+          style={look}
+        >
           No, start fresh
         </AppButton>
       </div>
@@ -345,7 +355,7 @@ export async function loadMasterProfile(
   options: { pickFileAtOnce?: boolean; isMounted?: () => boolean } = {},
 ): Promise<void> {
   const mounted = options.isMounted ?? (() => true);
-  const pinSet = (await readHouseholdPin()) !== '';
+  const pinSet = await householdPinIsSet();
   if (pinSet && !(await askForParentalPin({ controller: c, isMounted: mounted }))) return;
   if (c.savedAccountsLocked) {
     if (!pinSet || !(await unlockSavedAccountsSetting(c))) return;

@@ -9,20 +9,16 @@ import { openRestoreOffer } from './backup-screens.tsx';
 import { askForParentalPin } from './pin-prompts.tsx';
 import { ProfilePickerPage } from './profile-picker-page.tsx';
 import { profilesRuntime } from './profiles-runtime.ts';
-import { ProfilesSettingsPage } from './profiles-settings-page.tsx';
 
 /**
  * Plugs the profile screens into the shell: the PIN question, "Who's watching?" at the root, the
  * file list that stands in for a device file browser, and the restart a restore asks the host
- * for (the page loads again from what is stored). Until the settings screen arrives, its
- * destination shows the profiles rows.
+ * for (the page loads again from what is stored).
  */
 export function installProfileScreens(controller: ProfilesController): void {
   profilesRuntime.controller = controller;
   shellServices.askForParentalPin = (title) => askForParentalPin({ title, controller });
   rootScreens.profilePicker = () => <ProfilePickerPage />;
-  if (!shellServices.pages.has('settings'))
-    shellServices.pages.set('settings', () => <ProfilesSettingsPage />);
   shellServices.restoreBackup = () => void openRestoreOffer(controller);
   backupHost.pick = () => pickFromBackupFolder();
   platform().channels.setMethodCallHandler('player/lifecycle', (method) => {

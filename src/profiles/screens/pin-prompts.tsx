@@ -244,9 +244,16 @@ export interface AskPinOptions {
  */
 export async function askForParentalPin(options: AskPinOptions = {}): Promise<boolean> {
   const c = options.controller ?? runtimeController();
-  const pin = options.pin ?? (await readHouseholdPin());
-  if (pin === '') return true;
   const mounted = options.isMounted ?? (() => true);
+  let pin: string;
+  try {
+    pin = options.pin ?? (await readHouseholdPin());
+  } catch {
+    // A PIN that cannot be read guards as one that is set: nothing opens without it.
+    if (mounted()) snackBars.show(tr("The PIN couldn't be read. Try again."), 4000);
+    return false;
+  }
+  if (pin === '') return true;
   if (!mounted()) return false;
   const left = pinLockoutRemainingMs(c.settings, systemPinClock);
   if (left > 0) {

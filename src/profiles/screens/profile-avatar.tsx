@@ -1,4 +1,4 @@
-import { textSize } from '../../ui/shell/device-form.ts';
+import { platformTextScale } from '../../ui/shell/device-form.ts';
 import { graphemes, type Profile, profileColourHex } from '../profile.ts';
 
 /** The first character a reader sees in the name (a letter with its accents), upper-cased. */
@@ -22,7 +22,8 @@ export function ProfileAvatar(props: { profile: Profile; size: number; inactive?
         alignItems: 'center',
         justifyContent: 'center',
         fontWeight: 900,
-        fontSize: textSize(size * 0.42),
+        // The size is already scaled: only the reader's text size applies on top.
+        fontSize: size * 0.42 * platformTextScale.value,
         opacity: props.inactive ? 0.4 : 1,
         flex: '0 0 auto',
       }}

@@ -11,7 +11,7 @@ import { FocusCard } from '../../ui/toolkit/focus-card.tsx';
 import { FocusScope } from '../../ui/toolkit/focus-components.tsx';
 import { type PageStack, showDialog, usePage } from '../../ui/toolkit/page-stack.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
-import { readHouseholdPin } from '../pin-lockout.ts';
+import { householdPinIsSet, readHouseholdPin } from '../pin-lockout.ts';
 import { maxProfileNameLength, type Profile, profileColours } from '../profile.ts';
 import type { ProfilesController } from '../profiles-controller.ts';
 import { askForParentalPin } from './pin-prompts.tsx';
@@ -28,7 +28,8 @@ export interface ProfileEditorValues {
   pinSet: boolean;
 }
 
-const kidsHintText = "Set a PIN so children can't leave Kids (Settings → Kids mode → Grown-ups PIN)";
+const kidsHintText =
+  "Set a PIN so children can't leave Kids (Settings → Kids & parental controls → Grown-ups PIN)";
 export const removeFailedText =
   'The master profile could not be removed. Check device storage permissions and try again.';
 
@@ -49,9 +50,8 @@ export async function showProfileEditor(
   options: { firstSetup?: boolean; stack?: PageStack; isMounted?: () => boolean } = {},
 ): Promise<void> {
   const mounted = options.isMounted ?? (() => true);
-  const pin = await readHouseholdPin();
-  if (profile?.locked && pin !== '' && !(await askForParentalPin({ controller: c, isMounted: mounted })))
-    return;
+  const pinSet = await householdPinIsSet();
+  if (profile?.locked && pinSet && !(await askForParentalPin({ controller: c, isMounted: mounted }))) return;
   if (!mounted()) return;
   const values: ProfileEditorValues = {
     profile,
@@ -61,7 +61,7 @@ export async function showProfileEditor(
     kids: profile?.kids ?? false,
     locked: profile?.locked ?? false,
     isActive: profile !== null && c.activeProfile?.id === profile.id,
-    pinSet: pin !== '',
+    pinSet,
   };
   await showDialog(options.stack ?? rootNavigator(), 'ProfileEditor', () => (
     <ProfileEditor controller={c} values={values} />

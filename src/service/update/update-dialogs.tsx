@@ -287,6 +287,8 @@ export async function checkForUpdatesNow(
   await service.requestCheck();
   if (!isShown()) return;
   const offer = service.offer;
-  if (!offer) snackBars.show(tr('You have the latest version of Vesk ({0}).', [APP_VERSION]), 4000);
-  else await showUpdateDialog(service, offer, isShown);
+  if (offer) await showUpdateDialog(service, offer, isShown);
+  else if (!service.lastCheckAnswered)
+    snackBars.show(tr("Vesk couldn't check for updates. Check the connection and try again."), 4000);
+  else snackBars.show(tr('You have the latest version of Vesk ({0}).', [APP_VERSION]), 4000);
 }

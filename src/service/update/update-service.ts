@@ -212,6 +212,13 @@ export class UpdateService extends ChangeNotifier {
     if (!this.disposed) super.notifyListeners();
   }
 
+  /**
+   * Whether the last check read a manifest from the maker's service. False when it could not
+   * ask (offline, an origin that refuses) or the answer was refused: "no newer version" is
+   * then not known.
+   */
+  lastCheckAnswered = false;
+
   /** The one entry of the timers and the settings row: joins a running check. */
   requestCheck(): Promise<void> {
     if (this.running) return this.running;
@@ -272,6 +279,7 @@ export class UpdateService extends ChangeNotifier {
   }
 
   async check(): Promise<void> {
+    this.lastCheckAnswered = false;
     try {
       const res = await requestWithin(
         this.http,
@@ -316,6 +324,8 @@ export class UpdateService extends ChangeNotifier {
         const issuedMs = verified.issuedAt.getTime();
         if (issuedMs > (p.getInt('updServerTime') ?? 0)) await p.setInt('updServerTime', issuedMs);
       }
+      // The maker's service answered with a manifest this copy accepts.
+      this.lastCheckAnswered = true;
       const offer = AvailableUpdate.fromManifest(fields, verified, this.origin);
       if (offer) this.offer = offer;
       this.notifyListeners();

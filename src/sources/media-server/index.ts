@@ -13,6 +13,8 @@ export {
   mediaServerUri,
 } from './media-server-requests.ts';
 export {
+  identifyMediaServer,
+  isSignInAgain,
   MediaServerError,
   type MediaServerOptions,
   MediaServerSource,

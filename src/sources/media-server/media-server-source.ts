@@ -29,6 +29,7 @@ export interface MediaServerOptions {
 
 const SIGN_IN_DEADLINE_MS = 20_000;
 const REQUEST_DEADLINE_MS = 30_000;
+const IDENTIFY_DEADLINE_MS = 6_000;
 const PAGE_SIZE = 400;
 const ITEM_CAP = 20_000;
 const OTHER_GENRE = 'genre:other';
@@ -97,6 +98,36 @@ export async function signInToMediaServer(
     throw new MediaServerError(notAMediaServer);
   }
   return ProviderAccount.mediaServer(kind, base, token, user, userId);
+}
+
+/**
+ * Which kind of media server answers at an address, or null when none does. Both kinds answer
+ * their public system information without a sign-in; Jellyfin names itself in it.
+ */
+export async function identifyMediaServer(
+  address: string,
+  options: MediaServerOptions = {},
+): Promise<SignInServerKind | null> {
+  const base = address.trim().replace(/\/+$/, '');
+  if (base === '') return null;
+  try {
+    const res = await (options.http ?? platform().http).request({
+      url: mediaServerUri(base, '/System/Info/Public'),
+      method: 'GET',
+      timeoutMs: IDENTIFY_DEADLINE_MS,
+      maxBytes: 65_536,
+    });
+    if (res.status !== 200) {
+      res.cancel();
+      return null;
+    }
+    const answer: unknown = JSON.parse(decodeUtf8(await res.bytes(), { fatal: true }));
+    if (!isObject(answer) || typeof answer['Id'] !== 'string' || typeof answer['Version'] !== 'string')
+      return null;
+    return /jellyfin/i.test(String(answer['ProductName'] ?? '')) ? 'jellyfin' : 'emby';
+  } catch {
+    return null;
+  }
 }
 
 /** Reads the body of a wanted answer; others are dropped unread. */
@@ -328,6 +359,21 @@ export class MediaServerSource extends ProviderSource {
   override async refresh(): Promise<void> {
     this.itemLoads.clear();
   }
+
+  /** Whether the server refuses this device's saved sign-in (its sessions were revoked). */
+  async sessionRefused(): Promise<boolean> {
+    try {
+      await this.accountStatus();
+      return false;
+    } catch (e) {
+      return isSignInAgain(e);
+    }
+  }
+}
+
+/** True for the failure of a media server that no longer accepts the saved sign-in. */
+export function isSignInAgain(e: unknown): boolean {
+  return e instanceof MediaServerError && e.text === signInAgain;
 }
 
 function firstGenre(o: JsonObject): string | null {

@@ -506,6 +506,7 @@ export class PortalSource extends ProviderSource {
     }
     const read = new Set<string>();
     const out: Episode[] = [];
+    let seasonRows = 0;
     for (const row of rows) {
       const season = seasonOf(row);
       const list = firstOf(row, 'episodes', 'series', 'data');
@@ -514,8 +515,12 @@ export class PortalSource extends ProviderSource {
         for (const element of objects) this.readEpisode(element, season, series.id, read, out);
         if (objects.length === 0) this.readNumberedEpisodes(row, list, season, series.id, read, out);
       } else if (isFlagSet(row['is_season'])) {
+        // The row's id (and the "season_id" its episodes carry) names the season for the
+        // requests only: middleware numbers these rows in its own tables, not by season.
+        seasonRows++;
         const seasonId = portalRowKey(row);
         if (seasonId === '') continue;
+        const number = nestedSeasonNumber(row, seasonRows);
         const episodeRows = await this.fetchAllPages(
           type,
           [
@@ -526,7 +531,9 @@ export class PortalSource extends ProviderSource {
           budget,
         );
         const lookup: EpisodeFileLookup = { type, seriesId: series.id, seasonId };
-        for (const episode of episodeRows) this.readEpisode(episode, season, series.id, read, out, lookup);
+        for (const episode of episodeRows) {
+          this.readEpisode(withoutSeasonId(episode), number, series.id, read, out, lookup);
+        }
       } else {
         this.readEpisode(row, season, series.id, read, out);
       }
@@ -1018,6 +1025,24 @@ function seasonOf(row: JsonObject): number {
   if (season !== null) return season;
   const digits = /\d+/.exec(asText(firstOf(row, 'name', 'title')))?.[0];
   return digits !== undefined && Number.isSafeInteger(Number(digits)) ? Number(digits) : 1;
+}
+
+/**
+ * The number of a bare season row of a nested listing: its number field, else the first number
+ * in its name, else its place among the season rows. Its id is never a number to show.
+ */
+function nestedSeasonNumber(row: JsonObject, position: number): number {
+  const given = portalInt(firstOf(row, 'season_number', 'season'));
+  if (given !== null) return given;
+  const digits = /\d+/.exec(asText(firstOf(row, 'name', 'title')))?.[0];
+  return digits !== undefined && Number.isSafeInteger(Number(digits)) ? Number(digits) : position;
+}
+
+/** An episode row of a nested listing without the id of its season row. */
+function withoutSeasonId(row: JsonObject): JsonObject {
+  if (!('season_id' in row)) return row;
+  const { season_id: _id, ...rest } = row;
+  return rest;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
@@ -5,8 +6,10 @@ import type { TextInputService } from '../../platform/device-services.ts';
 import { textSize } from '../shell/device-form.ts';
 import { withOpacity } from '../theme/colour.ts';
 import { activeAccentColour, onAccentColour, outlineColour } from '../theme/theme-helpers.ts';
+import { ensureFocusedVisible } from '../toolkit/ensure-visible.ts';
 import { focusManager } from '../toolkit/focus-manager.ts';
 import type { KeyEventInfo } from '../toolkit/keys.ts';
+import { afterNextFrame } from '../toolkit/next-frame.ts';
 import { useThemeValues } from '../toolkit/use-theme.ts';
 import { Icon } from './icons.tsx';
 
@@ -57,6 +60,8 @@ export class OnScreenKeyboard extends ChangeNotifier implements TextInputService
   private removeKeyHandler: (() => void) | null = null;
   /** A physical keyboard typed in this session: its Enter then submits instead of pressing a key. */
   private physicalTyping = false;
+  /** The drawn keyboard's height in pixels while it shows; the pages end above it. */
+  height = 0;
 
   get visible(): boolean {
     return this.session !== null;
@@ -86,6 +91,7 @@ export class OnScreenKeyboard extends ChangeNotifier implements TextInputService
   hide(): void {
     if (!this.session) return;
     this.session = null;
+    this.height = 0;
     this.removeKeyHandler?.();
     this.removeKeyHandler = null;
     this.notifyListeners();
@@ -205,17 +211,52 @@ function keyLabel(key: KeyboardKey, layer: KeyboardLayer): string {
   }
 }
 
+/**
+ * The pages' area: while the keyboard shows it ends above it, and the focused control (the
+ * field being typed in) scrolls into the part left in view.
+ */
+export function KeyboardInset(props: { children?: ReactNode; keyboard?: OnScreenKeyboard }) {
+  const kb = props.keyboard ?? onScreenKeyboard;
+  useListenable(kb);
+  const inset = kb.visible ? kb.height : 0;
+  useLayoutEffect(() => {
+    if (inset === 0) return;
+    return afterNextFrame(() => {
+      const el = focusManager().primaryFocus?.element;
+      if (el) ensureFocusedVisible(el);
+    });
+  }, [inset]);
+  return <div style={{ position: 'absolute', inset: 0, bottom: inset }}>{props.children}</div>;
+}
+
 /** Draws the on-screen keyboard while it shows; taps and clicks press its keys. */
 export function OnScreenKeyboardView(props: { keyboard?: OnScreenKeyboard }) {
   const kb = props.keyboard ?? onScreenKeyboard;
   useListenable(kb);
   const theme = useThemeValues();
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const h = el.offsetHeight;
+      if (kb.visible && Math.abs(h - kb.height) > 0.5) {
+        kb.height = h;
+        kb.notifyListeners();
+      }
+    };
+    measure();
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    return () => watch.disconnect();
+  });
   if (!kb.visible) return null;
   const s = theme.uiScale;
   const accent = activeAccentColour();
   const keySize = 44 * s;
   return (
     <div
+      ref={ref}
       data-testid="on-screen-keyboard"
       data-layer={kb.layer}
       dir="ltr"

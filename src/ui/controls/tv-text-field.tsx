@@ -223,9 +223,15 @@ function TvFrameField(props: TvTextFieldProps) {
 
   const submit = (text: string) => {
     const p = latest.current;
-    p.onSubmitted?.(text);
-    if (p.textInputAction === 'next') finishTyping('down');
-    else if (!p.onSubmitted) finishTyping(null);
+    // "done" ends typing before its action runs, so the keyboard is not left over what the
+    // action shows (a sign-in's error line).
+    if (p.textInputAction === 'next') {
+      p.onSubmitted?.(text);
+      finishTyping('down');
+    } else {
+      if (p.textInputAction === 'done' || !p.onSubmitted) finishTyping(null);
+      p.onSubmitted?.(text);
+    }
   };
 
   const onKey = (_n: FocusNode, e: KeyEventInfo): KeyResult => {

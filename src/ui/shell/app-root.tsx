@@ -9,7 +9,7 @@ import {
 import { useListenable } from '../../core/use-listenable.ts';
 import { extendPlatform, hasPlatform, platform } from '../../platform/platform.ts';
 import { installAppScrollBehaviour } from '../controls/app-scroll-behaviour.ts';
-import { OnScreenKeyboardView, onScreenKeyboard } from '../controls/on-screen-keyboard.tsx';
+import { KeyboardInset, OnScreenKeyboardView, onScreenKeyboard } from '../controls/on-screen-keyboard.tsx';
 import { SnackBarHost } from '../controls/snack-bar.tsx';
 import { withOpacity } from '../theme/colour.ts';
 import { buildPageRoute } from '../theme/page-route.ts';
@@ -231,7 +231,9 @@ export function AppRoot() {
             stack={stack}
             frame={(stackView) => (
               <SaveFailureBanner>
-                {rootScreens.pageOverlay ? rootScreens.pageOverlay(stackView) : stackView}
+                <KeyboardInset>
+                  {rootScreens.pageOverlay ? rootScreens.pageOverlay(stackView) : stackView}
+                </KeyboardInset>
                 <SnackBarHost />
                 <OnScreenKeyboardView />
               </SaveFailureBanner>

@@ -111,6 +111,10 @@ export function PlaceholderDestinationPage(props: { page: DestinationPage; conte
         {kinds.map((kind) => {
           const state = controller.loadStateOf(kind);
           const items = controller.itemsOf(kind);
+          // Home shows what the household's sources have: no channel row without Live TV (a
+          // media server alone), no heading over a row that is empty once loaded.
+          const without = kind === 'live' ? controller.liveSource === null : controller.vodSource === null;
+          if (props.page === 'home' && items.length === 0 && (state === 'loaded' || without)) return null;
           return (
             <section key={kind} style={{ padding: `${8 * s}px 0 ${16 * s}px` }}>
               <h2 style={{ margin: `0 ${32 * s}px ${10 * s}px`, fontSize: textSize(18), fontWeight: 700 }}>

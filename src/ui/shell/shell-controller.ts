@@ -26,6 +26,8 @@ export interface ShellController extends ChangeNotifier {
   readonly settings: SettingsStore;
   visibleLiveChannels(): CatalogueItem[];
   readonly vodSource: ProviderSource | null;
+  /** The Live TV source in use; none without Live TV (a media server alone, no source). */
+  readonly liveSource: ProviderSource | null;
 }
 
 export const shellControllerRef = createApiRef<ShellController>('ui.shell.controller');

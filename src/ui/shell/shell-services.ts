@@ -55,6 +55,11 @@ export const shellServices: {
   /** Opens the phone remote (phone set) and this device's remote panel (title bar). */
   openPhoneRemote: (() => void) | null;
   showPhoneRemoteDialog: (() => void) | null;
+  /**
+   * The media server of the films and series: whether it refuses the saved sign-in, and its
+   * sign-in again (answers whether the user signed in). None: no media server sign-in here.
+   */
+  mediaServerSignIn: { refused: () => Promise<boolean>; signInAgain: () => Promise<boolean> } | null;
   /** Opens the films login; answers whether it signed in. */
   addMoviesLogin: (() => Promise<boolean>) | null;
   /** Asks for the parental PIN; answers whether it was given. None: never given. */
@@ -85,6 +90,7 @@ export const shellServices: {
   pendingSettingsSection: new ValueNotifier<string | null>(null),
   openPhoneRemote: null,
   showPhoneRemoteDialog: null,
+  mediaServerSignIn: null,
   addMoviesLogin: null,
   askForParentalPin: null,
   kidsShell: null,

@@ -239,6 +239,10 @@ const api = {
     if (!g || g.focusRequest.value !== null || Number(drawn) !== g.windowStart) return null;
     return { start: g.windowStart, minutes: g.windowMs / 60_000 };
   },
+  /** The focus keys of the guide cells on the page now (a row's cells come with its listing). */
+  guideCells(): string[] {
+    return [...(shownGuide.current?.cells.keys() ?? [])];
+  },
   /** Full-screen plays stay open (as a player page would) until `closePlayback`. */
   holdPlayback() {
     let resolve = () => {};

@@ -7,6 +7,7 @@ import { currentLanguage, loadTranslations } from '../../../src/core/translation
 import {
   browserPictureDecoder,
   installOnboardingScreens,
+  openAccountSetup,
   openRegionPicker,
   openTvAccountsPage,
   openUsersPage,
@@ -32,6 +33,9 @@ const api = {
     focusManager().dispatchRemoteKey(key, 'down');
     focusManager().dispatchRemoteKey(key, 'up');
     clock.advance(200);
+  },
+  advance(ms: number) {
+    clock.advance(ms);
   },
   focused(): string | null {
     const p = focusManager().primaryFocus;
@@ -78,6 +82,10 @@ const api = {
   },
   openUsers() {
     void openUsersPage();
+  },
+  /** The set-up form as a later "add" opens it. */
+  openSetup(options: { addsLogin?: boolean; addsLiveAccount?: boolean }) {
+    void openAccountSetup(options);
   },
   /** What the page's own picture decoder reads of a picture at each longer side (none: as it is). */
   async readPictureAt(base64: string, sides: (number | null)[]) {

@@ -5,10 +5,19 @@ import { AppController } from '../../../src/app/controller/index.ts';
 import { RecentChannelEntry } from '../../../src/core/recent-channel-entry.ts';
 import { probeBackupPolicy } from '../../../src/core/settings-store.ts';
 import { installOnboardingScreens } from '../../../src/onboarding/index.ts';
-import { installProfileScreens, openRestoreOffer, pinFails, savePin } from '../../../src/profiles/index.ts';
+import {
+  installProfileScreens,
+  MasterProfileOfferCard,
+  openRestoreOffer,
+  pinFails,
+  RestorableBackup,
+  savePin,
+} from '../../../src/profiles/index.ts';
+import { installSettingsScreen } from '../../../src/settings/index.ts';
 import { DemoSource, ProviderAccount, storeActiveAccount } from '../../../src/sources/index.ts';
 import { snackBars } from '../../../src/ui/controls/snack-bar.tsx';
 import {
+  buildPageRoute,
   focusManager,
   type KeyPhase,
   type LogicalKey,
@@ -123,6 +132,22 @@ const api = {
   openRestoreOffer() {
     void openRestoreOffer(controller);
   },
+  /** The welcome page's offer card for a small backup, drawn busy (a restore running) or not. */
+  showOfferCard(busy: boolean) {
+    const backup = RestorableBackup.open({ profiles: [] });
+    void rootNavigator().push(
+      buildPageRoute(
+        <MasterProfileOfferCard
+          backup={backup}
+          busy={busy}
+          savedAccountsLocked={false}
+          onLoad={() => undefined}
+          onChooseDifferent={() => undefined}
+          onStartFresh={() => undefined}
+        />,
+      ),
+    );
+  },
   boots: Number(sessionStorage.getItem('boots') ?? '0'),
 };
 
@@ -139,6 +164,7 @@ async function start(): Promise<void> {
   controller = new AppController();
   installOnboardingScreens(controller);
   installProfileScreens(controller);
+  installSettingsScreen();
   await controller.settings.load();
   await probeBackupPolicy();
   await controller.profiles.ensureLegacyProfile('Me');

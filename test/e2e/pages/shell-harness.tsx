@@ -30,6 +30,7 @@ import {
 import { installProfileScreens, savePin } from '../../../src/profiles/index.ts';
 import { builtInKidsCatalogueKeys, CrashReporter } from '../../../src/service/index.ts';
 import { installServiceScreens } from '../../../src/service/service-settings-rows.tsx';
+import { installSettingsScreen } from '../../../src/settings/index.ts';
 import {
   CatalogueItem,
   DemoSource,
@@ -113,21 +114,43 @@ class LoopbackDemoSource extends DemoSource {
 
 const playerCount = { alive: 0, most: 0 };
 
+/**
+ * Each engine player's life on the page clock (ms): asked for, created, its destroy called and
+ * answered. A second player made while one lives shows here which part of the first one's end
+ * it overlapped.
+ */
+const playerLives: {
+  asked: number;
+  created: number | null;
+  destroyCalled: number | null;
+  destroyed: number | null;
+}[] = [];
+
 /** Counts the engine players the page creates and destroys. */
 function countEnginePlayers(p: { mpv?: MpvClient }): void {
   const inner = p.mpv;
   if (!inner) return;
   p.mpv = {
     async create(options) {
+      const life = {
+        asked: Math.round(performance.now()),
+        created: null as number | null,
+        destroyCalled: null as number | null,
+        destroyed: null as number | null,
+      };
+      playerLives.push(life);
       const player = await inner.create(options);
+      life.created = Math.round(performance.now());
       playerCount.alive++;
       playerCount.most = Math.max(playerCount.most, playerCount.alive);
       const destroy = player.destroy.bind(player);
       let gone = false;
       player.destroy = async () => {
+        life.destroyCalled ??= Math.round(performance.now());
         await destroy();
         if (!gone) {
           gone = true;
+          life.destroyed = Math.round(performance.now());
           playerCount.alive--;
         }
       };
@@ -338,6 +361,9 @@ const api = {
   channel(key: string) {
     return controller.channelByKey(key);
   },
+  visibleChannelKeys() {
+    return controller.visibleLiveChannels().map((c) => c.key);
+  },
   /** Each Multiview screen player's demuxer budget as libmpv reports it (bytes), or null. */
   async multiviewBudgets() {
     const m = shownMultiview.current;
@@ -360,6 +386,10 @@ const api = {
   /** Engine players of this page alive now, and the most at once so far. */
   players() {
     return { ...playerCount };
+  },
+  /** Each engine player's life so far (see `playerLives`). */
+  playerLives() {
+    return playerLives.map((l) => ({ ...l }));
   },
   /** Milliseconds from a key to the first frame drawn by a new or switched stream of the player page. */
   async timeToFirstFrame(key: LogicalKey): Promise<number> {
@@ -869,6 +899,7 @@ async function start(): Promise<void> {
   installPlayback(controller);
   installOnboardingScreens(controller);
   installProfileScreens(controller);
+  installSettingsScreen();
   installKidsScreens();
   await controller.settings.load();
   // As the controller's start does: no-spoiler mode follows its setting.

@@ -1,0 +1,209 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
+import { useShellHarness } from './shell-harness.ts';
+
+// Each everyday section changes what its readers do: the settings are driven with the remote's
+// keys from the rail's Settings, and the effect is read where the setting is used.
+
+const harness = useShellHarness({ demo: true });
+let page: Page;
+beforeAll(() => {
+  page = harness.page;
+});
+const { advance, focused } = harness;
+const waitLong = { timeout: 15_000 };
+
+const press = async (key: string, times = 1) => {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    await advance(120);
+  }
+};
+const settled = <T>(read: () => Promise<T>) =>
+  expect.poll(async () => {
+    await advance(40);
+    return read();
+  }, waitLong);
+
+async function pressUntil(key: string, wanted: string, max = 12): Promise<void> {
+  for (let i = 0; i < max && (await focused()) !== wanted; i++) await press(key);
+  await settled(focused).toBe(wanted);
+}
+
+/** The rail's Settings, the area list, an area (and a chooser's section), then down to a row. */
+async function openRow(area: string, row: string, section: string | null = null): Promise<void> {
+  await page.evaluate(() => window.__shell.selectDestination('Settings'));
+  await settled(() => page.getByTestId('settings-screen').count()).toBe(1);
+  for (let i = 0; i < 3 && (await page.getByTestId('settings-areas').count()) === 0; i++)
+    await press('Escape');
+  await settled(() => page.getByTestId('settings-areas').count()).toBe(1);
+  await page.getByTestId(`area-${area}`).click();
+  await settled(focused).toBe('Settings all areas');
+  if (section) {
+    await page.getByTestId(`chooser-${section}`).click();
+    await settled(focused).toBe('Settings all areas');
+  }
+  await pressUntil('ArrowDown', `row-${row}`, 30);
+}
+
+/** Opens the focused choice row and picks the option with this label. */
+async function choose(label: string): Promise<void> {
+  await press('Enter');
+  await settled(() => page.getByTestId('choice-dialog').count()).toBe(1);
+  const labels = await page
+    .getByTestId('choice-dialog')
+    .locator('[role="radio"]')
+    .evaluateAll((els) => els.map((e) => e.textContent));
+  const at = labels.indexOf(label);
+  expect(at).toBeGreaterThanOrEqual(0);
+  const from = Number((await focused())?.replace('choice-', '') ?? 0);
+  await pressUntil(at < from ? 'ArrowUp' : 'ArrowDown', `choice-${at}`, labels.length + 1);
+  await press('Enter');
+  await settled(() => page.getByTestId('choice-dialog').count()).toBe(0);
+}
+
+const rowValue = (id: string) => page.getByTestId(`row-${id}`).getByTestId('setting-value').textContent();
+
+test('Display: "Interface size" makes every text bigger at once', async () => {
+  await openRow('Watching & playback', 'interface-size', 'Display');
+  const size = () =>
+    page.getByTestId('settings-title').evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+  const before = await size();
+  await choose('Extra large');
+  await settled(() => rowValue('interface-size')).toBe('Extra large');
+  expect(await page.evaluate(() => window.__shell.settingString('interfaceSize'))).toBe('extraLarge');
+  await settled(size).toBeGreaterThan(before * 1.2);
+  await choose('Standard');
+  await settled(size).toBe(before);
+  // "Colours": another palette card makes that palette the theme's.
+  await pressUntil('ArrowUp', 'row-colours', 12);
+  const name = () => page.getByTestId('row-colours').getByTestId('setting-subtitle').textContent();
+  const paletteBefore = await name();
+  await press('Enter');
+  await settled(() => page.getByTestId('colour-chooser').count()).toBe(1);
+  const from = await focused();
+  await press('ArrowRight');
+  await settled(focused).not.toBe(from);
+  const chosen = (await focused())!.replace('palette-', '');
+  await press('Enter');
+  await settled(() => page.getByTestId('colour-chooser').count()).toBe(0);
+  await settled(name).not.toBe(paletteBefore);
+  expect(await page.evaluate(() => window.__shell.settingString('palette'))).toBe(chosen);
+});
+
+test('Accessibility: "High contrast" brightens the muted text; the same size row reads like Display\'s', async () => {
+  await openRow('Language & accessibility', 'high-contrast', 'Accessibility');
+  expect(await rowValue('text-size')).toBe('Standard');
+  const muted = () =>
+    page
+      .getByTestId('row-high-contrast')
+      .getByTestId('setting-subtitle')
+      .evaluate((e) => getComputedStyle(e).color);
+  const before = await muted();
+  await press('Enter');
+  await settled(() =>
+    page.getByTestId('row-high-contrast').getByTestId('setting-switch').getAttribute('data-on'),
+  ).toBe('true');
+  await settled(muted).not.toBe(before);
+  await settled(focused).toBe('row-high-contrast');
+  // The Menu key opens the row's "More information"; OK closes it.
+  await press('ContextMenu');
+  await settled(() => page.getByTestId('setting-info-title').textContent()).toBe('High contrast');
+  await press('Enter');
+  await settled(() => page.getByTestId('setting-info').count()).toBe(0);
+  await settled(focused).toBe('row-high-contrast');
+  // The card's pressed look ends before it takes the next press.
+  await advance(400);
+  await press('Enter');
+  await settled(muted).toBe(before);
+});
+
+test('Live TV: "All settings" shows the advanced rows; "Show hidden channels" brings a hidden channel back', async () => {
+  const key = (await page.evaluate(() => window.__shell.visibleChannelKeys()))[0]!;
+  await page.evaluate((k) => window.__shell.setList('hiddenChannels', [k]), key);
+  expect(await page.evaluate(() => window.__shell.visibleChannelKeys())).not.toContain(key);
+  await openRow('Watching & playback', 'all-settings', 'Live TV');
+  expect(await page.getByTestId('row-show-hidden').count()).toBe(0);
+  expect(await page.getByTestId('all-settings-end').textContent()).toBe('Show');
+  await press('Enter');
+  await settled(() => page.getByTestId('row-show-hidden').count()).toBe(1);
+  expect(await page.getByTestId('row-epg-offset').getByTestId('advanced-badge').textContent()).toBe(
+    'Advanced',
+  );
+  await pressUntil('ArrowDown', 'row-show-hidden', 20);
+  expect(await page.getByTestId('row-show-hidden').getByTestId('setting-subtitle').textContent()).toBe(
+    '1 channel(s) hidden - tap to bring them back',
+  );
+  await press('Enter');
+  await settled(() => page.evaluate(() => window.__shell.visibleChannelKeys())).toContain(key);
+  await settled(() => page.getByTestId('row-show-hidden').getByTestId('setting-subtitle').textContent()).toBe(
+    'No channels hidden (hold OK on a channel to hide it)',
+  );
+  // Another destination and back: the area list again, focus on the first tile.
+  await page.evaluate(() => window.__shell.selectDestination('Home'));
+  await settled(() => page.getByTestId('settings-screen').isVisible()).toBe(false);
+  await page.evaluate(() => window.__shell.selectDestination('Settings'));
+  await settled(() => page.getByTestId('settings-areas').count()).toBe(1);
+  await settled(focused).toBe('area-Quick set-up');
+  // Back goes to the chooser, then to the area list.
+  await openRow('Watching & playback', 'channel-style', 'Live TV');
+  await press('Escape');
+  await settled(() => page.getByTestId('settings-chooser').count()).toBe(1);
+  await press('Escape');
+  await settled(() => page.getByTestId('settings-areas').count()).toBe(1);
+}, 60_000);
+
+test('Grown-ups PIN: a PIN set since the screen opened must be given before "Set a PIN" replaces it', async () => {
+  await openRow('Kids & parental controls', 'choose-pin');
+  expect(await page.getByTestId('row-choose-pin').getByTestId('setting-title').textContent()).toBe(
+    'Set a PIN',
+  );
+  await page.evaluate(() => window.__shell.setPin('1357'));
+  await press('Enter');
+  await settled(() => page.getByTestId('kids-pin-gate').count()).toBe(1);
+  expect(await page.getByTestId('parent-unlock-prompt').count()).toBe(0);
+  await press('Escape');
+  await settled(() => page.getByTestId('kids-pin-gate').count()).toBe(0);
+  await page.evaluate(() => window.__shell.setPin(null));
+});
+
+test('Help: the About line names the product and its version; "Something\'s wrong?" opens the connection check', async () => {
+  await openRow('Help, support & about', 'connection-check');
+  expect(await page.getByTestId('about-version').textContent()).toBe('Vesk Player 1.0.66');
+  await press('Enter');
+  await settled(() => page.getByTestId('connection-check').count()).toBe(1);
+  await press('Escape');
+  await settled(() => page.getByTestId('connection-check').count()).toBe(0);
+});
+
+test('Language & region: another language builds the interface again in it, Arabic from the right', async () => {
+  await openRow('Language & accessibility', 'language', 'Language & region');
+  await choose('Deutsch');
+  await settled(() => page.evaluate(() => window.__shell.settingString('language'))).toBe('de');
+  // The whole interface is built again, in German.
+  await settled(() => page.locator('[lang]').first().getAttribute('lang')).toMatch(/^de/);
+  await settled(() =>
+    page.getByTestId('rail-Settings').locator('[aria-label]').first().getAttribute('aria-label'),
+  ).toBe('Einstellungen');
+  await page.evaluate(async () => {
+    await window.__shell.setSetting('language', 'ar');
+    await window.__shell.language('ar');
+  });
+  await settled(() => page.locator('[dir="rtl"]').count()).toBeGreaterThan(0);
+  await page.evaluate(async () => {
+    await window.__shell.setSetting('language', 'en');
+    await window.__shell.language('en');
+  });
+  await settled(() => page.locator('[dir="rtl"]').count()).toBe(0);
+});
+
+test('Account: with the demo source "Leave demo mode" leaves it at once, without the sign-out question', async () => {
+  await openRow('Accounts & profiles', 'sign-out');
+  expect(await page.getByTestId('row-sign-out').getByTestId('setting-title').textContent()).toBe(
+    'Leave demo mode',
+  );
+  expect(await page.getByTestId('row-tv-accounts').count()).toBe(0);
+  await press('Enter');
+  await settled(() => page.getAttribute('[data-root-page]', 'data-root-page')).not.toBe('shell');
+  expect(await page.getByTestId('settings-confirm').count()).toBe(0);
+});
