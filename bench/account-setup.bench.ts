@@ -1,96 +1,64 @@
 import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import { createNodePlatform } from '../host/services/node-platform.ts';
-import { ThreadWorkers } from '../host/services/thread-workers.ts';
-import { AppController } from '../src/app/controller/index.ts';
-import { AccountSetupScreenState } from '../src/onboarding/index.ts';
-import { installPlatform, uninstallPlatform } from '../src/platform/platform.ts';
-import { ProviderAccount } from '../src/sources/index.ts';
+import type { Browser } from 'playwright-core';
 import { bigLiveStreams, FakeXtreamPanel } from '../test/fakes/xtream-panel.ts';
+import { launchBrowser, startHostProcess } from '../test/support/browser.ts';
+import { makeTempDir } from '../test/support/node-platform.ts';
 import { fmt, median } from './stats.ts';
 
+const ROUNDS = 5;
+
 /**
- * From the last OK on the set-up form to the first channel in the controller's live list (what
- * the first channel row draws from), against the bare catalogue load of the same account made
- * active directly, both against a panel of 50,000 channels in the same run.
+ * In Chromium on the real clock, against a panel of 50,000 channels: from the last OK on the
+ * set-up form (the typed fields, the check, the stores, the activation) to the first channel card
+ * drawn on the start screen, against the bare catalogue load of the same account made active
+ * directly to the same card. Every measurement starts a host on a fresh data folder and a fresh
+ * page, so none reads a catalogue cache another wrote; the two take turns, in both orders.
  */
 export async function run(): Promise<void> {
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vesk-bench-'));
-  const plat = await createNodePlatform(dataDir);
-  const workers = new ThreadWorkers(1);
-  installPlatform({ ...plat, workers });
   const panel = await FakeXtreamPanel.start();
   panel.behaviours.set('get_live_streams', {
     type: 'raw',
     body: new TextEncoder().encode(JSON.stringify(bigLiveStreams(50_000))),
   });
-  const untilChannels = (c: AppController) =>
-    new Promise<void>((resolve) => {
-      const check = () => {
-        if (c.itemsOf('live').length > 0) {
-          c.removeListener(check);
-          resolve();
-        }
-      };
-      c.addListener(check);
-      check();
-    });
+  const browser = await launchBrowser();
+  const once = async (b: Browser, viaForm: boolean): Promise<number> => {
+    const dataDir = await makeTempDir('vesk-bench-setup-');
+    const host = await startHostProcess({ dataDir });
+    const page = await b.newPage({ viewport: { width: 960, height: 540 } });
+    try {
+      await page.goto(host.url.replace('/#', '/test-pages/shell.html#'));
+      await page.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
+      return await page.evaluate(({ base, viaForm }) => window.__shell.accountSetupTime(base, viaForm), {
+        base: panel.base,
+        viaForm,
+      });
+    } finally {
+      await page.close();
+      await host.stop();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  };
   try {
     const bare: number[] = [];
     const form: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      // The bare load: the account's source made active, no form, no check, no saving.
-      const a = new AppController();
-      await a.settings.load();
-      let t = performance.now();
-      await a.activateSource(a.createSource(ProviderAccount.xtream(panel.base, 'user', 'pass')), {
-        loadAccountStatus: false,
-      });
-      await untilChannels(a);
-      bare.push(performance.now() - t);
-      a.dispose();
-
-      // The form: the typed fields, the check, the stores, the activation.
-      const c = new AppController();
-      await c.settings.load();
-      const state = new AccountSetupScreenState(c, {
-        addsLogin: true,
-        addsLiveAccount: false,
-        startsAtChoice: false,
-      });
-      state.hooks = {
-        close: () => undefined,
-        stackAlive: () => false,
-        askPlainHttp: async () => false,
-        confirmPlainHttpIfNeeded: async () => true,
-        openFilmsStep: async () => undefined,
-        openMediaServer: async () => false,
-        askForPin: async () => false,
-        showMessage: () => undefined,
-      };
-      state.addressController.text.text = panel.base.replace('http://', '');
-      state.usernameController.text = 'user';
-      state.passwordController.text = 'pass';
-      t = performance.now();
-      void state.submitSourceForm();
-      await untilChannels(c);
-      form.push(performance.now() - t);
-      c.dispose();
-      await plat.secureStore.delete('accounts');
+    // A round to warm the browser and the panel up, left out.
+    await once(browser, false);
+    for (let i = 0; i < ROUNDS; i++) {
+      const order = i % 2 === 0 ? [false, true] : [true, false];
+      for (const viaForm of order) (viaForm ? form : bare).push(await once(browser, viaForm));
     }
     const b = median(bare);
     const f = median(form);
+    const ratios = form.map((x, i) => x / bare[i]!);
+    const span = (xs: number[]) => `${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))}`;
+    console.log(`  50,000 channels, a fresh data folder per measurement, ${ROUNDS} rounds in turns`);
+    console.log(`  bare catalogue load → first channel card drawn: median ${fmt(b)} (${span(bare)})`);
+    console.log(`  last OK on the set-up form → first channel card drawn: median ${fmt(f)} (${span(form)})`);
     console.log(
-      `  50000 channels: bare catalogue load median ${fmt(b)}; last OK to first channel median ${fmt(f)}`,
-    );
-    console.log(
-      `  ratio form / bare: ${(f / b).toFixed(2)}; goal at most 1.3 — ${f / b <= 1.3 ? 'met' : 'not met'}`,
+      `  ratio form / bare: ${(f / b).toFixed(2)} (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}); goal at most 1.3 — ${f / b <= 1.3 ? 'met' : 'missed'}`,
     );
   } finally {
+    await browser.close();
     await panel.close();
-    await workers.close?.();
-    uninstallPlatform();
-    await fs.rm(dataDir, { recursive: true, force: true });
   }
 }

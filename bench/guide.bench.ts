@@ -1,7 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as path from 'node:path';
 import * as v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { SaxesParser } from 'saxes';
 import { ThreadWorkers } from '../host/services/thread-workers.ts';
 import {
   encodeGuideCache,
@@ -29,58 +30,18 @@ async function memory(): Promise<number> {
   return m.heapUsed + m.arrayBuffers;
 }
 
-function pieces(text: string, size = 65_536): string[] {
-  const out: string[] = [];
-  for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
-  return out;
-}
-
-/** saxes doing the same job: the programme's three attributes and its title, description and
- * categories; it tracks no line and column positions, which the job does not need. */
-function saxesParse(chunks: string[]): number {
-  const parser = new SaxesParser({ position: false });
-  let field: string | null = null;
-  let text = '';
-  let current: Record<string, unknown> | null = null;
-  const kept: Record<string, unknown>[] = [];
-  parser.on('opentag', (tag) => {
-    if (tag.name === 'programme') {
-      current = {
-        start: tag.attributes['start'],
-        stop: tag.attributes['stop'],
-        channel: tag.attributes['channel'],
-        categories: [],
-      };
-    } else if (current && (tag.name === 'title' || tag.name === 'desc' || tag.name === 'category')) {
-      field = tag.name;
-      text = '';
-    }
-  });
-  parser.on('text', (t) => {
-    if (field) text += t;
-  });
-  parser.on('cdata', (t) => {
-    if (field) text += t;
-  });
-  parser.on('closetag', (tag) => {
-    if (tag.name === 'programme' && current) {
-      kept.push(current);
-      current = null;
-    } else if (field && current && tag.name === field) {
-      if (field === 'category') (current['categories'] as string[]).push(text.trim());
-      else if (!(field in current)) current[field] = text.trim();
-      field = null;
-    }
-  });
-  // The sample ends inside the document: no close().
-  for (const c of chunks) parser.write(c);
-  return kept.length;
-}
-
-function scannerParse(chunks: string[]): number {
-  const s = new XmltvScanner(new Set(), 0, 4e9);
-  for (const c of chunks) s.addChunk(c);
-  return s.finish().length;
+/** One side of the throughput comparison in a fresh process (see guide-parse-child.ts). */
+function parseInChild(which: 'scanner' | 'saxes', file: string, characters: number, rounds: number) {
+  const child = path.join(path.dirname(new URL(import.meta.url).pathname), 'guide-parse-child.ts');
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', child, which, file, String(characters), String(rounds)],
+    {
+      encoding: 'utf8',
+      maxBuffer: 1 << 20,
+    },
+  );
+  return JSON.parse(out.trim().split('\n').pop()!) as { ms: number[]; programmes: number };
 }
 
 async function* bytePieces(file: string, sample: () => void): AsyncGenerator<Uint8Array> {
@@ -102,54 +63,76 @@ export async function run(): Promise<void> {
   const file = ensureGeneratedGuide();
   const fileBytes = fs.statSync(file).size;
   // A third of the guide keeps each saxes run short on a shared machine.
-  const sample = fs.readFileSync(file, 'utf8').slice(0, Math.floor(fileBytes / 3));
-  let chunks = pieces(sample);
+  const characters = Math.floor(fileBytes / 3);
   console.log(
-    `  generated guide: ${(fileBytes / MB).toFixed(0)} MB; throughput sample ${(sample.length / MB).toFixed(0)} M characters`,
+    `  generated guide: ${(fileBytes / MB).toFixed(0)} MB; throughput sample its first ${(characters / MB).toFixed(0)} M characters`,
   );
 
-  // 1. Throughput against saxes on the same text. The two take turns, and the ratio is the median
-  // of the rounds' own ratios, so a round slowed by a busy machine weighs on both or on neither.
-  scannerParse(chunks);
+  // 1. Throughput against saxes on the same text, each side in a fresh process of its own (a
+  // long process slowed saxes fourfold). The two take turns, and the ratio is the median of the
+  // turns' own ratios, so a turn slowed by a busy machine weighs on both or on neither.
   const scanMs: number[] = [];
   const saxMs: number[] = [];
   const counts = [0, 0];
-  for (let r = 0; r < 5; r++) {
-    let t = performance.now();
-    counts[0] = scannerParse(chunks);
-    scanMs.push(performance.now() - t);
-    t = performance.now();
-    counts[1] = saxesParse(chunks);
-    saxMs.push(performance.now() - t);
+  for (let r = 0; r < 4; r++) {
+    const a = parseInChild('scanner', file, characters, 2);
+    const b = parseInChild('saxes', file, characters, 2);
+    counts[0] = a.programmes;
+    counts[1] = b.programmes;
+    scanMs.push(median(a.ms));
+    saxMs.push(median(b.ms));
   }
-  const scanRate = sample.length / MB / (median(scanMs) / 1000);
-  const saxRate = sample.length / MB / (median(saxMs) / 1000);
-  const ratio = median(saxMs.map((ms, i) => ms / scanMs[i]!));
+  const scanRate = characters / MB / (median(scanMs) / 1000);
+  const saxRate = characters / MB / (median(saxMs) / 1000);
+  const ratios = saxMs.map((ms, i) => ms / scanMs[i]!);
+  const ratio = median(ratios);
   console.log(
-    `  scanner ${scanRate.toFixed(0)} M chars/s (${counts[0]} programmes), saxes ${saxRate.toFixed(0)} M chars/s (${counts[1]}): ratio ${ratio.toFixed(1)}× (median of 5 rounds; goal ≥ 3×)`,
+    `  scanner ${scanRate.toFixed(0)} M chars/s (${counts[0]} programmes), saxes ${saxRate.toFixed(0)} M chars/s (${counts[1]}), each in a process of its own:` +
+      ` ratio ${ratio.toFixed(1)}× (${Math.min(...ratios).toFixed(1)}–${Math.max(...ratios).toFixed(1)} over 4 turns); goal ≥ 3× — ${ratio >= 3 ? 'met' : 'missed'}`,
   );
 
-  chunks = [];
-
-  // Peak memory of a whole streamed parse against the file size.
-  let peak = 0;
-  const before = await memory();
-  const probe = () => {
-    const m = process.memoryUsage();
-    peak = Math.max(peak, m.heapUsed + m.arrayBuffers - before);
+  // Peak memory of a streamed parse: the import as the app runs it (it stops at its programme
+  // cap), against the bytes it read; then the scanner over the whole file with no cap.
+  const streamedParse = async (uncapped: boolean) => {
+    let peak = 0;
+    let read = 0;
+    const before = await memory();
+    const probe = () => {
+      const m = process.memoryUsage();
+      peak = Math.max(peak, m.heapUsed + m.arrayBuffers - before);
+    };
+    async function* counted(): AsyncGenerator<Uint8Array> {
+      for await (const piece of bytePieces(file, probe)) {
+        read += piece.length;
+        yield piece;
+      }
+    }
+    const result = await readXmltvStream(
+      counted(),
+      new XmltvScanner(new Set(), 0, 4e9),
+      new Map(),
+      uncapped ? { programmeCap: Number.POSITIVE_INFINITY, characterCap: Number.POSITIVE_INFINITY } : {},
+    );
+    probe();
+    return { result, peak, read };
   };
-  const streamed = await readXmltvStream(
-    bytePieces(file, probe),
-    new XmltvScanner(new Set(), 0, 4e9),
-    new Map(),
-  );
-  probe();
+  let inFile = 0;
+  {
+    const whole = await streamedParse(true);
+    inFile = whole.result.programmes.length;
+    console.log(
+      `  uncapped scanner over the whole file: ${inFile} programmes, peak memory +${(whole.peak / MB).toFixed(0)} MB = ${(whole.peak / fileBytes).toFixed(2)}× the file; goal < 1.5× — ${whole.peak / fileBytes < 1.5 ? 'met' : 'missed'}`,
+    );
+  }
+  const streamed = await streamedParse(false);
   console.log(
-    `  streamed parse of the whole file: ${streamed.programmes.length} programmes (cap ${XMLTV_PROGRAMME_CAP}), peak memory +${(peak / MB).toFixed(0)} MB = ${(peak / fileBytes).toFixed(2)}× the file (goal < 1.5×)`,
+    `  the import (programme cap ${XMLTV_PROGRAMME_CAP}): held ${streamed.result.programmes.length} of the file's ${inFile} programmes,` +
+      ` read ${(streamed.read / MB).toFixed(0)} of ${(fileBytes / MB).toFixed(0)} MB; peak memory +${(streamed.peak / MB).toFixed(0)} MB =` +
+      ` ${(streamed.peak / streamed.read).toFixed(2)}× what it read; goal < 1.5× — ${streamed.peak / streamed.read < 1.5 ? 'met' : 'missed'}`,
   );
 
   // 2. Bytes per programme held by the store, against plain objects of the same programmes.
-  const list = streamed.programmes;
+  const list = streamed.result.programmes;
   const n = list.length;
   let json = JSON.stringify(list.toArray().map((p) => p.toRow()));
   const m0 = await memory();

@@ -1,7 +1,8 @@
 // Live TV on 5,000 channels in 40 groups: script time of an arrow press in the cascade's group and
-// channel columns and in the list view (median and worst, key event to layout done), and the time
-// from a request to open Live TV to the first channel row drawn, against a bare render of one row
-// in the same run.
+// channel columns and in the list view (median and worst, key event to layout done), each in
+// blocks taken in turns with the same presses on a plain column of 43 cards in a second tab of
+// the same browser (what this busy machine does to any press), and the time from a request to
+// open Live TV to the first channel row drawn, against a bare render of one row in the same run.
 import { bigLivePanelData, FakeXtreamPanel } from '../test/fakes/xtream-panel.ts';
 import { launchBrowser, startHostProcess } from '../test/support/browser.ts';
 import { fmt, median } from './stats.ts';
@@ -69,12 +70,42 @@ async function speedFigures(): Promise<void> {
       `  open Live TV to the first row: median ${fmt(open)}; one bare row ${fmt(row)} (${(open / row).toFixed(1)}x)`,
     );
 
+    // The baseline: a plain column of cards in a second tab, pressed in the same turns.
+    const plain = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    await plain.goto(host.url.replace('/#', '/test-pages/shell.html#'));
+    await plain.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
+    await plain.evaluate(() => {
+      window.__shell.useRealClock();
+      window.__shell.pushBareList(43);
+    });
+    await plain.waitForFunction(() => window.__shell.focused() === 'bare-0', null, { timeout: 20_000 });
+    await plain.evaluate(PRESSES_SCRIPT);
+    const BLOCK = 20;
     const presses = async (label: string, n = 200) => {
       await page.evaluate(() => window.__livePresses!(20));
-      const xs = await page.evaluate((k) => window.__livePresses!(k), n);
-      const s = [...xs].sort((a, b) => a - b);
+      await plain.evaluate(() => window.__livePresses!(20));
+      const xs: number[] = [];
+      const ys: number[] = [];
+      const worsts: number[] = [];
+      const bareWorsts: number[] = [];
+      for (let done = 0; done < n; done += BLOCK) {
+        // A block goes down and back up, so a column stays where it was between blocks.
+        await page.bringToFront();
+        const a = await page.evaluate((k) => window.__livePresses!(k), BLOCK);
+        await plain.bringToFront();
+        const b = await plain.evaluate((k) => window.__livePresses!(k), BLOCK);
+        xs.push(...a);
+        ys.push(...b);
+        worsts.push(Math.max(...a));
+        bareWorsts.push(Math.max(...b));
+      }
+      await page.bringToFront();
+      const worst = Math.max(...xs);
+      const span = (v: number[]) => `${fmt(Math.min(...v))}–${fmt(Math.max(...v))}`;
       console.log(
-        `  ${label}: arrow press median ${fmt(median(xs))} (goal < 4 ms), worst ${fmt(s[s.length - 1]!)} (goal < 16 ms)`,
+        `  ${label}: arrow press median ${fmt(median(xs))} (goal < 4 ms — ${median(xs) < 4 ? 'met' : 'missed'}), worst ${fmt(worst)}` +
+          ` (goal < 16 ms — ${worst < 16 ? 'met' : 'missed'}; worst of each block of ${BLOCK}: ${span(worsts)});` +
+          ` plain column in the same turns: median ${fmt(median(ys))}, worst ${fmt(Math.max(...ys))} (blocks ${span(bareWorsts)})`,
       );
     };
     const focusedLabel = (prefix: string) =>

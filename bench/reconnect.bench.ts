@@ -3,100 +3,126 @@ import * as fsp from 'node:fs/promises';
 import type * as http from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { createNodePlatform } from '../host/services/node-platform.ts';
-import { AppController } from '../src/app/controller/index.ts';
-import { installPlatform, uninstallPlatform } from '../src/platform/platform.ts';
-import { makePlayEntry, PlayerScreen, PlayerScreenState } from '../src/playback/index.ts';
-import { NEVER_STARTED_LIMIT_MS } from '../src/playback/stall-detector.ts';
-import { ManualClock, realClock, setToolkitClock } from '../src/ui/toolkit/clock.ts';
+import { startHost } from '../host/main.ts';
+import { RELAXED_STALL_LIMIT_MS, reconnectDelay, STALL_LIMIT_MS } from '../src/playback/stall-detector.ts';
 import { listenLoopback } from '../test/fakes/loopback-server.ts';
+import { launchBrowser } from '../test/support/browser.ts';
 import { clipPath } from '../test/support/media-server.ts';
 import { median } from './stats.ts';
 
-const ROUNDS = 5;
+const ROUNDS = 3;
+/** An MPEG-TS padding packet (PID 0x1fff): bytes on the wire that carry no picture. */
+const NULL_PACKET = Buffer.concat([Buffer.from([0x47, 0x1f, 0xff, 0x10]), Buffer.alloc(184, 0xff)]);
 
-/** Resolves once `test` holds, looking every few milliseconds; rejects after `ms`. */
-async function until(test: () => boolean, ms = 20_000): Promise<void> {
-  const end = performance.now() + ms;
-  while (!test()) {
-    if (performance.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 2));
-  }
-}
+const range = (xs: number[]) =>
+  `median ${median(xs).toFixed(0)} ms (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`;
 
 /**
- * From a live stream that froze to its first picture after the player's own reconnect, against a
- * fresh zap to the same stream in the same run. The detection itself is a rule of time (20 s
- * while libmpv reports buffering, 6 s otherwise) and is moved past on a hand-held clock; what is
- * measured is everything after it: the back-off, the reopen and libmpv's first frame.
+ * A live channel whose stream freezes, played by the app's player page in Chromium on the real
+ * clock: from the player's stall verdict (the reconnect it decides on) to the first frame drawn
+ * again on its canvas, against Channel Down to a channel of the same clip in the same player,
+ * taken in turns in the same run. The detection itself is a rule of time (20 s of standstill
+ * while libmpv buffers, as a network freeze makes it, 6 s otherwise) and is waited out, not
+ * counted; the back-off after it is counted as it runs.
  */
 export async function run(): Promise<void> {
   process.env.VESK_MPV_AO = 'null';
   const data = fs.readFileSync(clipPath('clip-720.ts'));
-  const frozenOnce = new Set<string>();
-  // "?freeze" streams a part of the clip and then nothing, the first time only.
+  const cutOnce = new Set<string>();
+  // The first time only: "?freeze" streams a part of the clip and then nothing (the connection
+  // stays open until libmpv's network timeout ends the file); "?trickle" streams the same part
+  // and then only padding packets, so the connection lives and the picture stands still until the
+  // player's own stall verdict. Everything else is the whole clip.
+  const timers = new Set<NodeJS.Timeout>();
   const { server, base } = await listenLoopback((req: http.IncomingMessage, res: http.ServerResponse) => {
     res.writeHead(200, { 'content-type': 'video/mp2t' });
-    if (req.url?.includes('freeze') && !frozenOnce.has(req.url)) {
-      frozenOnce.add(req.url);
+    const url = req.url ?? '';
+    if (/freeze|trickle/.test(url) && !cutOnce.has(url)) {
+      cutOnce.add(url);
       res.write(data.subarray(0, 100_000));
+      if (url.includes('trickle')) {
+        const t = setInterval(() => res.write(NULL_PACKET), 100);
+        timers.add(t);
+        res.on('close', () => {
+          clearInterval(t);
+          timers.delete(t);
+        });
+      }
       return;
     }
     res.end(data);
   });
   const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vesk-bench-'));
-  installPlatform(await createNodePlatform(dataDir));
-  const clock = new ManualClock();
-  setToolkitClock(clock);
-  const reconnects: number[] = [];
-  const zaps: number[] = [];
+  const { bridge } = await startHost({ dataDir });
+  const browser = await launchBrowser();
+  const shell = await browser.newPage({ viewport: { width: 960, height: 540 } });
   try {
-    const controller = new AppController();
-    await controller.settings.load();
-    for (let round = 0; round < ROUNDS; round++) {
-      const url = `${base}/live/${round}.ts?freeze`;
-      const entries = [
-        makePlayEntry({ url, title: 'Frozen', key: `live:f${round}`, isLive: true }),
-        makePlayEntry({
-          url: `${base}/live/${round}.ts`,
-          title: 'Same',
-          key: `live:z${round}`,
-          isLive: true,
-        }),
-      ];
-      const s = new PlayerScreenState(new PlayerScreen({ playlist: entries, startIndex: 0 }), controller);
-      await s.start();
-      await until(() => s.lastPositionSeen > 300);
-      await until(() => s.buffering);
-      const relaxed = s.buffering;
-      clock.advance(relaxed ? 20_000 : 6_000);
-      if (s.retryCount !== 1) throw new Error('no reconnect after the stall');
-      const t0 = performance.now();
-      clock.advance(500); // the first back-off
-      await until(() => s.lastPositionSeen > 0);
-      reconnects.push(performance.now() - t0 + 500);
-      // A fresh zap to the same stream.
-      const t1 = performance.now();
-      s.playIndex(1);
-      await until(() => s.currentIndex === 1 && s.lastPositionSeen > 0);
-      zaps.push(performance.now() - t1);
-      await s.release();
+    await shell.goto(bridge.pageUrl('/test-pages/shell.html'));
+    await shell.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
+    // Round k: channel "zap-2k" is cut once, "zap-2k+1", the next one down, is the same clip whole.
+    const kinds = ['trickle', 'freeze'] as const;
+    const rounds = 1 + ROUNDS * kinds.length;
+    const kindOf = (k: number) => kinds[k % kinds.length]!;
+    const streams: Record<string, string> = {};
+    for (let k = 0; k < rounds; k++) {
+      streams[`zap-${2 * k}`] = `/live/${k}.ts?${kindOf(k)}`;
+      streams[`zap-${2 * k + 1}`] = `/live/${k}.ts`;
     }
-    const r = median(reconnects);
+    await shell.evaluate(({ base, n, streams }) => window.__shell.activatePreviewDemo(base, n, { streams }), {
+      base,
+      n: 2 * rounds,
+      streams,
+    });
+    await shell.evaluate(() => window.__shell.useRealClock());
+    if (process.env.VESK_BENCH_TRACE === '1') await shell.evaluate(() => window.__shell.traceCalls(true));
+    const reconnects = { trickle: [] as number[], freeze: [] as number[] };
+    const zaps: number[] = [];
+    const causes = { trickle: new Set<string>(), freeze: new Set<string>() };
+    // The first round warms every path up and is left out.
+    for (let k = 0; k < rounds; k++) {
+      const index = await shell.evaluate((key) => window.__shell.liveIndex(key), `live:zap-${2 * k}`);
+      await shell.evaluate((i) => window.__shell.playLive(i), index);
+      const r = await shell.evaluate(() => window.__shell.reconnectTime());
+      if (process.env.VESK_BENCH_TRACE === '1') {
+        console.log(
+          `  ${kindOf(k)} ${k}: first frame ${r.ms.toFixed(0)} ms after the verdict (${r.message})`,
+        );
+        for (const c of await shell.evaluate(() => window.__shell.calls()))
+          console.log(
+            `    ${c.at.toFixed(1).padStart(7)} +${c.ms.toFixed(1).padStart(6)}  ${c.op} ${c.what}`,
+          );
+      }
+      const z = await shell.evaluate(() => window.__shell.zapTimes('channelDown'));
+      await shell.evaluate(() => window.__shell.closePlayer());
+      if (k === 0) continue;
+      causes[kindOf(k)].add(r.message);
+      reconnects[kindOf(k)].push(r.ms);
+      zaps.push(z.frameMs);
+    }
+    const backOff = reconnectDelay(1);
     const z = median(zaps);
+    const goal = backOff + 1.5 * z;
+    console.log(`  real clock, through the player page to a drawn frame; ${ROUNDS} rounds of each, in turns`);
+    console.log(`  Channel Down to a channel of the same clip (a fresh zap): ${range(zaps)}`);
+    const cases = [
+      ['picture stands still, connection alive (the stall verdict)', 'trickle'],
+      ['connection goes silent (libmpv ends the file after its network timeout)', 'freeze'],
+    ] as const;
+    for (const [label, kind] of cases) {
+      const r = median(reconnects[kind]);
+      console.log(
+        `  ${label}: from the verdict to the first frame drawn again ${range(reconnects[kind])}` +
+          ` (${[...causes[kind]].join(' / ')}); after its ${backOff} ms back-off ${(r - backOff).toFixed(0)} ms =` +
+          ` ${((r - backOff) / z).toFixed(2)}× the zap; goal back-off + 1.5× the zap = ${goal.toFixed(0)} ms — ${r <= goal ? 'met' : 'missed'}`,
+      );
+    }
     console.log(
-      `  frozen stream, from the stall verdict to the first frame: ${r.toFixed(0)} ms (0.5 s back-off included)`,
-    );
-    console.log(`  fresh zap to the same stream: ${z.toFixed(0)} ms`);
-    console.log(
-      `  reconnect / zap: ${(r / z).toFixed(2)}× (goal: detection + at most 1.5× the zap, i.e. ${((r - 500) / z).toFixed(2)}× after the back-off)`,
-    );
-    console.log(
-      `  detection: 20 s of standstill while libmpv buffers (as a network freeze does), 6 s otherwise, ${NEVER_STARTED_LIMIT_MS / 1000} s before any progress`,
+      `  detection (not counted): ${RELAXED_STALL_LIMIT_MS / 1000} s of standstill while libmpv buffers, ${STALL_LIMIT_MS / 1000} s otherwise`,
     );
   } finally {
-    setToolkitClock(realClock);
-    uninstallPlatform();
+    await browser.close();
+    await bridge.close();
+    for (const t of timers) clearInterval(t);
     server.closeAllConnections();
     await new Promise<void>((r) => server.close(() => r()));
     await fsp.rm(dataDir, { recursive: true, force: true });

@@ -21,6 +21,7 @@ import { AppRoot } from '../ui/shell/app-root.tsx';
 import { platformTextScale } from '../ui/shell/device-form.ts';
 import { StartScreen } from '../ui/shell/start-screen.tsx';
 import { installRemoteKeyChannel } from '../ui/toolkit/remote-key-channel.ts';
+import { installVodScreens } from '../vod/install-vod.tsx';
 import { configureArtworkCache } from '../vod/metadata/index.ts';
 import {
   AppController,
@@ -31,7 +32,7 @@ import {
   onInterfaceError,
   onPlatformError,
 } from './controller/index.ts';
-import { installCrossAreaParts } from './install-areas.ts';
+import { installCrossAreaParts, installVodServices } from './install-areas.ts';
 import { installWorkerEntry } from './workers.ts';
 
 declare global {
@@ -96,8 +97,10 @@ async function main(root: Root): Promise<void> {
   // The destinations' screens of the areas that are built.
   registerLiveTvScreen();
   installHomeScreens();
+  installVodScreens();
   installKidsScreens();
   const controller = new AppController();
+  installVodServices(controller);
   installOnboardingScreens(controller);
   installPlayback(controller);
   installProfileScreens(controller);

@@ -14,7 +14,7 @@ import { buildChannelPlaylist, resolveCatchupPlayLink } from './play-links.ts';
 import type { PlaybackController } from './playback-controller.ts';
 import { LivePreviewPane } from './preview/live-preview-pane.tsx';
 import { formatPlaybackTime } from './screen/player-screen.tsx';
-import { type PlaybackContext, startPlayback } from './start-playback.tsx';
+import { type PlaybackContext, preparePlayback, startPlayback } from './start-playback.tsx';
 
 /**
  * Opens a catalogue item: a live channel plays among the list it was picked from (the channel
@@ -260,6 +260,14 @@ export function installPlayback(controller: PlaybackController): void {
     if (channels.length === 0) return Promise.resolve();
     const playlist = channels.map((c) => controller.playEntryFor(c));
     return startPlayback({ controller, stack: rootNavigator() }, new PlayerScreen({ playlist, startIndex }));
+  };
+  shellServices.preparePlayback = (channels, startIndex) => {
+    if (channels.length === 0) return null;
+    const playlist = channels.map((c) => controller.playEntryFor(c));
+    return preparePlayback(
+      { controller, stack: rootNavigator() },
+      new PlayerScreen({ playlist, startIndex }),
+    );
   };
   shellServices.itemPlayActions = (item) => <ItemPlayActions controller={controller} item={item} />;
   shellServices.livePreviewPane = (channel) => <LivePreviewPane controller={controller} channel={channel} />;

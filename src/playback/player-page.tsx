@@ -12,6 +12,8 @@ export function PlayerPage(props: {
   screen: PlayerScreen;
   controller: PlaybackController;
   gate?: PlayerBackGate;
+  /** The page's state, made before it while a channel card showed its pressed look. */
+  prepared?: PlayerScreenState | null;
 }) {
   const own = useRef<PlayerBackGate>({ onBack: null });
   const shown = useRef<PlayerScreenState | null>(null);
@@ -26,6 +28,7 @@ export function PlayerPage(props: {
       screen={props.screen}
       controller={props.controller}
       gate={props.gate ?? own.current}
+      prepared={props.prepared ?? null}
       onCreated={(s) => {
         shown.current = s;
         shownPlayer.current = s;

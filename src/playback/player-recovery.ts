@@ -254,6 +254,10 @@ export class PlayerRecovery {
     }
     p.retryCount++;
     p.showNotice(message);
+    // The file is let go of now, during the pause, so that the reopen after it finds the engine
+    // idle: a demuxer stuck on a connection that still trickles takes a while to stop, which
+    // "loadfile" would otherwise wait for (some 150 ms more than a fresh open).
+    p.player?.command(['stop']).catch(() => undefined);
     this.reconnectTimer = clock().setTimeout(() => {
       this.reconnectTimer = null;
       if (p.isReleased) return;

@@ -164,7 +164,8 @@ export class PlayerScreenState extends ChangeNotifier {
   constructor(
     readonly screen: PlayerScreen,
     readonly controller: PlaybackController,
-    private readonly bindSurface: SurfaceBinder | null = null,
+    /** Where the picture goes (set by the page, or before `prepare` for a state made before it). */
+    public bindSurface: SurfaceBinder | null = null,
   ) {
     super();
     this.library = controller.library;
@@ -209,8 +210,8 @@ export class PlayerScreenState extends ChangeNotifier {
 
   // Start.
 
-  /** Runs once when the page is first shown. */
-  async start(): Promise<void> {
+  private beginEngine(): void {
+    if (this.creating) return;
     const first = this.screen.startEntry;
     // The turn first: the page before this one and every preview have let their players go.
     this.creating = playerTurn.take().then((giveBack) => {
@@ -218,7 +219,40 @@ export class PlayerScreenState extends ChangeNotifier {
       if (this.isReleased) return;
       return this.createPlayer(first.isLive || isCatchupEntryKey(first.key));
     });
+    this.creating.catch(() => undefined);
     this.askFirstLiveLink();
+  }
+
+  /**
+   * Starts the engine before the page shows (while a channel card shows its pressed look): the
+   * player, its options, its surface (`bindSurface` is set first) and the start channel's link.
+   * Nothing is loaded until `start`; `release` undoes it all when the page never comes.
+   */
+  prepare(): void {
+    if (this.isReleased) return;
+    this.beginEngine();
+    // The start channel's certificate settings too, so that its open sends less.
+    const link = this.firstLiveLink?.link ?? null;
+    if (!link) return;
+    void Promise.all([this.creating, link])
+      .then(([, entry]) => {
+        const player = this.player;
+        if (!player || this.isReleased || this.started) return;
+        return configureTls(player, entry.url, this.bool('allowInvalidHomeCertificates', false));
+      })
+      .catch(() => undefined);
+  }
+
+  private started: Promise<void> | null = null;
+
+  /** Runs once, when the page is first shown (or just before, for a prepared state); later calls wait for it. */
+  start(): Promise<void> {
+    this.started ??= this.run();
+    return this.started;
+  }
+
+  private async run(): Promise<void> {
+    this.beginEngine();
     try {
       await this.creating;
     } catch (e) {

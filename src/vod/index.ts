@@ -1,1 +1,18 @@
+export * from './browse/browse-views.tsx';
+export * from './browse/title-preview-panel.tsx';
+export { GroupTitles, myListDialog, VodGrid } from './browse/vod-grid.tsx';
+export { installVodScreens } from './install-vod.tsx';
+export * from './library/library-screen.tsx';
+export * from './library/title-showcase.tsx';
+export * from './lists/layout.ts';
+export * from './lists/title-lists.ts';
+export * from './lists/vod-sort.ts';
 export * from './metadata/index.ts';
+export * from './parts/artwork-image.tsx';
+export * from './parts/poster-tile.tsx';
+export * from './parts/title-badges.tsx';
+export * from './search/search-match.ts';
+export { SearchScreen, searchKinds } from './search/search-screen.tsx';
+export * from './search/voice-input.ts';
+export * from './vod-controller.ts';
+export * from './vod-services.ts';

@@ -293,11 +293,14 @@ test('the media server at home signs in and becomes the films source without Liv
     .poll(() => filmsTile.innerText(), { timeout: 20_000 })
     .toContain("Films, series and what's coming soon");
   await filmsTile.click();
-  await expect
-    .poll(() => page.locator('[data-testid="destination-library"] [data-testid^="item-movie:"]').count(), {
-      timeout: 20_000,
-    })
-    .toBe(3);
+  // The library's rows show each film once or more (the newest row and its group's row).
+  const films = async () =>
+    new Set(
+      await page
+        .locator('[data-testid="destination-library"] [data-testid^="title-movie:"]')
+        .evaluateAll((l) => l.map((e) => e.getAttribute('data-testid'))),
+    ).size;
+  await expect.poll(films, { timeout: 20_000 }).toBe(3);
   await page.close();
 });
 

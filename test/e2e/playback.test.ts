@@ -222,3 +222,42 @@ test('a stream that cannot play says so in words over the picture, and Back clos
   await expect.poll(() => page.evaluate(() => window.__shell.players().alive)).toBe(0);
   panel.playFile = clipPath('clip-360.ts');
 });
+
+test('a channel card starts its engine while the press look shows; a press dropped before it acts leaves no player', async () => {
+  await page.evaluate(
+    (base) => window.__shell.activateLoopbackDemo(base, 0),
+    media.url('').replace(/\/$/, ''),
+  );
+  await advance(50);
+  await expect.poll(() => page.getAttribute('[data-root-page]', 'data-root-page')).toBe('shell');
+  await focusItem('live:demo-1');
+  await expect.poll(() => page.evaluate(() => window.__shell.players().alive)).toBe(0);
+  await page.evaluate(() => window.__shell.resetPlayerCount());
+  // A quick OK: the press look shows, the action waits for the press delay (the clock stands).
+  await page.evaluate(() => {
+    window.__shell.key('select', 'down');
+    window.__shell.key('select', 'up');
+  });
+  await expect.poll(() => page.evaluate(() => window.__shell.players().alive)).toBe(1);
+  expect(await player()).toBeNull();
+  // The card goes away before the delay ends: the engine player goes with it, no page opens.
+  await page.evaluate(() => window.__shell.setPhase('loggedOut'));
+  await advance(400);
+  await expect.poll(() => page.evaluate(() => window.__shell.players().alive)).toBe(0);
+  expect(await player()).toBeNull();
+  expect(await page.getByTestId('player-page').count()).toBe(0);
+
+  // Back on the start screen, a press that acts plays the channel on the player it prepared.
+  await page.evaluate(() => window.__shell.setPhase('ready'));
+  await advance(50);
+  await focusItem('live:demo-1');
+  await press('Enter');
+  await expect.poll(async () => (await player())?.key).toBe('live:demo-1');
+  await playsThenBack('prepared channel');
+  await expect
+    .poll(async () => {
+      await advance(50);
+      return page.evaluate(() => window.__shell.players());
+    })
+    .toEqual({ alive: 0, most: 1 });
+});

@@ -122,6 +122,17 @@ describe('a live stream that freezes after progress', () => {
     await advance(clock, 1_000, 1_000);
     expect(s.retryCount).toBe(1);
     expect(s.notice).toBe('Stream stalled — reconnecting…');
+    // The stuck file is let go of during the back-off (the clock stands), so the reopen after
+    // it starts on an idle engine; then the stream plays again.
+    await vi.waitFor(
+      async () => expect(String(await s.player!.getProperty('idle-active'))).toMatch(/yes|true/),
+      {
+        timeout: 5_000,
+        interval: 20,
+      },
+    );
+    await advance(clock, 500, 500);
+    await untilPlaying(s, 300);
   });
 
   test('a 4 s hole in the stream is ridden out without a reconnect', async () => {

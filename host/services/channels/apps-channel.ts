@@ -169,6 +169,12 @@ export function appsChannel(
     methods: {
       ...extra,
       isFireTv: () => false,
+      // No microphone service here; a test host scripts one recognised text ("VESK_VOICE_TEXT").
+      voiceAvailable: () => (process.env.VESK_VOICE_TEXT ?? '') !== '',
+      voice: () => {
+        const text = process.env.VESK_VOICE_TEXT ?? '';
+        return text === '' ? null : text;
+      },
       // This host has no launcher lock to keep a child inside Vesk: kids mode is told so, and
       // hides its "Keep this device on Vesk" choice.
       kidsLockSupported: () => false,

@@ -9,6 +9,7 @@ import { profilesControllerRef } from '../../profiles/profiles-controller.ts';
 import { serviceControllerRef } from '../../service/service-controller.ts';
 import { settingsControllerRef } from '../../settings/settings-controller.ts';
 import { shellControllerRef } from '../../ui/shell/shell-controller.ts';
+import { vodControllerRef } from '../../vod/vod-controller.ts';
 import type { AppController } from './app-controller.ts';
 
 /** The whole controller, for the composition root's own views and for tests that need it all. */
@@ -19,6 +20,7 @@ export function controllerBindings(controller: AppController): ApiBinding[] {
   return [
     bindApi(appControllerRef, controller),
     bindApi(shellControllerRef, controller),
+    bindApi(vodControllerRef, controller),
     bindApi(serviceControllerRef, controller),
     bindApi(profilesControllerRef, controller),
     bindApi(playbackControllerRef, controller),

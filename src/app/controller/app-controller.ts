@@ -108,6 +108,9 @@ import {
   startTmdb,
   type TmdbClient,
 } from '../../vod/index.ts';
+import { sortRowTitle, TitleLists } from '../../vod/lists/title-lists.ts';
+import { BrowseSettings, type VodSort } from '../../vod/lists/vod-sort.ts';
+import { SEARCH_LIMIT, type SearchPairs, searchCatalogueOf } from '../../vod/search/search-match.ts';
 import { GuideOwner } from './guide-owner.ts';
 import {
   FamilyParentService,
@@ -157,8 +160,6 @@ const GUIDE_REFRESH_DELAY_MS = 8_000;
 const EXTRA_STATUS_TIMEOUT_MS = 20_000;
 const MAX_EXTRA_LIVE_LOGINS = 3;
 
-type SearchPairs = readonly (readonly [string, CatalogueItem])[];
-
 export interface AppControllerOptions {
   /** Epoch milliseconds; catalogue ages and stamps use it. */
   now?: () => number;
@@ -189,6 +190,21 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   readonly guideOwner: GuideOwner;
   /** What the player is handed, and a live channel's other streams (playback-entries.ts). */
   readonly playbackEntries = new PlaybackEntries(this);
+  /** The browse settings of the films and series pages. */
+  readonly browse = new BrowseSettings(this.settings);
+  /** The sorted title lists of the films and series pages, with their caches. */
+  readonly titleLists = new TitleLists({
+    itemsOf: (kind) => this.itemsOf(kind),
+    itemsOfGroup: (kind, group) => this.itemsOfGroup(kind, group),
+    groupIndexOf: (kind) => this.groupIndexOf(kind),
+    vodSort: () => this.browse.vodSort,
+    kidsMode: () => this.kidsMode,
+    cachedRating: (item) => {
+      const rating = this.metadata.cached(item)?.rating;
+      return rating === undefined || rating === null ? null : rating;
+    },
+    now: () => this.now(),
+  });
 
   private brokerValue: ParentUnlockBroker | null = null;
   private pushRoutesValue: FamilyPushRoutes | null = null;
@@ -712,6 +728,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     this.groupIndexByKind.clear();
     this.kidsFilterMemo.clear();
     this.titleCacheByKind.clear();
+    this.titleLists.reset();
     this.countersByKey.clear();
     this.loadStateByKind.clear();
     this.loadErrorByKind.clear();
@@ -943,6 +960,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     this.itemsByKind.set(kind, items);
     this.kidsFilterMemo.delete(kind);
     this.groupIndexByKind.delete(kind);
+    this.titleLists.forgetKind(kind);
     for (const key of [...this.countersByKey.keys()])
       if (this.isKindKey(kind, key)) this.countersByKey.delete(key);
     for (const key of [...this.itemsByKey.keys()])
@@ -1355,6 +1373,64 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
 
   buildSearchIndexIfUnchanged(kind: MediaKind, installed: readonly CatalogueItem[]): void {
     if (this.itemsByKind.get(kind) === installed) void this.searchIndexOf(kind).catch(() => undefined);
+  }
+
+  /** Starts the search index of every given kind whose catalogue is loaded. */
+  prepareSearchIndexes(kinds: readonly MediaKind[]): void {
+    for (const kind of kinds)
+      if (this.loadStateOf(kind) === 'loaded') void this.searchIndexOf(kind).catch(() => undefined);
+  }
+
+  /**
+   * Items of the kinds whose names match the query, names beginning with it first, at most
+   * `limit` per kind; live channels of PIN-locked groups stay hidden.
+   */
+  searchCatalogue(
+    query: string,
+    kinds: readonly MediaKind[],
+    options: { limit?: number } = {},
+  ): Promise<CatalogueItem[]> {
+    return searchCatalogueOf(
+      {
+        searchIndexOf: (kind) => this.searchIndexOf(kind),
+        hiddenLiveGroups: () =>
+          this.lockedGroupsOpen ? new Set<string>() : this.stringSet(ControllerKeys.lockedGroups),
+      },
+      query,
+      kinds,
+      options.limit ?? SEARCH_LIMIT,
+    );
+  }
+
+  // Title lists of the films and series pages.
+
+  get vodSort(): VodSort {
+    return this.browse.vodSort;
+  }
+
+  /** Sorts the list in place by the order and answers it. */
+  sortTitles(titles: CatalogueItem[], sort: VodSort): CatalogueItem[] {
+    return this.titleLists.sortTitles(titles, sort);
+  }
+
+  /** The kind's titles (or one category's) in the current order; the same list while nothing changed. */
+  sortedTitles(kind: MediaKind, options: { category?: string | null } = {}): readonly CatalogueItem[] {
+    return this.titleLists.sortedTitles(kind, options.category ?? null);
+  }
+
+  /** The first 30 titles of the kind in the current order. */
+  recentTitles(kind: MediaKind): readonly CatalogueItem[] {
+    return this.titleLists.recentTitles(kind);
+  }
+
+  /** The title of a kind row in the current order ("Newest movies", "Series A–Z"). */
+  sortRowTitle(word: string): string {
+    return sortRowTitle(this.vodSort, word);
+  }
+
+  /** The text of the kind's last failed load, or null. */
+  loadErrorFor(kind: MediaKind): string | null {
+    return this.loadErrorOf(kind);
   }
 
   // Group channel lists.

@@ -244,6 +244,52 @@ describe('ProgrammeGuideStore search helpers', () => {
   });
 });
 
+describe('ProgrammeGuideStore.searchTitles', () => {
+  const sky: GuideChannel = { key: 'live:3', name: 'Sky One', guideChannelId: 'sky1.uk' };
+  function searchStore(list: XmltvProgramme[]) {
+    const store = new ProgrammeGuideStore({ now: () => NOW });
+    store.indexChannels([...channels, sky]);
+    store.programmes = GuideProgrammes.fromProgrammes(list);
+    return store;
+  }
+  const p = (ch: string, title: string, startH: number, endH: number) =>
+    new XmltvProgramme(ch, title, null, nowS + startH * 3600, nowS + endH * 3600);
+
+  it('finds titles holding every word of 2 or more letters, on now first, and not what ended over 6 hours ago', async () => {
+    const store = searchStore([
+      p('bbc1.uk', 'Evening News', -8, -7),
+      p('bbc1.uk', 'Morning News', -6, -5),
+      p('bbc1.uk', 'World News Now', -0.5, 0.5),
+      p('bbc1.uk', 'News at Ten', 2, 3),
+      p('unknown.uk', 'News elsewhere', -0.5, 0.5),
+      p('bbc1.uk', 'Weather', -0.5, 0.5),
+    ]);
+    const found = await store.searchTitles('news a');
+    expect(found.map((a) => a.programme.title)).toEqual(['World News Now', 'News at Ten', 'Morning News']);
+    expect(found[0]!.channel.key).toBe('live:1');
+    expect(await store.searchTitles('a  ')).toEqual([]);
+    expect(await store.searchTitles('   ')).toEqual([]);
+  });
+
+  it('keeps one result per channel and start, two channels airing it give two, and at most 60', async () => {
+    const list = [p('bbc1.uk', 'Film', 1, 2), p('bbc1.uk', 'Film', 1, 2), p('sky1.uk', 'Film', 1, 2)];
+    for (let i = 0; i < 100; i++) list.push(p('sky1.uk', `Film ${i}`, 3 + i, 4 + i));
+    const found = await searchStore(list).searchTitles('film');
+    expect(found).toHaveLength(60);
+    expect(found.slice(0, 2).map((a) => a.channel.key)).toEqual(['live:1', 'live:3']);
+    expect(found[59]!.programme.title).toBe('Film 57');
+  });
+
+  it('answers nothing when the guide is replaced while it runs', async () => {
+    const list: XmltvProgramme[] = [];
+    for (let i = 0; i < 9000; i++) list.push(p('bbc1.uk', `Show ${i}`, 1, 2));
+    const store = searchStore(list);
+    const running = store.searchTitles('show');
+    store.programmes = GuideProgrammes.fromProgrammes([p('bbc1.uk', 'Show', 1, 2)]);
+    expect(await running).toEqual([]);
+  });
+});
+
 describe('ProgrammeGuideStore.fetchPerChannelGuide', () => {
   it('asks the first 150 channels only, six at a time, and gives up on a channel after 20 s', async () => {
     vi.useFakeTimers();

@@ -2,10 +2,12 @@ import { ChangeNotifier } from '../../core/change-notifier.ts';
 import { tr } from '../../core/translation.ts';
 import { platform } from '../../platform/index.ts';
 import { GuideChannelIndex, isGuideIdKey } from '../../sources/classify/index.ts';
+import { GuideAiring } from './guide-airing.ts';
 import { guideCacheFileName, readGuideCache, saveGuideCache } from './guide-cache.ts';
 import { guideClassifyTask } from './guide-classifier.ts';
 import { GuideProgrammes } from './guide-programmes.ts';
 import type { GuideChannel, GuideSource } from './guide-source.ts';
+import { hideSportResults } from './hide-sport-results.ts';
 import { makeProgramme, type Programme } from './programme.ts';
 import {
   providerUserAgent,
@@ -19,6 +21,14 @@ export const NO_GUIDE_TEXT = "Your provider didn't send any guide information.";
 export const GUIDE_FAILED_TEXT = "Couldn't load the full guide.";
 
 const SIX_HOURS_MS = 6 * 3600 * 1000;
+const SEARCH_RESULTS = 60;
+/** The title search gives the page's thread back after this many programmes. */
+const SEARCH_SLICE = 4000;
+
+/** One turn of the event loop, so a long search lets keys and frames through. */
+function yieldTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 const WINDOW_BACK_S = 21_600;
 const WINDOW_AHEAD_S = 108_000;
 const FALLBACK_CHANNELS = 150;
@@ -342,5 +352,104 @@ export class ProgrammeGuideStore<C extends GuideChannel = GuideChannel> extends 
 
   isSearchWord(word: string): boolean {
     return word.length >= 2;
+  }
+
+  /** Lower-cased titles of the held guide, filled as searches read them. */
+  private lowerTitles: (string | undefined)[] = [];
+  private lowerTitlesFor: GuideProgrammes | null = null;
+
+  /**
+   * Programmes whose titles contain every word of the query (words of 2 or more characters), on
+   * now first, then coming up, then finished within the last 6 hours; at most 60, one per channel
+   * and start. Gives the thread back every 4,000 programmes and answers nothing when the guide is
+   * replaced meanwhile.
+   */
+  async searchTitles(query: string): Promise<GuideAiring<C>[]> {
+    const words = query
+      .toLowerCase()
+      .split(/\s+/)
+      .filter((w) => this.isSearchWord(w));
+    if (words.length === 0) return [];
+    const list = this.programmes;
+    if (this.lowerTitlesFor !== list) {
+      this.lowerTitles = new Array(list.length);
+      this.lowerTitlesFor = list;
+    }
+    const lower = this.lowerTitles;
+    const offsetS = Math.trunc(this.timeCorrection / 1000);
+    const nowS = Math.floor(this.now() / 1000);
+    const cut = nowS - 6 * 3600 - offsetS;
+    const guideNow = nowS - offsetS;
+    const results: number[] = [];
+    const keys = new Set<string>();
+    const resultKeys: string[] = [];
+    const data = list.data;
+    const channels = data.channels;
+    const known: (C | null | undefined)[] = new Array(channels.length);
+    for (let j = 0; j < list.length; j++) {
+      if (j % SEARCH_SLICE === SEARCH_SLICE - 1) {
+        await yieldTurn();
+        if (this.programmes !== list) return [];
+      }
+      if (data.stop[j]! < cut) continue;
+      const c = data.channel[j]!;
+      let channel = known[c];
+      if (channel === undefined) {
+        channel = this.channelIndex.get(channels[c]!) ?? null;
+        known[c] = channel;
+      }
+      if (channel === null) continue;
+      let title = lower[j];
+      if (title === undefined) {
+        title = list.titleAt(j).toLowerCase();
+        lower[j] = title;
+      }
+      let all = true;
+      for (const w of words) {
+        if (!title.includes(w)) {
+          all = false;
+          break;
+        }
+      }
+      if (!all) continue;
+      if (
+        results.length >= SEARCH_RESULTS &&
+        this.compareByAiring(j, results[SEARCH_RESULTS - 1]!, guideNow) >= 0
+      )
+        continue;
+      const key = `${channel.key}@${data.start[j]!}`;
+      if (keys.has(key)) continue;
+      let lo = 0;
+      let hi = results.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (this.compareByAiring(results[mid]!, j, guideNow) <= 0) lo = mid + 1;
+        else hi = mid;
+      }
+      results.splice(lo, 0, j);
+      resultKeys.splice(lo, 0, key);
+      keys.add(key);
+      if (results.length > SEARCH_RESULTS) {
+        results.pop();
+        keys.delete(resultKeys.pop()!);
+      }
+    }
+    return results.map((j) => {
+      const channel = this.channelIndex.get(list.channelAt(j))!;
+      const p = list.at(j)!;
+      const shown = hideSportResults(p.title, p.description, channel.name, p.categories);
+      const programme =
+        shown.title === p.title && shown.description === p.description
+          ? p
+          : new XmltvProgramme(
+              p.channel,
+              shown.title,
+              shown.description ?? null,
+              p.start,
+              p.stop,
+              p.categories,
+            );
+      return new GuideAiring(channel, programme, this.timeCorrection);
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import { platform } from '../../platform/platform.ts';
@@ -35,6 +35,41 @@ import { trackLabel } from './subtitles.ts';
 /** The size the host renders the picture at; the canvas scales it to the page. */
 const SURFACE = { width: 1280, height: 720 };
 
+const CANVAS_STYLE = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
+
+/** The canvases of states whose surface was bound before their page (see `preparePlayerSurface`). */
+const preparedCanvases = new WeakMap<PlayerScreenState, HTMLCanvasElement>();
+
+/**
+ * Gives a state made before its page a canvas of its own, off the page, for its surface: the
+ * surface is bound while the engine starts, and the page shows that canvas when it comes.
+ */
+export function preparePlayerSurface(state: PlayerScreenState): void {
+  const canvas = document.createElement('canvas');
+  canvas.width = SURFACE.width;
+  canvas.height = SURFACE.height;
+  canvas.dataset.testid = 'player-canvas';
+  Object.assign(canvas.style, CANVAS_STYLE);
+  preparedCanvases.set(state, canvas);
+  state.bindSurface = async (player) => {
+    const surface = platform().videoSurface;
+    return surface ? surface.bind(player, canvas, SURFACE) : null;
+  };
+}
+
+/** Shows a canvas made before the page in the page's place for it. */
+function AdoptedCanvas(props: { canvas: HTMLCanvasElement; fit: string }) {
+  const holder = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    holder.current?.append(props.canvas);
+    return () => props.canvas.remove();
+  }, [props.canvas]);
+  useLayoutEffect(() => {
+    props.canvas.style.objectFit = props.fit;
+  });
+  return <div ref={holder} style={CANVAS_STYLE} />;
+}
+
 /** The player shown now, for tests and diagnostics. */
 export const shownPlayerControls: { current: PlayerScreenControls | null } = { current: null };
 
@@ -66,17 +101,21 @@ export function PlayerScreenView(props: {
   controller: PlaybackController;
   gate: PlayerBackGate;
   onCreated?: (state: PlayerScreenState) => void;
+  /** A state made (and prepared) before the page, for this screen; the page shows it. */
+  prepared?: PlayerScreenState | null;
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const stack = usePageStack();
   const page = usePage();
   const [controls] = useState(() => {
-    const state = new PlayerScreenState(props.screen, props.controller, async (player) => {
-      const canvas = canvasRef.current;
-      const surface = platform().videoSurface;
-      if (!canvas || !surface) return null;
-      return surface.bind(player, canvas, SURFACE);
-    });
+    const state = props.prepared ?? new PlayerScreenState(props.screen, props.controller);
+    if (!props.prepared)
+      state.bindSurface = async (player) => {
+        const canvas = canvasRef.current;
+        const surface = platform().videoSurface;
+        if (!canvas || !surface) return null;
+        return surface.bind(player, canvas, SURFACE);
+      };
     return new PlayerScreenControls(state);
   });
   const state = controls.state;
@@ -119,6 +158,7 @@ export function PlayerScreenView(props: {
     return () => c.clearTimeout(t);
   });
 
+  const prepared = preparedCanvases.get(state) ?? null;
   const theme = useThemeValues();
   const s = theme.uiScale;
   const compact = isCompactWidth();
@@ -158,19 +198,17 @@ export function PlayerScreenView(props: {
           if (e.movementX !== 0 || e.movementY !== 0) controls.showControls();
         }}
       >
-        <canvas
-          ref={canvasRef}
-          data-testid="player-canvas"
-          width={SURFACE.width}
-          height={SURFACE.height}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: pictureFit(controls.pictureSize),
-          }}
-        />
+        {prepared ? (
+          <AdoptedCanvas canvas={prepared} fit={pictureFit(controls.pictureSize)} />
+        ) : (
+          <canvas
+            ref={canvasRef}
+            data-testid="player-canvas"
+            width={SURFACE.width}
+            height={SURFACE.height}
+            style={{ ...CANVAS_STYLE, objectFit: pictureFit(controls.pictureSize) }}
+          />
+        )}
       </div>
       {pip.inPictureInPicture ? null : (
         <>

@@ -146,6 +146,7 @@ export function MainShell() {
     const selected = i === state.selectedIndex;
     const context: DestinationContext = {
       label: d.label,
+      appMode: state.appMode,
       back: state.backHandle(d.label),
       goHome: () => state.selectDestination(0),
       selectByLabel: (label) => state.selectByLabel(label),

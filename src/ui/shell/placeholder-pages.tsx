@@ -7,6 +7,7 @@ import { buildPageRoute } from '../theme/page-route.ts';
 import { mutedTextColour } from '../theme/theme-helpers.ts';
 import { clock } from '../toolkit/clock.ts';
 import { FocusCard } from '../toolkit/focus-card.tsx';
+import type { PressWork } from '../toolkit/focus-card-logic.ts';
 import { usePage } from '../toolkit/page-stack.tsx';
 import { ScrollView } from '../toolkit/scroll-view.tsx';
 import { useThemeValues } from '../toolkit/use-theme.ts';
@@ -15,7 +16,7 @@ import { textSize } from './device-form.ts';
 import { LoadErrorView } from './load-error-view.tsx';
 import { useAppController } from './shell-controller.ts';
 import { type DestinationPage, displayLabel } from './shell-destinations.ts';
-import { type DestinationContext, shellServices } from './shell-services.ts';
+import { channelCardPress, type DestinationContext, shellServices } from './shell-services.ts';
 
 // Plain pages that stand in for screens of areas still to come: each shows its title and what
 // the active source holds for it, so the shell can be driven end to end on any source.
@@ -142,15 +143,17 @@ export function PlaceholderDestinationPage(props: { page: DestinationPage; conte
                         void page?.stack.push(buildPageRoute(<PlaceholderDetailsPage item={item} />));
                       // A channel plays among the channels of its row; its details (past
                       // programmes) are a long press away.
-                      const play =
+                      // The channel's engine starts while the card shows its pressed look.
+                      const press =
                         item.kind === 'live' && shellServices.startPlayback
-                          ? () => void shellServices.startPlayback?.(shown, i)
-                          : details;
+                          ? channelCardPress(shown, i)
+                          : null;
                       return (
                         <ItemCard
                           key={item.key}
                           item={item}
-                          onPressed={play}
+                          onPressed={press?.onPressed ?? details}
+                          onPressBegin={press?.onPressBegin ?? null}
                           onLongPress={item.kind === 'live' ? details : null}
                           onFocused={item.kind === 'live' ? () => setPreviewed(item) : undefined}
                         />
@@ -170,6 +173,7 @@ export function PlaceholderDestinationPage(props: { page: DestinationPage; conte
 function ItemCard(props: {
   item: CatalogueItem;
   onPressed: () => void;
+  onPressBegin?: (() => PressWork | null) | null;
   onLongPress?: (() => void) | null;
   onFocused?: () => void;
 }) {
@@ -180,6 +184,7 @@ function ItemCard(props: {
       label={`item-${props.item.key}`}
       data-testid={`item-${props.item.key}`}
       onPressed={props.onPressed}
+      onPressBegin={props.onPressBegin ?? null}
       onLongPress={props.onLongPress ?? null}
       onFocusChange={(f) => {
         if (f) props.onFocused?.();

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ValueNotifier } from '../../core/change-notifier.ts';
 import type { CatalogueItem } from '../../sources/index.ts';
+import type { PressWork } from '../toolkit/focus-card-logic.ts';
 import type { DestinationPage } from './shell-destinations.ts';
 
 // The shell calls into screens of areas that are built on their own (Live TV, films, settings,
@@ -25,6 +26,8 @@ export class DestinationBackHandle {
 /** What the shell hands a destination's page. */
 export interface DestinationContext {
   readonly label: string;
+  /** The shell's arrangement: "vod" (films first) or "live". */
+  readonly appMode: string;
   readonly back: DestinationBackHandle;
   /** Selects Home. */
   readonly goHome: () => void;
@@ -44,6 +47,17 @@ export const shellServices: {
   liveViewRequests: ValueNotifier<LiveViewRequest | null>;
   /** Opens the player with a list of channels at a position; none until playback arrives. */
   startPlayback: ((channels: readonly CatalogueItem[], startIndex: number) => Promise<void>) | null;
+  /**
+   * The same, in two steps for a channel card: the engine starts as the card's pressed look shows,
+   * `commit` opens the player when the press acts, `cancel` undoes it when the press is dropped.
+   * Null (or a null answer) when playback has nothing to start early.
+   */
+  preparePlayback:
+    | ((
+        channels: readonly CatalogueItem[],
+        startIndex: number,
+      ) => { commit(): Promise<void>; cancel(): void } | null)
+    | null;
   /** What a details page offers to play for an item (film, episodes, past programmes); none until playback. */
   itemPlayActions: ((item: CatalogueItem) => ReactNode) | null;
   /** The live preview of a highlighted channel (playback fills it); `paneRef` reaches its state. */
@@ -84,6 +98,7 @@ export const shellServices: {
   pages: new Map(),
   liveViewRequests: new ValueNotifier<LiveViewRequest | null>(null),
   startPlayback: null,
+  preparePlayback: null,
   itemPlayActions: null,
   livePreviewPane: null,
   openKidsMode: null,
@@ -99,3 +114,21 @@ export const shellServices: {
   restoreBackup: null,
   homeHeaderBlock: null,
 };
+
+/**
+ * The press of a channel card that plays `channels` from `index`: the engine starts while the
+ * card shows its pressed look (`onPressBegin`), the player opens when the press acts, and a press
+ * that is dropped leaves nothing running.
+ */
+export function channelCardPress(
+  channels: readonly CatalogueItem[],
+  index: number,
+): { onPressBegin: () => PressWork | null; onPressed: () => void } {
+  return {
+    onPressBegin: () => {
+      const prepared = shellServices.preparePlayback?.(channels, index) ?? null;
+      return prepared && { run: () => void prepared.commit(), cancel: () => prepared.cancel() };
+    },
+    onPressed: () => void shellServices.startPlayback?.(channels, index),
+  };
+}

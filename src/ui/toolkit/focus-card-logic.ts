@@ -13,8 +13,20 @@ export const LOOK_RESET_MS = 220;
 /** The flash of a card that acts at once (keypad keys). */
 export const AT_ONCE_LOOK_MS = 90;
 
+/** A press's action whose work began with the pressed look. */
+export interface PressWork {
+  run(): void;
+  cancel(): void;
+}
+
 export interface FocusCardActions {
   onPressed?: (() => void) | null;
+  /**
+   * Runs as the pressed look appears, before the delayed action: work the action needs may start
+   * here. What it answers runs in place of `onPressed` when the press acts, or is cancelled when
+   * the press is dropped (the card goes away before its delay ends, or has no action by then).
+   */
+  onPressBegin?: (() => PressWork | null) | null;
   onLongPress?: (() => void) | null;
   pressAtOnce?: boolean;
 }
@@ -31,6 +43,8 @@ export class FocusCardLogic {
   private holdTimer = -1;
   private pressTimer = -1;
   private resetTimer = -1;
+  /** The work `onPressBegin` started for the press under way. */
+  private begun: PressWork | null = null;
 
   constructor(
     /** The owner's current actions (read at the moment they run). */
@@ -105,11 +119,17 @@ export class FocusCardLogic {
     }
     if (!a.onPressed || this.pressed) return;
     this.setPressed(true);
+    this.begun = a.onPressBegin?.() ?? null;
     this.pressTimer = c.setTimeout(
       () => {
         this.pressTimer = -1;
         if (!this.shown) return;
-        this.actions().onPressed?.();
+        const action = this.actions().onPressed;
+        const begun = this.begun;
+        this.begun = null;
+        if (!action) begun?.cancel();
+        else if (begun) begun.run();
+        else action();
         if (!this.shown) return;
         this.resetTimer = c.setTimeout(() => {
           this.resetTimer = -1;
@@ -125,10 +145,17 @@ export class FocusCardLogic {
     this.shown = true;
   }
 
-  /** The card goes away: every timer stops. */
+  private cancelPress(): void {
+    const begun = this.begun;
+    this.begun = null;
+    begun?.cancel();
+  }
+
+  /** The card goes away: every timer stops, and a press that has not acted yet is undone. */
   dispose(): void {
     this.shown = false;
     const c = clock();
+    if (this.pressTimer !== -1) this.cancelPress();
     c.clearTimeout(this.holdTimer);
     c.clearTimeout(this.pressTimer);
     c.clearTimeout(this.resetTimer);

@@ -18,7 +18,7 @@ import {
 import { EASE_OUT_CSS } from './animation.ts';
 import { clock } from './clock.ts';
 import { ensureFocusedVisible } from './ensure-visible.ts';
-import { FocusCardLogic } from './focus-card-logic.ts';
+import { FocusCardLogic, type PressWork } from './focus-card-logic.ts';
 import { FocusParentContext, useFocusNode } from './focus-components.tsx';
 import type { FocusNode } from './focus-node.ts';
 import { useThemeValues } from './use-theme.ts';
@@ -79,6 +79,8 @@ export interface FocusCardProps {
   /** The action; none makes the card inert (it can still take focus). */
   onPressed?: (() => void) | null;
   onLongPress?: (() => void) | null;
+  /** Starts the work the press's action will need while the pressed look shows (see `FocusCardActions`). */
+  onPressBegin?: (() => PressWork | null) | null;
   autofocus?: boolean;
   focusNode?: FocusNode | null;
   onFocusChange?: (focused: boolean) => void;

@@ -5,7 +5,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppController, AppControllerScope, type AppPhase } from '../../../src/app/controller/index.ts';
-import { installCrossAreaParts } from '../../../src/app/install-areas.ts';
+import { installCrossAreaParts, installVodServices } from '../../../src/app/install-areas.ts';
 import { flushWaitingStoreSaves } from '../../../src/core/json-store.ts';
 import { memoryProfile, probeDeviceAtStartup } from '../../../src/core/startup/memory-profile.ts';
 import { loadTranslations } from '../../../src/core/translation.ts';
@@ -14,7 +14,7 @@ import { installHomeScreens } from '../../../src/home/index.ts';
 import { installKidsScreens, kidsWallClock, shownKidsShell } from '../../../src/kids/index.ts';
 import { installLiveGuideAndRecordings } from '../../../src/live/install-live.tsx';
 import { LiveChannelRow, registerLiveTvScreen } from '../../../src/live/screens/index.ts';
-import { installOnboardingScreens } from '../../../src/onboarding/index.ts';
+import { AccountSetupScreenState, installOnboardingScreens } from '../../../src/onboarding/index.ts';
 import { BridgeConnection } from '../../../src/platform/bridge-client.ts';
 import type { MpvClient } from '../../../src/platform/mpv-client.ts';
 import { platform as currentPlatform } from '../../../src/platform/platform.ts';
@@ -62,6 +62,8 @@ import { appRebuildCounter, DeviceForm, platformTextScale } from '../../../src/u
 import { shownShell } from '../../../src/ui/shell/main-shell.tsx';
 import { rootNavigator } from '../../../src/ui/shell/root-navigator.ts';
 import { DestinationBackHandle, shellServices } from '../../../src/ui/shell/shell-services.ts';
+import { installVodScreens } from '../../../src/vod/install-vod.tsx';
+import { vodServices } from '../../../src/vod/vod-services.ts';
 import { installHostPlatform, renderAppRoot, runHarness } from './harness-start.tsx';
 
 /** The demo's catalogue with every stream on a loopback media server. */
@@ -190,6 +192,12 @@ BridgeConnection.prototype.call = function traced<T>(
   return p;
 };
 
+/** The app's own playback start (with the press time noted), as installed. */
+let realStartPlayback: typeof shellServices.startPlayback = null;
+let realPreparePlayback: typeof shellServices.preparePlayback = null;
+/** When a channel card's press last reached the player (its action ran). */
+const pressTrace: { at: number | null } = { at: null };
+
 const platformPreference = (key: string) => currentPlatform().preferences.get(key);
 const clock = new ManualClock();
 setToolkitClock(clock);
@@ -231,6 +239,26 @@ function FormPage() {
   );
 }
 FormPage.displayName = 'FormPage';
+
+/** A plain column of cards in a scrolling list: the arrow-press baseline of the Live TV benchmark. */
+function BareListPage(props: { count: number }) {
+  return (
+    <ScrollView data-testid="bare-list" style={{ position: 'absolute', inset: 0 }}>
+      {Array.from({ length: props.count }, (_, i) => `bare-${i}`).map((label, i) => (
+        <FocusCard
+          key={label}
+          label={label}
+          autofocus={i === 0}
+          onPressed={() => undefined}
+          style={{ width: 400, height: 60, margin: 8 }}
+        >
+          {() => label}
+        </FocusCard>
+      ))}
+    </ScrollView>
+  );
+}
+BareListPage.displayName = 'BareListPage';
 
 const CELLS = Array.from({ length: 20 }, (_, i) => `cell ${i}`);
 
@@ -391,6 +419,10 @@ const api = {
   playerLives() {
     return playerLives.map((l) => ({ ...l }));
   },
+  /** Counts the most at once from now on. */
+  resetPlayerCount() {
+    playerCount.most = playerCount.alive;
+  },
   /** Milliseconds from a key to the first frame drawn by a new or switched stream of the player page. */
   async timeToFirstFrame(key: LogicalKey): Promise<number> {
     const before = shownPlayer.current;
@@ -411,6 +443,127 @@ const api = {
         return s.firstFrameAt - t0;
       if (performance.now() - t0 > 20_000) throw new Error('no frame');
       await new Promise((r) => setTimeout(r, 2));
+    }
+  },
+  /**
+   * On the real clock (`useRealClock` first): a quick tap of `key` (down and up at once), and the
+   * milliseconds from the key going down to the press's action (a card's press delay; 0 where the
+   * key acts at once) and to the first frame drawn by the new or switched stream of the player page.
+   */
+  async zapTimes(key: LogicalKey): Promise<{ pressMs: number; frameMs: number }> {
+    const before = shownPlayer.current;
+    const generation = before?.openGeneration ?? -1;
+    const t0 = performance.now();
+    callTrace.t0 = t0;
+    callTrace.calls = [];
+    pressTrace.at = null;
+    focusManager().dispatchRemoteKey(key, 'down');
+    focusManager().dispatchRemoteKey(key, 'up');
+    for (;;) {
+      const s = shownPlayer.current;
+      if (
+        s &&
+        (s !== before || s.openGeneration !== generation) &&
+        s.firstFrameGeneration === s.openGeneration
+      )
+        return { pressMs: (pressTrace.at ?? t0) - t0, frameMs: s.firstFrameAt - t0 };
+      if (performance.now() - t0 > 20_000) throw new Error('no frame');
+      await new Promise((r) => setTimeout(r, 1));
+    }
+  },
+  /**
+   * On the real clock: waits for the shown player's next reconnect (the stall verdict, or another
+   * cause the message names) and answers the milliseconds from it to the first frame drawn again.
+   */
+  async reconnectTime(timeoutMs = 60_000): Promise<{ ms: number; message: string }> {
+    const t0 = performance.now();
+    const late = () => performance.now() - t0 > timeoutMs;
+    let s = shownPlayer.current;
+    while (!s) {
+      if (late()) throw new Error('no player');
+      await new Promise((r) => setTimeout(r, 5));
+      s = shownPlayer.current;
+    }
+    const state = s;
+    const recovery = state.recovery;
+    const reconnect = recovery.reconnect;
+    let verdict: { at: number; generation: number; message: string } | null = null;
+    recovery.reconnect = (message: string) => {
+      const at = performance.now();
+      const generation = state.openGeneration;
+      reconnect.call(recovery, message);
+      // Only a call that scheduled a reopen (or failed over at once) counts.
+      if (!verdict && (recovery.reconnectPending || state.openGeneration !== generation)) {
+        verdict = { at, generation, message };
+        callTrace.t0 = at;
+        callTrace.calls = [];
+      }
+    };
+    try {
+      for (;;) {
+        const v = verdict as { at: number; generation: number; message: string } | null;
+        if (v && state.openGeneration > v.generation && state.firstFrameGeneration === state.openGeneration)
+          return { ms: state.firstFrameAt - v.at, message: v.message };
+        if (late()) throw new Error(verdict ? 'no frame after the reconnect' : 'no reconnect');
+        await new Promise((r) => setTimeout(r, 1));
+      }
+    } finally {
+      recovery.reconnect = reconnect;
+    }
+  },
+  /**
+   * On the real clock: an Xtream account on `server` set up through the set-up form (the typed
+   * fields, the check, the stores, the activation) or, with `viaForm` false, its source made
+   * active directly; answers the milliseconds to the first channel card drawn on the start screen.
+   */
+  async accountSetupTime(server: string, viaForm: boolean): Promise<number> {
+    setToolkitClock(realClock);
+    const t0 = performance.now();
+    if (viaForm) {
+      const state = new AccountSetupScreenState(controller, {
+        addsLogin: true,
+        addsLiveAccount: false,
+        startsAtChoice: false,
+      });
+      state.hooks = {
+        close: () => undefined,
+        stackAlive: () => false,
+        askPlainHttp: async () => false,
+        confirmPlainHttpIfNeeded: async () => true,
+        openFilmsStep: async () => undefined,
+        openMediaServer: async () => false,
+        askForPin: async () => false,
+        showMessage: () => undefined,
+      };
+      state.addressController.text.text = server.replace('http://', '');
+      state.usernameController.text = 'user';
+      state.passwordController.text = 'pass';
+      void state.submitSourceForm();
+    } else {
+      const source = controller.createSource(ProviderAccount.xtream(server, 'user', 'pass'));
+      void controller.activateSource(source, { loadAccountStatus: false });
+    }
+    for (;;) {
+      await new Promise((done) => requestAnimationFrame(done));
+      if (document.querySelector('[data-testid^="item-live:"]')) return performance.now() - t0;
+      if (performance.now() - t0 > 120_000) throw new Error('no channel drawn');
+    }
+  },
+  /** The position of a channel in the active account's live list, or -1. */
+  liveIndex(key: string): number {
+    return controller.itemsOf('live').findIndex((c) => c.key === key);
+  },
+  /** On the real clock: presses Back (down and up) until the player page has gone and released its player. */
+  async closePlayer(): Promise<void> {
+    const t0 = performance.now();
+    while (shownPlayer.current || playerCount.alive > 0) {
+      // Only while the focus is in the player: a Back on the start screen would ask to leave the app.
+      if (focusManager().primaryFocus?.element?.closest('[data-testid="player-page"]')) {
+        focusManager().dispatchRemoteKey('escape', 'down');
+        focusManager().dispatchRemoteKey('escape', 'up');
+      }
+      if (performance.now() - t0 > 20_000) throw new Error('the player did not close');
+      await new Promise((r) => setTimeout(r, 50));
     }
   },
   /** Starts or stops the trace of bridge calls (reset at each `timeToFirstFrame`). */
@@ -438,6 +591,28 @@ const api = {
   installHome() {
     installHomeScreens();
     controller.notifyChanged();
+  },
+  /** The Search page, the films and series pages and the films-mode Home; titles open their plain page. */
+  installVod() {
+    installVodScreens();
+    installVodServices(controller);
+    controller.notifyChanged();
+  },
+  vodOpened: [] as string[],
+  /** Records which titles the films screens open instead of opening their page. */
+  recordTitleOpens() {
+    vodServices.openTitle = (item) => {
+      api.vodOpened.push(item.key);
+    };
+  },
+  switchAppMode(mode: 'vod' | 'live') {
+    shownShell.current?.switchAppMode(mode);
+  },
+  async searchCatalogue(query: string, kinds: MediaKind[]) {
+    return (await controller.searchCatalogue(query, kinds)).map((i) => i.key);
+  },
+  myList() {
+    return controller.library.myListNewestFirst();
   },
   /** A resume point as the player would have saved it (minutes ago, its address as stored). */
   async saveProgress(e: {
@@ -701,6 +876,9 @@ const api = {
   pushHero(count: number) {
     void rootNavigator().push(buildPageRoute(<HeroPage count={count} />));
   },
+  pushBareList(count: number) {
+    void rootNavigator().push(buildPageRoute(<BareListPage count={count} />));
+  },
   pushWheel() {
     void rootNavigator().push(buildPageRoute(<WheelPage />));
   },
@@ -752,20 +930,29 @@ const api = {
   plays: [] as { keys: string[]; start: number }[],
   /** What the stand-in player does: finish (null), or fail with this message. */
   playerAnswer(failure: string | null) {
+    // The stand-in takes every press: no engine starts early beside it.
+    shellServices.preparePlayback = null;
     shellServices.startPlayback = async (channels, start) => {
       api.plays.push({ keys: channels.map((c) => c.key), start });
       if (failure !== null) throw new Error(failure);
     };
   },
   /** Puts focus on the control with this focus label, as a remote would after some presses. */
-  focusLabel(label: string): boolean {
-    const el = document.querySelector(`[data-focus-label="${CSS.escape(label)}"]`);
+  focusLabel(label: string, within?: string): boolean {
+    const el = document.querySelector(
+      `${within ? `${within} ` : ''}[data-focus-label="${CSS.escape(label)}"]`,
+    );
     const node = el ? focusNodeOfElement(el) : null;
     node?.requestFocus();
     return node !== null;
   },
   openLiveTvAt(view: string, group: string | null) {
     shownShell.current?.openLiveTvAt(view, group);
+  },
+  /** Plays through the app's own player page again (after `useLiveTv`'s stand-in). */
+  useRealPlayer() {
+    shellServices.startPlayback = realStartPlayback;
+    shellServices.preparePlayback = realPreparePlayback;
   },
   /** Benchmarks run on real time. */
   useRealClock() {
@@ -816,6 +1003,7 @@ const api = {
   },
   noPlayer() {
     shellServices.startPlayback = null;
+    shellServices.preparePlayback = null;
   },
   async signInXtream(base: string) {
     const source = controller.createSource(ProviderAccount.xtream(base, 'user', 'pass'));
@@ -897,6 +1085,26 @@ async function start(): Promise<void> {
   installCrossAreaParts();
   controller = new AppController();
   installPlayback(controller);
+  const startPlayback = shellServices.startPlayback;
+  realStartPlayback = (channels, index) => {
+    pressTrace.at = performance.now();
+    return startPlayback ? startPlayback(channels, index) : Promise.resolve();
+  };
+  shellServices.startPlayback = realStartPlayback;
+  const preparePlayback = shellServices.preparePlayback;
+  realPreparePlayback = (channels, index) => {
+    const prepared = preparePlayback?.(channels, index) ?? null;
+    return (
+      prepared && {
+        commit: () => {
+          pressTrace.at = performance.now();
+          return prepared.commit();
+        },
+        cancel: () => prepared.cancel(),
+      }
+    );
+  };
+  shellServices.preparePlayback = realPreparePlayback;
   installOnboardingScreens(controller);
   installProfileScreens(controller);
   installSettingsScreen();
