@@ -398,7 +398,18 @@ async function signInMediaServerAlone(page: Page, server: FakeMediaServer) {
   await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('shell');
 }
 
-/** Walks Home with the arrows until a tile whose test id starts with the prefix is focused. */
+/** From Home, the films tile opens the library with the remote; its rows list the server's titles. */
+async function toLibrary(page: Page) {
+  await toTile(page, 'dash-tile-6');
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => page.locator('[data-testid="destination-library"] [data-testid^="title-"]').count(), {
+      timeout: 20_000,
+    })
+    .toBeGreaterThan(0);
+}
+
+/** Walks the page with the arrows until a tile whose test id starts with the prefix is focused. */
 async function toTile(page: Page, prefix: string) {
   const at = () => focusedId(page).then((id) => id?.startsWith(prefix) ?? false);
   // Into the page, then down the rows; left along a row, and up when the row was passed.
@@ -426,9 +437,6 @@ test('a media server that revoked the saved sign-in offers it again on the serie
     server.episodes.set('s1', { Items: [{ Id: 'e1', Name: 'Pilot', IndexNumber: 1, ParentIndexNumber: 1 }] });
     const page = await freshApp();
     await signInMediaServerAlone(page, server);
-    await expect
-      .poll(() => page.locator('[data-testid^="item-series:"]').count(), { timeout: 20_000 })
-      .toBeGreaterThan(0);
     // Home of a household with its media server alone: that server's user, its answer as the
     // status, and no empty channel row.
     const home = page.getByTestId('destination-home');
@@ -439,7 +447,8 @@ test('a media server that revoked the saved sign-in offers it again on the serie
     server.revokeTokens();
 
     // The series page: the server's words and the sign-in with the saved address and user.
-    await toTile(page, 'item-series:');
+    await toLibrary(page);
+    await toTile(page, 'title-series:');
     await page.keyboard.press('Enter');
     await expect.poll(() => focusedId(page), { timeout: 20_000 }).toBe('sign-in-again');
     expect(await page.getByText('Loading…').count()).toBe(0);
@@ -460,7 +469,7 @@ test('a media server that revoked the saved sign-in offers it again on the serie
     // A film that the server refuses to stream: the player offers the sign-in, not a retry.
     server.revokeTokens();
     await page.keyboard.press('Escape');
-    await toTile(page, 'item-movie:');
+    await toTile(page, 'title-movie:');
     await page.keyboard.press('Enter');
     await expect.poll(() => focusedId(page)).toBe('play-film');
     await page.keyboard.press('Enter');
@@ -492,7 +501,8 @@ test('a film stopped part way is offered from where it stopped on its page, and 
     );
     const page = await freshApp();
     await signInMediaServerAlone(page, server);
-    await toTile(page, 'item-movie:');
+    await toLibrary(page);
+    await toTile(page, 'title-movie:');
     await page.keyboard.press('Enter');
     await expect.poll(() => focusedId(page)).toBe('play-film');
     await page.keyboard.press('Enter');
