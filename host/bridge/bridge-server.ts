@@ -12,6 +12,7 @@ import {
 } from './auth.ts';
 import { handleFileEndpoint } from './file-endpoint.ts';
 import { handleHttpProxy } from './http-proxy-endpoint.ts';
+import { type LinkOpsOptions, registerLinkOps } from './link-ops.ts';
 import { registerPlatformOps } from './platform-ops.ts';
 import { errorForWire, type RpcConnection, RpcRegistry } from './rpc.ts';
 import { StaticFiles } from './static-files.ts';
@@ -34,6 +35,8 @@ export interface BridgeOptions {
   requestTimeoutMs?: number;
   /** The longest a request body may pause before its socket is closed. */
   bodyIdleMs?: number;
+  /** Where the phone link's listener binds when the page asks for it ("0.0.0.0", 47820 by default). */
+  link?: LinkOpsOptions;
 }
 
 /** Messages from the page. */
@@ -111,6 +114,7 @@ export class BridgeServer {
   constructor(private readonly opts: BridgeOptions) {
     this.statics = new StaticFiles(opts.distDir, opts.assetsDir);
     registerPlatformOps(this.rpc, opts.platform);
+    registerLinkOps(this.rpc, opts.link ?? { host: '0.0.0.0', port: 47820 });
     this.addEndpoint('http', (req, res) => handleHttpProxy(req, res, opts.platform.http));
     this.addEndpoint('file', (req, res, url) =>
       handleFileEndpoint(req, res, url, opts.platform.files, opts.maxUploadBytes),

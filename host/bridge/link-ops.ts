@@ -1,0 +1,102 @@
+// Lends the page the phone link's HTTP listener: a server of its own on the link address and
+// port (never the bridge's server, so neither its token nor its endpoints are reachable). The
+// host only ferries: each request's head and body pieces go to the page that opened the
+// listener as events, and the page's answer is written back. The page cannot pick the address.
+import { type LinkListener, startLinkListener } from '../services/link-listener.ts';
+import type { RpcConnection, RpcRegistry } from './rpc.ts';
+
+export interface LinkOpsOptions {
+  /** "0.0.0.0" on a device; tests bind "127.0.0.1". */
+  readonly host: string;
+  /** 47820 on a device; 0 picks a free port. */
+  readonly port: number;
+}
+
+/** Headers the link reads; nothing else of a stranger's request reaches the page. */
+const passedHeaders = ['content-length', 'content-type', 'x-vesk-id'] as const;
+/** Answers waiting for the page; more than this and new requests are refused at once. */
+const maxOpenRequests = 64;
+
+interface OpenRequest {
+  readonly done: (answer: { status: number; body: Uint8Array | Record<string, unknown> }) => void;
+}
+
+export function registerLinkOps(rpc: RpcRegistry, options: LinkOpsOptions): void {
+  let listener: LinkListener | null = null;
+  let owner: RpcConnection | null = null;
+  let nextId = 1;
+  const open = new Map<number, OpenRequest>();
+
+  const closeAll = async () => {
+    const l = listener;
+    listener = null;
+    owner = null;
+    for (const [, r] of open) r.done({ status: 503, body: { ok: false, why: 'off' } });
+    open.clear();
+    await l?.close();
+  };
+
+  rpc.registerAll({
+    'link.listen': async (_a, conn) => {
+      if (listener) await closeAll();
+      owner = conn;
+      conn.onClose(() => {
+        if (owner === conn) void closeAll();
+      });
+      listener = await startLinkListener({
+        host: options.host,
+        port: options.port,
+        onRequest: (request) =>
+          new Promise((resolve) => {
+            if (!owner || open.size >= maxOpenRequests) {
+              resolve({ status: 503, body: { ok: false, why: 'busy' } });
+              return;
+            }
+            const id = nextId++;
+            const headers: Record<string, string> = {};
+            for (const h of passedHeaders) {
+              const v = request.headers[h];
+              if (v !== undefined) headers[h] = v;
+            }
+            open.set(id, { done: resolve });
+            owner.emit('link.request', {
+              id,
+              remoteAddress: request.remoteAddress,
+              method: request.method,
+              path: request.path,
+              headers,
+            });
+            void (async () => {
+              try {
+                for await (const chunk of request.body) {
+                  if (!open.has(id)) return;
+                  owner?.emit('link.body', { id, chunk: Buffer.from(chunk).toString('base64') });
+                }
+                if (open.has(id)) owner?.emit('link.body', { id, end: true });
+              } catch {
+                if (open.has(id)) owner?.emit('link.body', { id, error: true });
+              }
+            })();
+          }),
+      });
+      return { port: listener.port };
+    },
+    'link.respond': (a) => {
+      const id = Number(a.id);
+      const r = open.get(id);
+      if (!r) return false;
+      open.delete(id);
+      const status = Number(a.status);
+      const okStatus = Number.isInteger(status) && status >= 200 && status <= 599 ? status : 500;
+      const body =
+        typeof a.bytes === 'string'
+          ? new Uint8Array(Buffer.from(a.bytes, 'base64'))
+          : a.json !== null && typeof a.json === 'object' && !Array.isArray(a.json)
+            ? (a.json as Record<string, unknown>)
+            : { ok: false, why: 'bad' };
+      r.done({ status: okStatus, body });
+      return true;
+    },
+    'link.close': () => closeAll(),
+  });
+}

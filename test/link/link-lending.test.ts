@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { registerLinkOps } from '../../host/bridge/link-ops.ts';
+import { RpcRegistry } from '../../host/bridge/rpc.ts';
+import { NodeHttpClient } from '../../host/services/node-http-client.ts';
+import { type LinkBridge, listenThroughBridge } from '../../src/link/bridge-link-listener.ts';
+import { HttpLinkTransport } from '../../src/link/http-link-transport.ts';
+import { LinkClient } from '../../src/link/link-client.ts';
+import { makePhone, makeTv } from '../../src/link/link-test-kit.ts';
+
+/** The page's bridge wired straight to the host's operations, as one connected page. */
+function inProcessBridge(rpc: RpcRegistry): LinkBridge & { closePage(): void } {
+  const listeners = new Map<string, Set<(p: unknown) => void>>();
+  const closers: (() => void)[] = [];
+  const conn = {
+    emit: (topic: string, payload: unknown) => {
+      for (const fn of listeners.get(topic) ?? []) fn(JSON.parse(JSON.stringify(payload)));
+    },
+    onClose: (fn: () => void) => void closers.push(fn),
+  };
+  return {
+    call: async <T>(op: string, args: Record<string, unknown> = {}) => {
+      const run = rpc.find(op);
+      if (!run) throw new Error(`no operation ${op}`);
+      return (await run(JSON.parse(JSON.stringify(args)), conn)) as T;
+    },
+    on: (topic, fn) => {
+      const set = listeners.get(topic) ?? new Set();
+      listeners.set(topic, set);
+      set.add(fn);
+      return () => set.delete(fn);
+    },
+    closePage: () => {
+      for (const c of closers) c();
+    },
+  };
+}
+
+const cleanups: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0)) await c();
+});
+
+describe('the link listener the host lends the page', () => {
+  it('ferries a pairing and sealed commands to the page’s handler and back', async () => {
+    const rpc = new RpcRegistry();
+    registerLinkOps(rpc, { host: '127.0.0.1', port: 0 });
+    const bridge = inProcessBridge(rpc);
+    const tv = await makeTv();
+    tv.clocks.wall = Date.now();
+    const lent = await listenThroughBridge(bridge, (r) => tv.handler.handleRequest(r));
+    cleanups.push(() => lent.close());
+    expect(lent.port).toBeGreaterThan(0);
+
+    const phone = await makePhone(tv, '127.0.0.1');
+    const client = new LinkClient(phone.peers, new HttpLinkTransport(new NodeHttpClient()));
+    const device = { ...phone.device, address: '127.0.0.1', port: lent.port };
+    tv.pairing.approvalHandler = (r) => r.answer(true);
+    const attempt = await client.startPairing(device);
+    if (!attempt) throw new Error('pairing did not start');
+    expect((await client.finishPairing(attempt)).ok).toBe(true);
+    tv.endpoint.commandHandler = async (_p, c) => ({ ok: true, why: '', data: { k: c.k } });
+    expect(await client.send(device, { do: 'key', k: 'right' })).toEqual({
+      ok: true,
+      why: '',
+      data: { k: 'right' },
+    });
+
+    // Nothing of the bridge is behind the lent port: its paths are the link's unknown paths.
+    const http = new NodeHttpClient();
+    const probe = await http.request({
+      url: `http://127.0.0.1:${lent.port}/_host/ws`,
+      method: 'POST',
+      body: '{}',
+      followRedirects: false,
+    });
+    expect(probe.status).toBe(404);
+  });
+
+  it('stops listening when the page that opened it goes away', async () => {
+    const rpc = new RpcRegistry();
+    registerLinkOps(rpc, { host: '127.0.0.1', port: 0 });
+    const bridge = inProcessBridge(rpc);
+    const tv = await makeTv();
+    const lent = await listenThroughBridge(bridge, (r) => tv.handler.handleRequest(r));
+    bridge.closePage();
+    const http = new NodeHttpClient();
+    await expect
+      .poll(async () =>
+        http.request({ url: `http://127.0.0.1:${lent.port}/v2/pair/start`, method: 'POST', body: '{}' }).then(
+          () => 'answered',
+          () => 'refused',
+        ),
+      )
+      .toBe('refused');
+  });
+});
