@@ -340,18 +340,22 @@ test('a live channel whose stream is gone says it is reconnecting under the ring
   await page.evaluate((b) => window.__shell.activateLoopbackDemo(b, 0), `${base()}/once/stall/150000`);
   await advance(50);
   await openChannel(0);
-  const line = page.getByTestId('player-reconnecting');
-  expect(await line.count()).toBe(0);
+  expect(await page.getByTestId('player-reconnecting').count()).toBe(0);
+  // The line and the ring are read in one step: between two tries the page may redraw, and a
+  // busy machine can put a redraw between two separate reads.
+  const shown = () =>
+    page.evaluate(() => ({
+      line: document.querySelector('[data-testid="player-reconnecting"]')?.textContent ?? null,
+      ring: document.querySelectorAll('[data-testid="player-loading"]').length,
+    }));
   await expect
     .poll(
       async () => {
         await advance(2_000);
-        return line.count();
+        return shown();
       },
       { timeout: 30_000 },
     )
-    .toBe(1);
-  expect(await line.textContent()).toBe('Reconnecting…');
-  expect(await page.getByTestId('player-loading').count()).toBe(1);
+    .toEqual({ line: 'Reconnecting…', ring: 1 });
   await closePlayer();
 });
