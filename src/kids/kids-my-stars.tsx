@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { remoteCategoryPicks, remoteVodPicks } from '../profiles/index.ts';
 import type { CatalogueCategory } from '../sources/catalogue-category.ts';
 import type { CatalogueItem, MediaKind } from '../sources/index.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
-import { type FocusNode, ScrollView, useIsActive, useThemeValues } from '../ui/index.ts';
+import { type FocusNode, focusManager, ScrollView, useIsActive, useThemeValues } from '../ui/index.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { openKidsLink, playOrShowDetails } from './kids-actions.tsx';
 import { type KidsController, useAppController } from './kids-controller.ts';
@@ -142,6 +142,20 @@ export function KidsMyStarsSection(props: { theme: KidsTheme; focusNode?: FocusN
     openGroup && groups.some((g) => g.id === openGroup.id && g.kind === openGroup.kind) ? openGroup : null;
   if (openGroup && !open) queueMicrotask(() => setOpenGroup(null));
   const cards = myStarsCards(c, open);
+  // Opening a group (or going back to all favourites) removes the focused card: the first card of
+  // the new list takes the focus once it is there, unless the user has moved on meanwhile.
+  const focusFirst = useRef(false);
+  const showGroup = (group: CatalogueCategory | null) => {
+    focusFirst.current = true;
+    setOpenGroup(group);
+  };
+  const first = props.focusNode ?? null;
+  useLayoutEffect(() => {
+    if (!focusFirst.current || !first || cards.length === 0) return;
+    focusFirst.current = false;
+    const primary = focusManager().primaryFocus;
+    if (!primary || primary.isScope) first.requestFocus();
+  });
   const tileHeight = Math.min(196, Math.max(128, 0.85 * 230)) * s;
   const cardOf = (card: Card, i: number) => {
     const common = {
@@ -157,7 +171,7 @@ export function KidsMyStarsSection(props: { theme: KidsTheme; focusNode?: FocusN
           title={card.group.name}
           subtitle={KIND_SUBTITLE[card.group.kind] ?? ''}
           icon="box"
-          onPressed={() => setOpenGroup(card.group)}
+          onPressed={() => showGroup(card.group)}
           {...common}
         />
       );
@@ -199,7 +213,7 @@ export function KidsMyStarsSection(props: { theme: KidsTheme; focusNode?: FocusN
               kind="text"
               label="kids-stars-all"
               data-testid="kids-stars-all"
-              onPressed={() => setOpenGroup(null)}
+              onPressed={() => showGroup(null)}
               style={{ marginBottom: 8 }}
             >
               <span

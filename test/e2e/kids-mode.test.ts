@@ -342,6 +342,8 @@ test('My stars: picked groups, then favourites, then saved videos; a group opens
   // A saved video without a title shows the default one.
   expect(await page.getByTestId('kids-star-video-4').innerText()).toContain('YouTube Kids');
   await settled(focused).toBe('kids-star-group-movie:11');
+  // Long after My stars opened, so no late focus request of the section's own can help.
+  await harness.advance(1000);
   await press('Enter');
   await settled(() => page.getByTestId('kids-stars-group').innerText()).toBe('Kids Films');
   await settled(cards).toEqual(['kids-star-movie:901']);
@@ -349,6 +351,7 @@ test('My stars: picked groups, then favourites, then saved videos; a group opens
   await reach('kids-stars-all', ['ArrowUp'], 3);
   await press('Enter');
   await settled(cards).toHaveLength(5);
+  await settled(focused).toBe('kids-star-group-movie:11');
 
   // Nothing picked: the two-line text.
   await page.evaluate(async () => {
