@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { tr } from '../core/translation.ts';
 import { remoteCategoryPicks, remoteVodPicks } from '../profiles/index.ts';
 import type { CatalogueCategory } from '../sources/catalogue-category.ts';
 import type { CatalogueItem, MediaKind } from '../sources/index.ts';
@@ -169,7 +170,7 @@ export function KidsMyStarsSection(props: { theme: KidsTheme; focusNode?: FocusN
           key={`g-${card.group.kind}-${card.group.id}`}
           keyName={`kids-star-group-${card.group.kind}:${card.group.id}`}
           title={card.group.name}
-          subtitle={KIND_SUBTITLE[card.group.kind] ?? ''}
+          subtitle={tr(KIND_SUBTITLE[card.group.kind] ?? '')}
           icon="box"
           onPressed={() => showGroup(card.group)}
           {...common}
@@ -234,7 +235,7 @@ export function KidsMyStarsSection(props: { theme: KidsTheme; focusNode?: FocusN
                 }}
               >
                 <KidsIcon name="back" size={20} colour="#fff" />
-                All favourites
+                {tr('All favourites')}
               </span>
             </AppButton>
             <div
@@ -250,8 +251,8 @@ export function KidsMyStarsSection(props: { theme: KidsTheme; focusNode?: FocusN
             data-testid="kids-stars-empty"
             style={{ textAlign: 'center', color: '#fff', fontSize: 20 * s, fontWeight: 700, padding: 40 }}
           >
-            <div>Your favourites will appear here.</div>
-            <div>Ask a grown-up to choose Add content.</div>
+            <div>{tr('Your favourites will appear here.')}</div>
+            <div>{tr('Ask a grown-up to choose Add content.')}</div>
           </div>
         ) : (
           <div
