@@ -19,7 +19,7 @@ import { DeviceForm, isTvForm } from '../ui/shell/device-form.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { useDeviceForm } from '../ui/shell/use-device-form.ts';
 import {
-  openKidsLink,
+  openKidsLiveLink,
   openResumeEntry,
   playKidsChannel,
   playOrShowDetails,
@@ -174,7 +174,8 @@ export function KidsLiveScreen(props: {
   const kidsChannels = c.kidsLiveChannels();
   const cards = savedShowCards(c.settings.loaded ? kidsPicksOf(c.settings) : [], kidsChannels, {
     playChannel: (ch) => void playKidsChannel(c, ch),
-    openLink: (url) => void openKidsLink(c, url, confirmGrownUpsOnly),
+    openLink: (url, title) =>
+      void openKidsLiveLink(c, url, title, confirmGrownUpsOnly, () => mounted.current),
   });
   const width = DeviceForm.screenSize.width;
   const height = DeviceForm.screenSize.height;

@@ -441,6 +441,31 @@ test('a saved YouTube video in My stars plays in the own player page at once, he
     expect(await count('[data-testid="youtube-player-page"]')).toBe(1);
     expect(await page.getByTestId('youtube-title').innerText()).toBe('Colours song');
     await settled(focused).toBe('youtube-play-pause');
+    // "Video controls" from the phone: the kids tiles, Play/Pause first; key words wait while it is
+    // open, and Back closes it without a word.
+    const key = (w: string) => page.evaluate((word) => window.__shell.youTubeKey(word), w);
+    expect(await key('options')).toBe(true);
+    await settled(() =>
+      count('[data-testid="youtube-video-controls"] [data-testid="kids-video-controls"]'),
+    ).toBe(1);
+    await settled(focused).toBe('video-control-playpause');
+    expect(await key('playpause')).toBeNull();
+    await press('Escape');
+    await settled(() => count('[data-testid="youtube-video-controls"]')).toBe(0);
+    expect(await count('[data-testid="youtube-player-page"]')).toBe(1);
+    // Its Playlist tile opens the playlist, inside the kids theme's sheet.
+    expect(await key('options')).toBe(true);
+    await settled(focused).toBe('video-control-playpause');
+    for (const k of ['ArrowDown', 'ArrowRight', 'ArrowRight']) await press(k);
+    expect(await focused()).toBe('video-control-playlist');
+    await press('Enter');
+    await settled(() =>
+      count('[data-testid="youtube-playlist-sheet"] [data-testid="kids-themed-sheet"]'),
+    ).toBe(1);
+    await settled(focused).toBe('kids-playlist-row-2');
+    await press('Escape');
+    await settled(() => count('[data-testid="youtube-playlist-sheet"]')).toBe(0);
+    await reach('youtube-play-pause', ['ArrowLeft'], 3);
     // The playlist: the entry that plays has the focus; another one chosen plays in its place.
     await press('ArrowRight');
     expect(await focused()).toBe('youtube-playlist');
@@ -487,4 +512,34 @@ test('Add from playlist: the PIN, the reviewed videos, a pick adds the video to 
   await settled(saved).toHaveLength(1);
   expect((await saved())?.[0]).toMatch(/^link:https:\/\/www\.youtube\.com\/watch\?v=[A-Za-z0-9_-]{11}\|/);
   await settled(() => count('[data-testid="kids-my-stars"] [data-testid^="kids-star-video-"]')).toBe(1);
+}, 120_000);
+
+test('a saved link on the kids home needs a household PIN: none set, it says so and opens nothing; with one, the grown-up is asked first', async () => {
+  await page.evaluate(async () => {
+    await window.__shell.setList('kidsPicks', ['link:https://youtu.be/ccccccccccc|Top pick song']);
+    await window.__shell.setPin(null);
+  });
+  try {
+    await toTopBar();
+    await reach('kids-home', ['ArrowLeft'], 6);
+    await press('Enter');
+    await settled(() => kids().then((k) => k?.section)).toBe('home');
+    await settled(focused).toMatch(/^kids-(show|resume)-/);
+    await reach('kids-show-link-Top pick song', ['ArrowRight', 'ArrowLeft'], 4);
+    await press('Enter');
+    await settled(() => page.getByTestId('snack-bar').allInnerTexts()).toEqual([
+      'Set a Kids PIN before opening links.',
+    ]);
+    expect(await count('[data-testid="kids-grown-ups-only"]')).toBe(0);
+    expect(await count('[data-testid="youtube-player-page"]')).toBe(0);
+  } finally {
+    await page.evaluate(() => window.__shell.setPin('2468'));
+  }
+  // The message bar takes the next key while it shows.
+  await settled(() => count('[data-testid="snack-bar"]')).toBe(0);
+  await press('Enter');
+  await settled(() => count('[data-testid="kids-grown-ups-only"]')).toBe(1);
+  await press('Escape');
+  await settled(() => count('[data-testid="kids-grown-ups-only"]')).toBe(0);
+  expect(await count('[data-testid="youtube-player-page"]')).toBe(0);
 }, 120_000);
