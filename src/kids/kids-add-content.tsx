@@ -4,11 +4,12 @@ import { askForParentalPin } from '../profiles/index.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { TextController, TvTextField } from '../ui/controls/tv-text-field.tsx';
-import { FocusCard, FocusScope, mutedTextColour, showDialog, usePage, useThemeValues } from '../ui/index.ts';
+import { FocusScope, mutedTextColour, showDialog, usePage, useThemeValues } from '../ui/index.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import type { KidsController } from './kids-controller.ts';
-import { KidsIcon, type KidsIconName } from './kids-controls.tsx';
+import { KidsIcon } from './kids-controls.tsx';
 import { kidsLinkPickKey, watchAddress } from './kids-home-settings.ts';
+import { KidsListRow } from './kids-list-row.tsx';
 import { KidsPlaylistPicker } from './kids-video-choosers.tsx';
 import { cleanVideoTitle, kidsVideosFor } from './kids-videos.ts';
 import { importYouTubeLink, VIDEO_ID_PATTERN } from './youtube-links.ts';
@@ -150,45 +151,6 @@ function PickerFrame(props: { children: React.ReactNode }) {
   );
 }
 
-function ChoiceRow(props: {
-  keyName: string;
-  icon: KidsIconName;
-  title: string;
-  line: string;
-  autofocus?: boolean;
-  onPressed: () => void;
-}) {
-  const theme = useThemeValues();
-  const s = theme.uiScale;
-  return (
-    <FocusCard
-      label={props.keyName}
-      data-testid={props.keyName}
-      autofocus={props.autofocus}
-      onPressed={props.onPressed}
-    >
-      {(lit) => (
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 14 * s,
-            padding: `${10 * s}px ${16 * s}px`,
-            borderRadius: 10 * s,
-            background: lit ? theme.palette.raisedSurface : 'transparent',
-          }}
-        >
-          <KidsIcon name={props.icon} size={24 * s} colour={theme.palette.text} />
-          <div style={{ display: 'flex', flexDirection: 'column' }}>
-            <span style={{ fontWeight: 700, fontSize: 16 * s }}>{props.title}</span>
-            <span style={{ color: mutedTextColour(), fontSize: 13 * s }}>{props.line}</span>
-          </div>
-        </div>
-      )}
-    </FocusCard>
-  );
-}
-
 function useClose<T>() {
   const page = usePage();
   return (v: T | undefined) => {
@@ -198,6 +160,7 @@ function useClose<T>() {
 
 function AddFromPlaylistChooser() {
   const theme = useThemeValues();
+  const s = theme.uiScale;
   const close = useClose<boolean>();
   return (
     <FocusScope
@@ -211,19 +174,19 @@ function AddFromPlaylistChooser() {
       }}
     >
       <div style={{ fontSize: 20, fontWeight: 700, marginBottom: 12 }}>{tr('Add from playlist')}</div>
-      <ChoiceRow
+      <KidsListRow
         keyName="kids-add-reviewed"
-        icon="star"
+        leading={<KidsIcon name="star" size={24 * s} colour={theme.palette.text} />}
         autofocus
         title={tr('Vesk’s reviewed videos')}
-        line={tr('Children’s videos we have checked')}
+        subtitle={tr('Children’s videos we have checked')}
         onPressed={() => close(false)}
       />
-      <ChoiceRow
+      <KidsListRow
         keyName="kids-add-own-link"
-        icon="playlist"
+        leading={<KidsIcon name="playlist" size={24 * s} colour={theme.palette.text} />}
         title={tr('Your own YouTube link')}
-        line={tr('A video, or a Public or Unlisted playlist')}
+        subtitle={tr('A video, or a Public or Unlisted playlist')}
         onPressed={() => close(true)}
       />
     </FocusScope>
