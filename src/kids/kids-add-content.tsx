@@ -12,6 +12,7 @@ import { kidsLinkPickKey, watchAddress } from './kids-home-settings.ts';
 import { KidsListRow } from './kids-list-row.tsx';
 import { KidsPlaylistPicker } from './kids-video-choosers.tsx';
 import { cleanVideoTitle, kidsVideosFor } from './kids-videos.ts';
+import { KidsBottomSheet } from './youtube-controls.tsx';
 import { importYouTubeLink, VIDEO_ID_PATTERN } from './youtube-links.ts';
 
 const BAR_MS = 4000;
@@ -83,7 +84,7 @@ export async function addKidsContentFromPlaylist(c: KidsController): Promise<voi
       }
       const videos = found.videos;
       await showDialog(stack, 'KidsImportedVideos', () => (
-        <PickerFrame>
+        <KidsBottomSheet data-testid="kids-picker-sheet">
           <KidsPlaylistPicker
             heading={found.title === '' ? 'Your own YouTube link' : found.title}
             actionWord="Add"
@@ -98,7 +99,7 @@ export async function addKidsContentFromPlaylist(c: KidsController): Promise<voi
               return r === 'ok' || r === 'alreadyAdded';
             }}
           />
-        </PickerFrame>
+        </KidsBottomSheet>
       ));
       return;
     }
@@ -111,7 +112,7 @@ export async function addKidsContentFromPlaylist(c: KidsController): Promise<voi
       return;
     }
     await showDialog(stack, 'KidsReviewedVideos', () => (
-      <PickerFrame>
+      <KidsBottomSheet data-testid="kids-picker-sheet">
         <KidsPlaylistPicker
           heading="Add from playlist"
           actionWord="Add"
@@ -128,27 +129,11 @@ export async function addKidsContentFromPlaylist(c: KidsController): Promise<voi
             return r === 'ok' || r === 'alreadyAdded';
           }}
         />
-      </PickerFrame>
+      </KidsBottomSheet>
     ));
   } finally {
     running = false;
   }
-}
-
-function PickerFrame(props: { children: React.ReactNode }) {
-  const theme = useThemeValues();
-  return (
-    <div
-      style={{
-        background: theme.palette.surface,
-        borderRadius: 20 * theme.uiScale,
-        width: 'min(720px, 90vw)',
-        overflow: 'hidden',
-      }}
-    >
-      {props.children}
-    </div>
-  );
 }
 
 function useClose<T>() {

@@ -3,8 +3,9 @@ import { tr } from '../core/translation.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
 import { FocusCard, ScrollView, usePage, useThemeValues } from '../ui/index.ts';
 import { textSize } from '../ui/shell/device-form.ts';
-import { buttonColoursOf, KidsIcon, type KidsIconName } from './kids-controls.tsx';
-import { buttonPair, css, type KidsTheme } from './kids-themes.ts';
+import { readAppController } from './kids-controller.ts';
+import { buttonColoursOf, KidsIcon, type KidsIconName, KidsThemedSheet } from './kids-controls.tsx';
+import { buttonPair, css, type KidsTheme, kidsThemeById } from './kids-themes.ts';
 
 /** The words the "Video controls" sheets close with, in the kids grid's order. */
 export const VIDEO_CONTROL_WORDS = [
@@ -67,6 +68,27 @@ export function BottomSheetFrame(props: { children: ReactNode; 'data-testid'?: s
     >
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>{props.children}</div>
     </div>
+  );
+}
+
+/** The kids theme of the setting, for the sheets in kids mode. */
+export function currentKidsTheme(): KidsTheme {
+  try {
+    const settings = readAppController().settings;
+    return kidsThemeById(settings.loaded ? settings.kidsTheme : null);
+  } catch {
+    return kidsThemeById(null);
+  }
+}
+
+/** A list sheet in kids mode: along the bottom, inside the kids theme's sheet frame. */
+export function KidsBottomSheet(props: { children: ReactNode; 'data-testid'?: string }) {
+  return (
+    <BottomSheetFrame data-testid={props['data-testid']}>
+      <KidsThemedSheet theme={currentKidsTheme()} data-testid="kids-themed-sheet">
+        {props.children}
+      </KidsThemedSheet>
+    </BottomSheetFrame>
   );
 }
 

@@ -13,14 +13,14 @@ import {
   usePage,
   useThemeValues,
 } from '../ui/index.ts';
-import { readAppController } from './kids-controller.ts';
-import { KidsIcon, KidsThemedSheet } from './kids-controls.tsx';
+import { KidsIcon } from './kids-controls.tsx';
 import { parseKidsLinkPick, youTubeVideoId } from './kids-home-settings.ts';
-import { type KidsTheme, kidsThemeById } from './kids-themes.ts';
 import { KidsPlaylistPicker } from './kids-video-choosers.tsx';
 import { allKidsVideos } from './kids-videos.ts';
 import {
   BottomSheetFrame,
+  currentKidsTheme,
+  KidsBottomSheet,
   KidsVideoControls,
   keyWordOfControl,
   VideoControlsList,
@@ -119,16 +119,6 @@ function setSystemBarsHidden(hidden: boolean): void {
   }
 }
 
-/** The kids theme of the setting, for the sheets in kids mode. */
-function currentKidsTheme(): KidsTheme {
-  try {
-    const settings = readAppController().settings;
-    return kidsThemeById(settings.loaded ? settings.kidsTheme : null);
-  } catch {
-    return kidsThemeById(null);
-  }
-}
-
 /** YouTube videos inside the app, only from the approved list, with its own control row. */
 export function YouTubePlayerPage(props: YouTubePlayerPageProps) {
   const page = usePage();
@@ -213,7 +203,6 @@ export function YouTubePlayerPage(props: YouTubePlayerPageProps) {
   /** The queue as a sheet over the lower half; choosing an entry plays it. */
   const openPlaylistSheet = async () => {
     if (!(await beginSheet()) || !page) return;
-    const kidsTheme = props.kids ? currentKidsTheme() : null;
     const picker = (
       <KidsPlaylistPicker
         heading="Playlist"
@@ -226,13 +215,11 @@ export function YouTubePlayerPage(props: YouTubePlayerPageProps) {
       />
     );
     try {
-      await showDialog(page.stack, 'YouTubePlaylist', () => (
-        <BottomSheetFrame data-testid="youtube-playlist-sheet">
-          {kidsTheme ? (
-            <KidsThemedSheet theme={kidsTheme} data-testid="kids-themed-sheet">
-              {picker}
-            </KidsThemedSheet>
-          ) : (
+      await showDialog(page.stack, 'YouTubePlaylist', () =>
+        props.kids ? (
+          <KidsBottomSheet data-testid="youtube-playlist-sheet">{picker}</KidsBottomSheet>
+        ) : (
+          <BottomSheetFrame data-testid="youtube-playlist-sheet">
             <div
               style={{
                 position: 'absolute',
@@ -247,9 +234,9 @@ export function YouTubePlayerPage(props: YouTubePlayerPageProps) {
             >
               {picker}
             </div>
-          )}
-        </BottomSheetFrame>
-      ));
+          </BottomSheetFrame>
+        ),
+      );
     } finally {
       endSheet();
     }

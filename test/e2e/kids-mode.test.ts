@@ -499,6 +499,11 @@ test('Add from playlist: the PIN, the reviewed videos, a pick adds the video to 
   await settled(focused).toBe('kids-add-reviewed');
   await press('Enter');
   await settled(() => count('[data-testid="kids-playlist-picker"]')).toBe(1);
+  expect(
+    await count(
+      '[data-testid="kids-picker-sheet"] [data-testid="kids-themed-sheet"] [data-testid="kids-playlist-picker"]',
+    ),
+  ).toBe(1);
   // The starter videos for GB / English, with their creators offered as filters.
   expect(await count('[data-testid^="kids-playlist-row-"]')).toBe(8);
   expect(await count('[data-testid="kids-playlist-creator-0"]')).toBe(1);
