@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { tr } from '../core/translation.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
-import { FocusCard, ScrollView, usePage, useThemeValues } from '../ui/index.ts';
+import { FocusCard, FocusScope, ScrollView, usePage, useThemeValues } from '../ui/index.ts';
 import { textSize } from '../ui/shell/device-form.ts';
 import { readAppController } from './kids-controller.ts';
 import { buttonColoursOf, KidsIcon, type KidsIconName, KidsThemedSheet } from './kids-controls.tsx';
@@ -66,7 +66,10 @@ export function BottomSheetFrame(props: { children: ReactNode; 'data-testid'?: s
         alignItems: 'flex-end',
       }}
     >
-      <div style={{ position: 'relative', width: '100%', height: '100%' }}>{props.children}</div>
+      {/* Its own focus scope: the arrows move only between the sheet's controls. */}
+      <FocusScope style={{ position: 'relative', width: '100%', height: '100%' }}>
+        {props.children}
+      </FocusScope>
     </div>
   );
 }

@@ -1,3 +1,6 @@
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
@@ -7,7 +10,19 @@ import { useShellHarness } from './shell-harness.ts';
 // Kids mode through the real host and a loopback Xtream panel, driven by the remote's keys: a
 // child reaches only the kids channels and allowed titles; a grown-up with the PIN gets out.
 
-const harness = useShellHarness();
+// The host hands web links to this script instead of the desktop's browser; it notes each one.
+const openerDir = mkdtempSync(join(tmpdir(), 'vesk-kids-opener-'));
+const openedFile = join(openerDir, 'opened.txt');
+const harness = useShellHarness({
+  env: () => {
+    const script = join(openerDir, 'open.sh');
+    writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedFile}'\n`);
+    chmodSync(script, 0o755);
+    return { VESK_URL_OPENER: script };
+  },
+});
+const opened = () =>
+  existsSync(openedFile) ? readFileSync(openedFile, 'utf8').split('\n').filter(Boolean) : [];
 let page: Page;
 let panel: FakeXtreamPanel;
 
@@ -55,6 +70,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await panel?.close();
+  rmSync(openerDir, { recursive: true, force: true });
 });
 
 const press = async (key: string) => {
@@ -450,6 +466,11 @@ test('a saved YouTube video in My stars plays in the own player page at once, he
     ).toBe(1);
     await settled(focused).toBe('video-control-playpause');
     expect(await key('playpause')).toBeNull();
+    // The arrows stay among the sheet's controls.
+    for (const k of ['ArrowLeft', 'ArrowUp', 'ArrowDown']) {
+      await press(k);
+      expect(await focused()).toMatch(/^video-control/);
+    }
     await press('Escape');
     await settled(() => count('[data-testid="youtube-video-controls"]')).toBe(0);
     expect(await count('[data-testid="youtube-player-page"]')).toBe(1);
@@ -547,4 +568,41 @@ test('a saved link on the kids home needs a household PIN: none set, it says so 
   await press('Escape');
   await settled(() => count('[data-testid="kids-grown-ups-only"]')).toBe(0);
   expect(await count('[data-testid="youtube-player-page"]')).toBe(0);
+}, 120_000);
+
+test('a saved web page in My stars opens on the device only after "Enter parent PIN" and the PIN, and not once it was removed meanwhile', async () => {
+  await page.evaluate(async () => {
+    await window.__shell.setList(`kidsPlaylistPicks:${window.__shell.profileAccountKey()}`, [
+      'link:https://example.com/songs|Song page',
+    ]);
+  });
+  await toTopBar();
+  for (let i = 0; i < 4 && !(await focused())?.startsWith('kids-nav-'); i++) await press('ArrowDown');
+  await reach('kids-nav-fav', [...Array(4).fill('ArrowRight'), ...Array(4).fill('ArrowLeft')]);
+  await press('Enter');
+  await settled(focused).toBe('kids-star-video-0');
+  const askForPin = async () => {
+    await press('Enter');
+    await settled(() => count('[data-testid="kids-grown-ups-only"]')).toBe(1);
+    await settled(focused).toBe('kids-grown-ups-cancel');
+    await press('ArrowRight');
+    expect(await focused()).toBe('kids-grown-ups-enter-pin');
+    await press('Enter');
+  };
+  await askForPin();
+  expect(opened()).toEqual([]);
+  await typePin('2468');
+  await settled(async () => opened()).toEqual(['https://example.com/songs']);
+  expect(await count('[data-testid="youtube-player-page"]')).toBe(0);
+
+  await settled(focused).toBe('kids-star-video-0');
+  await askForPin();
+  await settled(() => count('[data-testid="kids-pin-gate"]')).toBe(1);
+  await page.evaluate(async () => {
+    await window.__shell.setList(`kidsPlaylistPicks:${window.__shell.profileAccountKey()}`, []);
+  });
+  await typePin('2468');
+  await settled(() => count('[data-testid="kids-pin-gate"]')).toBe(0);
+  await settled(() => count('[data-testid^="kids-star-video-"]')).toBe(0);
+  expect(opened()).toEqual(['https://example.com/songs']);
 }, 120_000);
