@@ -561,8 +561,8 @@ test('a saved link on the kids home needs a household PIN: none set, it says so 
   } finally {
     await page.evaluate(() => window.__shell.setPin('2468'));
   }
-  // The message bar takes the next key while it shows.
-  await settled(() => count('[data-testid="snack-bar"]')).toBe(0);
+  // A card takes the next press once its pressed look is over (on the page's own clock).
+  await harness.advance(400);
   await press('Enter');
   await settled(() => count('[data-testid="kids-grown-ups-only"]')).toBe(1);
   await press('Escape');
