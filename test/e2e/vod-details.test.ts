@@ -33,6 +33,13 @@ const press = async (key: string, times = 1) => {
     await advance(250);
   }
 };
+/** The details page has come in: the pages under it are hidden. */
+const pageShown = () =>
+  settled(() =>
+    page.evaluate(() =>
+      document.querySelector('[data-route="TitleDetailsPage"]')?.getAttribute('data-route-state'),
+    ),
+  ).toBe('shown');
 const open = async (key: string) => {
   // True once the catalogue holds the title; the page opens then.
   await settled(() => page.evaluate((k) => window.__shell.openTitle(k), key)).toBe(true);
@@ -314,6 +321,65 @@ test('bad input: a failing episode list, a title TMDB does not know, Fix artwork
   expect(tmdb.requestsTo('/3/search/tv').at(-1)?.query.has('first_air_date_year')).toBe(false);
   await settled(async () => tmdb.requestsTo('/3/tv/1080/season/1').length).toBe(1);
   await closePage();
+});
+
+test('the Cascade browser: Right to the titles and the details, the lines between the selected rows, Back one column at a time', async () => {
+  await page.evaluate(() => window.__shell.switchAppMode('vod'));
+  const cascade = page.getByTestId('vod-cascade-movie');
+  // The films-first shell is built anew; Movies is chosen once it is there.
+  await settled(async () => {
+    await page.evaluate(() => window.__shell.select('Movies'));
+    return cascade.count();
+  }).toBe(1);
+  await settled(() => focused()).toBe('vod-group-all');
+  // Narrow body: two columns; the line joins the group row to the title row.
+  await press('ArrowRight');
+  await settled(() => focused()).toBe('vod-title-movie:900');
+  expect(await cascade.getAttribute('data-zone')).toBe('titles');
+  await settled(() => page.getByTestId('cascade-connectors').getAttribute('data-links')).toBe('1');
+  // Right again: the details take the titles column's place.
+  await press('ArrowRight');
+  await settled(() => focused()).toBe('cascade-open');
+  expect(await page.getByTestId('cascade-details').getAttribute('data-title')).toBe('movie:900');
+  expect(await page.locator('[data-testid^="vod-title-"]').count()).toBe(0);
+  // Back (the shell's) hands focus back to the same title, then to the groups.
+  await page.evaluate(() => window.__shell.key('goBack'));
+  await advance(100);
+  await settled(() => focused()).toBe('vod-title-movie:900');
+  expect(await cascade.getAttribute('data-zone')).toBe('titles');
+  await press('ArrowLeft');
+  await settled(() => focused()).toBe('vod-group-all');
+  // Up on the first group: the (picker) zone; an empty My List has no titles and Right stays.
+  await press('ArrowDown');
+  await settled(() => page.getByTestId('cascade-no-titles').count()).toBe(1);
+  await press('ArrowRight');
+  expect(await focused()).toBe('vod-group-__my_list__');
+  await press('ArrowUp');
+  await press('ArrowUp');
+  await settled(() => focused()).toBe('cascade-presentation-picker');
+  await press('ArrowDown');
+  await settled(() => focused()).toBe('vod-group-all');
+
+  // A wide body: three columns and two lines; OK on a title opens its details page.
+  await page.setViewportSize({ width: 1600, height: 900 });
+  await settled(async () =>
+    Math.round((await page.evaluate(() => window.__shell.form())).screenSize.width),
+  ).toBe(1600);
+  await page.evaluate(() => window.__shell.select('Movies'));
+  await settled(() => focused()).toBe('vod-group-all');
+  await press('ArrowRight');
+  await settled(() => focused()).toBe('vod-title-movie:900');
+  await settled(() => page.getByTestId('cascade-connectors').getAttribute('data-links')).toBe('2');
+  // A still screen publishes nothing new.
+  const drawn = await page.getByTestId('cascade-connectors').innerHTML();
+  await advance(300);
+  expect(await page.getByTestId('cascade-connectors').innerHTML()).toBe(drawn);
+  await page.screenshot({ path: 'test-artifacts/vod-cascade.png' });
+  await press('Enter');
+  await settled(async () => (await details())?.key).toBe('movie:900');
+  await pageShown();
+  await closePage();
+  await page.setViewportSize({ width: 960, height: 540 });
 });
 
 test('the layout follows the width: under 840 units wide is narrow (no card, smaller backdrop), from 840 wide', async () => {
