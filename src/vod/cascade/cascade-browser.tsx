@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import { type CatalogueItem, cleanProviderTitle } from '../../sources/index.ts';
@@ -45,6 +45,8 @@ export const CASCADE_COLOURS = {
 } as const;
 
 const GROUP_ROW = 82;
+const BIG_COVER = [105, 140] as const;
+const SMALL_COVER = [66, 86] as const;
 
 /** The presentations in the order the chooser lists them, with their shown names. */
 export const CASCADE_PRESENTATION_NAMES: readonly (readonly [CascadePresentation, string])[] = [
@@ -181,7 +183,16 @@ export function CascadeBrowser(props: {
     };
   }, [model]);
 
-  model.refresh();
+  // The groups and titles are worked out again only when the catalogue or My List changes.
+  useEffect(() => {
+    const changed = () => model.refresh();
+    controller.addListener(changed);
+    controller.library.addListener(changed);
+    return () => {
+      controller.removeListener(changed);
+      controller.library.removeListener(changed);
+    };
+  }, [controller, model]);
   const { groups, titles, current } = model.snapshot();
   if (current && current.key !== model.rememberedKey) model.previewTitle(current);
 
@@ -542,6 +553,13 @@ function TitleRows(props: {
     el.addEventListener('scroll', read, { passive: true });
     return () => el.removeEventListener('scroll', read);
   }, [props.listRef.current]);
+  // One handler object for every row, so a row whose own props did not change is not drawn again.
+  const handlers = useRef({
+    focused: props.onFocused,
+    pressed: (i: number) => props.onPressed(props.titles[i]!),
+  }).current;
+  handlers.focused = props.onFocused;
+  handlers.pressed = (i: number) => props.onPressed(props.titles[i]!);
   const screenRows = Math.ceil(DeviceForm.screenSize.height / extent) + 2;
   const from = Math.max(0, Math.min(Math.floor(top / extent) - 2, props.current - 2));
   const to = Math.min(props.titles.length, Math.max(from + screenRows + 2, props.current + 3));
@@ -556,9 +574,9 @@ function TitleRows(props: {
         height={extent}
         node={nodeAt(props.nodes, i, 'Cascade title')}
         selected={props.lit && i === props.current}
-        cover={props.presentation === 'cards' || props.presentation === 'shelf' ? [105, 140] : [66, 86]}
-        onFocused={() => props.onFocused(i)}
-        onPressed={() => props.onPressed(item)}
+        cover={props.presentation === 'cards' || props.presentation === 'shelf' ? BIG_COVER : SMALL_COVER}
+        index={i}
+        handlers={handlers}
       />,
     );
   }
@@ -573,15 +591,20 @@ function TitleRows(props: {
   );
 }
 
-function TitleRow(props: {
+interface RowHandlers {
+  focused: (i: number) => void;
+  pressed: (i: number) => void;
+}
+
+const TitleRow = memo(function TitleRow(props: {
   item: CatalogueItem;
   top: number;
   height: number;
   node: FocusNode;
   selected: boolean;
-  cover: [number, number];
-  onFocused: () => void;
-  onPressed: () => void;
+  cover: readonly [number, number];
+  index: number;
+  handlers: RowHandlers;
 }) {
   const s = DeviceForm.uiScale;
   const [focused, setFocused] = useState(false);
@@ -605,9 +628,9 @@ function TitleRow(props: {
         showOutline={false}
         onFocusChange={(f) => {
           setFocused(f);
-          if (f) props.onFocused();
+          if (f) props.handlers.focused(props.index);
         }}
-        onPressed={props.onPressed}
+        onPressed={() => props.handlers.pressed(props.index)}
         style={{ height: '100%' }}
       >
         {() => (
@@ -656,7 +679,7 @@ function TitleRow(props: {
       </FocusCard>
     </div>
   );
-}
+});
 
 function DetailsPanel(props: {
   item: CatalogueItem | null;

@@ -90,11 +90,17 @@ export class CascadeModel extends ChangeNotifier {
   }
 
   get groups(): CascadeGroup[] {
-    return cascadeGroups(this.host.controller, this.kind);
+    return this.cache?.groups ?? cascadeGroups(this.host.controller, this.kind);
   }
 
   /** The groups and the titles of the selected group, indexes clamped and stored back. */
   snapshot(): { groups: CascadeGroup[]; titles: readonly CatalogueItem[]; current: CatalogueItem | null } {
+    const kept = this.cache;
+    if (kept && kept.at === this.groupIndex) {
+      const titles = kept.titles;
+      this.titleIndex = titles.length > 0 ? Math.max(0, Math.min(this.titleIndex, titles.length - 1)) : 0;
+      return { groups: kept.groups, titles, current: titles[this.titleIndex] ?? null };
+    }
     const groups = this.groups;
     this.groupIndex = Math.max(0, Math.min(this.groupIndex, groups.length - 1));
     const titles = cascadeTitlesOf(this.host.controller, this.kind, groups[this.groupIndex]);
