@@ -379,6 +379,21 @@ test('the Cascade browser: Right to the titles and the details, the lines betwee
   await settled(async () => (await details())?.key).toBe('movie:900');
   await pageShown();
   await closePage();
+
+  // With advanced settings on, the header's "Choose view" leaves the Cascade for the grid.
+  await page.evaluate(async () => {
+    await window.__shell.setSetting('movieBrowseView', 'cascade');
+    await window.__shell.setSetting('showAdvanced', true);
+  });
+  await settled(() => page.getByTestId('cascade-choose-view').count()).toBe(1);
+  await page.getByTestId('cascade-choose-view').click();
+  await settled(() => page.getByTestId('choice-dialog').count()).toBe(1);
+  await page.getByTestId('choice-1').click();
+  await settled(() => page.getByTestId('choice-dialog').count()).toBe(0);
+  await settled(() => page.evaluate(() => window.__shell.settingString('movieBrowseView'))).toBe('grid');
+  await settled(() => cascade.count()).toBe(0);
+  await page.screenshot({ path: 'test-artifacts/vod-cascade-left.png' });
+  await page.evaluate(() => window.__shell.setSetting('showAdvanced', false));
   await page.setViewportSize({ width: 960, height: 540 });
 });
 

@@ -392,6 +392,7 @@ export function VodGrid(props: {
         kind={kind}
         presentation={presentation}
         onExit={props.onBack ?? undefined}
+        onViewChange={(v) => void changeView(v)}
       />
     );
   }

@@ -15,7 +15,7 @@ import type { KeyEventInfo } from '../../ui/toolkit/keys.ts';
 import { afterNextFrame } from '../../ui/toolkit/next-frame.ts';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { pagePadding } from '../lists/layout.ts';
-import type { CascadePresentation } from '../lists/vod-sort.ts';
+import type { BrowseView, CascadePresentation } from '../lists/vod-sort.ts';
 import type { TitleMetadata } from '../metadata/title-metadata.ts';
 import { tmdbImageUrl } from '../metadata/tmdb-client.ts';
 import { ArtworkImage } from '../parts/artwork-image.tsx';
@@ -107,6 +107,8 @@ const ARROWS: Record<string, 'up' | 'down' | 'left' | 'right' | 'escape'> = {
  * group and the details of the title under the cursor, side by side, joined by glowing lines.
  */
 export function CascadeBrowser(props: {
+  /** The header's "Choose view" menu (shown with advanced settings on) hands its choice here. */
+  onViewChange?: (view: BrowseView) => void;
   kind: 'movie' | 'series';
   presentation: CascadePresentation;
   onExit?: () => void;
@@ -277,6 +279,12 @@ export function CascadeBrowser(props: {
         <span style={{ width: 1, height: 32 * s, background: CASCADE_COLOURS.slate }} />
         <span style={{ fontSize: 25 * s, fontWeight: 800 }}>{heading}</span>
         <span style={{ flex: '1 1 auto' }} />
+        {controller.browse.showAdvanced && props.onViewChange ? (
+          <ChooseViewButton
+            cabinet={controller.browse.cabinetEnabled}
+            onChosen={(v) => props.onViewChange?.(v)}
+          />
+        ) : null}
         <span
           data-testid="cascade-breadcrumb"
           style={{
@@ -387,6 +395,56 @@ export function CascadeBrowser(props: {
         </div>
       </FocusScope>
     </div>
+  );
+}
+
+const VIEW_CHOICES: readonly (readonly [BrowseView, string])[] = [
+  ['cascade', 'Cascade'],
+  ['grid', 'Grid'],
+  ['list', 'List'],
+  ['shelves', 'Shelves'],
+  ['cabinet', 'Cabinet'],
+];
+
+/** "Choose view": the browse views, the cabinet only where it is enabled. */
+function ChooseViewButton(props: { cabinet: boolean; onChosen: (view: BrowseView) => void }) {
+  const s = DeviceForm.uiScale;
+  const [focused, setFocused] = useState(false);
+  const choose = async () => {
+    const options = new Map<BrowseView, string>(
+      VIEW_CHOICES.filter(([v]) => v !== 'cabinet' || props.cabinet).map(([v, label]) => [v, tr(label)]),
+    );
+    const chosen = await showChoiceDialog(tr('Choose view'), options, 'cascade');
+    if (chosen && chosen !== 'cascade') props.onChosen(chosen);
+  };
+  return (
+    <FocusCard
+      label="cascade-choose-view"
+      data-testid="cascade-choose-view"
+      showOutline={false}
+      onFocusChange={setFocused}
+      onPressed={() => void choose()}
+    >
+      {() => (
+        <span
+          title={tr('Choose view')}
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 6 * s,
+            padding: `${7 * s}px ${12 * s}px`,
+            borderRadius: 10 * s,
+            background: '#10191D8F',
+            border: `1px solid ${withOpacity(CASCADE_COLOURS.teal, focused ? 1 : 0.65)}`,
+            boxShadow: focused ? cascadeFocusGlow() : 'none',
+            fontSize: 13 * s,
+          }}
+        >
+          <VodIcon name="columns" size={18 * s} colour={CASCADE_COLOURS.teal} />
+          {tr('Cascade')}
+        </span>
+      )}
+    </FocusCard>
   );
 }
 
