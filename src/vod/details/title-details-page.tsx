@@ -25,7 +25,7 @@ import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { isWideScreen, pagePadding } from '../lists/layout.ts';
 import type { CastMember, TitleMetadata } from '../metadata/title-metadata.ts';
 import { tmdbImageUrl } from '../metadata/tmdb-client.ts';
-import { ArtworkImage } from '../parts/artwork-image.tsx';
+import { ArtworkImage, artworkAddress } from '../parts/artwork-image.tsx';
 import { TitleBadgeInfo, TitleBadgeRow } from '../parts/title-badges.tsx';
 import { VodIcon, type VodIconName } from '../parts/vod-icons.tsx';
 import { readAppController, useAppController } from '../vod-controller.ts';
@@ -351,7 +351,7 @@ function TitleOrLogo(props: { meta: TitleMetadata | null; title: string; wide: b
       <img
         alt={props.title}
         data-testid="details-logo"
-        src={logo}
+        src={artworkAddress(logo, w)}
         onLoad={() => setLogoShown(true)}
         onError={() => setLogoShown(false)}
         style={{
