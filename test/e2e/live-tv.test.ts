@@ -346,6 +346,9 @@ test('two groups whose names differ only at their end: the focused one shows its
   await key('ArrowDown');
   await settled(focused).toBe('group-7');
   expect((await still('7')).moving).toBe(0);
+  // Live TV asked for no group in particular again, as the tests after this one expect.
+  await page.evaluate(() => window.__shell.openLiveTvAt('list', null));
+  await settled(() => attr('cascade-view', 'data-group')).toBe('fav');
 });
 
 test('narrow: the group column and one of channels or panel; Right shows the panel, Left the channels again', async () => {
