@@ -1,29 +1,37 @@
+import * as fs from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, type RunningHost, startHostProcess } from '../support/browser.ts';
 import { clipsPresent, MediaServer } from '../support/media-server.ts';
+import { makeTempDir } from '../support/node-platform.ts';
 
 let browser: Browser;
 let host: RunningHost;
 let media: MediaServer;
 let page: Page;
+/** The host's data folder, kept over a restart of the host. */
+let dataDir: string;
 
-beforeAll(async () => {
-  [browser, host, media] = await Promise.all([
-    launchBrowser(),
-    startHostProcess({ env: { VESK_MPV_AO: 'null' } }),
-    MediaServer.start(),
-  ]);
+const startHost = () => startHostProcess({ dataDir, env: { VESK_MPV_AO: 'null' } });
+
+async function openHarness(): Promise<void> {
   page = await browser.newPage({ viewport: { width: 960, height: 540 } });
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
   await page.goto(host.url.replace('/#', '/test-pages/live.html#'));
   await page.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
   await page.evaluate(() => window.__live.activateDemo());
+}
+
+beforeAll(async () => {
+  dataDir = await makeTempDir('vesk-host-');
+  [browser, host, media] = await Promise.all([launchBrowser(), startHost(), MediaServer.start()]);
+  await openHarness();
 });
 afterAll(async () => {
   await browser?.close();
   await host?.stop();
   await media?.close();
+  if (dataDir) await fs.rm(dataDir, { recursive: true, force: true });
 });
 
 const live = <T>(fn: () => T) => page.evaluate(fn);
@@ -237,4 +245,23 @@ test("the live views' own PIN prompt takes its on-screen keys, deletes the last 
       return page.getByTestId('live-pin-prompt').count();
     })
     .toBe(0);
+});
+
+test('a reminder set just before the host restarts is still set after it and comes up when due', async () => {
+  const start = await live(() => window.__live.remind('live:demo-1', 'After the restart', 120_000));
+  // What the page has handed to the host so far; the host then stops at once.
+  await live(() => window.__live.storeWritesSettled());
+  await page.close();
+  await host.stop();
+  host = await startHost();
+  await openHarness();
+  const now = await live(() => window.__live.nowMs());
+  expect(await live(() => window.__live.reminderStarts())).toEqual([start]);
+  // Up to the check that finds it due (a minute before it starts).
+  await page.evaluate((ms) => window.__live.advance(ms), Math.max(0, start - now - 60_000) + 20_100);
+  await expect.poll(() => page.getByTestId('reminder-title').textContent()).toBe('After the restart');
+  await live(() => window.__live.advance(40));
+  await expect.poll(() => live(() => window.__live.focused())).toBe('Reminder Watch');
+  await live(() => window.__live.key('goBack'));
+  await expect.poll(() => card().count()).toBe(0);
 });

@@ -15,8 +15,9 @@ beforeAll(async () => {
   panel = await FakeXtreamPanel.start();
   panel.data = bigLivePanelData({ base: panel.base });
   // Two groups whose names, too long for their row, differ only at the end.
-  panel.data.liveCategories[4]!.category_name = 'UK | Entertainment and Drama Channels Extra';
-  panel.data.liveCategories[5]!.category_name = 'UK | Entertainment and Drama Channels Plus';
+  const categories = panel.data.liveCategories as { category_name: string }[];
+  categories[4]!.category_name = 'UK | Entertainment and Drama Channels Extra';
+  categories[5]!.category_name = 'UK | Entertainment and Drama Channels Plus';
   await page.setViewportSize({ width: 1920, height: 1080 });
   await page.evaluate(async (base) => {
     window.__shell.useLiveTv();
