@@ -1,8 +1,9 @@
 import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, type RunningHost, startHostProcess } from '../support/browser.ts';
-import { clipsPresent, MediaServer } from '../support/media-server.ts';
+import { clipPath, clipsPresent, MediaServer } from '../support/media-server.ts';
 import { makeTempDir } from '../support/node-platform.ts';
 
 let browser: Browser;
@@ -139,6 +140,44 @@ describe.skipIf(!clipsPresent())('a recording on this device', () => {
       .toBe(true);
     await live(() => window.__live.deleteAllRecordings());
   }, 60_000);
+
+  test('a recording kept in two parts plays them one after the other as one title', async () => {
+    // As the recorder leaves a recording whose stream dropped and came back: "<name>-1.ts" beside it.
+    const dir = path.join(dataDir, 'recordings');
+    await fs.mkdir(dir, { recursive: true });
+    await fs.copyFile(clipPath('clip-360.ts'), path.join(dir, 'News_at_9.ts'));
+    await fs.copyFile(clipPath('clip-720.ts'), path.join(dir, 'News_at_9-1.ts'));
+    await live(() => window.__live.openRecordings());
+    await live(() => window.__live.advance(300));
+    const tiles = page.locator('[data-testid="section-On this device"] [data-testid="recording-tile"]');
+    await expect.poll(() => tiles.count()).toBe(1);
+    await tiles.first().click();
+    // The 3 s and the 6 s part make one 9 s title, played past the end of the first part.
+    await expect
+      .poll(
+        async () => {
+          await live(() => window.__live.advance(50));
+          const p = await live(() => window.__live.player());
+          return p && { error: p.error, whole: Math.round(p.duration / 1000), second: p.position > 4000 };
+        },
+        { timeout: 30_000, interval: 200 },
+      )
+      .toEqual({ error: null, whole: 9, second: true });
+    expect(await live(() => window.__live.player()?.url)).toMatch(/^edl:\/\//);
+    // At the end of the last part the player closes by itself, back to the list.
+    await expect
+      .poll(
+        async () => {
+          await live(() => window.__live.advance(200));
+          return page.getByTestId('player-page').count();
+        },
+        { timeout: 20_000, interval: 200 },
+      )
+      .toBe(0);
+    await live(() => window.__live.key('goBack'));
+    await live(() => window.__live.deleteAllRecordings());
+    await expect.poll(() => live(() => window.__live.recordedBytes())).toBe(0);
+  });
 
   test('a loopback live stream recorded for a few seconds is listed and plays back', async () => {
     // ffmpeg reads up to 5 s of a stream before it writes its first byte, and the host stops a

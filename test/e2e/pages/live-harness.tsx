@@ -286,6 +286,8 @@ const api = {
       error: s.fatalError,
       playing: s.playing,
       framesDrawn: s.videoOutput?.framesDrawn ?? 0,
+      position: s.position,
+      duration: s.duration,
     };
   },
   /** The Live TV screen as the shell's destination, its guide view this area's TV Guide. */
