@@ -1,7 +1,7 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, type RunningHost, startHostProcess } from '../support/browser.ts';
 import { clipPath, clipsPresent, MediaServer } from '../support/media-server.ts';
 import { makeTempDir } from '../support/node-platform.ts';
@@ -113,14 +113,24 @@ describe('the reminder card', () => {
 });
 
 describe.skipIf(!clipsPresent())('a recording on this device', () => {
+  // What a test recorded or scheduled stays out of the next one's list, also when it failed.
+  afterEach(async () => {
+    await live(() => window.__live.deleteAllRecordings());
+  });
+
   test('the Recordings page shows a scheduled recording as recording once it starts, without being opened again', async () => {
+    // The page is up before the recording is scheduled, and the host starts it a few seconds
+    // after (on its own clock): a page that took long to open no longer finds it started already.
+    await live(() => window.__live.openRecordings());
+    await live(() => window.__live.advance(300));
+    await expect.poll(() => page.getByTestId('recordings-screen').count()).toBe(1);
     const outcome = await page.evaluate(
-      (url) => window.__live.recordNow(url, 'Later News', 4, 2),
+      (url) => window.__live.recordNow(url, 'Later News', 4, 6),
       media.url('/slow/40000/clip-720.ts'),
     );
     expect(outcome).toBe('scheduled');
-    await live(() => window.__live.openRecordings());
-    await live(() => window.__live.advance(300));
+    // The page reads the recordings again every 5 s while shown.
+    await live(() => window.__live.advance(5_000));
     const row = page.locator('[data-testid="section-Scheduled"] [data-testid="recording-second"]');
     await expect.poll(() => row.first().textContent()).toMatch(/^\d+ \w+ \d\d:\d\d – \d\d:\d\d$/);
     await expect
@@ -129,7 +139,7 @@ describe.skipIf(!clipsPresent())('a recording on this device', () => {
           await live(() => window.__live.advance(5_000));
           return row.first().textContent();
         },
-        { timeout: 20_000, interval: 500 },
+        { timeout: 30_000, interval: 500 },
       )
       .toMatch(/^Recording now, until /);
     await live(() => window.__live.key('goBack'));
