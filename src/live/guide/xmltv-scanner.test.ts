@@ -22,23 +22,30 @@ function scanAll(chunks: string[], filter: string[] = [], from = 0, to = 2e9): X
   return rows(s);
 }
 
+/** This process's processor time so far, in ms: unlike the wall clock, a busy machine taking
+ * the processor away between two readings does not count. */
+function processorMs(): number {
+  const used = process.cpuUsage();
+  return (used.user + used.system) / 1000;
+}
+
 /**
- * How much longer `scan` takes on an input eight times larger, each size at its quickest of three
- * runs (a busy machine only ever slows a run). One pass over the text is about 8; a scanner that
- * reads the text again for each element it meets is about 64.
+ * How much more processor time `scan` takes on an input eight times larger, each size at its
+ * least of three runs. One pass over the text is about 8; a scanner that reads the text again
+ * for each element it meets is about 64.
  */
 function growth(scan: (size: number) => void, size: number): number {
-  const quickest = (n: number) => {
+  const least = (n: number) => {
     let best = Number.POSITIVE_INFINITY;
     for (let i = 0; i < 3; i++) {
-      const t = performance.now();
+      const t = processorMs();
       scan(n);
-      best = Math.min(best, performance.now() - t);
+      best = Math.min(best, processorMs() - t);
     }
     return best;
   };
-  const small = quickest(size);
-  return quickest(size * 8) / Math.max(small, 0.5);
+  const small = least(size);
+  return least(size * 8) / Math.max(small, 0.5);
 }
 
 function programme(attrs: string, inner: string): string {
