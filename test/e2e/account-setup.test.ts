@@ -522,8 +522,10 @@ test('a film stopped part way is offered from where it stopped on its page, and 
     expect(await page.getByTestId('start-over-film').textContent()).toBe('Start over');
     await page.keyboard.press('Enter');
     await page.getByTestId('player-page').waitFor();
-    // 45 s before where it stopped, give or take the save's second.
-    await expect.poll(seconds, { timeout: 20_000 }).toBeGreaterThanOrEqual(stoppedAt - 47);
+    // 45 s before where it stopped, give or take the save's second and the 2 s between the
+    // film's key frames (a step forward lands on the one before its target; read before the
+    // engine reports where it landed, the place shown is the target).
+    await expect.poll(seconds, { timeout: 20_000 }).toBeGreaterThanOrEqual(stoppedAt - 48);
     expect(await seconds()).toBeGreaterThan(10);
     await page.close();
   } finally {
