@@ -4,6 +4,7 @@
 // and nothing a post carries reaches the set-up form unless it is a whole, readable login.
 import { parseSetupText, type SetupTextResult } from '../../onboarding/setup-text.ts';
 import { BodyReadError, readCappedBody } from '../capped-body.ts';
+import { encodeBase64Url, secureRandomBytes } from '../link-crypto.ts';
 import { pickLanAddress } from './lan-address.ts';
 import { extractSetupFields } from './setup-fields.ts';
 import { buildSetupPage, type SetupPageTexts } from './setup-page.ts';
@@ -53,19 +54,6 @@ const json = (status: number, body: Record<string, unknown>): SetupHttpAnswer =>
 });
 const reply = (status: number, ok: boolean, message: string) => json(status, { ok, message });
 
-function secureRandom(n: number): Uint8Array {
-  const out = new Uint8Array(n);
-  crypto.getRandomValues(out);
-  return out;
-}
-
-function base64Url(bytes: Uint8Array): string {
-  return btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
-    .replace(/=+$/, '');
-}
-
 function readTrimmedField(map: Record<string, unknown>, key: string): string {
   const v = map[key];
   return typeof v === 'string' ? v.trim() : '';
@@ -97,7 +85,7 @@ export class SetupWebServer {
     try {
       const address = pickLanAddress(await this.options.host.addresses());
       if (!address || run !== this.run) return null;
-      const token = base64Url((this.options.randomBytes ?? secureRandom)(16));
+      const token = encodeBase64Url((this.options.randomBytes ?? secureRandomBytes)(16));
       const listening = await this.options.host.listen(token, (r) => this.handleRequest(r));
       if (run !== this.run) {
         await listening.close();
