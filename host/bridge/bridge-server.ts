@@ -16,7 +16,7 @@ import { handleHttpProxy } from './http-proxy-endpoint.ts';
 import { type LinkOpsOptions, registerLinkOps } from './link-ops.ts';
 import { registerPlatformOps } from './platform-ops.ts';
 import { errorForWire, type RpcConnection, RpcRegistry } from './rpc.ts';
-import { registerSetupOps } from './setup-ops.ts';
+import { registerSetupOps, setupOptionsFromEnv } from './setup-ops.ts';
 import { StaticFiles } from './static-files.ts';
 
 export type HostEndpoint = (
@@ -119,7 +119,11 @@ export class BridgeServer {
     this.statics = new StaticFiles(opts.distDir, opts.assetsDir);
     registerPlatformOps(this.rpc, opts.platform);
     registerLinkOps(this.rpc, opts.link ?? { host: '0.0.0.0', port: 47820 });
-    registerSetupOps(this.rpc, { host: opts.setupHost ?? '0.0.0.0', ocrFiles: ocrFileTable(opts.assetsDir) });
+    registerSetupOps(this.rpc, {
+      host: opts.setupHost ?? '0.0.0.0',
+      ocrFiles: ocrFileTable(opts.assetsDir),
+      ...setupOptionsFromEnv(process.env),
+    });
     this.addEndpoint('http', (req, res) => handleHttpProxy(req, res, opts.platform.http));
     this.addEndpoint('file', (req, res, url) =>
       handleFileEndpoint(req, res, url, opts.platform.files, opts.maxUploadBytes),

@@ -33,6 +33,25 @@ export function deviceIpv4Addresses(): { name: string; address: string }[] {
   return out;
 }
 
+/**
+ * What a test host is told: "VESK_SETUP_BIND" binds the listener there (a loopback address),
+ * and "VESK_SETUP_INTERFACES" ("name=address,...") stands in for the device's interfaces.
+ */
+export function setupOptionsFromEnv(env: NodeJS.ProcessEnv): Partial<SetupOpsOptions> {
+  const out: { host?: string; interfaces?: () => { name: string; address: string }[] } = {};
+  if (env.VESK_SETUP_BIND) out.host = env.VESK_SETUP_BIND;
+  const listed = env.VESK_SETUP_INTERFACES;
+  if (listed !== undefined) {
+    const pairs = listed
+      .split(',')
+      .map((p) => p.split('='))
+      .filter((p): p is [string, string] => p.length === 2)
+      .map(([name, address]) => ({ name, address }));
+    out.interfaces = () => pairs;
+  }
+  return out;
+}
+
 export function registerSetupOps(rpc: RpcRegistry, options: SetupOpsOptions): void {
   let listener: SetupListener | null = null;
   let owner: RpcConnection | null = null;

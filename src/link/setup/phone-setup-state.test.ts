@@ -91,7 +91,7 @@ describe('the set-up card', () => {
     await phone.card.restart();
     expect([phone.card.setupAddress, phone.card.relayCode]).toEqual(['http://192.168.1.20:4000/t1', null]);
     const noLan = makeCard({ addresses: [null] });
-    await noLan.card.useHomeWifi();
+    await noLan.card.chooseHomeWifi();
     expect([noLan.card.setupAddress, noLan.card.relayCode?.code.length, noLan.servers[0]?.closed]).toEqual([
       null,
       22,

@@ -227,12 +227,12 @@ export class PhoneSetupScreenState {
     return this.restart();
   }
 
-  useHomeWifi(): Promise<void> {
+  chooseHomeWifi(): Promise<void> {
     this.useInternet = false;
     return this.restart();
   }
 
-  useInternetRoute(): Promise<void> {
+  chooseInternet(): Promise<void> {
     this.useInternet = true;
     return this.restart();
   }
