@@ -2,8 +2,10 @@
 // out codes, keeps one sealed box a code (left by the phone's page), answers polls, and ends
 // codes after their lifetime on a clock the test moves.
 import { randomBytes } from 'node:crypto';
+import * as fs from 'node:fs/promises';
 import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
 import { makeLoopbackCertificate } from './maker-service.ts';
 
 export interface PairingRelayOptions {
@@ -16,6 +18,8 @@ export interface PairingRelayOptions {
 export class FakePairingRelay {
   origin = '';
   cert = '';
+  /** The certificate as a PEM file, for a host told to trust it. */
+  certFile = '';
   /** A habit of a broken relay: every poll is answered with this status. */
   pollStatus: number | null = null;
   /** A habit of a broken relay: the new-code answer's body, as it stands. */
@@ -29,8 +33,9 @@ export class FakePairingRelay {
 
   static async start(options: PairingRelayOptions = {}): Promise<FakePairingRelay> {
     const r = new FakePairingRelay(options);
-    const { key, cert } = await makeLoopbackCertificate();
+    const { key, cert, certFile } = await makeLoopbackCertificate();
     r.cert = cert;
+    r.certFile = certFile;
     r.server = https.createServer({ key, cert }, (req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
@@ -88,5 +93,6 @@ export class FakePairingRelay {
   async close(): Promise<void> {
     this.server.closeAllConnections();
     await new Promise((done) => this.server.close(done));
+    await fs.rm(path.dirname(this.certFile), { recursive: true, force: true });
   }
 }

@@ -77,7 +77,7 @@ p{margin:0 0 16px;color:#c9d1db}
 #msg{padding:12px 14px;border-radius:12px;margin:0 0 16px}
 #msg.ok{background:#0f3a33;color:#bff3ea}
 #msg.bad{background:#40241a;color:#ffd0bd}
-.btn{display:flex;align-items:center;justify-content:center;width:100%;min-height:64px;margin:0 0 12px;padding:12px 16px;border-radius:14px;font:600 18px/1.2 inherit;text-align:center;cursor:pointer}
+.btn{display:flex;align-items:center;justify-content:center;width:100%;min-height:64px;margin:0 0 12px;padding:12px 16px;border-radius:14px;font-family:inherit;font-weight:600;font-size:18px;line-height:1.2;text-align:center;cursor:pointer}
 .main{background:#5cd8c4;color:#06231e;border:0}
 .second{background:#151b23;color:#f2f4f7;border:1px solid #3a4654}
 .file{position:absolute;width:1px;height:1px;opacity:0;overflow:hidden}
