@@ -3,6 +3,7 @@
 // page's current token, never reaches the application. It serves the page's OCR files from a
 // fixed list, puts the security headers on every answer, and hands everything else under the
 // token (remote address, method, path, a few headers, the body stream) to the page's handler.
+import { timingSafeEqual } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
@@ -113,6 +114,14 @@ async function serveOcrFile(file: string | undefined, res: ServerResponse, req: 
   });
 }
 
+/** The token compared in time that does not depend on where a guess first differs. */
+function tokenMatches(token: string, given: string): boolean {
+  if (token === '') return false;
+  const a = Buffer.from(token, 'utf8');
+  const b = Buffer.from(given, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 function headerMap(req: IncomingMessage): Record<string, string | undefined> {
   const out: Record<string, string | undefined> = {};
   for (const h of passedHeaders) {
@@ -129,8 +138,7 @@ export function startSetupListener(options: SetupListenerOptions): Promise<Setup
       return write(res, req, plain(403, 'Not allowed'));
     const urlPath = (req.url ?? '').split('?')[0] ?? '';
     const segments = urlPath.split('/').filter((s) => s !== '');
-    if (options.token === '' || segments[0] !== options.token)
-      return write(res, req, plain(404, 'Not found'));
+    if (!tokenMatches(options.token, segments[0] ?? '')) return write(res, req, plain(404, 'Not found'));
     if (req.method === 'GET' && segments.length >= 3 && segments[1] === 'ocr') {
       void serveOcrFile(options.ocrFiles.get(segments.slice(2).join('/')), res, req);
       return;

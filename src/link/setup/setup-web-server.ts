@@ -4,7 +4,7 @@
 // and nothing a post carries reaches the set-up form unless it is a whole, readable login.
 import { parseSetupText, type SetupTextResult } from '../../onboarding/setup-text.ts';
 import { BodyReadError, readCappedBody } from '../capped-body.ts';
-import { encodeBase64Url, secureRandomBytes } from '../link-crypto.ts';
+import { constantTimeEquals, encodeBase64Url, secureRandomBytes } from '../link-crypto.ts';
 import { pickLanAddress } from './lan-address.ts';
 import { extractSetupFields } from './setup-fields.ts';
 import { buildSetupPage, type SetupPageTexts } from './setup-page.ts';
@@ -123,7 +123,9 @@ export class SetupWebServer {
 
   private async route(request: SetupHttpRequest): Promise<SetupHttpAnswer> {
     const segments = request.path.split('/').filter((s) => s !== '');
-    if (this.token === '' || segments[0] !== this.token) return text(404, 'Not found');
+    const given = new TextEncoder().encode(segments[0] ?? '');
+    if (this.token === '' || !constantTimeEquals(given, new TextEncoder().encode(this.token)))
+      return text(404, 'Not found');
     const t = this.options.texts;
     if (request.method === 'GET' && segments.length >= 3 && segments[1] === 'ocr') {
       // The host serves the listed files itself; nothing else is there.
