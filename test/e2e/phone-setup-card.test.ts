@@ -125,3 +125,45 @@ test('a TV is signed in from the phone’s browser on the home network', { timeo
   await signedIn(page, before);
   await phone.close();
 });
+
+test('the card’s steps guide walks its seven steps by remote and plays the video guide through the engine', {
+  timeout: SIGN_IN_MS,
+}, async () => {
+  const page = await tvAtTheForm();
+  await expect.poll(() => card(page), { timeout: 20_000 }).toBe('relay');
+  for (let i = 0; i < 8 && (await focusedId(page)) !== 'phone-setup-open-guide'; i++) {
+    const at = await focusedId(page);
+    await page.keyboard.press(at?.startsWith('phone-setup') ? 'ArrowUp' : 'ArrowLeft');
+    await expect.poll(() => focusedId(page)).not.toBe(at);
+  }
+  await page.keyboard.press('Enter');
+  const step = () => page.getAttribute('[data-testid="phone-setup-guide"]', 'data-step');
+  await expect.poll(step).toBe('0');
+  await expect.poll(() => focusedId(page)).toBe('phone-guide-next');
+  expect(await page.getAttribute('[data-testid="phone-guide-back"] [data-disabled]', 'data-disabled')).toBe(
+    'true',
+  );
+  for (let i = 1; i < 7; i++) {
+    await expect.poll(() => focusedId(page)).toBe('phone-guide-next');
+    // A button takes the next press once its pressed look is over.
+    await expect.poll(() => page.getAttribute('[data-testid="phone-guide-next"]', 'data-pressed')).toBeNull();
+    await page.keyboard.press('Enter');
+    await expect.poll(step).toBe(String(i));
+  }
+  expect(await page.textContent('[data-testid="phone-guide-count"]')).toBe('Step 7 of 7');
+  expect(await page.textContent('[data-testid="phone-guide-next"]')).toContain('Done');
+
+  // The video guide (opened by touch): the project's clip through libmpv, drawn on the page.
+  await page.click('[data-testid="phone-guide-watch-video"]');
+  const video = (name: string) => page.getAttribute('[data-testid="phone-setup-video-guide"]', name);
+  await expect.poll(() => video('data-playing'), { timeout: 20_000 }).toBe('true');
+  expect(await video('data-failed')).toBe('false');
+  await expect.poll(() => focusedId(page)).toBe('phone-guide-video-steps');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getByTestId('phone-setup-video-guide').count()).toBe(0);
+  await expect.poll(step).toBe('6');
+  // Back closes the guide and the card is as it was.
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByTestId('phone-setup-guide').count()).toBe(0);
+  expect(await card(page)).toBe('relay');
+});
