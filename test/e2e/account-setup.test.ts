@@ -222,7 +222,9 @@ test('an Xtream account added by keys alone reaches the shell with the panel cha
 
 /** From the Xtream form to the playlist form: the link that shows the kinds, then the playlist chip. */
 async function toPlaylistForm(page: Page) {
-  await moveTo(page, 'source-type-more', 'ArrowUp');
+  // Beside the phone set-up card the kinds' link stands below the form, else above it.
+  const besideCard = (await page.getByTestId('phone-setup-card').count()) > 0;
+  await moveTo(page, 'source-type-more', besideCard ? 'ArrowDown' : 'ArrowUp');
   await page.keyboard.press('Enter');
   // The chips replace the link; the chosen kind takes its focus.
   await expect.poll(() => focusedId(page)).toBe('source-type-xtream');
