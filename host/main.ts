@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { presetForMemoryInfo } from '../src/core/startup/memory-profile.ts';
 import { START_CODE_MAX_TTL_MS, START_CODE_TTL_MS } from './bridge/auth.ts';
 import { BridgeServer } from './bridge/bridge-server.ts';
+import { linkOptionsFromEnv } from './bridge/link-ops.ts';
 import { registerMpvBridge } from './mpv/mpv-bridge.ts';
 import { removeLeftoverTemporaries } from './services/atomic-file.ts';
 import {
@@ -125,6 +126,7 @@ export async function startHost(args: {
       maxUploadBytes: args.maxUploadBytes,
       requestTimeoutMs: args.requestTimeoutMs,
       bodyIdleMs: args.bodyIdleMs,
+      link: linkOptionsFromEnv(),
     });
     registerImageCacheEndpoint(bridge, platform);
     registerMpvBridge(bridge, platform);
