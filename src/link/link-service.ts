@@ -145,6 +145,12 @@ export class LinkService extends ChangeNotifier {
     this.peers.setName(name);
   }
 
+  /** The name shown to other devices changes (the next answers carry it). */
+  setName(name: string): void {
+    this.peers.setName(name);
+    this.notifyListeners();
+  }
+
   /** True for a device that is paired and has not answered that it forgot this one. */
   isPaired(id: string): boolean {
     return this.peersValue !== null && this.peers.isPaired(id) && !this.peers.mayHaveForgotten(id);
