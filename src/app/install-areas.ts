@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { homeKidsParts } from '../home/home-kids-parts.ts';
 import { KidsChannelPicker } from '../kids/kids-channel-picker.tsx';
+import { openPhoneRemote } from '../link/phone-remote-page.tsx';
 import { sendToTvRows } from '../link/send-to-tv-section.tsx';
 import { type GuideAiring, openGuideAiring } from '../live/guide/guide-airing.ts';
 import { LiveInfoPanel } from '../live/live-info-panel.tsx';
@@ -29,6 +30,11 @@ export function installCrossAreaParts(): void {
   playerScreenParts.LiveInfoPanel = LiveInfoPanel;
   homeKidsParts.KidsChannelPicker = KidsChannelPicker;
   settingsScreenParts.sendToTvRows = sendToTvRows;
+}
+
+/** The phone link's entries in the shell: the phone's Remote destination. */
+export function installLinkServices(controller: AppController): void {
+  shellServices.openPhoneRemote = () => void openPhoneRemote(controller.link).catch(() => undefined);
 }
 
 /**

@@ -34,7 +34,7 @@ import {
   onInterfaceError,
   onPlatformError,
 } from './controller/index.ts';
-import { installCrossAreaParts, installVodServices } from './install-areas.ts';
+import { installCrossAreaParts, installLinkServices, installVodServices } from './install-areas.ts';
 import { installWorkerEntry } from './workers.ts';
 
 declare global {
@@ -104,6 +104,7 @@ async function main(root: Root): Promise<void> {
   installKidsScreens();
   const controller = new AppController();
   installVodServices(controller);
+  installLinkServices(controller);
   installOnboardingScreens(controller);
   installPlayback(controller);
   installProfileScreens(controller);

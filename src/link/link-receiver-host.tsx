@@ -25,7 +25,7 @@ export function LinkReceiverHost() {
     link.approvalHandler = (request) => void showPairApproval(request, c.kidsMode);
     link.commandHandler = (peer, command) =>
       dispatchLinkCommand({ simulateRemoteKey, typeIntoFocusedField }, peer, command);
-    const update = () => void c.updateLinkReceiver().catch(() => undefined);
+    const update = () => c.updateLinkReceiver().catch(() => undefined);
     const maybeAsk = () => {
       const id = c.pendingHomeNetwork.value;
       if (!id || !rootNavigatorKey.current) return;
@@ -42,15 +42,16 @@ export function LinkReceiverHost() {
       const now = summary(c);
       if (now === last) return;
       last = now;
-      update();
+      // The question's conditions (ready, notice accepted) may hold only now.
+      void update().then(maybeAsk);
     };
-    const frame = requestAnimationFrame(update);
+    const frame = requestAnimationFrame(() => void update());
     const tick = setInterval(() => {
-      update();
+      void update();
       maybeAsk();
     }, refreshTickMs);
     const onVisible = () => {
-      if (document.visibilityState === 'visible') update();
+      if (document.visibilityState === 'visible') void update();
     };
     c.addListener(onController);
     c.pendingHomeNetwork.addListener(maybeAsk);
