@@ -10,9 +10,12 @@ export const longestRemoteText = 200;
 export interface CommandActions {
   simulateRemoteKey(word: string): boolean;
   typeIntoFocusedField(text: string, submit: boolean): boolean;
+  /** "play" and "parent-handoff"; none where the TV cannot play. */
+  play?(command: Record<string, unknown>): Promise<LinkResult>;
+  /** "remote-status": the TV's state as the phone remote shows it. */
+  status?(): Record<string, unknown>;
 }
 
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
 const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/;
 
 export async function dispatchLinkCommand(
@@ -33,6 +36,15 @@ export async function dispatchLinkCommand(
       const ok = actions.typeIntoFocusedField(text, command.submit === true);
       return { ok, why: ok ? '' : 'no_box' };
     }
+    case 'play':
+    case 'parent-handoff':
+      return actions.play ? actions.play(command) : { ok: false, why: 'not_ready' };
+    case 'remote-status':
+      return actions.status ? { ok: true, why: '', data: actions.status() } : { ok: false, why: 'not_ready' };
+    case 'parent-lock':
+    case 'remote-content-lock':
+      // Nothing is unlocked for a phone yet, so there is nothing to drop.
+      return { ok: true, why: '' };
     default:
       return { ok: false, why: 'bad' };
   }

@@ -2,6 +2,9 @@ import { createApiRef, readApi, useApi } from '../core/api-ref.tsx';
 import type { AppPhase } from '../core/app-state.ts';
 import type { ChangeNotifier, ValueNotifier } from '../core/change-notifier.ts';
 import type { SettingsStore } from '../core/settings-store.ts';
+import type { PlaybackController } from '../playback/playback-controller.ts';
+import type { Profile } from '../profiles/profile.ts';
+import type { CatalogueItem } from '../sources/catalogue-item.ts';
 import type { ProviderSource } from '../sources/provider-source.ts';
 import type { LinkService } from './link-service.ts';
 
@@ -9,10 +12,20 @@ import type { LinkService } from './link-service.ts';
  * What the phone link's screens and its receiver host need of the application. The composition
  * root binds it to the application controller; a test binds a small fake.
  */
-export interface LinkController extends ChangeNotifier {
+export interface LinkController extends ChangeNotifier, PlaybackController {
   readonly link: LinkService;
   readonly settings: SettingsStore;
   readonly kidsMode: boolean;
+  readonly profileChosen: boolean;
+  readonly savedAccountsLocked: boolean;
+  readonly profileAccountKey: string;
+  readonly accountIdentity: string | null;
+  readonly activeProfile: Profile | null;
+  kidsLiveChannels(): CatalogueItem[];
+  isAllowedForKids(item: CatalogueItem): boolean;
+  isGroupLocked(idOrKey: string | null | undefined): boolean;
+  liveChannelsOfGroup(groupId: string): CatalogueItem[];
+  unlockLockedGroups(): void;
   readonly phase: AppPhase;
   readonly activeSource: ProviderSource | null;
   /** The current network's id while the receiver is stopped because that network has no name. */

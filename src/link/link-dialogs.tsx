@@ -319,7 +319,6 @@ function LinkDevicePickerPage(props: { link: LinkService; forRemote: boolean }) 
       if (shown()) setDevices(found);
     });
   };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one scan when the picker opens
   useEffect(scan, []);
   return (
     <DialogFrame

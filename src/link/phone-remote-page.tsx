@@ -217,7 +217,6 @@ function PhoneRemotePage(props: { link: LinkService; device: DiscoveredDevice })
       // The TV drops what it had unlocked for this phone, also when it cannot be reached.
       void state.queue.queue({ do: 'parent-lock' }).catch(() => undefined);
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the page's one start and end
   }, []);
 
   const openTextEntry = () => {
