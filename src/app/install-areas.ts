@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { homeKidsParts } from '../home/home-kids-parts.ts';
 import { KidsChannelPicker } from '../kids/kids-channel-picker.tsx';
 import { openPhoneRemote } from '../link/phone-remote-page.tsx';
+import { playOnOtherDevice } from '../link/play-on-other-device.ts';
 import { sendToTvRows } from '../link/send-to-tv-section.tsx';
 import { type GuideAiring, openGuideAiring } from '../live/guide/guide-airing.ts';
 import { LiveInfoPanel } from '../live/live-info-panel.tsx';
@@ -32,9 +33,10 @@ export function installCrossAreaParts(): void {
   settingsScreenParts.sendToTvRows = sendToTvRows;
 }
 
-/** The phone link's entries in the shell: the phone's Remote destination. */
+/** The phone link's entries in the shell and the player: the phone's Remote, the player's Send to TV. */
 export function installLinkServices(controller: AppController): void {
   shellServices.openPhoneRemote = () => void openPhoneRemote(controller.link).catch(() => undefined);
+  playerScreenParts.playOnOtherDevice = (state) => playOnOtherDevice(controller.link, state);
 }
 
 /**

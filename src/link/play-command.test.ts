@@ -45,7 +45,8 @@ function world(over: Partial<PlayCommandHost> = {}) {
     },
     liveEntry: (c) => c.key,
     filmEntry: (f) => f.key,
-    play: async (entries, index, position, startOver) => void log.push({ entries, index, position, startOver }),
+    play: async (entries, index, position, startOver) =>
+      void log.push({ entries, index, position, startOver }),
   };
   return { host, surface, log };
 }
@@ -57,7 +58,10 @@ describe('"play" from a phone', () => {
       ok: true,
       why: '',
     });
-    expect(w.log).toEqual(['pop', { entries: [bbc.key, cnn.key], index: 1, position: null, startOver: null }]);
+    expect(w.log).toEqual([
+      'pop',
+      { entries: [bbc.key, cnn.key], index: 1, position: null, startOver: null },
+    ]);
     const f = world();
     await runPlayCommand(f.host, f.surface, { do: 'play', key: film.key, posMs: 61_000 });
     expect(f.log.at(-1)).toEqual({ entries: [film.key], index: 0, position: 61_000, startOver: null });
@@ -88,7 +92,12 @@ describe('"play" from a phone', () => {
       { kidsMode: true },
       { ok: false, why: 'kids', data: { profile: 'p1', account: 'acc' } },
     ],
-    ['kids mode and a film the kids rules hide', { key: film.key }, { kidsMode: true }, { ok: false, why: 'kids' }],
+    [
+      'kids mode and a film the kids rules hide',
+      { key: film.key },
+      { kidsMode: true },
+      { ok: false, why: 'kids' },
+    ],
     ['an episode (not offered yet)', { key: 'ep:1:2:3' }, {}, { ok: false, why: 'not_found' }],
   ])('%s: %j answers as the TV’s own remote could', async (_name, fields, over, answer) => {
     const w = world(over);

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { CatalogueItem } from '../../sources/catalogue-item.ts';
+import type { PlayerScreenState } from '../player-screen-state.ts';
 
 /**
  * What the player screen shows that another area draws (the live channel's banner). The
@@ -7,6 +8,9 @@ import type { CatalogueItem } from '../../sources/catalogue-item.ts';
  */
 export const playerScreenParts: {
   LiveInfoPanel: ComponentType<{ channel: CatalogueItem; number: number; paused: boolean }>;
+  /** Sends what plays to a paired TV (the phone link); none: there is no other device to send to. */
+  playOnOtherDevice: ((state: PlayerScreenState) => Promise<void>) | null;
 } = {
   LiveInfoPanel: () => null,
+  playOnOtherDevice: null,
 };
