@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { homeKidsParts } from '../home/home-kids-parts.ts';
 import { KidsChannelPicker } from '../kids/kids-channel-picker.tsx';
+import { shareResume } from '../link/link-receiver-host.tsx';
 import { openPhoneRemote } from '../link/phone-remote-page.tsx';
 import { playOnOtherDevice } from '../link/play-on-other-device.ts';
 import { sendToTvRows } from '../link/send-to-tv-section.tsx';
@@ -37,6 +38,7 @@ export function installCrossAreaParts(): void {
 export function installLinkServices(controller: AppController): void {
   shellServices.openPhoneRemote = () => void openPhoneRemote(controller.link).catch(() => undefined);
   playerScreenParts.playOnOtherDevice = (state) => playOnOtherDevice(controller.link, state);
+  playerScreenParts.shareResume = (entry) => shareResume(controller, entry);
 }
 
 /**

@@ -14,6 +14,8 @@ export interface CommandActions {
   play?(command: Record<string, unknown>): Promise<LinkResult>;
   /** "remote-status": the TV's state as the phone remote shows it. */
   status?(): Record<string, unknown>;
+  /** "resume?" and "resume": positions shared between the household's devices. */
+  resume?(command: Record<string, unknown>): LinkResult;
 }
 
 const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/;
@@ -41,6 +43,9 @@ export async function dispatchLinkCommand(
       return actions.play ? actions.play(command) : { ok: false, why: 'not_ready' };
     case 'remote-status':
       return actions.status ? { ok: true, why: '', data: actions.status() } : { ok: false, why: 'not_ready' };
+    case 'resume?':
+    case 'resume':
+      return actions.resume ? actions.resume(command) : { ok: false, why: 'off' };
     case 'parent-lock':
     case 'remote-content-lock':
       // Nothing is unlocked for a phone yet, so there is nothing to drop.

@@ -4,9 +4,11 @@ import type { ChangeNotifier, ValueNotifier } from '../core/change-notifier.ts';
 import type { SettingsStore } from '../core/settings-store.ts';
 import type { PlaybackController } from '../playback/playback-controller.ts';
 import type { Profile } from '../profiles/profile.ts';
-import type { CatalogueItem } from '../sources/catalogue-item.ts';
+import type { LoadState } from '../sources/catalogue/catalogue-loader.ts';
+import type { CatalogueItem, MediaKind } from '../sources/catalogue-item.ts';
 import type { ProviderSource } from '../sources/provider-source.ts';
 import type { LinkService } from './link-service.ts';
+import type { ResumeSyncScope } from './resume-sync.ts';
 
 /**
  * What the phone link's screens and its receiver host need of the application. The composition
@@ -26,6 +28,10 @@ export interface LinkController extends ChangeNotifier, PlaybackController {
   isGroupLocked(idOrKey: string | null | undefined): boolean;
   liveChannelsOfGroup(groupId: string): CatalogueItem[];
   unlockLockedGroups(): void;
+  resumeSyncScope(): ResumeSyncScope | null;
+  knowsItemKey(key: string): boolean;
+  loadCatalogue(kind: MediaKind, options?: { force?: boolean }): Promise<void>;
+  loadStateOf(kind: MediaKind): LoadState;
   readonly phase: AppPhase;
   readonly activeSource: ProviderSource | null;
   /** The current network's id while the receiver is stopped because that network has no name. */

@@ -7,18 +7,84 @@ import { filmPlayEntry, PlayerScreen, startPlayback } from '../playback/index.ts
 import type { PlayEntry } from '../playback/play-entry.ts';
 import { askForParentalPin } from '../profiles/index.ts';
 import { DemoSource } from '../sources/demo/demo-source.ts';
+import { DeviceForm } from '../ui/shell/device-form.ts';
 import { rootNavigatorKey } from '../ui/shell/root-navigator.ts';
 import { dispatchLinkCommand } from './command-dispatcher.ts';
 import { simulateRemoteKey, typeIntoFocusedField } from './key-injection.ts';
 import { type LinkController, useAppController } from './link-controller.ts';
 import { askHomeNetworkName, showPairApproval } from './link-dialogs.tsx';
+import { linkSettings } from './link-settings.ts';
 import { type PlayCommandHost, type PlaySurface, runPlayCommand } from './play-command.ts';
+import {
+  cachedResumeSync,
+  handleResumeRequest,
+  pushResumeToTvs,
+  type ResumeSyncHost,
+  ResumeSyncState,
+} from './resume-sync.ts';
 
 export const refreshTickMs = 30_000;
 export const homeQuestionDelayMs = 3000;
 
+/** What starts another look at the receiver and another resume sync when it changes. */
 function summary(c: LinkController): string {
-  return `${c.phase}|${c.kidsMode}|${c.activeSource?.constructor.name ?? ''}|${c.settings.loaded}`;
+  return [
+    c.phase,
+    c.kidsMode,
+    c.activeSource?.constructor.name ?? '',
+    c.settings.loaded,
+    c.profileAccountKey,
+    c.savedAccountsLocked,
+  ].join('|');
+}
+
+const resumeStates = new WeakMap<LinkController, ResumeSyncState>();
+
+export function resumeHost(c: LinkController): ResumeSyncHost {
+  return {
+    get settingsLoaded() {
+      return c.settings.loaded;
+    },
+    get carryOn() {
+      return c.settings.loaded && linkSettings(c.settings, DeviceForm.formFactor).carryOn;
+    },
+    get demoActive() {
+      return c.activeSource instanceof DemoSource;
+    },
+    get kidsMode() {
+      return c.kidsMode;
+    },
+    resumeSyncScope: () => c.resumeSyncScope(),
+    knowsItemKey: (k) => c.knowsItemKey(k),
+    loadFilmsAndSeries: () => {
+      for (const kind of ['movie', 'series'] as const) void c.loadCatalogue(kind).catch(() => undefined);
+    },
+    filmsAndSeriesSettled: () => {
+      const states = [c.loadStateOf('movie'), c.loadStateOf('series')];
+      return !states.includes('loading') && states.includes('loaded');
+    },
+    hasPeers: () => c.link.linkedDevices.length > 0,
+    isPaired: (id) => c.link.isPaired(id),
+    scan: () => c.link.scan(),
+    send: (device, command) => c.link.send(device, command),
+    wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+    now: () => Date.now(),
+  };
+}
+
+/** One resume sync per scope at a time, for this controller. */
+export function resumeSyncNow(c: LinkController): Promise<number> {
+  let state = resumeStates.get(c);
+  if (!state) {
+    state = new ResumeSyncState();
+    resumeStates.set(c, state);
+  }
+  return cachedResumeSync(resumeHost(c), state);
+}
+
+/** A closing player's position goes to the paired TVs; nobody waits for it. */
+export function shareResume(c: LinkController, entry: Parameters<typeof pushResumeToTvs>[1]): void {
+  void pushResumeToTvs(resumeHost(c), entry).catch(() => undefined);
 }
 
 /** The guarded words run only on a TV that is ready, with a profile chosen and accounts open. */
@@ -125,6 +191,7 @@ export function LinkReceiverHost() {
               cmd,
             ),
           status: () => remoteStatus(c),
+          resume: (cmd) => handleResumeRequest(resumeHost(c), cmd),
         },
         peer,
         command,
@@ -147,7 +214,10 @@ export function LinkReceiverHost() {
       if (now === last) return;
       last = now;
       // The question's conditions (ready, notice accepted) may hold only now.
-      void update().then(maybeAsk);
+      void update().then(() => {
+        maybeAsk();
+        if (live && c.settings.loaded && c.phase !== 'booting') void resumeSyncNow(c).catch(() => undefined);
+      });
     };
     const frame = requestAnimationFrame(() => void update());
     const tick = setInterval(() => {
@@ -155,8 +225,18 @@ export function LinkReceiverHost() {
       maybeAsk();
     }, refreshTickMs);
     const onVisible = () => {
-      if (document.visibilityState === 'visible') void update();
+      if (document.visibilityState !== 'visible') return;
+      void update();
+      void resumeSyncNow(c).catch(() => undefined);
     };
+    // A new pairing is a new device to share positions with.
+    let peers = link.linkedDevices.length;
+    const onLink = () => {
+      const now = link.linkedDevices.length;
+      if (now > peers) void resumeSyncNow(c).catch(() => undefined);
+      peers = now;
+    };
+    link.addListener(onLink);
     c.addListener(onController);
     c.pendingHomeNetwork.addListener(maybeAsk);
     document.addEventListener('visibilitychange', onVisible);
@@ -165,6 +245,7 @@ export function LinkReceiverHost() {
       cancelAnimationFrame(frame);
       clearInterval(tick);
       c.removeListener(onController);
+      link.removeListener(onLink);
       c.pendingHomeNetwork.removeListener(maybeAsk);
       document.removeEventListener('visibilitychange', onVisible);
       link.approvalHandler = null;
