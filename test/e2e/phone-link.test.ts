@@ -118,5 +118,45 @@ test('a phone finds the TV, pairs with the code both show, and its keys move the
   await expect.poll(() => focusedOn(tv), waitLong).not.toBe(before);
   expect(await focusedOn(tv)).toMatch(/^rail-/);
   expect(await phone.getByTestId('remote-error').count()).toBe(0);
-  await tv.screenshot({ path: 'test-artifacts/phone-link-tv.png' });
+
+  // The Send to TV section: the TV lists its home network and the phone, and forgets the phone.
+  await openSendToTv(tv);
+  const tvRows = await tv.locator('[data-testid^="row-link-"]').allInnerTexts();
+  expect(tvRows.join('\n')).toContain('My home');
+  expect(tvRows.join('\n')).toContain('Sam phone');
+  await tv.locator('[data-testid^="row-link-peer-"]').click();
+  await expect.poll(() => tv.locator('[data-testid^="row-link-peer-"]').count(), waitLong).toBe(0);
+  // The phone still holds its pairing: its next key answers that the TV forgot it.
+  await phone.getByTestId('remote-up').click();
+  await expect
+    .poll(
+      () =>
+        phone
+          .getByTestId('remote-error')
+          .textContent()
+          .catch(() => null),
+      waitLong,
+    )
+    .toBe('Living room TV forgot this phone. Send again to pair.');
+  // The phone's own section still lists the TV: an unauthenticated answer never removes a pairing.
+  await phone.getByTestId('remote-close').click();
+  await openSendToTv(phone);
+  expect(await phone.locator('[data-testid^="row-link-peer-"]').innerText()).toContain('Living room TV');
 });
+
+/** Settings → Devices & storage → Send to TV, by pointer. */
+async function openSendToTv(page: Page) {
+  const rail = page.getByTestId('rail-Settings');
+  if (await rail.count()) await rail.click();
+  else await page.getByTestId('title-settings').click();
+  await page.getByTestId('area-Devices & storage').click();
+  const chooser = page.getByTestId('chooser-Send to TV');
+  await expect
+    .poll(
+      async () => (await chooser.count()) + (await page.getByTestId('row-link-receive').count()),
+      waitLong,
+    )
+    .toBeGreaterThan(0);
+  if (await chooser.count()) await chooser.click();
+  await expect.poll(() => page.getByTestId('row-link-receive').count(), waitLong).toBe(1);
+}
