@@ -16,7 +16,26 @@ export interface CommandActions {
   status?(): Record<string, unknown>;
   /** "resume?" and "resume": positions shared between the household's devices. */
   resume?(command: Record<string, unknown>): LinkResult;
+  /** "remote-favourite": plays one of the favourites the status offered. */
+  favourite?(command: Record<string, unknown>): Promise<LinkResult>;
+  /** The guarded words run only while the TV is ready (a profile chosen, accounts open). */
+  ready?(): boolean;
 }
+
+const guardedWords = new Set([
+  'remote-content-unlock',
+  'remote-content-search',
+  'remote-content-add',
+  'remote-content-add-category',
+  'remote-content-add-starter',
+  'remote-status',
+  'remote-library-search',
+  'remote-library-play',
+  'remote-favourite',
+  'remote-queue-select',
+  'parent-unlock',
+  'parent-answer',
+]);
 
 const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/;
 
@@ -26,7 +45,10 @@ export async function dispatchLinkCommand(
   command: Record<string, unknown>,
 ): Promise<LinkResult> {
   const word = textField(command, 'do');
+  if (guardedWords.has(word) && actions.ready && !actions.ready()) return { ok: false, why: 'not_ready' };
   switch (word) {
+    case 'remote-favourite':
+      return actions.favourite ? actions.favourite(command) : { ok: false, why: 'not_found' };
     case 'key': {
       const ok = actions.simulateRemoteKey(textField(command, 'k'));
       return { ok, why: ok ? '' : 'bad' };

@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { filmPlayEntry, PlayerScreen, startPlayback } from '../playback/index.ts';
 import type { PlayEntry } from '../playback/play-entry.ts';
 import { askForParentalPin } from '../profiles/index.ts';
+import type { CatalogueItem } from '../sources/catalogue-item.ts';
 import { DemoSource } from '../sources/demo/demo-source.ts';
 import { DeviceForm } from '../ui/shell/device-form.ts';
 import { rootNavigatorKey } from '../ui/shell/root-navigator.ts';
@@ -15,6 +16,7 @@ import { type LinkController, useAppController } from './link-controller.ts';
 import { askHomeNetworkName, showPairApproval } from './link-dialogs.tsx';
 import { linkSettings } from './link-settings.ts';
 import { type PlayCommandHost, type PlaySurface, runPlayCommand } from './play-command.ts';
+import { playRemoteFavourite, remoteFavourites } from './remote-favourites.ts';
 import {
   cachedResumeSync,
   handleResumeRequest,
@@ -93,8 +95,31 @@ function readyForPhones(c: LinkController): boolean {
 }
 
 /** The TV's state as the phone remote shows it. */
+function favouritesHost(c: LinkController) {
+  return {
+    settings: c.settings,
+    library: c.library,
+    get kidsMode() {
+      return c.kidsMode;
+    },
+    get profileAccountKey() {
+      return c.profileAccountKey;
+    },
+    get activeProfileId() {
+      return c.activeProfile?.id ?? '';
+    },
+    get ready() {
+      return readyForPhones(c);
+    },
+    channelByKey: (k: string) => c.channelByKey(k),
+    isAllowedForKids: (i: CatalogueItem) => c.isAllowedForKids(i),
+    kidsLiveChannels: () => c.kidsLiveChannels(),
+    favouriteChannels: () => c.favouriteChannels(),
+    isGroupLocked: (g: string | null | undefined) => c.isGroupLocked(g),
+  };
+}
+
 function remoteStatus(c: LinkController): Record<string, unknown> {
-  if (!readyForPhones(c)) return { notReady: true };
   return {
     kids: c.kidsMode,
     kidsTheme: c.kidsMode ? (c.settings.getString('kidsTheme') ?? '') : '',
@@ -102,7 +127,12 @@ function remoteStatus(c: LinkController): Record<string, unknown> {
     profileName: c.activeProfile?.name ?? 'Profile',
     account: c.accountIdentity ?? '',
     favouritesTitle: c.kidsMode ? 'Kids Top Picks & favourites' : 'Favourites',
-    favourites: [],
+    savedFavourites: c.kidsMode
+      ? 0
+      : c.library.loaded
+        ? c.library.favouriteEntries().length + c.library.myListNewestFirst().length
+        : 0,
+    favourites: remoteFavourites(favouritesHost(c)),
     queue: [],
     queueDetails: [],
     queueIndex: -1,
@@ -192,6 +222,15 @@ export function LinkReceiverHost() {
             ),
           status: () => remoteStatus(c),
           resume: (cmd) => handleResumeRequest(resumeHost(c), cmd),
+          ready: () => readyForPhones(c),
+          favourite: (cmd) =>
+            playRemoteFavourite(favouritesHost(c), cmd, (play) =>
+              runPlayCommand(
+                playHost(c),
+                playSurface(c, () => live),
+                play,
+              ),
+            ),
         },
         peer,
         command,

@@ -1,7 +1,7 @@
 // The phone remote: a page on the phone that drives one paired TV as its own remote would. Every
 // key is one sealed command, sent one after another through a single queue; the page polls the
 // TV's status every 3 s and shows the last failure until a later command succeeds.
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { tr } from '../core/translation.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
 import { Icon } from '../ui/controls/icons.tsx';
@@ -58,7 +58,7 @@ export class CommandQueue {
 
   queue(command: Record<string, unknown>): Promise<LinkResult> {
     const run = this.tail.then(() =>
-      this.closed && command.do !== 'parent-lock'
+      this.closed
         ? { ok: false, why: 'offline' }
         : this.sendNow(command).catch((): LinkResult => ({ ok: false, why: 'offline' })),
     );
@@ -165,6 +165,7 @@ function PhoneRemotePage(props: { link: LinkService; device: DiscoveredDevice })
   const theme = useThemeValues();
   const page = usePage();
   const [errorText, setErrorText] = useState<string | null>(null);
+  const [status, setStatus] = useState<Record<string, unknown>>({});
   const state = useRef({
     queue: new CommandQueue((command) => props.link.send(props.device, command, true)),
     refreshing: false,
@@ -213,9 +214,10 @@ function PhoneRemotePage(props: { link: LinkService; device: DiscoveredDevice })
       state.queue.closed = true;
       clearInterval(poll);
       cancelAnimationFrame(first);
-      if (state.debounce) clearTimeout(state.debounce);
       // The TV drops what it had unlocked for this phone, also when it cannot be reached.
-      void state.queue.queue({ do: 'parent-lock' }).catch(() => undefined);
+      void props.link.send(props.device, { do: 'parent-lock' }).catch(() => undefined);
+      if (state.debounce) clearTimeout(state.debounce);
+      props.link.closeQuickClient();
     };
   }, []);
 
@@ -332,8 +334,131 @@ function PhoneRemotePage(props: { link: LinkService; device: DiscoveredDevice })
             ))}
           </div>
         ))}
+        <FavouritesPanel
+          status={status}
+          deviceName={props.device.name}
+          onPlay={(key) =>
+            sendAndReport({
+              do: 'remote-favourite',
+              key,
+              ...(typeof status.profile === 'string' ? { profile: status.profile } : {}),
+            })
+          }
+        />
       </div>
     </FocusScope>
+  );
+}
+
+interface OfferedFavourite {
+  key: string;
+  name: string;
+  kind: string;
+}
+
+function offeredFavourites(status: Record<string, unknown>): OfferedFavourite[] | null {
+  if (!Array.isArray(status.favourites)) return null;
+  return status.favourites.filter(
+    (f): f is OfferedFavourite =>
+      f !== null && typeof f === 'object' && typeof f.key === 'string' && typeof f.name === 'string',
+  );
+}
+
+/** The TV's favourites: one tap plays one on the TV. */
+function FavouritesPanel(props: {
+  status: Record<string, unknown>;
+  deviceName: string;
+  onPlay: (key: string) => void;
+}) {
+  const { status } = props;
+  const list = offeredFavourites(status);
+  const title = typeof status.favouritesTitle === 'string' ? status.favouritesTitle : 'Favourites';
+  const centred = { textAlign: 'center', color: '#B8C4D0', padding: 12, fontSize: textSize(14) } as const;
+  let body: ReactNode;
+  if (status.offline === true) body = <div style={centred}>{tr('Waiting for the TV connection…')}</div>;
+  else if (list === null) body = <div style={centred}>{tr('Loading this device’s favourites…')}</div>;
+  else if (list.length === 0)
+    body = (
+      <div style={centred}>
+        {typeof status.savedFavourites === 'number' && status.savedFavourites > 0
+          ? tr(
+              'Your saved favourites are not available in this device’s current source yet. Open Favourites on that device to check them.',
+            )
+          : tr('Add channels to Favourites or shows to My List on the TV. They will appear here.')}
+      </div>
+    );
+  else
+    body = (
+      <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 2px' }}>
+        {list.map((f, i) => (
+          <FocusCard
+            key={f.key}
+            label={`remote-favourite-${i}`}
+            data-testid={`remote-favourite-${i}`}
+            onPressed={() => props.onPlay(f.key)}
+            borderRadius={14}
+            style={{ flex: '0 0 112px' }}
+          >
+            {() => (
+              <div
+                style={{
+                  height: 96,
+                  borderRadius: 14,
+                  background: '#1C212B',
+                  border: '1px solid #48E9E455',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  gap: 6,
+                  padding: 6,
+                  boxSizing: 'border-box',
+                  color: '#FFFFFF',
+                }}
+              >
+                <Icon name={f.kind === 'live' ? 'liveTv' : 'film'} size={22} colour="#48E9E4" />
+                <div
+                  style={{
+                    fontSize: 12,
+                    textAlign: 'center',
+                    overflow: 'hidden',
+                    display: '-webkit-box',
+                    WebkitLineClamp: 3,
+                    WebkitBoxOrient: 'vertical',
+                  }}
+                >
+                  {f.name}
+                </div>
+              </div>
+            )}
+          </FocusCard>
+        ))}
+      </div>
+    );
+  return (
+    <div data-testid="remote-favourites" style={{ marginTop: 12 }}>
+      <div style={{ fontWeight: 700, fontSize: textSize(15) }}>
+        {title === 'Kids Top Picks & favourites'
+          ? tr('Kids Top Picks & favourites')
+          : title === 'Favourites'
+            ? tr('Favourites')
+            : title}
+      </div>
+      {typeof status.profileName === 'string' ? (
+        <div
+          style={{
+            color: '#B8C4D0',
+            fontSize: 12,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {`${status.profileName} · ${props.deviceName}`}
+        </div>
+      ) : null}
+      {body}
+    </div>
   );
 }
 
