@@ -11,7 +11,7 @@ export interface CommandActions {
   simulateRemoteKey(word: string): boolean;
   typeIntoFocusedField(text: string, submit: boolean): boolean;
   /** "play" and "parent-handoff"; none where the TV cannot play. */
-  play?(command: Record<string, unknown>): Promise<LinkResult>;
+  play?(command: Record<string, unknown>, peer: PairedDevice): Promise<LinkResult>;
   /** "remote-status": the TV's state as the phone remote shows it. */
   status?(): Record<string, unknown>;
   /** "resume?" and "resume": positions shared between the household's devices. */
@@ -41,7 +41,7 @@ const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/;
 
 export async function dispatchLinkCommand(
   actions: CommandActions,
-  _peer: PairedDevice,
+  peer: PairedDevice,
   command: Record<string, unknown>,
 ): Promise<LinkResult> {
   const word = textField(command, 'do');
@@ -62,7 +62,7 @@ export async function dispatchLinkCommand(
     }
     case 'play':
     case 'parent-handoff':
-      return actions.play ? actions.play(command) : { ok: false, why: 'not_ready' };
+      return actions.play ? actions.play(command, peer) : { ok: false, why: 'not_ready' };
     case 'remote-status':
       return actions.status ? { ok: true, why: '', data: actions.status() } : { ok: false, why: 'not_ready' };
     case 'resume?':

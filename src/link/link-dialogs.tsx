@@ -400,3 +400,28 @@ export async function pairWithDevice(link: LinkService, device: DiscoveredDevice
   const finish = link.finishPairing(session);
   return showPairCodeDialog(link, session, finish);
 }
+
+/** Before a parent's hand-off to a kids TV: "Cancel" or "Enter parent PIN". */
+export function HandOffConfirm(props: { name: string }) {
+  const { close } = useCloser<boolean>();
+  return (
+    <DialogFrame
+      testId="handoff-confirm"
+      title={tr('Play on {0}?', props.name)}
+      actions={
+        <>
+          <DialogDeclineButton label={tr('Cancel')} testId="handoff-cancel" onPressed={() => close(false)} />
+          <AppButton label="handoff-pin" data-testid="handoff-pin" onPressed={() => close(true)}>
+            {tr('Enter parent PIN')}
+          </AppButton>
+        </>
+      }
+    >
+      <div>
+        {tr(
+          'This device is in Kids mode. Enter its parent PIN to play this programme once. Kids mode and saved favourites will stay unchanged.',
+        )}
+      </div>
+    </DialogFrame>
+  );
+}

@@ -5,14 +5,16 @@
 import { useEffect } from 'react';
 import { filmPlayEntry, PlayerScreen, startPlayback } from '../playback/index.ts';
 import type { PlayEntry } from '../playback/play-entry.ts';
-import { askForParentalPin } from '../profiles/index.ts';
+import { askForParentalPin, PinVerifier, readHouseholdPin } from '../profiles/index.ts';
 import type { CatalogueItem } from '../sources/catalogue-item.ts';
 import { DemoSource } from '../sources/demo/demo-source.ts';
 import { DeviceForm } from '../ui/shell/device-form.ts';
 import { rootNavigatorKey } from '../ui/shell/root-navigator.ts';
 import { dispatchLinkCommand } from './command-dispatcher.ts';
+import type { LinkResult } from './command-endpoint.ts';
 import { simulateRemoteKey, typeIntoFocusedField } from './key-injection.ts';
 import { type LinkController, useAppController } from './link-controller.ts';
+import { textField } from './link-crypto.ts';
 import { askHomeNetworkName, showPairApproval } from './link-dialogs.tsx';
 import { linkSettings } from './link-settings.ts';
 import { type PlayCommandHost, type PlaySurface, runPlayCommand } from './play-command.ts';
@@ -176,8 +178,51 @@ function playHost(c: LinkController): PlayCommandHost {
   };
 }
 
-function playSurface(c: LinkController, live: () => boolean): PlaySurface<PlayEntry> {
+/** The PIN of a parent's one-time hand-off to this kids TV, checked for the scope the phone saw. */
+export async function checkHandoffPin(
+  c: LinkController,
+  verifier: PinVerifier,
+  phoneId: string,
+  command: Record<string, unknown>,
+  readPin: () => Promise<string> = readHouseholdPin,
+): Promise<LinkResult> {
+  const scope = c.profileAccountKey;
+  const current = () =>
+    readyForPhones(c) &&
+    c.kidsMode &&
+    c.profileAccountKey === scope &&
+    textField(command, 'profile') === (c.activeProfile?.id ?? '') &&
+    textField(command, 'account') === (c.accountIdentity ?? '');
+  if (!current()) return { ok: false, why: 'expired' };
+  const { key, pin } = command;
+  if (
+    typeof key !== 'string' ||
+    key.length < 1 ||
+    key.length > 256 ||
+    typeof pin !== 'string' ||
+    pin.length > 8
+  )
+    return { ok: false, why: 'bad' };
+  let stored: string;
+  try {
+    stored = await readPin();
+  } catch {
+    // A PIN that cannot be read opens nothing.
+    return { ok: false, why: 'expired' };
+  }
+  if (!current()) return { ok: false, why: 'expired' };
+  const result = await verifier.check(phoneId, scope, stored, pin, current, { grant: false });
+  return { ok: result === 'ok', why: result };
+}
+
+function playSurface(
+  c: LinkController,
+  live: () => boolean,
+  verifier: PinVerifier,
+  phoneId: string,
+): PlaySurface<PlayEntry> {
   return {
+    checkHandoffPin: (command) => checkHandoffPin(c, verifier, phoneId, command),
     hasPage: () => live() && rootNavigatorKey.current !== null,
     popToFirstPage: () => rootNavigatorKey.current?.popUntil(() => false),
     settle: (ms) => new Promise((r) => setTimeout(r, ms)),
@@ -207,6 +252,8 @@ export function LinkReceiverHost() {
   useEffect(() => {
     let live = true;
     const asked = new Set<string>();
+    // Hand-off PINs count toward the household's one lock-out; no grant outlives a check.
+    const verifier = new PinVerifier(c.settings);
     const link = c.link;
     link.approvalHandler = (request) => void showPairApproval(request, c.kidsMode);
     link.commandHandler = (peer, command) =>
@@ -214,10 +261,10 @@ export function LinkReceiverHost() {
         {
           simulateRemoteKey,
           typeIntoFocusedField,
-          play: (cmd) =>
+          play: (cmd, from) =>
             runPlayCommand(
               playHost(c),
-              playSurface(c, () => live),
+              playSurface(c, () => live, verifier, from.id),
               cmd,
             ),
           status: () => remoteStatus(c),
@@ -227,7 +274,7 @@ export function LinkReceiverHost() {
             playRemoteFavourite(favouritesHost(c), cmd, (play) =>
               runPlayCommand(
                 playHost(c),
-                playSurface(c, () => live),
+                playSurface(c, () => live, verifier, peer.id),
                 play,
               ),
             ),

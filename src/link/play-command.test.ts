@@ -119,3 +119,30 @@ describe('"play" from a phone', () => {
     expect(w.log).toEqual(['pop']);
   });
 });
+
+describe('a parent’s one-time hand-off to a kids TV', () => {
+  it('with the PIN accepted it plays the programme alone, kids rules aside; a wrong PIN plays nothing', async () => {
+    const w = world({ kidsMode: true });
+    const checked: unknown[] = [];
+    w.surface.checkHandoffPin = async (c) => {
+      checked.push(c.pin);
+      return c.pin === '1234' ? { ok: true, why: 'ok' } : { ok: false, why: 'wrong_pin' };
+    };
+    expect(
+      await runPlayCommand(w.host, w.surface, { do: 'parent-handoff', key: bbc.key, pin: '1234' }),
+    ).toMatchObject({
+      ok: true,
+    });
+    expect(w.log.at(-1)).toEqual({ entries: [bbc.key], index: 0, position: null, startOver: null });
+    const wrong = world({ kidsMode: true });
+    wrong.surface.checkHandoffPin = w.surface.checkHandoffPin;
+    expect(
+      await runPlayCommand(wrong.host, wrong.surface, { do: 'parent-handoff', key: bbc.key, pin: '0000' }),
+    ).toEqual({
+      ok: false,
+      why: 'wrong_pin',
+    });
+    expect(wrong.log).toEqual([]);
+    expect(checked).toEqual(['1234', '0000']);
+  });
+});

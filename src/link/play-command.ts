@@ -36,6 +36,8 @@ export interface PlaySurface<Entry> {
     startPositionMs: number | null,
     startOverMs: number | null,
   ): Promise<void>;
+  /** The household PIN sent with a one-time parent hand-off to a kids TV; none: no hand-off here. */
+  checkHandoffPin?(command: Record<string, unknown>): Promise<LinkResult>;
 }
 
 export const settleAfterPopMs = 300;
@@ -45,19 +47,24 @@ export async function runPlayCommand<Entry>(
   surface: PlaySurface<Entry>,
   command: Record<string, unknown>,
 ): Promise<LinkResult> {
-  if (textField(command, 'do') === 'parent-handoff') return { ok: false, why: 'unsupported' };
+  const handoff = textField(command, 'do') === 'parent-handoff';
   const key = textField(command, 'key');
   const start = integerField(command, 'posMs') ?? 0;
   const startOver = command.startOver === true;
   if (!surface.hasPage() || host.demoActive) return { ok: false, why: 'not_ready' };
   const scope = host.profileAccountKey;
   const kids = host.kidsMode;
+  if (handoff) {
+    if (!surface.checkHandoffPin) return { ok: false, why: 'unsupported' };
+    const checked = await surface.checkHandoffPin(command);
+    if (!checked.ok) return checked;
+  }
   // Episodes are not offered over the link yet.
   const item = key.startsWith('ep:') ? null : host.channelByKey(key);
   if (!item) return { ok: false, why: 'not_found' };
   const kidsAllow = (i: CatalogueItem) =>
     i.kind === 'live' ? host.kidsLiveChannels().some((c) => c.key === i.key) : host.isAllowedForKids(i);
-  if (kids && !kidsAllow(item)) {
+  if (!handoff && kids && !kidsAllow(item)) {
     return { ok: false, why: 'kids', data: { profile: host.activeProfileId, account: host.accountIdentity } };
   }
   // A PIN-locked channel asks for the PIN first: once a parent unlocked it, the checks below pass,
@@ -74,7 +81,7 @@ export async function runPlayCommand<Entry>(
     !locked() &&
     host.profileChosen &&
     host.phase === 'ready' &&
-    (!kids || kidsAllow(item));
+    (handoff || !kids || kidsAllow(item));
   surface.popToFirstPage();
   await surface.settle(settleAfterPopMs);
   if (!stillValid()) return { ok: false, why: 'expired' };
@@ -84,7 +91,8 @@ export async function runPlayCommand<Entry>(
   let position: number | null = null;
   let startOverMs: number | null = null;
   if (item.kind === 'live') {
-    const group = item.categoryId ? host.liveChannelsOfGroup(item.categoryId) : [];
+    // A parent's hand-off plays the one programme, not the kids' way through its group.
+    const group = item.categoryId && !handoff ? host.liveChannelsOfGroup(item.categoryId) : [];
     const list = group.some((c) => c.key === item.key) ? group : [item];
     entries = list.map((c) => surface.liveEntry(c));
     index = list.findIndex((c) => c.key === item.key);
