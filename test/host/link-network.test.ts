@@ -1,5 +1,9 @@
 import { expect, test } from 'vitest';
-import { linkNetworkMethods, privateInterfaceAddresses, readNetworkId } from '../../host/services/link-network.ts';
+import {
+  linkNetworkMethods,
+  privateInterfaceAddresses,
+  readNetworkId,
+} from '../../host/services/link-network.ts';
 
 test('the network id is the gateway with the name servers after "|dns=", or none; a test host names its own', async () => {
   const id = await readNetworkId();
