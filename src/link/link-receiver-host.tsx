@@ -3,7 +3,7 @@
 // when the page comes back and when the application's state changes, and asks about a network
 // that is not yet named home.
 import { useEffect } from 'react';
-import { filmPlayEntry, PlayerScreen, startPlayback } from '../playback/index.ts';
+import { episodePlayEntry, filmPlayEntry, PlayerScreen, startPlayback } from '../playback/index.ts';
 import type { PlayEntry } from '../playback/play-entry.ts';
 import { askForParentalPin, PinVerifier, readHouseholdPin } from '../profiles/index.ts';
 import type { CatalogueItem } from '../sources/catalogue-item.ts';
@@ -113,6 +113,8 @@ function favouritesHost(c: LinkController) {
     get ready() {
       return readyForPhones(c);
     },
+    firstEpisodeId: async (series: CatalogueItem) =>
+      (await c.vodSource?.episodes(series).catch(() => null))?.[0]?.id ?? null,
     channelByKey: (k: string) => c.channelByKey(k),
     isAllowedForKids: (i: CatalogueItem) => c.isAllowedForKids(i),
     kidsLiveChannels: () => c.kidsLiveChannels(),
@@ -229,6 +231,12 @@ function playSurface(
     askParentalPin: () => askForParentalPin({ isMounted: live }),
     liveEntry: (channel) => c.playEntryFor(channel),
     filmEntry: (film) => filmPlayEntry(c, film),
+    episodes: async (series) => {
+      const source = c.vodSource;
+      if (!source) return null;
+      const list = await source.episodes(series).catch(() => null);
+      return list?.map((e) => ({ id: e.id, entry: episodePlayEntry(c, series, e) })) ?? null;
+    },
     play: async (entries, startIndex, startPosition, startOverOffset) => {
       const stack = rootNavigatorKey.current;
       if (!stack) return;

@@ -8,6 +8,7 @@ const item = (kind: 'live' | 'movie' | 'series', id: string, categoryId: string 
 const bbc = item('live', 'bbc');
 const cnn = item('live', 'cnn');
 const film = item('movie', 'film', 'films');
+const show = item('series', 'show', 'shows');
 
 function world(over: Partial<PlayCommandHost> = {}) {
   const locked = new Set<string>();
@@ -22,7 +23,7 @@ function world(over: Partial<PlayCommandHost> = {}) {
     demoActive: false,
     activeProfileId: 'p1',
     accountIdentity: 'acc',
-    channelByKey: (k) => [bbc, cnn, film].find((i) => i.key === k) ?? null,
+    channelByKey: (k) => [bbc, cnn, film, show].find((i) => i.key === k) ?? null,
     kidsLiveChannels: () => [cnn],
     isAllowedForKids: () => false,
     isGroupLocked: (g) => !unlocked && g != null && locked.has(g),
@@ -45,6 +46,7 @@ function world(over: Partial<PlayCommandHost> = {}) {
     },
     liveEntry: (c) => c.key,
     filmEntry: (f) => f.key,
+    episodes: async (series) => ['e1', 'e2', 'e3'].map((id) => ({ id, entry: `ep:${series.key}:${id}` })),
     play: async (entries, index, position, startOver) =>
       void log.push({ entries, index, position, startOver }),
   };
@@ -65,6 +67,17 @@ describe('"play" from a phone', () => {
     const f = world();
     await runPlayCommand(f.host, f.surface, { do: 'play', key: film.key, posMs: 61_000 });
     expect(f.log.at(-1)).toEqual({ entries: [film.key], index: 0, position: 61_000, startOver: null });
+  });
+
+  it('an episode plays with the other episodes of its series around it, from the phone’s position', async () => {
+    const w = world();
+    await runPlayCommand(w.host, w.surface, { do: 'play', key: `ep:${show.key}:e2`, posMs: 90_000 });
+    expect(w.log.at(-1)).toEqual({
+      entries: ['e1', 'e2', 'e3'].map((id) => `ep:${show.key}:${id}`),
+      index: 1,
+      position: 90_000,
+      startOver: null,
+    });
   });
 
   it('a PIN-locked channel asks for the PIN first, so a parent can start it; a refused PIN plays nothing', async () => {
@@ -98,7 +111,19 @@ describe('"play" from a phone', () => {
       { kidsMode: true },
       { ok: false, why: 'kids' },
     ],
-    ['an episode (not offered yet)', { key: 'ep:1:2:3' }, {}, { ok: false, why: 'not_found' }],
+    [
+      'an episode of a series it does not have',
+      { key: 'ep:series:nope:3' },
+      {},
+      { ok: false, why: 'not_found' },
+    ],
+    ['a series key that is no episode', { key: show.key }, {}, { ok: false, why: 'not_found' }],
+    [
+      'an episode the series does not list',
+      { key: `ep:${show.key}:e9` },
+      {},
+      { ok: false, why: 'not_found' },
+    ],
   ])('%s: %j answers as the TV’s own remote could', async (_name, fields, over, answer) => {
     const w = world(over);
     expect(await runPlayCommand(w.host, w.surface, { do: 'play', ...fields })).toMatchObject(answer);

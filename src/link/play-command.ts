@@ -36,6 +36,8 @@ export interface PlaySurface<Entry> {
     startPositionMs: number | null,
     startOverMs: number | null,
   ): Promise<void>;
+  /** A series' episodes as (id, entry), in the source's order; none without a films and series source. */
+  episodes?(series: CatalogueItem): Promise<{ id: string; entry: Entry }[] | null>;
   /** The household PIN sent with a one-time parent hand-off to a kids TV; none: no hand-off here. */
   checkHandoffPin?(command: Record<string, unknown>): Promise<LinkResult>;
 }
@@ -59,8 +61,10 @@ export async function runPlayCommand<Entry>(
     const checked = await surface.checkHandoffPin(command);
     if (!checked.ok) return checked;
   }
-  // Episodes are not offered over the link yet.
-  const item = key.startsWith('ep:') ? null : host.channelByKey(key);
+  // An episode's key ("ep:" + its series key + ":" + its id) looks up its series.
+  const parts = key.split(':');
+  const lookUp = key.startsWith('ep:') ? parts.slice(1, 3).join(':') : key;
+  const item = host.channelByKey(lookUp);
   if (!item) return { ok: false, why: 'not_found' };
   const kidsAllow = (i: CatalogueItem) =>
     i.kind === 'live' ? host.kidsLiveChannels().some((c) => c.key === i.key) : host.isAllowedForKids(i);
@@ -101,7 +105,15 @@ export async function runPlayCommand<Entry>(
     entries = [surface.filmEntry(item)];
     position = start;
   } else {
-    return { ok: false, why: 'not_found' };
+    if (!key.startsWith('ep:') || !surface.episodes) return { ok: false, why: 'not_found' };
+    const all = await surface.episodes(item);
+    const wanted = parts.at(-1);
+    const at = all?.findIndex((e) => e.id === wanted) ?? -1;
+    if (!all || at < 0) return { ok: false, why: 'not_found' };
+    // A parent's hand-off plays that episode alone; a play has the others around it.
+    entries = handoff ? [(all[at] as { entry: Entry }).entry] : all.map((e) => e.entry);
+    index = handoff ? 0 : at;
+    position = start;
   }
   if (!surface.hasPage() || !stillValid()) return { ok: false, why: 'not_ready' };
   await surface.play(entries, Math.max(0, index), position, startOverMs);

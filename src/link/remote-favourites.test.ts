@@ -23,6 +23,7 @@ function host(over: Partial<FavouritesHost> = {}, lists: Record<string, string[]
       loaded: true,
       myListNewestFirst: () => [film('9').key],
       resumeEntryFor: (k: string) => (k === film('9').key ? { resumePoint: 1_234_000 } : null),
+      recentProgress: () => [{ key: 'ep:series:s1:e4', itemId: 'series:s1', resumePoint: 600_000 }],
     } as unknown as UserLibrary,
     kidsMode: false,
     profileAccountKey: 'p1|acc',
@@ -76,5 +77,22 @@ describe('the favourites a phone remote offers', () => {
       why: 'not_found',
     });
     expect(plays).toHaveLength(1);
+  });
+
+  it('a series plays the episode this profile watched last from where it stopped, else the first from the start', async () => {
+    const s1 = new CatalogueItem({ id: 's1', kind: 'series', name: 'Show', categoryId: 'shows' });
+    const s2 = new CatalogueItem({ id: 's2', kind: 'series', name: 'Other', categoryId: 'shows' });
+    const plays: unknown[] = [];
+    const play = async (c: Record<string, unknown>) => {
+      plays.push(c);
+      return { ok: true, why: '' };
+    };
+    const h = { ...host({ favouriteChannels: () => [s1, s2] }), firstEpisodeId: async () => 'e1' };
+    await playRemoteFavourite(h, { key: s1.key, profile: 'p1' }, play);
+    await playRemoteFavourite(h, { key: s2.key, profile: 'p1' }, play);
+    expect(plays).toEqual([
+      { do: 'play', key: 'ep:series:s1:e4', posMs: 600_000 },
+      { do: 'play', key: 'ep:series:s2:e1', posMs: 0 },
+    ]);
   });
 });

@@ -73,7 +73,12 @@ export function remoteFavourites(host: FavouritesHost): { key: string; name: str
  * this profile's resume point, through the same "play" the phone could send.
  */
 export async function playRemoteFavourite(
-  host: FavouritesHost & { readonly activeProfileId: string; readonly ready: boolean },
+  host: FavouritesHost & {
+    readonly activeProfileId: string;
+    readonly ready: boolean;
+    /** The id of a series' first episode; none without episodes or a films and series source. */
+    firstEpisodeId?(series: CatalogueItem): Promise<string | null>;
+  },
   command: Record<string, unknown>,
   play: (command: Record<string, unknown>) => Promise<LinkResult>,
 ): Promise<LinkResult> {
@@ -82,12 +87,28 @@ export async function playRemoteFavourite(
   const key = textField(command, 'key');
   const item = remoteFavouriteItems(host).find((i) => i.key === key);
   if (!item) return { ok: false, why: 'not_found' };
-  const resume = host.library.loaded ? host.library.resumeEntryFor(item.key) : null;
+  let playKey = item.key;
+  let position = host.library.loaded ? (host.library.resumeEntryFor(item.key)?.resumePoint ?? 0) : 0;
+  if (item.kind === 'series') {
+    // The episode this profile watched last, from where it stopped; else the first, from the start.
+    const last = host.library.loaded
+      ? host.library.recentProgress().find((e) => e.itemId === item.key)
+      : undefined;
+    if (last) {
+      playKey = last.key;
+      position = last.resumePoint;
+    } else {
+      const first = (await host.firstEpisodeId?.(item)) ?? null;
+      if (first === null) return { ok: false, why: 'not_found' };
+      playKey = `ep:${item.key}:${first}`;
+      position = 0;
+    }
+  }
   const still =
     host.ready &&
     textField(command, 'profile') === host.activeProfileId &&
     host.profileAccountKey === scope &&
     remoteFavouriteItems(host).some((i) => i.key === key);
   if (!still) return { ok: false, why: 'expired' };
-  return play({ do: 'play', key: item.key, posMs: resume?.resumePoint ?? 0 });
+  return play({ do: 'play', key: playKey, posMs: position });
 }
