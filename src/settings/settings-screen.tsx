@@ -26,6 +26,7 @@ import { SettingsAreaBrowser } from './settings-area-browser.tsx';
 import type { SettingsContext } from './settings-context.ts';
 import { useAppController } from './settings-controller.ts';
 import { everydaySettings } from './settings-keys.ts';
+import { settingsScreenParts } from './settings-screen-parts.ts';
 
 /** Asks the host which external player programs are installed (package to name); empty when it cannot say. */
 export const settingsProbes: {
@@ -181,6 +182,9 @@ export function SettingsScreen(props: SettingsScreenProps) {
     build('Player', playerRows),
     build('Live TV', liveTvRows),
     build('Parental lock', parentalLockRows),
+    ...(ready && settingsScreenParts.sendToTvRows(ctx)
+      ? [build('Send to TV', (x) => settingsScreenParts.sendToTvRows(x) ?? [])]
+      : []),
     build('Feedback', () => [
       { kind: 'custom', id: 'send-feedback', title: 'Send feedback', build: () => <SendFeedbackRow /> },
     ]),

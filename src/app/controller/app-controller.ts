@@ -113,7 +113,8 @@ import { sortRowTitle, TitleLists } from '../../vod/lists/title-lists.ts';
 import { BrowseSettings, type VodSort } from '../../vod/lists/vod-sort.ts';
 import { SEARCH_LIMIT, type SearchPairs, searchCatalogueOf } from '../../vod/search/search-match.ts';
 import { GuideOwner } from './guide-owner.ts';
-import { FamilyParentService, FamilyPushRoutes, LinkService } from './neighbour-services.ts';
+import { LinkOwner } from './link-owner.ts';
+import { FamilyParentService, FamilyPushRoutes } from './neighbour-services.ts';
 import { PlaybackEntries } from './playback-entries.ts';
 
 export type { AppPhase } from '../../core/app-state.ts';
@@ -180,7 +181,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   readonly library: UserLibrary;
   readonly profiles: ProfileStore;
   readonly backups = new BackupService();
-  readonly link = new LinkService();
+  readonly link = LinkOwner.makeService(this.settings);
   readonly updates = new UpdateService();
   /** The guide, reminders and recordings (guide-owner.ts). */
   readonly guideOwner: GuideOwner;
@@ -306,6 +307,25 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   notifyChanged(): void {
     this.notifyListeners();
     this.scheduleAutoBackup();
+  }
+
+  /** The phone link's receiver decision and this device's name on the link (link-owner.ts). */
+  private linkOwnerValue: LinkOwner | null = null;
+  private get linkOwner(): LinkOwner {
+    this.linkOwnerValue ??= new LinkOwner(this);
+    return this.linkOwnerValue;
+  }
+
+  get pendingHomeNetwork() {
+    return this.linkOwner.pendingHomeNetwork;
+  }
+
+  updateLinkReceiver(): Promise<void> {
+    return this.linkOwner.updateLinkReceiver();
+  }
+
+  linkDeviceName(): Promise<string> {
+    return this.linkOwner.linkDeviceName();
   }
 
   /** Cancels the controller's own delayed work (search index builds, guide refreshes, backups). */
