@@ -1,18 +1,34 @@
 import { createElement } from 'react';
+import { onboardingServices } from '../onboarding/onboarding-services.ts';
 import { settingInfoEntries } from '../ui/controls/setting-info-shortcut.tsx';
 import { shellServices } from '../ui/shell/shell-services.ts';
+import { applyBasicModePreset, type PresetController } from './presets.ts';
 import { settingInfoFor, showSettingInfo } from './setting-info.tsx';
 import { SettingsScreen } from './settings-screen.tsx';
 
 export { PLAYBACK_NOTICES_ASSET, playbackLicenceEntries } from './playback-licences.ts';
-export { pendingSettingsArea, SettingsAreaBrowser } from './settings-area-browser.tsx';
+export {
+  applyBasicModePreset,
+  applySetupPreset,
+  type PresetController,
+  type PresetSetting,
+  type PresetValue,
+  presetSettings,
+  type SetupPreset,
+  setupPresets,
+  valuesToApply,
+} from './presets.ts';
+export { SettingsAreaBrowser } from './settings-area-browser.tsx';
+export { settingsParts } from './settings-parts.ts';
 export { SettingsScreen } from './settings-screen.tsx';
 
 /**
  * Makes the settings screen the shell's Settings destination, and lends the settings' "More
- * information" entries to the rows other areas draw (the kids mode pages).
+ * information" entries to the rows other areas draw (the kids mode pages); the first set-up
+ * applies the simplest quick set-up through the controller given.
  */
-export function installSettingsScreen(): void {
+export function installSettingsScreen(controller: PresetController | null = null): void {
+  if (controller) onboardingServices.applyBasicModePreset = () => applyBasicModePreset(controller);
   settingInfoEntries.has = (title) => settingInfoFor(title) !== null;
   settingInfoEntries.show = (title) => void showSettingInfo(title);
   shellServices.pages.set('settings', (context) =>

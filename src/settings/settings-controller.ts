@@ -1,13 +1,14 @@
 import { createApiRef, readApi, useApi } from '../core/api-ref.tsx';
 import type { LiveController } from '../live/live-controller.ts';
 import type { OnboardingController } from '../onboarding/onboarding-controller.ts';
+import type { PresetController } from './presets.ts';
 
 /**
  * What the settings screen needs of the application: the account and profile parts the sign-in
  * screens use, the Live TV parts, and the settings operations that change what other screens
  * read. The composition root binds it to the application controller.
  */
-export interface SettingsController extends OnboardingController, LiveController {
+export interface SettingsController extends OnboardingController, LiveController, PresetController {
   readonly kidsMode: boolean;
   profileChosen: boolean;
   setNoSpoilers(on: boolean): Promise<void>;

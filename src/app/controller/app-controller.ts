@@ -1094,6 +1094,24 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     this.notifyChanged();
   }
 
+  /** The Home layout ("dashboardLayout"): stored, then every screen redraws. */
+  async setDashboardLayout(layout: string): Promise<void> {
+    await this.settings.setString('dashboardLayout', layout);
+    this.notifyChanged();
+  }
+
+  /** Whether Live TV opens in the Cascade view ("liveCascade"). */
+  async setLiveCascade(on: boolean): Promise<void> {
+    await this.settings.setBool('liveCascade', on);
+    this.notifyChanged();
+  }
+
+  /** The text and menu size, stored by its name; the root view rescales every page. */
+  async setInterfaceSize(size: string): Promise<void> {
+    await this.settings.setString('interfaceSize', size);
+    this.notifyChanged();
+  }
+
   /** The colour palette: stored, kept by the current profile outside kids mode, and applied. */
   async setPalette(id: string): Promise<void> {
     await this.settings.setPalette(id);

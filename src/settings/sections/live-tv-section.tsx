@@ -2,6 +2,7 @@ import { tr } from '../../core/translation.ts';
 import type { SettingRow } from '../setting-rows.tsx';
 import { choiceRow, type SettingsContext, switchRow } from '../settings-context.ts';
 import { clampEpgOffset, EverydayKeys, epgOffsetLabel, maxEpgOffsetMinutes } from '../settings-keys.ts';
+import { settingsParts } from '../settings-parts.ts';
 
 const epgOffsets: number[] = [];
 for (let m = -maxEpgOffsetMinutes; m <= maxEpgOffsetMinutes; m += 60) epgOffsets.push(m);
@@ -10,6 +11,7 @@ for (let m = -maxEpgOffsetMinutes; m <= maxEpgOffsetMinutes; m += 60) epgOffsets
 export function liveTvRows(ctx: SettingsContext): SettingRow[] {
   const { c, s } = ctx;
   const hidden = c.settings.hiddenChannels;
+  const TopPicks = settingsParts.TopPicksBlock;
   return [
     switchRow(
       ctx,
@@ -81,6 +83,9 @@ export function liveTvRows(ctx: SettingsContext): SettingRow[] {
         c.notifyChanged();
       },
     ),
+    ...(TopPicks
+      ? [{ kind: 'custom', id: 'top-picks', title: 'Top picks', build: () => <TopPicks /> } as const]
+      : []),
     choiceRow(
       ctx,
       'epg-offset',
