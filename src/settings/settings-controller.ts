@@ -1,6 +1,7 @@
 import { createApiRef, readApi, useApi } from '../core/api-ref.tsx';
 import type { LiveController } from '../live/live-controller.ts';
 import type { OnboardingController } from '../onboarding/onboarding-controller.ts';
+import type { CatalogueCategory, CatalogueItem, MediaKind } from '../sources/index.ts';
 import type { PresetController } from './presets.ts';
 
 /**
@@ -21,6 +22,13 @@ export interface SettingsController extends OnboardingController, LiveController
   setColourSafe(on: boolean): Promise<void>;
   recreateXtreamClients(): Promise<void>;
   readonly accountUserName: string | null;
+  /** The live groups in the household's order, hidden ones included. */
+  orderedLiveGroups(): CatalogueCategory[];
+  /** Loads a kind's catalogue; answers false when the provider could not be reached. */
+  reloadCatalogue(kind: MediaKind, options?: { force?: boolean }): Promise<boolean>;
+  refreshGuide(options?: { force?: boolean }): Promise<void>;
+  /** A live group's channels in the household's order. */
+  groupChannelsInOrder(groupId: string): CatalogueItem[];
 }
 
 export const settingsControllerRef = createApiRef<SettingsController>('settings.controller');

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
 import { useShellHarness } from './shell-harness.ts';
 
 // Each everyday section changes what its readers do: the settings are driven with the remote's
@@ -7,9 +8,12 @@ import { useShellHarness } from './shell-harness.ts';
 
 const harness = useShellHarness({ demo: true });
 let page: Page;
-beforeAll(() => {
+let panel: FakeXtreamPanel;
+beforeAll(async () => {
   page = harness.page;
+  panel = await FakeXtreamPanel.start();
 });
+afterAll(async () => panel?.close());
 const { advance, focused } = harness;
 const waitLong = { timeout: 15_000 };
 
@@ -207,3 +211,61 @@ test('Account: with the demo source "Leave demo mode" leaves it at once, without
   await settled(() => page.getAttribute('[data-root-page]', 'data-root-page')).not.toBe('shell');
   expect(await page.getByTestId('settings-confirm').count()).toBe(0);
 });
+
+test('Live TV: "Manage groups" hides a group, moves one and orders its channels, each stored at once', async () => {
+  // An account with two live groups, the second with two channels.
+  panel.data.liveStreams = [
+    ...(panel.data.liveStreams as unknown[]),
+    { name: 'Sport Two', stream_id: 88, category_id: '2' },
+    { name: 'Sport Three', stream_id: 89, category_id: '2' },
+  ];
+  await page.evaluate(async (base) => {
+    await window.__shell.setSetting('hiddenGroups', []);
+    await window.__shell.setSetting('groupOrder', []);
+    await window.__shell.activateXtream(base, 'user', 'pass');
+  }, panel.base);
+  await openRow('Watching & playback', 'manage-groups', 'Live TV');
+  await press('Enter');
+  await settled(() => page.getByTestId('manage-groups-page').count()).toBe(1);
+  const ids = await page
+    .locator('[data-testid^="group-row-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.replace('group-row-', '')));
+  expect(ids.length).toBeGreaterThanOrEqual(2);
+  // No PIN: no lock buttons, and the hint names the PIN setting.
+  expect(await page.locator('[data-testid^="lock-"]').count()).toBe(0);
+  expect(await page.getByTestId('groups-hint').textContent()).toContain('Set a PIN in Settings');
+  await settled(focused).toBe(`group-${ids[0]}`);
+  await press('Enter');
+  await settled(() => page.evaluate(() => window.__shell.settingList('hiddenGroups'))).toEqual([ids[0]]);
+  expect(await page.getByTestId(`group-row-${ids[0]}`).getAttribute('data-shown')).toBe('false');
+  // The first row has no "Move up": right of the name is "Move down".
+  await press('ArrowRight');
+  await settled(focused).toBe(`down-${ids[0]}`);
+  await press('Enter');
+  const moved = [ids[1], ids[0], ...ids.slice(2)];
+  await settled(() => page.evaluate(() => window.__shell.settingList('groupOrder'))).toEqual(moved);
+  // The channel order of the group with two channels, from its own button.
+  expect(ids).toContain('2');
+  await page.getByTestId('channels-2').click();
+  await settled(() => page.getByTestId('channel-order-page').count()).toBe(1);
+  const keys = await page
+    .locator('[data-testid^="channel-row-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.replace('channel-row-', '')));
+  expect(keys).toHaveLength(2);
+  await page.getByTestId(`top-${keys[1]}`).click();
+  await settled(() => page.evaluate(() => window.__shell.settingList('chOrder:2'))).toEqual([
+    keys[1],
+    keys[0],
+  ]);
+  await press('Escape');
+  await settled(() => page.getByTestId('channel-order-page').count()).toBe(0);
+  // "Show all" brings the hidden group back; "Provider order" drops the orders.
+  await page.getByTestId('groups-show-all').click();
+  await settled(() => page.evaluate(() => window.__shell.settingList('hiddenGroups'))).toEqual([]);
+  await page.getByTestId('groups-provider-order').click();
+  await settled(() => page.evaluate(() => window.__shell.settingList('groupOrder'))).toBeNull();
+  await press('Escape');
+  await settled(() => page.getByTestId('manage-groups-page').count()).toBe(0);
+  await press('Escape');
+  await press('Escape');
+}, 60_000);

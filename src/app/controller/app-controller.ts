@@ -940,8 +940,19 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   }
 
   loadCatalogue(kind: MediaKind, options: { force?: boolean } = {}): Promise<void> {
-    return loadCatalogueOf(this, kind, { force: options.force ?? false, now: this.now }).catch((e: unknown) =>
-      CrashReporter.instance.capture(e, e instanceof Error ? (e.stack ?? null) : null),
+    return this.reloadCatalogue(kind, options).then(() => undefined);
+  }
+
+  /**
+   * The same load, answering whether the provider's list came: false when it could not be
+   * reached, also when the list shown before stays (its load state then still reads loaded).
+   */
+  reloadCatalogue(kind: MediaKind, options: { force?: boolean } = {}): Promise<boolean> {
+    return loadCatalogueOf(this, kind, { force: options.force ?? false, now: this.now }).catch(
+      (e: unknown) => {
+        CrashReporter.instance.capture(e, e instanceof Error ? (e.stack ?? null) : null);
+        return false;
+      },
     );
   }
 
