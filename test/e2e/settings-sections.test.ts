@@ -220,8 +220,8 @@ test('Live TV: "Manage groups" hides a group, moves one and orders its channels,
     { name: 'Sport Three', stream_id: 89, category_id: '2' },
   ];
   await page.evaluate(async (base) => {
-    await window.__shell.setSetting('hiddenGroups', []);
-    await window.__shell.setSetting('groupOrder', []);
+    await window.__shell.setSetting('hiddenGroups', null);
+    await window.__shell.setSetting('groupOrder', null);
     await window.__shell.activateXtream(base, 'user', 'pass');
   }, panel.base);
   await openRow('Watching & playback', 'manage-groups', 'Live TV');
