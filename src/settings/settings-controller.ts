@@ -27,6 +27,9 @@ export interface SettingsController extends OnboardingController, LiveController
   /** Loads a kind's catalogue; answers false when the provider could not be reached. */
   reloadCatalogue(kind: MediaKind, options?: { force?: boolean }): Promise<boolean>;
   refreshGuide(options?: { force?: boolean }): Promise<void>;
+  readonly kidsDeviceLockSupported: boolean;
+  applyKidsDeviceLock(): void;
+  enterKidsMode(): Promise<void>;
   /** A live group's channels in the household's order. */
   groupChannelsInOrder(groupId: string): CatalogueItem[];
 }

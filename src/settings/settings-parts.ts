@@ -2,10 +2,15 @@ import type { ComponentType } from 'react';
 
 /**
  * What the settings screen shows that a higher area draws: the quick set-up block at the top of
- * "Quick set-up" and the Top picks block of "Live TV" (both Home's). The composition root fills
- * them; while one is empty its row is left out.
+ * "Quick set-up" and the Top picks block of "Live TV" (both Home's), and Kids mode's time picker
+ * and parent alerts panel. The composition root fills them; while one is empty its row is left
+ * out (a bedtime can then only be turned off).
  */
 export const settingsParts: {
   QuickSetupBlock: ComponentType | null;
   TopPicksBlock: ComponentType | null;
-} = { QuickSetupBlock: null, TopPicksBlock: null };
+  /** Kids mode's 24-hour time picker (minute of the day; null when dismissed). */
+  showTimePicker: ((startMinute: number) => Promise<number | null>) | null;
+  /** Kids mode's panel that sets up the parents' alerts. */
+  ParentAlertsSetupPanel: ComponentType | null;
+} = { QuickSetupBlock: null, TopPicksBlock: null, showTimePicker: null, ParentAlertsSetupPanel: null };

@@ -15,6 +15,7 @@ import { useThemeValues } from '../ui/toolkit/use-theme.ts';
 import { accessibilityRows } from './sections/accessibility-section.tsx';
 import { accountRows, quickSetupRows } from './sections/account-section.tsx';
 import { displayRows } from './sections/display-section.tsx';
+import { kidsModeRows } from './sections/kids-mode-section.tsx';
 import { helpRows, languageRows } from './sections/language-section.tsx';
 import { liveTvRows } from './sections/live-tv-section.tsx';
 import { parentalLockRows } from './sections/parental-lock-section.tsx';
@@ -180,6 +181,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
     build('Display', displayRows),
     build('Player', playerRows),
     build('Live TV', liveTvRows),
+    build('Kids mode', kidsModeRows),
     build('Parental lock', parentalLockRows),
     build('Feedback', () => [
       { kind: 'custom', id: 'send-feedback', title: 'Send feedback', build: () => <SendFeedbackRow /> },

@@ -1165,6 +1165,11 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     this.guideOwner.applyGuideOffset(minutes);
   }
 
+  /** Whether the host said it can keep the device on the app in kids mode (false until it answers). */
+  get kidsDeviceLockSupported(): boolean {
+    return kidsLockSupported;
+  }
+
   /** Asks the host to lock the device in kids mode (or release it); returns at once. */
   applyKidsDeviceLock(): void {
     void (async () => {
