@@ -28,6 +28,13 @@ export interface SettingsController extends OnboardingController, LiveController
   reloadCatalogue(kind: MediaKind, options?: { force?: boolean }): Promise<boolean>;
   refreshGuide(options?: { force?: boolean }): Promise<void>;
   readonly kidsDeviceLockSupported: boolean;
+  // What clearing the caches touches.
+  readonly metadata: { clear(): Promise<void> };
+  comingSoonLoadedAt: number | null;
+  clearCatalogue(kind: MediaKind): void;
+  forgetChannelTwins(): void;
+  /** Keeps the TMDB key (a blank text removes it). */
+  setTmdbKey(text: string): Promise<void>;
   applyKidsDeviceLock(): void;
   enterKidsMode(): Promise<void>;
   /** A live group's channels in the household's order. */

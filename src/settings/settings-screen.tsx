@@ -21,6 +21,7 @@ import { liveTvRows } from './sections/live-tv-section.tsx';
 import { parentalLockRows } from './sections/parental-lock-section.tsx';
 import { playerRows } from './sections/player-section.tsx';
 import { profilesRows } from './sections/profiles-section.tsx';
+import { artworkRows, libraryRows, storageRows } from './sections/storage-section.tsx';
 import { advancedTitles } from './setting-info.tsx';
 import type { SettingRow, SettingsSection } from './setting-rows.tsx';
 import { SettingsAreaBrowser } from './settings-area-browser.tsx';
@@ -97,6 +98,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const [players, setPlayers] = useState<ReadonlyMap<string, string>>(new Map());
   const open = useRef(true);
   const overrides = useRef(new Map<string, boolean>());
+  const [tmdbTested, setTmdbTested] = useState<boolean | null>(null);
   const lastShowAdvanced = useRef<boolean | null>(null);
   const readPin = () => {
     void readHouseholdPin().then(
@@ -148,6 +150,10 @@ export function SettingsScreen(props: SettingsScreenProps) {
       overrides.current.clear();
       redraw();
     },
+    tmdbTested,
+    setTmdbTested: (result) => {
+      if (open.current) setTmdbTested(result);
+    },
   };
   const build = (title: string, builder: SectionBuilder): SettingsSection => {
     const showHere = overrides.current.get(title) ?? showAdvanced;
@@ -183,6 +189,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
     build('Live TV', liveTvRows),
     build('Kids mode', kidsModeRows),
     build('Parental lock', parentalLockRows),
+    build('Artwork & info', artworkRows),
+    build('Library', libraryRows),
     build('Feedback', () => [
       { kind: 'custom', id: 'send-feedback', title: 'Send feedback', build: () => <SendFeedbackRow /> },
     ]),
@@ -199,6 +207,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             },
           ]),
         ]),
+    build('Storage', storageRows),
   ];
   return (
     <SettingsAreaBrowser

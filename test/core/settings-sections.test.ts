@@ -42,6 +42,8 @@ function contextFor(c: AppController): SettingsContext {
     showMessage: () => undefined,
     refreshPin: () => undefined,
     clearAdvancedOverrides: () => undefined,
+    tmdbTested: null,
+    setTmdbTested: () => undefined,
   };
 }
 

@@ -25,6 +25,8 @@ function contextFor(c: AppController, messages: string[]): SettingsContext {
     showMessage: (text) => void messages.push(text),
     refreshPin: () => undefined,
     clearAdvancedOverrides: () => undefined,
+    tmdbTested: null,
+    setTmdbTested: () => undefined,
   };
 }
 

@@ -718,6 +718,11 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     this.kidsFilterMemo.delete(kind);
   }
 
+  /** Drops the index of channels two accounts share; it is built again when next needed. */
+  forgetChannelTwins(): void {
+    this.channelTwinIndex = null;
+  }
+
   clearAllCatalogues(): void {
     this.comingSoonLoadedAt = null;
     this.categoriesByKind.clear();
