@@ -2,11 +2,18 @@ import { createElement } from 'react';
 import { onboardingServices } from '../onboarding/onboarding-services.ts';
 import { settingInfoEntries } from '../ui/controls/setting-info-shortcut.tsx';
 import { shellServices } from '../ui/shell/shell-services.ts';
+import { registerLicenceEntries } from '../ui/toolkit/licence-registry.ts';
+import { bundledLibraryLicenceEntries } from './playback-licences.ts';
 import { applyBasicModePreset, type PresetController } from './presets.ts';
 import { settingInfoFor, showSettingInfo } from './setting-info.tsx';
 import { SettingsScreen } from './settings-screen.tsx';
 
-export { PLAYBACK_NOTICES_ASSET, playbackLicenceEntries } from './playback-licences.ts';
+export {
+  BUNDLED_LICENCES_ASSET,
+  bundledLibraryLicenceEntries,
+  PLAYBACK_NOTICES_ASSET,
+  playbackLicenceEntries,
+} from './playback-licences.ts';
 export {
   applyBasicModePreset,
   applySetupPreset,
@@ -29,6 +36,7 @@ export { SettingsScreen } from './settings-screen.tsx';
  */
 export function installSettingsScreen(controller: PresetController | null = null): void {
   if (controller) onboardingServices.applyBasicModePreset = () => applyBasicModePreset(controller);
+  registerLicenceEntries(bundledLibraryLicenceEntries);
   settingInfoEntries.has = (title) => settingInfoFor(title) !== null;
   settingInfoEntries.show = (title) => void showSettingInfo(title);
   shellServices.pages.set('settings', (context) =>

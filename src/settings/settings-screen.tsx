@@ -17,6 +17,7 @@ import { accountRows, quickSetupRows } from './sections/account-section.tsx';
 import { displayRows } from './sections/display-section.tsx';
 import { kidsModeRows } from './sections/kids-mode-section.tsx';
 import { helpRows, languageRows } from './sections/language-section.tsx';
+import { legalRows, licencesRow } from './sections/legal-section.tsx';
 import { liveTvRows } from './sections/live-tv-section.tsx';
 import { parentalLockRows } from './sections/parental-lock-section.tsx';
 import { playerRows } from './sections/player-section.tsx';
@@ -65,6 +66,7 @@ function aboutRows(): SettingRow[] {
   return [
     { kind: 'custom', id: 'update-check', title: 'Check for updates', build: () => <UpdateCheckTile /> },
     { kind: 'custom', id: 'about-text', title: 'About', build: () => <AboutText /> },
+    licencesRow(),
   ];
 }
 
@@ -207,6 +209,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             },
           ]),
         ]),
+    build('Legal', legalRows),
     build('Storage', storageRows),
   ];
   return (

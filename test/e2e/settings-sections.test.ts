@@ -269,3 +269,27 @@ test('Live TV: "Manage groups" hides a group, moves one and orders its channels,
   await press('Escape');
   await press('Escape');
 }, 60_000);
+
+test('Legal: a document scrolls page by page with the remote and Back returns to its row; the licences list the shipped libraries', async () => {
+  await openRow('Help, support & about', 'privacy-policy');
+  await press('Enter');
+  await settled(() => page.getByTestId('legal-document-page').count()).toBe(1);
+  expect(await page.getByTestId('reader-title').textContent()).toBe('Privacy policy');
+  expect(await page.getByTestId('legal-online-copy').count()).toBe(1);
+  const top = () => page.getByTestId('reader-scroll').evaluate((e) => e.scrollTop);
+  await press('PageDown');
+  await settled(top).toBeGreaterThan(0);
+  await press('PageUp', 3);
+  await settled(top).toBe(0);
+  await press('Escape');
+  await settled(() => page.getByTestId('legal-document-page').count()).toBe(0);
+  await settled(focused).toBe('row-privacy-policy');
+  await pressUntil('ArrowDown', 'row-licences', 12);
+  await press('Enter');
+  await settled(() => page.getByTestId('licence-entry').count()).toBeGreaterThanOrEqual(10);
+  const entries = await page.getByTestId('licence-entry').allTextContents();
+  for (const shipped of ['react ', 'react-dom ', 'better-sqlite3 ', 'sharp '])
+    expect(entries.some((e) => e.startsWith(shipped) && e.includes('Licen'))).toBe(true);
+  await press('Escape');
+  await settled(() => page.getByTestId('licences-page').count()).toBe(0);
+});
