@@ -1,13 +1,18 @@
 import { createElement } from 'react';
 import { onboardingServices } from '../onboarding/onboarding-services.ts';
 import { settingInfoEntries } from '../ui/controls/setting-info-shortcut.tsx';
+import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { shellServices } from '../ui/shell/shell-services.ts';
+import { buildPageRoute } from '../ui/theme/page-route.ts';
 import { registerLicenceEntries } from '../ui/toolkit/licence-registry.ts';
+import { guideLinks, openGuideTopic } from './guides/guide-pages.tsx';
 import { bundledLibraryLicenceEntries } from './playback-licences.ts';
 import { applyBasicModePreset, type PresetController } from './presets.ts';
-import { settingInfoFor, showSettingInfo } from './setting-info.tsx';
+import { settingInfoFor, settingInfoServices, showSettingInfo } from './setting-info.tsx';
 import { SettingsScreen } from './settings-screen.tsx';
 
+export { GuideTopicPage, HelpGuidesPage, openGuideTopic } from './guides/guide-pages.tsx';
+export { guideSettingsPlace, guideTopicById, guideTopics } from './guides/guide-topics.ts';
 export {
   BUNDLED_LICENCES_ASSET,
   bundledLibraryLicenceEntries,
@@ -37,6 +42,11 @@ export { SettingsScreen } from './settings-screen.tsx';
 export function installSettingsScreen(controller: PresetController | null = null): void {
   if (controller) onboardingServices.applyBasicModePreset = () => applyBasicModePreset(controller);
   registerLicenceEntries(bundledLibraryLicenceEntries);
+  settingInfoServices.openGuideTopic = (topic) => openGuideTopic(topic);
+  guideLinks.openSettingsAt = (area, section) =>
+    void rootNavigator().push(
+      buildPageRoute(createElement(SettingsScreen, { startArea: area, startSection: section })),
+    );
   settingInfoEntries.has = (title) => settingInfoFor(title) !== null;
   settingInfoEntries.show = (title) => void showSettingInfo(title);
   shellServices.pages.set('settings', (context) =>

@@ -13,4 +13,12 @@ export const settingsParts: {
   showTimePicker: ((startMinute: number) => Promise<number | null>) | null;
   /** Kids mode's panel that sets up the parents' alerts. */
   ParentAlertsSetupPanel: ComponentType | null;
-} = { QuickSetupBlock: null, TopPicksBlock: null, showTimePicker: null, ParentAlertsSetupPanel: null };
+  /** The written step-by-step guide to setting up from a phone. */
+  PhoneSetupStepGuide: ComponentType | null;
+} = {
+  QuickSetupBlock: null,
+  TopPicksBlock: null,
+  showTimePicker: null,
+  ParentAlertsSetupPanel: null,
+  PhoneSetupStepGuide: null,
+};

@@ -293,3 +293,51 @@ test('Legal: a document scrolls page by page with the remote and Back returns to
   await press('Escape');
   await settled(() => page.getByTestId('licences-page').count()).toBe(0);
 });
+
+test('Guides: a task leads into the settings where it belongs, and every place a guide names is in the settings', async () => {
+  // From the settings: Guides, a topic, its task, then "Open Account settings".
+  await openRow('Help, support & about', 'guides');
+  await press('Enter');
+  await settled(() => page.getByTestId('guide-page').count()).toBe(1);
+  await settled(focused).toBe('guide-topic-start');
+  await press('Enter');
+  await settled(() => page.getByTestId('guide-title').last().textContent()).toBe('Getting started');
+  await pressUntil('ArrowDown', 'guide-task-4', 8);
+  await press('Enter');
+  await settled(() => page.getByTestId('guide-title').last().textContent()).toBe('Films and series');
+  await pressUntil('ArrowDown', 'guide-open-settings', 4);
+  expect(await page.getByTestId('guide-open-settings').textContent()).toContain('Open Account settings');
+  await press('Enter');
+  await settled(() => page.locator('[data-testid="settings-screen"]').last().getAttribute('data-area')).toBe(
+    'Accounts & profiles',
+  );
+  expect(await page.locator('[data-testid="section-Account"]').count()).toBeGreaterThan(0);
+  await press('Escape');
+  await settled(() => page.getByTestId('guide-title').last().textContent()).toBe('Films and series');
+  // "Back to guide tasks" returns to the topic's task list; a plain line is not a step.
+  await pressUntil('ArrowDown', 'guide-back-to-tasks', 4);
+  await press('Enter');
+  await settled(() => page.getByTestId('guide-title').last().textContent()).toBe('Getting started');
+  for (let i = 0; i < 4 && (await page.getByTestId('guide-page').count()) > 0; i++) await press('Escape');
+  await settled(() => page.getByTestId('guide-page').count()).toBe(0);
+
+  // Every place: the screen opens that area at that section, never "not available". A source
+  // other than the demo one shows the sections the demo hides.
+  await page.evaluate((base) => window.__shell.activateXtream(base, 'user', 'pass'), panel.base);
+  const places = await page.evaluate(() => window.__shell.guidePlaces());
+  expect(places.length).toBeGreaterThanOrEqual(10);
+  const missing: string[] = [];
+  for (const { area, section } of places) {
+    await page.evaluate(([a, s]) => window.__shell.openSettingsAt(a!, s!), [area, section]);
+    const screen = page.locator('[data-testid="settings-screen"]').last();
+    await settled(() => screen.getAttribute('data-area')).toBe(area);
+    const shown =
+      (await screen.getByTestId('settings-not-available').count()) === 0 &&
+      (await screen.locator(`[data-testid="section-${section}"]`).count()) > 0;
+    if (!shown) missing.push(`${area} → ${section}`);
+    await press('Escape');
+    await settled(() => page.locator('[data-testid="settings-screen"]').count()).toBe(1);
+  }
+  // The phone link's own settings section is not built yet; when it lands this list empties.
+  expect(missing).toEqual(['Devices & storage → Send to TV']);
+}, 90_000);

@@ -36,6 +36,8 @@ import {
 import { installProfileScreens, savePin } from '../../../src/profiles/index.ts';
 import { builtInKidsCatalogueKeys, CrashReporter } from '../../../src/service/index.ts';
 import { installServiceScreens } from '../../../src/service/service-settings-rows.tsx';
+import { guideLinks, openGuideTopic } from '../../../src/settings/guides/guide-pages.tsx';
+import { allGuideSettingsPlaces } from '../../../src/settings/guides/guide-topics.ts';
 import { installSettingsScreen } from '../../../src/settings/index.ts';
 import {
   CatalogueItem,
@@ -1051,6 +1053,16 @@ const api = {
   async setList(key: string, values: string[]) {
     await controller.settings.setStringList(key, values);
     controller.notifyChanged();
+  },
+  /** The settings places the help guides open, and a way to open a guide page or one of them. */
+  guidePlaces() {
+    return allGuideSettingsPlaces();
+  },
+  openGuide(topic: string, section: number | null = null) {
+    openGuideTopic(topic, section);
+  },
+  openSettingsAt(area: string, section: string) {
+    guideLinks.openSettingsAt?.(area, section);
   },
   async setPin(pin: string | null) {
     await savePin(pin);
