@@ -13,6 +13,7 @@ import { SettingsScreen } from './settings-screen.tsx';
 
 export { GuideTopicPage, HelpGuidesPage, openGuideTopic } from './guides/guide-pages.tsx';
 export { guideSettingsPlace, guideTopicById, guideTopics } from './guides/guide-topics.ts';
+export { AudioDelayCalibration } from './pages/audio-delay-calibration.tsx';
 export {
   BUNDLED_LICENCES_ASSET,
   bundledLibraryLicenceEntries,

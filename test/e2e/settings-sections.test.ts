@@ -6,6 +6,9 @@ import { useShellHarness } from './shell-harness.ts';
 // Each everyday section changes what its readers do: the settings are driven with the remote's
 // keys from the rail's Settings, and the effect is read where the setting is used.
 
+// The calibration page's player has no sound device in the host of this file.
+process.env.VESK_MPV_AO = 'null';
+
 const harness = useShellHarness({ demo: true });
 let page: Page;
 let panel: FakeXtreamPanel;
@@ -340,4 +343,58 @@ test('Guides: a task leads into the settings where it belongs, and every place a
   }
   // The phone link's own settings section is not built yet; when it lands this list empties.
   expect(missing).toEqual(['Devices & storage → Send to TV']);
+}, 90_000);
+
+test('Match sound to picture: the test clip plays through the engine, each step is stored at once, and closing releases the player', async () => {
+  const alive = () => page.evaluate(() => window.__shell.players().alive);
+  const before = await alive();
+  await openRow('Language & accessibility', 'audio-delay', 'Accessibility');
+  await press('Enter');
+  await settled(() => page.getByTestId('audio-delay-calibration').count()).toBe(1);
+  expect(await page.getByTestId('calibration-delay').textContent()).toBe('In time');
+  expect(await page.getByTestId('calibration-reset').count()).toBe(0);
+  await settled(() => page.getByTestId('calibration-picture').getAttribute('data-state')).toBe('playing');
+  expect(await alive()).toBe(before + 1);
+  // The clip's picture reaches the canvas: its white ball shows.
+  const whitePixels = () =>
+    page
+      .getByTestId('calibration-picture')
+      .locator('canvas')
+      .evaluate((el) => {
+        const c = el as HTMLCanvasElement;
+        const copy = document.createElement('canvas');
+        copy.width = c.width;
+        copy.height = c.height;
+        const g = copy.getContext('2d')!;
+        g.drawImage(c, 0, 0);
+        const d = g.getImageData(0, 0, c.width, c.height).data;
+        let n = 0;
+        for (let i = 0; i < d.length; i += 4) if (d[i]! > 200 && d[i + 1]! > 200 && d[i + 2]! > 200) n++;
+        return n;
+      });
+  await settled(whitePixels).toBeGreaterThan(50);
+  await settled(focused).toBe('calibration-earlier');
+  await press('ArrowRight');
+  await settled(focused).toBe('calibration-later');
+  const delayText = () => page.getByTestId('calibration-delay').textContent();
+  for (const seconds of [0.05, 0.1, 0.15]) {
+    await press('Enter');
+    await settled(delayText).toBe(await page.evaluate((v) => window.__shell.describeOffset(v), seconds));
+    // The pressed look clears on the page's clock before the button takes the next press.
+    await advance(300);
+  }
+  await settled(() => page.evaluate(() => window.__shell.settingDouble('audioDelay'))).toBe(0.15);
+  await page.getByTestId('calibration-earlier').click();
+  await settled(() => page.evaluate(() => window.__shell.settingDouble('audioDelay'))).toBe(0.1);
+  await page.getByTestId('calibration-reset').click();
+  await settled(() => page.evaluate(() => window.__shell.settingDouble('audioDelay'))).toBe(0);
+  await press('Escape');
+  await settled(() => page.getByTestId('audio-delay-calibration').count()).toBe(0);
+  await settled(alive).toBe(before);
+  // Closed while it is still starting: the player it was making goes too.
+  await settled(focused).toBe('row-audio-delay');
+  await press('Enter');
+  await press('Escape');
+  await settled(() => page.getByTestId('audio-delay-calibration').count()).toBe(0);
+  await settled(alive).toBe(before);
 }, 90_000);

@@ -25,6 +25,7 @@ import { BridgeConnection } from '../../../src/platform/bridge-client.ts';
 import type { MpvClient } from '../../../src/platform/mpv-client.ts';
 import { platform as currentPlatform } from '../../../src/platform/platform.ts';
 import {
+  describeTimingOffset,
   installPlayback,
   livePreviews,
   openMultiview,
@@ -708,6 +709,12 @@ const api = {
   },
   settingInt(key: string): number | null {
     return controller.settings.getInt(key) ?? null;
+  },
+  settingDouble(key: string): number | null {
+    return controller.settings.getDouble(key) ?? null;
+  },
+  describeOffset(seconds: number): string {
+    return describeTimingOffset(seconds);
   },
   /** The household's playback history as the player would leave it: one resume point. */
   addResumePoint(key: string, itemId: string, title: string) {
