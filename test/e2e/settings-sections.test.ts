@@ -398,3 +398,23 @@ test('Match sound to picture: the test clip plays through the engine, each step 
   await settled(() => page.getByTestId('audio-delay-calibration').count()).toBe(0);
   await settled(alive).toBe(before);
 }, 90_000);
+
+test('Player: "Record to" stores the folder chosen, the device\'s own included', async () => {
+  await page.evaluate(() => window.__shell.setSetting('recordFolder', null));
+  await page.evaluate(() => window.__shell.selectDestination('Settings'));
+  await settled(() => page.getByTestId('settings-screen').count()).toBe(1);
+  for (let i = 0; i < 3 && (await page.getByTestId('settings-areas').count()) === 0; i++)
+    await press('Escape');
+  await settled(() => page.getByTestId('settings-areas').count()).toBe(1);
+  await page.getByTestId('area-Watching & playback').click();
+  await settled(focused).toBe('Settings all areas');
+  await page.getByTestId('chooser-Player').click();
+  await settled(focused).toBe('Settings all areas');
+  await pressUntil('ArrowDown', 'record-folder-row', 30);
+  await settled(() => page.getByTestId('record-folder-row').textContent()).toContain('free');
+  await press('Enter');
+  await settled(() => page.getByTestId('choice-dialog').count()).toBe(1);
+  await press('Enter');
+  await settled(() => page.getByTestId('choice-dialog').count()).toBe(0);
+  await settled(() => page.evaluate(() => window.__shell.settingString('recordFolder'))).toMatch(/\S/);
+});
