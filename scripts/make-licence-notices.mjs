@@ -34,5 +34,5 @@ const entries = shipped.map((name) => {
   return { packages: [`${name} ${pkg.version}`], text: licenceText(dir, pkg) };
 });
 fs.mkdirSync('assets/licences', { recursive: true });
-fs.writeFileSync('assets/licences/bundled-libraries.json', `${JSON.stringify(entries, null, 1)}\n`);
+fs.writeFileSync('assets/licences/bundled-libraries.json', `${JSON.stringify(entries, null, 2)}\n`);
 console.log(`${entries.length} licence entries written`);

@@ -85,7 +85,7 @@ function GuidePageFrame(props: { title: string; subtitle?: string | null; childr
               type="button"
               tabIndex={-1}
               title={tr('Back')}
-              onClick={() => page && page.stack.remove(page.entry)}
+              onClick={() => page?.stack.remove(page.entry)}
               style={{
                 border: 'none',
                 background: 'transparent',
@@ -269,8 +269,8 @@ export function GuideTopicPage(props: { topicId: string; sectionIndex?: number |
           <div style={{ color: accent, fontWeight: 900, fontSize: textSize(18), marginBottom: 10 * s }}>
             {tr(task.heading)}
           </div>
-          {task.lines.map((line, i) => (
-            <GuideStepLine key={`${i}-${line}`} line={line} />
+          {task.lines.map((line) => (
+            <GuideStepLine key={line} line={line} />
           ))}
         </div>
       </GuideCardRow>
@@ -286,7 +286,7 @@ export function GuideTopicPage(props: { topicId: string; sectionIndex?: number |
           <Chevron />
         </GuideCardRow>
       ) : null}
-      <GuideCardRow testId="guide-back-to-tasks" onPressed={() => page && page.stack.remove(page.entry)}>
+      <GuideCardRow testId="guide-back-to-tasks" onPressed={() => page?.stack.remove(page.entry)}>
         <span style={{ fontSize: textSize(20) }}>←</span>
         <div style={{ fontWeight: 800, fontSize: textSize(16) }}>{tr('Back to guide tasks')}</div>
       </GuideCardRow>

@@ -69,8 +69,8 @@ export function LicencesPage() {
   return (
     <ReaderPage testId="licences-page" title={tr('Open-source licences')}>
       {readerMuted(`${PRODUCT_NAME} ${APP_VERSION}`)}
-      {entries.map((e, i) => (
-        <div key={`${i}-${e.packages.join()}`} data-testid="licence-entry">
+      {entries.map((e) => (
+        <div key={e.packages.join()} data-testid="licence-entry">
           {readerHeading(e.packages.join(', '), s)}
           <pre
             style={{

@@ -68,7 +68,7 @@ export function ReaderPage(props: { testId: string; title: string; children: Rea
           type="button"
           title={tr('Back')}
           tabIndex={-1}
-          onClick={() => page && page.stack.remove(page.entry)}
+          onClick={() => page?.stack.remove(page.entry)}
           style={{
             border: 'none',
             background: 'transparent',
