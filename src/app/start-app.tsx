@@ -104,7 +104,7 @@ async function main(root: Root): Promise<void> {
   installOnboardingScreens(controller);
   installPlayback(controller);
   installProfileScreens(controller);
-  installSettingsScreen(controller);
+  installSettingsScreen();
   // Secrets the host could not open were set aside: the user is told and signs in again.
   const secretsLost =
     (await platform()

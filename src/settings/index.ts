@@ -1,5 +1,4 @@
 import { createElement } from 'react';
-import { onboardingServices } from '../onboarding/onboarding-services.ts';
 import { settingInfoEntries } from '../ui/controls/setting-info-shortcut.tsx';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { shellServices } from '../ui/shell/shell-services.ts';
@@ -7,7 +6,6 @@ import { buildPageRoute } from '../ui/theme/page-route.ts';
 import { registerLicenceEntries } from '../ui/toolkit/licence-registry.ts';
 import { guideLinks, openGuideTopic } from './guides/guide-pages.tsx';
 import { bundledLibraryLicenceEntries } from './playback-licences.ts';
-import { applyBasicModePreset, type PresetController } from './presets.ts';
 import { settingInfoFor, settingInfoServices, showSettingInfo } from './setting-info.tsx';
 import { SettingsScreen } from './settings-screen.tsx';
 
@@ -37,11 +35,9 @@ export { SettingsScreen } from './settings-screen.tsx';
 
 /**
  * Makes the settings screen the shell's Settings destination, and lends the settings' "More
- * information" entries to the rows other areas draw (the kids mode pages); the first set-up
- * applies the simplest quick set-up through the controller given.
+ * information" entries to the rows other areas draw (the kids mode pages).
  */
-export function installSettingsScreen(controller: PresetController | null = null): void {
-  if (controller) onboardingServices.applyBasicModePreset = () => applyBasicModePreset(controller);
+export function installSettingsScreen(): void {
   registerLicenceEntries(bundledLibraryLicenceEntries);
   settingInfoServices.openGuideTopic = (topic) => openGuideTopic(topic);
   guideLinks.openSettingsAt = (area, section) =>
