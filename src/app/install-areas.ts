@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { homeKidsParts } from '../home/home-kids-parts.ts';
 import { KidsChannelPicker } from '../kids/kids-channel-picker.tsx';
+import { showTimePicker } from '../kids/kids-time-views.tsx';
 import { shareResume } from '../link/link-receiver-host.tsx';
 import { openPhoneRemote } from '../link/phone-remote-page.tsx';
 import { playOnOtherDevice } from '../link/play-on-other-device.tsx';
@@ -16,7 +17,7 @@ import {
 } from '../playback/index.ts';
 import type { PlayEntry } from '../playback/play-entry.ts';
 import { playerScreenParts } from '../playback/screen/player-screen-parts.ts';
-import { settingsScreenParts } from '../settings/settings-screen-parts.ts';
+import { settingsParts } from '../settings/settings-parts.ts';
 import type { CatalogueItem } from '../sources/index.ts';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { isolateFirstStrong, isolateLeftToRight } from '../ui/controls/text-isolation.ts';
@@ -31,7 +32,8 @@ import type { AppController } from './controller/app-controller.ts';
 export function installCrossAreaParts(): void {
   playerScreenParts.LiveInfoPanel = LiveInfoPanel;
   homeKidsParts.KidsChannelPicker = KidsChannelPicker;
-  settingsScreenParts.sendToTvRows = sendToTvRows;
+  settingsParts.sendToTvRows = sendToTvRows;
+  settingsParts.showTimePicker = (start) => showTimePicker(rootNavigator(), start);
 }
 
 /** The phone link's entries in the shell and the player: the phone's Remote, the player's Send to TV. */
