@@ -341,8 +341,7 @@ test('Guides: a task leads into the settings where it belongs, and every place a
     await press('Escape');
     await settled(() => page.locator('[data-testid="settings-screen"]').count()).toBe(1);
   }
-  // The phone link's own settings section is not built yet; when it lands this list empties.
-  expect(missing).toEqual(['Devices & storage → Send to TV']);
+  expect(missing).toEqual([]);
 }, 90_000);
 
 test('Match sound to picture: the test clip plays through the engine, each step is stored at once, and closing releases the player', async () => {
