@@ -3,6 +3,9 @@ import { SavedDataUnreadableError } from '../core/saved-data-unreadable-error.ts
 import { memoryProfile, probeDeviceAtStartup } from '../core/startup/memory-profile.ts';
 import { installHomeScreens } from '../home/index.ts';
 import { installKidsScreens } from '../kids/index.ts';
+import { linkBridgeHolder } from '../link/link-environment.ts';
+import { LinkReceiverHost } from '../link/link-receiver-host.tsx';
+import { installPhoneSetup } from '../link/setup/index.ts';
 import { installLiveGuideAndRecordings } from '../live/install-live.tsx';
 import { registerLiveTvScreen } from '../live/screens/index.ts';
 import { installOnboardingScreens } from '../onboarding/index.ts';
@@ -32,7 +35,7 @@ import {
   onInterfaceError,
   onPlatformError,
 } from './controller/index.ts';
-import { installCrossAreaParts, installVodServices } from './install-areas.ts';
+import { installCrossAreaParts, installLinkServices, installVodServices } from './install-areas.ts';
 import { installWorkerEntry } from './workers.ts';
 
 declare global {
@@ -51,8 +54,10 @@ declare global {
 async function connectToHost(): Promise<void> {
   const address = await bridgeAddressFromLocation(window.location, forgetStartCode);
   if (!address) throw new Error('The page was opened without its host token');
-  const { platform: p } = await createBridgePlatform(address);
+  const { platform: p, bridge } = await createBridgePlatform(address);
   installPlatform(p);
+  installPhoneSetup(bridge);
+  linkBridgeHolder.bridge = bridge;
   installRemoteKeyChannel(p.channels);
   const memory = await platform().channels.invokeMethod<{ totalBytes: number; lowRam: boolean }>(
     'player/apps',
@@ -101,6 +106,7 @@ async function main(root: Root): Promise<void> {
   installKidsScreens();
   const controller = new AppController();
   installVodServices(controller);
+  installLinkServices(controller);
   installOnboardingScreens(controller);
   installPlayback(controller);
   installProfileScreens(controller);
@@ -119,6 +125,7 @@ async function main(root: Root): Promise<void> {
   root.render(
     <AppControllerScope controller={controller}>
       <AppRoot />
+      <LinkReceiverHost />
     </AppControllerScope>,
   );
 }
