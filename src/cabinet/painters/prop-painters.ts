@@ -106,7 +106,9 @@ export class DiscPainter implements Painter {
     if (r <= 0) return;
     const sweep = ctx.createConicGradient(0, cx, cy);
     const colours = [0x40ffffff, 0x00ffffff, 0x339fd8ff, 0x00ffffff, 0x33ffd9a0, 0x00ffffff, 0x40ffffff];
-    colours.forEach((c, i) => sweep.addColorStop(i / (colours.length - 1), css(c)));
+    colours.forEach((c, i) => {
+      sweep.addColorStop(i / (colours.length - 1), css(c));
+    });
     ctx.beginPath();
     ctx.arc(cx, cy, r, 0, Math.PI * 2);
     ctx.fillStyle = sweep;
