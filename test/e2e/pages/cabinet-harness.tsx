@@ -48,7 +48,10 @@ const animations = new Map<string, HarnessAnimation>();
 function animation(name: unknown): HarnessAnimation | null {
   if (typeof name !== 'string') return null;
   let a = animations.get(name);
-  if (!a) animations.set(name, (a = new HarnessAnimation()));
+  if (!a) {
+    a = new HarnessAnimation();
+    animations.set(name, a);
+  }
   return a;
 }
 
