@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { cabinetControllerRef } from '../../cabinet/cabinet-controller.ts';
 import { type ApiBinding, ApiScope, bindApi, createApiRef, readApi, useApi } from '../../core/api-ref.tsx';
 import { homeControllerRef } from '../../home/home-controller.ts';
 import { kidsControllerRef } from '../../kids/kids-controller.ts';
@@ -29,6 +30,7 @@ export function controllerBindings(controller: AppController): ApiBinding[] {
     bindApi(homeControllerRef, controller),
     bindApi(settingsControllerRef, controller),
     bindApi(kidsControllerRef, controller),
+    bindApi(cabinetControllerRef, controller),
   ];
 }
 

@@ -18,7 +18,8 @@ import {
 import { RoomScenePainter, ShelfBackdropPainter } from '../../../src/cabinet/painters/shelf-room-painters.ts';
 import { HologramLayout, type ProjectorShape } from '../../../src/cabinet/stage/cabinet-scenes.ts';
 import { type Painter, PainterCanvas } from '../../../src/ui/index.ts';
-import { createHarnessRoot, markBooted } from './harness-start.tsx';
+import { partsApi } from './cabinet-parts-gallery.tsx';
+import { createHarnessRoot, markBooted, runHarness } from './harness-start.tsx';
 
 /** A painter by name and plain arguments; skins by id, a layout as its eight fields. */
 export interface PainterSpec {
@@ -180,9 +181,17 @@ const api = {
 
 declare global {
   interface Window {
-    __cab: typeof api;
+    __cab: typeof api & Awaited<ReturnType<typeof partsApi>>;
   }
 }
 
-window.__cab = api;
-markBooted();
+runHarness(async () => {
+  window.__cab = Object.assign(
+    api,
+    await partsApi(() => {
+      root ??= createHarnessRoot();
+      return root;
+    }),
+  );
+  markBooted();
+});

@@ -1,0 +1,319 @@
+// The cabinet's parts on one page (case tiles, drawers, soundbar and its Sound panel, beams,
+// backdrops, the information panel, the hologram controls), over the real host's settings and a
+// metadata cache kept in memory. Time is a ManualClock once the parts are shown.
+import { type ReactNode, useState } from 'react';
+import { flushSync } from 'react-dom';
+import type { Root } from 'react-dom/client';
+import { type CabinetController, cabinetControllerRef } from '../../../src/cabinet/cabinet-controller.ts';
+import { cabinetSkinFor } from '../../../src/cabinet/painters/cabinet-skins.ts';
+import {
+  CabinetCaseTile,
+  CabinetDrawerButton,
+  CabinetDrawerFront,
+  CabinetLightBeam,
+  CabinetRoomScene,
+  CabinetScenePanel,
+  CabinetSkinGlow,
+  CabinetSoundbar,
+  ShelfBackdrop,
+} from '../../../src/cabinet/view/cabinet-parts.tsx';
+import {
+  HoloActionButton,
+  HoloGlassPanel,
+  HoloInfoSection,
+  HoloSlideIn,
+  HoloTabButton,
+} from '../../../src/cabinet/view/holo-controls.tsx';
+import { CabinetInfoPanel } from '../../../src/cabinet/view/info-panel.tsx';
+import { ApiScope, bindApi } from '../../../src/core/api-ref.tsx';
+import { ChangeNotifier } from '../../../src/core/change-notifier.ts';
+import type { JsonValue } from '../../../src/core/json-store.ts';
+import { SettingsStore } from '../../../src/core/settings-store.ts';
+import { UserLibrary } from '../../../src/core/user-library.ts';
+import { CatalogueItem, type CatalogueItemFields } from '../../../src/sources/catalogue-item.ts';
+import {
+  focusManager,
+  type KeyPhase,
+  type LogicalKey,
+  ManualClock,
+  PageStack,
+  setFlatMode,
+  setToolkitClock,
+  ToolkitRoot,
+} from '../../../src/ui/index.ts';
+import { buildPageRoute } from '../../../src/ui/theme/page-route.ts';
+import { MetadataCache, type MetadataStore } from '../../../src/vod/metadata/metadata-cache.ts';
+import { TitleMetadata, type TitleMetadataFields } from '../../../src/vod/metadata/title-metadata.ts';
+import { installHostPlatform } from './harness-start.tsx';
+
+class MemoryStore implements MetadataStore {
+  readonly map = new Map<string, unknown>();
+  async ensureLoaded() {}
+  read(key: string) {
+    return this.map.get(key);
+  }
+  set(key: string, value: JsonValue) {
+    this.map.set(key, value);
+  }
+  async clear() {
+    this.map.clear();
+  }
+  async flush() {}
+}
+
+export const sampleItems: CatalogueItemFields[] = [
+  {
+    id: '1',
+    kind: 'movie',
+    name: 'Desert Saga 4K HDR',
+    year: '2021',
+    rating: 7.9,
+    plot: 'Sand and secrets.',
+  },
+  { id: '2', kind: 'movie', name: 'Night.Run.1995.1080p.BluRay' },
+  { id: '3', kind: 'movie', name: 'Old Film [SD]', rating: 0 },
+  { id: '4', kind: 'series', name: 'Harbour Lights 4K', year: '2019' },
+  { id: '5', kind: 'movie', name: 'A Very Long Title That Needs Several Lines To Fit On The Case Plate' },
+];
+
+function metadataOf(f: Partial<TitleMetadataFields> & { id: number; title: string }): TitleMetadata {
+  return new TitleMetadata({
+    kind: 'movie',
+    overview: null,
+    posterPath: null,
+    backdropPath: null,
+    logoPath: null,
+    year: null,
+    rating: null,
+    genres: [],
+    runtime: null,
+    cast: [],
+    trailerKey: null,
+    tagline: null,
+    seasonCount: null,
+    releaseDate: null,
+    full: false,
+    director: null,
+    languages: [],
+    ...f,
+  });
+}
+
+/** What the gallery's views share with the page's controls. */
+const shared = {
+  items: [] as CatalogueItem[],
+  log: [] as string[],
+  infoItem: (_item: CatalogueItem | null) => {},
+};
+
+function Page(props: { children: ReactNode }) {
+  return <>{props.children}</>;
+}
+Page.displayName = 'Page';
+
+function InfoPanelHost(props: { w: number; h: number; first: CatalogueItem | null }) {
+  const [item, setItem] = useState<CatalogueItem | null>(props.first);
+  shared.infoItem = setItem;
+  return (
+    <div data-testid="info-host" style={{ width: props.w, height: props.h, background: '#111' }}>
+      <CabinetInfoPanel item={item} skin={cabinetSkinFor('walnut')}>
+        <CabinetSoundbar skin={cabinetSkinFor('walnut')} />
+      </CabinetInfoPanel>
+    </div>
+  );
+}
+
+function Gallery() {
+  const walnut = cabinetSkinFor('walnut');
+  const carbon = cabinetSkinFor('carbon');
+  const [tab, setTab] = useState(0);
+  const cell = { position: 'relative', flex: 'none' } as const;
+  return (
+    <CabinetSkinGlow skin={carbon} style={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 16 }}>
+        <ShelfBackdrop skin={walnut} shelfIndex={0} leftSide>
+          <div data-testid="shelf" style={{ display: 'flex', gap: 14, padding: '14px 22px 22px' }}>
+            {shared.items.map((it, i) => (
+              <CabinetCaseTile
+                key={it.key}
+                item={it}
+                width={90}
+                autofocus={i === 0}
+                onOpen={() => shared.log.push(`open:${it.key}`)}
+                onFocused={() => shared.log.push(`focus:${it.key}`)}
+              />
+            ))}
+          </div>
+        </ShelfBackdrop>
+        <div style={{ display: 'flex', gap: 12, height: 70 }}>
+          <div style={{ width: 160 }}>
+            <CabinetDrawerFront
+              skin={walnut}
+              label="My List"
+              count={3}
+              testId="drawer-front"
+              onPressed={() => shared.log.push('drawer')}
+            />
+          </div>
+          <div style={{ width: 100 }}>
+            <CabinetDrawerButton
+              accent={walnut.accent}
+              icon="clock"
+              label="Carry on"
+              count={2}
+              testId="drawer-button"
+              onPressed={() => shared.log.push('drawer-button')}
+            />
+          </div>
+          <div style={{ width: 260, alignSelf: 'center' }}>
+            <CabinetSoundbar skin={walnut} />
+          </div>
+          <div style={{ ...cell, width: 120, height: 70 }}>
+            <CabinetLightBeam skin={walnut} />
+          </div>
+          <div style={{ ...cell, width: 120, height: 70 }}>
+            <CabinetScenePanel colour={0xffff7a3d} />
+          </div>
+          <div style={{ ...cell, width: 200, height: 150 }}>
+            <CabinetRoomScene skin={walnut} floorHeight={60} />
+          </div>
+        </div>
+        <div style={{ display: 'flex', gap: 16, alignItems: 'flex-start' }}>
+          <div style={{ width: 360, height: 260 }}>
+            <HoloSlideIn>
+              <HoloGlassPanel first={0xff3df2ff} second={0xff5b3dff} roundedLeft>
+                <div style={{ display: 'flex', padding: 6 }}>
+                  {['Details', 'Cast', 'Trailer'].map((t, i) => (
+                    <HoloTabButton
+                      key={t}
+                      accent={0xff3df2ff}
+                      label={t}
+                      selected={tab === i}
+                      testId={`cabinet-holo-tab-${i}`}
+                      onFocused={() => setTab(i)}
+                      onPressed={() => shared.log.push(`tab:${i}`)}
+                    />
+                  ))}
+                </div>
+                <div data-testid="holo-tab-shown" style={{ padding: 8, color: '#fff' }}>
+                  {['Details', 'Cast', 'Trailer'][tab]}
+                </div>
+                <div style={{ padding: 8 }}>
+                  <HoloInfoSection label="Director" value="A. Person" />
+                </div>
+                <div style={{ display: 'flex', gap: 8, padding: 8 }}>
+                  <HoloActionButton
+                    accent={0xff3df2ff}
+                    icon="play"
+                    label="Play"
+                    primary
+                    testId="cabinet-holo-play"
+                    onPressed={() => shared.log.push('play')}
+                  />
+                  <HoloActionButton
+                    accent={0xff3df2ff}
+                    icon="trailer"
+                    label="Trailer"
+                    testId="cabinet-holo-trailer"
+                    onPressed={() => shared.log.push('trailer')}
+                  />
+                  <HoloActionButton
+                    accent={0xff3df2ff}
+                    icon="bookmark"
+                    label="My List"
+                    iconOnly
+                    testId="cabinet-holo-list"
+                    onPressed={() => shared.log.push('list')}
+                  />
+                </div>
+              </HoloGlassPanel>
+            </HoloSlideIn>
+          </div>
+        </div>
+      </div>
+    </CabinetSkinGlow>
+  );
+}
+
+export async function partsApi(rootOf: () => Root) {
+  await installHostPlatform();
+  const settings = new SettingsStore();
+  await settings.load();
+  const metadata = new MetadataCache({ store: new MemoryStore() });
+  const detailRequests: string[] = [];
+  const fullDetails = metadata.fullDetails.bind(metadata);
+  metadata.fullDetails = (item) => {
+    detailRequests.push(`${item.kind}:${item.id}`);
+    return fullDetails(item);
+  };
+  class Controller extends ChangeNotifier implements CabinetController {
+    readonly settings = settings;
+    readonly metadata = metadata;
+    readonly library = new UserLibrary();
+    notifyChanged() {
+      this.notifyListeners();
+    }
+  }
+  const controller = new Controller();
+  const clock = new ManualClock();
+  const items = sampleItems.map((f) => new CatalogueItem(f));
+  shared.items = items;
+  const log = shared.log;
+  let mounts = 0;
+
+  function mount(page: ReactNode) {
+    setToolkitClock(clock);
+    log.length = 0;
+    detailRequests.length = 0;
+    const stack = new PageStack();
+    stack.push({ ...buildPageRoute(<Page>{page}</Page>), enterMs: 0, exitMs: 0 });
+    flushSync(() =>
+      rootOf().render(
+        <ApiScope bindings={[bindApi(cabinetControllerRef, controller)]}>
+          <ToolkitRoot key={++mounts} stack={stack} />
+        </ApiScope>,
+      ),
+    );
+    clock.advance(50);
+  }
+
+  return {
+    clock,
+    log,
+    detailRequests,
+    itemKeys: items.map((i) => i.key),
+    showParts() {
+      mount(<Gallery />);
+    },
+    showInfoPanel(w: number, h: number, firstIndex: number | null) {
+      mount(<InfoPanelHost w={w} h={h} first={firstIndex === null ? null : items[firstIndex]!} />);
+    },
+    focusInfoItem(index: number | null) {
+      flushSync(() => shared.infoItem(index === null ? null : items[index]!));
+    },
+    storeMetadata(index: number, fields: Partial<TitleMetadataFields> & { title: string }) {
+      metadata.store(items[index]!, metadataOf({ id: 100 + index, ...fields }));
+    },
+    async setSetting(key: string, value: boolean | number | null) {
+      if (value === null) await settings.remove(key);
+      else if (typeof value === 'boolean') await settings.setBool(key, value);
+      else await settings.setDouble(key, value);
+    },
+    setting(key: string): unknown {
+      return settings.getBool(key) ?? settings.getDouble(key);
+    },
+    focus(id: string) {
+      for (const n of focusManager().rootScope.descendants()) if (n.label === id) return n.requestFocus();
+      throw new Error(`no node ${id}`);
+    },
+    focused(): string | null {
+      return focusManager().primaryFocus?.label ?? null;
+    },
+    key(key: LogicalKey, phase: KeyPhase = 'down'): boolean {
+      return focusManager().dispatchRemoteKey(key, phase);
+    },
+    setFlat(on: boolean) {
+      setFlatMode(on);
+    },
+  };
+}
