@@ -17,6 +17,7 @@ import {
 } from '../../../src/cabinet/painters/prop-painters.ts';
 import { RoomScenePainter, ShelfBackdropPainter } from '../../../src/cabinet/painters/shelf-room-painters.ts';
 import { HologramLayout, type ProjectorShape } from '../../../src/cabinet/stage/cabinet-scenes.ts';
+import { LoopingAnimation } from '../../../src/cabinet/stage/loop-animation.ts';
 import { type Painter, PainterCanvas } from '../../../src/ui/index.ts';
 import { partsApi } from './cabinet-parts-gallery.tsx';
 import { createHarnessRoot, markBooted, runHarness } from './harness-start.tsx';
@@ -119,6 +120,9 @@ function makePainter(spec: PainterSpec): Painter {
 }
 
 const paints = new Map<string, number>();
+/** Milliseconds spent in paints since the last show (the benchmark's script time). */
+let paintMs = 0;
+let running: LoopingAnimation | null = null;
 let root: Root | null = null;
 let current: PainterSpec[] = [];
 
@@ -128,7 +132,9 @@ function counted(spec: PainterSpec): Painter {
   const paint = p.paint.bind(p);
   p.paint = (ctx, size) => {
     paints.set(spec.id, (paints.get(spec.id) ?? 0) + 1);
+    const t0 = performance.now();
     paint(ctx, size);
+    paintMs += performance.now() - t0;
   };
   return p;
 }
@@ -155,6 +161,9 @@ const api = {
   /** Draws these painters (fresh canvases); the paint counts start again. */
   show(specs: PainterSpec[]) {
     paints.clear();
+    paintMs = 0;
+    running?.stop();
+    running = null;
     flushSync(() => root?.render(<></>));
     render(specs);
   },
@@ -164,6 +173,35 @@ const api = {
   },
   paints(id: string): number {
     return paints.get(id) ?? 0;
+  },
+  /**
+   * Runs the named animation in real time (one loop every periodMs) for ms, and answers the
+   * frames drawn, the paint time and the frame time spent in script (animation ticks and paints).
+   */
+  async runAnimation(name: string, periodMs: number, ms: number) {
+    const loop = new LoopingAnimation(periodMs);
+    running = loop;
+    const target = animation(name)!;
+    let tickMs = 0;
+    loop.addListener(() => {
+      const t0 = performance.now();
+      target.set(loop.value);
+      tickMs += performance.now() - t0;
+    });
+    let frames = 0;
+    const count = () => {
+      frames++;
+      if (running === loop) requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+    paintMs = 0;
+    loop.start();
+    const t0 = performance.now();
+    await new Promise((r) => setTimeout(r, ms));
+    loop.stop();
+    running = null;
+    const elapsed = performance.now() - t0;
+    return { frames, fps: (frames * 1000) / elapsed, paintMs, tickMs, started: loop.value !== 0 };
   },
   tick(name: string, value: number) {
     animation(name)!.set(value);
