@@ -114,3 +114,11 @@ test('layouts are equal by value; the projector, NaN or another kind of value ma
   const n = new HologramLayout(Number.NaN, 2, 3, 4, 0.3, true, false, 'pad');
   expect(n.equals(n)).toBe(false);
 });
+
+test("the project's scenes file loads whole, one scene per skin, and every picture is there", async () => {
+  const { existsSync, readFileSync } = await import('node:fs');
+  const text = readFileSync(new URL('../../../assets/cabinet/scenes.json', import.meta.url), 'utf8');
+  const list = parseCabinetScenes(text);
+  expect(list.map((s) => s.skin).sort()).toEqual(['carbon', 'space', 'walnut']);
+  for (const s of list) expect(existsSync(new URL(`../../../${s.picture}`, import.meta.url))).toBe(true);
+});
