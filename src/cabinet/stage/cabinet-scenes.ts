@@ -169,3 +169,20 @@ export function resetCabinetScenesForTests(reader?: (path: string) => Promise<st
   held = null;
   readText = reader ?? readAssetText;
 }
+
+/**
+ * Where a scene's pad falls on an area w × h when its picture covers the area, centred
+ * horizontally and standing on the bottom edge: the pad centre and its horizontal radius.
+ */
+export function padPlacement(
+  scene: CabinetScene,
+  w: number,
+  h: number,
+): { x: number; y: number; radius: number } {
+  const k = Math.max(w / scene.width, h / scene.height);
+  return {
+    x: (w - scene.width * k) / 2 + scene.padX * scene.width * k,
+    y: h - scene.height * k + scene.padY * scene.height * k,
+    radius: (scene.padWidth * scene.width * k) / 2,
+  };
+}

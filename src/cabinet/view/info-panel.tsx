@@ -19,6 +19,7 @@ import { ArtworkImage } from '../../vod/parts/artwork-image.tsx';
 import { readAppController } from '../cabinet-controller.ts';
 import type { CabinetSkin } from '../painters/cabinet-skins.ts';
 import { alpha, css, lerp } from '../painters/colour.ts';
+import { useBoxSize } from './box-size.ts';
 import { TellyBrandPlate } from './cabinet-parts.tsx';
 
 /** How long a title must stay in focus before its full details are asked for. */
@@ -59,26 +60,6 @@ export function cabinetInfoContent(item: CatalogueItem | null, m: TitleMetadata 
     picture: m ? tmdbImageUrl(m.backdropPath, 'w780') : null,
     director: m?.director ? m.director : null,
   };
-}
-
-/** The size of a box, as laid out. */
-function useBoxSize<T extends HTMLElement>(): [RefObject<T | null>, { width: number; height: number }] {
-  const ref = useRef<T>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current!;
-    const measure = () => {
-      const r = el.getBoundingClientRect();
-      setSize((old) =>
-        old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height },
-      );
-    };
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, size];
 }
 
 const none = new ValueNotifier<TitleMetadata | null>(null);

@@ -6,6 +6,7 @@ import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import { type CabinetController, cabinetControllerRef } from '../../../src/cabinet/cabinet-controller.ts';
 import { cabinetSkinFor } from '../../../src/cabinet/painters/cabinet-skins.ts';
+import { CabinetStage, type MoodGroup } from '../../../src/cabinet/stage/cabinet-stage.tsx';
 import {
   CabinetCaseTile,
   CabinetDrawerButton,
@@ -32,6 +33,7 @@ import { SettingsStore } from '../../../src/core/settings-store.ts';
 import { UserLibrary } from '../../../src/core/user-library.ts';
 import { CatalogueItem, type CatalogueItemFields } from '../../../src/sources/catalogue-item.ts';
 import {
+  FocusNode,
   focusManager,
   type KeyPhase,
   type LogicalKey,
@@ -104,7 +106,78 @@ const shared = {
   items: [] as CatalogueItem[],
   log: [] as string[],
   infoItem: (_item: CatalogueItem | null) => {},
+  focusIndex: (_i: number) => {},
 };
+
+export interface StageOptions {
+  style: string;
+  count: number;
+  focused?: number;
+  w?: number;
+  h?: number;
+  skin?: string;
+  roomKey?: string;
+  noLeave?: boolean;
+  moods?: boolean;
+}
+
+const stageMoods: MoodGroup[] = [
+  { name: 'Feel-good', colour: 0x66ffc98a, isMood: true, categoryIds: [] },
+  { name: 'Thrills', colour: 0x66ff3d5b, isMood: true, categoryIds: [] },
+  { name: 'Documentaries', colour: 0x665bd6c2, isMood: false, categoryIds: [] },
+];
+
+function StageHost(props: { o: StageOptions; items: CatalogueItem[] }) {
+  const { o } = props;
+  const [focused, setFocused] = useState(o.focused ?? 0);
+  const [mood, setMood] = useState(0);
+  const [node] = useState(() => new FocusNode());
+  shared.focusIndex = setFocused;
+  return (
+    <div
+      data-testid="stage-host"
+      data-focused-index={focused}
+      style={{ width: o.w ?? 1000, height: o.h ?? 600, display: 'flex', flexDirection: 'column' }}
+    >
+      <CabinetStage
+        style={o.style}
+        roomKey={o.roomKey ?? ''}
+        items={props.items}
+        focusedIndex={focused}
+        skin={cabinetSkinFor(o.skin ?? 'walnut')}
+        onFocusIndex={(i) => {
+          shared.log.push(`focus:${i}`);
+          setFocused(i);
+        }}
+        onOpenItem={(it) => shared.log.push(`open:${it.key}`)}
+        moods={o.moods ? stageMoods : []}
+        moodIndex={mood}
+        onMoodSelected={(i) => {
+          shared.log.push(`mood:${i}`);
+          setMood(i);
+        }}
+        focusNode={node}
+        onLeave={o.noLeave ? null : () => shared.log.push('leave')}
+        emptyText="Nothing here yet"
+      />
+    </div>
+  );
+}
+
+/** Titles for the stage: every fourth without a year, every third without a rating. */
+function stageItems(count: number): CatalogueItem[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new CatalogueItem({
+        id: `s${i}`,
+        kind: i % 5 === 4 ? 'series' : 'movie',
+        name: `Title ${i + 1}${i % 2 === 0 ? ' 1080p' : ''}`,
+        year: i % 4 === 3 ? null : String(2000 + i),
+        rating: i % 3 === 2 ? null : 5 + (i % 5) * 0.9,
+      }),
+  );
+}
 
 function Page(props: { children: ReactNode }) {
   return <>{props.children}</>;
@@ -284,6 +357,12 @@ export async function partsApi(rootOf: () => Root) {
     itemKeys: items.map((i) => i.key),
     showParts() {
       mount(<Gallery />);
+    },
+    showStage(o: StageOptions) {
+      mount(<StageHost o={o} items={stageItems(o.count)} />);
+    },
+    stageFocus(i: number) {
+      flushSync(() => shared.focusIndex(i));
     },
     showInfoPanel(w: number, h: number, firstIndex: number | null) {
       mount(<InfoPanelHost w={w} h={h} first={firstIndex === null ? null : items[firstIndex]!} />);
