@@ -2,6 +2,9 @@ import { createApiRef, readApi, useApi } from '../core/api-ref.tsx';
 import type { ChangeNotifier } from '../core/change-notifier.ts';
 import type { SettingsStore } from '../core/settings-store.ts';
 import type { UserLibrary } from '../core/user-library.ts';
+import type { CatalogueCategory } from '../sources/catalogue-category.ts';
+import type { CatalogueItem, MediaKind } from '../sources/catalogue-item.ts';
+import type { LoadState } from '../sources/index.ts';
 import type { MetadataCache } from '../vod/metadata/metadata-cache.ts';
 
 /**
@@ -13,6 +16,16 @@ export interface CabinetController extends ChangeNotifier {
   readonly metadata: MetadataCache;
   readonly library: UserLibrary;
   notifyChanged(): void;
+  readonly kidsMode: boolean;
+  itemsOf(kind: MediaKind): readonly CatalogueItem[];
+  itemsOfGroup(kind: MediaKind, groupId: string): CatalogueItem[];
+  visibleCategories(kind: MediaKind): CatalogueCategory[];
+  loadStateOf(kind: MediaKind): LoadState;
+  loadCatalogue(kind: MediaKind, options?: { force?: boolean }): Promise<void>;
+  /** The kind's titles with a resume point, most recently watched first. */
+  carryOnItems(kind: MediaKind, categoryId?: string | null): CatalogueItem[];
+  /** The kind's My List titles, newest addition first. */
+  myListItems(kind: MediaKind, categoryId?: string | null): CatalogueItem[];
 }
 
 export const cabinetControllerRef = createApiRef<CabinetController>('cabinet.controller');

@@ -43,16 +43,14 @@ export function moodGroupsFor(categories: readonly { id: string; name: string }[
       );
   }
   if (moods.length >= 2) return moods;
-  return categories
-    .slice(0, 5)
-    .map((c, i) =>
-      Object.freeze({
-        name: c.name,
-        colour: moodTable[i]!.colour,
-        categoryIds: Object.freeze([c.id]),
-        isMood: false,
-      }),
-    );
+  return categories.slice(0, 5).map((c, i) =>
+    Object.freeze({
+      name: c.name,
+      colour: moodTable[i]!.colour,
+      categoryIds: Object.freeze([c.id]),
+      isMood: false,
+    }),
+  );
 }
 
 /**

@@ -18,6 +18,7 @@ import {
   CabinetSoundbar,
   ShelfBackdrop,
 } from '../../../src/cabinet/view/cabinet-parts.tsx';
+import { CollectorsCabinet, cabinetDetailsSlot } from '../../../src/cabinet/view/collectors-cabinet.tsx';
 import {
   HoloActionButton,
   HoloGlassPanel,
@@ -31,7 +32,13 @@ import { ChangeNotifier } from '../../../src/core/change-notifier.ts';
 import type { JsonValue } from '../../../src/core/json-store.ts';
 import { SettingsStore } from '../../../src/core/settings-store.ts';
 import { UserLibrary } from '../../../src/core/user-library.ts';
-import { CatalogueItem, type CatalogueItemFields } from '../../../src/sources/catalogue-item.ts';
+import { CatalogueCategory } from '../../../src/sources/catalogue-category.ts';
+import {
+  CatalogueItem,
+  type CatalogueItemFields,
+  type MediaKind,
+} from '../../../src/sources/catalogue-item.ts';
+import type { LoadState } from '../../../src/sources/index.ts';
 import {
   FocusNode,
   focusManager,
@@ -319,12 +326,65 @@ export async function partsApi(rootOf: () => Root) {
     detailRequests.push(`${item.kind}:${item.id}`);
     return fullDetails(item);
   };
+  const library = new UserLibrary();
+  await library.loadAll();
+  const categories = [
+    new CatalogueCategory('c1', 'Comedy', 'movie'),
+    new CatalogueCategory('c2', 'Crime Drama', 'movie'),
+    new CatalogueCategory('c3', 'News', 'movie'),
+  ];
+  const catalogue = Array.from(
+    { length: 14 },
+    (_, i) =>
+      new CatalogueItem({
+        id: `m${i}`,
+        kind: 'movie',
+        name: `Film ${i + 1}${i % 3 === 0 ? ' 4K' : ''}`,
+        categoryId: `c${(i % 3) + 1}`,
+        year: String(1990 + i),
+        added: i < 4 ? 0 : 1000 + i,
+        rating: 6 + (i % 4) * 0.7,
+      }),
+  );
   class Controller extends ChangeNotifier implements CabinetController {
     readonly settings = settings;
     readonly metadata = metadata;
-    readonly library = new UserLibrary();
+    readonly library = library;
+    readonly kidsMode = false;
+    readonly itemsByKey = new Map(catalogue.map((t) => [t.key, t]));
     notifyChanged() {
       this.notifyListeners();
+    }
+    itemsOf(kind: MediaKind) {
+      return kind === 'movie' ? catalogue : [];
+    }
+    itemsOfGroup(kind: MediaKind, groupId: string) {
+      return this.itemsOf(kind).filter((t) => t.categoryId === groupId);
+    }
+    visibleCategories(kind: MediaKind) {
+      return kind === 'movie' ? categories : [];
+    }
+    loadStateOf(): LoadState {
+      return 'loaded';
+    }
+    async loadCatalogue() {}
+    carryOnItems(kind: MediaKind, categoryId?: string | null) {
+      return this.pick(
+        library.recentProgress().map((e) => e.itemId),
+        kind,
+        categoryId,
+      );
+    }
+    myListItems(kind: MediaKind, categoryId?: string | null) {
+      return this.pick(library.myListNewestFirst(), kind, categoryId);
+    }
+    private pick(keys: string[], kind: MediaKind, categoryId?: string | null) {
+      return keys
+        .map((k) => this.itemsByKey.get(k))
+        .filter(
+          (t): t is CatalogueItem =>
+            !!t && t.kind === kind && (categoryId == null || t.categoryId === categoryId),
+        );
     }
   }
   const controller = new Controller();
@@ -357,6 +417,19 @@ export async function partsApi(rootOf: () => Root) {
     itemKeys: items.map((i) => i.key),
     showParts() {
       mount(<Gallery />);
+    },
+    /** The whole cabinet for films, in the stored style; pressing a case logs it. */
+    async showCabinet(style: string, w: number, h: number) {
+      await settings.setString('cabinetStyle', style);
+      cabinetDetailsSlot.open = (_stack, item) => log.push(`details:${item.key}`);
+      mount(
+        <div data-testid="cabinet-host" style={{ position: 'relative', width: w, height: h }}>
+          <CollectorsCabinet kind="movie" onViewChanged={(v) => log.push(`view:${v}`)} />
+        </div>,
+      );
+    },
+    toggleMyList(index: number) {
+      library.toggleMyList(catalogue[index]!.key);
     },
     showStage(o: StageOptions) {
       mount(<StageHost o={o} items={stageItems(o.count)} />);
