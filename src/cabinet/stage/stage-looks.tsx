@@ -1,5 +1,6 @@
-import { type CSSProperties, type ReactNode, useEffect, useReducer } from 'react';
+import { type CSSProperties, memo, type ReactNode, useEffect, useReducer } from 'react';
 import { tr } from '../../core/translation.ts';
+import type { CatalogueItem } from '../../sources/catalogue-item.ts';
 import { cubicBezier, FocusCard, PainterCanvas, useThemeValues } from '../../ui/index.ts';
 import { ArtworkImage } from '../../vod/parts/artwork-image.tsx';
 import { type Argb, alpha, css, cyan } from '../painters/colour.ts';
@@ -759,7 +760,7 @@ function HoloBox(props: { ctx: StageContext; b: number; d: number; u: number; ac
         backfaceVisibility: 'visible',
       }}
     >
-      <HoloFace ctx={ctx} width={width} u={u} text={text} accent={accent} />
+      <HoloFace item={ctx.items[ctx.F]!} s={ctx.s} width={width} u={u} text={text} accent={accent} />
     </div>
   );
   const front = face('front', b, `translateZ(${d / 2}px)`, true);
@@ -790,10 +791,16 @@ function HoloBox(props: { ctx: StageContext; b: number; d: number; u: number; ac
   );
 }
 
-function HoloFace(props: { ctx: StageContext; width: number; u: number; text: boolean; accent: Argb }) {
-  const { ctx, width, u, accent } = props;
-  const s = ctx.s;
-  const item = ctx.items[ctx.F]!;
+/** One face of the hologram box; drawn again only when its title or size changes, not on every turn. */
+const HoloFace = memo(function HoloFace(props: {
+  item: CatalogueItem;
+  s: number;
+  width: number;
+  u: number;
+  text: boolean;
+  accent: Argb;
+}) {
+  const { item, s, width, u, accent } = props;
   return (
     <div style={{ position: 'relative', width, height: u, overflow: 'hidden' }}>
       <ArtworkImage
@@ -841,4 +848,4 @@ function HoloFace(props: { ctx: StageContext; width: number; u: number; text: bo
       />
     </div>
   );
-}
+});

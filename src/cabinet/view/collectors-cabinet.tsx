@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { ValueNotifier } from '../../core/change-notifier.ts';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import type { CatalogueItem, MediaKind } from '../../sources/catalogue-item.ts';
@@ -15,6 +16,7 @@ import {
   onAccentColour,
   type PageStack,
   PainterCanvas,
+  ScrollView,
   usePageStack,
   useThemeValues,
 } from '../../ui/index.ts';
@@ -153,7 +155,11 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
   const [focusedIndex, setFocusedIndex] = useState(0);
   const [moodIndex, setMoodIndex] = useState(0);
   const [categoryId, setCategoryId] = useState<string | null>(null);
-  const [focusedItem, setFocusedItem] = useState<CatalogueItem | null>(null);
+  // The side panel alone redraws when the focused title changes.
+  const focusedItem = useMemo(() => new ValueNotifier<CatalogueItem | null>(null), []);
+  const setFocusedItem = (item: CatalogueItem | null) => {
+    focusedItem.value = item;
+  };
   const [, redraw] = useState(0);
   const shown = useRef(true);
   const nodes = useMemo(
@@ -204,12 +210,13 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
 
   // The side panel follows the focused title once the frame is drawn.
   useEffect(() => {
+    const now = focusedItem.value;
     if (stageMode && items.length > 0) {
       const at = items[index]!;
-      if (focusedItem?.key !== at.key) setFocusedItem(at);
-    } else if (!focusedItem || !items.some((t) => t.key === focusedItem.key)) {
+      if (now?.key !== at.key) setFocusedItem(at);
+    } else if (!now || !items.some((t) => t.key === now.key)) {
       const first = items[0] ?? null;
-      if (first?.key !== focusedItem?.key) setFocusedItem(first);
+      if (first?.key !== now?.key) setFocusedItem(first);
     }
   });
 
@@ -377,7 +384,7 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
                 panel={(x) => (
                   <SidePanel
                     skin={skin}
-                    item={focusedItem}
+                    focusedItem={focusedItem}
                     x={x}
                     showDrawers={!isShelfPage}
                     counts={drawerCounts()}
@@ -408,7 +415,7 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
                 panel={(x) => (
                   <SidePanel
                     skin={skin}
-                    item={focusedItem}
+                    focusedItem={focusedItem}
                     x={x}
                     showDrawers={!isShelfPage}
                     counts={drawerCounts()}
@@ -472,7 +479,7 @@ function StageLayout(props: {
 
 function SidePanel(props: {
   skin: CabinetSkin;
-  item: CatalogueItem | null;
+  focusedItem: ValueNotifier<CatalogueItem | null>;
   x: number;
   showDrawers: boolean;
   counts: [number, number, number];
@@ -491,9 +498,7 @@ function SidePanel(props: {
     <div data-testid="cabinet-side-panel" style={{ position: 'absolute', inset: 0 }}>
       <CabinetRoomScene skin={skin} floorHeight={x} />
       <div style={{ position: 'absolute', left: 22 * s, right: 22 * s, top: 26 * s, bottom: x + 8 * s }}>
-        <CabinetInfoPanel item={props.item} skin={skin}>
-          <CabinetSoundbar skin={skin} focusNode={props.nodes.soundbar} />
-        </CabinetInfoPanel>
+        <FocusedInfo focusedItem={props.focusedItem} skin={skin} soundbar={props.nodes.soundbar} />
       </div>
       {x > 0 && props.showDrawers ? (
         <div
@@ -525,6 +530,19 @@ function SidePanel(props: {
   );
 }
 
+function FocusedInfo(props: {
+  focusedItem: ValueNotifier<CatalogueItem | null>;
+  skin: CabinetSkin;
+  soundbar: FocusNode;
+}) {
+  const item = useListenable(props.focusedItem, (n) => n.value);
+  return (
+    <CabinetInfoPanel item={item} skin={props.skin}>
+      <CabinetSoundbar skin={props.skin} focusNode={props.soundbar} />
+    </CabinetInfoPanel>
+  );
+}
+
 function ShelvesLayout(props: {
   W: number;
   H: number;
@@ -543,6 +561,14 @@ function ShelvesLayout(props: {
   const g = shelvesGeometry(W, H, s);
   const { left, right } = splitIntoSides(props.items, g.c);
   const rows = Math.max(Math.round(H / g.r), Math.ceil(left.length / g.c), Math.ceil(right.length / g.c));
+  // Only the rows on screen and two rows' height beyond are built; every row is r high.
+  const [scrollTop, setScrollTop] = useState(0);
+  const scrollEl = useRef<HTMLElement | null>(null);
+  const onScrollRef = useRef(() => {});
+  onScrollRef.current = () => setScrollTop(scrollEl.current?.scrollTop ?? 0);
+  const onScroll = useMemo(() => () => onScrollRef.current(), []);
+  const firstRow = Math.max(0, Math.floor(scrollTop / g.r) - 2);
+  const lastRow = Math.min(rows, Math.ceil((scrollTop + H) / g.r) + 2);
   const keyOf = (onLeft: boolean, i: number) => `${onLeft ? 'L' : 'R'}${(onLeft ? left : right)[i]!.key}`;
   const focusCase = (onLeft: boolean, i: number) => {
     const list = onLeft ? left : right;
@@ -628,11 +654,13 @@ function ShelvesLayout(props: {
                     ? 'down'
                     : null;
           if (!arrow) return 'ignored';
-          const focusedCase =
-            [...props.items.keys()].length > 0 &&
-            (left.some((_, i) => props.caseNode(keyOf(true, i)).hasFocus) ||
-              right.some((_, i) => props.caseNode(keyOf(false, i)).hasFocus));
-          if (!focusedCase) return 'ignored';
+          // Only while a case has focus: the one the focus memory names.
+          const list = memory.onLeft ? left : right;
+          if (
+            memory.sideIndex >= list.length ||
+            !props.caseNode(keyOf(memory.onLeft, memory.sideIndex)).hasFocus
+          )
+            return 'ignored';
           const move = shelfMove(
             arrow,
             memory.onLeft,
@@ -648,16 +676,32 @@ function ShelvesLayout(props: {
           }
           return 'handled';
         }}
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+        style={{ position: 'absolute', inset: 0 }}
       >
-        {Array.from({ length: rows }, (_, row) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a shelf row is its place
-          <div key={row} style={{ display: 'flex', height: g.r }}>
-            {side(true, row)}
-            <div style={{ width: g.m, flex: 'none' }} />
-            {side(false, row)}
-          </div>
-        ))}
+        <ScrollView
+          data-testid="cabinet-shelves-list"
+          style={{ position: 'absolute', inset: 0 }}
+          controllerRef={(ctl) => {
+            const el = ctl?.element ?? null;
+            if (el === scrollEl.current) return;
+            scrollEl.current?.removeEventListener('scroll', onScroll);
+            scrollEl.current = el;
+            el?.addEventListener('scroll', onScroll, { passive: true });
+          }}
+        >
+          <div style={{ height: firstRow * g.r }} />
+          {Array.from({ length: Math.max(0, lastRow - firstRow) }, (_, j) => {
+            const row = firstRow + j;
+            return (
+              <div key={row} style={{ display: 'flex', height: g.r }}>
+                {side(true, row)}
+                <div style={{ width: g.m, flex: 'none' }} />
+                {side(false, row)}
+              </div>
+            );
+          })}
+          <div style={{ height: Math.max(0, rows - lastRow) * g.r }} />
+        </ScrollView>
       </Focus>
       {[0, g.w + g.m].map((l) => (
         <div

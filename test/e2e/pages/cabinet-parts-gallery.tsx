@@ -46,6 +46,7 @@ import {
   type LogicalKey,
   ManualClock,
   PageStack,
+  realClock,
   setFlatMode,
   setToolkitClock,
   ToolkitRoot,
@@ -333,25 +334,27 @@ export async function partsApi(rootOf: () => Root) {
     new CatalogueCategory('c2', 'Crime Drama', 'movie'),
     new CatalogueCategory('c3', 'News', 'movie'),
   ];
-  const catalogue = Array.from(
-    { length: 14 },
-    (_, i) =>
-      new CatalogueItem({
-        id: `m${i}`,
-        kind: 'movie',
-        name: `Film ${i + 1}${i % 3 === 0 ? ' 4K' : ''}`,
-        categoryId: `c${(i % 3) + 1}`,
-        year: String(1990 + i),
-        added: i < 4 ? 0 : 1000 + i,
-        rating: 6 + (i % 4) * 0.7,
-      }),
-  );
+  const makeCatalogue = (count: number) =>
+    Array.from(
+      { length: count },
+      (_, i) =>
+        new CatalogueItem({
+          id: `m${i}`,
+          kind: 'movie',
+          name: `Film ${i + 1}${i % 3 === 0 ? ' 4K' : ''}`,
+          categoryId: `c${(i % 3) + 1}`,
+          year: String(1990 + i),
+          added: i < 4 ? 0 : 1000 + i,
+          rating: 6 + (i % 4) * 0.7,
+        }),
+    );
+  let catalogue = makeCatalogue(14);
   class Controller extends ChangeNotifier implements CabinetController {
     readonly settings = settings;
     readonly metadata = metadata;
     readonly library = library;
     readonly kidsMode = false;
-    readonly itemsByKey = new Map(catalogue.map((t) => [t.key, t]));
+    itemsByKey = new Map(catalogue.map((t) => [t.key, t]));
     notifyChanged() {
       this.notifyListeners();
     }
@@ -419,8 +422,12 @@ export async function partsApi(rootOf: () => Root) {
       mount(<Gallery />);
     },
     /** The whole cabinet for films, in the stored style; pressing a case logs it. */
-    async showCabinet(style: string, w: number, h: number) {
+    async showCabinet(style: string, w: number, h: number, count = 14) {
       await settings.setString('cabinetStyle', style);
+      if (catalogue.length !== count) {
+        catalogue = makeCatalogue(count);
+        controller.itemsByKey = new Map(catalogue.map((t) => [t.key, t]));
+      }
       cabinetDetailsSlot.open = (_stack, item) => log.push(`details:${item.key}`);
       mount(
         <div data-testid="cabinet-host" style={{ position: 'relative', width: w, height: h }}>
@@ -433,6 +440,49 @@ export async function partsApi(rootOf: () => Root) {
     },
     showStage(o: StageOptions) {
       mount(<StageHost o={o} items={stageItems(o.count)} />);
+    },
+    /** Script time of one look change: the style stored and the cabinet drawn again. */
+    async timeLookChange(style: string): Promise<number> {
+      await settings.setString('cabinetStyle', style);
+      const t0 = performance.now();
+      flushSync(() => controller.notifyChanged());
+      document.body.getBoundingClientRect();
+      return performance.now() - t0;
+    },
+    /** Script time of each of n remote presses (key handling, redraw and layout). */
+    async timeSteps(keyName: LogicalKey, n: number): Promise<number[]> {
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const t0 = performance.now();
+        flushSync(() => focusManager().dispatchRemoteKey(keyName, 'down'));
+        document.body.getBoundingClientRect();
+        out.push(performance.now() - t0);
+        focusManager().dispatchRemoteKey(keyName, 'up');
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      }
+      return out;
+    },
+    /** Frames drawn while the open sequence runs on the focused stage title. */
+    async framesWhileOpening(): Promise<{ frames: number; ms: number }> {
+      const before = log.length;
+      let frames = 0;
+      let counting = true;
+      const count = () => {
+        frames++;
+        if (counting) requestAnimationFrame(count);
+      };
+      requestAnimationFrame(count);
+      const t0 = performance.now();
+      focusManager().dispatchRemoteKey('select', 'down');
+      focusManager().dispatchRemoteKey('select', 'up');
+      while (log.length === before && performance.now() - t0 < 5000)
+        await new Promise((r) => setTimeout(r, 5));
+      counting = false;
+      return { frames, ms: performance.now() - t0 };
+    },
+    /** Real time from now on (benchmarks). */
+    useRealClock() {
+      setToolkitClock(realClock);
     },
     stageFocus(i: number) {
       flushSync(() => shared.focusIndex(i));
