@@ -96,7 +96,7 @@ export function hologramGeometry(
   const py = layout ? layout.padY : H - 1.15 * ry;
   const shape = layout ? layout.projector : 'pad';
   const f = shape === 'bar' ? 0.88 : shape === 'cube' ? 0.46 : 0.55;
-  return { cx, hy, horizon, rx, ry, py, shape, f, topY: hy - h / 2, builtInPad: !layout || !layout.ownPad };
+  return { cx, hy, horizon, rx, ry, py, shape, f, topY: hy - h / 2, builtInPad: !layout?.ownPad };
 }
 
 /**

@@ -1,12 +1,4 @@
-import {
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { ValueNotifier } from '../../core/change-notifier.ts';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
@@ -141,7 +133,6 @@ export function CabinetInfoPanel(props: {
     }, DETAILS_SETTLE_MS);
     return () => clock().clearTimeout(handle);
     // The timer restarts only when the title changes, not on every new item object.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the title
   }, [key]);
   const [ref, { width: W, height: H }] = useBoxSize<HTMLDivElement>();
   const content = cabinetInfoContent(item, m);

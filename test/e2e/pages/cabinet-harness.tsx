@@ -164,7 +164,7 @@ const api = {
     paintMs = 0;
     running?.stop();
     running = null;
-    flushSync(() => root?.render(<></>));
+    flushSync(() => root?.render(null));
     render(specs);
   },
   /** Draws again with new painter objects: the same descriptions, with some arguments changed. */
