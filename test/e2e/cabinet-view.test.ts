@@ -61,3 +61,21 @@ test('a stage style puts the stage beside the television; down leaves it for the
   await page.screenshot({ path: 'test-artifacts/cabinet-stage-layout.png' });
   await page.evaluate(() => window.__cab.showCabinet('shelves', 1600, 900));
 });
+
+test('the side panel: down from the soundbar to the middle drawer, and sideways back to the shelves', async () => {
+  const { page } = cab;
+  await page.evaluate(() => window.__cab.showCabinet('shelves', 1600, 900));
+  await advance(50);
+  await expect.poll(focused).toBe('cabinet-case-movie:m0');
+  await page.evaluate(() => window.__cab.focus('cabinet-soundbar'));
+  await key('arrowDown');
+  await expect.poll(focused).toBe('cabinet-drawer-list');
+  await key('arrowUp');
+  await expect.poll(focused).toBe('cabinet-soundbar');
+  // Left goes back to the case last focused on that side; right to the facing row of the other side.
+  await key('arrowLeft');
+  await expect.poll(focused).toBe('cabinet-case-movie:m0');
+  await page.evaluate(() => window.__cab.focus('cabinet-soundbar'));
+  await key('arrowRight');
+  await expect.poll(focused).toBe('cabinet-case-movie:m4');
+});

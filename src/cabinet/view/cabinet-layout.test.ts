@@ -91,3 +91,16 @@ test.each([
 ] as const)('%s', (_l, arrow, onLeft, j, lengths, col, outcome) => {
   expect(shelfMove(arrow, onLeft, j, 4, lengths, col)).toEqual(outcome);
 });
+
+test('side panel: down from the soundbar lands on the middle drawer; sideways leaves the panel', async () => {
+  const { panelMove } = await import('./cabinet-layout.ts');
+  const rows = [{ size: 1 }, { size: 3, drawers: true }];
+  expect(panelMove('down', rows, 0, 0, true)).toEqual({ kind: 'focus', row: 1, place: 1 });
+  expect(panelMove('up', rows, 1, 2, true)).toEqual({ kind: 'focus', row: 0, place: 0 });
+  expect(panelMove('up', rows, 0, 0, true)).toEqual({ kind: 'ignore' });
+  expect(panelMove('down', rows, 1, 0, true)).toEqual({ kind: 'stay' });
+  expect(panelMove('left', rows, 1, 0, false)).toEqual({ kind: 'leave', side: 'left' });
+  expect(panelMove('right', rows, 1, 2, true)).toEqual({ kind: 'leave', side: 'right' });
+  expect(panelMove('right', rows, 1, 2, false)).toEqual({ kind: 'stay' });
+  expect(panelMove('right', rows, 1, 0, false)).toEqual({ kind: 'focus', row: 1, place: 1 });
+});

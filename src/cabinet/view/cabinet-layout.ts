@@ -131,3 +131,38 @@ export function shelfMove(
     column: rememberedColumn,
   };
 }
+
+export type PanelMove =
+  | { kind: 'ignore' }
+  | { kind: 'stay' }
+  | { kind: 'leave'; side: 'left' | 'right' }
+  | { kind: 'focus'; row: number; place: number };
+
+/**
+ * An arrow in the side panel, whose rows (only those with a control on screen) hold the given
+ * number of controls, from place u of row t. Right at the end of a row leaves only in the shelves
+ * layout (the stage layout has nothing to its right).
+ */
+export function panelMove(
+  arrow: 'left' | 'right' | 'up' | 'down',
+  rows: readonly { size: number; drawers?: boolean }[],
+  t: number,
+  u: number,
+  shelves: boolean,
+): PanelMove {
+  const row = rows[t]!;
+  if (arrow === 'left')
+    return u === 0 ? { kind: 'leave', side: 'left' } : { kind: 'focus', row: t, place: u - 1 };
+  if (arrow === 'right') {
+    if (u === row.size - 1) return shelves ? { kind: 'leave', side: 'right' } : { kind: 'stay' };
+    return { kind: 'focus', row: t, place: u + 1 };
+  }
+  if (arrow === 'down') {
+    if (t === rows.length - 1) return { kind: 'stay' };
+    const next = rows[t + 1]!;
+    if (row.size === 1 && next.size === 3 && next.drawers) return { kind: 'focus', row: t + 1, place: 1 };
+    return { kind: 'focus', row: t + 1, place: Math.min(u, next.size - 1) };
+  }
+  if (t === 0) return { kind: 'ignore' };
+  return { kind: 'focus', row: t - 1, place: Math.min(u, rows[t - 1]!.size - 1) };
+}

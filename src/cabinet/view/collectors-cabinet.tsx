@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { ValueNotifier } from '../../core/change-notifier.ts';
-import { tr } from '../../core/translation.ts';
+import { isRtl, tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import type { CatalogueItem, MediaKind } from '../../sources/catalogue-item.ts';
 import { showChoiceDialog } from '../../ui/controls/choice-dialog.tsx';
@@ -30,6 +30,7 @@ import { CabinetStage } from '../stage/cabinet-stage.tsx';
 import { useBoxSize } from './box-size.ts';
 import {
   JustAddedMemo,
+  panelMove,
   shelfMove,
   shelvesGeometry,
   soundbarBand,
@@ -390,6 +391,10 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
                     counts={drawerCounts()}
                     nodes={nodes}
                     onDrawer={(d) => void openShelfPage(d)}
+                    shelves={false}
+                    onLeave={(side) => {
+                      if (side === 'left') nodes.stage.requestFocus();
+                    }}
                   />
                 )}
               />
@@ -412,7 +417,7 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
                 memory={focusMemory.current}
                 onCaseFocused={(item) => setFocusedItem(item)}
                 onOpen={openDetails}
-                panel={(x) => (
+                panel={(x, leave) => (
                   <SidePanel
                     skin={skin}
                     focusedItem={focusedItem}
@@ -421,6 +426,8 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
                     counts={drawerCounts()}
                     nodes={nodes}
                     onDrawer={(d) => void openShelfPage(d)}
+                    shelves
+                    onLeave={leave}
                   />
                 )}
               />
@@ -485,9 +492,45 @@ function SidePanel(props: {
   counts: [number, number, number];
   nodes: { soundbar: FocusNode; drawers: FocusNode[] };
   onDrawer: (d: 'carry' | 'list' | 'new') => void;
+  shelves: boolean;
+  onLeave: (side: 'left' | 'right') => void;
 }) {
   const s = useThemeValues().uiScale;
   const { skin, x } = props;
+  const onKey = (e: KeyEventInfo): KeyResult => {
+    if (e.phase === 'up') return 'ignored';
+    let arrow =
+      e.key === 'arrowLeft'
+        ? 'left'
+        : e.key === 'arrowRight'
+          ? 'right'
+          : e.key === 'arrowUp'
+            ? 'up'
+            : e.key === 'arrowDown'
+              ? 'down'
+              : null;
+    if (!arrow) return 'ignored';
+    // The stage layout mirrors in right-to-left text; the shelves layout does not.
+    if (!props.shelves && isRtl() && (arrow === 'left' || arrow === 'right'))
+      arrow = arrow === 'left' ? 'right' : 'left';
+    const rows = [[props.nodes.soundbar], props.nodes.drawers]
+      .map((r) => r.filter((n) => n.isShown))
+      .filter((r) => r.length > 0);
+    const t = rows.findIndex((r) => r.some((n) => n.hasFocus));
+    if (t < 0) return 'ignored';
+    const u = rows[t]!.findIndex((n) => n.hasFocus);
+    const move = panelMove(
+      arrow as 'left',
+      rows.map((r) => ({ size: r.length, drawers: r[0] === props.nodes.drawers[0] })),
+      t,
+      u,
+      props.shelves,
+    );
+    if (move.kind === 'ignore') return 'ignored';
+    if (move.kind === 'leave') props.onLeave(move.side);
+    else if (move.kind === 'focus') rows[move.row]![move.place]!.requestFocus();
+    return 'handled';
+  };
   const b = soundbarBand(x, s);
   const drawers = [
     ['carry', 'Carry on'],
@@ -495,7 +538,13 @@ function SidePanel(props: {
     ['new', 'Just added'],
   ] as const;
   return (
-    <div data-testid="cabinet-side-panel" style={{ position: 'absolute', inset: 0 }}>
+    <Focus
+      label="cabinet side panel"
+      canRequestFocus={false}
+      onKey={(_n, e) => onKey(e)}
+      data-testid="cabinet-side-panel"
+      style={{ position: 'absolute', inset: 0 }}
+    >
       <CabinetRoomScene skin={skin} floorHeight={x} />
       <div style={{ position: 'absolute', left: 22 * s, right: 22 * s, top: 26 * s, bottom: x + 8 * s }}>
         <FocusedInfo focusedItem={props.focusedItem} skin={skin} soundbar={props.nodes.soundbar} />
@@ -526,7 +575,7 @@ function SidePanel(props: {
           ))}
         </div>
       ) : null}
-    </div>
+    </Focus>
   );
 }
 
@@ -554,7 +603,7 @@ function ShelvesLayout(props: {
   memory: { onLeft: boolean; sideIndex: number; column: number };
   onCaseFocused: (item: CatalogueItem) => void;
   onOpen: (item: CatalogueItem) => void;
-  panel: (x: number) => ReactNode;
+  panel: (x: number, leave: (side: 'left' | 'right') => void) => ReactNode;
 }) {
   const s = useThemeValues().uiScale;
   const { W, H, skin, memory } = props;
@@ -719,7 +768,19 @@ function ShelvesLayout(props: {
           <PainterCanvas painter={new CabinetLightBeamPainter(skin.accent, skin.fixture, false)} />
         </div>
       ))}
-      <div style={{ position: 'absolute', left: g.w, top: 0, bottom: 0, width: g.m }}>{props.panel(g.x)}</div>
+      <div style={{ position: 'absolute', left: g.w, top: 0, bottom: 0, width: g.m }}>
+        {props.panel(g.x, (target) => {
+          // Into the shelf beside the panel: the remembered case on that side, else the row's case next to the middle.
+          const toLeft = target === 'left';
+          const list = toLeft ? left : right;
+          if (list.length === 0) return;
+          const index =
+            memory.onLeft === toLeft
+              ? memory.sideIndex
+              : Math.min(list.length - 1, g.c * Math.floor(memory.sideIndex / g.c) + (toLeft ? g.c - 1 : 0));
+          focusCase(toLeft, index);
+        })}
+      </div>
     </div>
   );
 }
