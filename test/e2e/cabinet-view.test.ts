@@ -79,3 +79,42 @@ test('the side panel: down from the soundbar to the middle drawer, and sideways 
   await key('arrowRight');
   await expect.poll(focused).toBe('cabinet-case-movie:m4');
 });
+
+test('Choose view: a room of the hologram is stored before the style; another browse view goes to the owner', async () => {
+  const { page } = cab;
+  // The stage reads the scenes file when it first starts; until then the chooser has one hologram entry.
+  await page.evaluate(() => window.__cab.showCabinet('flip', 1600, 900));
+  await advance(50);
+  await expect.poll(focused).toBe('cabinet-stage');
+  const choose = async (label: string) => {
+    await page.evaluate(() => window.__cab.focus('cabinet-view'));
+    await key('select');
+    await advance(400);
+    const options = page.locator('[data-testid="choice-dialog"] [data-testid^="choice-"]');
+    await expect.poll(() => options.count()).toBeGreaterThan(12);
+    const labels = await options.allTextContents();
+    const at = labels.findIndex((l) => l.includes(label));
+    expect(at, labels.join(' | ')).toBeGreaterThanOrEqual(0);
+    await page.evaluate((i) => window.__cab.focus(`choice-${i}`), at);
+    await key('select');
+    await advance(400);
+    return labels;
+  };
+  // Three rooms are loaded (the project's scenes file): one hologram entry a room.
+  const labels = await choose('Hologram: City loft');
+  expect(labels.filter((l) => l.startsWith('Hologram')).length).toBe(3);
+  await expect
+    .poll(() => page.locator('[data-testid="cabinet-movie"]').getAttribute('data-style'))
+    .toBe('holo');
+  expect(await page.evaluate(() => window.__cab.settingText('cabinetRoom'))).toBe('loft');
+  // After the next frame the stage takes the focus.
+  await expect
+    .poll(async () => {
+      await advance(20);
+      return focused();
+    })
+    .toBe('cabinet-stage');
+  await choose('Cascade');
+  await expect.poll(log).toContain('view:cascade');
+  await page.evaluate(() => window.__cab.showCabinet('shelves', 1600, 900));
+});

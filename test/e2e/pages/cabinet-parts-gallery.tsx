@@ -501,6 +501,9 @@ export async function partsApi(rootOf: () => Root) {
       else if (typeof value === 'boolean') await settings.setBool(key, value);
       else await settings.setDouble(key, value);
     },
+    settingText(key: string): string | undefined {
+      return settings.getString(key);
+    },
     setting(key: string): unknown {
       return settings.getBool(key) ?? settings.getDouble(key);
     },
