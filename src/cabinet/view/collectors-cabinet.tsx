@@ -5,6 +5,7 @@ import { useListenable } from '../../core/use-listenable.ts';
 import type { CatalogueItem, MediaKind } from '../../sources/catalogue-item.ts';
 import { showChoiceDialog } from '../../ui/controls/choice-dialog.tsx';
 import { pagePadding } from '../../ui/controls/page-padding.ts';
+import { TextController, TvTextField } from '../../ui/controls/tv-text-field.tsx';
 import {
   activeAccentColour,
   afterNextFrame,
@@ -23,12 +24,14 @@ import {
 import { buildPageRoute } from '../../ui/theme/page-route.ts';
 import { useAppController } from '../cabinet-controller.ts';
 import { type CabinetSkin, cabinetSkinInForce } from '../painters/cabinet-skins.ts';
-import { css } from '../painters/colour.ts';
+import { alpha, css } from '../painters/colour.ts';
 import { CabinetLightBeamPainter } from '../painters/prop-painters.ts';
 import { CABINET_ROOM_KEY, cabinetSceneFor, cabinetScenes } from '../stage/cabinet-scenes.ts';
 import { CabinetStage } from '../stage/cabinet-stage.tsx';
 import { useBoxSize } from './box-size.ts';
+import { CabinetIcon } from './cabinet-icons.tsx';
 import {
+  isWideCabinetLayout,
   JustAddedMemo,
   panelMove,
   shelfMove,
@@ -49,6 +52,7 @@ import { CabinetInfoPanel } from './info-panel.tsx';
 import { MoodItemsMemo, moodGroupsFor } from './mood-groups.ts';
 import {
   CABINET_STYLE_KEY,
+  findByName,
   parseViewChoice,
   storedCabinetRoom,
   storedCabinetStyle,
@@ -79,14 +83,19 @@ function BarButton(props: {
   testId: string;
   label: string;
   second?: string | null;
-  width: number;
+  /** None: the free width. */
+  width?: number;
   onPressed: () => void;
   focusNode?: FocusNode | null;
   onKey?: (e: KeyEventInfo) => KeyResult;
 }) {
   const s = useThemeValues().uiScale;
   return (
-    <div style={{ width: props.width, flex: 'none' }}>
+    <div
+      style={
+        props.width === undefined ? { flex: '1 1 auto', minWidth: 0 } : { width: props.width, flex: 'none' }
+      }
+    >
       <FocusCard
         label={props.testId}
         data-testid={props.testId}
@@ -153,6 +162,10 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
   const stack = usePageStack();
   const { kind } = props;
   const isShelfPage = !!props.showsMyList || !!props.drawer;
+  const wide = isWideCabinetLayout(theme.formFactor, window.innerWidth, window.innerHeight);
+  const [phoneTab, setPhoneTab] = useState(0);
+  const search = useMemo(() => new TextController(''), []);
+  const searchText = useListenable(search, (t) => t.text);
   const [focusedIndex, setFocusedIndex] = useState(0);
   const [moodIndex, setMoodIndex] = useState(0);
   const [categoryId, setCategoryId] = useState<string | null>(null);
@@ -191,7 +204,8 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
   const style = storedCabinetStyle(settings);
   const skin = cabinetSkinInForce(settings);
   const roomKey = storedCabinetRoom(settings);
-  const moods = style === 'mood' && !isShelfPage ? moodGroupsFor(c.visibleCategories(kind)) : [];
+  const tab = wide || isShelfPage ? 0 : phoneTab;
+  const moods = style === 'mood' && !isShelfPage && tab === 0 ? moodGroupsFor(c.visibleCategories(kind)) : [];
   const mood = moodIndex < moods.length ? moodIndex : 0;
   const all = c.itemsOf(kind);
   let items: readonly CatalogueItem[] =
@@ -200,12 +214,13 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
         ? all
         : c.itemsOfGroup(kind, categoryId)
       : moodMemo.itemsOf(all, mood, moods[mood]!.categoryIds);
-  if (props.showsMyList) items = c.myListItems(kind, categoryId);
-  else if (props.drawer === 'carry') items = c.carryOnItems(kind, categoryId);
+  if (props.showsMyList || tab === 3) items = c.myListItems(kind, categoryId);
+  else if (props.drawer === 'carry' || tab === 2) items = c.carryOnItems(kind, categoryId);
   else if (props.drawer === 'new') items = justAdded.itemsOf(items);
+  else if (tab === 1) items = findByName(items, searchText);
   const index = items.length === 0 ? 0 : Math.min(focusedIndex, items.length - 1);
-  const stageMode = style !== 'shelves';
-  const scene = stageMode && style === 'holo' ? cabinetSceneFor(skin.id, roomKey) : null;
+  const stageMode = style !== 'shelves' && tab === 0;
+  const scene = wide && stageMode && style === 'holo' ? cabinetSceneFor(skin.id, roomKey) : null;
   const loaded = c.loadStateOf(kind) === 'loaded';
   const emptyText = loaded ? 'Nothing here yet' : 'Loading…';
 
@@ -304,7 +319,7 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
         testId="cabinet-category"
         label={kind === 'movie' ? tr('Movies') : tr('TV Shows')}
         second={categoryName}
-        width={230 * s}
+        width={wide ? 230 * s : undefined}
         onPressed={() => void chooseCategory()}
       />
       {isShelfPage ? (
@@ -321,18 +336,20 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
         </div>
       ) : (
         <>
-          <BarButton
-            testId="cabinet-my-list"
-            label={tr('My List')}
-            width={140 * s}
-            focusNode={nodes.myList}
-            onPressed={() => void openShelfPage('list')}
-          />
-          <div style={{ flex: '1 1 auto' }} />
+          {wide ? (
+            <BarButton
+              testId="cabinet-my-list"
+              label={tr('My List')}
+              width={140 * s}
+              focusNode={nodes.myList}
+              onPressed={() => void openShelfPage('list')}
+            />
+          ) : null}
+          {wide ? <div style={{ flex: '1 1 auto' }} /> : null}
           <BarButton
             testId="cabinet-view"
             label={tr('View')}
-            width={120 * s}
+            width={(wide ? 120 : 84) * s}
             onPressed={() => void chooseView()}
           />
         </>
@@ -353,7 +370,40 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
         {topBar}
         <Body>
           {(W, H) =>
-            stageMode ? (
+            !wide ? (
+              stageMode ? (
+                <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+                  <CabinetStage
+                    style={style}
+                    roomKey={roomKey}
+                    items={items}
+                    focusedIndex={index}
+                    skin={skin}
+                    onFocusIndex={setFocusedIndex}
+                    onOpenItem={openDetails}
+                    moods={moods}
+                    moodIndex={mood}
+                    onMoodSelected={(i) => {
+                      setMoodIndex(i);
+                      setFocusedIndex(0);
+                    }}
+                    focusNode={nodes.stage}
+                    emptyText={emptyText}
+                  />
+                </div>
+              ) : (
+                <PhoneShelves
+                  W={W}
+                  H={H}
+                  kind={kind}
+                  skin={skin}
+                  items={items}
+                  search={tab === 1 && !isShelfPage ? search : null}
+                  emptyText={tab === 1 && searchText.trim() === '' ? 'Type a name to find it' : emptyText}
+                  onOpen={openDetails}
+                />
+              )
+            ) : stageMode ? (
               <StageLayout
                 W={W}
                 H={H}
@@ -434,6 +484,16 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
             )
           }
         </Body>
+        {!wide && !isShelfPage ? (
+          <PhoneTabBar
+            skin={skin}
+            tab={tab}
+            onTab={(i) => {
+              setPhoneTab(i);
+              setFocusedIndex(0);
+            }}
+          />
+        ) : null}
       </div>
     </CabinetSkinGlow>
   );
@@ -576,6 +636,167 @@ function SidePanel(props: {
         </div>
       ) : null}
     </Focus>
+  );
+}
+
+function PhoneTabBar(props: { skin: CabinetSkin; tab: number; onTab: (i: number) => void }) {
+  const s = useThemeValues().uiScale;
+  const tabs = [
+    ['cabinet', 'Cabinet'],
+    ['search', 'Search'],
+    ['carry', 'Carry on'],
+    ['list', 'My List'],
+  ] as const;
+  return (
+    <div
+      style={{
+        flex: 'none',
+        display: 'flex',
+        gap: 6 * s,
+        padding: 6 * s,
+        background: css(0xf010141b),
+        borderTop: `1px solid ${css(0x33ffffff)}`,
+      }}
+    >
+      {tabs.map(([icon, label], i) => {
+        const on = props.tab === i;
+        const colour = on ? css(props.skin.accent) : css(0xffb4bbc8);
+        return (
+          <div key={icon} style={{ flex: '1 1 0', minWidth: 0 }}>
+            <FocusCard
+              label={`cabinet-tab-${i}`}
+              data-testid={`cabinet-tab-${i}`}
+              focusScale={1.03}
+              borderRadius={12 * s}
+              onPressed={() => props.onTab(i)}
+            >
+              {() => (
+                <div
+                  role="tab"
+                  aria-selected={on}
+                  style={{
+                    minHeight: 52 * s,
+                    borderRadius: 12 * s,
+                    background: on ? css(alpha(props.skin.accent, 0.16)) : undefined,
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    gap: 2 * s,
+                    color: colour,
+                  }}
+                >
+                  <CabinetIcon
+                    name={
+                      icon === 'cabinet'
+                        ? 'grid'
+                        : icon === 'search'
+                          ? 'search'
+                          : icon === 'carry'
+                            ? 'play'
+                            : 'bookmark'
+                    }
+                    size={22 * s}
+                    colour={colour}
+                  />
+                  <div
+                    style={{
+                      fontSize: 11.5 * s,
+                      fontWeight: 800,
+                      whiteSpace: 'nowrap',
+                      overflow: 'hidden',
+                      textOverflow: 'ellipsis',
+                      maxWidth: '100%',
+                    }}
+                  >
+                    {tr(label)}
+                  </div>
+                </div>
+              )}
+            </FocusCard>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The phone's grid of shelves, with the search field above it on the Search tab. */
+function PhoneShelves(props: {
+  W: number;
+  H: number;
+  kind: MediaKind;
+  skin: CabinetSkin;
+  items: readonly CatalogueItem[];
+  search: TextController | null;
+  emptyText: string;
+  onOpen: (item: CatalogueItem) => void;
+}) {
+  const s = useThemeValues().uiScale;
+  const { W, H, items } = props;
+  const c = Math.min(6, Math.max(3, Math.floor((W - 28 * s + 10 * s) / (98 * s + 10 * s))));
+  const k = (W - 28 * s - 10 * s * (c - 1)) / c;
+  const r = 1.5 * k + 22 * s + 14 * s;
+  const rows = Math.max(Math.ceil(H / r), Math.ceil(items.length / c));
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      {props.search ? (
+        <div style={{ flex: 'none', padding: `0 ${14 * s}px ${8 * s}px` }}>
+          <TvTextField
+            controller={props.search}
+            data-testid="cabinet-search"
+            decoration={{ hint: props.kind === 'movie' ? tr('Search movies') : tr('Search series') }}
+            textInputAction="search"
+          />
+        </div>
+      ) : null}
+      <ScrollView data-testid="cabinet-phone-shelves" style={{ flex: '1 1 auto', minHeight: 0 }}>
+        {Array.from({ length: rows }, (_, row) => {
+          const cases = items.slice(row * c, row * c + c);
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a shelf row is its place
+            <div key={row} style={{ height: r }}>
+              <ShelfBackdrop skin={props.skin} shelfIndex={row} leftSide>
+                <div
+                  style={{
+                    height: r,
+                    boxSizing: 'border-box',
+                    padding: `0 ${14 * s}px ${14 * s}px`,
+                    display: 'flex',
+                    alignItems: 'flex-end',
+                    gap: 10 * s,
+                  }}
+                >
+                  {row === 0 && items.length === 0 ? (
+                    <div
+                      style={{
+                        flex: '1 1 auto',
+                        alignSelf: 'center',
+                        textAlign: 'center',
+                        color: css(0xffb4bbc8),
+                        fontSize: 15 * s,
+                      }}
+                    >
+                      {tr(props.emptyText)}
+                    </div>
+                  ) : (
+                    cases.map((item) => (
+                      <CabinetCaseTile
+                        key={item.key}
+                        item={item}
+                        width={k}
+                        testId={`cabinet-case-${props.kind}:${item.id}`}
+                        onOpen={() => props.onOpen(item)}
+                      />
+                    ))
+                  )}
+                </div>
+              </ShelfBackdrop>
+            </div>
+          );
+        })}
+      </ScrollView>
+    </div>
   );
 }
 

@@ -48,6 +48,7 @@ import {
   PageStack,
   realClock,
   setFlatMode,
+  setFormFactor,
   setToolkitClock,
   ToolkitRoot,
 } from '../../../src/ui/index.ts';
@@ -516,6 +517,9 @@ export async function partsApi(rootOf: () => Root) {
     },
     key(key: LogicalKey, phase: KeyPhase = 'down'): boolean {
       return focusManager().dispatchRemoteKey(key, phase);
+    },
+    setForm(f: 'tv' | 'phone' | 'tablet' | 'desktop') {
+      setFormFactor(f);
     },
     setFlat(on: boolean) {
       setFlatMode(on);
