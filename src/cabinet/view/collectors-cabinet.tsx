@@ -367,7 +367,21 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
         data-style={style}
         style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}
       >
-        {topBar}
+        {scene ? (
+          // With a room, the top bar sits in a dark strip edged in the room's accent.
+          <div
+            data-testid="cabinet-holo-strip"
+            style={{
+              flex: 'none',
+              background: 'linear-gradient(180deg, #0a0d14, #06080d)',
+              borderBottom: `1px solid ${css(alpha(scene.accent ?? 0xff3df2ff, 0.4))}`,
+            }}
+          >
+            {topBar}
+          </div>
+        ) : (
+          topBar
+        )}
         <Body>
           {(W, H) =>
             !wide ? (
