@@ -1,6 +1,11 @@
 import { createElement } from 'react';
 import { homeKidsParts } from '../home/home-kids-parts.ts';
 import { KidsChannelPicker } from '../kids/kids-channel-picker.tsx';
+import { showTimePicker } from '../kids/kids-time-views.tsx';
+import { shareResume } from '../link/link-receiver-host.tsx';
+import { openPhoneRemote } from '../link/phone-remote-page.tsx';
+import { playOnOtherDevice } from '../link/play-on-other-device.tsx';
+import { sendToTvRows } from '../link/send-to-tv-section.tsx';
 import { type GuideAiring, openGuideAiring } from '../live/guide/guide-airing.ts';
 import { LiveInfoPanel } from '../live/live-info-panel.tsx';
 import {
@@ -12,6 +17,7 @@ import {
 } from '../playback/index.ts';
 import type { PlayEntry } from '../playback/play-entry.ts';
 import { playerScreenParts } from '../playback/screen/player-screen-parts.ts';
+import { settingsParts } from '../settings/settings-parts.ts';
 import type { CatalogueItem } from '../sources/index.ts';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { isolateFirstStrong, isolateLeftToRight } from '../ui/controls/text-isolation.ts';
@@ -26,6 +32,15 @@ import type { AppController } from './controller/app-controller.ts';
 export function installCrossAreaParts(): void {
   playerScreenParts.LiveInfoPanel = LiveInfoPanel;
   homeKidsParts.KidsChannelPicker = KidsChannelPicker;
+  settingsParts.sendToTvRows = sendToTvRows;
+  settingsParts.showTimePicker = (start) => showTimePicker(rootNavigator(), start);
+}
+
+/** The phone link's entries in the shell and the player: the phone's Remote, the player's Send to TV. */
+export function installLinkServices(controller: AppController): void {
+  shellServices.openPhoneRemote = () => void openPhoneRemote(controller.link).catch(() => undefined);
+  playerScreenParts.playOnOtherDevice = (state) => playOnOtherDevice(controller.link, state);
+  playerScreenParts.shareResume = (entry) => shareResume(controller, entry);
 }
 
 /**
