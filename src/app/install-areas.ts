@@ -1,4 +1,6 @@
 import { createElement } from 'react';
+import { CollectorsCabinet, cabinetDetailsSlot } from '../cabinet/view/collectors-cabinet.tsx';
+import { soundCheckSlot } from '../cabinet/view/sound-panel.tsx';
 import { openLinkOnDevice } from '../home/external-apps.ts';
 import { homeKidsParts } from '../home/home-kids-parts.ts';
 import { KidsChannelPicker } from '../kids/kids-channel-picker.tsx';
@@ -20,6 +22,7 @@ import {
 } from '../playback/index.ts';
 import type { PlayEntry } from '../playback/play-entry.ts';
 import { playerScreenParts } from '../playback/screen/player-screen-parts.ts';
+import { AudioDelayCalibration } from '../settings/pages/audio-delay-calibration.tsx';
 import { settingsParts } from '../settings/settings-parts.ts';
 import type { CatalogueItem } from '../sources/index.ts';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
@@ -38,6 +41,10 @@ export function installCrossAreaParts(): void {
   settingsParts.sendToTvRows = sendToTvRows;
   settingsParts.PhoneSetupStepGuide = PhoneSetupStepGuide;
   settingsParts.showTimePicker = (start) => showTimePicker(rootNavigator(), start);
+  vodServices.CabinetView = CollectorsCabinet;
+  cabinetDetailsSlot.open = (stack, item) =>
+    void stack.push(buildPageRoute(createElement(TitleDetailsPage, { item })));
+  soundCheckSlot.open = (stack) => void stack.push(buildPageRoute(createElement(AudioDelayCalibration)));
 }
 
 /** The phone link's entries in the shell and the player: the phone's Remote, the player's Send to TV. */
