@@ -139,4 +139,14 @@ test('Settings switches the cabinet on, Movies opens in it, and a case opens its
     caseId.replace('cabinet-case-', ''),
   );
   await settled(() => page.getByTestId('title-details').count()).toBe(1);
+
+  // Back to the cabinet; the soundbar (pressed by pointer here) with its "Check your sound" opens the sound timing calibration.
+  await press('Escape');
+  await settled(() => page.getByTestId('title-details').count()).toBe(0);
+  await page.getByTestId('cabinet-soundbar').click();
+  await settled(() => page.getByTestId('cabinet-sound-panel').count()).toBe(1);
+  await pressUntil('ArrowDown', 'cabinet-sound-check', 6);
+  await press('Enter');
+  await settled(() => page.getByTestId('audio-delay-calibration').count()).toBe(1);
+  await settled(() => page.getByTestId('cabinet-sound-panel').count()).toBe(0);
 }, 180_000);
