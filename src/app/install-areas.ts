@@ -1,4 +1,6 @@
 import { createElement } from 'react';
+import { ChannelLogo } from '../home/channel-logo.tsx';
+import { NoSpoilerPreview } from '../home/guide-rows.tsx';
 import { homeKidsParts } from '../home/home-kids-parts.ts';
 import { KidsChannelPicker } from '../kids/kids-channel-picker.tsx';
 import { type GuideAiring, openGuideAiring } from '../live/guide/guide-airing.ts';
@@ -11,6 +13,7 @@ import {
   startPlayback,
 } from '../playback/index.ts';
 import type { PlayEntry } from '../playback/play-entry.ts';
+import { livePreviewParts } from '../playback/preview/live-preview-parts.ts';
 import { playerScreenParts } from '../playback/screen/player-screen-parts.ts';
 import type { CatalogueItem } from '../sources/index.ts';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
@@ -26,6 +29,8 @@ import type { AppController } from './controller/app-controller.ts';
 export function installCrossAreaParts(): void {
   playerScreenParts.LiveInfoPanel = LiveInfoPanel;
   homeKidsParts.KidsChannelPicker = KidsChannelPicker;
+  livePreviewParts.NoSpoilerPreview = NoSpoilerPreview;
+  livePreviewParts.ChannelLogo = ChannelLogo;
 }
 
 /**

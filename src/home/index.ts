@@ -5,6 +5,7 @@
 import { createElement } from 'react';
 import { shellServices } from '../ui/shell/shell-services.ts';
 import { HomeDashboard } from './home-dashboard.tsx';
+import { SportHub } from './sport-hub.tsx';
 
 export * from './account-panel.tsx';
 export * from './account-panel-text.ts';
@@ -31,8 +32,10 @@ export * from './home-settings.ts';
 export * from './play-plan.ts';
 export * from './shelf.tsx';
 export * from './shortcut-picker.tsx';
+export * from './sport-hub.tsx';
 
-/** Makes the dashboard the Home destination's page. */
+/** Makes the dashboard the Home destination's page and the Sport page the Sport destination's. */
 export function installHomeScreens(): void {
   shellServices.pages.set('home', (context) => createElement(HomeDashboard, { context }));
+  shellServices.pages.set('sport', () => createElement(SportHub));
 }

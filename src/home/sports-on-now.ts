@@ -179,6 +179,12 @@ export function sportsOnNow(store: Store, clock: GuideListClock = {}): readonly 
   return state?.list ?? [];
 }
 
+/** Whether the sports list has been worked out for the guide the store holds now. */
+export function sportsListWorkedOut(store: Store): boolean {
+  const state = stateOf(store);
+  return state !== null && state.guideList === store.programmes && state.computedAt > 0;
+}
+
 // ---- Team names and chosen teams ----
 
 const TEAM_SPLIT = /\s+v(?:s\.?)?\s+/i;
