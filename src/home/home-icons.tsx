@@ -78,6 +78,10 @@ const PATHS = {
   sports:
     'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM3 12h18M12 3v18M5.6 5.6c3.5 3.5 3.5 9.3 0 12.8M18.4 5.6c-3.5 3.5-3.5 9.3 0 12.8',
   edit: 'M4 20h4L19 9l-4-4L4 16zM13 7l4 4',
+  arrowUp: 'M12 19V5M6 11l6-6 6 6',
+  arrowDown: 'M12 5v14M6 13l6 6 6-6',
+  chevronRight: 'M9 5l7 7-7 7',
+  heart: 'M12 20s-8-4.8-8-10.5A4.5 4.5 0 0 1 12 7a4.5 4.5 0 0 1 8 2.5C20 15.2 12 20 12 20z',
 } as const;
 
 export type HomeIconName = keyof typeof PATHS;

@@ -13,8 +13,6 @@ import {
   FocusCard,
   FocusScope,
   mutedTextColour,
-  onAccentColour,
-  outlineColour,
   ScrollView,
   showDialog,
   usePage,
@@ -27,6 +25,7 @@ import { clock } from '../ui/toolkit/clock.ts';
 import { afterNextFrame } from '../ui/toolkit/next-frame.ts';
 import { useIsActive } from '../ui/toolkit/page-stack.tsx';
 import { AiringRow, GuideEmptyState } from './guide-rows.tsx';
+import { CheckLine, Chip } from './home-chip.tsx';
 import { type HomeController, useAppController } from './home-controller.ts';
 import { homeAiringLists } from './home-facts.ts';
 import { openHomeAiring } from './home-host.ts';
@@ -199,41 +198,18 @@ function TeamsDialog(props: { candidates: readonly string[]; chosen: readonly st
             {tr("No teams were found in today's guide.")}
           </div>
         ) : (
-          props.candidates.map((name, i) => {
-            const on = working.has(name);
-            return (
-              <FocusCard
-                key={name}
-                label={`team-${name}`}
-                data-testid="team-check"
-                autofocus={i === 0}
-                focusScale={1}
-                borderRadius={10 * s}
-                onPressed={() => toggle(name)}
-              >
-                {(lit) => (
-                  <div
-                    data-chosen={on ? 'true' : 'false'}
-                    style={{
-                      display: 'flex',
-                      alignItems: 'center',
-                      gap: 12 * s,
-                      padding: `${10 * s}px ${12 * s}px`,
-                      borderRadius: 10 * s,
-                      background: lit ? withOpacity(activeAccentColour(), 0.24) : 'transparent',
-                    }}
-                  >
-                    <HomeIcon
-                      name={on ? 'checkBox' : 'box'}
-                      size={22 * s}
-                      colour={on ? activeAccentColour() : mutedTextColour()}
-                    />
-                    <span>{isolateFirstStrong(name)}</span>
-                  </div>
-                )}
-              </FocusCard>
-            );
-          })
+          props.candidates.map((name, i) => (
+            <CheckLine
+              key={name}
+              label={`team-${name}`}
+              testId="team-check"
+              on={working.has(name)}
+              autofocus={i === 0}
+              onToggle={() => toggle(name)}
+            >
+              {isolateFirstStrong(name)}
+            </CheckLine>
+          ))
         )}
       </ScrollView>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 * s, marginTop: 12 * s }}>
@@ -241,59 +217,6 @@ function TeamsDialog(props: { candidates: readonly string[]; chosen: readonly st
         <Chip label="Save" testId="teams-save" filled onPressed={() => close([...working])} />
       </div>
     </FocusScope>
-  );
-}
-
-/** A rounded chip or small button; `selected` fills it with the accent, `disabled` greys it out. */
-function Chip(props: {
-  label: string;
-  testId: string;
-  icon?: HomeIconName | null;
-  selected?: boolean;
-  filled?: boolean;
-  disabled?: boolean;
-  onPressed: () => void;
-}) {
-  const theme = useThemeValues();
-  const s = theme.uiScale;
-  const accent = activeAccentColour();
-  const full = props.selected || props.filled;
-  const fg = full ? onAccentColour() : props.disabled ? mutedTextColour() : theme.palette.text;
-  return (
-    <FocusCard
-      label={props.testId}
-      data-testid={props.testId}
-      focusScale={1.04}
-      borderRadius={18 * s}
-      style={{ width: 'auto', flex: '0 0 auto' }}
-      onPressed={() => {
-        if (!props.disabled) props.onPressed();
-      }}
-    >
-      {(lit) => (
-        <div
-          data-selected={props.selected ? 'true' : 'false'}
-          data-disabled={props.disabled ? 'true' : 'false'}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6 * s,
-            padding: `${7 * s}px ${14 * s}px`,
-            borderRadius: 18 * s,
-            fontSize: textSize(14),
-            fontWeight: 700,
-            color: fg,
-            opacity: props.disabled ? 0.55 : 1,
-            background: full ? accent : lit ? theme.palette.raisedSurface : theme.palette.surface,
-            border: `1px solid ${lit ? accent : outlineColour()}`,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {props.icon ? <HomeIcon name={props.icon} size={18 * s} colour={fg} /> : null}
-          {tr(props.label)}
-        </div>
-      )}
-    </FocusCard>
   );
 }
 
