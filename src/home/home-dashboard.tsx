@@ -415,9 +415,9 @@ function TileOrCascadeHome(props: {
               gridHeight={fit.gridHeight}
               width={width}
               onOpenLiveTv={() => actions.onOpenLiveTv('list', null)}
+              onOpenMovies={actions.onOpenFilms}
+              onOpenSeries={actions.onOpenFilms}
               onOpenFilms={actions.onOpenFilms}
-              onOpenSport={actions.onOpenSport}
-              onOpenSearch={actions.onOpenSearch}
               onPlayChannel={(ch) => void playChannelInList(c, ch, lists.visible)}
             />
           ) : (
