@@ -302,9 +302,8 @@ function DestinationBackdrop(props: { item: CatalogueItem | null; icon: HomeIcon
   );
 }
 
-const noMetadata = { addListener() {}, removeListener() {} } as unknown as Parameters<
-  typeof useListenable
->[0];
+/** What a backdrop without a title listens to. */
+const noMetadata = new ValueNotifier<null>(null);
 
 /** The main sport's picture, with the match on now over it. */
 function SportPictureCard(props: {

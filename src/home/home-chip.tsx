@@ -22,6 +22,7 @@ export function Chip(props: {
   selected?: boolean;
   filled?: boolean;
   disabled?: boolean;
+  autofocus?: boolean;
   onPressed: () => void;
 }) {
   const theme = useThemeValues();
@@ -33,6 +34,7 @@ export function Chip(props: {
     <FocusCard
       label={props.testId}
       data-testid={props.testId}
+      autofocus={props.autofocus}
       focusScale={1.04}
       borderRadius={18 * s}
       style={{ width: 'auto', flex: '0 0 auto' }}

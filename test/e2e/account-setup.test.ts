@@ -9,6 +9,7 @@ import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
 import { launchBrowser, openPage, type RunningHost, startHostProcess } from '../support/browser.ts';
 import { makeTempDir } from '../support/node-platform.ts';
 import { makeTestCertificate, startHttpsFiles, type TestCaCertificate } from '../support/test-ca.ts';
+import { chooseStandardHome } from './home-view-steps.ts';
 
 // The set-up flow through the real host, driven by the remote's keys (arrows, OK, Back) and a
 // physical keyboard for the letters, against loopback fakes of the providers.
@@ -110,13 +111,14 @@ async function fill(page: Page, id: string, text: string) {
   await expect.poll(() => page.getAttribute(`[data-testid="${id}"]`, 'data-typing')).toBeNull();
 }
 
-/** From a new data folder: the notice, the welcome page, "My TV service": the form shows. */
+/** From a new data folder: the notice, the welcome page, the Home view, "My TV service": the form shows. */
 async function toForm(page: Page) {
   await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('notice');
   await page.keyboard.press('Enter');
   await expect.poll(() => stage(page)).toBe('welcome');
   await expect.poll(() => focusedId(page)).toBe('welcome-start');
   await page.keyboard.press('Enter');
+  await chooseStandardHome(page);
   await expect.poll(() => stage(page)).toBe('choice');
   await expect.poll(() => focusedId(page)).toBe('choice-tv-service');
   await page.keyboard.press('Enter');

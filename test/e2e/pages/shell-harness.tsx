@@ -21,6 +21,7 @@ import {
 import { installLiveGuideAndRecordings } from '../../../src/live/install-live.tsx';
 import { LiveChannelRow, registerLiveTvScreen } from '../../../src/live/screens/index.ts';
 import { AccountSetupScreenState, installOnboardingScreens } from '../../../src/onboarding/index.ts';
+import { onboardingServices } from '../../../src/onboarding/onboarding-services.ts';
 import { BridgeConnection } from '../../../src/platform/bridge-client.ts';
 import type { MpvClient } from '../../../src/platform/mpv-client.ts';
 import { platform as currentPlatform } from '../../../src/platform/platform.ts';
@@ -597,6 +598,10 @@ const api = {
   installHome() {
     installHomeScreens();
     controller.notifyChanged();
+  },
+  /** The first set-up's Home view chooser, as the set-up flow opens it. */
+  openHomeViewChooser() {
+    void onboardingServices.openHomeViewChooser?.();
   },
   /** The Search page, the films and series pages and the films-mode Home; titles open their plain page. */
   installVod() {
