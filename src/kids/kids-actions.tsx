@@ -1,7 +1,7 @@
 import { tr } from '../core/translation.ts';
-import { platform } from '../platform/platform.ts';
+import { openLinkOnDevice } from '../home/index.ts';
 import { filmPlayEntry, PlayerScreen, startPlayback } from '../playback/index.ts';
-import { askForParentalPin } from '../profiles/index.ts';
+import { askForParentalPin, readHouseholdPin } from '../profiles/index.ts';
 import type { CatalogueItem } from '../sources/index.ts';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { buildPageRoute } from '../ui/index.ts';
@@ -56,39 +56,94 @@ export async function playOrShowDetails(c: KidsController, item: CatalogueItem):
 
 export { openResumeEntry, resumeStartMs, watchProgressFraction } from '../playback/open-resume-entry.tsx';
 
+/** The first link among the picks with exactly this address, as (url, title). */
+function savedLink(picks: readonly string[], url: string): { url: string; title: string } | null {
+  for (const p of picks) {
+    if (!p.startsWith('link:')) continue;
+    const link = parseKidsLinkPick(p);
+    if (link.url === url) return link;
+  }
+  return null;
+}
+
+/** The play queue of saved videos: the Top pick links first, then the profile's saved videos. */
+export function savedVideoQueue(c: KidsController, key: string) {
+  return kidsQueueFromPicks([...c.kidsPicks, ...c.kidsPlaylistPicks(key)]);
+}
+
 /**
- * A saved link opens outside the kids controls, so it needs a grown-up: the confirmation, the
- * household PIN, and only then the link, if it is still one of the saved picks.
+ * A saved link from the kids TV section. In kids mode it needs a grown-up every time, a video
+ * too: a household PIN must be set, then the confirmation and the PIN, and the link must still
+ * be one of the Top picks. A video plays in the app's own player page; any other link opens on
+ * the device, outside the kids controls.
  */
-export async function openKidsLink(
+export async function openKidsLiveLink(
   c: KidsController,
   url: string,
+  title: string,
   confirm: () => Promise<boolean>,
+  isOpen: () => boolean = () => true,
 ): Promise<void> {
-  if (!(await confirm())) return;
-  if (!(await askForParentalPin({ title: 'Open YouTube outside Kids controls' }))) return;
-  const saved = [...c.kidsPicks, ...c.kidsPlaylistPicks(c.profileAccountKey)];
-  const stillSaved = saved.some((p) => p.startsWith('link:') && parseLinkAddress(p) === url);
-  if (!stillSaved || !acceptsKidsLink(url)) return;
+  if (c.kidsMode) {
+    const pin = await readHouseholdPin().catch(() => '');
+    if (!isOpen()) return;
+    if (!pin) {
+      snackBars.show(tr('Set a Kids PIN before opening links.'), 4000);
+      return;
+    }
+    if (!(await confirm()) || !isOpen() || !c.kidsMode) return;
+    if (!(await askForParentalPin({ title: 'Open YouTube outside Kids controls' }))) return;
+    if (!isOpen() || !c.kidsMode || !savedLink(c.kidsPicks, url)) return;
+  }
+  if (!acceptsKidsLink(url)) return;
   const id = youTubeVideoId(url);
+  if (!id) {
+    if (!(await openLinkOnDevice(url)) && isOpen()) {
+      snackBars.removeCurrent();
+      snackBars.show(tr("That couldn't be opened. Ask a grown-up."), 4000);
+    }
+    return;
+  }
+  const key = c.profileAccountKey;
+  // A YouTube video plays in the app's own player page, held to the saved videos.
+  await openYouTubePlayerPage(rootNavigator(), {
+    videoId: id,
+    title,
+    profileKey: key,
+    kids: c.kidsMode,
+    queue: savedVideoQueue(c, key),
+  });
+}
+
+/**
+ * A saved video from My stars: a YouTube video plays at once in the app's player page with the
+ * saved videos as its queue; any other link leaves the kids controls, so it needs the
+ * confirmation and the grown-ups PIN (which lets it through when no PIN is set), and opens only
+ * while kids mode, the profile and the saved link are all still the same.
+ */
+export async function openLinkPick(
+  c: KidsController,
+  pickKey: string,
+  confirm: () => Promise<boolean>,
+  isOpen: () => boolean = () => true,
+): Promise<void> {
+  const key = c.profileAccountKey;
+  const still = () =>
+    isOpen() && c.kidsMode && c.profileAccountKey === key && c.kidsPlaylistPicks(key).includes(pickKey);
+  if (!still()) return;
+  const pick = parseKidsLinkPick(pickKey);
+  const id = youTubeVideoId(pick.url);
   if (id) {
-    // A YouTube video plays in the app's own player page, held to the saved videos.
     await openYouTubePlayerPage(rootNavigator(), {
       videoId: id,
-      title: saved.map(parseKidsLinkPick).find((p) => p.url === url)?.title ?? '',
-      profileKey: c.profileAccountKey,
-      kids: c.kidsMode,
-      queue: kidsQueueFromPicks(saved),
+      title: pick.title,
+      profileKey: key,
+      kids: true,
+      queue: savedVideoQueue(c, key),
     });
     return;
   }
-  await platform()
-    .channels.invokeMethod('player/apps', 'openLink', { url })
-    .catch(() => snackBars.show(tr("That link couldn't be opened on this device."), 4000));
-}
-
-function parseLinkAddress(pick: string): string {
-  const rest = pick.slice(5);
-  const bar = rest.indexOf('|');
-  return bar < 0 ? rest : rest.slice(0, bar);
+  if (!(await confirm()) || !still()) return;
+  if (!(await askForParentalPin({ title: 'Open YouTube outside Kids controls' })) || !still()) return;
+  if (acceptsKidsLink(pick.url)) await openLinkOnDevice(pick.url);
 }

@@ -4,13 +4,15 @@ import { askForParentalPin } from '../profiles/index.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { TextController, TvTextField } from '../ui/controls/tv-text-field.tsx';
-import { FocusCard, FocusScope, mutedTextColour, showDialog, usePage, useThemeValues } from '../ui/index.ts';
+import { FocusScope, mutedTextColour, showDialog, usePage, useThemeValues } from '../ui/index.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import type { KidsController } from './kids-controller.ts';
-import { KidsIcon, type KidsIconName } from './kids-controls.tsx';
+import { KidsIcon } from './kids-controls.tsx';
 import { kidsLinkPickKey, watchAddress } from './kids-home-settings.ts';
+import { KidsListRow } from './kids-list-row.tsx';
 import { KidsPlaylistPicker } from './kids-video-choosers.tsx';
 import { cleanVideoTitle, kidsVideosFor } from './kids-videos.ts';
+import { KidsBottomSheet } from './youtube-controls.tsx';
 import { importYouTubeLink, VIDEO_ID_PATTERN } from './youtube-links.ts';
 
 const BAR_MS = 4000;
@@ -82,7 +84,7 @@ export async function addKidsContentFromPlaylist(c: KidsController): Promise<voi
       }
       const videos = found.videos;
       await showDialog(stack, 'KidsImportedVideos', () => (
-        <PickerFrame>
+        <KidsBottomSheet data-testid="kids-picker-sheet">
           <KidsPlaylistPicker
             heading={found.title === '' ? 'Your own YouTube link' : found.title}
             actionWord="Add"
@@ -97,7 +99,7 @@ export async function addKidsContentFromPlaylist(c: KidsController): Promise<voi
               return r === 'ok' || r === 'alreadyAdded';
             }}
           />
-        </PickerFrame>
+        </KidsBottomSheet>
       ));
       return;
     }
@@ -110,7 +112,7 @@ export async function addKidsContentFromPlaylist(c: KidsController): Promise<voi
       return;
     }
     await showDialog(stack, 'KidsReviewedVideos', () => (
-      <PickerFrame>
+      <KidsBottomSheet data-testid="kids-picker-sheet">
         <KidsPlaylistPicker
           heading="Add from playlist"
           actionWord="Add"
@@ -127,66 +129,11 @@ export async function addKidsContentFromPlaylist(c: KidsController): Promise<voi
             return r === 'ok' || r === 'alreadyAdded';
           }}
         />
-      </PickerFrame>
+      </KidsBottomSheet>
     ));
   } finally {
     running = false;
   }
-}
-
-function PickerFrame(props: { children: React.ReactNode }) {
-  const theme = useThemeValues();
-  return (
-    <div
-      style={{
-        background: theme.palette.surface,
-        borderRadius: 20 * theme.uiScale,
-        width: 'min(720px, 90vw)',
-        overflow: 'hidden',
-      }}
-    >
-      {props.children}
-    </div>
-  );
-}
-
-function ChoiceRow(props: {
-  keyName: string;
-  icon: KidsIconName;
-  title: string;
-  line: string;
-  autofocus?: boolean;
-  onPressed: () => void;
-}) {
-  const theme = useThemeValues();
-  const s = theme.uiScale;
-  return (
-    <FocusCard
-      label={props.keyName}
-      data-testid={props.keyName}
-      autofocus={props.autofocus}
-      onPressed={props.onPressed}
-    >
-      {(lit) => (
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 14 * s,
-            padding: `${10 * s}px ${16 * s}px`,
-            borderRadius: 10 * s,
-            background: lit ? theme.palette.raisedSurface : 'transparent',
-          }}
-        >
-          <KidsIcon name={props.icon} size={24 * s} colour={theme.palette.text} />
-          <div style={{ display: 'flex', flexDirection: 'column' }}>
-            <span style={{ fontWeight: 700, fontSize: 16 * s }}>{props.title}</span>
-            <span style={{ color: mutedTextColour(), fontSize: 13 * s }}>{props.line}</span>
-          </div>
-        </div>
-      )}
-    </FocusCard>
-  );
 }
 
 function useClose<T>() {
@@ -198,6 +145,7 @@ function useClose<T>() {
 
 function AddFromPlaylistChooser() {
   const theme = useThemeValues();
+  const s = theme.uiScale;
   const close = useClose<boolean>();
   return (
     <FocusScope
@@ -211,19 +159,19 @@ function AddFromPlaylistChooser() {
       }}
     >
       <div style={{ fontSize: 20, fontWeight: 700, marginBottom: 12 }}>{tr('Add from playlist')}</div>
-      <ChoiceRow
+      <KidsListRow
         keyName="kids-add-reviewed"
-        icon="star"
+        leading={<KidsIcon name="star" size={24 * s} colour={theme.palette.text} />}
         autofocus
         title={tr('Vesk’s reviewed videos')}
-        line={tr('Children’s videos we have checked')}
+        subtitle={tr('Children’s videos we have checked')}
         onPressed={() => close(false)}
       />
-      <ChoiceRow
+      <KidsListRow
         keyName="kids-add-own-link"
-        icon="playlist"
+        leading={<KidsIcon name="playlist" size={24 * s} colour={theme.palette.text} />}
         title={tr('Your own YouTube link')}
-        line={tr('A video, or a Public or Unlisted playlist')}
+        subtitle={tr('A video, or a Public or Unlisted playlist')}
         onPressed={() => close(true)}
       />
     </FocusScope>

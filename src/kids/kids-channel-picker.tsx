@@ -5,18 +5,12 @@ import { AppButton } from '../ui/controls/buttons.tsx';
 import { showChoiceDialog } from '../ui/controls/choice-dialog.tsx';
 import { pagePadding } from '../ui/controls/page-padding.ts';
 import { TextController, TvTextField } from '../ui/controls/tv-text-field.tsx';
-import {
-  activeAccentColour,
-  FocusCard,
-  mutedTextColour,
-  ScrollView,
-  usePage,
-  useThemeValues,
-} from '../ui/index.ts';
+import { activeAccentColour, mutedTextColour, ScrollView, usePage, useThemeValues } from '../ui/index.ts';
 import { textSize } from '../ui/shell/device-form.ts';
 import { useDeviceForm } from '../ui/shell/use-device-form.ts';
 import { useAppController } from './kids-controller.ts';
 import { KidsIcon, KidsPicture } from './kids-controls.tsx';
+import { KidsListRow, toggled } from './kids-list-row.tsx';
 
 /** Names of groups that look like children's films and series. */
 export const kidsGroupPattern = /kid|child|family|cartoon|anima|disney|pixar|dreamworks|junior|jr\b/i;
@@ -39,63 +33,6 @@ export function looksLikeKidsChannel(channel: CatalogueItem, groups: readonly Ca
     .map((g) => g.name)
     .join('');
   return names !== '' && kidsChannelPattern.test(names);
-}
-
-function CheckRow(props: {
-  keyName: string;
-  on: boolean;
-  title: string;
-  subtitle?: string | null;
-  trailing?: ReactNode;
-  autofocus?: boolean;
-  onToggle: () => void;
-}) {
-  const theme = useThemeValues();
-  const s = theme.uiScale;
-  return (
-    <FocusCard
-      label={props.keyName}
-      data-testid={props.keyName}
-      autofocus={props.autofocus}
-      focusScale={1.02}
-      onPressed={props.onToggle}
-    >
-      {(lit) => (
-        <div
-          data-chosen={props.on ? 'true' : 'false'}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 12 * s,
-            minHeight: 56 * s,
-            boxSizing: 'border-box',
-            padding: `${6 * s}px ${14 * s}px`,
-            borderRadius: 10 * s,
-            background: lit ? theme.palette.raisedSurface : theme.palette.surface,
-            fontSize: textSize(16),
-            fontWeight: 600,
-          }}
-        >
-          <KidsIcon
-            name={props.on ? 'checkBox' : 'box'}
-            size={22 * s}
-            colour={props.on ? activeAccentColour() : mutedTextColour()}
-          />
-          <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {props.title}
-            </span>
-            {props.subtitle ? (
-              <span style={{ fontSize: textSize(13), color: mutedTextColour(), fontWeight: 500 }}>
-                {props.subtitle}
-              </span>
-            ) : null}
-          </div>
-          {props.trailing}
-        </div>
-      )}
-    </FocusCard>
-  );
 }
 
 function Header(props: { title: string; children: ReactNode; onBack: () => void }) {
@@ -235,20 +172,13 @@ export function KidsChannelPicker() {
         <ScrollView style={{ flex: '1 1 auto', minHeight: 0 }}>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 4 * s, padding: `4px ${p}px 30px` }}>
             {shown.map((ch, i) => (
-              <CheckRow
+              <KidsListRow
                 key={ch.key}
                 keyName={`kids-channel-${ch.key}`}
-                on={selected.has(ch.key)}
+                checked={selected.has(ch.key)}
                 title={ch.name}
                 autofocus={i === 0}
-                onToggle={() =>
-                  setSelected((cur) => {
-                    const next = new Set(cur);
-                    if (next.has(ch.key)) next.delete(ch.key);
-                    else next.add(ch.key);
-                    return next;
-                  })
-                }
+                onPressed={() => setSelected((cur) => toggled(cur, ch.key))}
                 trailing={
                   <div style={{ width: 48, height: 32, flex: '0 0 auto' }}>
                     <KidsPicture
@@ -363,21 +293,14 @@ export function KidsGroupPicker() {
                     const autofocus = first;
                     first = false;
                     return (
-                      <CheckRow
+                      <KidsListRow
                         key={key}
                         keyName={`kids-group-${key}`}
-                        on={selected.has(key)}
+                        checked={selected.has(key)}
                         title={g.name}
                         subtitle={kidsGroupPattern.test(g.name) ? tr('Looks like a kids group') : null}
                         autofocus={autofocus}
-                        onToggle={() =>
-                          setSelected((cur) => {
-                            const next = new Set(cur);
-                            if (next.has(key)) next.delete(key);
-                            else next.add(key);
-                            return next;
-                          })
-                        }
+                        onPressed={() => setSelected((cur) => toggled(cur, key))}
                       />
                     );
                   })}

@@ -41,6 +41,15 @@ export const KIDS_ICONS = {
   box: 'M4 4h16v16H4z',
   checkBox: 'M4 4h16v16H4zM8 12l3 3 5-6',
   search: 'M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13zM15.3 15.3 21 21',
+  pause: 'M7 5h3v14H7zM14 5h3v14h-3z',
+  rewind: 'M4 12a8 8 0 1 0 2.3-5.6M4 4v4h4M10 10v5M13 10h2v5h-2z',
+  forward: 'M20 12a8 8 0 1 1-2.3-5.6M20 4v4h-4M9 10v5M12 10h2v5h-2z',
+  subtitles: 'M3 6h18v12H3zM6 11h5M13 11h5M6 14h8M16 14h2',
+  subtitlesOff: 'M3 6h18v12H3zM6 11h5M6 14h8M4 4l16 16',
+  volumeDown: 'M4 9h4l5-4v14l-5-4H4zM16 12h5',
+  volumeOff: 'M4 9h4l5-4v14l-5-4H4zM16 9l5 6M21 9l-5 6',
+  volumeUp: 'M4 9h4l5-4v14l-5-4H4zM16 12h5M18.5 9.5v5',
+  close: 'M6 6l12 12M18 6 6 18',
 } as const;
 
 export type KidsIconName = keyof typeof KIDS_ICONS;

@@ -6,7 +6,6 @@ import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { TextController, TvTextField } from '../ui/controls/tv-text-field.tsx';
 import {
   activeAccentColour,
-  FocusCard,
   FocusScope,
   mutedTextColour,
   type PageStack,
@@ -32,6 +31,7 @@ import {
   setKidsTiles,
   toggledTiles,
 } from './kids-home-settings.ts';
+import { KidsListRow } from './kids-list-row.tsx';
 import { StarterVideosDialog } from './kids-video-choosers.tsx';
 import type { KidsVideo } from './kids-videos.ts';
 
@@ -66,65 +66,6 @@ function Note(props: { text: string }) {
     <div style={{ color: mutedTextColour(), fontSize: 13 * s, padding: `0 ${16 * s}px ${6 * s}px` }}>
       {props.text}
     </div>
-  );
-}
-
-function Row(props: {
-  keyName: string;
-  leading: React.ReactNode;
-  title: string;
-  subtitle?: string | null;
-  trailing?: React.ReactNode;
-  onPressed: () => void;
-  autofocus?: boolean;
-}) {
-  const theme = useThemeValues();
-  const s = theme.uiScale;
-  return (
-    <FocusCard
-      label={props.keyName}
-      data-testid={props.keyName}
-      autofocus={props.autofocus}
-      focusScale={1.02}
-      onPressed={props.onPressed}
-    >
-      {(lit) => (
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 14 * s,
-            padding: `${8 * s}px ${16 * s}px`,
-            borderRadius: 10 * s,
-            background: lit ? theme.palette.raisedSurface : 'transparent',
-          }}
-        >
-          {props.leading}
-          <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            <span
-              style={{
-                fontSize: textSize(16),
-                fontWeight: 700,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {props.title}
-            </span>
-            {props.subtitle ? (
-              <span
-                data-testid={`${props.keyName}-subtitle`}
-                style={{ fontSize: textSize(13), color: mutedTextColour() }}
-              >
-                {props.subtitle}
-              </span>
-            ) : null}
-          </div>
-          {props.trailing}
-        </div>
-      )}
-    </FocusCard>
   );
 }
 
@@ -218,7 +159,8 @@ export function KidsHomeSettingsPage() {
             const on = tiles.includes(word);
             const look = TILE_LOOK[word];
             return (
-              <Row
+              <KidsListRow
+                namedSubtitle
                 key={word}
                 keyName={`kids-tile-${word}`}
                 autofocus={i === 0}
@@ -274,7 +216,8 @@ export function KidsHomeSettingsPage() {
           </div>
           <Note text={tr('This opens YouTube or another app. Vesk Kids controls do not apply there.')} />
           {slots.map((slot, i) => (
-            <Row
+            <KidsListRow
+              namedSubtitle
               // biome-ignore lint/suspicious/noArrayIndexKey: the six slots are fixed positions
               key={i}
               keyName={`kids-slot-${i + 1}`}
@@ -353,7 +296,8 @@ export function KidsTopPickChooser(props: { current: string }) {
         {tr('Choose a Top pick')}
       </div>
       <ScrollView style={{ flex: '1 1 auto', minHeight: 0, padding: `0 ${4 * s}px ${12 * s}px` }}>
-        <Row
+        <KidsListRow
+          namedSubtitle
           keyName="kids-pick-link"
           autofocus
           leading={<KidsIcon name="play" size={24 * s} colour="#FF2D2D" filled />}
@@ -361,7 +305,8 @@ export function KidsTopPickChooser(props: { current: string }) {
           subtitle={tr('This opens YouTube or another app. Vesk Kids controls do not apply there.')}
           onPressed={() => void linkFlow()}
         />
-        <Row
+        <KidsListRow
+          namedSubtitle
           keyName="kids-pick-empty"
           leading={<KidsIcon name="box" size={24 * s} colour={theme.palette.text} />}
           title={tr('Leave empty')}
@@ -379,7 +324,8 @@ export function KidsTopPickChooser(props: { current: string }) {
               {tr('Kids channels')}
             </div>
             {channels.map((ch) => (
-              <Row
+              <KidsListRow
+                namedSubtitle
                 key={ch.key}
                 keyName={`kids-pick-${ch.key}`}
                 leading={

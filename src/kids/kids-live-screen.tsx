@@ -8,6 +8,7 @@ import {
   afterNextFrame,
   FocusCard,
   FocusNode,
+  FocusScope,
   focusManager,
   ScrollView,
   showDialog,
@@ -19,7 +20,7 @@ import { DeviceForm, isTvForm } from '../ui/shell/device-form.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { useDeviceForm } from '../ui/shell/use-device-form.ts';
 import {
-  openKidsLink,
+  openKidsLiveLink,
   openResumeEntry,
   playKidsChannel,
   playOrShowDetails,
@@ -102,7 +103,7 @@ function GrownUpsOnlyDialog() {
     if (page && page.entry.state !== 'exiting') page.stack.remove(page.entry, v);
   };
   return (
-    <div
+    <FocusScope
       data-testid="kids-grown-ups-only"
       style={{
         background: theme.palette.surface,
@@ -118,12 +119,14 @@ function GrownUpsOnlyDialog() {
       <div style={{ fontSize: 20, fontWeight: 700 }}>{tr('Grown-ups only')}</div>
       <div>{tr('This opens YouTube or another app. Vesk Kids controls do not apply there.')}</div>
       <div style={{ display: 'flex', gap: 12, justifyContent: 'flex-end' }}>
-        <AppButton kind="text" autofocus onPressed={() => close(false)}>
+        <AppButton kind="text" label="kids-grown-ups-cancel" autofocus onPressed={() => close(false)}>
           {tr('Cancel')}
         </AppButton>
-        <AppButton onPressed={() => close(true)}>{tr('Enter parent PIN')}</AppButton>
+        <AppButton label="kids-grown-ups-enter-pin" onPressed={() => close(true)}>
+          {tr('Enter parent PIN')}
+        </AppButton>
       </div>
-    </div>
+    </FocusScope>
   );
 }
 
@@ -174,7 +177,8 @@ export function KidsLiveScreen(props: {
   const kidsChannels = c.kidsLiveChannels();
   const cards = savedShowCards(c.settings.loaded ? kidsPicksOf(c.settings) : [], kidsChannels, {
     playChannel: (ch) => void playKidsChannel(c, ch),
-    openLink: (url) => void openKidsLink(c, url, confirmGrownUpsOnly),
+    openLink: (url, title) =>
+      void openKidsLiveLink(c, url, title, confirmGrownUpsOnly, () => mounted.current),
   });
   const width = DeviceForm.screenSize.width;
   const height = DeviceForm.screenSize.height;

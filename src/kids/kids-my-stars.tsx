@@ -1,17 +1,16 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { tr } from '../core/translation.ts';
 import { remoteCategoryPicks, remoteVodPicks } from '../profiles/index.ts';
 import type { CatalogueCategory } from '../sources/catalogue-category.ts';
 import type { CatalogueItem, MediaKind } from '../sources/index.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
 import { type FocusNode, focusManager, ScrollView, useIsActive, useThemeValues } from '../ui/index.ts';
-import { rootNavigator } from '../ui/shell/root-navigator.ts';
-import { openKidsLink, playOrShowDetails } from './kids-actions.tsx';
+import { openLinkPick, playOrShowDetails } from './kids-actions.tsx';
 import { type KidsController, useAppController } from './kids-controller.ts';
 import { KidsIcon, KidsSceneButton } from './kids-controls.tsx';
-import { parseKidsLinkPick, youTubeVideoId } from './kids-home-settings.ts';
+import { parseKidsLinkPick } from './kids-home-settings.ts';
 import { confirmGrownUpsOnly } from './kids-live-screen.tsx';
 import type { KidsTheme } from './kids-themes.ts';
-import { kidsQueueFromPicks, openYouTubePlayerPage } from './youtube-player-page.tsx';
 
 const GROUP_KINDS: readonly MediaKind[] = ['movie', 'series', 'live'];
 const KIND_SUBTITLE: Partial<Record<MediaKind, string>> = {
@@ -97,28 +96,6 @@ export function reloadMyStarsCatalogues(c: KidsController): void {
   }
 }
 
-/**
- * A saved video from My stars: a YouTube video plays at once in the app's player page with the
- * saved videos as its queue; any other link needs a grown-up first.
- */
-export async function openLinkPick(c: KidsController, pickKey: string): Promise<void> {
-  const key = c.profileAccountKey;
-  if (!c.kidsMode || !c.kidsPlaylistPicks(key).includes(pickKey)) return;
-  const pick = parseKidsLinkPick(pickKey);
-  const id = youTubeVideoId(pick.url);
-  if (!id) {
-    await openKidsLink(c, pick.url, confirmGrownUpsOnly);
-    return;
-  }
-  await openYouTubePlayerPage(rootNavigator(), {
-    videoId: id,
-    title: pick.title,
-    profileKey: key,
-    kids: true,
-    queue: kidsQueueFromPicks([...c.kidsPicks, ...c.kidsPlaylistPicks(key)]),
-  });
-}
-
 /** "My stars": what grown-ups picked for this child, as large themed cards. */
 export function KidsMyStarsSection(props: { theme: KidsTheme; focusNode?: FocusNode | null }) {
   const c = useAppController();
@@ -129,6 +106,13 @@ export function KidsMyStarsSection(props: { theme: KidsTheme; focusNode?: FocusN
   const lastProfileKey = useRef<string | null>(null);
   const latest = useRef(c);
   latest.current = c;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const profileKey = c.profileAccountKey;
   useEffect(() => {
     if (lastProfileKey.current === profileKey) return;
@@ -169,7 +153,7 @@ export function KidsMyStarsSection(props: { theme: KidsTheme; focusNode?: FocusN
           key={`g-${card.group.kind}-${card.group.id}`}
           keyName={`kids-star-group-${card.group.kind}:${card.group.id}`}
           title={card.group.name}
-          subtitle={KIND_SUBTITLE[card.group.kind] ?? ''}
+          subtitle={tr(KIND_SUBTITLE[card.group.kind] ?? '')}
           icon="box"
           onPressed={() => showGroup(card.group)}
           {...common}
@@ -195,7 +179,7 @@ export function KidsMyStarsSection(props: { theme: KidsTheme; focusNode?: FocusN
         keyName={`kids-star-video-${i}`}
         title={pick.title}
         icon="play"
-        onPressed={() => void openLinkPick(c, card.pick)}
+        onPressed={() => void openLinkPick(c, card.pick, confirmGrownUpsOnly, () => mounted.current)}
         {...common}
       />
     );
@@ -234,7 +218,7 @@ export function KidsMyStarsSection(props: { theme: KidsTheme; focusNode?: FocusN
                 }}
               >
                 <KidsIcon name="back" size={20} colour="#fff" />
-                All favourites
+                {tr('All favourites')}
               </span>
             </AppButton>
             <div
@@ -250,8 +234,8 @@ export function KidsMyStarsSection(props: { theme: KidsTheme; focusNode?: FocusN
             data-testid="kids-stars-empty"
             style={{ textAlign: 'center', color: '#fff', fontSize: 20 * s, fontWeight: 700, padding: 40 }}
           >
-            <div>Your favourites will appear here.</div>
-            <div>Ask a grown-up to choose Add content.</div>
+            <div>{tr('Your favourites will appear here.')}</div>
+            <div>{tr('Ask a grown-up to choose Add content.')}</div>
           </div>
         ) : (
           <div

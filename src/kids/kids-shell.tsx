@@ -118,11 +118,15 @@ export function KidsShell(props: { onLeave: () => void }) {
     latest.current.section = key;
     setVisited((v) => (v.has(key) ? v : new Set([...v, key])));
     if (key !== 'fav') return;
-    // My stars takes the focus once it is built: asked twice, as its cards may come a little later.
+    // My stars takes the focus once it is built: asked twice, as its cards may come a little later;
+    // not once the focus has moved on from where it was (a card already, or a dialog opened).
+    const from = focusManager().primaryFocus;
     for (const ms of [80, 400])
       clock().setTimeout(() => {
-        if (mounted.current && latest.current.section === 'fav' && myStarsFocus.isShown)
-          myStarsFocus.requestFocus();
+        if (!mounted.current || latest.current.section !== 'fav' || !myStarsFocus.isShown) return;
+        const now = focusManager().primaryFocus;
+        if (now && now !== from && !now.isScope && now.isShown) return;
+        myStarsFocus.requestFocus();
       }, ms);
   };
 

@@ -13,6 +13,7 @@ import {
 } from '../ui/index.ts';
 import { textSize } from '../ui/shell/device-form.ts';
 import { KidsIcon } from './kids-controls.tsx';
+import { KidsListRow, toggled } from './kids-list-row.tsx';
 import { type KidsVideo, kidsVideosFor } from './kids-videos.ts';
 
 /** Language names as the starter dialog's title shows them (each in its own language). */
@@ -39,62 +40,6 @@ function usePageClose<T>(): { close: (v: T | undefined) => void; shown: () => bo
   };
 }
 
-function ChooserRow(props: {
-  keyName: string;
-  leading: React.ReactNode;
-  title: string;
-  subtitle?: string | null;
-  selected?: boolean;
-  autofocus?: boolean;
-  lines?: number;
-  onPressed: () => void;
-}) {
-  const theme = useThemeValues();
-  const s = theme.uiScale;
-  return (
-    <FocusCard
-      label={props.keyName}
-      data-testid={props.keyName}
-      autofocus={props.autofocus}
-      focusScale={1.02}
-      onPressed={props.onPressed}
-    >
-      {(lit) => (
-        <div
-          data-selected={props.selected ? 'true' : 'false'}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 14 * s,
-            padding: `${8 * s}px ${16 * s}px`,
-            borderRadius: 10 * s,
-            background: lit || props.selected ? theme.palette.raisedSurface : 'transparent',
-          }}
-        >
-          {props.leading}
-          <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            <span
-              style={{
-                fontSize: textSize(16),
-                fontWeight: 700,
-                overflow: 'hidden',
-                display: '-webkit-box',
-                WebkitLineClamp: props.lines ?? 1,
-                WebkitBoxOrient: 'vertical',
-              }}
-            >
-              {props.title}
-            </span>
-            {props.subtitle ? (
-              <span style={{ fontSize: textSize(13), color: mutedTextColour() }}>{props.subtitle}</span>
-            ) : null}
-          </div>
-        </div>
-      )}
-    </FocusCard>
-  );
-}
-
 /** "Starter videos for …": the reviewed videos for the household's country and language, ticked for the empty Top picks. */
 export function StarterVideosDialog(props: { regionCode: string; regionName: string; language?: string }) {
   const theme = useThemeValues();
@@ -103,12 +48,7 @@ export function StarterVideosDialog(props: { regionCode: string; regionName: str
   const language = props.language ?? currentLanguage();
   const videos = kidsVideosFor(props.regionCode, language);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-  const toggle = (id: string) => {
-    const next = new Set(selected);
-    if (next.has(id)) next.delete(id);
-    else next.add(id);
-    setSelected(next);
-  };
+  const toggle = (id: string) => setSelected(toggled(selected, id));
   const languageName = STARTER_LANGUAGE_NAMES[language] ?? language;
   return (
     <FocusScope
@@ -143,18 +83,12 @@ export function StarterVideosDialog(props: { regionCode: string; regionName: str
         ) : (
           <ScrollView style={{ flex: '1 1 auto', minHeight: 0 }}>
             {videos.map((v, i) => (
-              <ChooserRow
+              <KidsListRow
                 key={v.key}
                 keyName={`kids-starter-row-${v.videoId}`}
                 autofocus={i === 0}
                 selected={selected.has(v.videoId)}
-                leading={
-                  <KidsIcon
-                    name={selected.has(v.videoId) ? 'checkBox' : 'box'}
-                    size={22 * s}
-                    colour={selected.has(v.videoId) ? activeAccentColour() : mutedTextColour()}
-                  />
-                }
+                checked={selected.has(v.videoId)}
                 title={v.title}
                 subtitle={`YouTube · ${v.creator}`}
                 onPressed={() => toggle(v.videoId)}
@@ -377,7 +311,7 @@ export function KidsPlaylistPicker(props: KidsPlaylistPickerProps) {
       ) : (
         <ScrollView style={{ flex: '1 1 auto', minHeight: 0 }}>
           {entries.map((i) => (
-            <ChooserRow
+            <KidsListRow
               key={i}
               keyName={`kids-playlist-row-${i}`}
               autofocus={i === focusIndex}

@@ -55,33 +55,25 @@ export function kidsVideoWatchUrl(v: KidsVideo): string {
   return watchAddress(v.videoId);
 }
 
-/** Reviewed videos that ship with the application. */
-export const STARTER_KIDS_VIDEOS: readonly KidsVideo[] = Object.freeze([
-  new KidsVideo('Baby Shark Dance', 'XqZsoesa55w', 'GB', 'en', '2025-11-03', 'Pinkfong', '0–5'),
-  new KidsVideo('Wheels on the Bus', 'e_04ZrNroTo', 'GB', 'en', '2025-11-03', 'Cocomelon', '0–5'),
-  new KidsVideo('Johny Johny Yes Papa', 'F4tHL8reNCs', 'GB', 'en', '2025-11-03', 'LooLoo Kids', '0–5'),
-  new KidsVideo('Bath Song', 'WRVsOCh907o', 'GB', 'en', '2025-11-04', 'Cocomelon', '0–5'),
-  new KidsVideo('Five Little Ducks', 'pZw9veQ76fo', 'GB', 'en', '2025-11-04', 'Super Simple Songs', '3–5'),
-  new KidsVideo('The Alphabet Song', '75p-N9YKqNo', 'GB', 'en', '2025-11-05', 'Super Simple Songs', '3–5'),
-  new KidsVideo(
-    'Twinkle Twinkle Little Star',
-    'yCjJyiqpAuU',
-    'GB',
-    'en',
-    '2025-11-05',
-    'Super Simple Songs',
-    '0–5',
-  ),
-  new KidsVideo(
-    'Head Shoulders Knees and Toes',
-    'h4eueDYPTIg',
-    'GB',
-    'en',
-    '2025-11-06',
-    'Super Simple Songs',
-    '3–5',
-  ),
-]);
+/**
+ * Reviewed videos that ship with the application, as data: title, video id, region, language,
+ * date reviewed, creator, age range. Every row is a promise to parents that a person watched that
+ * exact video; change a row only after watching the video behind its id.
+ */
+const STARTER_ROWS: readonly (readonly [string, string, string, string, string, string, string])[] = [
+  ['Baby Shark Dance', 'XqZsoesa55w', 'GB', 'en', '2025-11-03', 'Pinkfong', '0–5'],
+  ['Wheels on the Bus', 'e_04ZrNroTo', 'GB', 'en', '2025-11-03', 'Cocomelon', '0–5'],
+  ['Johny Johny Yes Papa', 'F4tHL8reNCs', 'GB', 'en', '2025-11-03', 'LooLoo Kids', '0–5'],
+  ['Bath Song', 'WRVsOCh907o', 'GB', 'en', '2025-11-04', 'Cocomelon', '0–5'],
+  ['Five Little Ducks', 'pZw9veQ76fo', 'GB', 'en', '2025-11-04', 'Super Simple Songs', '3–5'],
+  ['The Alphabet Song', '75p-N9YKqNo', 'GB', 'en', '2025-11-05', 'Super Simple Songs', '3–5'],
+  ['Twinkle Twinkle Little Star', 'yCjJyiqpAuU', 'GB', 'en', '2025-11-05', 'Super Simple Songs', '0–5'],
+  ['Head Shoulders Knees and Toes', 'h4eueDYPTIg', 'GB', 'en', '2025-11-06', 'Super Simple Songs', '3–5'],
+];
+
+export const STARTER_KIDS_VIDEOS: readonly KidsVideo[] = Object.freeze(
+  STARTER_ROWS.map((r) => new KidsVideo(...r)),
+);
 
 /** The verified downloaded list; swapped whole by the refresh. */
 let downloadedKidsVideos: readonly KidsVideo[] = Object.freeze([]);

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ValueNotifier } from '../core/change-notifier.ts';
+import { isFireTvDevice } from '../core/startup/memory-profile.ts';
 import { tr } from '../core/translation.ts';
+import { hasPlatform, platform } from '../platform/platform.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
 import {
@@ -15,8 +17,18 @@ import { KidsIcon } from './kids-controls.tsx';
 import { parseKidsLinkPick, youTubeVideoId } from './kids-home-settings.ts';
 import { KidsPlaylistPicker } from './kids-video-choosers.tsx';
 import { allKidsVideos } from './kids-videos.ts';
+import {
+  BottomSheetFrame,
+  currentKidsTheme,
+  KidsBottomSheet,
+  KidsVideoControls,
+  keyWordOfControl,
+  VideoControlsList,
+  type VideoControlWord,
+} from './youtube-controls.tsx';
 import { YouTubeFrame } from './youtube-frame.ts';
 import { buildPlayerHtml, type PlayerHtmlOptions, type YouTubePageFunction } from './youtube-player-html.ts';
+import { remoteKeyAction, YouTubeRemoteBridge } from './youtube-remote.ts';
 
 export interface YouTubeQueueEntry {
   readonly videoId: string;
@@ -87,6 +99,26 @@ export async function openYouTubePlayerPage(
 
 const BAR_MS = 4000;
 
+/**
+ * Full screen hides the window's own bars and prefers landscape; leaving shows them again. A
+ * window that refuses either is only noted: the page fills its area all the same.
+ */
+function setSystemBarsHidden(hidden: boolean): void {
+  const log = (e: unknown) => console.debug(`vesk-youtube system bars: ${String(e)}`);
+  try {
+    if (hidden) {
+      if (!document.fullscreenElement) void document.documentElement.requestFullscreen?.().catch(log);
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      void orientation?.lock?.('landscape').catch(log);
+    } else {
+      if (document.fullscreenElement) void document.exitFullscreen().catch(log);
+      screen.orientation?.unlock?.();
+    }
+  } catch (e) {
+    log(e);
+  }
+}
+
 /** YouTube videos inside the app, only from the approved list, with its own control row. */
 export function YouTubePlayerPage(props: YouTubePlayerPageProps) {
   const page = usePage();
@@ -116,6 +148,10 @@ export function YouTubePlayerPage(props: YouTubePlayerPageProps) {
   const frame = useRef<YouTubeFrame | null>(null);
   const [overlayOpen, setOverlayOpen] = useState(false);
   const sheetOpen = useRef(false);
+  // The host's remote bridge, on devices that have one; elsewhere the page's own keys drive it.
+  const bridge = useRef(
+    isFireTvDevice() && hasPlatform() ? new YouTubeRemoteBridge(platform().channels) : null,
+  ).current;
   const theme = useThemeValues();
   const live = useRef({ pageReady, started, playing, fullScreen, currentIndex });
   live.current = { pageReady, started, playing, fullScreen, currentIndex };
@@ -129,9 +165,32 @@ export function YouTubePlayerPage(props: YouTubePlayerPageProps) {
   const setFull = (on: boolean) => {
     if (!open.current) return;
     setFullScreen(on);
+    live.current.fullScreen = on;
+    void bridge?.setActive(on && !sheetOpen.current, on);
+    setSystemBarsHidden(on);
     if (!on) requestAnimationFrame(() => open.current && playPauseFocus.requestFocus());
   };
-  const togglePlayPause = () => runPageFunction(live.current.playing ? 'Pause' : 'Play');
+  const togglePlayPause = (): Promise<boolean> => {
+    // Before the first play the host starts the video itself (the embedded player wants a press).
+    if (bridge && !live.current.started) return bridge.startVideo();
+    return runPageFunction(live.current.playing ? 'Pause' : 'Play');
+  };
+  /** A sheet opens: the bridge stops taking keys and the video makes room; undone when it closes. */
+  const beginSheet = async (): Promise<boolean> => {
+    if (!open.current || sheetOpen.current || !page) return false;
+    sheetOpen.current = true;
+    setOverlayOpen(true);
+    await bridge?.setActive(false, live.current.fullScreen);
+    if (open.current) return true;
+    sheetOpen.current = false;
+    return false;
+  };
+  const endSheet = () => {
+    sheetOpen.current = false;
+    if (!open.current) return;
+    setOverlayOpen(false);
+    void bridge?.setActive(live.current.fullScreen, live.current.fullScreen);
+  };
   const playQueueIndex = async (index: number): Promise<boolean> => {
     if (!open.current || !live.current.pageReady || index < 0 || index >= queue.length) return false;
     const ok = await runPageFunction('Load', queue[index]!.videoId);
@@ -143,81 +202,105 @@ export function YouTubePlayerPage(props: YouTubePlayerPageProps) {
   };
   /** The queue as a sheet over the lower half; choosing an entry plays it. */
   const openPlaylistSheet = async () => {
-    if (!open.current || sheetOpen.current || !page) return;
-    sheetOpen.current = true;
-    setOverlayOpen(true);
+    if (!(await beginSheet()) || !page) return;
+    const picker = (
+      <KidsPlaylistPicker
+        heading="Playlist"
+        actionWord="Play"
+        titles={queue.map((e) => e.title)}
+        creators={queue.map((e) => e.creator)}
+        ages={queue.map((e) => e.ageRange)}
+        currentIndex={live.current.currentIndex}
+        onPick={playQueueIndex}
+      />
+    );
     try {
-      await showDialog(page.stack, 'YouTubePlaylist', () => (
-        <div
-          data-testid="youtube-playlist-sheet"
-          style={{
-            background: theme.palette.surface,
-            borderRadius: 20,
-            width: 'min(720px, 90vw)',
-            overflow: 'hidden',
-          }}
-        >
-          <KidsPlaylistPicker
-            heading="Playlist"
-            actionWord="Play"
-            titles={queue.map((e) => e.title)}
-            creators={queue.map((e) => e.creator)}
-            ages={queue.map((e) => e.ageRange)}
-            currentIndex={live.current.currentIndex}
-            onPick={playQueueIndex}
-          />
-        </div>
+      await showDialog(page.stack, 'YouTubePlaylist', () =>
+        props.kids ? (
+          <KidsBottomSheet data-testid="youtube-playlist-sheet">{picker}</KidsBottomSheet>
+        ) : (
+          <BottomSheetFrame data-testid="youtube-playlist-sheet">
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                margin: '0 auto',
+                background: theme.palette.surface,
+                borderTopLeftRadius: 20,
+                borderTopRightRadius: 20,
+                width: 'min(720px, 100%)',
+                overflow: 'hidden',
+              }}
+            >
+              {picker}
+            </div>
+          </BottomSheetFrame>
+        ),
+      );
+    } finally {
+      endSheet();
+    }
+  };
+  /** "Video controls": the kids tiles in kids mode, else a plain list; acts on the chosen word. */
+  const openVideoControls = async () => {
+    if (!(await beginSheet()) || !page) return;
+    const kidsTheme = props.kids ? currentKidsTheme() : null;
+    const playingNow = live.current.playing;
+    let word: VideoControlWord | undefined;
+    try {
+      word = await showDialog<VideoControlWord>(page.stack, 'YouTubeVideoControls', () => (
+        <BottomSheetFrame data-testid="youtube-video-controls">
+          {kidsTheme ? (
+            <KidsVideoControls theme={kidsTheme} playing={playingNow} />
+          ) : (
+            <VideoControlsList playing={playingNow} />
+          )}
+        </BottomSheetFrame>
       ));
     } finally {
-      sheetOpen.current = false;
-      if (open.current) setOverlayOpen(false);
+      endSheet();
     }
+    if (!open.current || !word) return;
+    const key = keyWordOfControl(word);
+    if (key) await handleRemoteKey(key);
+    else await openPlaylistSheet();
   };
   const handleRemoteKey = async (word: string): Promise<boolean | null> => {
     if (!open.current || sheetOpen.current) return null;
-    const full = live.current.fullScreen;
-    switch (word) {
+    const action = remoteKeyAction(word, {
+      bridge: bridge !== null,
+      fullScreen: live.current.fullScreen,
+      remoteFocus: remoteFocus.current,
+    });
+    switch (action.kind) {
       case 'fullscreen':
-        setFull(!full);
+        setFull(!live.current.fullScreen);
         return true;
-      case 'subtitles_on':
-      case 'subtitles_off':
-        // Captions are switched by the host's remote bridge, which this device does not have.
+      case 'leave-full-screen':
+        setFull(false);
+        return true;
+      case 'captions':
+        return bridge ? bridge.captionChoice(action.enabled) : false;
+      case 'refuse':
         return false;
-      case 'subtitles':
+      case 'cc-hint':
         snackBars.show(tr('Use CC in the YouTube video.'), BAR_MS);
         return false;
-      case 'playpause':
+      case 'play-pause':
         return togglePlayPause();
-      case 'mute':
-        return runPageFunction('Mute');
-      case 'volumeup':
-        return runPageFunction('VolumeUp');
-      case 'volumedown':
-        return runPageFunction('VolumeDown');
-      case 'rewind':
-        return runPageFunction('Rewind');
-      case 'forward':
-        return runPageFunction('Forward');
-      case 'left':
-      case 'up':
-      case 'down':
-      case 'right':
-        remoteFocus.current = word === 'right' ? 1 : 0;
-        (remoteFocus.current === 1 ? playlistFocus : playPauseFocus).requestFocus();
-        return true;
-      case 'guide':
+      case 'page':
+        return runPageFunction(action.name);
+      case 'playlist':
         void openPlaylistSheet();
         return true;
-      case 'ok':
-        if (remoteFocus.current !== 1) return togglePlayPause();
-        void openPlaylistSheet();
+      case 'controls':
+        void openVideoControls();
         return true;
-      default:
-        if (word === 'back' && full) {
-          setFull(false);
-          return true;
-        }
+      case 'focus':
+        remoteFocus.current = action.button;
+        (action.button === 1 ? playlistFocus : playPauseFocus).requestFocus();
+        return true;
+      case 'none':
         return null;
     }
   };
@@ -239,6 +322,8 @@ export function YouTubePlayerPage(props: YouTubePlayerPageProps) {
       setPageReady(true);
       live.current.pageReady = true;
       if (!live.current.started) void frame.current?.run('Play');
+      if (bridge && !live.current.started)
+        requestAnimationFrame(() => open.current && playPauseFocus.requestFocus());
     } else if (text === 'state:1') {
       setStarted(true);
       setPlaying(true);
@@ -268,8 +353,15 @@ export function YouTubePlayerPage(props: YouTubePlayerPageProps) {
   const messageHandler = useRef(onPageMessage);
   messageHandler.current = onPageMessage;
 
+  const keyHandler = useRef(handleRemoteKey);
+  keyHandler.current = handleRemoteKey;
+
   useEffect(() => {
     open.current = true;
+    if (bridge) {
+      bridge.attach((word) => keyHandler.current(word));
+      void bridge.setActive(false, false);
+    }
     publish(currentIndex);
     const allowed = [props.videoId, ...queue.map((e) => e.videoId)];
     const f = new YouTubeFrame({
@@ -281,6 +373,11 @@ export function YouTubePlayerPage(props: YouTubePlayerPageProps) {
     frameHost.current?.appendChild(f.element);
     return () => {
       open.current = false;
+      if (bridge) {
+        void bridge.setActive(false, live.current.fullScreen);
+        bridge.detach();
+      }
+      if (live.current.fullScreen) setSystemBarsHidden(false);
       const mine = currentYouTubeSession.value;
       if (mine && mine.queue === queue) currentYouTubeSession.value = null;
       void f.run('Stop');

@@ -31,7 +31,7 @@ export interface VodController extends ChangeNotifier {
   loadStateOf(kind: MediaKind): LoadState;
   readonly metadata: MetadataCache;
   notifyChanged(): void;
-  prepareSearchIndexes(kinds: readonly MediaKind[]): void;
+  refreshLoadedKinds(kinds: readonly MediaKind[]): void;
   recentTitles(kind: MediaKind): readonly CatalogueItem[];
   refreshComingSoon(): Promise<void>;
   searchCatalogue(

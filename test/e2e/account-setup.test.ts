@@ -111,6 +111,27 @@ async function fill(page: Page, id: string, text: string) {
   await expect.poll(() => page.getAttribute(`[data-testid="${id}"]`, 'data-typing')).toBeNull();
 }
 
+/** The TV service form's fields by keys: the address, the username, then down to the password (typed when given). */
+async function fillServiceForm(page: Page, address: string, username: string, password?: string) {
+  await fill(page, 'field-address', address);
+  await moveTo(page, 'field-username', 'ArrowDown');
+  await fill(page, 'field-username', username);
+  await moveTo(page, 'field-password', 'ArrowDown');
+  if (password !== undefined) await fill(page, 'field-password', password);
+}
+
+/** The media-server sign-in from its first control by keys, as alice; the address typed when given. */
+async function fillMediaLogin(page: Page, address?: string) {
+  await expect.poll(() => focusedId(page)).toBe('server-kind-jellyfin');
+  await page.keyboard.press('ArrowDown');
+  await moveTo(page, 'ml-address', 'ArrowRight');
+  if (address !== undefined) await fill(page, 'ml-address', address);
+  await moveTo(page, 'ml-username', 'ArrowDown');
+  await fill(page, 'ml-username', 'alice');
+  await moveTo(page, 'ml-password', 'ArrowDown');
+  await fill(page, 'ml-password', ' secret pw');
+}
+
 /** From a new data folder: the notice, the welcome page, the Home view, "My TV service": the form shows. */
 async function toForm(page: Page) {
   await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('notice');
@@ -277,14 +298,7 @@ test('the media server at home signs in and becomes the films source without Liv
   await moveTo(page, 'choice-media-server', 'ArrowDown');
   await page.keyboard.press('Enter');
   await expect.poll(() => page.getByTestId('server-login').count()).toBe(1);
-  await expect.poll(() => focusedId(page)).toBe('server-kind-jellyfin');
-  await page.keyboard.press('ArrowDown');
-  await moveTo(page, 'ml-address', 'ArrowRight');
-  await fill(page, 'ml-address', media.base.replace('http://', ''));
-  await moveTo(page, 'ml-username', 'ArrowDown');
-  await fill(page, 'ml-username', 'alice');
-  await moveTo(page, 'ml-password', 'ArrowDown');
-  await fill(page, 'ml-password', ' secret pw');
+  await fillMediaLogin(page, media.base.replace('http://', ''));
   await moveTo(page, 'ml-continue', 'ArrowDown');
   await page.keyboard.press('Enter');
   await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('shell');
@@ -345,11 +359,7 @@ test('a media server typed into the TV service form is named as one, and its own
   const page = await freshApp();
   await toForm(page);
   const hostPort = media.base.replace('http://', '');
-  await fill(page, 'field-address', hostPort);
-  await moveTo(page, 'field-username', 'ArrowDown');
-  await fill(page, 'field-username', 'alice');
-  await moveTo(page, 'field-password', 'ArrowDown');
-  await fill(page, 'field-password', ' secret pw');
+  await fillServiceForm(page, hostPort, 'alice', ' secret pw');
   await moveTo(page, 'form-submit', 'ArrowDown');
   await page.keyboard.press('Enter');
   await expect
@@ -364,13 +374,7 @@ test('a media server typed into the TV service form is named as one, and its own
   expect(
     await page.getAttribute('[data-testid="server-kind-jellyfin"] [data-selected]', 'data-selected'),
   ).toBe('true');
-  await expect.poll(() => focusedId(page)).toBe('server-kind-jellyfin');
-  await page.keyboard.press('ArrowDown');
-  await moveTo(page, 'ml-address', 'ArrowRight');
-  await moveTo(page, 'ml-username', 'ArrowDown');
-  await fill(page, 'ml-username', 'alice');
-  await moveTo(page, 'ml-password', 'ArrowDown');
-  await fill(page, 'ml-password', ' secret pw');
+  await fillMediaLogin(page);
   const signIns = media.requestsTo('/Users/AuthenticateByName').length;
   await moveTo(page, 'ml-continue', 'ArrowDown');
   await page.keyboard.press('Enter');
@@ -387,14 +391,7 @@ async function signInMediaServerAlone(page: Page, server: FakeMediaServer) {
   await expect.poll(() => stage(page)).toBe('choice');
   await moveTo(page, 'choice-media-server', 'ArrowDown');
   await page.keyboard.press('Enter');
-  await expect.poll(() => focusedId(page)).toBe('server-kind-jellyfin');
-  await page.keyboard.press('ArrowDown');
-  await moveTo(page, 'ml-address', 'ArrowRight');
-  await fill(page, 'ml-address', server.base.replace('http://', ''));
-  await moveTo(page, 'ml-username', 'ArrowDown');
-  await fill(page, 'ml-username', 'alice');
-  await moveTo(page, 'ml-password', 'ArrowDown');
-  await fill(page, 'ml-password', ' secret pw');
+  await fillMediaLogin(page, server.base.replace('http://', ''));
   await moveTo(page, 'ml-continue', 'ArrowDown');
   await page.keyboard.press('Enter');
   await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('shell');
@@ -553,10 +550,7 @@ test('the on-screen keyboard leaves the field being typed in view, and a failed 
   const page = await freshApp();
   await toForm(page);
   const port = new URL(panel.base).port;
-  await fill(page, 'field-address', `127.0.0.1:${port}`);
-  await moveTo(page, 'field-username', 'ArrowDown');
-  await fill(page, 'field-username', 'user');
-  await moveTo(page, 'field-password', 'ArrowDown');
+  await fillServiceForm(page, `127.0.0.1:${port}`, 'user');
   await page.keyboard.press('Enter');
   await expect.poll(() => page.getByTestId('on-screen-keyboard').count()).toBe(1);
   // The field moves up above the keyboard.
@@ -579,11 +573,7 @@ test('an address with a space or a dot where the port colon belongs is named as 
 }, async () => {
   const page = await freshApp();
   await toForm(page);
-  await fill(page, 'field-address', '127.0.0.1 8080');
-  await moveTo(page, 'field-username', 'ArrowDown');
-  await fill(page, 'field-username', 'user');
-  await moveTo(page, 'field-password', 'ArrowDown');
-  await fill(page, 'field-password', 'pass');
+  await fillServiceForm(page, '127.0.0.1 8080', 'user', 'pass');
   for (const address of ['127.0.0.1 8080', '127.0.0.1.8080']) {
     await moveTo(page, 'field-address', 'ArrowUp');
     await page.keyboard.press('Enter');
@@ -610,11 +600,7 @@ test('a new household that starts from the welcome page gets the first profile s
   const page = await freshApp();
   await toForm(page);
   const port = new URL(panel.base).port;
-  await fill(page, 'field-address', `127.0.0.1:${port}`);
-  await moveTo(page, 'field-username', 'ArrowDown');
-  await fill(page, 'field-username', 'user');
-  await moveTo(page, 'field-password', 'ArrowDown');
-  await fill(page, 'field-password', 'pass');
+  await fillServiceForm(page, `127.0.0.1:${port}`, 'user', 'pass');
   await moveTo(page, 'form-submit', 'ArrowDown');
   await page.keyboard.press('Enter');
   await expect.poll(() => page.getByTestId('server-login').count(), { timeout: 20_000 }).toBe(1);

@@ -1,3 +1,6 @@
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
@@ -7,7 +10,19 @@ import { useShellHarness } from './shell-harness.ts';
 // Kids mode through the real host and a loopback Xtream panel, driven by the remote's keys: a
 // child reaches only the kids channels and allowed titles; a grown-up with the PIN gets out.
 
-const harness = useShellHarness();
+// The host hands web links to this script instead of the desktop's browser; it notes each one.
+const openerDir = mkdtempSync(join(tmpdir(), 'vesk-kids-opener-'));
+const openedFile = join(openerDir, 'opened.txt');
+const harness = useShellHarness({
+  env: () => {
+    const script = join(openerDir, 'open.sh');
+    writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedFile}'\n`);
+    chmodSync(script, 0o755);
+    return { VESK_URL_OPENER: script };
+  },
+});
+const opened = () =>
+  existsSync(openedFile) ? readFileSync(openedFile, 'utf8').split('\n').filter(Boolean) : [];
 let page: Page;
 let panel: FakeXtreamPanel;
 
@@ -55,6 +70,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await panel?.close();
+  rmSync(openerDir, { recursive: true, force: true });
 });
 
 const press = async (key: string) => {
@@ -441,6 +457,36 @@ test('a saved YouTube video in My stars plays in the own player page at once, he
     expect(await count('[data-testid="youtube-player-page"]')).toBe(1);
     expect(await page.getByTestId('youtube-title').innerText()).toBe('Colours song');
     await settled(focused).toBe('youtube-play-pause');
+    // "Video controls" from the phone: the kids tiles, Play/Pause first; key words wait while it is
+    // open, and Back closes it without a word.
+    const key = (w: string) => page.evaluate((word) => window.__shell.youTubeKey(word), w);
+    expect(await key('options')).toBe(true);
+    await settled(() =>
+      count('[data-testid="youtube-video-controls"] [data-testid="kids-video-controls"]'),
+    ).toBe(1);
+    await settled(focused).toBe('video-control-playpause');
+    expect(await key('playpause')).toBeNull();
+    // The arrows stay among the sheet's controls.
+    for (const k of ['ArrowLeft', 'ArrowUp', 'ArrowDown']) {
+      await press(k);
+      expect(await focused()).toMatch(/^video-control/);
+    }
+    await press('Escape');
+    await settled(() => count('[data-testid="youtube-video-controls"]')).toBe(0);
+    expect(await count('[data-testid="youtube-player-page"]')).toBe(1);
+    // Its Playlist tile opens the playlist, inside the kids theme's sheet.
+    expect(await key('options')).toBe(true);
+    await settled(focused).toBe('video-control-playpause');
+    for (const k of ['ArrowDown', 'ArrowRight', 'ArrowRight']) await press(k);
+    expect(await focused()).toBe('video-control-playlist');
+    await press('Enter');
+    await settled(() =>
+      count('[data-testid="youtube-playlist-sheet"] [data-testid="kids-themed-sheet"]'),
+    ).toBe(1);
+    await settled(focused).toBe('kids-playlist-row-2');
+    await press('Escape');
+    await settled(() => count('[data-testid="youtube-playlist-sheet"]')).toBe(0);
+    await reach('youtube-play-pause', ['ArrowLeft'], 3);
     // The playlist: the entry that plays has the focus; another one chosen plays in its place.
     await press('ArrowRight');
     expect(await focused()).toBe('youtube-playlist');
@@ -474,6 +520,11 @@ test('Add from playlist: the PIN, the reviewed videos, a pick adds the video to 
   await settled(focused).toBe('kids-add-reviewed');
   await press('Enter');
   await settled(() => count('[data-testid="kids-playlist-picker"]')).toBe(1);
+  expect(
+    await count(
+      '[data-testid="kids-picker-sheet"] [data-testid="kids-themed-sheet"] [data-testid="kids-playlist-picker"]',
+    ),
+  ).toBe(1);
   // The starter videos for GB / English, with their creators offered as filters.
   expect(await count('[data-testid^="kids-playlist-row-"]')).toBe(8);
   expect(await count('[data-testid="kids-playlist-creator-0"]')).toBe(1);
@@ -487,4 +538,71 @@ test('Add from playlist: the PIN, the reviewed videos, a pick adds the video to 
   await settled(saved).toHaveLength(1);
   expect((await saved())?.[0]).toMatch(/^link:https:\/\/www\.youtube\.com\/watch\?v=[A-Za-z0-9_-]{11}\|/);
   await settled(() => count('[data-testid="kids-my-stars"] [data-testid^="kids-star-video-"]')).toBe(1);
+}, 120_000);
+
+test('a saved link on the kids home needs a household PIN: none set, it says so and opens nothing; with one, the grown-up is asked first', async () => {
+  await page.evaluate(async () => {
+    await window.__shell.setList('kidsPicks', ['link:https://youtu.be/ccccccccccc|Top pick song']);
+    await window.__shell.setPin(null);
+  });
+  try {
+    await toTopBar();
+    await reach('kids-home', ['ArrowLeft'], 6);
+    await press('Enter');
+    await settled(() => kids().then((k) => k?.section)).toBe('home');
+    await settled(focused).toMatch(/^kids-(show|resume)-/);
+    await reach('kids-show-link-Top pick song', ['ArrowRight', 'ArrowLeft'], 4);
+    await press('Enter');
+    await settled(() => page.getByTestId('snack-bar').allInnerTexts()).toEqual([
+      'Set a Kids PIN before opening links.',
+    ]);
+    expect(await count('[data-testid="kids-grown-ups-only"]')).toBe(0);
+    expect(await count('[data-testid="youtube-player-page"]')).toBe(0);
+  } finally {
+    await page.evaluate(() => window.__shell.setPin('2468'));
+  }
+  // A card takes the next press once its pressed look is over (on the page's own clock).
+  await harness.advance(400);
+  await press('Enter');
+  await settled(() => count('[data-testid="kids-grown-ups-only"]')).toBe(1);
+  await press('Escape');
+  await settled(() => count('[data-testid="kids-grown-ups-only"]')).toBe(0);
+  expect(await count('[data-testid="youtube-player-page"]')).toBe(0);
+}, 120_000);
+
+test('a saved web page in My stars opens on the device only after "Enter parent PIN" and the PIN, and not once it was removed meanwhile', async () => {
+  await page.evaluate(async () => {
+    await window.__shell.setList(`kidsPlaylistPicks:${window.__shell.profileAccountKey()}`, [
+      'link:https://example.com/songs|Song page',
+    ]);
+  });
+  await toTopBar();
+  for (let i = 0; i < 4 && !(await focused())?.startsWith('kids-nav-'); i++) await press('ArrowDown');
+  await reach('kids-nav-fav', [...Array(4).fill('ArrowRight'), ...Array(4).fill('ArrowLeft')]);
+  await press('Enter');
+  await settled(focused).toBe('kids-star-video-0');
+  const askForPin = async () => {
+    await press('Enter');
+    await settled(() => count('[data-testid="kids-grown-ups-only"]')).toBe(1);
+    await settled(focused).toBe('kids-grown-ups-cancel');
+    await press('ArrowRight');
+    expect(await focused()).toBe('kids-grown-ups-enter-pin');
+    await press('Enter');
+  };
+  await askForPin();
+  expect(opened()).toEqual([]);
+  await typePin('2468');
+  await settled(async () => opened()).toEqual(['https://example.com/songs']);
+  expect(await count('[data-testid="youtube-player-page"]')).toBe(0);
+
+  await settled(focused).toBe('kids-star-video-0');
+  await askForPin();
+  await settled(() => count('[data-testid="kids-pin-gate"]')).toBe(1);
+  await page.evaluate(async () => {
+    await window.__shell.setList(`kidsPlaylistPicks:${window.__shell.profileAccountKey()}`, []);
+  });
+  await typePin('2468');
+  await settled(() => count('[data-testid="kids-pin-gate"]')).toBe(0);
+  await settled(() => count('[data-testid^="kids-star-video-"]')).toBe(0);
+  expect(opened()).toEqual(['https://example.com/songs']);
 }, 120_000);

@@ -11,6 +11,7 @@ import { ChannelDispatcher } from './channel-dispatcher.ts';
 import { filesChannel } from './files-channel.ts';
 import { type PipChannelOptions, pipChannel } from './pip-channel.ts';
 import { HostRecorder, recordChannel, recordFoldersFor } from './record-channel.ts';
+import { youTubeRemoteChannel } from './youtube-remote-channel.ts';
 
 export { ChannelDispatcher, type HostChannel, type HostMethod } from './channel-dispatcher.ts';
 
@@ -77,6 +78,7 @@ export function createChannelDispatcher(
   dispatcher.register(apps);
   if (options.supportDir) dispatcher.register(filesChannel({ supportDir: options.supportDir }));
   dispatcher.register(pipChannel(dispatcher, options.pip));
+  dispatcher.register(youTubeRemoteChannel());
   return Object.assign(dispatcher, { recorder });
 }
 

@@ -124,6 +124,20 @@ describe('catalogue views', () => {
     expect(a).toBe(b);
     expect((await a).map(([t]) => t)).toEqual(['film 1|film 1']);
   });
+
+  test('refreshing loaded kinds starts the index only of kinds whose catalogue is loaded', async () => {
+    c.installCatalogue('movie', [], [film('1', 'a')]);
+    c.setLoadState('movie', 'loaded');
+    c.setLoadState('series', 'loading');
+    const asked: string[] = [];
+    const real = c.searchIndexOf.bind(c);
+    c.searchIndexOf = (kind) => {
+      asked.push(kind);
+      return real(kind);
+    };
+    c.refreshLoadedKinds(['series', 'movie', 'live']);
+    expect(asked).toEqual(['movie']);
+  });
 });
 
 describe('extra groups, sources and labels', () => {

@@ -1373,7 +1373,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   }
 
   /** Starts the search index of every given kind whose catalogue is loaded. */
-  prepareSearchIndexes(kinds: readonly MediaKind[]): void {
+  refreshLoadedKinds(kinds: readonly MediaKind[]): void {
     for (const kind of kinds)
       if (this.loadStateOf(kind) === 'loaded') void this.searchIndexOf(kind).catch(() => undefined);
   }

@@ -242,7 +242,7 @@ export function VodGrid(props: { kind: MediaKind; onBack?: (() => void) | null }
     mounted.current = true;
     const cancel = afterNextFrame(() => {
       void controller.loadCatalogue(kind).then(() => {
-        if (mounted.current) controller.prepareSearchIndexes([kind]);
+        if (mounted.current) controller.refreshLoadedKinds([kind]);
       });
     });
     return () => {

@@ -209,7 +209,7 @@ export function SearchScreen(props: { filmsOnly: boolean }) {
       const c = controller;
       const kinds = searchKinds(c, filmsOnly);
       for (const kind of kinds) void c.loadCatalogue(kind);
-      c.prepareSearchIndexes(kinds);
+      c.refreshLoadedKinds(kinds);
     });
     let listener: (() => void) | null = null;
     if (guide) {

@@ -1050,6 +1050,10 @@ const api = {
     const s = currentYouTubeSession.value;
     return s ? { index: s.currentIndex, queue: s.queue.map((e) => e.videoId), kids: s.kids } : null;
   },
+  /** A key word from the phone remote to the running YouTube page (none when no page runs). */
+  youTubeKey(word: string) {
+    return currentYouTubeSession.value?.key(word) ?? Promise.resolve(null);
+  },
   profileAccountKey(): string {
     return controller.profileAccountKey;
   },
