@@ -19,6 +19,7 @@ import {
   withOpacity,
 } from '../ui/index.ts';
 import { DeviceForm } from '../ui/shell/device-form.ts';
+import { blendColours } from '../ui/theme/colour.ts';
 import { panelDecoration } from '../ui/theme/panel-decoration.ts';
 import { afterNextFrame } from '../ui/toolkit/next-frame.ts';
 import { tmdbImageUrl } from '../vod/metadata/tmdb-client.ts';
@@ -322,7 +323,7 @@ function SportPictureCard(props: {
         position: 'relative',
         width: '100%',
         height: '100%',
-        background: `radial-gradient(circle at 50% 5%, ${mix(accent, '#FFFFFF', 0.15)}, ${theme.palette.raisedSurface} 45%, ${theme.palette.background})`,
+        background: `radial-gradient(circle at 50% 5%, ${blendColours(accent, '#FFFFFF', 0.15)}, ${theme.palette.raisedSurface} 45%, ${theme.palette.background})`,
       }}
     >
       <div style={{ position: 'absolute', left: '87.5%', top: '32.5%', transform: 'translate(-50%, -50%)' }}>
@@ -387,19 +388,6 @@ function SportPictureCard(props: {
       ) : null}
     </div>
   );
-}
-
-function mix(a: string, b: string, t: number): string {
-  const p = (c: string) => [1, 3, 5].map((i) => Number.parseInt(c.slice(i, i + 2), 16));
-  if (!/^#[0-9a-f]{6}/i.test(a) || !/^#[0-9a-f]{6}/i.test(b)) return a;
-  const [x, y] = [p(a), p(b)];
-  return `#${x
-    .map((v, i) =>
-      Math.round(v + (y[i]! - v) * t)
-        .toString(16)
-        .padStart(2, '0'),
-    )
-    .join('')}`;
 }
 
 function OnNowRow(props: {

@@ -72,3 +72,19 @@ test('a view was chosen in this run: the set-up does not ask again', async () =>
   await harness.advance(400);
   expect(await page.getByTestId('home-view-chooser').count()).toBe(0);
 });
+
+test('the shell backdrop follows the palette at once, and reduced motion makes it flat; the arrows never reach it', async () => {
+  const backdrop = () => page.getByTestId('shell-background').getAttribute('data-panel-style');
+  await page.evaluate(() => window.__shell.setPalette('vesk_carbon'));
+  await settled(backdrop).toBe('carbon');
+  await page.evaluate(() => window.__shell.setPalette('vesk_steel'));
+  await settled(backdrop).toBe('steel');
+  await page.evaluate(() => window.__shell.setFlatMode(true));
+  await settled(backdrop).toBe('flat');
+  for (const key of ['ArrowUp', 'ArrowLeft', 'ArrowDown', 'ArrowRight']) {
+    await press(key);
+    expect(await page.locator('[data-testid="shell-background"][data-focused="true"]').count()).toBe(0);
+  }
+  await page.evaluate(() => window.__shell.setFlatMode(false));
+  await page.evaluate(() => window.__shell.setPalette('vesk_onyx'));
+});

@@ -599,6 +599,12 @@ const api = {
     installHomeScreens();
     controller.notifyChanged();
   },
+  async setPalette(id: string) {
+    await controller.setPalette(id);
+  },
+  async setFlatMode(on: boolean) {
+    await controller.setFlatMode(on);
+  },
   /** The first set-up's Home view chooser, as the set-up flow opens it. */
   openHomeViewChooser() {
     void onboardingServices.openHomeViewChooser?.();
