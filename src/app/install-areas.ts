@@ -1,10 +1,12 @@
 import { createElement } from 'react';
+import { applyBasicModePreset, type PresetController } from '../core/quick-setup-presets.ts';
 import { ChannelLogo } from '../home/channel-logo.tsx';
 import { NoSpoilerPreview } from '../home/guide-rows.tsx';
 import { homeKidsParts } from '../home/home-kids-parts.ts';
 import { KidsChannelPicker } from '../kids/kids-channel-picker.tsx';
 import { type GuideAiring, openGuideAiring } from '../live/guide/guide-airing.ts';
 import { LiveInfoPanel } from '../live/live-info-panel.tsx';
+import { onboardingServices } from '../onboarding/onboarding-services.ts';
 import {
   filmPlayEntry,
   formatClockTime,
@@ -83,4 +85,30 @@ export function installVodServices(controller: AppController): void {
         airing as GuideAiring<CatalogueItem>,
       ),
   };
+}
+
+/** The quick set-ups' writers: the controller's own where it has one, else the stored key and a notice. */
+export function presetControllerFor(controller: AppController): PresetController {
+  const stored = (key: string) => async (value: string | boolean) => {
+    if (typeof value === 'boolean') await controller.settings.setBool(key, value);
+    else await controller.settings.setString(key, value);
+    controller.notifyChanged();
+  };
+  return {
+    settings: controller.settings,
+    setDashboardLayout: stored('dashboardLayout'),
+    setLiveCascade: stored('liveCascade'),
+    setInterfaceSize: stored('interfaceSize'),
+    setPalette: (id) => controller.setPalette(id),
+    setHighContrast: (on) => controller.setHighContrast(on),
+    setFlatMode: (on) => controller.setFlatMode(on),
+    setColourSafe: (on) => controller.setColourSafe(on),
+    notifyChanged: () => controller.notifyChanged(),
+  };
+}
+
+/** The first set-up applies the simplest quick set-up, unless another area already does. */
+export function installQuickSetups(controller: AppController): void {
+  if (!onboardingServices.applyBasicModePreset)
+    onboardingServices.applyBasicModePreset = () => applyBasicModePreset(presetControllerFor(controller));
 }

@@ -32,7 +32,7 @@ import {
   onInterfaceError,
   onPlatformError,
 } from './controller/index.ts';
-import { installCrossAreaParts, installVodServices } from './install-areas.ts';
+import { installCrossAreaParts, installQuickSetups, installVodServices } from './install-areas.ts';
 import { installWorkerEntry } from './workers.ts';
 
 declare global {
@@ -105,6 +105,7 @@ async function main(root: Root): Promise<void> {
   installPlayback(controller);
   installProfileScreens(controller);
   installSettingsScreen();
+  installQuickSetups(controller);
   // Secrets the host could not open were set aside: the user is told and signs in again.
   const secretsLost =
     (await platform()
