@@ -411,6 +411,10 @@ async function toLibrary(page: Page) {
 /** Walks the page with the arrows until a tile whose test id starts with the prefix is focused. */
 async function toTile(page: Page, prefix: string) {
   const at = () => focusedId(page).then((id) => id?.startsWith(prefix) ?? false);
+  // The row may still be loading (a busy machine): walk only once the tile is there.
+  await expect
+    .poll(() => page.locator(`[data-testid^="${prefix}"][data-focus-label]`).count(), { timeout: 20_000 })
+    .toBeGreaterThan(0);
   // Into the page, then down the rows; left along a row, and up when the row was passed.
   const keys = [
     'ArrowRight',
