@@ -33,9 +33,11 @@ export * from './home-layout.ts';
 export * from './home-settings.ts';
 export * from './home-view-chooser.tsx';
 export * from './play-plan.ts';
+export * from './quick-setup-page.tsx';
 export * from './shelf.tsx';
 export * from './shortcut-picker.tsx';
 export * from './sport-hub.tsx';
+export * from './top-picks-sources.tsx';
 
 /**
  * Makes the dashboard the Home destination's page and the Sport page the Sport destination's;

@@ -194,7 +194,7 @@ function ChoiceSearchDialog(props: {
           shown.map(([key, label]) => (
             <CheckLine
               key={key}
-              label={`choice-${key}`}
+              label={`pick-${key}`}
               testId="choice-search-option"
               on={working.has(key)}
               onToggle={() =>

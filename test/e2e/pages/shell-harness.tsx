@@ -10,7 +10,7 @@ import { flushWaitingStoreSaves } from '../../../src/core/json-store.ts';
 import { memoryProfile, probeDeviceAtStartup } from '../../../src/core/startup/memory-profile.ts';
 import { loadTranslations } from '../../../src/core/translation.ts';
 import { WatchProgressEntry } from '../../../src/core/watch-progress-entry.ts';
-import { installHomeScreens } from '../../../src/home/index.ts';
+import { installHomeScreens, TopPicksSourcesPage } from '../../../src/home/index.ts';
 import {
   currentYouTubeSession,
   installKidsScreens,
@@ -604,6 +604,19 @@ const api = {
   },
   async setFlatMode(on: boolean) {
     await controller.setFlatMode(on);
+  },
+  /** The Top picks block of the Live TV settings, on a page of its own. */
+  openTopPicksSources() {
+    void rootNavigator().push(
+      buildPageRoute(
+        <div
+          data-testid="top-picks-page"
+          style={{ position: 'absolute', inset: 0, padding: 32, background: '#111' }}
+        >
+          <TopPicksSourcesPage />
+        </div>,
+      ),
+    );
   },
   /** The first set-up's Home view chooser, as the set-up flow opens it. */
   openHomeViewChooser() {
