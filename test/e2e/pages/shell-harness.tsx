@@ -5,12 +5,17 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppController, AppControllerScope, type AppPhase } from '../../../src/app/controller/index.ts';
-import { installCrossAreaParts, installVodServices } from '../../../src/app/install-areas.ts';
+import {
+  installCrossAreaParts,
+  installVodServices,
+  presetControllerFor,
+} from '../../../src/app/install-areas.ts';
 import { flushWaitingStoreSaves } from '../../../src/core/json-store.ts';
+import { presetSettings, setupPresets, valuesToApply } from '../../../src/core/quick-setup-presets.ts';
 import { memoryProfile, probeDeviceAtStartup } from '../../../src/core/startup/memory-profile.ts';
 import { loadTranslations } from '../../../src/core/translation.ts';
 import { WatchProgressEntry } from '../../../src/core/watch-progress-entry.ts';
-import { installHomeScreens, TopPicksSourcesPage } from '../../../src/home/index.ts';
+import { installHomeScreens, QuickSetupPage, TopPicksSourcesPage } from '../../../src/home/index.ts';
 import {
   currentYouTubeSession,
   installKidsScreens,
@@ -614,6 +619,25 @@ const api = {
           style={{ position: 'absolute', inset: 0, padding: 32, background: '#111' }}
         >
           <TopPicksSourcesPage />
+        </div>,
+      ),
+    );
+  },
+  /** The quick set-up block over the settings registry, on a page of its own. */
+  openQuickSetup() {
+    const registry = {
+      controller: presetControllerFor(controller),
+      settings: presetSettings,
+      presets: setupPresets,
+      valuesToApply,
+    };
+    void rootNavigator().push(
+      buildPageRoute(
+        <div
+          data-testid="quick-setup-page"
+          style={{ position: 'absolute', inset: 0, padding: 32, background: '#111' }}
+        >
+          <QuickSetupPage registry={registry} />
         </div>,
       ),
     );
