@@ -2,6 +2,7 @@ import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { NodePlatform } from '../services/node-platform.ts';
+import { ocrFileTable } from '../services/setup-listener.ts';
 import {
   createRunToken,
   hostHeaderAllowed,
@@ -15,6 +16,7 @@ import { handleHttpProxy } from './http-proxy-endpoint.ts';
 import { type LinkOpsOptions, registerLinkOps } from './link-ops.ts';
 import { registerPlatformOps } from './platform-ops.ts';
 import { errorForWire, type RpcConnection, RpcRegistry } from './rpc.ts';
+import { registerSetupOps, setupOptionsFromEnv } from './setup-ops.ts';
 import { StaticFiles } from './static-files.ts';
 
 export type HostEndpoint = (
@@ -37,6 +39,8 @@ export interface BridgeOptions {
   bodyIdleMs?: number;
   /** Where the phone link's listener binds when the page asks for it ("0.0.0.0", 47820 by default). */
   link?: LinkOpsOptions;
+  /** Where the phone set-up page's listener binds ("0.0.0.0" by default; always a free port). */
+  setupHost?: string;
 }
 
 /** Messages from the page. */
@@ -115,6 +119,11 @@ export class BridgeServer {
     this.statics = new StaticFiles(opts.distDir, opts.assetsDir);
     registerPlatformOps(this.rpc, opts.platform);
     registerLinkOps(this.rpc, opts.link ?? { host: '0.0.0.0', port: 47820 });
+    registerSetupOps(this.rpc, {
+      host: opts.setupHost ?? '0.0.0.0',
+      ocrFiles: ocrFileTable(opts.assetsDir),
+      ...setupOptionsFromEnv(process.env),
+    });
     this.addEndpoint('http', (req, res) => handleHttpProxy(req, res, opts.platform.http));
     this.addEndpoint('file', (req, res, url) =>
       handleFileEndpoint(req, res, url, opts.platform.files, opts.maxUploadBytes),

@@ -176,6 +176,53 @@ describe('libmpv allow-list', () => {
     expect(checkedCommand(args, folders, false)).toEqual(want);
   });
 
+  test('a recording kept in parts plays as one sequence of its own recordings, and nothing else does', () => {
+    const dir = path.join(root, 'rec');
+    fs.mkdirSync(dir, { recursive: true });
+    const packets = Buffer.alloc(376);
+    packets[0] = 0x47;
+    packets[188] = 0x47;
+    const [a, b, plain] = ['Ñews; at 9.ts', 'Ñews; at 9-1.ts', 'a.ts'].map((n) => path.join(dir, n));
+    for (const f of [a!, b!, plain!]) fs.writeFileSync(f, packets);
+    const notStream = path.join(dir, 'list.ts');
+    fs.writeFileSync(notStream, '# mpv EDL v0\n/etc/passwd\n');
+    const other = path.join(dir, 'b.mkv');
+    fs.writeFileSync(other, packets);
+    const counted = (f: string) => `%${Buffer.byteLength(f)}%${f}`;
+    const sequence = (...files: string[]) => `edl://${files.map(counted).join(';')}`;
+    // Only the sequence's own reader is let in for it.
+    expect(checkedCommand(['loadfile', sequence(a!, b!)], folders, false)).toEqual([
+      'loadfile',
+      sequence(a!, b!),
+      'replace',
+      'demuxer=%3%edl',
+    ]);
+    expect(
+      checkedCommand(['loadfile', `edl://${plain};${counted(b!)}`, 'replace', 'start=5'], folders, false),
+    ).toEqual(['loadfile', sequence(plain!, b!), 'replace', 'start=%1%5,demuxer=%3%edl']);
+    for (const url of [
+      `edl://${counted(a!)};/etc/passwd`,
+      `edl://${counted(a!)};%11%/etc/passwd`,
+      sequence(a!, notStream),
+      sequence(a!, other),
+      sequence(a!, path.join(dir, 'gone.ts')),
+      `edl://${plain},0,10`,
+      `edl://!new_stream;${plain}`,
+      `edl://${counted(a!)};`,
+      `edl://%999%${plain}`,
+      `edl://${counted(a!)}x;${plain}`,
+      'edl://http://a/x.ts',
+      'edl://',
+      `edl:${plain}`,
+      `edl://${Array.from({ length: 65 }, () => plain).join(';')}`,
+    ])
+      expect(() => checkedCommand(['loadfile', url], folders, false), url).toThrow(/does not allow/);
+    expect(() => checkedCommand(['sub-add', `edl://${plain}`], folders, false)).toThrow(/does not allow/);
+    expect(() =>
+      checkedCommand(['loadfile', 'http://a/x.ts', 'replace', 'demuxer=edl'], folders, false),
+    ).toThrow(/does not allow/);
+  });
+
   test('per-file options go after the index on libmpv releases that take one', () => {
     expect(checkedCommand(['loadfile', 'http://a/x', 'replace', '-1', 'start=5'], folders, true)).toEqual([
       'loadfile',

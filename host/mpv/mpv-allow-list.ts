@@ -448,6 +448,10 @@ function checkedAddress(url: string, folders: MpvFolders, schemes: ReadonlySet<s
       if (!insideFolders(p, folders)) refuse('a file outside the application folders');
       return p;
     }
+    if (scheme === 'edl') {
+      if (schemes !== LOAD_SCHEMES || !/^edl:\/\//i.test(url)) return refuse('edl addresses');
+      return checkedFileSequence(url, folders);
+    }
     if (scheme === 'crypto' || scheme === 'crypto+http' || scheme === 'crypto+https') {
       // FFmpeg's crypto layer wraps another address: only a web one.
       if (!schemes.has('crypto') || (scheme === 'crypto' && !/^crypto:https?:\/\//i.test(url)))
@@ -462,6 +466,70 @@ function checkedAddress(url: string, folders: MpvFolders, schemes: ReadonlySet<s
   const real = insideFolders(url, folders);
   if (!real) return refuse('a file outside the application folders');
   return real;
+}
+
+/** At most this many files play one after the other as one title. */
+const MAX_SEQUENCE_FILES = 64;
+
+/**
+ * Whether a file is an MPEG transport stream as the recorder writes them: a ".ts" name, and the
+ * packets' sync byte where the first two packets begin. What else sits in the application
+ * folders (a cached list, a copied subtitle) is never read by the sequence's reader.
+ */
+function isTransportStream(file: string): boolean {
+  if (!file.toLowerCase().endsWith('.ts')) return false;
+  let fd: number | null = null;
+  try {
+    fd = fs.openSync(file, 'r');
+    const head = Buffer.alloc(189);
+    const n = fs.readSync(fd, head, 0, head.length, 0);
+    return n > 0 && head[0] === 0x47 && (n < 189 || head[188] === 0x47);
+  } catch {
+    return false;
+  } finally {
+    if (fd !== null) fs.closeSync(fd);
+  }
+}
+
+/**
+ * "edl://" followed by files to play one after the other as one timeline (a recording kept in
+ * parts): only local files inside the application folders, each named whole, as "%<bytes>%path"
+ * or a plain path. Segment ranges, headers and nested addresses are refused, and the list is
+ * written again with every path counted, so nothing in a name can start another entry.
+ */
+function checkedFileSequence(url: string, folders: MpvFolders): string {
+  const bytes = Buffer.from(url.slice('edl://'.length), 'utf8');
+  const files: string[] = [];
+  let i = 0;
+  while (i < bytes.length) {
+    let name: string;
+    const counted = /^%(\d{1,5})%/.exec(bytes.subarray(i, i + 8).toString('latin1'));
+    if (counted) {
+      const start = i + counted[0].length;
+      const end = start + Number(counted[1]);
+      if (end > bytes.length) return refuse('that file sequence');
+      name = bytes.subarray(start, end).toString('utf8');
+      i = end;
+    } else {
+      let end = bytes.indexOf(0x3b, i);
+      if (end < 0) end = bytes.length;
+      name = bytes.subarray(i, end).toString('utf8');
+      if (/[%,!=]/.test(name)) return refuse('that file sequence');
+      i = end;
+    }
+    if (i < bytes.length) {
+      if (bytes[i] !== 0x3b) return refuse('that file sequence');
+      i++;
+      if (i === bytes.length) return refuse('that file sequence');
+    }
+    const real = insideFolders(name, folders);
+    if (!real) return refuse('a file outside the application folders');
+    if (!isTransportStream(real)) return refuse('a file in a sequence that is not a recording');
+    files.push(real);
+    if (files.length > MAX_SEQUENCE_FILES) return refuse('that many files in one sequence');
+  }
+  if (files.length === 0) return refuse('that file sequence');
+  return `edl://${files.map((f) => `%${Buffer.byteLength(f, 'utf8')}%${f}`).join(';')}`;
 }
 
 const SUB_SCHEMES = new Set(['http', 'https']);
@@ -537,6 +605,9 @@ export function checkedCommand(
           })
           .join(',');
       }
+      // The files of a sequence were checked above, so only its own reader is let in for it
+      // (every other file goes to FFmpeg's demuxers alone).
+      if (url.startsWith('edl://')) options = [options, 'demuxer=%3%edl'].filter(Boolean).join(',');
       if (!options) return out(url, flags);
       return indexedLoadfile ? out(url, flags, index, options) : out(url, flags, options);
     }

@@ -3,6 +3,7 @@ import { SavedDataUnreadableError } from '../core/saved-data-unreadable-error.ts
 import { memoryProfile, probeDeviceAtStartup } from '../core/startup/memory-profile.ts';
 import { installHomeScreens } from '../home/index.ts';
 import { installKidsScreens } from '../kids/index.ts';
+import { installPhoneSetup } from '../link/setup/index.ts';
 import { installLiveGuideAndRecordings } from '../live/install-live.tsx';
 import { registerLiveTvScreen } from '../live/screens/index.ts';
 import { installOnboardingScreens } from '../onboarding/index.ts';
@@ -51,8 +52,9 @@ declare global {
 async function connectToHost(): Promise<void> {
   const address = await bridgeAddressFromLocation(window.location, forgetStartCode);
   if (!address) throw new Error('The page was opened without its host token');
-  const { platform: p } = await createBridgePlatform(address);
+  const { platform: p, bridge } = await createBridgePlatform(address);
   installPlatform(p);
+  installPhoneSetup(bridge);
   installRemoteKeyChannel(p.channels);
   const memory = await platform().channels.invokeMethod<{ totalBytes: number; lowRam: boolean }>(
     'player/apps',

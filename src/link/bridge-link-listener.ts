@@ -9,7 +9,7 @@ export interface LinkBridge {
 }
 
 /** Body pieces pushed by events, read as an async stream. */
-class PushedBody implements AsyncIterable<Uint8Array> {
+export class PushedBody implements AsyncIterable<Uint8Array> {
   private readonly queue: (Uint8Array | 'end' | 'error')[] = [];
   private wake: (() => void) | null = null;
   push(item: Uint8Array | 'end' | 'error'): void {

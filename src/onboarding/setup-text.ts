@@ -1,5 +1,5 @@
 import { type HttpClient, platform } from '../platform/index.ts';
-import { ProviderAccount, SourceFormatError, XtreamLogin } from '../sources/index.ts';
+import { looksLikeJson, ProviderAccount, SourceFormatError, XtreamLogin } from '../sources/index.ts';
 
 // How logins arrive as text: set-up files (JSON lists of accounts), what is pasted into the
 // server box of an Xtream form, and the check for plain http to another machine.
@@ -271,9 +271,9 @@ export interface SetupTextResult {
  * host and port; such a link without both gives the link alone; anything else gives none.
  */
 export function parseSetupText(text: string): SetupTextResult | null {
-  if (text.length < 1 || text.length > 8192) return null;
   const body = text.replace(/^\uFEFF/, '').trim();
-  if (body.startsWith('{') || body.startsWith('[')) {
+  if (body.length < 1 || body.length > 8192) return null;
+  if (looksLikeJson(body)) {
     const accounts = parseLoginFile(body);
     return accounts.length > 0 ? { account: accounts[0]!, link: null } : null;
   }

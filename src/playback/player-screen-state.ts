@@ -1131,7 +1131,7 @@ export function linkRefusal(url: string, key: string): string | null {
   if (url.trim() === '') return 'no-link';
   const scheme = schemeOf(url);
   if (PLAYABLE_SCHEMES.has(scheme)) return null;
-  if (scheme === 'file' && key.startsWith('rec:')) return null;
+  if ((scheme === 'file' || scheme === 'edl') && key.startsWith('rec:')) return null;
   return 'scheme';
 }
 

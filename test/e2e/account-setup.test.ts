@@ -224,7 +224,9 @@ test('an Xtream account added by keys alone reaches the shell with the panel cha
 
 /** From the Xtream form to the playlist form: the link that shows the kinds, then the playlist chip. */
 async function toPlaylistForm(page: Page) {
-  await moveTo(page, 'source-type-more', 'ArrowUp');
+  // Beside the phone set-up card the kinds' link stands below the form, else above it.
+  const besideCard = (await page.getByTestId('phone-setup-card').count()) > 0;
+  await moveTo(page, 'source-type-more', besideCard ? 'ArrowDown' : 'ArrowUp');
   await page.keyboard.press('Enter');
   // The chips replace the link; the chosen kind takes its focus.
   await expect.poll(() => focusedId(page)).toBe('source-type-xtream');
@@ -528,8 +530,10 @@ test('a film stopped part way is offered from where it stopped on its page, and 
     expect(await page.getByTestId('start-over-film').textContent()).toBe('Start over');
     await page.keyboard.press('Enter');
     await page.getByTestId('player-page').waitFor();
-    // 45 s before where it stopped, give or take the save's second.
-    await expect.poll(seconds, { timeout: 20_000 }).toBeGreaterThanOrEqual(stoppedAt - 47);
+    // 45 s before where it stopped, give or take the save's second and the 2 s between the
+    // film's key frames (a step forward lands on the one before its target; read before the
+    // engine reports where it landed, the place shown is the target).
+    await expect.poll(seconds, { timeout: 20_000 }).toBeGreaterThanOrEqual(stoppedAt - 48);
     expect(await seconds()).toBeGreaterThan(10);
     await page.close();
   } finally {

@@ -1,29 +1,38 @@
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, type RunningHost, startHostProcess } from '../support/browser.ts';
-import { clipsPresent, MediaServer } from '../support/media-server.ts';
+import { clipPath, clipsPresent, MediaServer } from '../support/media-server.ts';
+import { makeTempDir } from '../support/node-platform.ts';
 
 let browser: Browser;
 let host: RunningHost;
 let media: MediaServer;
 let page: Page;
+/** The host's data folder, kept over a restart of the host. */
+let dataDir: string;
 
-beforeAll(async () => {
-  [browser, host, media] = await Promise.all([
-    launchBrowser(),
-    startHostProcess({ env: { VESK_MPV_AO: 'null' } }),
-    MediaServer.start(),
-  ]);
+const startHost = () => startHostProcess({ dataDir, env: { VESK_MPV_AO: 'null' } });
+
+async function openHarness(): Promise<void> {
   page = await browser.newPage({ viewport: { width: 960, height: 540 } });
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
   await page.goto(host.url.replace('/#', '/test-pages/live.html#'));
   await page.waitForFunction(() => document.documentElement.dataset.boot === 'ready');
   await page.evaluate(() => window.__live.activateDemo());
+}
+
+beforeAll(async () => {
+  dataDir = await makeTempDir('vesk-host-');
+  [browser, host, media] = await Promise.all([launchBrowser(), startHost(), MediaServer.start()]);
+  await openHarness();
 });
 afterAll(async () => {
   await browser?.close();
   await host?.stop();
   await media?.close();
+  if (dataDir) await fs.rm(dataDir, { recursive: true, force: true });
 });
 
 const live = <T>(fn: () => T) => page.evaluate(fn);
@@ -104,14 +113,24 @@ describe('the reminder card', () => {
 });
 
 describe.skipIf(!clipsPresent())('a recording on this device', () => {
+  // What a test recorded or scheduled stays out of the next one's list, also when it failed.
+  afterEach(async () => {
+    await live(() => window.__live.deleteAllRecordings());
+  });
+
   test('the Recordings page shows a scheduled recording as recording once it starts, without being opened again', async () => {
+    // The page is up before the recording is scheduled, and the host starts it a few seconds
+    // after (on its own clock): a page that took long to open no longer finds it started already.
+    await live(() => window.__live.openRecordings());
+    await live(() => window.__live.advance(300));
+    await expect.poll(() => page.getByTestId('recordings-screen').count()).toBe(1);
     const outcome = await page.evaluate(
-      (url) => window.__live.recordNow(url, 'Later News', 4, 2),
+      (url) => window.__live.recordNow(url, 'Later News', 4, 6),
       media.url('/slow/40000/clip-720.ts'),
     );
     expect(outcome).toBe('scheduled');
-    await live(() => window.__live.openRecordings());
-    await live(() => window.__live.advance(300));
+    // The page reads the recordings again every 5 s while shown.
+    await live(() => window.__live.advance(5_000));
     const row = page.locator('[data-testid="section-Scheduled"] [data-testid="recording-second"]');
     await expect.poll(() => row.first().textContent()).toMatch(/^\d+ \w+ \d\d:\d\d – \d\d:\d\d$/);
     await expect
@@ -120,7 +139,7 @@ describe.skipIf(!clipsPresent())('a recording on this device', () => {
           await live(() => window.__live.advance(5_000));
           return row.first().textContent();
         },
-        { timeout: 20_000, interval: 500 },
+        { timeout: 30_000, interval: 500 },
       )
       .toMatch(/^Recording now, until /);
     await live(() => window.__live.key('goBack'));
@@ -131,6 +150,44 @@ describe.skipIf(!clipsPresent())('a recording on this device', () => {
       .toBe(true);
     await live(() => window.__live.deleteAllRecordings());
   }, 60_000);
+
+  test('a recording kept in two parts plays them one after the other as one title', async () => {
+    // As the recorder leaves a recording whose stream dropped and came back: "<name>-1.ts" beside it.
+    const dir = path.join(dataDir, 'recordings');
+    await fs.mkdir(dir, { recursive: true });
+    await fs.copyFile(clipPath('clip-360.ts'), path.join(dir, 'News_at_9.ts'));
+    await fs.copyFile(clipPath('clip-720.ts'), path.join(dir, 'News_at_9-1.ts'));
+    await live(() => window.__live.openRecordings());
+    await live(() => window.__live.advance(300));
+    const tiles = page.locator('[data-testid="section-On this device"] [data-testid="recording-tile"]');
+    await expect.poll(() => tiles.count()).toBe(1);
+    await tiles.first().click();
+    // The 3 s and the 6 s part make one 9 s title, played past the end of the first part.
+    await expect
+      .poll(
+        async () => {
+          await live(() => window.__live.advance(50));
+          const p = await live(() => window.__live.player());
+          return p && { error: p.error, whole: Math.round(p.duration / 1000), second: p.position > 4000 };
+        },
+        { timeout: 30_000, interval: 200 },
+      )
+      .toEqual({ error: null, whole: 9, second: true });
+    expect(await live(() => window.__live.player()?.url)).toMatch(/^edl:\/\//);
+    // At the end of the last part the player closes by itself, back to the list.
+    await expect
+      .poll(
+        async () => {
+          await live(() => window.__live.advance(200));
+          return page.getByTestId('player-page').count();
+        },
+        { timeout: 20_000, interval: 200 },
+      )
+      .toBe(0);
+    await live(() => window.__live.key('goBack'));
+    await live(() => window.__live.deleteAllRecordings());
+    await expect.poll(() => live(() => window.__live.recordedBytes())).toBe(0);
+  });
 
   test('a loopback live stream recorded for a few seconds is listed and plays back', async () => {
     // ffmpeg reads up to 5 s of a stream before it writes its first byte, and the host stops a
@@ -237,4 +294,23 @@ test("the live views' own PIN prompt takes its on-screen keys, deletes the last 
       return page.getByTestId('live-pin-prompt').count();
     })
     .toBe(0);
+});
+
+test('a reminder set just before the host restarts is still set after it and comes up when due', async () => {
+  const start = await live(() => window.__live.remind('live:demo-1', 'After the restart', 120_000));
+  // What the page has handed to the host so far; the host then stops at once.
+  await live(() => window.__live.storeWritesSettled());
+  await page.close();
+  await host.stop();
+  host = await startHost();
+  await openHarness();
+  const now = await live(() => window.__live.nowMs());
+  expect(await live(() => window.__live.reminderStarts())).toEqual([start]);
+  // Up to the check that finds it due (a minute before it starts).
+  await page.evaluate((ms) => window.__live.advance(ms), Math.max(0, start - now - 60_000) + 20_100);
+  await expect.poll(() => page.getByTestId('reminder-title').textContent()).toBe('After the restart');
+  await live(() => window.__live.advance(40));
+  await expect.poll(() => live(() => window.__live.focused())).toBe('Reminder Watch');
+  await live(() => window.__live.key('goBack'));
+  await expect.poll(() => card().count()).toBe(0);
 });

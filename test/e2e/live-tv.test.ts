@@ -14,6 +14,10 @@ beforeAll(async () => {
   page = harness.page;
   panel = await FakeXtreamPanel.start();
   panel.data = bigLivePanelData({ base: panel.base });
+  // Two groups whose names, too long for their row, differ only at the end.
+  const categories = panel.data.liveCategories as { category_name: string }[];
+  categories[4]!.category_name = 'UK | Entertainment and Drama Channels Extra';
+  categories[5]!.category_name = 'UK | Entertainment and Drama Channels Plus';
   await page.setViewportSize({ width: 1920, height: 1080 });
   await page.evaluate(async (base) => {
     window.__shell.useLiveTv();
@@ -256,6 +260,44 @@ test('a request opens the cascade at its group; "guide" shows the TV Guide and i
   await settled(focused).toBe('group-7');
   await page.evaluate(() => window.__shell.openLiveTvAt('guide', null));
   await settled(() => count('[data-testid="live-tv-screen"] [data-testid="tv-guide"]')).toBe(1);
+  // The group chips: none drawn over another or over the buttons beside the row, and the row
+  // fades out where its chips go on past it.
+  await settled(() => count('[data-testid="guide-chip"]')).toBe(40);
+  const chips = await page.evaluate(() => {
+    const rowElement = document.querySelector<HTMLElement>('[data-testid="guide-chip-row"]')!;
+    const row = rowElement.getBoundingClientRect();
+    const box = (e: Element, clip: boolean) => {
+      const r = e.getBoundingClientRect();
+      return {
+        left: clip ? Math.max(r.left, row.left) : r.left,
+        right: clip ? Math.min(r.right, row.right) : r.right,
+        top: r.top,
+        bottom: r.bottom,
+      };
+    };
+    const drawn = [
+      ...[...document.querySelectorAll('[data-testid="guide-chip"]')].map((e) => box(e, true)),
+      ...['guide-now', 'guide-recordings', 'guide-list-view'].map((id) =>
+        box(document.querySelector(`[data-testid="${id}"]`)!, false),
+      ),
+    ].filter((b) => b.right > b.left);
+    const overlaps = drawn.flatMap((a, i) =>
+      drawn
+        .slice(i + 1)
+        .filter(
+          (b) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom && b.top < a.bottom,
+        ),
+    );
+    return {
+      shown: drawn.length,
+      overlaps: overlaps.length,
+      fade: rowElement.dataset.fade,
+      mask: getComputedStyle(rowElement).maskImage,
+    };
+  });
+  expect(chips).toMatchObject({ overlaps: 0, fade: 'end' });
+  expect(chips.shown).toBeGreaterThan(4);
+  expect(chips.mask).toContain('linear-gradient');
   // Focus goes into the guide; its "List view" chip is the way back.
   await settled(() =>
     page.evaluate(() => document.querySelector('[data-testid="tv-guide"] [data-focused="true"]') !== null),
@@ -264,6 +306,50 @@ test('a request opens the cascade at its group; "guide" shows the TV Guide and i
   await settled(() => page.evaluate(() => window.__shell.focusedElement())).toBe('guide-list-view');
   await ok();
   await settled(() => count('[data-testid="cascade-view"]')).toBe(1);
+});
+
+test('two groups whose names differ only at their end: the focused one shows its whole name, the others are cut', async () => {
+  await page.evaluate(() => window.__shell.openLiveTvAt('list', '5'));
+  await settled(focused).toBe('group-5');
+  const name = (id: string) => `[data-testid="cascade-group-${id}"] [data-testid="group-name"]`;
+  /** The name's line where its slide rests at the far end, or null while it does not move. */
+  const atFarEnd = (id: string) =>
+    page.evaluate((sel) => {
+      const box = document.querySelector(sel)!;
+      const line = box.firstElementChild!;
+      const [slide, ...more] = line.getAnimations();
+      if (!slide || more.length > 0) return null;
+      const frames = (slide.effect as KeyframeEffect).getKeyframes();
+      const duration = Number(slide.effect!.getTiming().duration);
+      slide.pause();
+      slide.currentTime = ((frames[2]!.computedOffset + frames[3]!.computedOffset) / 2) * duration;
+      const b = box.getBoundingClientRect();
+      const l = line.getBoundingClientRect();
+      slide.play();
+      return { startHidden: l.left < b.left - 1, endShown: l.right <= b.right + 1 };
+    }, name(id));
+  const still = (id: string) =>
+    page.evaluate((sel) => {
+      const box = document.querySelector(sel)!;
+      return {
+        cut: box.scrollWidth > box.clientWidth,
+        overflow: getComputedStyle(box).textOverflow,
+        moving: box.firstElementChild!.getAnimations().length,
+      };
+    }, name(id));
+  await settled(() => atFarEnd('5')).toEqual({ startHidden: true, endShown: true });
+  expect(await still('6')).toEqual({ cut: true, overflow: 'ellipsis', moving: 0 });
+  await key('ArrowDown');
+  await settled(focused).toBe('group-6');
+  await settled(() => atFarEnd('6')).toEqual({ startHidden: true, endShown: true });
+  expect(await still('5')).toEqual({ cut: true, overflow: 'ellipsis', moving: 0 });
+  // A name that fits does not move.
+  await key('ArrowDown');
+  await settled(focused).toBe('group-7');
+  expect((await still('7')).moving).toBe(0);
+  // Live TV asked for no group in particular again, as the tests after this one expect.
+  await page.evaluate(() => window.__shell.openLiveTvAt('list', null));
+  await settled(() => attr('cascade-view', 'data-group')).toBe('fav');
 });
 
 test('narrow: the group column and one of channels or panel; Right shows the panel, Left the channels again', async () => {

@@ -126,6 +126,8 @@ test('a stream that never moves is reloaded on the watch timeline and then given
   const stalls = () => media.requestsFor('/stall/').length;
   await expect.poll(stalls).toBe(1);
   await expect.poll(async () => (await previews())[0]?.shown).toBe('live:zap-5');
+  // The watch's timeline starts once the stream has opened, which the host may take a while for.
+  await expect.poll(async () => (await previews())[0]?.watching, { timeout: 20_000 }).toBe(true);
   const opened = async (n: number) => expect.poll(() => lines('preview opened')).toBeGreaterThanOrEqual(n);
   const base = await lines('preview opened');
   await advance(15_000);

@@ -138,6 +138,9 @@ test('protecting backups: the password dialog checks length and match, then the 
 });
 
 test('"Load a protected backup copy": the backup folder\'s files, the password, the confirmation, then the restart', async () => {
+  // The last test's message runs its 4 s on the page's clock at once: in 50 ms steps, each
+  // waiting on a loaded machine, the poll's own limit came first.
+  await page.evaluate(() => window.__profiles.advance(4_000));
   await settled(snack).toBeNull();
   await press('arrowDown');
   await expect.poll(focused, waitLong).toBe('row-load-protected');

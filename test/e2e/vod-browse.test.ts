@@ -166,7 +166,16 @@ test('the Movies page: grid with the preview panel following the focus, groups, 
   await advance(100);
   expect(await grid.getByTestId('group-chips').count()).toBe(1);
   await advance(400);
-  await settled(() => grid.getByTestId('group-chips').count()).toBe(0);
+  // The first search builds the films' search index first: on a loaded machine that takes a while.
+  await expect
+    .poll(
+      async () => {
+        await advance(50);
+        return grid.getByTestId('group-chips').count();
+      },
+      { timeout: 30_000, interval: 100 },
+    )
+    .toBe(0);
   const count = Number(await grid.getByTestId('title-count').textContent());
   expect(count).toBeGreaterThan(10);
   expect(count).toBeLessThanOrEqual(300);

@@ -58,8 +58,11 @@ test.each(devices)(
       await page.evaluate(() => window.__shell.openLiveTvAt('list', null));
       const row = page.locator('[data-testid^="cascade-channel-"]').first();
       await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain('Channel');
-      // Drawn, not only laid out: the row's pixels are not one flat colour.
-      const { channels } = await sharp(await row.screenshot()).stats();
+      // Drawn, not only laid out: the row's pixels are not one flat colour. Read from the page's
+      // picture where the row is: an element's own picture first waits until it is seen in the
+      // same place over two frames, and on a loaded machine that wait ran out.
+      const box = (await row.boundingBox())!;
+      const { channels } = await sharp(await page.screenshot({ clip: box })).stats();
       expect(Math.max(...channels.slice(0, 3).map((c) => c.stdev))).toBeGreaterThan(10);
 
       // A 720p clip from the host's player, drawn on the page's canvas.

@@ -29,3 +29,23 @@ test('web addresses stay as they are; a local path without a recording key is no
   );
   expect(linkRefusal('/etc/passwd', 'cu:live:1:0')).toBe('scheme');
 });
+
+test('a recording kept in parts reaches the host as one sequence of its files, in order', () => {
+  const packets = Buffer.alloc(376);
+  packets[0] = 0x47;
+  packets[188] = 0x47;
+  const files = ['News #1 ? 50% off; 9.ts', 'News #1 ? 50% off; 9-1.ts', 'News #1 ? 50% off; 9-2.ts'].map(
+    (n) => path.join(root, n),
+  );
+  for (const f of files) fs.writeFileSync(f, packets);
+  const key = `rec:${files[0]}`;
+  const url = playAddressOf({ url: files[0]!, moreParts: files.slice(1), title: 't', subtitle: '', key });
+  expect(linkRefusal(url, key)).toBeNull();
+  expect(linkRefusal(url, 'cu:live:1:0')).toBe('scheme');
+  const sent = checkedCommand(['loadfile', url, 'replace'], { roots: [root] }, false);
+  expect(sent.slice(0, 2)).toEqual(['loadfile', url]);
+  // One part alone stays a plain file address.
+  expect(playAddressOf({ url: files[0]!, moreParts: [], title: 't', subtitle: '', key })).toMatch(
+    /^file:\/\/\//,
+  );
+});

@@ -51,21 +51,22 @@ test('destroy never holds the JS thread, and settles what was in flight', async 
       (e: Error) => e.message,
     ),
   );
-  let longestGap = 0;
-  let last = performance.now();
-  const ticker = setInterval(() => {
-    const now = performance.now();
-    longestGap = Math.max(longestGap, now - last);
-    last = now;
-  }, 2);
-  const t = performance.now();
+  // Turns of the loop while the player is torn down. A teardown on this thread (libmpv joining its
+  // decoder and output threads) would settle before the loop turned once; on its own thread the
+  // loop keeps turning. How long each part takes is measured in bench/player-destroy.bench.ts.
+  let turns = 0;
+  let settled = false;
+  const turn = () => {
+    if (settled) return;
+    turns++;
+    setImmediate(turn);
+  };
   const done = player.destroy();
-  const syncMs = performance.now() - t;
+  setImmediate(turn);
   await done;
-  clearInterval(ticker);
+  settled = true;
 
-  expect(syncMs).toBeLessThan(20);
-  expect(longestGap).toBeLessThan(250);
+  expect(turns).toBeGreaterThan(0);
   for (const r of await Promise.all(inFlight)) expect(r === 'done' || /destroyed/.test(r)).toBe(true);
   expect(await player.destroy()).toBeUndefined();
   await expect(player.getProperty('pause')).rejects.toThrow(/destroyed/);

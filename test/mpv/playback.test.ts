@@ -93,6 +93,33 @@ describe('local files', () => {
     );
   });
 
+  test('a recording kept in two parts plays them one after the other as one title', async () => {
+    const dir = path.join(useNodePlatformDir(), 'media');
+    await fs.mkdir(dir, { recursive: true });
+    // A name with the list's separator and a letter of two bytes in it.
+    const parts = [path.join(dir, 'Ñews; at 9.ts'), path.join(dir, 'Ñews; at 9-1.ts')];
+    await fs.copyFile(path.join('test-media', 'clips', 'clip-360.ts'), parts[0]!);
+    await fs.copyFile(path.join('test-media', 'clips', 'clip-720.ts'), parts[1]!);
+    const { player, log } = await systemPlayer();
+    for (const [name, kind] of [
+      ['time-pos', 'double'],
+      ['duration', 'double'],
+      ['width', 'int64'],
+      ['eof-reached', 'flag'],
+    ] as const)
+      await player.observeProperty(name, kind);
+    const counted = (f: string) => `%${Buffer.byteLength(f)}%${f}`;
+    await player.command(['loadfile', `edl://${parts.map(counted).join(';')}`]);
+    await log.waitFor(isProperty('eof-reached', true), 30_000, 'eof-reached');
+    // The 3 s and 6 s parts make one 9 s timeline; the second part's pictures come after the first's.
+    expect(log.values('duration').some((d) => typeof d === 'number' && Math.abs(d - 9) < 0.4)).toBe(true);
+    const pos = log.values('time-pos').filter((v): v is number => typeof v === 'number');
+    expect(pos.at(-1)!).toBeGreaterThan(8.5);
+    const widths = log.values('width').filter((v): v is number => typeof v === 'number');
+    expect(widths.indexOf(1280)).toBeGreaterThan(widths.indexOf(640));
+    expect(widths.indexOf(640)).toBeGreaterThanOrEqual(0);
+  });
+
   test('a loopback playlist naming a local file as its segment does not get it read', async () => {
     const outside = await fs.mkdtemp(path.join(os.tmpdir(), 'vesk-segment-'));
     const secret = path.join(outside, 'secret.ts');

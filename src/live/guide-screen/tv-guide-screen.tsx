@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { ValueNotifier } from '../../core/change-notifier.ts';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
@@ -301,18 +310,20 @@ export function TvGuideScreen(props: {
           margin: `${12 * s}px 0 ${8 * s}px`,
         }}
       >
-        <ScrollView axis="horizontal" style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ display: 'flex', gap: 6 * s }}>
-            {groups.map((g) => (
-              <Chip
-                key={g.id}
-                label={g.name}
-                selected={g.id === st.selectedGroupId}
-                onPressed={() => void chooseGroup(g.id)}
-              />
-            ))}
-          </div>
-        </ScrollView>
+        <FadedEdges>
+          <ScrollView axis="horizontal" style={{ width: '100%' }}>
+            <div style={{ display: 'flex', gap: 6 * s }}>
+              {groups.map((g) => (
+                <Chip
+                  key={g.id}
+                  label={g.name}
+                  selected={g.id === st.selectedGroupId}
+                  onPressed={() => void chooseGroup(g.id)}
+                />
+              ))}
+            </div>
+          </ScrollView>
+        </FadedEdges>
         <Chip label={tr('Now')} selected={false} onPressed={() => st.goToNow()} testId="guide-now" />
         <Chip
           label={tr('Recordings')}
@@ -340,6 +351,48 @@ export function TvGuideScreen(props: {
   );
 }
 TvGuideScreen.displayName = 'TvGuideScreen';
+
+/**
+ * The group chips' row: a chip cut by the row's end fades out there (and at the start once the
+ * row has scrolled), so it never reads as lying under the buttons beside the row.
+ */
+function FadedEdges(props: { children: ReactNode }) {
+  const s = useThemeValues().uiScale;
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const box = ref.current!;
+    const scroller = box.firstElementChild as HTMLElement;
+    const fade = 28 * s;
+    const update = () => {
+      const before = Math.abs(scroller.scrollLeft);
+      const hiddenStart = before > 1;
+      const hiddenEnd = before + scroller.clientWidth < scroller.scrollWidth - 1;
+      const rtl = getComputedStyle(scroller).direction === 'rtl';
+      const [left, right] = rtl ? [hiddenEnd, hiddenStart] : [hiddenStart, hiddenEnd];
+      const mask =
+        left || right
+          ? `linear-gradient(to right, ${left ? 'transparent' : '#000'} 0, #000 ${fade}px, #000 calc(100% - ${fade}px), ${right ? 'transparent' : '#000'} 100%)`
+          : '';
+      box.style.maskImage = mask;
+      box.style.webkitMaskImage = mask;
+      box.dataset.fade = [hiddenStart ? 'start' : '', hiddenEnd ? 'end' : ''].filter(Boolean).join(' ');
+    };
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    const observer = new ResizeObserver(update);
+    observer.observe(scroller);
+    if (scroller.firstElementChild) observer.observe(scroller.firstElementChild);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      observer.disconnect();
+    };
+  }, [s]);
+  return (
+    <div ref={ref} data-testid="guide-chip-row" style={{ flex: 1, minWidth: 0, display: 'flex' }}>
+      {props.children}
+    </div>
+  );
+}
 
 function Chip(props: { label: string; selected: boolean; onPressed: () => void; testId?: string }) {
   const theme = useThemeValues();

@@ -22,6 +22,32 @@ function scanAll(chunks: string[], filter: string[] = [], from = 0, to = 2e9): X
   return rows(s);
 }
 
+/** This process's processor time so far, in ms: unlike the wall clock, a busy machine taking
+ * the processor away between two readings does not count. */
+function processorMs(): number {
+  const used = process.cpuUsage();
+  return (used.user + used.system) / 1000;
+}
+
+/**
+ * How much more processor time `scan` takes on an input eight times larger, each size at its
+ * least of three runs. One pass over the text is about 8; a scanner that reads the text again
+ * for each element it meets is about 64.
+ */
+function growth(scan: (size: number) => void, size: number): number {
+  const least = (n: number) => {
+    let best = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 3; i++) {
+      const t = processorMs();
+      scan(n);
+      best = Math.min(best, processorMs() - t);
+    }
+    return best;
+  };
+  const small = least(size);
+  return least(size * 8) / Math.max(small, 0.5);
+}
+
 function programme(attrs: string, inner: string): string {
   return `<programme ${attrs}>${inner}</programme>`;
 }
@@ -132,10 +158,9 @@ describe('XmltvScanner', () => {
   });
 
   it('reads a chunk of many programmes that lack descriptions and categories in one pass', () => {
-    const doc = programme(T, '<title>t</title>').repeat(40_000);
-    const t = performance.now();
-    expect(scanAll([doc])).toHaveLength(40_000);
-    expect(performance.now() - t).toBeLessThan(2000);
+    const one = programme(T, '<title>t</title>');
+    expect(scanAll([one.repeat(40_000)])).toHaveLength(40_000);
+    expect(growth((n) => scanAll([one.repeat(n)]), 5000)).toBeLessThan(24);
   });
 
   it('drops an element with a reference beyond U+10FFFF and goes on with the next', () => {
@@ -146,10 +171,8 @@ describe('XmltvScanner', () => {
   });
 
   it('reads many unclosed title openings in one pass', () => {
-    const hostile = programme(T, '<title>'.repeat(200_000));
-    const t = performance.now();
-    expect(scanAll([hostile])).toEqual([]);
-    expect(performance.now() - t).toBeLessThan(2000);
+    expect(scanAll([programme(T, '<title>'.repeat(200_000))])).toEqual([]);
+    expect(growth((n) => scanAll([programme(T, '<title>'.repeat(n))]), 200_000)).toBeLessThan(24);
   });
 
   it('drops an element left open past the carry-over cap and finds the next one', () => {

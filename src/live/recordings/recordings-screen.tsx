@@ -222,6 +222,7 @@ export function RecordingsScreen() {
             title: recordedFileTitle(f),
             subtitle: `${at(f.modified)} · ${formatRecordingSize(f.sizeBytes)}`,
             key: `rec:${f.path}`,
+            moreParts: f.moreParts ?? [],
           }),
         del: () => void askDeleteFile(f, at, load, () => shown.current),
       })),

@@ -90,6 +90,9 @@ export class ProgrammeReminders {
       records.remindersStore.set(key, r.toJson());
       void schedulePlatformReminder(channel.key, key, r.start, r.title);
     }
+    // Written at once rather than after the stores' usual pause: a reminder set a moment before
+    // the host restarts must still be there, marked and due, after it.
+    void records.remindersStore.flush();
     this.owner.notifyChanged();
   }
 
@@ -127,7 +130,10 @@ export class ProgrammeReminders {
       if (now - r.start < tooLateMs && !this.queue.some((q) => q.id === r.id)) this.queue.push(r);
     }
     if (this.owner.dueReminder.value === null) this.showNext();
-    if (changed) this.owner.notifyChanged();
+    if (!changed) return;
+    // So that a restart straight after does not bring the shown reminder up a second time.
+    void records.remindersStore.flush();
+    this.owner.notifyChanged();
   }
 
   /** Whether another due reminder waits behind the one shown. */

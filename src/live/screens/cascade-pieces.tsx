@@ -15,6 +15,7 @@ import type { FocusNode } from '../../ui/toolkit/focus-node.ts';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { type ChannelGroupEntry, groupEntryLabel } from '../channel-groups.ts';
 import { programmeProgressAt } from '../guide/index.ts';
+import { MarqueeText } from '../shared/marquee-text.tsx';
 import { type LivePreviewPaneHandle, liveScreenHooks } from './live-actions.ts';
 import { ChannelLogo, clockText, liveMarkColour, useChannelProgrammes } from './live-channel-views.tsx';
 import { LiveIcon, type LiveIconName } from './live-icons.tsx';
@@ -210,6 +211,16 @@ function clampLines(lines: number): CSSProperties {
   return { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
 }
 
+function groupNameStyle(wide: boolean, s: number): CSSProperties {
+  return {
+    flex: '1 1 auto',
+    minWidth: 0,
+    color: CASCADE.nearWhite,
+    fontSize: (wide ? 17 : 14) * s,
+    fontWeight: 700,
+  };
+}
+
 export const CascadeGroupRow = memo(function CascadeGroupRow(props: {
   entry: ChannelGroupEntry;
   wide: boolean;
@@ -240,18 +251,16 @@ export const CascadeGroupRow = memo(function CascadeGroupRow(props: {
                 }
               />
             )}
-            <div
-              style={{
-                flex: '1 1 auto',
-                minWidth: 0,
-                color: CASCADE.nearWhite,
-                fontSize: (wide ? 17 : 14) * s,
-                fontWeight: 700,
-                ...(screen.narrow ? clampLines(3) : ellipsis),
-              }}
-            >
-              {groupEntryLabel(entry)}
-            </div>
+            {screen.narrow ? (
+              <div style={{ ...groupNameStyle(wide, s), ...clampLines(3) }}>{groupEntryLabel(entry)}</div>
+            ) : (
+              <MarqueeText
+                data-testid="group-name"
+                text={groupEntryLabel(entry)}
+                active={focused}
+                style={groupNameStyle(wide, s)}
+              />
+            )}
             {entry.count > 0 && !screen.narrow ? (
               <div data-testid="group-count" style={{ color: CASCADE.greyBlue, fontSize: 11 * s }}>
                 {entry.count}

@@ -17,6 +17,7 @@ import {
   listGroupEntries,
 } from '../channel-groups.ts';
 import { type LiveController, useAppController } from '../live-controller.ts';
+import { MarqueeText } from '../shared/marquee-text.tsx';
 import { PreviewStill } from './cascade-pieces.tsx';
 import {
   CHANNEL_STYLES,
@@ -488,7 +489,7 @@ function GroupOverview(props: {
               boxSizing: 'border-box',
             }}
           >
-            <GroupEntryLine entry={e} iconSize={22 * s} />
+            <GroupEntryLine entry={e} iconSize={22 * s} focused={focused} />
             <LiveIcon name="chevronRight" size={18 * s} colour={mutedTextColour()} />
           </div>
         )}
@@ -620,24 +621,18 @@ function GroupOverview(props: {
   );
 }
 
-/** A group row's line in the list and the side column: icon, name cut to one line, count. */
-function GroupEntryLine(props: { entry: ChannelGroupEntry; iconSize: number }) {
+/** A group row's line in the list and the side column: icon, name on one line, count. */
+function GroupEntryLine(props: { entry: ChannelGroupEntry; iconSize: number; focused: boolean }) {
   const e = props.entry;
   return (
     <>
       <LiveIcon name={ICONS[e.icon]} size={props.iconSize} colour={entryColour(e)} />
-      <div
-        style={{
-          flex: '1 1 auto',
-          minWidth: 0,
-          fontWeight: 700,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {groupEntryLabel(e)}
-      </div>
+      <MarqueeText
+        data-testid="group-name"
+        text={groupEntryLabel(e)}
+        active={props.focused}
+        style={{ flex: '1 1 auto', fontWeight: 700 }}
+      />
       <div style={{ color: mutedTextColour() }}>{e.count}</div>
     </>
   );
@@ -945,7 +940,7 @@ function BasicColumns(props: { st: LiveListViewState; entries: ChannelGroupEntry
                           border: `1px solid ${marked ? accent : 'transparent'}`,
                         }}
                       >
-                        <GroupEntryLine entry={e} iconSize={20 * s} />
+                        <GroupEntryLine entry={e} iconSize={20 * s} focused={focused} />
                       </div>
                     )}
                   </FocusCard>

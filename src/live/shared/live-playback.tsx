@@ -13,14 +13,24 @@ export interface FilePlayEntry {
   readonly subtitle: string;
   /** "rec:" for a recording on this device, "cu:" for a catch-up programme. */
   readonly key: string;
+  /** A recording's further files after `url`, in order (it was kept in parts). */
+  readonly moreParts?: readonly string[];
 }
 
 /**
  * The address the player opens for an entry: a recording's path becomes a "file:" address (the
- * player opens local files only for recordings, and the host only inside the app's folders).
+ * player opens local files only for recordings, and the host only inside the app's folders). A
+ * recording kept in parts becomes one "edl:" sequence of its files, so they play one after the
+ * other as one title; each path is written with its length in bytes, as the sequence's reader
+ * takes names that hold any character.
  */
 export function playAddressOf(entry: FilePlayEntry): string {
   if (!entry.key.startsWith('rec:') || !entry.url.startsWith('/')) return entry.url;
+  const parts = [entry.url, ...(entry.moreParts ?? [])].filter((p) => p.startsWith('/'));
+  if (parts.length > 1) {
+    const bytes = new TextEncoder();
+    return `edl://${parts.map((p) => `%${bytes.encode(p).length}%${p}`).join(';')}`;
+  }
   return `file://${entry.url.split('/').map(encodeURIComponent).join('/')}`;
 }
 

@@ -2,6 +2,7 @@
 // connected to the host, the reminder card and the Guide key installed, and time on a ManualClock
 // the tests move on (the controller's clock follows it). Exposed as window.__live.
 import { AppController } from '../../../src/app/controller/index.ts';
+import { storeWritesSettled } from '../../../src/core/store-files.ts';
 import { openTvGuidePage, shownGuide } from '../../../src/live/guide-screen/tv-guide-screen.tsx';
 import {
   listRecordedFiles,
@@ -98,8 +99,12 @@ const api = {
   pushProbe() {
     void rootNavigator().push(buildPageRoute(<ProbePage />));
   },
-  /** A reminder for a programme of the channel starting `inMs` after the controller's now. */
-  remind(channelKey: string, title: string, inMs: number) {
+  /** The controller's now (epoch milliseconds). */
+  nowMs(): number {
+    return base + clock.now();
+  },
+  /** A reminder for a programme of the channel starting `inMs` after the controller's now; its start. */
+  remind(channelKey: string, title: string, inMs: number): number {
     const channel = controller.channelByKey(channelKey);
     if (!channel) throw new Error(`no channel ${channelKey}`);
     const start = base + clock.now() + inMs;
@@ -111,6 +116,15 @@ const api = {
       hasCatchup: false,
       rawStart: null,
     });
+    return start;
+  },
+  /** Resolves once every store write the page has started has landed on the host. */
+  storeWritesSettled(): Promise<void> {
+    return storeWritesSettled();
+  },
+  /** The starts of the reminders set. */
+  reminderStarts(): number[] {
+    return controller.reminders.list.map((r) => r.start);
   },
   /** A reminder of a channel that is no longer in the catalogue. */
   remindGone(title: string, inMs: number) {
@@ -272,6 +286,8 @@ const api = {
       error: s.fatalError,
       playing: s.playing,
       framesDrawn: s.videoOutput?.framesDrawn ?? 0,
+      position: s.position,
+      duration: s.duration,
     };
   },
   /** The Live TV screen as the shell's destination, its guide view this area's TV Guide. */

@@ -360,6 +360,8 @@ const api = {
       player: p.player !== null,
       failed: p.failed,
       active: p.active,
+      /** Whether the stall watch of what it shows has started (after the stream has opened). */
+      watching: p.watchdog !== null,
       framesDrawn: p.videoController?.framesDrawn ?? 0,
       position: p.status?.position ?? 0,
     }));
