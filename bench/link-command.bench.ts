@@ -3,7 +3,7 @@ import { NodeHttpClient } from '../host/services/node-http-client.ts';
 import { HttpLinkTransport } from '../src/link/http-link-transport.ts';
 import { LinkClient } from '../src/link/link-client.ts';
 import { LinkHttpHandler } from '../src/link/link-server.ts';
-import { makePhone, makeTv } from '../src/link/link-test-kit.ts';
+import { makePhone, makeTv } from '../test/link/link-test-kit.ts';
 import { fmt, median, timeEach } from './stats.ts';
 
 /**

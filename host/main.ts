@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { presetForMemoryInfo } from '../src/core/startup/memory-profile.ts';
 import { START_CODE_MAX_TTL_MS, START_CODE_TTL_MS } from './bridge/auth.ts';
 import { BridgeServer } from './bridge/bridge-server.ts';
+import { linkOptionsFromEnv } from './bridge/link-ops.ts';
 import { registerMpvBridge } from './mpv/mpv-bridge.ts';
 import { removeLeftoverTemporaries } from './services/atomic-file.ts';
 import {
@@ -27,6 +28,8 @@ export interface HostArgs {
   headless: boolean;
   /** The device is a TV (a kiosk window on a TV box): the page takes the TV form. */
   tv: boolean;
+  /** A phone beside the TV: a phone-sized window on a data folder of its own ("vesk-phone"). */
+  phone: boolean;
   /** The platform text scale the page applies (0.5 to 3); none: the desktop's setting. */
   textScale: number | null;
 }
@@ -41,8 +44,10 @@ export function parseHostArgs(argv: string[], env: NodeJS.ProcessEnv = process.e
     port: null,
     headless: false,
     tv: false,
+    phone: false,
     textScale: null,
   };
+  let dataGiven = false;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const next = () => {
@@ -50,20 +55,25 @@ export function parseHostArgs(argv: string[], env: NodeJS.ProcessEnv = process.e
       if (v === undefined) throw new Error(`${a} needs a value`);
       return v;
     };
-    if (a === '--data') out.dataDir = path.resolve(next());
-    else if (a === '--port') {
+    if (a === '--data') {
+      out.dataDir = path.resolve(next());
+      dataGiven = true;
+    } else if (a === '--port') {
       const n = Number(next());
       if (!Number.isInteger(n) || n < 0 || n > 65535)
         throw new Error('--port needs a number from 0 to 65535');
       out.port = n;
     } else if (a === '--headless') out.headless = true;
     else if (a === '--tv') out.tv = true;
+    else if (a === '--phone') out.phone = true;
     else if (a === '--text-scale') {
       const n = Number(next());
       if (!isUsableTextScale(n)) throw new Error('--text-scale needs a number from 0.5 to 3');
       out.textScale = n;
     } else throw new Error(`Unknown option ${a}`);
   }
+  if (out.phone && out.tv) throw new Error('--phone and --tv exclude each other');
+  if (out.phone && !dataGiven) out.dataDir = path.join(base, 'vesk-phone');
   return out;
 }
 
@@ -125,6 +135,7 @@ export async function startHost(args: {
       maxUploadBytes: args.maxUploadBytes,
       requestTimeoutMs: args.requestTimeoutMs,
       bodyIdleMs: args.bodyIdleMs,
+      link: linkOptionsFromEnv(),
     });
     registerImageCacheEndpoint(bridge, platform);
     registerMpvBridge(bridge, platform);
@@ -175,9 +186,10 @@ const UNUSED_BROWSER_FEATURES = [
  * a 50,000-channel catalogue and a full guide the renderer then holds about 40 % less; loading
  * them takes some 10-20 % longer, a trade only a small device should make.
  */
-export function windowFlags(dataDir: string, device: WindowDevice): string[] {
+export function windowFlags(dataDir: string, device: WindowDevice, phone = false): string[] {
   const flags = [
-    '--kiosk',
+    // A phone's window is phone-sized (the page takes the phone form from its size).
+    phone ? '--window-size=412,860' : '--kiosk',
     `--user-data-dir=${path.join(dataDir, 'window-profile')}`,
     '--disk-cache-dir=/dev/null',
     '--disk-cache-size=1',
@@ -208,6 +220,9 @@ async function main(): Promise<void> {
     console.error(`vesk: ${(e as Error).message}`);
     process.exit(2);
   }
+  // A phone on the same machine as a TV finds it on loopback as well as on the network.
+  if (args.phone && process.env.VESK_LINK_SCAN_TARGETS === undefined)
+    process.env.VESK_LINK_SCAN_TARGETS = '127.0.0.1,255.255.255.255';
   let bridge: BridgeServer;
   let platform: Awaited<ReturnType<typeof startHost>>['platform'];
   try {
@@ -233,7 +248,7 @@ async function main(): Promise<void> {
     const gone = setTimeout(() => start.remove(), START_CODE_TTL_MS);
     gone.unref();
     bridge.onSessionStarted(() => start.remove());
-    const flags = [`--app=${start.address}`, ...windowFlags(args.dataDir, device)];
+    const flags = [`--app=${start.address}`, ...windowFlags(args.dataDir, device, args.phone)];
     const win = spawn(chromium, flags, { stdio: 'ignore' });
     let leaving = false;
     win.on('exit', (code, signal) => {

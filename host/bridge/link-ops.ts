@@ -3,6 +3,8 @@
 // host only ferries: each request's head and body pieces go to the page that opened the
 // listener as events, and the page's answer is written back. The page cannot pick the address.
 import { type LinkListener, startLinkListener } from '../services/link-listener.ts';
+import { privateInterfaceAddresses } from '../services/link-network.ts';
+import { type LentUdpSockets, lendUdpSockets } from '../services/link-udp.ts';
 import type { RpcConnection, RpcRegistry } from './rpc.ts';
 
 export interface LinkOpsOptions {
@@ -10,6 +12,35 @@ export interface LinkOpsOptions {
   readonly host: string;
   /** 47820 on a device; 0 picks a free port. */
   readonly port: number;
+  /** The discovery socket's port: 47821 on a device; 0 picks a free port. */
+  readonly udpPort?: number;
+  /** The port scans send to: 47821 on a device. */
+  readonly scanPort?: number;
+  /** Addresses every scan pass sends to instead of the networks' (tests on loopback). */
+  readonly scanTargets?: readonly string[] | null;
+}
+
+/**
+ * The link's addresses from the environment ("VESK_LINK_HOST", "VESK_LINK_PORT",
+ * "VESK_LINK_UDP_PORT", "VESK_LINK_SCAN_PORT", "VESK_LINK_SCAN_TARGETS" as a comma list); a
+ * device's defaults otherwise.
+ */
+export function linkOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): LinkOpsOptions {
+  const port = (name: string, fallback: number) => {
+    const n = Number(env[name]);
+    return env[name] !== undefined && Number.isInteger(n) && n >= 0 && n <= 65535 ? n : fallback;
+  };
+  const targets = (env.VESK_LINK_SCAN_TARGETS ?? '')
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
+  return {
+    host: env.VESK_LINK_HOST || '0.0.0.0',
+    port: port('VESK_LINK_PORT', 47820),
+    udpPort: port('VESK_LINK_UDP_PORT', 47821),
+    scanPort: port('VESK_LINK_SCAN_PORT', 47821),
+    scanTargets: targets.length > 0 ? targets : null,
+  };
 }
 
 /** Headers the link reads; nothing else of a stranger's request reaches the page. */
@@ -26,6 +57,28 @@ export function registerLinkOps(rpc: RpcRegistry, options: LinkOpsOptions): void
   let owner: RpcConnection | null = null;
   let nextId = 1;
   const open = new Map<number, OpenRequest>();
+  let udp: LentUdpSockets | null = null;
+  let udpOwner: RpcConnection | null = null;
+  const udpFor = (conn: RpcConnection): LentUdpSockets => {
+    if (udp && udpOwner === conn) return udp;
+    udp?.closeAll();
+    udpOwner = conn;
+    const lent = lendUdpSockets({
+      host: options.host,
+      udpPort: options.udpPort ?? 47821,
+      scanPort: options.scanPort ?? 47821,
+      emit: (topic, payload) => conn.emit(topic, payload),
+    });
+    udp = lent;
+    conn.onClose(() => {
+      lent.closeAll();
+      if (udp === lent) {
+        udp = null;
+        udpOwner = null;
+      }
+    });
+    return lent;
+  };
 
   const closeAll = async () => {
     const l = listener;
@@ -98,5 +151,13 @@ export function registerLinkOps(rpc: RpcRegistry, options: LinkOpsOptions): void
       return true;
     },
     'link.close': () => closeAll(),
+    'link.udp.bind': (a, conn) => udpFor(conn).bind(a.role === 'discovery' ? 'discovery' : 'scan'),
+    'link.udp.send': (a, conn) =>
+      udpFor(conn).send(Number(a.id), String(a.data ?? ''), String(a.address ?? ''), Number(a.port ?? 0)),
+    'link.udp.close': (a, conn) => udpFor(conn).close(Number(a.id)),
+    'link.scanPlan': () => ({
+      interfaces: options.scanTargets ? [] : privateInterfaceAddresses(),
+      targets: options.scanTargets ?? null,
+    }),
   });
 }

@@ -1,9 +1,15 @@
 import { createElement } from 'react';
-import { applyBasicModePreset, type PresetController } from '../core/quick-setup-presets.ts';
 import { ChannelLogo } from '../home/channel-logo.tsx';
 import { NoSpoilerPreview } from '../home/guide-rows.tsx';
 import { homeKidsParts } from '../home/home-kids-parts.ts';
+import { QuickSetupPage } from '../home/quick-setup-page.tsx';
+import { TopPicksSourcesPage } from '../home/top-picks-sources.tsx';
 import { KidsChannelPicker } from '../kids/kids-channel-picker.tsx';
+import { showTimePicker } from '../kids/kids-time-views.tsx';
+import { shareResume } from '../link/link-receiver-host.tsx';
+import { openPhoneRemote } from '../link/phone-remote-page.tsx';
+import { playOnOtherDevice } from '../link/play-on-other-device.tsx';
+import { sendToTvRows } from '../link/send-to-tv-section.tsx';
 import { type GuideAiring, openGuideAiring } from '../live/guide/guide-airing.ts';
 import { LiveInfoPanel } from '../live/live-info-panel.tsx';
 import { onboardingServices } from '../onboarding/onboarding-services.ts';
@@ -17,6 +23,14 @@ import {
 import type { PlayEntry } from '../playback/play-entry.ts';
 import { livePreviewParts } from '../playback/preview/live-preview-parts.ts';
 import { playerScreenParts } from '../playback/screen/player-screen-parts.ts';
+import {
+  applyBasicModePreset,
+  type PresetController,
+  presetSettings,
+  setupPresets,
+  valuesToApply,
+} from '../settings/presets.ts';
+import { settingsParts } from '../settings/settings-parts.ts';
 import type { CatalogueItem } from '../sources/index.ts';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { isolateFirstStrong, isolateLeftToRight } from '../ui/controls/text-isolation.ts';
@@ -33,6 +47,15 @@ export function installCrossAreaParts(): void {
   homeKidsParts.KidsChannelPicker = KidsChannelPicker;
   livePreviewParts.NoSpoilerPreview = NoSpoilerPreview;
   livePreviewParts.ChannelLogo = ChannelLogo;
+  settingsParts.sendToTvRows = sendToTvRows;
+  settingsParts.showTimePicker = (start) => showTimePicker(rootNavigator(), start);
+}
+
+/** The phone link's entries in the shell and the player: the phone's Remote, the player's Send to TV. */
+export function installLinkServices(controller: AppController): void {
+  shellServices.openPhoneRemote = () => void openPhoneRemote(controller.link).catch(() => undefined);
+  playerScreenParts.playOnOtherDevice = (state) => playOnOtherDevice(controller.link, state);
+  playerScreenParts.shareResume = (entry) => shareResume(controller, entry);
 }
 
 /**
@@ -87,28 +110,11 @@ export function installVodServices(controller: AppController): void {
   };
 }
 
-/** The quick set-ups' writers: the controller's own where it has one, else the stored key and a notice. */
-export function presetControllerFor(controller: AppController): PresetController {
-  const stored = (key: string) => async (value: string | boolean) => {
-    if (typeof value === 'boolean') await controller.settings.setBool(key, value);
-    else await controller.settings.setString(key, value);
-    controller.notifyChanged();
-  };
-  return {
-    settings: controller.settings,
-    setDashboardLayout: stored('dashboardLayout'),
-    setLiveCascade: stored('liveCascade'),
-    setInterfaceSize: stored('interfaceSize'),
-    setPalette: (id) => controller.setPalette(id),
-    setHighContrast: (on) => controller.setHighContrast(on),
-    setFlatMode: (on) => controller.setFlatMode(on),
-    setColourSafe: (on) => controller.setColourSafe(on),
-    notifyChanged: () => controller.notifyChanged(),
-  };
-}
-
-/** The first set-up applies the simplest quick set-up, unless another area already does. */
+/** The quick set-ups over the settings registry: the first set-up's simplest one, and the two Home blocks of the settings screen. */
 export function installQuickSetups(controller: AppController): void {
   if (!onboardingServices.applyBasicModePreset)
-    onboardingServices.applyBasicModePreset = () => applyBasicModePreset(presetControllerFor(controller));
+    onboardingServices.applyBasicModePreset = () => applyBasicModePreset(controller);
+  const registry = { controller, settings: presetSettings, presets: setupPresets, valuesToApply };
+  settingsParts.QuickSetupBlock = () => createElement(QuickSetupPage<PresetController>, { registry });
+  settingsParts.TopPicksBlock = TopPicksSourcesPage;
 }

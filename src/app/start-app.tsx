@@ -3,6 +3,8 @@ import { SavedDataUnreadableError } from '../core/saved-data-unreadable-error.ts
 import { memoryProfile, probeDeviceAtStartup } from '../core/startup/memory-profile.ts';
 import { installHomeScreens } from '../home/index.ts';
 import { installKidsScreens } from '../kids/index.ts';
+import { linkBridgeHolder } from '../link/link-environment.ts';
+import { LinkReceiverHost } from '../link/link-receiver-host.tsx';
 import { installPhoneSetup } from '../link/setup/index.ts';
 import { installLiveGuideAndRecordings } from '../live/install-live.tsx';
 import { registerLiveTvScreen } from '../live/screens/index.ts';
@@ -33,7 +35,12 @@ import {
   onInterfaceError,
   onPlatformError,
 } from './controller/index.ts';
-import { installCrossAreaParts, installQuickSetups, installVodServices } from './install-areas.ts';
+import {
+  installCrossAreaParts,
+  installLinkServices,
+  installQuickSetups,
+  installVodServices,
+} from './install-areas.ts';
 import { installWorkerEntry } from './workers.ts';
 
 declare global {
@@ -55,6 +62,7 @@ async function connectToHost(): Promise<void> {
   const { platform: p, bridge } = await createBridgePlatform(address);
   installPlatform(p);
   installPhoneSetup(bridge);
+  linkBridgeHolder.bridge = bridge;
   installRemoteKeyChannel(p.channels);
   const memory = await platform().channels.invokeMethod<{ totalBytes: number; lowRam: boolean }>(
     'player/apps',
@@ -103,6 +111,7 @@ async function main(root: Root): Promise<void> {
   installKidsScreens();
   const controller = new AppController();
   installVodServices(controller);
+  installLinkServices(controller);
   installOnboardingScreens(controller);
   installPlayback(controller);
   installProfileScreens(controller);
@@ -122,6 +131,7 @@ async function main(root: Root): Promise<void> {
   root.render(
     <AppControllerScope controller={controller}>
       <AppRoot />
+      <LinkReceiverHost />
     </AppControllerScope>,
   );
 }

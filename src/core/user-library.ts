@@ -171,6 +171,35 @@ export class UserLibrary extends ChangeNotifier {
     if (!quiet) this.notifyListeners();
   }
 
+  /**
+   * Resume points from another device: the first 10 of the list, each kept only when it reads as
+   * an entry, `accept` takes its item id, and no local entry under its key is newer (or as new and
+   * as far). Catch-up entries are never taken. Answers how many were stored.
+   */
+  mergeWatchProgress(list: readonly unknown[], accept: (itemId: string) => boolean): number {
+    let merged = 0;
+    for (const element of list.slice(0, userLibraryLimits.resumeSyncShown)) {
+      if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
+      const { url: _url, k, ...rest } = element as Record<string, JsonValue>;
+      const key = typeof k === 'string' ? k : k === undefined || k === null ? '' : String(k);
+      if (key === '' || isCatchupKey(key)) continue;
+      const entry = WatchProgressEntry.tryFromJson(key, rest);
+      if (!entry || entry.durationMs < 1 || entry.positionMs < 0 || entry.positionMs > entry.durationMs)
+        continue;
+      if (entry.updatedAt < 0 || !accept(entry.itemId)) continue;
+      const local = this.resumeEntryFor(key);
+      if (
+        local &&
+        (local.updatedAt > entry.updatedAt ||
+          (local.updatedAt === entry.updatedAt && local.positionMs >= entry.positionMs))
+      )
+        continue;
+      this.saveProgress(entry);
+      merged++;
+    }
+    return merged;
+  }
+
   resumeEntryFor(key: string): WatchProgressEntry | null {
     return WatchProgressEntry.tryFromJson(key, this.stores.resume.read(key));
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { makeTv, type TestTv } from '../../test/link/link-test-kit.ts';
 import { type LinkReply, notPairedReply } from './command-endpoint.ts';
 import {
   commandLabel,
@@ -10,7 +11,6 @@ import {
   secureRandomBytes,
 } from './link-crypto.ts';
 import type { PairedDevice } from './link-peers.ts';
-import { makeTv, type TestTv } from './link-test-kit.ts';
 
 const phone: PairedDevice = { id: 'phonephonephone2', name: 'Phone', token: secureRandomBytes(32) };
 const other: PairedDevice = { id: 'otherphoneother3', name: 'Other', token: secureRandomBytes(32) };

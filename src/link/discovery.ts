@@ -14,12 +14,13 @@ export function discoveryAnswer(
   datagram: Uint8Array,
   sourceAddress: string,
   own: { readonly linkId: string; readonly linkName: string },
+  port = httpLinkPort,
 ): Uint8Array | null {
   if (datagram.length > largestDatagram || !isPrivateAddress(sourceAddress)) return null;
   const query = decodeJsonObject(datagram);
   if (!query || query.t !== discoveryTag || query.q !== 1) return null;
   if (query.id === own.linkId) return null;
-  return encodeJson({ t: discoveryTag, v: 1, id: own.linkId, name: own.linkName, port: httpLinkPort });
+  return encodeJson({ t: discoveryTag, v: 1, id: own.linkId, name: own.linkName, port });
 }
 
 /** The query a phone sends. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { makePhone, makeTv, pairAllowed } from '../../test/link/link-test-kit.ts';
 import { CommandEndpoint } from './command-endpoint.ts';
 import { decodeJsonObject, deriveLinkKey, encodeJson, openLinkFrame } from './link-crypto.ts';
-import { makePhone, makeTv, pairAllowed } from './link-test-kit.ts';
 
 async function pairedPair() {
   const tv = await makeTv();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MemorySecureStore, MemorySettings } from '../../test/link/link-test-kit.ts';
 import {
   commandLabel,
   constantTimeEquals,
@@ -14,7 +15,6 @@ import {
   sealLinkFrame,
 } from './link-crypto.ts';
 import { LinkPeers } from './link-peers.ts';
-import { MemorySecureStore, MemorySettings } from './link-test-kit.ts';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { chunks, makeTv } from '../../test/link/link-test-kit.ts';
 import { encodeJson } from './link-crypto.ts';
 import { isPrivateAddress } from './link-server.ts';
-import { chunks, makeTv } from './link-test-kit.ts';
 
 describe('private addresses', () => {
   it('takes loopback, link-local and the private ranges only', () => {

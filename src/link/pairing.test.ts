@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { makePhone, makeTv, pairAllowed } from '../../test/link/link-test-kit.ts';
 import { encodeBase64, newX25519KeyPair, sha256 } from './link-crypto.ts';
-import { makePhone, makeTv, pairAllowed } from './link-test-kit.ts';
 import type { PairApprovalRequest } from './pairing-host.ts';
 
 const startBody = (id = 'phoneaaaaaaaaaa2', pub = newX25519KeyPair().publicKey) => ({

@@ -38,6 +38,7 @@ import { resetPlaybackAdjustments, startPassthroughCheck } from './playback-adju
 import type { PlaybackController } from './playback-controller.ts';
 import { PlayerRecovery } from './player-recovery.ts';
 import { playerTurn } from './player-turn.ts';
+import { playerScreenParts } from './screen/player-screen-parts.ts';
 import { applyAutomaticSubtitles, subtitleTarget } from './subtitle-choice.ts';
 import { prepareTimeshiftCache, secondsBehindLive } from './timeshift-cache.ts';
 
@@ -944,6 +945,10 @@ export class PlayerScreenState extends ChangeNotifier {
     this.released = (async () => {
       if (this.opened) this.saveProgress();
       if (this.library.loaded) await this.library.flushAll().catch(() => undefined);
+      // The position just saved follows the household to its paired TVs.
+      const saved =
+        this.opened && this.library.loaded ? this.library.resumeEntryFor(this.currentEntry.key) : null;
+      if (saved) playerScreenParts.shareResume?.(saved);
       for (const u of this.unsubscribe.splice(0)) u();
       for (const name of [...this.timers.keys()]) this.cancel(name);
       this.releaseExtras();

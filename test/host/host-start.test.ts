@@ -18,16 +18,21 @@ test.each([
   [['--port', '0'], { port: 0, tv: false }],
   [['--port', '8123', '--data', '/tmp/v'], { port: 8123, dataDir: '/tmp/v' }],
   [['--text-scale', '1.5'], { textScale: 1.5 }],
+  [['--phone'], { phone: true, tv: false, dataDir: expect.stringMatching(/\/vesk-phone$/) }],
+  [['--phone', '--data', '/tmp/p'], { phone: true, dataDir: '/tmp/p' }],
 ])('arguments %j', (argv, expected) => {
   expect(parseHostArgs(argv, {})).toMatchObject(expected);
 });
 
-test.each([['--text-scale', '9'], ['--text-scale', 'big'], ['--port', '70000'], ['--colour']])(
-  'arguments %j are refused',
-  (...argv) => {
-    expect(() => parseHostArgs(argv, {})).toThrow();
-  },
-);
+test.each([
+  ['--text-scale', '9'],
+  ['--text-scale', 'big'],
+  ['--port', '70000'],
+  ['--colour'],
+  ['--phone', '--tv'],
+])('arguments %j are refused', (...argv) => {
+  expect(() => parseHostArgs(argv, {})).toThrow();
+});
 
 test.each([
   ['the desktop says 1.25', async () => '1.25\n', null, 1.25],

@@ -2,38 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { registerLinkOps } from '../../host/bridge/link-ops.ts';
 import { RpcRegistry } from '../../host/bridge/rpc.ts';
 import { NodeHttpClient } from '../../host/services/node-http-client.ts';
-import { type LinkBridge, listenThroughBridge } from '../../src/link/bridge-link-listener.ts';
+import { listenThroughBridge } from '../../src/link/bridge-link-listener.ts';
 import { HttpLinkTransport } from '../../src/link/http-link-transport.ts';
 import { LinkClient } from '../../src/link/link-client.ts';
-import { makePhone, makeTv } from '../../src/link/link-test-kit.ts';
-
-/** The page's bridge wired straight to the host's operations, as one connected page. */
-function inProcessBridge(rpc: RpcRegistry): LinkBridge & { closePage(): void } {
-  const listeners = new Map<string, Set<(p: unknown) => void>>();
-  const closers: (() => void)[] = [];
-  const conn = {
-    emit: (topic: string, payload: unknown) => {
-      for (const fn of listeners.get(topic) ?? []) fn(JSON.parse(JSON.stringify(payload)));
-    },
-    onClose: (fn: () => void) => void closers.push(fn),
-  };
-  return {
-    call: async <T>(op: string, args: Record<string, unknown> = {}) => {
-      const run = rpc.find(op);
-      if (!run) throw new Error(`no operation ${op}`);
-      return (await run(JSON.parse(JSON.stringify(args)), conn)) as T;
-    },
-    on: (topic, fn) => {
-      const set = listeners.get(topic) ?? new Set();
-      listeners.set(topic, set);
-      set.add(fn);
-      return () => set.delete(fn);
-    },
-    closePage: () => {
-      for (const c of closers) c();
-    },
-  };
-}
+import { inProcessBridge, makePhone, makeTv } from './link-test-kit.ts';
 
 const cleanups: (() => Promise<unknown>)[] = [];
 afterEach(async () => {

@@ -5,7 +5,7 @@ import { NodeHttpClient } from '../../host/services/node-http-client.ts';
 import { HttpLinkTransport } from '../../src/link/http-link-transport.ts';
 import { LinkClient } from '../../src/link/link-client.ts';
 import { LinkHttpHandler } from '../../src/link/link-server.ts';
-import { makePhone, makeTv, type TestTv } from '../../src/link/link-test-kit.ts';
+import { makePhone, makeTv, type TestTv } from './link-test-kit.ts';
 
 const listeners: LinkListener[] = [];
 afterEach(async () => {

@@ -39,6 +39,17 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
+/**
+ * A test host's phone link: no network to name (so no home-network question and no receiver),
+ * and loopback on free ports for a test that gives it a network.
+ */
+export const quietLinkEnv: NodeJS.ProcessEnv = {
+  VESK_NETWORK_ID: '',
+  VESK_LINK_HOST: '127.0.0.1',
+  VESK_LINK_PORT: '0',
+  VESK_LINK_UDP_PORT: '0',
+};
+
 /** Starts the host exactly as `./vesk run --headless` does, as a child process, on a free port. */
 export async function startHostProcess(
   options: { dataDir?: string; env?: NodeJS.ProcessEnv; args?: readonly string[] } = {},
@@ -59,7 +70,7 @@ export async function startHostProcess(
     ],
     {
       cwd: repoRoot,
-      env: { ...process.env, VESK_MAKER_ORIGIN: REFUSING_MAKER_ORIGIN, ...options.env },
+      env: { ...process.env, VESK_MAKER_ORIGIN: REFUSING_MAKER_ORIGIN, ...quietLinkEnv, ...options.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -2,6 +2,7 @@ import * as path from 'node:path';
 import { backupChannelMethods } from '../backup-folder.ts';
 import { desktopAppMethods } from '../desktop-apps.ts';
 import { type DisplayModesOptions, displayModeMethods } from '../display-modes-host.ts';
+import { linkNetworkMethods } from '../link-network.ts';
 import type { NodeFiles } from '../node-files.ts';
 import { playbackAppsMethods } from '../playback-host.ts';
 import type { RestoreTargets } from '../restore-journal.ts';
@@ -38,6 +39,7 @@ export function createChannelDispatcher(
       // The desktop's applications stand for the device's installed apps.
       ...desktopAppMethods(),
       ...displayModeMethods(options.displayModes).methods,
+      ...linkNetworkMethods(),
     },
     { supportDir: options.supportDir, lastExit: options.lastExit },
   );

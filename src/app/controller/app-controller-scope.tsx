@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { type ApiBinding, ApiScope, bindApi, createApiRef, readApi, useApi } from '../../core/api-ref.tsx';
 import { homeControllerRef } from '../../home/home-controller.ts';
 import { kidsControllerRef } from '../../kids/kids-controller.ts';
+import { linkControllerRef } from '../../link/link-controller.ts';
 import { liveControllerRef } from '../../live/live-controller.ts';
 import { onboardingControllerRef } from '../../onboarding/onboarding-controller.ts';
 import { playbackControllerRef } from '../../playback/playback-controller.ts';
@@ -29,6 +30,7 @@ export function controllerBindings(controller: AppController): ApiBinding[] {
     bindApi(homeControllerRef, controller),
     bindApi(settingsControllerRef, controller),
     bindApi(kidsControllerRef, controller),
+    bindApi(linkControllerRef, controller),
   ];
 }
 

@@ -113,7 +113,8 @@ import { sortRowTitle, TitleLists } from '../../vod/lists/title-lists.ts';
 import { BrowseSettings, type VodSort } from '../../vod/lists/vod-sort.ts';
 import { SEARCH_LIMIT, type SearchPairs, searchCatalogueOf } from '../../vod/search/search-match.ts';
 import { GuideOwner } from './guide-owner.ts';
-import { FamilyParentService, FamilyPushRoutes, LinkService } from './neighbour-services.ts';
+import { LinkOwner } from './link-owner.ts';
+import { FamilyParentService, FamilyPushRoutes } from './neighbour-services.ts';
 import { PlaybackEntries } from './playback-entries.ts';
 
 export type { AppPhase } from '../../core/app-state.ts';
@@ -180,7 +181,7 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   readonly library: UserLibrary;
   readonly profiles: ProfileStore;
   readonly backups = new BackupService();
-  readonly link = new LinkService();
+  readonly link = LinkOwner.makeService(this.settings);
   readonly updates = new UpdateService();
   /** The guide, reminders and recordings (guide-owner.ts). */
   readonly guideOwner: GuideOwner;
@@ -306,6 +307,25 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   notifyChanged(): void {
     this.notifyListeners();
     this.scheduleAutoBackup();
+  }
+
+  /** The phone link's receiver decision and this device's name on the link (link-owner.ts). */
+  private linkOwnerValue: LinkOwner | null = null;
+  private get linkOwner(): LinkOwner {
+    this.linkOwnerValue ??= new LinkOwner(this);
+    return this.linkOwnerValue;
+  }
+
+  get pendingHomeNetwork() {
+    return this.linkOwner.pendingHomeNetwork;
+  }
+
+  updateLinkReceiver(): Promise<void> {
+    return this.linkOwner.updateLinkReceiver();
+  }
+
+  linkDeviceName(): Promise<string> {
+    return this.linkOwner.linkDeviceName();
   }
 
   /** Cancels the controller's own delayed work (search index builds, guide refreshes, backups). */
@@ -718,6 +738,11 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     this.kidsFilterMemo.delete(kind);
   }
 
+  /** Drops the index of channels two accounts share; it is built again when next needed. */
+  forgetChannelTwins(): void {
+    this.channelTwinIndex = null;
+  }
+
   clearAllCatalogues(): void {
     this.comingSoonLoadedAt = null;
     this.categoriesByKind.clear();
@@ -940,8 +965,19 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   }
 
   loadCatalogue(kind: MediaKind, options: { force?: boolean } = {}): Promise<void> {
-    return loadCatalogueOf(this, kind, { force: options.force ?? false, now: this.now }).catch((e: unknown) =>
-      CrashReporter.instance.capture(e, e instanceof Error ? (e.stack ?? null) : null),
+    return this.reloadCatalogue(kind, options).then(() => undefined);
+  }
+
+  /**
+   * The same load, answering whether the provider's list came: false when it could not be
+   * reached, also when the list shown before stays (its load state then still reads loaded).
+   */
+  reloadCatalogue(kind: MediaKind, options: { force?: boolean } = {}): Promise<boolean> {
+    return loadCatalogueOf(this, kind, { force: options.force ?? false, now: this.now }).catch(
+      (e: unknown) => {
+        CrashReporter.instance.capture(e, e instanceof Error ? (e.stack ?? null) : null);
+        return false;
+      },
     );
   }
 
@@ -1094,6 +1130,24 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     this.notifyChanged();
   }
 
+  /** The Home layout ("dashboardLayout"): stored, then every screen redraws. */
+  async setDashboardLayout(layout: string): Promise<void> {
+    await this.settings.setString('dashboardLayout', layout);
+    this.notifyChanged();
+  }
+
+  /** Whether Live TV opens in the Cascade view ("liveCascade"). */
+  async setLiveCascade(on: boolean): Promise<void> {
+    await this.settings.setBool('liveCascade', on);
+    this.notifyChanged();
+  }
+
+  /** The text and menu size, stored by its name; the root view rescales every page. */
+  async setInterfaceSize(size: string): Promise<void> {
+    await this.settings.setString('interfaceSize', size);
+    this.notifyChanged();
+  }
+
   /** The colour palette: stored, kept by the current profile outside kids mode, and applied. */
   async setPalette(id: string): Promise<void> {
     await this.settings.setPalette(id);
@@ -1134,6 +1188,11 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
 
   private applyGuideOffset(minutes: number): void {
     this.guideOwner.applyGuideOffset(minutes);
+  }
+
+  /** Whether the host said it can keep the device on the app in kids mode (false until it answers). */
+  get kidsDeviceLockSupported(): boolean {
+    return kidsLockSupported;
   }
 
   /** Asks the host to lock the device in kids mode (or release it); returns at once. */

@@ -445,7 +445,11 @@ function OnScreenDisplay(props: { controls: PlayerScreenControls; compact: boole
         id: 'send-to-tv',
         label: 'Send to TV',
         icon: '⇪',
-        action: () => state.showNotice(tr('No other TV found on this network')),
+        action: () => {
+          const send = playerScreenParts.playOnOtherDevice;
+          if (send) void send(state).catch(() => undefined);
+          else state.showNotice(tr('No other TV found on this network'));
+        },
       },
   );
   add(

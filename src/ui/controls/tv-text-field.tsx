@@ -272,7 +272,16 @@ function TvFrameField(props: TvTextFieldProps) {
   });
   outerRef.current = outer;
 
-  const handle: TextFieldHandle = { showKeyboard };
+  const handle: TextFieldHandle = {
+    showKeyboard,
+    typeText: (text, andSubmit) => {
+      const c = latest.current.controller;
+      c.text = text;
+      (textInput() as { syncText?: (t: string) => void }).syncText?.(text);
+      latest.current.onChanged?.(text);
+      if (andSubmit) submit(text);
+    },
+  };
   const { ref: textElementRef } = useFocusNodeUnder(outer, textNode, handle);
 
   // Redraw when focus moves (the frame and the hint follow it); typing ends when focus leaves.
@@ -421,7 +430,14 @@ function PlainField(props: TvTextFieldProps) {
     node: props.focusNode ?? null,
     autofocus: props.autofocus,
     // The browser's own keyboard handling opens whatever keyboard the device has.
-    textField: { showKeyboard: () => undefined },
+    textField: {
+      showKeyboard: () => undefined,
+      typeText: (text, submit) => {
+        controller.text = text;
+        latest.current.onChanged?.(text);
+        if (submit) latest.current.onSubmitted?.(text);
+      },
+    },
     onFocusChange: (has) => setFocused(has),
   });
   const common = {

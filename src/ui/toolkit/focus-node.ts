@@ -12,6 +12,8 @@ export type KeyHandler = (node: FocusNode, event: KeyEventInfo) => KeyResult;
 export interface TextFieldHandle {
   /** Asks the platform for the on-screen keyboard for this field. */
   showKeyboard(): void;
+  /** Replaces the whole text as if typed (change handlers run); with submit, runs the field's action. */
+  typeText?(text: string, submit: boolean): void;
 }
 
 export interface FocusNodeOptions {

@@ -5,13 +5,8 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppController, AppControllerScope, type AppPhase } from '../../../src/app/controller/index.ts';
-import {
-  installCrossAreaParts,
-  installVodServices,
-  presetControllerFor,
-} from '../../../src/app/install-areas.ts';
+import { installCrossAreaParts, installVodServices } from '../../../src/app/install-areas.ts';
 import { flushWaitingStoreSaves } from '../../../src/core/json-store.ts';
-import { presetSettings, setupPresets, valuesToApply } from '../../../src/core/quick-setup-presets.ts';
 import { memoryProfile, probeDeviceAtStartup } from '../../../src/core/startup/memory-profile.ts';
 import { loadTranslations } from '../../../src/core/translation.ts';
 import { WatchProgressEntry } from '../../../src/core/watch-progress-entry.ts';
@@ -31,6 +26,7 @@ import { BridgeConnection } from '../../../src/platform/bridge-client.ts';
 import type { MpvClient } from '../../../src/platform/mpv-client.ts';
 import { platform as currentPlatform } from '../../../src/platform/platform.ts';
 import {
+  describeTimingOffset,
   installPlayback,
   livePreviews,
   openMultiview,
@@ -42,7 +38,10 @@ import {
 import { installProfileScreens, savePin } from '../../../src/profiles/index.ts';
 import { builtInKidsCatalogueKeys, CrashReporter } from '../../../src/service/index.ts';
 import { installServiceScreens } from '../../../src/service/service-settings-rows.tsx';
+import { guideLinks, openGuideTopic } from '../../../src/settings/guides/guide-pages.tsx';
+import { allGuideSettingsPlaces } from '../../../src/settings/guides/guide-topics.ts';
 import { installSettingsScreen } from '../../../src/settings/index.ts';
+import { presetSettings, setupPresets, valuesToApply } from '../../../src/settings/presets.ts';
 import {
   CatalogueItem,
   DemoSource,
@@ -628,7 +627,7 @@ const api = {
   /** The quick set-up block over the settings registry, on a page of its own. */
   openQuickSetup() {
     const registry = {
-      controller: presetControllerFor(controller),
+      controller,
       settings: presetSettings,
       presets: setupPresets,
       valuesToApply,
@@ -756,6 +755,12 @@ const api = {
   },
   settingInt(key: string): number | null {
     return controller.settings.getInt(key) ?? null;
+  },
+  settingDouble(key: string): number | null {
+    return controller.settings.getDouble(key) ?? null;
+  },
+  describeOffset(seconds: number): string {
+    return describeTimingOffset(seconds);
   },
   /** The household's playback history as the player would leave it: one resume point. */
   addResumePoint(key: string, itemId: string, title: string) {
@@ -1105,6 +1110,16 @@ const api = {
   async setList(key: string, values: string[]) {
     await controller.settings.setStringList(key, values);
     controller.notifyChanged();
+  },
+  /** The settings places the help guides open, and a way to open a guide page or one of them. */
+  guidePlaces() {
+    return allGuideSettingsPlaces();
+  },
+  openGuide(topic: string, section: number | null = null) {
+    openGuideTopic(topic, section);
+  },
+  openSettingsAt(area: string, section: string) {
+    guideLinks.openSettingsAt?.(area, section);
   },
   async setPin(pin: string | null) {
     await savePin(pin);

@@ -1,11 +1,18 @@
 // An in-memory TV and phone wired through the real request handler, for the link's tests.
-import type { SecureStore } from '../platform/secure-store.ts';
-import { CommandEndpoint, type ReceiverClocks } from './command-endpoint.ts';
-import { type DiscoveredDevice, LinkClient, type LinkTransport, type PostOptions } from './link-client.ts';
-import { encodeJson } from './link-crypto.ts';
-import { LinkPeers, type LinkSettings } from './link-peers.ts';
-import { LinkHttpHandler } from './link-server.ts';
-import { PairingHost } from './pairing-host.ts';
+import type { RpcRegistry } from '../../host/bridge/rpc.ts';
+import type { LinkBridge } from '../../src/link/bridge-link-listener.ts';
+import { CommandEndpoint, type ReceiverClocks } from '../../src/link/command-endpoint.ts';
+import {
+  type DiscoveredDevice,
+  LinkClient,
+  type LinkTransport,
+  type PostOptions,
+} from '../../src/link/link-client.ts';
+import { encodeJson } from '../../src/link/link-crypto.ts';
+import { LinkPeers, type LinkSettings } from '../../src/link/link-peers.ts';
+import { LinkHttpHandler } from '../../src/link/link-server.ts';
+import { PairingHost } from '../../src/link/pairing-host.ts';
+import type { SecureStore } from '../../src/platform/secure-store.ts';
 
 export class MemorySecureStore implements SecureStore {
   readonly data = new Map<string, string>();
@@ -130,4 +137,32 @@ export async function pairAllowed(tv: TestTv, phone: Awaited<ReturnType<typeof m
   const result = await phone.client.finishPairing(attempt);
   if (!result.ok) throw new Error(`pairing failed: ${result.why}`);
   return attempt;
+}
+
+/** The page's bridge wired straight to the host's operations, as one connected page. */
+export function inProcessBridge(rpc: RpcRegistry): LinkBridge & { closePage(): void } {
+  const listeners = new Map<string, Set<(p: unknown) => void>>();
+  const closers: (() => void)[] = [];
+  const conn = {
+    emit: (topic: string, payload: unknown) => {
+      for (const fn of listeners.get(topic) ?? []) fn(JSON.parse(JSON.stringify(payload)));
+    },
+    onClose: (fn: () => void) => void closers.push(fn),
+  };
+  return {
+    call: async <T>(op: string, args: Record<string, unknown> = {}) => {
+      const run = rpc.find(op);
+      if (!run) throw new Error(`no operation ${op}`);
+      return (await run(JSON.parse(JSON.stringify(args)), conn)) as T;
+    },
+    on: (topic, fn) => {
+      const set = listeners.get(topic) ?? new Set();
+      listeners.set(topic, set);
+      set.add(fn);
+      return () => set.delete(fn);
+    },
+    closePage: () => {
+      for (const c of closers) c();
+    },
+  };
 }

@@ -1,8 +1,10 @@
-import type { SettingsStore } from './settings-store.ts';
+import type { SettingsStore } from '../core/settings-store.ts';
+import { interfaceSizeFromSetting } from '../ui/shell/device-form.ts';
+import { EverydayKeys, everydaySettings } from './settings-keys.ts';
 
-// The settings a quick set-up may change at once (how each is read, written, shown and reset),
-// the seven set-ups, what a set-up writes, and the simplest set-up applied in one step. Nothing
-// records which set-up was applied: a page that lists them compares `valuesToApply` with `read`.
+// The settings a quick set-up may change at once, how each is read, written, shown and reset,
+// and the set-ups themselves. Nothing records which set-up was applied: a page that lists them
+// compares `valuesToApply` with what `read` answers now.
 
 export type PresetValue = string | number | boolean;
 
@@ -34,37 +36,44 @@ export interface PresetSetting {
 }
 
 const onOff = (v: PresetValue) => (v === true ? 'On' : 'Off');
-const named = (names: Record<string, string>) => (v: PresetValue) => names[String(v)] ?? String(v);
+const named =
+  (names: Record<string, string>) =>
+  (v: PresetValue): string =>
+    names[String(v)] ?? String(v);
 const capitalised = (v: PresetValue) => {
   const t = String(v);
   return t.charAt(0).toUpperCase() + t.slice(1);
 };
-const always = () => true;
 
-const INTERFACE_SIZES = ['verySmall', 'compact', 'standard', 'large', 'extraLarge'];
-
-function entry(
+function textSetting(
   label: string,
   key: string,
-  defaultValue: PresetValue,
-  write: (c: PresetController, v: PresetValue) => Promise<void>,
-  extra: Partial<Pick<PresetSetting, 'describe' | 'availability' | 'personal' | 'read'>> = {},
+  defaultValue: string,
+  describe: (v: PresetValue) => string,
+  write: (c: PresetController, v: string) => Promise<void>,
 ): PresetSetting {
-  const read =
-    extra.read ??
-    ((s: SettingsStore): PresetValue => {
-      const v =
-        typeof defaultValue === 'boolean'
-          ? s.getBool(key)
-          : typeof defaultValue === 'number'
-            ? s.getInt(key)
-            : s.getString(key);
-      return v ?? defaultValue;
-    });
   return {
     label,
-    read,
-    write,
+    read: (s) => s.getString(key) ?? defaultValue,
+    write: (c, v) => write(c, String(v)),
+    describe,
+    defaultValue,
+    availability: null,
+    personal: false,
+  };
+}
+
+function boolSetting(
+  label: string,
+  key: string,
+  defaultValue: boolean,
+  write: (c: PresetController, v: boolean) => Promise<void>,
+  extra: Partial<Pick<PresetSetting, 'availability' | 'personal' | 'describe'>> = {},
+): PresetSetting {
+  return {
+    label,
+    read: (s) => s.getBool(key) ?? defaultValue,
+    write: (c, v) => write(c, v === true),
     describe: extra.describe ?? onOff,
     defaultValue,
     availability: extra.availability ?? null,
@@ -72,63 +81,73 @@ function entry(
   };
 }
 
-const text = (key: string) => (c: PresetController, v: PresetValue) => c.settings.setString(key, String(v));
-const bool = (key: string) => (c: PresetController, v: PresetValue) => c.settings.setBool(key, v === true);
-const int = (key: string) => (c: PresetController, v: PresetValue) => c.settings.setInt(key, Number(v));
+const store = (c: PresetController) => everydaySettings(c.settings);
+const always = () => true;
 
 /** The registry, in the order set-ups write. */
 export const presetSettings: ReadonlyMap<string, PresetSetting> = new Map<string, PresetSetting>([
   [
     'dashboard',
-    entry('Home screen', 'dashboardLayout', 'grid', (c, v) => c.setDashboardLayout(String(v)), {
-      describe: named({
+    textSetting(
+      'Home screen',
+      EverydayKeys.dashboardLayout,
+      'grid',
+      named({
         grid: 'Cascade Tiles — all shortcuts',
         hero: 'Cascade Spotlight — three big pictures',
         classic: 'Cascade Live Focus — Now and Next',
         split: 'Cascade Split View — Live beside Movies & Shows',
         basic: 'Ravovez Overa — simplest to use',
       }),
-    }),
+      (c, v) => c.setDashboardLayout(v),
+    ),
   ],
   [
     'liveView',
-    entry('Live TV view', 'liveView', 'list', text('liveView'), {
-      describe: named({ list: 'Channels', columns: 'Columns', guide: 'TV Guide' }),
-    }),
+    textSetting(
+      'Live TV view',
+      EverydayKeys.liveView,
+      'list',
+      named({ list: 'Channels', columns: 'Columns', guide: 'TV Guide' }),
+      (c, v) => store(c).setLiveView(v),
+    ),
   ],
   [
     'liveCascade',
-    entry('Live TV experience', 'liveCascade', true, (c, v) => c.setLiveCascade(v === true), {
+    boolSetting('Live TV experience', EverydayKeys.liveCascade, true, (c, v) => c.setLiveCascade(v), {
       describe: (v) => (v === true ? 'Cascade' : 'Classic channels'),
     }),
   ],
   [
     'movieView',
-    entry('Movies view', 'movieBrowseView', 'grid', text('movieBrowseView'), { describe: capitalised }),
+    textSetting('Movies view', 'movieBrowseView', 'grid', capitalised, (c, v) =>
+      c.settings.setString('movieBrowseView', v),
+    ),
   ],
   [
     'seriesView',
-    entry('TV Shows view', 'seriesBrowseView', 'grid', text('seriesBrowseView'), { describe: capitalised }),
+    textSetting('TV Shows view', 'seriesBrowseView', 'grid', capitalised, (c, v) =>
+      c.settings.setString('seriesBrowseView', v),
+    ),
   ],
   [
     'settings',
-    entry('Settings detail', 'showAdvanced', false, bool('showAdvanced'), {
+    boolSetting('Settings detail', EverydayKeys.showAdvanced, false, (c, v) => store(c).setShowAdvanced(v), {
       describe: (v) => (v === true ? 'All settings' : 'Everyday settings'),
     }),
   ],
   [
     'theme',
-    entry('Theme', 'palette', 'vesk_onyx', (c, v) => c.setPalette(String(v)), {
-      describe: named({ vesk_onyx: 'Vesk Onyx' }),
-    }),
+    textSetting('Theme', 'palette', 'vesk_onyx', named({ vesk_onyx: 'Vesk Onyx' }), (c, v) =>
+      c.setPalette(v),
+    ),
   ],
   [
     'text',
-    entry('Text and menu size', 'interfaceSize', 'standard', (c, v) => c.setInterfaceSize(String(v)), {
-      read: (s) => {
-        const v = s.getString('interfaceSize');
-        return v !== undefined && INTERFACE_SIZES.includes(v) ? v : 'standard';
-      },
+    {
+      label: 'Text and menu size',
+      read: (s) => interfaceSizeFromSetting(s.getString(EverydayKeys.interfaceSize)),
+      write: (c, v) => c.setInterfaceSize(interfaceSizeFromSetting(String(v))),
       describe: named({
         standard: 'Standard',
         large: 'Large',
@@ -136,39 +155,96 @@ export const presetSettings: ReadonlyMap<string, PresetSetting> = new Map<string
         compact: 'Compact',
         verySmall: 'Very small',
       }),
-    }),
+      defaultValue: 'standard',
+      availability: null,
+      personal: false,
+    },
   ],
-  ['contrast', entry('High contrast', 'a11yContrast', false, (c, v) => c.setHighContrast(v === true))],
-  ['motion', entry('Reduce motion', 'flatMode', false, (c, v) => c.setFlatMode(v === true))],
-  ['subsAuto', entry('Subtitles on by themselves', 'a11ySubsAuto', false, bool('a11ySubsAuto'))],
+  ['contrast', boolSetting('High contrast', EverydayKeys.contrast, false, (c, v) => c.setHighContrast(v))],
+  ['motion', boolSetting('Reduce motion', EverydayKeys.flatMode, false, (c, v) => c.setFlatMode(v))],
+  [
+    'subsAuto',
+    boolSetting('Subtitles on by themselves', EverydayKeys.subsAuto, false, (c, v) =>
+      store(c).setFlag(EverydayKeys.subsAuto, v),
+    ),
+  ],
   [
     'subSize',
-    entry('Subtitle size', 'a11ySubSize', 'normal', text('a11ySubSize'), {
-      describe: named({ normal: 'Normal', large: 'Large', larger: 'Larger' }),
-    }),
+    textSetting(
+      'Subtitle size',
+      EverydayKeys.subSize,
+      'normal',
+      named({ normal: 'Normal', large: 'Large', larger: 'Larger' }),
+      (c, v) => store(c).setSubtitleSize(v),
+    ),
   ],
-  ['subBox', entry('Subtitles on a dark box', 'a11ySubBox', false, bool('a11ySubBox'))],
-  ['speech', entry('Clearer speech', 'a11yClearSpeech', false, bool('a11yClearSpeech'))],
+  [
+    'subBox',
+    boolSetting('Subtitles on a dark box', EverydayKeys.subBox, false, (c, v) =>
+      store(c).setFlag(EverydayKeys.subBox, v),
+    ),
+  ],
+  [
+    'speech',
+    boolSetting('Clearer speech', EverydayKeys.clearSpeech, false, (c, v) =>
+      store(c).setFlag(EverydayKeys.clearSpeech, v),
+    ),
+  ],
   [
     'colourSafe',
-    entry('Colour-blind friendly colours', 'a11yColourSafe', false, (c, v) => c.setColourSafe(v === true), {
-      personal: true,
-    }),
+    boolSetting(
+      'Colour-blind friendly colours',
+      EverydayKeys.colourSafe,
+      false,
+      (c, v) => c.setColourSafe(v),
+      {
+        personal: true,
+      },
+    ),
   ],
-  ['hw', entry('Hardware decoding', 'hwdec', true, bool('hwdec'))],
-  ['buffer', entry('Buffer ahead', 'bufferSecs', 30, int('bufferSecs'), { describe: (v) => `${v} s` })],
+  [
+    'hw',
+    boolSetting('Hardware decoding', EverydayKeys.hwdec, true, (c, v) => store(c).setHardwareDecoding(v)),
+  ],
+  [
+    'buffer',
+    {
+      label: 'Buffer ahead',
+      read: (s) => everydaySettings(s).bufferSeconds,
+      write: (c, v) => store(c).setBufferSeconds(Number(v)),
+      describe: (v) => `${v} s`,
+      defaultValue: 30,
+      availability: null,
+      personal: false,
+    },
+  ],
   [
     'rewind',
-    entry('Live rewind', 'liveRewindMins', 30, int('liveRewindMins'), {
-      describe: (v) => named({ 0: 'About a minute', 30: 'Up to 30 min', 60: 'Up to 60 min' })(v),
-    }),
+    {
+      label: 'Live rewind',
+      read: (s) => everydaySettings(s).liveRewindMinutes,
+      write: (c, v) => store(c).setLiveRewindMinutes(Number(v)),
+      describe: named({ 0: 'About a minute', 30: 'Up to 30 min', 60: 'Up to 60 min' }),
+      defaultValue: 30,
+      availability: null,
+      personal: false,
+    },
   ],
-  ['frame', entry('Match frame rate', 'matchFps', false, bool('matchFps'), { availability: always })],
   [
-    'surround',
-    entry('Surround sound to a soundbar', 'passthrough', false, bool('passthrough'), {
+    'frame',
+    boolSetting('Match frame rate', EverydayKeys.matchFps, false, (c, v) => store(c).setMatchFps(v), {
       availability: always,
     }),
+  ],
+  [
+    'surround',
+    boolSetting(
+      'Surround sound to a soundbar',
+      EverydayKeys.passthrough,
+      false,
+      (c, v) => store(c).setPassthrough(v),
+      { availability: always },
+    ),
   ],
 ]);
 
@@ -258,8 +334,8 @@ export const setupPresets: readonly SetupPreset[] = [
 ];
 
 /**
- * What a set-up writes, in registry order: its own changes, and with `resetsOthers` every setting
- * that is not personal, at its change or its default.
+ * What a set-up writes, in registry order: its own changes, and with `resetsOthers` every
+ * setting that is not personal at its change or its default.
  */
 export function valuesToApply(p: SetupPreset): [string, PresetValue][] {
   const out: [string, PresetValue][] = [];
@@ -272,7 +348,7 @@ export function valuesToApply(p: SetupPreset): [string, PresetValue][] {
 }
 
 /**
- * Writes a set-up's values one after the other (leaving settings this device lacks), then
+ * Writes a set-up's values one after the other (skipping settings this device lacks), then
  * notifies once. A failing write stops there and goes to the caller; earlier writes stay.
  */
 export async function applySetupPreset(c: PresetController, p: SetupPreset): Promise<void> {
@@ -284,7 +360,7 @@ export async function applySetupPreset(c: PresetController, p: SetupPreset): Pro
   c.notifyChanged();
 }
 
-/** The simplest set-up in one step (the first set-up and the Home view chooser). */
+/** The simplest set-up in one step (first set-up and the Home view chooser). */
 export function applyBasicModePreset(c: PresetController): Promise<void> {
   return applySetupPreset(c, setupPresets.find((p) => p.id === 'simple')!);
 }

@@ -1,0 +1,78 @@
+// The TV's command dispatcher: every sealed command a paired phone sends, once the endpoint has
+// opened and checked it, lands here. One list of the command words and what each answers.
+import type { LinkResult } from './command-endpoint.ts';
+import { textField } from './link-crypto.ts';
+import type { PairedDevice } from './link-peers.ts';
+
+export const longestRemoteText = 200;
+
+/** What the dispatcher does on the TV; the receiver host fills it from the application. */
+export interface CommandActions {
+  simulateRemoteKey(word: string): boolean;
+  typeIntoFocusedField(text: string, submit: boolean): boolean;
+  /** "play" and "parent-handoff"; none where the TV cannot play. */
+  play?(command: Record<string, unknown>, peer: PairedDevice): Promise<LinkResult>;
+  /** "remote-status": the TV's state as the phone remote shows it. */
+  status?(): Record<string, unknown>;
+  /** "resume?" and "resume": positions shared between the household's devices. */
+  resume?(command: Record<string, unknown>): LinkResult;
+  /** "remote-favourite": plays one of the favourites the status offered. */
+  favourite?(command: Record<string, unknown>): Promise<LinkResult>;
+  /** The guarded words run only while the TV is ready (a profile chosen, accounts open). */
+  ready?(): boolean;
+}
+
+const guardedWords = new Set([
+  'remote-content-unlock',
+  'remote-content-search',
+  'remote-content-add',
+  'remote-content-add-category',
+  'remote-content-add-starter',
+  'remote-status',
+  'remote-library-search',
+  'remote-library-play',
+  'remote-favourite',
+  'remote-queue-select',
+  'parent-unlock',
+  'parent-answer',
+]);
+
+const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/;
+
+export async function dispatchLinkCommand(
+  actions: CommandActions,
+  peer: PairedDevice,
+  command: Record<string, unknown>,
+): Promise<LinkResult> {
+  const word = textField(command, 'do');
+  if (guardedWords.has(word) && actions.ready && !actions.ready()) return { ok: false, why: 'not_ready' };
+  switch (word) {
+    case 'remote-favourite':
+      return actions.favourite ? actions.favourite(command) : { ok: false, why: 'not_found' };
+    case 'key': {
+      const ok = actions.simulateRemoteKey(textField(command, 'k'));
+      return { ok, why: ok ? '' : 'bad' };
+    }
+    case 'text': {
+      const text = textField(command, 't');
+      // A field takes what a keyboard could type into it: no control characters.
+      if (text.length > longestRemoteText || controlCharacters.test(text)) return { ok: false, why: 'bad' };
+      const ok = actions.typeIntoFocusedField(text, command.submit === true);
+      return { ok, why: ok ? '' : 'no_box' };
+    }
+    case 'play':
+    case 'parent-handoff':
+      return actions.play ? actions.play(command, peer) : { ok: false, why: 'not_ready' };
+    case 'remote-status':
+      return actions.status ? { ok: true, why: '', data: actions.status() } : { ok: false, why: 'not_ready' };
+    case 'resume?':
+    case 'resume':
+      return actions.resume ? actions.resume(command) : { ok: false, why: 'off' };
+    case 'parent-lock':
+    case 'remote-content-lock':
+      // Nothing is unlocked for a phone yet, so there is nothing to drop.
+      return { ok: true, why: '' };
+    default:
+      return { ok: false, why: 'bad' };
+  }
+}

@@ -1,0 +1,54 @@
+import { createApiRef, readApi, useApi } from '../core/api-ref.tsx';
+import type { AppPhase } from '../core/app-state.ts';
+import type { ChangeNotifier, ValueNotifier } from '../core/change-notifier.ts';
+import type { SettingsStore } from '../core/settings-store.ts';
+import type { PlaybackController } from '../playback/playback-controller.ts';
+import type { Profile } from '../profiles/profile.ts';
+import type { LoadState } from '../sources/catalogue/catalogue-loader.ts';
+import type { CatalogueItem, MediaKind } from '../sources/catalogue-item.ts';
+import type { ProviderSource } from '../sources/provider-source.ts';
+import type { LinkService } from './link-service.ts';
+import type { ResumeSyncScope } from './resume-sync.ts';
+
+/**
+ * What the phone link's screens and its receiver host need of the application. The composition
+ * root binds it to the application controller; a test binds a small fake.
+ */
+export interface LinkController extends ChangeNotifier, PlaybackController {
+  readonly link: LinkService;
+  readonly settings: SettingsStore;
+  readonly kidsMode: boolean;
+  readonly profileChosen: boolean;
+  readonly savedAccountsLocked: boolean;
+  readonly profileAccountKey: string;
+  readonly accountIdentity: string | null;
+  readonly activeProfile: Profile | null;
+  kidsLiveChannels(): CatalogueItem[];
+  isAllowedForKids(item: CatalogueItem): boolean;
+  isGroupLocked(idOrKey: string | null | undefined): boolean;
+  liveChannelsOfGroup(groupId: string): CatalogueItem[];
+  unlockLockedGroups(): void;
+  resumeSyncScope(): ResumeSyncScope | null;
+  knowsItemKey(key: string): boolean;
+  loadCatalogue(kind: MediaKind, options?: { force?: boolean }): Promise<void>;
+  loadStateOf(kind: MediaKind): LoadState;
+  readonly phase: AppPhase;
+  readonly activeSource: ProviderSource | null;
+  /** The current network's id while the receiver is stopped because that network has no name. */
+  readonly pendingHomeNetwork: ValueNotifier<string | null>;
+  /** Decides whether the receiver runs, and starts or stops it. */
+  updateLinkReceiver(): Promise<void>;
+  /** The name this device shows to others: the user's, else the platform's device name. */
+  linkDeviceName(): Promise<string>;
+  notifyChanged(): void;
+}
+
+export const linkControllerRef = createApiRef<LinkController>('LinkController');
+
+export function useAppController(): LinkController {
+  return useApi(linkControllerRef);
+}
+
+export function readAppController(): LinkController {
+  return readApi(linkControllerRef);
+}
