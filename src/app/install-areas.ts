@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { ChannelLogo } from '../home/channel-logo.tsx';
+import { openLinkOnDevice } from '../home/external-apps.ts';
 import { NoSpoilerPreview } from '../home/guide-rows.tsx';
 import { homeKidsParts } from '../home/home-kids-parts.ts';
 import { QuickSetupPage } from '../home/quick-setup-page.tsx';
@@ -14,6 +15,7 @@ import { type GuideAiring, openGuideAiring } from '../live/guide/guide-airing.ts
 import { LiveInfoPanel } from '../live/live-info-panel.tsx';
 import { onboardingServices } from '../onboarding/onboarding-services.ts';
 import {
+  episodePlayEntry,
   filmPlayEntry,
   formatClockTime,
   PlayerScreen,
@@ -34,10 +36,10 @@ import { settingsParts } from '../settings/settings-parts.ts';
 import type { CatalogueItem } from '../sources/index.ts';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { isolateFirstStrong, isolateLeftToRight } from '../ui/controls/text-isolation.ts';
-import { PlaceholderDetailsPage } from '../ui/shell/placeholder-pages.tsx';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { shellServices } from '../ui/shell/shell-services.ts';
 import { buildPageRoute } from '../ui/theme/page-route.ts';
+import { TitleDetailsPage } from '../vod/details/title-details-page.tsx';
 import { type FoundAiring, vodServices } from '../vod/vod-services.ts';
 import type { AppController } from './controller/app-controller.ts';
 
@@ -59,13 +61,27 @@ export function installLinkServices(controller: AppController): void {
 }
 
 /**
- * What the films and search screens open: the title's page (the plain page with Play until the
- * details page arrives), the player for channels and resume points, and the downloaded guide.
+ * What the films and search screens open: the title's details page, the player for titles,
+ * channels and resume points, trailers in another app, and the downloaded guide.
  */
 export function installVodServices(controller: AppController): void {
   const openTitle = (item: CatalogueItem) =>
-    void rootNavigator().push(buildPageRoute(createElement(PlaceholderDetailsPage, { item })));
+    void rootNavigator().push(buildPageRoute(createElement(TitleDetailsPage, { item })));
   vodServices.openTitle = openTitle;
+  shellServices.titleDetailsPage = (item) => createElement(TitleDetailsPage, { item });
+  vodServices.playTitle = (request) => {
+    const playlist =
+      request.kind === 'film'
+        ? [filmPlayEntry(controller, request.item)]
+        : request.episodes.map((e) => episodePlayEntry(controller, request.series, e));
+    if (playlist.length === 0) return Promise.resolve();
+    const index = request.kind === 'film' ? 0 : request.index;
+    return startPlayback(
+      { controller, stack: rootNavigator() },
+      new PlayerScreen({ playlist, startIndex: index, startPosition: request.startMs }),
+    );
+  };
+  vodServices.openLink = openLinkOnDevice;
   vodServices.playChannels = (channels, startIndex) =>
     shellServices.startPlayback ? shellServices.startPlayback(channels, startIndex) : Promise.resolve();
   vodServices.openResumeEntry = (entry) => {
