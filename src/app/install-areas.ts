@@ -11,6 +11,7 @@ import { shareResume } from '../link/link-receiver-host.tsx';
 import { openPhoneRemote } from '../link/phone-remote-page.tsx';
 import { playOnOtherDevice } from '../link/play-on-other-device.tsx';
 import { sendToTvRows } from '../link/send-to-tv-section.tsx';
+import { PhoneSetupStepGuide } from '../link/setup/index.ts';
 import { type GuideAiring, openGuideAiring } from '../live/guide/guide-airing.ts';
 import { LiveInfoPanel } from '../live/live-info-panel.tsx';
 import { onboardingServices } from '../onboarding/onboarding-services.ts';
@@ -50,6 +51,7 @@ export function installCrossAreaParts(): void {
   livePreviewParts.NoSpoilerPreview = NoSpoilerPreview;
   livePreviewParts.ChannelLogo = ChannelLogo;
   settingsParts.sendToTvRows = sendToTvRows;
+  settingsParts.PhoneSetupStepGuide = PhoneSetupStepGuide;
   settingsParts.showTimePicker = (start) => showTimePicker(rootNavigator(), start);
 }
 
