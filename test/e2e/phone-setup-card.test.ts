@@ -4,6 +4,7 @@ import { sealRelayBox } from '../../src/link/setup/pairing-relay.ts';
 import { FakePairingRelay } from '../fakes/pairing-relay.ts';
 import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
 import { launchBrowser, openPage, type RunningHost, startHostProcess } from '../support/browser.ts';
+import { chooseStandardHome } from './home-view-steps.ts';
 
 // A new TV signed in from a phone: through the maker's relay (a loopback https fake) and
 // through the TV's own page on the home network, opened in a second browser as the phone.
@@ -59,6 +60,7 @@ async function tvAtTheForm(): Promise<Page> {
   await page.keyboard.press('Enter');
   await expect.poll(() => focusedId(page)).toBe('welcome-start');
   await page.keyboard.press('Enter');
+  await chooseStandardHome(page);
   await expect.poll(() => focusedId(page)).toBe('choice-tv-service');
   await page.keyboard.press('Enter');
   await expect.poll(() => stage(page)).toBe('form');
