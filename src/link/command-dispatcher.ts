@@ -13,7 +13,7 @@ export interface CommandActions {
   /** "play" and "parent-handoff"; none where the TV cannot play. */
   play?(command: Record<string, unknown>, peer: PairedDevice): Promise<LinkResult>;
   /** "remote-status": the TV's state as the phone remote shows it. */
-  status?(): Record<string, unknown>;
+  status?(peer: PairedDevice): Record<string, unknown>;
   /** "resume?" and "resume": positions shared between the household's devices. */
   resume?(command: Record<string, unknown>): LinkResult;
   /** "remote-favourite": plays one of the favourites the status offered. */
@@ -64,7 +64,9 @@ export async function dispatchLinkCommand(
     case 'parent-handoff':
       return actions.play ? actions.play(command, peer) : { ok: false, why: 'not_ready' };
     case 'remote-status':
-      return actions.status ? { ok: true, why: '', data: actions.status() } : { ok: false, why: 'not_ready' };
+      return actions.status
+        ? { ok: true, why: '', data: actions.status(peer) }
+        : { ok: false, why: 'not_ready' };
     case 'resume?':
     case 'resume':
       return actions.resume ? actions.resume(command) : { ok: false, why: 'off' };
