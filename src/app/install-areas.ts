@@ -4,6 +4,7 @@ import { KidsChannelPicker } from '../kids/kids-channel-picker.tsx';
 import { shareResume } from '../link/link-receiver-host.tsx';
 import { openPhoneRemote } from '../link/phone-remote-page.tsx';
 import { playOnOtherDevice } from '../link/play-on-other-device.tsx';
+import { announceRemoteGuide } from '../link/remote-guide.tsx';
 import { sendToTvRows } from '../link/send-to-tv-section.tsx';
 import { type GuideAiring, openGuideAiring } from '../live/guide/guide-airing.ts';
 import { LiveInfoPanel } from '../live/live-info-panel.tsx';
@@ -16,6 +17,7 @@ import {
 } from '../playback/index.ts';
 import type { PlayEntry } from '../playback/play-entry.ts';
 import { playerScreenParts } from '../playback/screen/player-screen-parts.ts';
+import { updatePromptSeams } from '../service/update/update-dialogs.tsx';
 import { settingsScreenParts } from '../settings/settings-screen-parts.ts';
 import type { CatalogueItem } from '../sources/index.ts';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
@@ -39,6 +41,7 @@ export function installLinkServices(controller: AppController): void {
   shellServices.openPhoneRemote = () => void openPhoneRemote(controller.link).catch(() => undefined);
   playerScreenParts.playOnOtherDevice = (state) => playOnOtherDevice(controller.link, state);
   playerScreenParts.shareResume = (entry) => shareResume(controller, entry);
+  updatePromptSeams.remoteGuide = (isShown) => announceRemoteGuide(controller.settings, isShown);
 }
 
 /**

@@ -3,9 +3,9 @@ import { SavedDataUnreadableError } from '../core/saved-data-unreadable-error.ts
 import { memoryProfile, probeDeviceAtStartup } from '../core/startup/memory-profile.ts';
 import { installHomeScreens } from '../home/index.ts';
 import { installKidsScreens } from '../kids/index.ts';
-import { installPhoneSetup } from '../link/setup/index.ts';
 import { linkBridgeHolder } from '../link/link-environment.ts';
 import { LinkReceiverHost } from '../link/link-receiver-host.tsx';
+import { installPhoneSetup } from '../link/setup/index.ts';
 import { installLiveGuideAndRecordings } from '../live/install-live.tsx';
 import { registerLiveTvScreen } from '../live/screens/index.ts';
 import { installOnboardingScreens } from '../onboarding/index.ts';
