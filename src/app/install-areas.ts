@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { homeKidsParts } from '../home/home-kids-parts.ts';
 import { KidsChannelPicker } from '../kids/kids-channel-picker.tsx';
+import { showTimePicker } from '../kids/kids-time-views.tsx';
 import { shareResume } from '../link/link-receiver-host.tsx';
 import { openPhoneRemote } from '../link/phone-remote-page.tsx';
 import { playOnOtherDevice } from '../link/play-on-other-device.tsx';
@@ -18,7 +19,7 @@ import {
 import type { PlayEntry } from '../playback/play-entry.ts';
 import { playerScreenParts } from '../playback/screen/player-screen-parts.ts';
 import { updatePromptSeams } from '../service/update/update-dialogs.tsx';
-import { settingsScreenParts } from '../settings/settings-screen-parts.ts';
+import { settingsParts } from '../settings/settings-parts.ts';
 import type { CatalogueItem } from '../sources/index.ts';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { isolateFirstStrong, isolateLeftToRight } from '../ui/controls/text-isolation.ts';
@@ -33,7 +34,8 @@ import type { AppController } from './controller/app-controller.ts';
 export function installCrossAreaParts(): void {
   playerScreenParts.LiveInfoPanel = LiveInfoPanel;
   homeKidsParts.KidsChannelPicker = KidsChannelPicker;
-  settingsScreenParts.sendToTvRows = sendToTvRows;
+  settingsParts.sendToTvRows = sendToTvRows;
+  settingsParts.showTimePicker = (start) => showTimePicker(rootNavigator(), start);
 }
 
 /** The phone link's entries in the shell and the player: the phone's Remote, the player's Send to TV. */

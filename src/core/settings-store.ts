@@ -244,8 +244,25 @@ export class SettingsStore {
   channelOrder(groupId: string): string[] {
     return this.getStringList(SettingKeys.channelOrderPrefix + groupId, []);
   }
+  /** An empty order removes the key (the provider's order again). */
   setChannelOrder(groupId: string, keys: string[]): Promise<void> {
-    return this.setStringList(SettingKeys.channelOrderPrefix + groupId, keys);
+    const key = SettingKeys.channelOrderPrefix + groupId;
+    return keys.length === 0 ? this.remove(key) : this.setStringList(key, keys);
+  }
+  setHiddenGroups(ids: string[]): Promise<void> {
+    return this.setStringList('hiddenGroups', ids);
+  }
+  setLockedGroups(ids: string[]): Promise<void> {
+    return this.setStringList('lockedGroups', ids);
+  }
+  setGroupOrder(ids: string[]): Promise<void> {
+    return this.setStringList('groupOrder', ids);
+  }
+  /** The provider's order again: the group order and every group's channel order go. */
+  async resetGroupOrders(): Promise<void> {
+    await this.remove('groupOrder');
+    for (const key of this.p.keys())
+      if (key.startsWith(SettingKeys.channelOrderPrefix)) await this.remove(key);
   }
   get hiddenChannels(): string[] {
     return this.getStringList(SettingKeys.hiddenChannels, []);

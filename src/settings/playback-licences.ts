@@ -27,3 +27,18 @@ export async function* playbackLicenceEntries(): AsyncGenerator<LicenceEntry> {
   };
   yield { packages: ['Big Buck Bunny (demo video)'], text: DEMO_VIDEO_NOTICE };
 }
+
+/** The licences of the libraries this build ships, written from the installed packages. */
+export const BUNDLED_LICENCES_ASSET = 'assets/licences/bundled-libraries.json';
+
+/** Each shipped library's licence, read when the licences page reaches them. */
+export async function* bundledLibraryLicenceEntries(): AsyncGenerator<LicenceEntry> {
+  const list: unknown = JSON.parse(await readAssetText(BUNDLED_LICENCES_ASSET));
+  if (!Array.isArray(list)) return;
+  for (const e of list) {
+    const packages = (e as { packages?: unknown }).packages;
+    const text = (e as { text?: unknown }).text;
+    if (Array.isArray(packages) && packages.every((p) => typeof p === 'string') && typeof text === 'string')
+      yield { packages, text };
+  }
+}

@@ -1,8 +1,9 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../core/translation.ts';
+import { useListenable } from '../core/use-listenable.ts';
 import { Icon, type IconName } from '../ui/controls/icons.tsx';
 import { textSize } from '../ui/shell/device-form.ts';
-import type { DestinationBackHandle } from '../ui/shell/shell-services.ts';
+import { type DestinationBackHandle, shellServices } from '../ui/shell/shell-services.ts';
 import { withOpacity } from '../ui/theme/colour.ts';
 import { activeAccentColour, mutedTextColour, outlineColour } from '../ui/theme/theme-helpers.ts';
 import { FocusCard } from '../ui/toolkit/focus-card.tsx';
@@ -125,11 +126,18 @@ export function areaColumns(width: number, scale: number): number {
   return 1;
 }
 
-/**
- * Where the shell's Kids destination asks the settings to open (when no kids' channels are
- * chosen); the next build opens it once.
- */
-export const pendingSettingsArea: { value: string | null } = { value: null };
+/** The area a pending request names: an area's title, or a section's (its area then). */
+function areaForRequest(
+  areas: readonly SettingsArea[],
+  wanted: string,
+): { index: number; section: string | null } | null {
+  const direct = areas.findIndex((a) => a.title === wanted);
+  if (direct >= 0) return { index: direct, section: null };
+  const shown = namedInArea[wanted] ?? wanted;
+  const index = areas.findIndex((a) => a.sections.some((x) => x.title === shown));
+  if (index < 0) return null;
+  return { index, section: chooserAreas.has(areas[index]!.title) ? shown : null };
+}
 
 interface BrowserState {
   openIndex: number;
@@ -162,6 +170,8 @@ export function SettingsAreaBrowser(props: {
   const [width, setWidth] = useState(0);
   const bodyRef = useRef<HTMLDivElement>(null);
   const areas = groupIntoAreas(props.sections, props.about);
+  // Where focus goes once the next state is drawn.
+  const pendingFocus = useRef<'back' | 'first' | null>(null);
 
   // Start and pending areas, once each.
   let view = st;
@@ -173,13 +183,20 @@ export function SettingsAreaBrowser(props: {
       skipNextRefocus.current = true;
     }
   }
-  if (pendingSettingsArea.value) {
-    const wanted = pendingSettingsArea.value;
-    pendingSettingsArea.value = null;
-    const i = areas.findIndex((a) => a.title === wanted);
-    if (i >= 0) {
-      view = { openIndex: i, areaOpen: true, chosenSection: null };
+  // The shell asks for a section (the Kids destination before kids' channels are chosen); it is
+  // taken once the sections are built, so a request made while loading is not lost.
+  const pending = useListenable(shellServices.pendingSettingsSection, (n) => n.value);
+  if (pending && areas.length > 0) {
+    // Cleared after this render: clearing it now would redraw over the state taken here.
+    queueMicrotask(() => {
+      if (shellServices.pendingSettingsSection.value === pending)
+        shellServices.pendingSettingsSection.value = null;
+    });
+    const found = areaForRequest(areas, pending);
+    if (found) {
+      view = { openIndex: found.index, areaOpen: true, chosenSection: found.section };
       skipNextRefocus.current = true;
+      pendingFocus.current = 'back';
     }
   }
   if (view.openIndex >= areas.length) view = { ...view, openIndex: 0 };
@@ -198,11 +215,10 @@ export function SettingsAreaBrowser(props: {
     view = { ...view, chosenSection: null };
   if (view !== st) {
     stRef.current = view;
-    queueMicrotask(() => setSt(stRef.current));
+    const next = view;
+    queueMicrotask(() => setSt(next));
   }
 
-  // Where focus goes once the next state is drawn.
-  const pendingFocus = useRef<'back' | 'first' | null>(null);
   const [, setFocusTick] = useState(0);
   const set = (next: BrowserState, focus: 'back' | 'first' | null = null) => {
     stRef.current = next;

@@ -27,6 +27,9 @@ export interface SettingsContext {
   refreshPin(): void;
   /** Empties the sections' own Show/Hide choices. */
   clearAdvancedOverrides(): void;
+  /** The last TMDB key test in this screen: none until one ran. */
+  readonly tmdbTested: boolean | null;
+  setTmdbTested(result: boolean): void;
 }
 
 export function switchRow(

@@ -15,18 +15,21 @@ import { useThemeValues } from '../ui/toolkit/use-theme.ts';
 import { accessibilityRows } from './sections/accessibility-section.tsx';
 import { accountRows, quickSetupRows } from './sections/account-section.tsx';
 import { displayRows } from './sections/display-section.tsx';
+import { kidsModeRows } from './sections/kids-mode-section.tsx';
 import { helpRows, languageRows } from './sections/language-section.tsx';
+import { legalRows, licencesRow } from './sections/legal-section.tsx';
 import { liveTvRows } from './sections/live-tv-section.tsx';
 import { parentalLockRows } from './sections/parental-lock-section.tsx';
 import { playerRows } from './sections/player-section.tsx';
 import { profilesRows } from './sections/profiles-section.tsx';
+import { artworkRows, libraryRows, storageRows } from './sections/storage-section.tsx';
 import { advancedTitles } from './setting-info.tsx';
 import type { SettingRow, SettingsSection } from './setting-rows.tsx';
 import { SettingsAreaBrowser } from './settings-area-browser.tsx';
 import type { SettingsContext } from './settings-context.ts';
 import { useAppController } from './settings-controller.ts';
 import { everydaySettings } from './settings-keys.ts';
-import { settingsScreenParts } from './settings-screen-parts.ts';
+import { settingsParts } from './settings-parts.ts';
 
 /** Asks the host which external player programs are installed (package to name); empty when it cannot say. */
 export const settingsProbes: {
@@ -64,6 +67,7 @@ function aboutRows(): SettingRow[] {
   return [
     { kind: 'custom', id: 'update-check', title: 'Check for updates', build: () => <UpdateCheckTile /> },
     { kind: 'custom', id: 'about-text', title: 'About', build: () => <AboutText /> },
+    licencesRow(),
   ];
 }
 
@@ -97,6 +101,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const [players, setPlayers] = useState<ReadonlyMap<string, string>>(new Map());
   const open = useRef(true);
   const overrides = useRef(new Map<string, boolean>());
+  const [tmdbTested, setTmdbTested] = useState<boolean | null>(null);
   const lastShowAdvanced = useRef<boolean | null>(null);
   const readPin = () => {
     void readHouseholdPin().then(
@@ -148,6 +153,10 @@ export function SettingsScreen(props: SettingsScreenProps) {
       overrides.current.clear();
       redraw();
     },
+    tmdbTested,
+    setTmdbTested: (result) => {
+      if (open.current) setTmdbTested(result);
+    },
   };
   const build = (title: string, builder: SectionBuilder): SettingsSection => {
     const showHere = overrides.current.get(title) ?? showAdvanced;
@@ -181,9 +190,12 @@ export function SettingsScreen(props: SettingsScreenProps) {
     build('Display', displayRows),
     build('Player', playerRows),
     build('Live TV', liveTvRows),
+    build('Kids mode', kidsModeRows),
     build('Parental lock', parentalLockRows),
-    ...(ready && settingsScreenParts.sendToTvRows(ctx)
-      ? [build('Send to TV', (x) => settingsScreenParts.sendToTvRows(x) ?? [])]
+    build('Artwork & info', artworkRows),
+    build('Library', libraryRows),
+    ...(ready && settingsParts.sendToTvRows(ctx)
+      ? [build('Send to TV', (x) => settingsParts.sendToTvRows(x) ?? [])]
       : []),
     build('Feedback', () => [
       { kind: 'custom', id: 'send-feedback', title: 'Send feedback', build: () => <SendFeedbackRow /> },
@@ -201,6 +213,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
             },
           ]),
         ]),
+    build('Legal', legalRows),
+    build('Storage', storageRows),
   ];
   return (
     <SettingsAreaBrowser

@@ -7,6 +7,7 @@ import { askForParentalPin, householdPinIsSet, savePin } from '../../src/profile
 import { CrashReporter } from '../../src/service/index.ts';
 import { accessibilityRows, nextBalancePreset } from '../../src/settings/sections/accessibility-section.tsx';
 import { accountStatusLine } from '../../src/settings/sections/account-section.tsx';
+import { kidsModeRows, kidsPinGuard } from '../../src/settings/sections/kids-mode-section.tsx';
 import { liveTvRows } from '../../src/settings/sections/live-tv-section.tsx';
 import { validPin } from '../../src/settings/sections/parental-lock-section.tsx';
 import { externalPlayerChoices } from '../../src/settings/sections/player-section.tsx';
@@ -41,6 +42,8 @@ function contextFor(c: AppController): SettingsContext {
     showMessage: () => undefined,
     refreshPin: () => undefined,
     clearAdvancedOverrides: () => undefined,
+    tmdbTested: null,
+    setTmdbTested: () => undefined,
   };
 }
 
@@ -264,6 +267,31 @@ describe('No-spoiler mode', () => {
     expect(shown.value).toBeNull();
     c.guide.watchChannel(channel as never);
     await expect.poll(() => shown.value?.[0]?.title).toBe('Arsenal ?-? Chelsea');
+    c.dispose();
+  });
+});
+
+describe('Kids mode', () => {
+  test('the PIN guard passes without a PIN and refuses when the PIN cannot be read; Start waits for a channel', async () => {
+    CrashReporter.resetForTests({ endpoint: 'http://reports.invalid/' });
+    const c = new AppController();
+    await c.settings.load();
+    const ctx = contextFor(c);
+    await savePin(null);
+    expect(await kidsPinGuard(ctx)).toBe(true);
+    // A PIN that cannot be read guards as one that is set: the change does not go ahead.
+    const read = vi.spyOn(platform().secureStore, 'read').mockRejectedValue(new Error('keystore busy'));
+    try {
+      expect(await kidsPinGuard(ctx)).toBe(false);
+    } finally {
+      read.mockRestore();
+    }
+    // "Start Kids mode" waits for a chosen channel; a stored limit off the list shows as written.
+    const start = kidsModeRows(ctx).find((r) => r.id === 'kids-start')!;
+    expect(start.kind === 'link' && start.disabled).toBe(true);
+    await c.settings.setStringList('kidChannels', ['live:1']);
+    const again = kidsModeRows(ctx).find((r) => r.id === 'kids-start')!;
+    expect(again.kind === 'link' && again.disabled).toBe(false);
     c.dispose();
   });
 });

@@ -1,15 +1,22 @@
 import type { Page } from 'playwright-core';
-import { beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
 import { useShellHarness } from './shell-harness.ts';
 
 // Each everyday section changes what its readers do: the settings are driven with the remote's
 // keys from the rail's Settings, and the effect is read where the setting is used.
 
+// The calibration page's player has no sound device in the host of this file.
+process.env.VESK_MPV_AO = 'null';
+
 const harness = useShellHarness({ demo: true });
 let page: Page;
-beforeAll(() => {
+let panel: FakeXtreamPanel;
+beforeAll(async () => {
   page = harness.page;
+  panel = await FakeXtreamPanel.start();
 });
+afterAll(async () => panel?.close());
 const { advance, focused } = harness;
 const waitLong = { timeout: 15_000 };
 
@@ -206,4 +213,207 @@ test('Account: with the demo source "Leave demo mode" leaves it at once, without
   await press('Enter');
   await settled(() => page.getAttribute('[data-root-page]', 'data-root-page')).not.toBe('shell');
   expect(await page.getByTestId('settings-confirm').count()).toBe(0);
+});
+
+test('Live TV: "Manage groups" hides a group, moves one and orders its channels, each stored at once', async () => {
+  // An account with two live groups, the second with two channels.
+  panel.data.liveStreams = [
+    ...(panel.data.liveStreams as unknown[]),
+    { name: 'Sport Two', stream_id: 88, category_id: '2' },
+    { name: 'Sport Three', stream_id: 89, category_id: '2' },
+  ];
+  await page.evaluate(async (base) => {
+    await window.__shell.setSetting('hiddenGroups', null);
+    await window.__shell.setSetting('groupOrder', null);
+    await window.__shell.activateXtream(base, 'user', 'pass');
+  }, panel.base);
+  await openRow('Watching & playback', 'manage-groups', 'Live TV');
+  await press('Enter');
+  await settled(() => page.getByTestId('manage-groups-page').count()).toBe(1);
+  const ids = await page
+    .locator('[data-testid^="group-row-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.replace('group-row-', '')));
+  expect(ids.length).toBeGreaterThanOrEqual(2);
+  // No PIN: no lock buttons, and the hint names the PIN setting.
+  expect(await page.locator('[data-testid^="lock-"]').count()).toBe(0);
+  expect(await page.getByTestId('groups-hint').textContent()).toContain('Set a PIN in Settings');
+  await settled(focused).toBe(`group-${ids[0]}`);
+  await press('Enter');
+  await settled(() => page.evaluate(() => window.__shell.settingList('hiddenGroups'))).toEqual([ids[0]]);
+  expect(await page.getByTestId(`group-row-${ids[0]}`).getAttribute('data-shown')).toBe('false');
+  // The first row has no "Move up": right of the name is "Move down".
+  await press('ArrowRight');
+  await settled(focused).toBe(`down-${ids[0]}`);
+  await press('Enter');
+  const moved = [ids[1], ids[0], ...ids.slice(2)];
+  await settled(() => page.evaluate(() => window.__shell.settingList('groupOrder'))).toEqual(moved);
+  // The channel order of the group with two channels, from its own button.
+  expect(ids).toContain('2');
+  await page.getByTestId('channels-2').click();
+  await settled(() => page.getByTestId('channel-order-page').count()).toBe(1);
+  const keys = await page
+    .locator('[data-testid^="channel-row-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.replace('channel-row-', '')));
+  expect(keys).toHaveLength(2);
+  await page.getByTestId(`top-${keys[1]}`).click();
+  await settled(() => page.evaluate(() => window.__shell.settingList('chOrder:2'))).toEqual([
+    keys[1],
+    keys[0],
+  ]);
+  await press('Escape');
+  await settled(() => page.getByTestId('channel-order-page').count()).toBe(0);
+  // "Show all" brings the hidden group back; "Provider order" drops the orders.
+  await page.getByTestId('groups-show-all').click();
+  await settled(() => page.evaluate(() => window.__shell.settingList('hiddenGroups'))).toEqual([]);
+  await page.getByTestId('groups-provider-order').click();
+  await settled(() => page.evaluate(() => window.__shell.settingList('groupOrder'))).toBeNull();
+  await press('Escape');
+  await settled(() => page.getByTestId('manage-groups-page').count()).toBe(0);
+  await press('Escape');
+  await press('Escape');
+}, 60_000);
+
+test('Legal: a document scrolls page by page with the remote and Back returns to its row; the licences list the shipped libraries', async () => {
+  await openRow('Help, support & about', 'privacy-policy');
+  await press('Enter');
+  await settled(() => page.getByTestId('legal-document-page').count()).toBe(1);
+  expect(await page.getByTestId('reader-title').textContent()).toBe('Privacy policy');
+  expect(await page.getByTestId('legal-online-copy').count()).toBe(1);
+  const top = () => page.getByTestId('reader-scroll').evaluate((e) => e.scrollTop);
+  await press('PageDown');
+  await settled(top).toBeGreaterThan(0);
+  await press('PageUp', 3);
+  await settled(top).toBe(0);
+  await press('Escape');
+  await settled(() => page.getByTestId('legal-document-page').count()).toBe(0);
+  await settled(focused).toBe('row-privacy-policy');
+  await pressUntil('ArrowDown', 'row-licences', 12);
+  await press('Enter');
+  await settled(() => page.getByTestId('licence-entry').count()).toBeGreaterThanOrEqual(10);
+  const entries = await page.getByTestId('licence-entry').allTextContents();
+  for (const shipped of ['react ', 'react-dom ', 'better-sqlite3 ', 'sharp '])
+    expect(entries.some((e) => e.startsWith(shipped) && e.includes('Licen'))).toBe(true);
+  await press('Escape');
+  await settled(() => page.getByTestId('licences-page').count()).toBe(0);
+});
+
+test('Guides: a task leads into the settings where it belongs, and every place a guide names is in the settings', async () => {
+  // From the settings: Guides, a topic, its task, then "Open Account settings".
+  await openRow('Help, support & about', 'guides');
+  await press('Enter');
+  await settled(() => page.getByTestId('guide-page').count()).toBe(1);
+  await settled(focused).toBe('guide-topic-start');
+  await press('Enter');
+  await settled(() => page.getByTestId('guide-title').last().textContent()).toBe('Getting started');
+  await pressUntil('ArrowDown', 'guide-task-4', 8);
+  await press('Enter');
+  await settled(() => page.getByTestId('guide-title').last().textContent()).toBe('Films and series');
+  await pressUntil('ArrowDown', 'guide-open-settings', 4);
+  expect(await page.getByTestId('guide-open-settings').textContent()).toContain('Open Account settings');
+  await press('Enter');
+  await settled(() => page.locator('[data-testid="settings-screen"]').last().getAttribute('data-area')).toBe(
+    'Accounts & profiles',
+  );
+  expect(await page.locator('[data-testid="section-Account"]').count()).toBeGreaterThan(0);
+  await press('Escape');
+  await settled(() => page.getByTestId('guide-title').last().textContent()).toBe('Films and series');
+  // "Back to guide tasks" returns to the topic's task list; a plain line is not a step.
+  await pressUntil('ArrowDown', 'guide-back-to-tasks', 4);
+  await press('Enter');
+  await settled(() => page.getByTestId('guide-title').last().textContent()).toBe('Getting started');
+  for (let i = 0; i < 4 && (await page.getByTestId('guide-page').count()) > 0; i++) await press('Escape');
+  await settled(() => page.getByTestId('guide-page').count()).toBe(0);
+
+  // Every place: the screen opens that area at that section, never "not available". A source
+  // other than the demo one shows the sections the demo hides.
+  await page.evaluate((base) => window.__shell.activateXtream(base, 'user', 'pass'), panel.base);
+  const places = await page.evaluate(() => window.__shell.guidePlaces());
+  expect(places.length).toBeGreaterThanOrEqual(10);
+  const missing: string[] = [];
+  for (const { area, section } of places) {
+    await page.evaluate(([a, s]) => window.__shell.openSettingsAt(a!, s!), [area, section]);
+    const screen = page.locator('[data-testid="settings-screen"]').last();
+    await settled(() => screen.getAttribute('data-area')).toBe(area);
+    const shown =
+      (await screen.getByTestId('settings-not-available').count()) === 0 &&
+      (await screen.locator(`[data-testid="section-${section}"]`).count()) > 0;
+    if (!shown) missing.push(`${area} → ${section}`);
+    await press('Escape');
+    await settled(() => page.locator('[data-testid="settings-screen"]').count()).toBe(1);
+  }
+  expect(missing).toEqual([]);
+}, 90_000);
+
+test('Match sound to picture: the test clip plays through the engine, each step is stored at once, and closing releases the player', async () => {
+  const alive = () => page.evaluate(() => window.__shell.players().alive);
+  const before = await alive();
+  await openRow('Language & accessibility', 'audio-delay', 'Accessibility');
+  await press('Enter');
+  await settled(() => page.getByTestId('audio-delay-calibration').count()).toBe(1);
+  expect(await page.getByTestId('calibration-delay').textContent()).toBe('In time');
+  expect(await page.getByTestId('calibration-reset').count()).toBe(0);
+  await settled(() => page.getByTestId('calibration-picture').getAttribute('data-state')).toBe('playing');
+  expect(await alive()).toBe(before + 1);
+  // The clip's picture reaches the canvas: its white ball shows.
+  const whitePixels = () =>
+    page
+      .getByTestId('calibration-picture')
+      .locator('canvas')
+      .evaluate((el) => {
+        const c = el as HTMLCanvasElement;
+        const copy = document.createElement('canvas');
+        copy.width = c.width;
+        copy.height = c.height;
+        const g = copy.getContext('2d')!;
+        g.drawImage(c, 0, 0);
+        const d = g.getImageData(0, 0, c.width, c.height).data;
+        let n = 0;
+        for (let i = 0; i < d.length; i += 4) if (d[i]! > 200 && d[i + 1]! > 200 && d[i + 2]! > 200) n++;
+        return n;
+      });
+  await settled(whitePixels).toBeGreaterThan(50);
+  await settled(focused).toBe('calibration-earlier');
+  await press('ArrowRight');
+  await settled(focused).toBe('calibration-later');
+  const delayText = () => page.getByTestId('calibration-delay').textContent();
+  for (const seconds of [0.05, 0.1, 0.15]) {
+    await press('Enter');
+    await settled(delayText).toBe(await page.evaluate((v) => window.__shell.describeOffset(v), seconds));
+    // The pressed look clears on the page's clock before the button takes the next press.
+    await advance(300);
+  }
+  await settled(() => page.evaluate(() => window.__shell.settingDouble('audioDelay'))).toBe(0.15);
+  await page.getByTestId('calibration-earlier').click();
+  await settled(() => page.evaluate(() => window.__shell.settingDouble('audioDelay'))).toBe(0.1);
+  await page.getByTestId('calibration-reset').click();
+  await settled(() => page.evaluate(() => window.__shell.settingDouble('audioDelay'))).toBe(0);
+  await press('Escape');
+  await settled(() => page.getByTestId('audio-delay-calibration').count()).toBe(0);
+  await settled(alive).toBe(before);
+  // Closed while it is still starting: the player it was making goes too.
+  await settled(focused).toBe('row-audio-delay');
+  await press('Enter');
+  await press('Escape');
+  await settled(() => page.getByTestId('audio-delay-calibration').count()).toBe(0);
+  await settled(alive).toBe(before);
+}, 90_000);
+
+test('Player: "Record to" stores the folder chosen, the device\'s own included', async () => {
+  await page.evaluate(() => window.__shell.setSetting('recordFolder', null));
+  await page.evaluate(() => window.__shell.selectDestination('Settings'));
+  await settled(() => page.getByTestId('settings-screen').count()).toBe(1);
+  for (let i = 0; i < 3 && (await page.getByTestId('settings-areas').count()) === 0; i++)
+    await press('Escape');
+  await settled(() => page.getByTestId('settings-areas').count()).toBe(1);
+  await page.getByTestId('area-Watching & playback').click();
+  await settled(focused).toBe('Settings all areas');
+  await page.getByTestId('chooser-Player').click();
+  await settled(focused).toBe('Settings all areas');
+  await pressUntil('ArrowDown', 'record-folder-row', 30);
+  await settled(() => page.getByTestId('record-folder-row').textContent()).toContain('free');
+  await press('Enter');
+  await settled(() => page.getByTestId('choice-dialog').count()).toBe(1);
+  await press('Enter');
+  await settled(() => page.getByTestId('choice-dialog').count()).toBe(0);
+  await settled(() => page.evaluate(() => window.__shell.settingString('recordFolder'))).toMatch(/\S/);
 });

@@ -161,14 +161,16 @@ test("Kids without kids' channels opens the settings at their Kids section", asy
   await expect.poll(() => focused()).toBe('rail-Kids');
   await press('Enter');
   await settled(selected).toBe(7);
-  expect(await page.evaluate(() => window.__shell.services.pendingSettingsSection.value)).toBe(
+  // The settings take the request and open that area, with Back focused and the first row below it.
+  await settled(() => page.getAttribute('[data-testid="settings-screen"]', 'data-area')).toBe(
     'Kids & parental controls',
   );
+  expect(await page.evaluate(() => window.__shell.services.pendingSettingsSection.value)).toBeNull();
   expect(await page.evaluate(() => window.__shell.settingBool('kidsMode'))).not.toBe(true);
-  await page.evaluate(() => {
-    window.__shell.services.pendingSettingsSection.value = null;
-    window.__shell.selectDestination('Home');
-  });
+  await settled(focused).toBe('Settings all areas');
+  await press('ArrowDown');
+  await settled(focused).toMatch(/^row-/);
+  await page.evaluate(() => window.__shell.selectDestination('Home'));
   await settled(selected).toBe(0);
   for (let i = 0; i < 8 && (await focused()) !== 'rail-Home'; i++) await press('ArrowUp');
 });

@@ -738,6 +738,11 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     this.kidsFilterMemo.delete(kind);
   }
 
+  /** Drops the index of channels two accounts share; it is built again when next needed. */
+  forgetChannelTwins(): void {
+    this.channelTwinIndex = null;
+  }
+
   clearAllCatalogues(): void {
     this.comingSoonLoadedAt = null;
     this.categoriesByKind.clear();
@@ -960,8 +965,19 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   }
 
   loadCatalogue(kind: MediaKind, options: { force?: boolean } = {}): Promise<void> {
-    return loadCatalogueOf(this, kind, { force: options.force ?? false, now: this.now }).catch((e: unknown) =>
-      CrashReporter.instance.capture(e, e instanceof Error ? (e.stack ?? null) : null),
+    return this.reloadCatalogue(kind, options).then(() => undefined);
+  }
+
+  /**
+   * The same load, answering whether the provider's list came: false when it could not be
+   * reached, also when the list shown before stays (its load state then still reads loaded).
+   */
+  reloadCatalogue(kind: MediaKind, options: { force?: boolean } = {}): Promise<boolean> {
+    return loadCatalogueOf(this, kind, { force: options.force ?? false, now: this.now }).catch(
+      (e: unknown) => {
+        CrashReporter.instance.capture(e, e instanceof Error ? (e.stack ?? null) : null);
+        return false;
+      },
     );
   }
 
@@ -1114,6 +1130,24 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     this.notifyChanged();
   }
 
+  /** The Home layout ("dashboardLayout"): stored, then every screen redraws. */
+  async setDashboardLayout(layout: string): Promise<void> {
+    await this.settings.setString('dashboardLayout', layout);
+    this.notifyChanged();
+  }
+
+  /** Whether Live TV opens in the Cascade view ("liveCascade"). */
+  async setLiveCascade(on: boolean): Promise<void> {
+    await this.settings.setBool('liveCascade', on);
+    this.notifyChanged();
+  }
+
+  /** The text and menu size, stored by its name; the root view rescales every page. */
+  async setInterfaceSize(size: string): Promise<void> {
+    await this.settings.setString('interfaceSize', size);
+    this.notifyChanged();
+  }
+
   /** The colour palette: stored, kept by the current profile outside kids mode, and applied. */
   async setPalette(id: string): Promise<void> {
     await this.settings.setPalette(id);
@@ -1154,6 +1188,11 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
 
   private applyGuideOffset(minutes: number): void {
     this.guideOwner.applyGuideOffset(minutes);
+  }
+
+  /** Whether the host said it can keep the device on the app in kids mode (false until it answers). */
+  get kidsDeviceLockSupported(): boolean {
+    return kidsLockSupported;
   }
 
   /** Asks the host to lock the device in kids mode (or release it); returns at once. */

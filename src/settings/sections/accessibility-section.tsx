@@ -1,5 +1,8 @@
 import { tr } from '../../core/translation.ts';
 import { interfaceSizeFromSetting } from '../../ui/shell/device-form.ts';
+import { rootNavigator } from '../../ui/shell/root-navigator.ts';
+import { buildPageRoute } from '../../ui/theme/page-route.ts';
+import { AudioDelayCalibration } from '../pages/audio-delay-calibration.tsx';
 import type { SettingRow } from '../setting-rows.tsx';
 import { choiceRow, type SettingsContext, switchRow } from '../settings-context.ts';
 import { audioBalancePresets, EverydayKeys } from '../settings-keys.ts';
@@ -151,7 +154,11 @@ export function accessibilityRows(ctx: SettingsContext): SettingRow[] {
       subtitle: `${timingOffsetText(c.settings.audioDelay)}. ${tr(
         'For Bluetooth speakers, headphones and hearing aids, where the sound arrives late',
       )}`,
-      onPressed: null,
+      chevron: true,
+      onPressed: () =>
+        void rootNavigator()
+          .push(buildPageRoute(<AudioDelayCalibration />))
+          .then(() => ctx.isOpen() && ctx.redraw()),
     },
     {
       kind: 'link',

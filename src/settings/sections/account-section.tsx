@@ -8,6 +8,7 @@ import { buildPageRoute } from '../../ui/theme/page-route.ts';
 import { askConfirm, type SettingRow } from '../setting-rows.tsx';
 import { choiceRow, type SettingsContext } from '../settings-context.ts';
 import type { SettingsController as AppController } from '../settings-controller.ts';
+import { settingsParts } from '../settings-parts.ts';
 
 /** A date as day/month/year with two-digit day and month (07/03/2026). */
 export function accountDate(ms: number): string {
@@ -152,9 +153,13 @@ export async function signOutFlow(ctx: SettingsContext): Promise<void> {
     );
 }
 
-/** The "Quick set-up" section: everyday or all settings. */
+/** The "Quick set-up" section: the set-ups (when Home lends its block), then everyday or all settings. */
 export function quickSetupRows(ctx: SettingsContext): SettingRow[] {
+  const Block = settingsParts.QuickSetupBlock;
   return [
+    ...(Block
+      ? [{ kind: 'custom', id: 'quick-setup', title: 'Quick set-up', build: () => <Block /> } as const]
+      : []),
     choiceRow(
       ctx,
       'how-much',

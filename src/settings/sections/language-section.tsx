@@ -6,6 +6,7 @@ import { rootNavigator } from '../../ui/shell/root-navigator.ts';
 import { buildPageRoute } from '../../ui/theme/page-route.ts';
 import { activeAccentColour } from '../../ui/theme/theme-helpers.ts';
 import { usePage } from '../../ui/toolkit/page-stack.tsx';
+import { openGuideTopic, openHelpGuides } from '../guides/guide-pages.tsx';
 import type { SettingRow } from '../setting-rows.tsx';
 import { choiceRow, type SettingsContext } from '../settings-context.ts';
 import type { SettingsController as AppController } from '../settings-controller.ts';
@@ -119,12 +120,20 @@ export function helpRows(_ctx: SettingsContext): SettingRow[] {
     },
     {
       kind: 'link',
+      id: 'guides',
+      title: 'Guides',
+      subtitle: tr('Step-by-step help for every part of Vesk'),
+      chevron: true,
+      onPressed: openHelpGuides,
+    },
+    {
+      kind: 'link',
       id: 'info-hint',
       title: 'More information on any setting',
       subtitle: tr(
         'Highlight a setting and press the Menu (☰) button on your remote, or tap the ⓘ beside it',
       ),
-      onPressed: null,
+      onPressed: () => openGuideTopic('remote'),
     },
   ];
 }

@@ -1,7 +1,13 @@
 import { tr } from '../../core/translation.ts';
+import { askForParentalPin, householdPinIsSet } from '../../profiles/index.ts';
+import { snackBars } from '../../ui/controls/snack-bar.tsx';
+import { rootNavigator } from '../../ui/shell/root-navigator.ts';
+import { buildPageRoute } from '../../ui/theme/page-route.ts';
+import { ManageGroupsPage } from '../pages/manage-groups-page.tsx';
 import type { SettingRow } from '../setting-rows.tsx';
 import { choiceRow, type SettingsContext, switchRow } from '../settings-context.ts';
 import { clampEpgOffset, EverydayKeys, epgOffsetLabel, maxEpgOffsetMinutes } from '../settings-keys.ts';
+import { settingsParts } from '../settings-parts.ts';
 
 const epgOffsets: number[] = [];
 for (let m = -maxEpgOffsetMinutes; m <= maxEpgOffsetMinutes; m += 60) epgOffsets.push(m);
@@ -10,6 +16,7 @@ for (let m = -maxEpgOffsetMinutes; m <= maxEpgOffsetMinutes; m += 60) epgOffsets
 export function liveTvRows(ctx: SettingsContext): SettingRow[] {
   const { c, s } = ctx;
   const hidden = c.settings.hiddenChannels;
+  const TopPicks = settingsParts.TopPicksBlock;
   return [
     switchRow(
       ctx,
@@ -81,6 +88,9 @@ export function liveTvRows(ctx: SettingsContext): SettingRow[] {
         c.notifyChanged();
       },
     ),
+    ...(TopPicks
+      ? [{ kind: 'custom', id: 'top-picks', title: 'Top picks', build: () => <TopPicks /> } as const]
+      : []),
     choiceRow(
       ctx,
       'epg-offset',
@@ -93,6 +103,14 @@ export function liveTvRows(ctx: SettingsContext): SettingRow[] {
         format: (v) => tr(epgOffsetLabel(v)),
       },
     ),
+    {
+      kind: 'link',
+      id: 'manage-groups',
+      title: 'Manage groups',
+      subtitle: tr('Hide groups you never watch, lock adult groups'),
+      chevron: true,
+      onPressed: () => void openManageGroups(ctx),
+    },
     {
       kind: 'link',
       id: 'refresh-channels',
@@ -124,14 +142,44 @@ export function liveTvRows(ctx: SettingsContext): SettingRow[] {
   ];
 }
 
-/** Drops the guide lists, loads the channel list again by force, and says so. */
-async function refreshChannelsAndGuide(ctx: SettingsContext): Promise<void> {
+/**
+ * Opens Manage groups on the current groups: the PIN first (read again, a failed read counts as
+ * set), then the live catalogue, then every screen redraws with what the page changed.
+ */
+export async function openManageGroups(ctx: SettingsContext): Promise<void> {
   const c = ctx.c;
-  c.guide.reset();
-  await c.loadCatalogue('live', { force: true });
+  const pinSet = await householdPinIsSet();
   if (!ctx.isOpen()) return;
-  if (c.loadStateOf('live') === 'failed')
+  if (pinSet && !(await askForParentalPin({ controller: c, isMounted: ctx.isOpen }))) return;
+  await c.loadCatalogue('live');
+  if (!ctx.isOpen()) return;
+  await rootNavigator().push(buildPageRoute(<ManageGroupsPage pinSet={pinSet} />));
+  c.notifyChanged();
+}
+
+/**
+ * Drops the guide lists, loads the channel list and the full guide again by force, and says
+ * whether both came: a list that stays from before is not reported as refreshed.
+ */
+export async function refreshChannelsAndGuide(ctx: SettingsContext): Promise<void> {
+  const c = ctx.c;
+  ctx.showMessage('Refreshing channels and guide…');
+  c.guide.reset();
+  const channels = await c.reloadCatalogue('live', { force: true });
+  if (!ctx.isOpen()) return;
+  if (!channels || c.loadStateOf('live') === 'failed') {
+    snackBars.removeCurrent();
     ctx.showMessage("The channel list couldn't be loaded. Try again in a moment.");
+    return;
+  }
+  const guide = c.programmeGuide;
+  const before = guide.loadedAt;
+  await c.refreshGuide({ force: true }).catch(() => undefined);
+  if (guide.busy) await guide.whenLoadSettles();
+  if (!ctx.isOpen()) return;
+  snackBars.removeCurrent();
+  if (guide.errorText !== null || guide.loadedAt === null || guide.loadedAt === before)
+    ctx.showMessage("Channels refreshed, but the TV guide couldn't be loaded. Try again in a moment.");
   else ctx.showMessage('Channels and guide refreshed');
   c.notifyChanged();
 }

@@ -1,7 +1,7 @@
 import { tr } from '../../core/translation.ts';
-import { RecordFolderPicker } from '../../live/recordings/record-folder-picker.tsx';
 import { openRecordingsScreen } from '../../live/recordings/recordings-screen.tsx';
 import { defaultUserAgent, effectiveUserAgent } from '../../sources/index.ts';
+import { RecordFolderRow } from '../record-folder-row.tsx';
 import { askConfirm, promptForText, type SettingRow } from '../setting-rows.tsx';
 import { choiceRow, type SettingsContext, switchRow } from '../settings-context.ts';
 import { EverydayKeys } from '../settings-keys.ts';
@@ -72,7 +72,7 @@ export function playerRows(ctx: SettingsContext): SettingRow[] {
       chevron: true,
       onPressed: () => void openRecordingsScreen(),
     },
-    { kind: 'custom', id: 'record-to', title: 'Record to', build: () => <RecordFolderPicker /> },
+    { kind: 'custom', id: 'record-to', title: 'Record to', build: () => <RecordFolderRow /> },
   ];
   if (ctx.pictureInPictureSupported && ctx.formFactor !== 'tv')
     rows.push(

@@ -101,19 +101,20 @@ export async function fetchCatalogueWithRetry(
 /**
  * Loads one kind: from the source's cache file when the kind shows nothing yet (refreshed
  * quietly 6 s later when older than 8 h, or always for a combined source), else from the provider
- * with retries; a fresh catalogue is installed and written to the cache.
+ * with retries; a fresh catalogue is installed and written to the cache. Answers false when the
+ * provider could not be reached, also when the list shown before stays (the load state cannot say).
  */
 export async function loadCatalogue(
   host: CatalogueHost,
   kind: MediaKind,
   options: CatalogueLoadOptions = {},
-): Promise<void> {
+): Promise<boolean> {
   const force = options.force ?? false;
   const now = options.now ?? Date.now;
   const source = host.sourceFor(kind);
-  if (!source) return;
+  if (!source) return true;
   const state = host.loadStateOf(kind);
-  if (!force && (state === 'loading' || state === 'loaded')) return;
+  if (!force && (state === 'loading' || state === 'loaded')) return true;
   const hadNone = !host.hasItems(kind);
   if (hadNone) {
     host.setLoadState(kind, 'loading');
@@ -128,21 +129,24 @@ export async function loadCatalogue(
       if (catalogueCacheAge(entry, now()) > CATALOGUE_STALE_MS || source.sourceKind === 'combined') {
         setTimeout(() => void refreshCatalogueQuietly(host, kind, source, { now }), QUIET_REFRESH_DELAY_MS);
       }
-      return;
+      return true;
     }
   }
+  let fetched = true;
   try {
     if (force) await source.refresh();
     const answer = await fetchCatalogueWithRetry(kind, source);
-    if (!host.isActiveSource(kind, source)) return;
+    if (!host.isActiveSource(kind, source)) return true;
     host.installCatalogue(kind, answer.categories, answer.items);
     if (!isDemo) startCacheSave(source, kind, answer.categories, answer.items, now);
   } catch (e) {
-    if (!host.isActiveSource(kind, source)) return;
+    if (!host.isActiveSource(kind, source)) return true;
+    fetched = false;
     if (hadNone) host.setLoadState(kind, 'failed', friendlyLoginError(e));
     else host.setLoadState(kind, 'loaded');
   }
   host.notifyChanged();
+  return fetched;
 }
 
 /** The background reload of a shown catalogue: two tries; every failure leaves what is shown. */

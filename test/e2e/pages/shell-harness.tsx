@@ -25,6 +25,7 @@ import { BridgeConnection } from '../../../src/platform/bridge-client.ts';
 import type { MpvClient } from '../../../src/platform/mpv-client.ts';
 import { platform as currentPlatform } from '../../../src/platform/platform.ts';
 import {
+  describeTimingOffset,
   installPlayback,
   livePreviews,
   openMultiview,
@@ -36,6 +37,8 @@ import {
 import { installProfileScreens, savePin } from '../../../src/profiles/index.ts';
 import { builtInKidsCatalogueKeys, CrashReporter } from '../../../src/service/index.ts';
 import { installServiceScreens } from '../../../src/service/service-settings-rows.tsx';
+import { guideLinks, openGuideTopic } from '../../../src/settings/guides/guide-pages.tsx';
+import { allGuideSettingsPlaces } from '../../../src/settings/guides/guide-topics.ts';
 import { installSettingsScreen } from '../../../src/settings/index.ts';
 import {
   CatalogueItem,
@@ -709,6 +712,12 @@ const api = {
   settingInt(key: string): number | null {
     return controller.settings.getInt(key) ?? null;
   },
+  settingDouble(key: string): number | null {
+    return controller.settings.getDouble(key) ?? null;
+  },
+  describeOffset(seconds: number): string {
+    return describeTimingOffset(seconds);
+  },
   /** The household's playback history as the player would leave it: one resume point. */
   addResumePoint(key: string, itemId: string, title: string) {
     controller.library.saveProgress(
@@ -1057,6 +1066,16 @@ const api = {
   async setList(key: string, values: string[]) {
     await controller.settings.setStringList(key, values);
     controller.notifyChanged();
+  },
+  /** The settings places the help guides open, and a way to open a guide page or one of them. */
+  guidePlaces() {
+    return allGuideSettingsPlaces();
+  },
+  openGuide(topic: string, section: number | null = null) {
+    openGuideTopic(topic, section);
+  },
+  openSettingsAt(area: string, section: string) {
+    guideLinks.openSettingsAt?.(area, section);
   },
   async setPin(pin: string | null) {
     await savePin(pin);
