@@ -288,6 +288,12 @@ export function LinkReceiverHost() {
           status: (from) => remoteStatus(c, from),
           resume: (cmd) => handleResumeRequest(resumeHost(c), cmd),
           ready: () => readyForPhones(c),
+          parent: {
+            get kidsMode() {
+              return c.kidsMode;
+            },
+            broker: c.parentUnlockBroker,
+          },
           favourite: (cmd) =>
             playRemoteFavourite(favouritesHost(c), cmd, (play) =>
               runPlayCommand(
