@@ -173,6 +173,15 @@ describe('a paired phone’s commands on a real TV page', () => {
     expect(await send({ do: 'format-disk' })).toMatchObject({ ok: false, why: 'bad' });
     expect(await send({ do: 'key', k: 'subtitles_on' })).toMatchObject({ ok: false, why: 'bad' });
     expect(await send({ do: 'parent-lock' })).toMatchObject({ ok: true });
+    // No child's question on a TV out of kids mode: a parent's PIN and answer find nothing.
+    expect(await send({ do: 'parent-unlock', request: 'a'.repeat(48), pin: '1234' })).toMatchObject({
+      ok: false,
+      why: 'expired',
+    });
+    expect(await send({ do: 'parent-answer', request: 'a'.repeat(48), allow: true })).toMatchObject({
+      ok: false,
+      why: 'expired',
+    });
     expect(await send({ do: 'remote-favourite', key: 'live:1234', profile: 'nobody' })).toMatchObject({
       ok: false,
     });
