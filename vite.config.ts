@@ -15,6 +15,7 @@ const devPages: Record<string, string> =
         'profiles-harness': here('./test-pages/profiles.html'),
         'live-harness': here('./test-pages/live.html'),
         'onboarding-harness': here('./test-pages/onboarding.html'),
+        'cabinet-harness': here('./test-pages/cabinet.html'),
       };
 
 // The page is served by the host from dist/; assets/ is served beside it by path.

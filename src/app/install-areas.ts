@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { openLinkOnDevice } from '../home/external-apps.ts';
 import { homeKidsParts } from '../home/home-kids-parts.ts';
 import { KidsChannelPicker } from '../kids/kids-channel-picker.tsx';
 import { showTimePicker } from '../kids/kids-time-views.tsx';
@@ -7,9 +8,11 @@ import { openPhoneRemote } from '../link/phone-remote-page.tsx';
 import { playOnOtherDevice } from '../link/play-on-other-device.tsx';
 import { announceRemoteGuide } from '../link/remote-guide.tsx';
 import { sendToTvRows } from '../link/send-to-tv-section.tsx';
+import { PhoneSetupStepGuide } from '../link/setup/index.ts';
 import { type GuideAiring, openGuideAiring } from '../live/guide/guide-airing.ts';
 import { LiveInfoPanel } from '../live/live-info-panel.tsx';
 import {
+  episodePlayEntry,
   filmPlayEntry,
   formatClockTime,
   PlayerScreen,
@@ -23,10 +26,10 @@ import { settingsParts } from '../settings/settings-parts.ts';
 import type { CatalogueItem } from '../sources/index.ts';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { isolateFirstStrong, isolateLeftToRight } from '../ui/controls/text-isolation.ts';
-import { PlaceholderDetailsPage } from '../ui/shell/placeholder-pages.tsx';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { shellServices } from '../ui/shell/shell-services.ts';
 import { buildPageRoute } from '../ui/theme/page-route.ts';
+import { TitleDetailsPage } from '../vod/details/title-details-page.tsx';
 import { type FoundAiring, vodServices } from '../vod/vod-services.ts';
 import type { AppController } from './controller/app-controller.ts';
 
@@ -35,6 +38,7 @@ export function installCrossAreaParts(): void {
   playerScreenParts.LiveInfoPanel = LiveInfoPanel;
   homeKidsParts.KidsChannelPicker = KidsChannelPicker;
   settingsParts.sendToTvRows = sendToTvRows;
+  settingsParts.PhoneSetupStepGuide = PhoneSetupStepGuide;
   settingsParts.showTimePicker = (start) => showTimePicker(rootNavigator(), start);
 }
 
@@ -47,13 +51,27 @@ export function installLinkServices(controller: AppController): void {
 }
 
 /**
- * What the films and search screens open: the title's page (the plain page with Play until the
- * details page arrives), the player for channels and resume points, and the downloaded guide.
+ * What the films and search screens open: the title's details page, the player for titles,
+ * channels and resume points, trailers in another app, and the downloaded guide.
  */
 export function installVodServices(controller: AppController): void {
   const openTitle = (item: CatalogueItem) =>
-    void rootNavigator().push(buildPageRoute(createElement(PlaceholderDetailsPage, { item })));
+    void rootNavigator().push(buildPageRoute(createElement(TitleDetailsPage, { item })));
   vodServices.openTitle = openTitle;
+  shellServices.titleDetailsPage = (item) => createElement(TitleDetailsPage, { item });
+  vodServices.playTitle = (request) => {
+    const playlist =
+      request.kind === 'film'
+        ? [filmPlayEntry(controller, request.item)]
+        : request.episodes.map((e) => episodePlayEntry(controller, request.series, e));
+    if (playlist.length === 0) return Promise.resolve();
+    const index = request.kind === 'film' ? 0 : request.index;
+    return startPlayback(
+      { controller, stack: rootNavigator() },
+      new PlayerScreen({ playlist, startIndex: index, startPosition: request.startMs }),
+    );
+  };
+  vodServices.openLink = openLinkOnDevice;
   vodServices.playChannels = (channels, startIndex) =>
     shellServices.startPlayback ? shellServices.startPlayback(channels, startIndex) : Promise.resolve();
   vodServices.openResumeEntry = (entry) => {

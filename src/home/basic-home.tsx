@@ -26,8 +26,8 @@ import {
 } from '../ui/index.ts';
 import { BrandLogo } from '../ui/shell/brand-logo.tsx';
 import { DeviceForm, isCompactWidth, textSize } from '../ui/shell/device-form.ts';
-import { PlaceholderDetailsPage } from '../ui/shell/placeholder-pages.tsx';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
+import { TitleDetailsPage } from '../vod/details/title-details-page.tsx';
 import { channelCountText } from './dash-tiles.ts';
 import { EntryCard } from './entry-card.tsx';
 import { openUsersDialog } from './home-actions.ts';
@@ -603,7 +603,7 @@ export async function showMyListDialog(
       chosen,
       items.filter((i) => i.kind === 'live'),
     );
-  else void rootNavigator().push(buildPageRoute(<PlaceholderDetailsPage item={chosen} />));
+  else void rootNavigator().push(buildPageRoute(<TitleDetailsPage item={chosen} />));
 }
 
 /** The My teams dialog: a chosen match is picked as any guide airing. */

@@ -5,8 +5,8 @@ import { askForParentalPin, readHouseholdPin } from '../profiles/index.ts';
 import type { CatalogueItem } from '../sources/index.ts';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { buildPageRoute } from '../ui/index.ts';
-import { PlaceholderDetailsPage } from '../ui/shell/placeholder-pages.tsx';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
+import { TitleDetailsPage } from '../vod/details/title-details-page.tsx';
 import type { KidsController } from './kids-controller.ts';
 import { acceptsKidsLink, parseKidsLinkPick, youTubeVideoId } from './kids-home-settings.ts';
 import { kidsQueueFromPicks, openYouTubePlayerPage } from './youtube-player-page.tsx';
@@ -51,7 +51,7 @@ export async function playOrShowDetails(c: KidsController, item: CatalogueItem):
       }),
     );
   }
-  await rootNavigator().push(buildPageRoute(<PlaceholderDetailsPage item={item} />));
+  await rootNavigator().push(buildPageRoute(<TitleDetailsPage item={item} />));
 }
 
 export { openResumeEntry, resumeStartMs, watchProgressFraction } from '../playback/open-resume-entry.tsx';

@@ -2,8 +2,8 @@ import { tr } from '../core/translation.ts';
 import type { WatchProgressEntry } from '../core/watch-progress-entry.ts';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
 import { buildPageRoute } from '../ui/index.ts';
-import { PlaceholderDetailsPage } from '../ui/shell/placeholder-pages.tsx';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
+import { TitleDetailsPage } from '../vod/details/title-details-page.tsx';
 import { episodePlayEntry, filmPlayEntry } from './open-item.tsx';
 import { PlayerScreen } from './play-entry.ts';
 import type { PlaybackController } from './playback-controller.ts';
@@ -62,5 +62,5 @@ export async function openResumeEntry(
       // Falls through to the details page.
     }
   }
-  if (isMounted()) await rootNavigator().push(buildPageRoute(<PlaceholderDetailsPage item={item} />));
+  if (isMounted()) await rootNavigator().push(buildPageRoute(<TitleDetailsPage item={item} />));
 }

@@ -1,6 +1,8 @@
 export * from './browse/browse-views.tsx';
 export * from './browse/title-preview-panel.tsx';
 export { GroupTitles, myListDialog, VodGrid } from './browse/vod-grid.tsx';
+export * from './details/title-details-page.tsx';
+export * from './details/title-details-state.ts';
 export { installVodScreens } from './install-vod.tsx';
 export * from './library/library-screen.tsx';
 export * from './library/title-showcase.tsx';

@@ -1,6 +1,7 @@
 import type { ChangeNotifier } from '../core/change-notifier.ts';
 import type { WatchProgressEntry } from '../core/watch-progress-entry.ts';
 import type { CatalogueItem } from '../sources/catalogue-item.ts';
+import type { DetailsPlayRequest } from './details/title-details-state.ts';
 
 /** One programme found in the guide, as the search page shows it. */
 export interface FoundAiring {
@@ -38,11 +39,17 @@ export const vodServices: {
   /** Resumes a film or an episode from its resume entry. */
   openResumeEntry: ((entry: WatchProgressEntry) => void) | null;
   guideSearch: VodGuideSearch | null;
+  /** Plays a film, or a series' episodes from one of them on, as the details page asks. */
+  playTitle: ((request: DetailsPlayRequest) => Promise<void>) | null;
+  /** Opens a link in another app (a trailer on the video site); answers whether one took it. */
+  openLink: ((url: string) => Promise<boolean>) | null;
 } = {
   openTitle: null,
   playChannels: null,
   openResumeEntry: null,
   guideSearch: null,
+  playTitle: null,
+  openLink: null,
 };
 
 /** Opens an item the way every page does: a channel plays among `list`, a title opens its page. */

@@ -450,7 +450,7 @@ test('a media server that revoked the saved sign-in offers it again on the serie
     await toTile(page, 'title-series:');
     await page.keyboard.press('Enter');
     await expect.poll(() => focusedId(page), { timeout: 20_000 }).toBe('sign-in-again');
-    expect(await page.getByText('Loading…').count()).toBe(0);
+    expect(await page.getByTestId('details-episodes-error').count()).toBe(1);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByTestId('server-login').count()).toBe(1);
     expect(await page.inputValue('[data-testid="ml-address-input"]')).toBe(
@@ -462,7 +462,7 @@ test('a media server that revoked the saved sign-in offers it again on the serie
     await moveTo(page, 'ml-continue', 'ArrowDown');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByTestId('server-login').count(), { timeout: 20_000 }).toBe(0);
-    await expect.poll(() => page.getByTestId('episode-e1').count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => page.getByTestId('details-episode-e1').count(), { timeout: 20_000 }).toBe(1);
     expect(server.requestsTo('/Users/AuthenticateByName')).toHaveLength(2);
 
     // A film that the server refuses to stream: the player offers the sign-in, not a retry.
@@ -470,7 +470,7 @@ test('a media server that revoked the saved sign-in offers it again on the serie
     await page.keyboard.press('Escape');
     await toTile(page, 'title-movie:');
     await page.keyboard.press('Enter');
-    await expect.poll(() => focusedId(page)).toBe('play-film');
+    await expect.poll(() => focusedId(page)).toBe('details-play');
     await page.keyboard.press('Enter');
     await expect.poll(() => focusedId(page), { timeout: 30_000 }).toBe('player-sign-in-again');
     expect(await page.getByTestId('player-error').textContent()).toContain(
@@ -503,7 +503,7 @@ test('a film stopped part way is offered from where it stopped on its page, and 
     await toLibrary(page);
     await toTile(page, 'title-movie:');
     await page.keyboard.press('Enter');
-    await expect.poll(() => focusedId(page)).toBe('play-film');
+    await expect.poll(() => focusedId(page)).toBe('details-play');
     await page.keyboard.press('Enter');
     await page.getByTestId('player-page').waitFor();
     const seconds = async () =>
@@ -519,9 +519,9 @@ test('a film stopped part way is offered from where it stopped on its page, and 
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('player-page').count(), { timeout: 20_000 }).toBe(0);
     // The page offers the resume first, at the saved place; "Start over" stays beside it.
-    await expect.poll(() => focusedId(page), { timeout: 20_000 }).toBe('resume-film');
-    expect(await page.getByTestId('resume-film').textContent()).toMatch(/^Resume from 1:\d\d$/);
-    expect(await page.getByTestId('start-over-film').textContent()).toBe('Start over');
+    await expect.poll(() => focusedId(page), { timeout: 20_000 }).toBe('details-play');
+    await expect.poll(() => page.getByTestId('details-play').textContent()).toMatch(/^Resume 1:\d\d$/);
+    expect(await page.getByTestId('details-start-over').textContent()).toBe('Start over');
     await page.keyboard.press('Enter');
     await page.getByTestId('player-page').waitFor();
     // 45 s before where it stopped, give or take the save's second and the 2 s between the

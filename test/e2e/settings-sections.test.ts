@@ -302,7 +302,13 @@ test('Guides: a task leads into the settings where it belongs, and every place a
   await openRow('Help, support & about', 'guides');
   await press('Enter');
   await settled(() => page.getByTestId('guide-page').count()).toBe(1);
-  await settled(focused).toBe('guide-topic-start');
+  // The phone set-up guide comes first; Back from it returns to the guides.
+  await settled(focused).toBe('guide-phone-setup');
+  await press('Enter');
+  await settled(() => page.getByTestId('phone-setup-guide').count()).toBe(1);
+  await press('Escape');
+  await settled(() => page.getByTestId('phone-setup-guide').count()).toBe(0);
+  await pressUntil('ArrowDown', 'guide-topic-start', 3);
   await press('Enter');
   await settled(() => page.getByTestId('guide-title').last().textContent()).toBe('Getting started');
   await pressUntil('ArrowDown', 'guide-task-4', 8);

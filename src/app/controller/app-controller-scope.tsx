@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { cabinetControllerRef } from '../../cabinet/cabinet-controller.ts';
 import { type ApiBinding, ApiScope, bindApi, createApiRef, readApi, useApi } from '../../core/api-ref.tsx';
 import { homeControllerRef } from '../../home/home-controller.ts';
 import { kidsControllerRef } from '../../kids/kids-controller.ts';
@@ -31,6 +32,7 @@ export function controllerBindings(controller: AppController): ApiBinding[] {
     bindApi(settingsControllerRef, controller),
     bindApi(kidsControllerRef, controller),
     bindApi(linkControllerRef, controller),
+    bindApi(cabinetControllerRef, controller),
   ];
 }
 

@@ -1504,6 +1504,34 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
     return this.groupIndexOf(kind).itemsOf(this.itemsOf(kind), groupId);
   }
 
+  /** The kind's titles with a resume point, most recently watched first (of the newest 20 of all kinds). */
+  carryOnItems(kind: MediaKind, categoryId?: string | null): CatalogueItem[] {
+    return this.libraryItems(
+      this.library.recentProgress().map((e) => e.itemId),
+      kind,
+      categoryId,
+    );
+  }
+
+  /** The kind's My List titles, newest addition first. */
+  myListItems(kind: MediaKind, categoryId?: string | null): CatalogueItem[] {
+    return this.libraryItems(this.library.myListNewestFirst(), kind, categoryId);
+  }
+
+  private libraryItems(
+    keys: readonly string[],
+    kind: MediaKind,
+    categoryId?: string | null,
+  ): CatalogueItem[] {
+    const out: CatalogueItem[] = [];
+    for (const key of keys) {
+      const item = this.itemsByKey.get(key);
+      if (item && item.kind === kind && (categoryId == null || item.categoryId === categoryId))
+        out.push(item);
+    }
+    return out;
+  }
+
   groupChannelsInOrder(groupId: string): CatalogueItem[] {
     return [
       ...applyStoredOrder(

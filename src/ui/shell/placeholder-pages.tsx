@@ -139,8 +139,11 @@ export function PlaceholderDestinationPage(props: { page: DestinationPage; conte
                 >
                   <div style={{ display: 'flex', gap: 16 * s, width: 'max-content' }}>
                     {items.slice(0, 40).map((item, i, shown) => {
+                      const titlePage = item.kind === 'live' ? null : shellServices.titleDetailsPage?.(item);
                       const details = () =>
-                        void page?.stack.push(buildPageRoute(<PlaceholderDetailsPage item={item} />));
+                        void page?.stack.push(
+                          buildPageRoute(titlePage ?? <PlaceholderDetailsPage item={item} />),
+                        );
                       // A channel plays among the channels of its row; its details (past
                       // programmes) are a long press away.
                       // The channel's engine starts while the card shows its pressed look.

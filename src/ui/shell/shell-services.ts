@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { ValueNotifier } from '../../core/change-notifier.ts';
 import type { CatalogueItem } from '../../sources/index.ts';
 import type { PressWork } from '../toolkit/focus-card-logic.ts';
@@ -58,6 +58,8 @@ export const shellServices: {
         startIndex: number,
       ) => { commit(): Promise<void>; cancel(): void } | null)
     | null;
+  /** The details page of a film or series (the films area fills it); the plain page when none. */
+  titleDetailsPage: ((item: CatalogueItem) => ReactElement) | null;
   /** What a details page offers to play for an item (film, episodes, past programmes); none until playback. */
   itemPlayActions: ((item: CatalogueItem) => ReactNode) | null;
   /** The live preview of a highlighted channel (playback fills it); `paneRef` reaches its state. */
@@ -99,6 +101,7 @@ export const shellServices: {
   liveViewRequests: new ValueNotifier<LiveViewRequest | null>(null),
   startPlayback: null,
   preparePlayback: null,
+  titleDetailsPage: null,
   itemPlayActions: null,
   livePreviewPane: null,
   openKidsMode: null,

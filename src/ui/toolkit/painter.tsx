@@ -58,13 +58,15 @@ export function PainterCanvas(props: { painter: Painter; style?: CSSProperties; 
     const canvas = ref.current!;
     const measure = () => {
       const r = canvas.getBoundingClientRect();
+      const { width, height } = state.current.size;
       state.current.size = { width: r.width, height: r.height };
+      return r.width !== width || r.height !== height;
     };
     measure();
     draw();
+    // The observer also reports the size it starts with: only a real change repaints.
     const ro = new ResizeObserver(() => {
-      measure();
-      schedule();
+      if (measure()) schedule();
     });
     ro.observe(canvas);
     return () => {

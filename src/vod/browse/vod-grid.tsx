@@ -7,6 +7,7 @@ import { snackBars } from '../../ui/controls/snack-bar.tsx';
 import { TextController, TvTextField } from '../../ui/controls/tv-text-field.tsx';
 import { DeviceForm, textSize } from '../../ui/shell/device-form.ts';
 import { rootNavigator } from '../../ui/shell/root-navigator.ts';
+import type { DestinationBackHandle } from '../../ui/shell/shell-services.ts';
 import {
   activeAccentColour,
   mutedTextColour,
@@ -20,6 +21,8 @@ import { afterNextFrame } from '../../ui/toolkit/next-frame.ts';
 import { showDialog, usePage } from '../../ui/toolkit/page-stack.tsx';
 import { ScrollView } from '../../ui/toolkit/scroll-view.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
+import { CascadeBrowser } from '../cascade/cascade-browser.tsx';
+import { cascadeRegistry } from '../cascade/cascade-model.ts';
 import { pagePadding, posterWidthFor } from '../lists/layout.ts';
 import { minuteStamp } from '../lists/title-lists.ts';
 import { type BrowseView, VOD_SORT_LABELS, VOD_SORTS, type VodSort } from '../lists/vod-sort.ts';
@@ -218,7 +221,12 @@ function IconCard(props: {
 }
 
 /** The films or the series of the active source: header, group chips and the titles in the chosen view. */
-export function VodGrid(props: { kind: MediaKind; onBack?: (() => void) | null }) {
+export function VodGrid(props: {
+  kind: MediaKind;
+  onBack?: (() => void) | null;
+  /** The shell's Back for this page: the Cascade browser steps back one column first. */
+  back?: DestinationBackHandle | null;
+}) {
   const controller = useAppController();
   const theme = useThemeValues();
   const s = theme.uiScale;
@@ -237,6 +245,18 @@ export function VodGrid(props: { kind: MediaKind; onBack?: (() => void) | null }
   const presentation = controller.browse.cascadePresentation(kind);
   const lastPresentation = useRef(presentation);
   lastPresentation.current = presentation;
+
+  useEffect(() => {
+    const back = props.back;
+    if (!back) return;
+    back.handleBack = () => {
+      const cascade = cascadeRegistry.get(kind);
+      return cascade !== undefined && cascade.zone !== 'browse' && cascade.goBack();
+    };
+    return () => {
+      if (back) back.handleBack = null;
+    };
+  }, [props.back, kind]);
 
   useEffect(() => {
     mounted.current = true;
@@ -309,8 +329,8 @@ export function VodGrid(props: { kind: MediaKind; onBack?: (() => void) | null }
   const loaded = state === 'loaded';
   const titles = loaded ? titlesCache.titlesFor(controller, kind, group) : [];
   const shownTitles = results ?? titles;
-  // The Cascade browser and the cabinet are not built yet: the grid stands in for them.
-  const shownView: BrowseView = view === 'cascade' || view === 'cabinet' ? 'grid' : view;
+  // The cabinet is not built yet: the grid stands in for it.
+  const shownView: BrowseView = view === 'cabinet' ? 'grid' : view === 'cascade' && !loaded ? 'grid' : view;
   const wideHeader = DeviceForm.screenSize.width >= 1450;
   const pad = pagePadding();
   const basic = controller.settings.getString('dashboardLayout') === 'basic';
@@ -365,6 +385,17 @@ export function VodGrid(props: { kind: MediaKind; onBack?: (() => void) | null }
     toggleMyList: (item) => void toggleMyList(item),
   };
 
+  if (shownView === 'cascade' && (kind === 'movie' || kind === 'series')) {
+    return (
+      <CascadeBrowser
+        key={`vod-cascade-${kind}-${presentation}`}
+        kind={kind}
+        presentation={presentation}
+        onExit={props.onBack ?? undefined}
+        onViewChange={(v) => void changeView(v)}
+      />
+    );
+  }
   let content: React.ReactNode;
   if (state === 'idle' || state === 'loading') {
     content = (

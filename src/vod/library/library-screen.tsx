@@ -19,6 +19,7 @@ import { afterNextFrame } from '../../ui/toolkit/next-frame.ts';
 import { ScrollView } from '../../ui/toolkit/scroll-view.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import { BrowseViewSelector } from '../browse/browse-views.tsx';
+import { readShortDate } from '../details/title-details-state.ts';
 import { isWideScreen, pagePadding, posterWidthFor } from '../lists/layout.ts';
 import { hasPicture } from '../lists/title-lists.ts';
 import type { BrowseView } from '../lists/vod-sort.ts';
@@ -45,11 +46,7 @@ export function destinationLabel(index: LibraryDestination): string {
 /** A day, a month's short name and the year ("12 Mar 2027"); the text as given when it is no date. */
 export function formatShortDate(text: string | null): string | null {
   if (!text) return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (!m) return text;
-  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-  const month = months[Number(m[2]) - 1];
-  return month ? `${Number(m[3])} ${tr(month)} ${m[1]}` : text;
+  return readShortDate(text) ?? text;
 }
 
 /** The kind's categories with the most titles, largest first (the demo's in their own order). */

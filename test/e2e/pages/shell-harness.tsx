@@ -71,6 +71,7 @@ import { appRebuildCounter, DeviceForm, platformTextScale } from '../../../src/u
 import { shownShell } from '../../../src/ui/shell/main-shell.tsx';
 import { rootNavigator } from '../../../src/ui/shell/root-navigator.ts';
 import { DestinationBackHandle, shellServices } from '../../../src/ui/shell/shell-services.ts';
+import { shownDetails } from '../../../src/vod/details/title-details-page.tsx';
 import { installVodScreens } from '../../../src/vod/install-vod.tsx';
 import { vodServices } from '../../../src/vod/vod-services.ts';
 import { installHostPlatform, renderAppRoot, runHarness } from './harness-start.tsx';
@@ -608,6 +609,45 @@ const api = {
     installVodScreens();
     installVodServices(controller);
     controller.notifyChanged();
+  },
+  /** TMDB answers from the fake at this address (pictures too), with a key set. */
+  async useTmdb(base: string | null) {
+    if (base === null) {
+      await controller.setTmdbKey('');
+      return;
+    }
+    await controller.settings.setString('tmdbApiHost', base);
+    await controller.settings.setString('tmdbImageHost', base);
+    await controller.setTmdbKey('test-read-access-token');
+  },
+  /** Opens a title's details page as the films screens do. */
+  openTitle(key: string): boolean {
+    const item = controller.channelByKey(key);
+    if (item) vodServices.openTitle?.(item);
+    return item !== null;
+  },
+  /** The details page shown, as tests read it. */
+  details() {
+    const d = shownDetails.current;
+    if (!d) return null;
+    return {
+      key: d.item.key,
+      title: d.metadata?.title ?? null,
+      busy: d.busy,
+      episodes: d.episodes?.length ?? null,
+      error: d.episodesError,
+      season: d.selectedSeason,
+      seasonsAsked: [...d.seasonDetails.keys()],
+      label: d.playLabel(),
+    };
+  },
+  /** Every link handed to another app. */
+  openedLinks: [] as string[],
+  recordOpenedLinks() {
+    vodServices.openLink = async (url) => {
+      api.openedLinks.push(url);
+      return true;
+    };
   },
   vodOpened: [] as string[],
   /** Records which titles the films screens open instead of opening their page. */

@@ -1,0 +1,40 @@
+import { expect, test } from 'vitest';
+import { useCabinetPage } from './cabinet-page.ts';
+
+const cab = useCabinetPage({ width: 412, height: 915 });
+const advance = (ms: number) => cab.page.evaluate((m) => window.__cab.clock.advance(m), ms);
+const cases = () => cab.page.locator('[data-testid^="cabinet-case-movie:"]');
+
+test('a phone: tabs for the cabinet, search, Carry on and My List; find by name', async () => {
+  const { page } = cab;
+  await page.evaluate(() => window.__cab.setForm('phone'));
+  await page.evaluate(() => window.__cab.showCabinet('shelves', 412, 915));
+  await advance(50);
+  // No drawers, no side panel and no My List button on a phone.
+  expect(await page.locator('[data-testid="cabinet-my-list"]').count()).toBe(0);
+  expect(await page.locator('[data-testid="cabinet-side-panel"]').count()).toBe(0);
+  await expect.poll(() => cases().count()).toBe(14);
+  await page.locator('[data-testid="cabinet-tab-1"]').click();
+  await advance(400);
+  await expect
+    .poll(() => page.locator('[data-testid="cabinet-phone-shelves"]').textContent())
+    .toBe('Type a name to find it');
+  await page.locator('[data-testid="cabinet-search"] input').fill('  film 1');
+  await advance(50);
+  // Film 1 and Film 10 to Film 14.
+  await expect.poll(() => cases().count()).toBe(6);
+  await page.locator('[data-testid="cabinet-tab-3"]').click();
+  await advance(400);
+  await expect
+    .poll(() => page.locator('[data-testid="cabinet-phone-shelves"]').textContent())
+    .toBe('Nothing here yet');
+  await page.evaluate(() => window.__cab.toggleMyList(2));
+  await expect.poll(() => cases().count()).toBe(1);
+  await page.evaluate(() => window.__cab.toggleMyList(2));
+  await page.screenshot({ path: 'test-artifacts/cabinet-phone.png' });
+  // A stage style fills the body on the Cabinet tab.
+  await page.evaluate(() => window.__cab.showCabinet('board', 412, 915));
+  await advance(50);
+  await expect.poll(() => page.locator('[data-testid="cabinet-board-row"]').count()).toBe(1);
+  await page.evaluate(() => window.__cab.setForm('tv'));
+});
