@@ -10,6 +10,7 @@ import { showTimePicker } from '../kids/kids-time-views.tsx';
 import { shareResume } from '../link/link-receiver-host.tsx';
 import { openPhoneRemote } from '../link/phone-remote-page.tsx';
 import { playOnOtherDevice } from '../link/play-on-other-device.tsx';
+import { announceRemoteGuide } from '../link/remote-guide.tsx';
 import { sendToTvRows } from '../link/send-to-tv-section.tsx';
 import { PhoneSetupStepGuide } from '../link/setup/index.ts';
 import { type GuideAiring, openGuideAiring } from '../live/guide/guide-airing.ts';
@@ -26,6 +27,7 @@ import {
 import type { PlayEntry } from '../playback/play-entry.ts';
 import { livePreviewParts } from '../playback/preview/live-preview-parts.ts';
 import { playerScreenParts } from '../playback/screen/player-screen-parts.ts';
+import { updatePromptSeams } from '../service/update/update-dialogs.tsx';
 import {
   applyBasicModePreset,
   type PresetController,
@@ -60,6 +62,7 @@ export function installLinkServices(controller: AppController): void {
   shellServices.openPhoneRemote = () => void openPhoneRemote(controller.link).catch(() => undefined);
   playerScreenParts.playOnOtherDevice = (state) => playOnOtherDevice(controller.link, state);
   playerScreenParts.shareResume = (entry) => shareResume(controller, entry);
+  updatePromptSeams.remoteGuide = (isShown) => announceRemoteGuide(controller.settings, isShown);
 }
 
 /**

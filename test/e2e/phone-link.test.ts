@@ -116,10 +116,17 @@ test('a phone finds the TV, pairs with the code both show, and its keys move the
   await phone.getByTestId('remote-left').click();
   await expect.poll(() => focusedOn(tv), waitLong).toMatch(/^rail-/);
   const before = await focusedOn(tv);
+  // The key takes the next press once the pressed look of the first is over.
+  await expect.poll(() => phone.getByTestId('remote-down').getAttribute('data-pressed')).toBeNull();
   await phone.getByTestId('remote-down').click();
   await expect.poll(() => focusedOn(tv), waitLong).not.toBe(before);
   expect(await focusedOn(tv)).toMatch(/^rail-/);
   expect(await phone.getByTestId('remote-error').count()).toBe(0);
+  // The page draws from the TV's status: its profile beside its name, and its (empty) favourites.
+  await expect
+    .poll(() => phone.getByTestId('remote-favourites').innerText(), waitLong)
+    .toContain('· Living room TV');
+  expect(await phone.getByTestId('remote-favourites').innerText()).toContain('Add channels to Favourites');
 
   // The Send to TV section: the TV lists its home network and the phone, and forgets the phone.
   await openSendToTv(tv);
