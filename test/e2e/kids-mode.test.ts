@@ -405,7 +405,7 @@ test('My stars: picked groups, then favourites, then saved videos; a group opens
   }
   await reach(rows[1]!, ['ArrowUp'], 4);
   await press('Enter');
-  expect(await page.locator('[data-testid^="kids-starter-row-"] [data-selected="true"]').count()).toBe(2);
+  await settled(() => count('[data-testid^="kids-starter-row-"] [data-selected="true"]')).toBe(2);
   await reach('kids-starter-add', ['ArrowDown', 'ArrowRight'], 12);
   await press('Enter');
   await settled(() => count('[data-testid="kids-starter-videos"]')).toBe(0);
