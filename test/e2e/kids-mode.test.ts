@@ -309,7 +309,7 @@ test("the parents' pages: a tile switched off leaves the kids menu, a Top pick c
   expect(await page.getByTestId('kids-picker-title').innerText()).toContain('1 groups');
   await settled(focused).toBe('kids-group-movie:10');
   await press('Enter');
-  expect(await page.getByTestId('kids-picker-title').innerText()).toContain('2 groups');
+  await settled(() => page.getByTestId('kids-picker-title').innerText()).toContain('2 groups');
   await press('Escape');
   await settled(() => count('[data-testid="kids-group-picker"]')).toBe(0);
   expect(await page.evaluate(() => window.__shell.settingList('kidVodGroups'))).toEqual(['movie:11']);
