@@ -125,11 +125,13 @@ export async function run(): Promise<void> {
     runs.push(await timed((yieldNow) => computeTopPicks(store, inputs, { now: () => now, yieldNow })));
   const total = median(runs.map((x) => x.total));
   const longest = Math.max(...runs.map((x) => x.longest));
+  // The worst slice of a typical run: on a busy machine a single run's pause is not the code's.
+  const typical = median(runs.map((x) => x.longest));
   console.log(
     `  Top picks over ${PROGRAMMES.toLocaleString('en')} programmes: ${fmt(total)} in ${runs[0]!.slices} slices (${(runs[0]!.value as unknown[]).length} picks)`,
   );
   console.log(
-    `  longest slice: ${fmt(longest)} (${(longest / 8).toFixed(2)}x the 8 ms budget); whole run ${(total / walk).toFixed(1)}x a bare walk (${fmt(walk)})`,
+    `  longest slice: ${fmt(longest)} (${(longest / 8).toFixed(2)}x the 8 ms budget; a typical run's longest ${(typical / 8).toFixed(2)}x); whole run ${(total / walk).toFixed(1)}x a bare walk (${fmt(walk)})`,
   );
 
   // Cached answer: the first call starts the work, later calls with the same inputs answer at once.

@@ -1,17 +1,23 @@
 import { createElement } from 'react';
 import { CollectorsCabinet, cabinetDetailsSlot } from '../cabinet/view/collectors-cabinet.tsx';
 import { soundCheckSlot } from '../cabinet/view/sound-panel.tsx';
+import { ChannelLogo } from '../home/channel-logo.tsx';
 import { openLinkOnDevice } from '../home/external-apps.ts';
+import { NoSpoilerPreview } from '../home/guide-rows.tsx';
 import { homeKidsParts } from '../home/home-kids-parts.ts';
+import { QuickSetupPage } from '../home/quick-setup-page.tsx';
+import { TopPicksSourcesPage } from '../home/top-picks-sources.tsx';
 import { KidsChannelPicker } from '../kids/kids-channel-picker.tsx';
 import { showTimePicker } from '../kids/kids-time-views.tsx';
 import { shareResume } from '../link/link-receiver-host.tsx';
 import { openPhoneRemote } from '../link/phone-remote-page.tsx';
 import { playOnOtherDevice } from '../link/play-on-other-device.tsx';
+import { announceRemoteGuide } from '../link/remote-guide.tsx';
 import { sendToTvRows } from '../link/send-to-tv-section.tsx';
 import { PhoneSetupStepGuide } from '../link/setup/index.ts';
 import { type GuideAiring, openGuideAiring } from '../live/guide/guide-airing.ts';
 import { LiveInfoPanel } from '../live/live-info-panel.tsx';
+import { onboardingServices } from '../onboarding/onboarding-services.ts';
 import {
   episodePlayEntry,
   filmPlayEntry,
@@ -21,8 +27,17 @@ import {
   startPlayback,
 } from '../playback/index.ts';
 import type { PlayEntry } from '../playback/play-entry.ts';
+import { livePreviewParts } from '../playback/preview/live-preview-parts.ts';
 import { playerScreenParts } from '../playback/screen/player-screen-parts.ts';
+import { updatePromptSeams } from '../service/update/update-dialogs.tsx';
 import { AudioDelayCalibration } from '../settings/pages/audio-delay-calibration.tsx';
+import {
+  applyBasicModePreset,
+  type PresetController,
+  presetSettings,
+  setupPresets,
+  valuesToApply,
+} from '../settings/presets.ts';
 import { settingsParts } from '../settings/settings-parts.ts';
 import type { CatalogueItem } from '../sources/index.ts';
 import { snackBars } from '../ui/controls/snack-bar.tsx';
@@ -38,6 +53,8 @@ import type { AppController } from './controller/app-controller.ts';
 export function installCrossAreaParts(): void {
   playerScreenParts.LiveInfoPanel = LiveInfoPanel;
   homeKidsParts.KidsChannelPicker = KidsChannelPicker;
+  livePreviewParts.NoSpoilerPreview = NoSpoilerPreview;
+  livePreviewParts.ChannelLogo = ChannelLogo;
   settingsParts.sendToTvRows = sendToTvRows;
   settingsParts.PhoneSetupStepGuide = PhoneSetupStepGuide;
   settingsParts.showTimePicker = (start) => showTimePicker(rootNavigator(), start);
@@ -52,6 +69,7 @@ export function installLinkServices(controller: AppController): void {
   shellServices.openPhoneRemote = () => void openPhoneRemote(controller.link).catch(() => undefined);
   playerScreenParts.playOnOtherDevice = (state) => playOnOtherDevice(controller.link, state);
   playerScreenParts.shareResume = (entry) => shareResume(controller, entry);
+  updatePromptSeams.remoteGuide = (isShown) => announceRemoteGuide(controller.settings, isShown);
 }
 
 /**
@@ -118,4 +136,13 @@ export function installVodServices(controller: AppController): void {
         airing as GuideAiring<CatalogueItem>,
       ),
   };
+}
+
+/** The quick set-ups over the settings registry: the first set-up's simplest one, and the two Home blocks of the settings screen. */
+export function installQuickSetups(controller: AppController): void {
+  if (!onboardingServices.applyBasicModePreset)
+    onboardingServices.applyBasicModePreset = () => applyBasicModePreset(controller);
+  const registry = { controller, settings: presetSettings, presets: setupPresets, valuesToApply };
+  settingsParts.QuickSetupBlock = () => createElement(QuickSetupPage<PresetController>, { registry });
+  settingsParts.TopPicksBlock = TopPicksSourcesPage;
 }

@@ -35,7 +35,12 @@ import {
   onInterfaceError,
   onPlatformError,
 } from './controller/index.ts';
-import { installCrossAreaParts, installLinkServices, installVodServices } from './install-areas.ts';
+import {
+  installCrossAreaParts,
+  installLinkServices,
+  installQuickSetups,
+  installVodServices,
+} from './install-areas.ts';
 import { installWorkerEntry } from './workers.ts';
 
 declare global {
@@ -111,6 +116,7 @@ async function main(root: Root): Promise<void> {
   installPlayback(controller);
   installProfileScreens(controller);
   installSettingsScreen();
+  installQuickSetups(controller);
   // Secrets the host could not open were set aside: the user is told and signs in again.
   const secretsLost =
     (await platform()

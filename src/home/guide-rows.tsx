@@ -152,7 +152,7 @@ export function AiringRow(props: {
   const accent = activeAccentColour();
   const times = isolateLeftToRight(`${formatClockTime(a.start)}–${formatClockTime(a.end)}`);
   const detail = [isolateFirstStrong(a.channel.name), times];
-  if (props.showSport && a.sportName) detail.push(a.sportName);
+  if (props.showSport && a.sportName) detail.push(tr(a.sportName));
   if (ended && a.channel.hasCatchup) detail.push(tr('catch-up'));
   const progress = onNow ? Math.min(1, Math.max(0, (now - a.start) / Math.max(1000, a.end - a.start))) : 0;
   const ms = focusAnimationDuration();

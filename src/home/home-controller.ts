@@ -10,6 +10,8 @@ import type { CatalogueItem, MediaKind } from '../sources/catalogue-item.ts';
 import type { AccountStatus, LoadState, SavedLogin } from '../sources/index.ts';
 import type { Programme } from '../sources/programme.ts';
 import type { ProviderSource } from '../sources/provider-source.ts';
+import type { VodSort } from '../vod/lists/vod-sort.ts';
+import type { MetadataCache } from '../vod/metadata/metadata-cache.ts';
 
 /**
  * What the Home dashboard needs of the application.
@@ -51,6 +53,10 @@ export interface HomeController extends PlaybackController {
   toggleReminder(channel: CatalogueItem, programme: Programme): void;
   visibleCategories(kind: MediaKind): CatalogueCategory[];
   visibleLiveGroups(): CatalogueCategory[];
+  // The Cascade body's featured titles.
+  isAllowedForKids(item: CatalogueItem): boolean;
+  readonly metadata: MetadataCache;
+  sortTitles(titles: CatalogueItem[], sort: VodSort): CatalogueItem[];
 }
 
 export const homeControllerRef = createApiRef<HomeController>('home.controller');

@@ -1,4 +1,5 @@
 import {
+  createElement,
   type ReactNode,
   useCallback,
   useEffect,
@@ -26,7 +27,9 @@ import {
 } from '../ui/index.ts';
 import { isCompactWidth, isWideScreen, textSize } from '../ui/shell/device-form.ts';
 import { shownShell } from '../ui/shell/main-shell.tsx';
+import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import type { DestinationContext } from '../ui/shell/shell-services.ts';
+import { buildPageRoute } from '../ui/theme/page-route.ts';
 import { BasicHome, HomeBackground, openKidsShortcut } from './basic-home.tsx';
 import { CascadeLayoutBody } from './cascade-body.tsx';
 import { playableContinueEntries } from './continue-watching.ts';
@@ -50,6 +53,7 @@ import { homeCardHeight, homeRowMetrics, homeTextScale } from './home-layout.ts'
 import { dashboardLayout, dashSlots } from './home-settings.ts';
 import { Shelf } from './shelf.tsx';
 import { chooseShortcutForSlot, editTile } from './shortcut-picker.tsx';
+import { SportHub } from './sport-hub.tsx';
 
 /** The six ways Home reaches the shell. */
 export interface HomeActions {
@@ -70,7 +74,13 @@ export function homeActionsFor(context: DestinationContext): HomeActions {
       else void app.launch().catch(() => undefined);
     },
     onOpenSettings: () => context.selectByLabel('Settings'),
-    onOpenSport: () => context.selectByLabel('Sport'),
+    onOpenSport: () => {
+      // On phones and tablets Sport is not a destination: the page opens over the shell.
+      const shell = shownShell.current;
+      if (shell && !shell.destinations.some((d) => d.label === 'Sport'))
+        void rootNavigator().push(buildPageRoute(createElement(SportHub)));
+      else context.selectByLabel('Sport');
+    },
     onOpenFilms: () => context.switchAppMode('vod'),
     onOpenSearch: () => context.selectByLabel('Search'),
   };
@@ -415,9 +425,9 @@ function TileOrCascadeHome(props: {
               gridHeight={fit.gridHeight}
               width={width}
               onOpenLiveTv={() => actions.onOpenLiveTv('list', null)}
+              onOpenMovies={actions.onOpenFilms}
+              onOpenSeries={actions.onOpenFilms}
               onOpenFilms={actions.onOpenFilms}
-              onOpenSport={actions.onOpenSport}
-              onOpenSearch={actions.onOpenSearch}
               onPlayChannel={(ch) => void playChannelInList(c, ch, lists.visible)}
             />
           ) : (

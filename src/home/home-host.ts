@@ -93,11 +93,15 @@ export function openHomeMultiview(c: HomeController): void {
   void openMultiview(c, list);
 }
 
-/** Picks a guide airing: on now plays it, upcoming toggles its reminder, ended plays catch-up. */
+/**
+ * Picks a guide airing: on now plays it (among `channels`, the visible channels when none are
+ * given), upcoming toggles its reminder, ended plays catch-up.
+ */
 export function openHomeAiring(
   c: HomeController,
   airing: GuideAiring<CatalogueItem>,
   isMounted: () => boolean,
+  channels: readonly CatalogueItem[] | null = null,
 ): Promise<void> {
   return openGuideAiring<CatalogueItem, PlayEntry>(
     {
@@ -117,6 +121,7 @@ export function openHomeAiring(
       isolateLeftToRight,
     },
     airing,
+    channels,
   );
 }
 

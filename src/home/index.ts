@@ -3,8 +3,11 @@
 // entry (the kids' channel picker it opens is kids mode's, reached through a slot), and the shared display pieces (artwork, channel logos,
 // Home cards, shelves, entry cards).
 import { createElement } from 'react';
+import { onboardingServices } from '../onboarding/onboarding-services.ts';
 import { shellServices } from '../ui/shell/shell-services.ts';
 import { HomeDashboard } from './home-dashboard.tsx';
+import { openHomeViewChooser } from './home-view-chooser.tsx';
+import { SportHub } from './sport-hub.tsx';
 
 export * from './account-panel.tsx';
 export * from './account-panel-text.ts';
@@ -28,11 +31,20 @@ export * from './home-host.ts';
 export { homeKidsParts } from './home-kids-parts.ts';
 export * from './home-layout.ts';
 export * from './home-settings.ts';
+export * from './home-view-chooser.tsx';
 export * from './play-plan.ts';
+export * from './quick-setup-page.tsx';
 export * from './shelf.tsx';
 export * from './shortcut-picker.tsx';
+export * from './sport-hub.tsx';
+export * from './top-picks-sources.tsx';
 
-/** Makes the dashboard the Home destination's page. */
+/**
+ * Makes the dashboard the Home destination's page and the Sport page the Sport destination's;
+ * the first set-up opens the Home view chooser.
+ */
 export function installHomeScreens(): void {
+  onboardingServices.openHomeViewChooser = openHomeViewChooser;
   shellServices.pages.set('home', (context) => createElement(HomeDashboard, { context }));
+  shellServices.pages.set('sport', () => createElement(SportHub));
 }

@@ -25,7 +25,7 @@ interface SportsState {
 }
 
 /** A slice also ends early once it has run this long. */
-const SLICE_BUDGET_MS = 5;
+const SLICE_BUDGET_MS = 4;
 
 const zeroDelay = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const monotonic = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
@@ -61,7 +61,7 @@ export async function computeSportsOnNow(
   for (let j = 0; j < indexes.length; j++) {
     if (
       j % SLICE_ENTRIES === SLICE_ENTRIES - 1 ||
-      (j % 64 === 0 && elapsed() - sliceStart > SLICE_BUDGET_MS)
+      (j % 16 === 0 && elapsed() - sliceStart > SLICE_BUDGET_MS)
     ) {
       await yieldNow();
       if (store.programmes !== list) return null;
@@ -88,7 +88,7 @@ export async function computeSportsOnNow(
   const groups = new Uint8Array(airings.length);
   sliceStart = elapsed();
   for (let i = 0; i < airings.length; i++) {
-    if (i % 64 === 0 && elapsed() - sliceStart > SLICE_BUDGET_MS) {
+    if (i % 16 === 0 && elapsed() - sliceStart > SLICE_BUDGET_MS) {
       await yieldNow();
       if (store.programmes !== list) return null;
       sliceStart = elapsed();
@@ -177,6 +177,12 @@ export function sportsOnNow(store: Store, clock: GuideListClock = {}): readonly 
     }
   }
   return state?.list ?? [];
+}
+
+/** Whether the sports list has been worked out for the guide the store holds now. */
+export function sportsListWorkedOut(store: Store): boolean {
+  const state = stateOf(store);
+  return state !== null && state.guideList === store.programmes && state.computedAt > 0;
 }
 
 // ---- Team names and chosen teams ----

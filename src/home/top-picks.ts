@@ -16,8 +16,8 @@ export const TOP_PICKS_LIMIT = 16;
 const STALE_AFTER_MS = 300_000;
 const SLICE_PROGRAMMES = 4_000;
 /** A slice also ends early once it has run this long, so a key press is never held for a frame. */
-const SLICE_BUDGET_MS = 5;
-const CLOCK_CHECK_EVERY = 64;
+const SLICE_BUDGET_MS = 4;
+const CLOCK_CHECK_EVERY = 32;
 
 /** What the household chose and what the region says, as Top picks reads them. */
 export interface TopPicksInputs {
@@ -289,7 +289,14 @@ export async function computeTopPicks(
   }
   const titles = new Set<string>();
   const out: GuideAiring<CatalogueItem>[] = [];
+  // Many best picks can share a title (one match on several channels): the pops are sliced too.
+  let pops = 0;
   for (let k = heap.pop(); k !== undefined && out.length < TOP_PICKS_LIMIT; k = heap.pop()) {
+    if (++pops % 16 === 0 && elapsed() - sliceStart > SLICE_BUDGET_MS) {
+      await yieldNow();
+      if (store.programmes !== list) return null;
+      sliceStart = elapsed();
+    }
     const programme = withSpoilersHidden(list.at(k.index)!, k.channel.name);
     const title = programme.title.toLowerCase();
     if (titles.has(title)) continue;

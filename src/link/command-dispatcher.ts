@@ -1,5 +1,6 @@
 // The TV's command dispatcher: every sealed command a paired phone sends, once the endpoint has
 // opened and checked it, lands here. One list of the command words and what each answers.
+import type { ParentUnlockBroker } from '../profiles/parent-unlock-broker.ts';
 import type { LinkResult } from './command-endpoint.ts';
 import { textField } from './link-crypto.ts';
 import type { PairedDevice } from './link-peers.ts';
@@ -13,13 +14,18 @@ export interface CommandActions {
   /** "play" and "parent-handoff"; none where the TV cannot play. */
   play?(command: Record<string, unknown>, peer: PairedDevice): Promise<LinkResult>;
   /** "remote-status": the TV's state as the phone remote shows it. */
-  status?(): Record<string, unknown>;
+  status?(peer: PairedDevice): Record<string, unknown>;
   /** "resume?" and "resume": positions shared between the household's devices. */
   resume?(command: Record<string, unknown>): LinkResult;
   /** "remote-favourite": plays one of the favourites the status offered. */
   favourite?(command: Record<string, unknown>): Promise<LinkResult>;
   /** The guarded words run only while the TV is ready (a profile chosen, accounts open). */
   ready?(): boolean;
+  /** The parent question a child raised on this TV; it is answered only in kids mode. */
+  parent?: {
+    readonly kidsMode: boolean;
+    readonly broker: Pick<ParentUnlockBroker, 'checkPin' | 'answer' | 'invalidate'>;
+  };
 }
 
 const guardedWords = new Set([
@@ -64,14 +70,37 @@ export async function dispatchLinkCommand(
     case 'parent-handoff':
       return actions.play ? actions.play(command, peer) : { ok: false, why: 'not_ready' };
     case 'remote-status':
-      return actions.status ? { ok: true, why: '', data: actions.status() } : { ok: false, why: 'not_ready' };
+      return actions.status
+        ? { ok: true, why: '', data: actions.status(peer) }
+        : { ok: false, why: 'not_ready' };
     case 'resume?':
     case 'resume':
       return actions.resume ? actions.resume(command) : { ok: false, why: 'off' };
     case 'parent-lock':
-    case 'remote-content-lock':
-      // Nothing is unlocked for a phone yet, so there is nothing to drop.
+      actions.parent?.broker.invalidate(peer.id);
       return { ok: true, why: '' };
+    case 'remote-content-lock':
+      // Nothing of the content is unlocked for a phone yet, so there is nothing to drop.
+      return { ok: true, why: '' };
+    case 'parent-unlock': {
+      if (!actions.parent?.kidsMode) return { ok: false, why: 'expired' };
+      // A wrong or missing PIN counts toward the household's one lock-out, as on the TV.
+      const word = await actions.parent.broker.checkPin(
+        peer.id,
+        textField(command, 'request'),
+        textField(command, 'pin'),
+      );
+      return { ok: word === 'ok', why: word };
+    }
+    case 'parent-answer': {
+      if (!actions.parent?.kidsMode) return { ok: false, why: 'expired' };
+      const word = actions.parent.broker.answer(
+        peer.id,
+        textField(command, 'request'),
+        command.allow === true,
+      );
+      return { ok: word === 'ok', why: word };
+    }
     default:
       return { ok: false, why: 'bad' };
   }

@@ -3,7 +3,9 @@ import type { AppPhase } from '../core/app-state.ts';
 import type { ChangeNotifier, ValueNotifier } from '../core/change-notifier.ts';
 import type { SettingsStore } from '../core/settings-store.ts';
 import type { PlaybackController } from '../playback/playback-controller.ts';
+import type { ParentUnlockBroker } from '../profiles/parent-unlock-broker.ts';
 import type { Profile } from '../profiles/profile.ts';
+import type { SavedLogin } from '../sources/accounts/saved-login.ts';
 import type { LoadState } from '../sources/catalogue/catalogue-loader.ts';
 import type { CatalogueItem, MediaKind } from '../sources/catalogue-item.ts';
 import type { ProviderSource } from '../sources/provider-source.ts';
@@ -23,6 +25,9 @@ export interface LinkController extends ChangeNotifier, PlaybackController {
   readonly profileAccountKey: string;
   readonly accountIdentity: string | null;
   readonly activeProfile: Profile | null;
+  readonly savedLogins: readonly SavedLogin[];
+  /** The one parent question open on this TV that a paired phone may answer. */
+  readonly parentUnlockBroker: ParentUnlockBroker;
   kidsLiveChannels(): CatalogueItem[];
   isAllowedForKids(item: CatalogueItem): boolean;
   isGroupLocked(idOrKey: string | null | undefined): boolean;

@@ -77,7 +77,14 @@ export function DialogDeclineButton(props: {
   );
 }
 
-function DialogFrame(props: { testId: string; title: string; children: ReactNode; actions: ReactNode }) {
+/** A link dialog's card: its title, its content and its buttons along the bottom. */
+export function DialogFrame(props: {
+  testId: string;
+  title: string;
+  children: ReactNode;
+  actions: ReactNode;
+  width?: number;
+}) {
   const theme = useThemeValues();
   const s = theme.uiScale;
   return (
@@ -88,7 +95,8 @@ function DialogFrame(props: { testId: string; title: string; children: ReactNode
         color: theme.palette.text,
         borderRadius: 20 * s,
         padding: 24,
-        width: Math.min(460 * s, window.innerWidth - 32),
+        width: Math.min((props.width ?? 460) * s, window.innerWidth - 32),
+        maxHeight: window.innerHeight - 32,
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',

@@ -16,6 +16,7 @@ import { simulateRemoteKey, typeIntoFocusedField } from './key-injection.ts';
 import { type LinkController, useAppController } from './link-controller.ts';
 import { textField } from './link-crypto.ts';
 import { askHomeNetworkName, showPairApproval } from './link-dialogs.tsx';
+import type { PairedDevice } from './link-peers.ts';
 import { linkSettings } from './link-settings.ts';
 import { type PlayCommandHost, type PlaySurface, runPlayCommand } from './play-command.ts';
 import { playRemoteFavourite, remoteFavourites } from './remote-favourites.ts';
@@ -123,13 +124,23 @@ function favouritesHost(c: LinkController) {
   };
 }
 
-function remoteStatus(c: LinkController): Record<string, unknown> {
+/** The name of the saved login the TV is signed in with, as the phone remote heads its page. */
+function accountName(c: LinkController): string {
+  const identity = c.accountIdentity;
+  const named = identity === null ? undefined : c.savedLogins.find((l) => l.identityKey === identity);
+  return named && named.name !== '' ? named.name : 'Current source';
+}
+
+/** The TV's state as a phone remote shows it; the phone reads the keys in this order. */
+function remoteStatus(c: LinkController, peer: PairedDevice): Record<string, unknown> {
   return {
     kids: c.kidsMode,
     kidsTheme: c.kidsMode ? (c.settings.getString('kidsTheme') ?? '') : '',
     profile: c.activeProfile?.id ?? '',
     profileName: c.activeProfile?.name ?? 'Profile',
     account: c.accountIdentity ?? '',
+    accountName: accountName(c),
+    parent: c.kidsMode ? c.parentUnlockBroker.statusForPeer(peer.id) : {},
     favouritesTitle: c.kidsMode ? 'Kids Top Picks & favourites' : 'Favourites',
     savedFavourites: c.kidsMode
       ? 0
@@ -141,7 +152,6 @@ function remoteStatus(c: LinkController): Record<string, unknown> {
     queueDetails: [],
     queueIndex: -1,
     starterVideos: [],
-    parent: {},
   };
 }
 
@@ -275,9 +285,15 @@ export function LinkReceiverHost() {
               playSurface(c, () => live, verifier, from.id),
               cmd,
             ),
-          status: () => remoteStatus(c),
+          status: (from) => remoteStatus(c, from),
           resume: (cmd) => handleResumeRequest(resumeHost(c), cmd),
           ready: () => readyForPhones(c),
+          parent: {
+            get kidsMode() {
+              return c.kidsMode;
+            },
+            broker: c.parentUnlockBroker,
+          },
           favourite: (cmd) =>
             playRemoteFavourite(favouritesHost(c), cmd, (play) =>
               runPlayCommand(

@@ -202,6 +202,7 @@ function PhoneRemotePage(props: { link: LinkService; device: DiscoveredDevice })
         r.ok && r.data && typeof r.data === 'object'
           ? { ...(r.data as Record<string, unknown>) }
           : { offline: true };
+      setStatus(state.status);
     });
   };
   const sendKey = (word: string) => sendAndReport({ do: 'key', k: word });

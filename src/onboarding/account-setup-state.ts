@@ -302,7 +302,10 @@ export class AccountSetupScreenState extends ChangeNotifier {
         });
         if (hooks.stackAlive()) {
           hideKeyboard();
-          if (firstSetup && !replacingDemo && onboardingServices.applyBasicModePreset) {
+          // The simplest set-up is the start for a household that has not chosen its Home yet;
+          // a Home view chosen at the start of this set-up stays as chosen.
+          const homeChosen = s.getString('dashboardLayout') != null;
+          if (firstSetup && !replacingDemo && !homeChosen && onboardingServices.applyBasicModePreset) {
             await onboardingServices.applyBasicModePreset();
           }
           await hooks.openFilmsStep();

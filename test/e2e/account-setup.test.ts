@@ -9,6 +9,7 @@ import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
 import { launchBrowser, openPage, type RunningHost, startHostProcess } from '../support/browser.ts';
 import { makeTempDir } from '../support/node-platform.ts';
 import { makeTestCertificate, startHttpsFiles, type TestCaCertificate } from '../support/test-ca.ts';
+import { chooseStandardHome } from './home-view-steps.ts';
 
 // The set-up flow through the real host, driven by the remote's keys (arrows, OK, Back) and a
 // physical keyboard for the letters, against loopback fakes of the providers.
@@ -131,13 +132,14 @@ async function fillMediaLogin(page: Page, address?: string) {
   await fill(page, 'ml-password', ' secret pw');
 }
 
-/** From a new data folder: the notice, the welcome page, "My TV service": the form shows. */
+/** From a new data folder: the notice, the welcome page, the Home view, "My TV service": the form shows. */
 async function toForm(page: Page) {
   await expect.poll(() => rootPage(page), { timeout: 20_000 }).toBe('notice');
   await page.keyboard.press('Enter');
   await expect.poll(() => stage(page)).toBe('welcome');
   await expect.poll(() => focusedId(page)).toBe('welcome-start');
   await page.keyboard.press('Enter');
+  await chooseStandardHome(page);
   await expect.poll(() => stage(page)).toBe('choice');
   await expect.poll(() => focusedId(page)).toBe('choice-tv-service');
   await page.keyboard.press('Enter');
@@ -411,6 +413,10 @@ async function toLibrary(page: Page) {
 /** Walks the page with the arrows until a tile whose test id starts with the prefix is focused. */
 async function toTile(page: Page, prefix: string) {
   const at = () => focusedId(page).then((id) => id?.startsWith(prefix) ?? false);
+  // The row may still be loading (a busy machine): walk only once the tile is there.
+  await expect
+    .poll(() => page.locator(`[data-testid^="${prefix}"][data-focus-label]`).count(), { timeout: 20_000 })
+    .toBeGreaterThan(0);
   // Into the page, then down the rows; left along a row, and up when the row was passed.
   const keys = [
     'ArrowRight',

@@ -309,7 +309,7 @@ test("the parents' pages: a tile switched off leaves the kids menu, a Top pick c
   expect(await page.getByTestId('kids-picker-title').innerText()).toContain('1 groups');
   await settled(focused).toBe('kids-group-movie:10');
   await press('Enter');
-  expect(await page.getByTestId('kids-picker-title').innerText()).toContain('2 groups');
+  await settled(() => page.getByTestId('kids-picker-title').innerText()).toContain('2 groups');
   await press('Escape');
   await settled(() => count('[data-testid="kids-group-picker"]')).toBe(0);
   expect(await page.evaluate(() => window.__shell.settingList('kidVodGroups'))).toEqual(['movie:11']);
@@ -405,7 +405,7 @@ test('My stars: picked groups, then favourites, then saved videos; a group opens
   }
   await reach(rows[1]!, ['ArrowUp'], 4);
   await press('Enter');
-  expect(await page.locator('[data-testid^="kids-starter-row-"] [data-selected="true"]').count()).toBe(2);
+  await settled(() => count('[data-testid^="kids-starter-row-"] [data-selected="true"]')).toBe(2);
   await reach('kids-starter-add', ['ArrowDown', 'ArrowRight'], 12);
   await press('Enter');
   await settled(() => count('[data-testid="kids-starter-videos"]')).toBe(0);

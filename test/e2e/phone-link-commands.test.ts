@@ -142,13 +142,46 @@ async function pairWithTheTv() {
 describe('a paired phone’s commands on a real TV page', () => {
   it('keys reach the focused control, text lands in the search box with its handlers run, play starts the player, and bad input changes nothing', async () => {
     await pairWithTheTv();
-    expect(await send({ do: 'remote-status' })).toMatchObject({
+    const status = await send({ do: 'remote-status' });
+    expect(status).toMatchObject({
       ok: true,
-      data: { kids: false, favouritesTitle: 'Favourites', queue: [] },
+      data: {
+        kids: false,
+        accountName: 'Current source',
+        parent: {},
+        favouritesTitle: 'Favourites',
+        queue: [],
+      },
     });
+    // The phone reads the status's keys in this order.
+    expect(Object.keys(status.data as object)).toEqual([
+      'kids',
+      'kidsTheme',
+      'profile',
+      'profileName',
+      'account',
+      'accountName',
+      'parent',
+      'favouritesTitle',
+      'savedFavourites',
+      'favourites',
+      'queue',
+      'queueDetails',
+      'queueIndex',
+      'starterVideos',
+    ]);
     expect(await send({ do: 'format-disk' })).toMatchObject({ ok: false, why: 'bad' });
     expect(await send({ do: 'key', k: 'subtitles_on' })).toMatchObject({ ok: false, why: 'bad' });
     expect(await send({ do: 'parent-lock' })).toMatchObject({ ok: true });
+    // No child's question on a TV out of kids mode: a parent's PIN and answer find nothing.
+    expect(await send({ do: 'parent-unlock', request: 'a'.repeat(48), pin: '1234' })).toMatchObject({
+      ok: false,
+      why: 'expired',
+    });
+    expect(await send({ do: 'parent-answer', request: 'a'.repeat(48), allow: true })).toMatchObject({
+      ok: false,
+      why: 'expired',
+    });
     expect(await send({ do: 'remote-favourite', key: 'live:1234', profile: 'nobody' })).toMatchObject({
       ok: false,
     });

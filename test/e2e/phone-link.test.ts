@@ -2,6 +2,7 @@ import { createSocket } from 'node:dgram';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser, openPage, type RunningHost, startHostProcess } from '../support/browser.ts';
+import { chooseStandardHome } from './home-view-steps.ts';
 
 // A TV host and a phone host side by side on loopback: the phone's scan finds the TV, both show
 // the same code, the TV allows the phone with its remote, and the phone's keys move the TV's focus.
@@ -55,12 +56,13 @@ const focusedOn = (page: Page) =>
   });
 const rootPage = (page: Page) => page.getAttribute('[data-root-page]', 'data-root-page');
 
-/** The first screens with the keys alone: the notice, then on without an account. */
+/** The first screens with the keys alone: the notice, the Home view, then on without an account. */
 async function throughFirstScreens(page: Page) {
   await expect.poll(() => rootPage(page), waitLong).toBe('notice');
   await page.keyboard.press('Enter');
   await expect.poll(() => rootPage(page), waitLong).toBe('accountSetup');
   await page.keyboard.press('Enter');
+  await chooseStandardHome(page);
   await expect
     .poll(() => page.getAttribute('[data-testid="account-setup"]', 'data-stage'), waitLong)
     .toBe('choice');
@@ -114,10 +116,17 @@ test('a phone finds the TV, pairs with the code both show, and its keys move the
   await phone.getByTestId('remote-left').click();
   await expect.poll(() => focusedOn(tv), waitLong).toMatch(/^rail-/);
   const before = await focusedOn(tv);
+  // The key takes the next press once the pressed look of the first is over.
+  await expect.poll(() => phone.getByTestId('remote-down').getAttribute('data-pressed')).toBeNull();
   await phone.getByTestId('remote-down').click();
   await expect.poll(() => focusedOn(tv), waitLong).not.toBe(before);
   expect(await focusedOn(tv)).toMatch(/^rail-/);
   expect(await phone.getByTestId('remote-error').count()).toBe(0);
+  // The page draws from the TV's status: its profile beside its name, and its (empty) favourites.
+  await expect
+    .poll(() => phone.getByTestId('remote-favourites').innerText(), waitLong)
+    .toContain('· Living room TV');
+  expect(await phone.getByTestId('remote-favourites').innerText()).toContain('Add channels to Favourites');
 
   // The Send to TV section: the TV lists its home network and the phone, and forgets the phone.
   await openSendToTv(tv);

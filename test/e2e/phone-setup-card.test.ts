@@ -4,6 +4,7 @@ import { sealRelayBox } from '../../src/link/setup/pairing-relay.ts';
 import { FakePairingRelay } from '../fakes/pairing-relay.ts';
 import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
 import { launchBrowser, openPage, type RunningHost, startHostProcess } from '../support/browser.ts';
+import { chooseStandardHome } from './home-view-steps.ts';
 
 // A new TV signed in from a phone: through the maker's relay (a loopback https fake) and
 // through the TV's own page on the home network, opened in a second browser as the phone.
@@ -59,6 +60,7 @@ async function tvAtTheForm(): Promise<Page> {
   await page.keyboard.press('Enter');
   await expect.poll(() => focusedId(page)).toBe('welcome-start');
   await page.keyboard.press('Enter');
+  await chooseStandardHome(page);
   await expect.poll(() => focusedId(page)).toBe('choice-tv-service');
   await page.keyboard.press('Enter');
   await expect.poll(() => stage(page)).toBe('form');
@@ -153,8 +155,11 @@ test('the card’s steps guide walks its seven steps by remote and plays the vid
   expect(await page.textContent('[data-testid="phone-guide-count"]')).toBe('Step 7 of 7');
   expect(await page.textContent('[data-testid="phone-guide-next"]')).toContain('Done');
 
-  // The video guide (opened by touch): the project's clip through libmpv, drawn on the page.
-  await page.click('[data-testid="phone-guide-watch-video"]');
+  // The video guide, reached by remote: Up from Done (on the right, under nothing) goes to the
+  // video button on the left; the project's clip plays through libmpv, drawn on the page.
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => focusedId(page)).toBe('phone-guide-watch-video');
+  await page.keyboard.press('Enter');
   const video = (name: string) => page.getAttribute('[data-testid="phone-setup-video-guide"]', name);
   await expect.poll(() => video('data-playing'), { timeout: 20_000 }).toBe('true');
   expect(await video('data-failed')).toBe('false');
@@ -162,7 +167,24 @@ test('the card’s steps guide walks its seven steps by remote and plays the vid
   await page.keyboard.press('Enter');
   await expect.poll(() => page.getByTestId('phone-setup-video-guide').count()).toBe(0);
   await expect.poll(step).toBe('6');
-  // Back closes the guide and the card is as it was.
+  // From the Back button too, Up climbs to the video button and on to Close guide, which closes.
+  await expect.poll(() => focusedId(page)).not.toBeNull();
+  for (let i = 0; i < 4 && (await focusedId(page)) !== 'phone-guide-back'; i++) {
+    const at = await focusedId(page);
+    await page.keyboard.press(at === 'phone-guide-next' ? 'ArrowLeft' : 'ArrowDown');
+    await expect.poll(() => focusedId(page)).not.toBe(at);
+  }
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => focusedId(page)).toBe('phone-guide-watch-video');
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => focusedId(page)).toBe('phone-guide-close');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getByTestId('phone-setup-guide').count()).toBe(0);
+  expect(await card(page)).toBe('relay');
+  // Opened again, Back closes the guide and the card is as it was.
+  await expect.poll(() => focusedId(page)).toBe('phone-setup-open-guide');
+  await page.keyboard.press('Enter');
+  await expect.poll(step).toBe('0');
   await page.keyboard.press('Escape');
   await expect.poll(() => page.getByTestId('phone-setup-guide').count()).toBe(0);
   expect(await card(page)).toBe('relay');

@@ -146,6 +146,10 @@ test('a stream that never moves is reloaded on the watch timeline and then given
   await expect
     .poll(() => page.getAttribute('[data-testid="live-preview"]', 'data-preview-failed'))
     .toBe('true');
+  // A failed preview shows the channel's logo (here its placeholder) in place of the picture.
+  expect(
+    await page.getByTestId('live-preview-placeholder').getByTestId('channel-logo-fallback').count(),
+  ).toBe(1);
   await advance(20_000);
   expect(stalls()).toBe(4);
   expect((await players()).alive).toBe(1);
@@ -161,6 +165,11 @@ test('with no-spoiler mode on a sport channel stays dark with no player; the nex
     .toBe('true');
   await expect.poll(async () => (await players()).alive).toBe(0);
   expect(await page.getByTestId('no-spoiler-preview').count()).toBe(1);
+  // Home's stand-in: the channel's logo (its sport placeholder here) and the note, under the badge.
+  const hidden = page.getByTestId('no-spoiler-preview');
+  expect(await hidden.getByTestId('channel-logo-fallback').getAttribute('data-category')).toBe('sport');
+  expect(await hidden.textContent()).toContain('Preview off: no-spoiler mode.');
+  expect(await page.getByTestId('live-preview-badge').textContent()).toBe('LIVE');
   await press('ArrowLeft');
   await advance(900);
   await expect

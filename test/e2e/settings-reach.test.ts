@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { openPage } from '../support/browser.ts';
 import { useBrowserAndHost } from './browser-and-host.ts';
+import { chooseStandardHome } from './home-view-steps.ts';
 
 // The whole application from its first screen, by keyboard alone: the rail's Settings, its areas,
 // and the profile, PIN, kids profile and backup screens the settings lead to.
@@ -94,6 +95,7 @@ test('from the first screen the rail\'s Settings reaches "Who\'s watching?", the
   await press('Enter');
   await expect.poll(rootPage, waitLong).toBe('accountSetup');
   await press('Enter');
+  await chooseStandardHome(page);
   await expect
     .poll(() => page.getAttribute('[data-testid="account-setup"]', 'data-stage'), waitLong)
     .toBe('choice');

@@ -4,6 +4,7 @@ import { afterAll, expect, test } from 'vitest';
 import { launchBrowser, openPage, type RunningHost, startHostProcess } from '../support/browser.ts';
 import { makeTempDir } from '../support/node-platform.ts';
 import { screenPhotoOfCode } from '../support/setup-code-pictures.ts';
+import { chooseStandardHome } from './home-view-steps.ts';
 
 // A set-up code read from a "photo" through the real host and a page worker: the host's camera
 // stand-in hands over a picture file that the test made.
@@ -42,6 +43,7 @@ test('a photo of a code that holds only a link fills the address and asks for th
     await expect.poll(stage).toBe('welcome');
     await expect.poll(focusedId).toBe('welcome-start');
     await page.keyboard.press('Enter');
+    await chooseStandardHome(page);
     await expect.poll(stage).toBe('choice');
     await expect.poll(focusedId).toBe('choice-tv-service');
     await page.keyboard.press('Enter');

@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import { openPage } from '../support/browser.ts';
 import { useBrowserAndHost } from './browser-and-host.ts';
+import { chooseStandardHome } from './home-view-steps.ts';
 
 const h = useBrowserAndHost();
 
@@ -14,6 +15,7 @@ test('the application starts, takes the notice, starts without a source and show
   await expect.poll(rootPage).toBe('accountSetup');
   await expect.poll(stage).toBe('welcome');
   await page.keyboard.press('Enter');
+  await chooseStandardHome(page);
   await expect.poll(stage).toBe('choice');
   // "Not now" is the third choice.
   await page.keyboard.press('ArrowDown');

@@ -67,6 +67,17 @@ test('a page that refuses Back handles it itself; a dialog keeps the page under 
   await advance(500);
   await expect.poll(() => active('home')).toBe('true');
   await expect.poll(() => tk.page.locator('[data-route="Page"]').isVisible()).toBe(true);
+  // A raised part of the page below (a side rail, say) stays under the dialog, for the eye and
+  // for a touch: each page is drawn as one layer in stack order.
+  const onTop = await tk.page.evaluate(() => {
+    const raised = document.createElement('div');
+    raised.style.cssText = 'position:absolute;left:0;top:0;width:40px;height:40px;z-index:5';
+    document.querySelector('[data-route="Page"]')!.appendChild(raised);
+    const hit = document.elementFromPoint(20, 20);
+    raised.remove();
+    return hit?.closest('[data-route]')?.getAttribute('data-route');
+  });
+  expect(onTop).toBe('ask');
   // The remote's Back closes the dialog; focus returns to the page's control.
   await tk.page.evaluate(() => window.__tk.key('goBack', 'down'));
   await expect.poll(focused).toBe('home-a');

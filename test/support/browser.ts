@@ -70,7 +70,13 @@ export async function startHostProcess(
     ],
     {
       cwd: repoRoot,
-      env: { ...process.env, VESK_MAKER_ORIGIN: REFUSING_MAKER_ORIGIN, ...quietLinkEnv, ...options.env },
+      env: {
+        ...process.env,
+        VESK_MAKER_ORIGIN: REFUSING_MAKER_ORIGIN,
+        ...quietLinkEnv,
+        VESK_REMOTE_GUIDE_SEEN: '1',
+        ...options.env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -180,6 +180,9 @@ export function appsChannel(
       kidsLockSupported: () => false,
       kidsLock: () => false,
       isTvDevice: () => tvDevice,
+      // A test host that accepts the first-run notice and goes on with its own steps marks the
+      // one-time remote guide as seen ("VESK_REMOTE_GUIDE_SEEN=1").
+      remoteGuideSeen: () => process.env.VESK_REMOTE_GUIDE_SEEN === '1',
       textScale: () => readTextScale(),
       memoryInfo: () => readMemoryInfo(),
       mediaEngine: () => mediaEngineStatus(),

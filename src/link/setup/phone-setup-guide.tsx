@@ -8,6 +8,7 @@ import { PathIcon } from '../../ui/controls/icons.tsx';
 import {
   activeAccentColour,
   buildPageRoute,
+  Focus,
   mutedTextColour,
   outlineColour,
   ScrollView,
@@ -241,7 +242,12 @@ export function PhoneSetupStepGuide() {
       }}
     >
       <ScrollView style={{ position: 'absolute', inset: 0 }}>
-        <div style={{ maxWidth: 820 * s, margin: '0 auto', padding: 24 * s, boxSizing: 'border-box' }}>
+        {/* One group, so Up from the Next or Done button on the right reaches the video and close
+            buttons on the left above it, which lie in no straight line from it. */}
+        <Focus
+          canRequestFocus={false}
+          style={{ maxWidth: 820 * s, margin: '0 auto', padding: 24 * s, boxSizing: 'border-box' }}
+        >
           <div style={{ display: 'flex', alignItems: 'center', gap: 14 * s }}>
             <GuideButton
               label={tr('Close guide')}
@@ -299,7 +305,7 @@ export function PhoneSetupStepGuide() {
               onPressed={() => (last ? close() : setIndex((i) => i + 1))}
             />
           </div>
-        </div>
+        </Focus>
       </ScrollView>
     </div>
   );

@@ -1,20 +1,34 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import { platform } from '../../platform/platform.ts';
 import type { CatalogueItem } from '../../sources/index.ts';
+import { Icon } from '../../ui/controls/icons.tsx';
+import { errorColour, mutedTextColour } from '../../ui/theme/theme-helpers.ts';
 import { useIsActive } from '../../ui/toolkit/page-stack.tsx';
+import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import type { PlaybackController } from '../playback-controller.ts';
+import { livePreviewParts } from './live-preview-parts.ts';
 import { LivePreviewPaneState } from './live-preview-state.ts';
+
+const CENTRED: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  textAlign: 'center',
+};
 
 /** The size the host renders a preview at; the canvas scales it to the frame. */
 export const PREVIEW_SURFACE = { width: 480, height: 270 };
 
 /**
  * The small box that plays the highlighted channel live: the picture, the channel's logo while
- * there is none or after a failure, a dark frame while no-spoiler mode hides a sport channel,
- * and a "LIVE" badge. The owner gives it the highlighted channel; `paneRef` reaches its state
- * (to suspend it before full-screen play and resume it afterwards).
+ * there is none or after a failure (the live-TV icon before any start), the no-spoiler stand-in
+ * while no-spoiler mode hides a sport channel, and a "LIVE" badge. The owner gives it the
+ * highlighted channel; `paneRef` reaches its state (to suspend it before full-screen play and
+ * resume it afterwards).
  */
 export function LivePreviewPane(props: {
   controller: PlaybackController;
@@ -24,6 +38,7 @@ export function LivePreviewPane(props: {
   style?: CSSProperties;
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const theme = useThemeValues();
   const [state] = useState(
     () =>
       new LivePreviewPaneState(props.controller, props.channel, async (player) => {
@@ -56,8 +71,37 @@ export function LivePreviewPane(props: {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [state, active]);
 
-  const shown = state.shownChannel ?? props.channel;
+  const shown = state.shownChannel;
   const picture = !state.failed && !state.hiddenByNoSpoilers && state.player !== null;
+  const s = theme.uiScale;
+  const { NoSpoilerPreview, ChannelLogo } = livePreviewParts;
+  let cover: ReactNode = null;
+  if (state.hiddenByNoSpoilers && shown) {
+    cover = NoSpoilerPreview ? (
+      <NoSpoilerPreview channel={shown} />
+    ) : (
+      <div
+        data-testid="no-spoiler-preview"
+        style={{ ...CENTRED, color: '#fff9', fontWeight: 700, padding: 12 }}
+      >
+        {tr('Hidden to avoid spoilers')}
+      </div>
+    );
+  } else if (!picture) {
+    cover = (
+      <div data-testid="live-preview-placeholder" style={{ ...CENTRED, padding: 30 * s }}>
+        {shown && ChannelLogo ? (
+          <div style={{ width: '100%', height: '100%' }}>
+            <ChannelLogo channel={shown} size={44} framed />
+          </div>
+        ) : shown?.picture ? (
+          <img alt="" src={shown.picture} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+        ) : (
+          <Icon name="liveTv" size={44 * s} colour={mutedTextColour()} />
+        )}
+      </div>
+    );
+  }
   return (
     <div
       data-testid="live-preview"
@@ -69,7 +113,7 @@ export function LivePreviewPane(props: {
         position: 'relative',
         aspectRatio: '16 / 9',
         background: '#000',
-        borderRadius: 12,
+        borderRadius: 12 * s,
         overflow: 'hidden',
         ...props.style,
       }}
@@ -88,41 +132,20 @@ export function LivePreviewPane(props: {
           visibility: picture ? 'visible' : 'hidden',
         }}
       />
-      {state.hiddenByNoSpoilers ? (
-        <div
-          data-testid="no-spoiler-preview"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: '#fff9',
-            fontWeight: 700,
-            textAlign: 'center',
-            padding: 12,
-          }}
-        >
-          {tr('Hidden to avoid spoilers')}
-        </div>
-      ) : !picture && shown.picture ? (
-        <img
-          alt=""
-          src={shown.picture}
-          style={{ position: 'absolute', inset: '20%', width: '60%', height: '60%', objectFit: 'contain' }}
-        />
-      ) : null}
+      {cover}
       <div
+        data-testid="live-preview-badge"
         style={{
           position: 'absolute',
-          top: 8,
-          left: 8,
-          padding: '2px 8px',
-          borderRadius: 4,
-          background: '#d32f2f',
+          top: 10 * s,
+          left: 10 * s,
+          padding: `${3 * s}px ${8 * s}px`,
+          borderRadius: 5 * s,
+          background: errorColour(),
           color: '#fff',
-          fontSize: 12,
-          fontWeight: 800,
+          fontSize: 11,
+          fontWeight: 900,
+          letterSpacing: 1,
         }}
       >
         {tr('LIVE')}

@@ -18,10 +18,15 @@ import type { UpdateResult, UpdateService } from './update-service.ts';
 
 /**
  * Seams the prompt host reads from neighbouring areas: the first-run set-up flag of the
- * onboarding (no ready dialog while it runs). Until the onboarding fills it, set-up never runs.
+ * onboarding (no ready dialog while it runs; until the onboarding fills it, set-up never runs),
+ * and the phone link's one-time remote guide, announced before any update offer.
  */
-export const updatePromptSeams: { firstSetupRunning: ValueNotifier<boolean> | null } = {
+export const updatePromptSeams: {
+  firstSetupRunning: ValueNotifier<boolean> | null;
+  remoteGuide: ((isShown: () => boolean) => Promise<void>) | null;
+} = {
   firstSetupRunning: null,
+  remoteGuide: null,
 };
 
 /** Opens an address with another application of the device; false when nothing could. */
@@ -255,6 +260,7 @@ export function UpdatePromptHost(props: { children: ReactNode }) {
       if (announcing.current || !shown.current || setup?.value === true) return;
       announcing.current = true;
       try {
+        if (updatePromptSeams.remoteGuide) await updatePromptSeams.remoteGuide(() => shown.current);
         const offer = service.offer;
         if (offer && service.shouldAnnounce(offer) && shown.current) {
           service.markAnnounced();

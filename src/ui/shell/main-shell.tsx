@@ -24,6 +24,7 @@ import { DeviceForm, focusOutlineWidth, isWideScreen, textSize } from './device-
 import { MainShellState } from './main-shell-state.ts';
 import { KidsPlaceholderShell, PlaceholderDestinationPage } from './placeholder-pages.tsx';
 import { rootBackHandler } from './root-navigator.ts';
+import { ShellBackground } from './shell-background.tsx';
 import { useAppController } from './shell-controller.ts';
 import {
   barDestinationIndexes,
@@ -177,36 +178,38 @@ export function MainShell() {
   });
 
   return (
-    <div
-      data-testid="main-shell"
-      data-selected={displayLabel(state.selected?.label ?? '')}
-      data-layout={rail ? 'rail' : bar ? 'bar' : 'none'}
-      data-app-mode={state.appMode}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-    >
-      {titleBar ? <TitleBar state={state} /> : null}
-      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}>
-        <div
-          data-testid="shell-pages"
-          style={{
-            position: 'absolute',
-            top: 0,
-            bottom: 0,
-            insetInlineStart: rail ? railWidth : 0,
-            insetInlineEnd: 0,
-            transform: pagesScale !== 1 ? `scale(${pagesScale})` : 'none',
-            transformOrigin: rtl ? '0% 50%' : '100% 50%',
-            transition: slideMs > 0 ? `transform ${slideMs}ms ${EASE_OUT_CSS}` : 'none',
-          }}
-        >
-          {pages}
+    <ShellBackground>
+      <div
+        data-testid="main-shell"
+        data-selected={displayLabel(state.selected?.label ?? '')}
+        data-layout={rail ? 'rail' : bar ? 'bar' : 'none'}
+        data-app-mode={state.appMode}
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {titleBar ? <TitleBar state={state} /> : null}
+        <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}>
+          <div
+            data-testid="shell-pages"
+            style={{
+              position: 'absolute',
+              top: 0,
+              bottom: 0,
+              insetInlineStart: rail ? railWidth : 0,
+              insetInlineEnd: 0,
+              transform: pagesScale !== 1 ? `scale(${pagesScale})` : 'none',
+              transformOrigin: rtl ? '0% 50%' : '100% 50%',
+              transition: slideMs > 0 ? `transform ${slideMs}ms ${EASE_OUT_CSS}` : 'none',
+            }}
+          >
+            {pages}
+          </div>
+          {rail ? (
+            <NavRail state={state} destinations={dests} nodeOf={navNode} onEntryFocus={setRailFocused} />
+          ) : null}
         </div>
-        {rail ? (
-          <NavRail state={state} destinations={dests} nodeOf={navNode} onEntryFocus={setRailFocused} />
-        ) : null}
+        {bar ? <BottomBar state={state} destinations={dests} nodeOf={navNode} /> : null}
       </div>
-      {bar ? <BottomBar state={state} destinations={dests} nodeOf={navNode} /> : null}
-    </div>
+    </ShellBackground>
   );
 }
 

@@ -334,6 +334,10 @@ function PageHost(props: { stack: PageStack; entry: PageEntry; version: number }
     position: 'absolute',
     inset: 0,
     outline: 'none',
+    // Each page is one layer in stack order: without this a page at full opacity forms no layer
+    // of its own, and a raised part of the page below (the shell's rail) is drawn over a dialog
+    // or an entering page, and takes its touches.
+    isolation: 'isolate',
     opacity,
     transition: ms > 0 ? `opacity ${ms}ms ${route.curve}` : 'none',
     display: hidden ? 'none' : undefined,

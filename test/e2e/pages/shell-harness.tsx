@@ -10,7 +10,7 @@ import { flushWaitingStoreSaves } from '../../../src/core/json-store.ts';
 import { memoryProfile, probeDeviceAtStartup } from '../../../src/core/startup/memory-profile.ts';
 import { loadTranslations } from '../../../src/core/translation.ts';
 import { WatchProgressEntry } from '../../../src/core/watch-progress-entry.ts';
-import { installHomeScreens } from '../../../src/home/index.ts';
+import { installHomeScreens, QuickSetupPage, TopPicksSourcesPage } from '../../../src/home/index.ts';
 import {
   currentYouTubeSession,
   installKidsScreens,
@@ -21,6 +21,7 @@ import {
 import { installLiveGuideAndRecordings } from '../../../src/live/install-live.tsx';
 import { LiveChannelRow, registerLiveTvScreen } from '../../../src/live/screens/index.ts';
 import { AccountSetupScreenState, installOnboardingScreens } from '../../../src/onboarding/index.ts';
+import { onboardingServices } from '../../../src/onboarding/onboarding-services.ts';
 import { BridgeConnection } from '../../../src/platform/bridge-client.ts';
 import type { MpvClient } from '../../../src/platform/mpv-client.ts';
 import { platform as currentPlatform } from '../../../src/platform/platform.ts';
@@ -40,6 +41,7 @@ import { installServiceScreens } from '../../../src/service/service-settings-row
 import { guideLinks, openGuideTopic } from '../../../src/settings/guides/guide-pages.tsx';
 import { allGuideSettingsPlaces } from '../../../src/settings/guides/guide-topics.ts';
 import { installSettingsScreen } from '../../../src/settings/index.ts';
+import { presetSettings, setupPresets, valuesToApply } from '../../../src/settings/presets.ts';
 import {
   CatalogueItem,
   DemoSource,
@@ -603,6 +605,48 @@ const api = {
   installHome() {
     installHomeScreens();
     controller.notifyChanged();
+  },
+  async setPalette(id: string) {
+    await controller.setPalette(id);
+  },
+  async setFlatMode(on: boolean) {
+    await controller.setFlatMode(on);
+  },
+  /** The Top picks block of the Live TV settings, on a page of its own. */
+  openTopPicksSources() {
+    void rootNavigator().push(
+      buildPageRoute(
+        <div
+          data-testid="top-picks-page"
+          style={{ position: 'absolute', inset: 0, padding: 32, background: '#111' }}
+        >
+          <TopPicksSourcesPage />
+        </div>,
+      ),
+    );
+  },
+  /** The quick set-up block over the settings registry, on a page of its own. */
+  openQuickSetup() {
+    const registry = {
+      controller,
+      settings: presetSettings,
+      presets: setupPresets,
+      valuesToApply,
+    };
+    void rootNavigator().push(
+      buildPageRoute(
+        <div
+          data-testid="quick-setup-page"
+          style={{ position: 'absolute', inset: 0, padding: 32, background: '#111' }}
+        >
+          <QuickSetupPage registry={registry} />
+        </div>,
+      ),
+    );
+  },
+  /** The first set-up's Home view chooser, as the set-up flow opens it. */
+  openHomeViewChooser() {
+    void onboardingServices.openHomeViewChooser?.();
   },
   /** The Search page, the films and series pages and the films-mode Home; titles open their plain page. */
   installVod() {
