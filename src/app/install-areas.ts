@@ -1,4 +1,6 @@
 import { createElement } from 'react';
+import { CollectorsCabinet, cabinetDetailsSlot } from '../cabinet/view/collectors-cabinet.tsx';
+import { soundCheckSlot } from '../cabinet/view/sound-panel.tsx';
 import { ChannelLogo } from '../home/channel-logo.tsx';
 import { openLinkOnDevice } from '../home/external-apps.ts';
 import { NoSpoilerPreview } from '../home/guide-rows.tsx';
@@ -28,6 +30,7 @@ import type { PlayEntry } from '../playback/play-entry.ts';
 import { livePreviewParts } from '../playback/preview/live-preview-parts.ts';
 import { playerScreenParts } from '../playback/screen/player-screen-parts.ts';
 import { updatePromptSeams } from '../service/update/update-dialogs.tsx';
+import { AudioDelayCalibration } from '../settings/pages/audio-delay-calibration.tsx';
 import {
   applyBasicModePreset,
   type PresetController,
@@ -55,6 +58,10 @@ export function installCrossAreaParts(): void {
   settingsParts.sendToTvRows = sendToTvRows;
   settingsParts.PhoneSetupStepGuide = PhoneSetupStepGuide;
   settingsParts.showTimePicker = (start) => showTimePicker(rootNavigator(), start);
+  vodServices.CabinetView = CollectorsCabinet;
+  cabinetDetailsSlot.open = (stack, item) =>
+    void stack.push(buildPageRoute(createElement(TitleDetailsPage, { item })));
+  soundCheckSlot.open = (stack) => void stack.push(buildPageRoute(createElement(AudioDelayCalibration)));
 }
 
 /** The phone link's entries in the shell and the player: the phone's Remote, the player's Send to TV. */

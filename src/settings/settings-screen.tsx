@@ -18,6 +18,7 @@ import { displayRows } from './sections/display-section.tsx';
 import { kidsModeRows } from './sections/kids-mode-section.tsx';
 import { helpRows, languageRows } from './sections/language-section.tsx';
 import { legalRows, licencesRow } from './sections/legal-section.tsx';
+import { cabinetRows, libraryPresentationRows } from './sections/library-presentation-section.tsx';
 import { liveTvRows } from './sections/live-tv-section.tsx';
 import { parentalLockRows } from './sections/parental-lock-section.tsx';
 import { playerRows } from './sections/player-section.tsx';
@@ -190,6 +191,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
     build('Display', displayRows),
     build('Player', playerRows),
     build('Live TV', liveTvRows),
+    build('Cascade library presentation', libraryPresentationRows),
+    ...(kids ? [] : [build("Collector's Cabinet", cabinetRows)]),
     build('Kids mode', kidsModeRows),
     build('Parental lock', parentalLockRows),
     build('Artwork & info', artworkRows),

@@ -1,6 +1,7 @@
+import type { ComponentType } from 'react';
 import type { ChangeNotifier } from '../core/change-notifier.ts';
 import type { WatchProgressEntry } from '../core/watch-progress-entry.ts';
-import type { CatalogueItem } from '../sources/catalogue-item.ts';
+import type { CatalogueItem, MediaKind } from '../sources/catalogue-item.ts';
 import type { DetailsPlayRequest } from './details/title-details-state.ts';
 
 /** One programme found in the guide, as the search page shows it. */
@@ -26,6 +27,14 @@ export interface VodGuideSearch {
   open(airing: FoundAiring): Promise<void>;
 }
 
+/** What the browse page gives the cabinet view it shows in its place. */
+export interface CabinetViewProps {
+  kind: MediaKind;
+  onBack?: (() => void) | null;
+  /** Another browse view was chosen from the cabinet. */
+  onViewChanged: (view: string) => void;
+}
+
 /**
  * What the films and search screens open that higher areas draw: the title's details page, the
  * player, the guide. The composition root fills them (src/app/install-areas.ts); until then a
@@ -43,6 +52,8 @@ export const vodServices: {
   playTitle: ((request: DetailsPlayRequest) => Promise<void>) | null;
   /** Opens a link in another app (a trailer on the video site); answers whether one took it. */
   openLink: ((url: string) => Promise<boolean>) | null;
+  /** The cabinet browse view of films or series; the grid stands in while it is missing. */
+  CabinetView: ComponentType<CabinetViewProps> | null;
 } = {
   openTitle: null,
   playChannels: null,
@@ -50,6 +61,7 @@ export const vodServices: {
   guideSearch: null,
   playTitle: null,
   openLink: null,
+  CabinetView: null,
 };
 
 /** Opens an item the way every page does: a channel plays among `list`, a title opens its page. */

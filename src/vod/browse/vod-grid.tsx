@@ -25,10 +25,17 @@ import { CascadeBrowser } from '../cascade/cascade-browser.tsx';
 import { cascadeRegistry } from '../cascade/cascade-model.ts';
 import { pagePadding, posterWidthFor } from '../lists/layout.ts';
 import { minuteStamp } from '../lists/title-lists.ts';
-import { type BrowseView, VOD_SORT_LABELS, VOD_SORTS, type VodSort } from '../lists/vod-sort.ts';
+import {
+  BROWSE_VIEWS,
+  type BrowseView,
+  VOD_SORT_LABELS,
+  VOD_SORTS,
+  type VodSort,
+} from '../lists/vod-sort.ts';
 import { shownTitle } from '../parts/poster-tile.tsx';
 import { VodIcon } from '../parts/vod-icons.tsx';
 import { useAppController, type VodController } from '../vod-controller.ts';
+import { vodServices } from '../vod-services.ts';
 import {
   type BrowseViewContext,
   BrowseViewSelector,
@@ -329,8 +336,10 @@ export function VodGrid(props: {
   const loaded = state === 'loaded';
   const titles = loaded ? titlesCache.titlesFor(controller, kind, group) : [];
   const shownTitles = results ?? titles;
-  // The cabinet is not built yet: the grid stands in for it.
-  const shownView: BrowseView = view === 'cabinet' ? 'grid' : view === 'cascade' && !loaded ? 'grid' : view;
+  // Without the cabinet installed the grid stands in for it.
+  const Cabinet = vodServices.CabinetView;
+  const shownView: BrowseView =
+    view === 'cabinet' && !Cabinet ? 'grid' : view === 'cascade' && !loaded ? 'grid' : view;
   const wideHeader = DeviceForm.screenSize.width >= 1450;
   const pad = pagePadding();
   const basic = controller.settings.getString('dashboardLayout') === 'basic';
@@ -393,6 +402,18 @@ export function VodGrid(props: {
         presentation={presentation}
         onExit={props.onBack ?? undefined}
         onViewChange={(v) => void changeView(v)}
+      />
+    );
+  }
+  if (shownView === 'cabinet' && Cabinet && (kind === 'movie' || kind === 'series')) {
+    return (
+      <Cabinet
+        key={`cabinet-${kind}`}
+        kind={kind}
+        onBack={props.onBack ?? null}
+        onViewChanged={(v) => {
+          if ((BROWSE_VIEWS as readonly string[]).includes(v)) void changeView(v as BrowseView);
+        }}
       />
     );
   }
