@@ -143,6 +143,8 @@ test('Settings switches the cabinet on, Movies opens in it, and a case opens its
   // Back to the cabinet; the soundbar (pressed by pointer here) with its "Check your sound" opens the sound timing calibration.
   await press('Escape');
   await settled(() => page.getByTestId('title-details').count()).toBe(0);
+  // The focus is back on the case that opened the page, not on the cabinet as a whole.
+  await settled(focused).toBe(caseId);
   await page.getByTestId('cabinet-soundbar').click();
   await settled(() => page.getByTestId('cabinet-sound-panel').count()).toBe(1);
   await pressUntil('ArrowDown', 'cabinet-sound-check', 6);
