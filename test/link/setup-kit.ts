@@ -5,39 +5,12 @@ import { RpcRegistry } from '../../host/bridge/rpc.ts';
 import { registerSetupOps, type SetupOpsOptions } from '../../host/bridge/setup-ops.ts';
 import { ocrFileTable } from '../../host/services/setup-listener.ts';
 import { sharpPictureDecoder } from '../../host/services/sharp-picture-decoder.ts';
-import type { LinkBridge } from '../../src/link/bridge-link-listener.ts';
 import { translatedSetupPageTexts } from '../../src/link/setup/setup-page.ts';
 import { bridgeSetupPageHost } from '../../src/link/setup/setup-page-host.ts';
 import { SetupWebServer, type SetupWebServerOptions } from '../../src/link/setup/setup-web-server.ts';
 import { readChosenSetupCodePicture } from '../../src/onboarding/setup-picture/setup-code-picture.ts';
 import type { SetupTextResult } from '../../src/onboarding/setup-text.ts';
-
-export function inProcessBridge(rpc: RpcRegistry): LinkBridge & { closePage(): void } {
-  const listeners = new Map<string, Set<(p: unknown) => void>>();
-  const closers: (() => void)[] = [];
-  const conn = {
-    emit: (topic: string, payload: unknown) => {
-      for (const fn of listeners.get(topic) ?? []) fn(JSON.parse(JSON.stringify(payload)));
-    },
-    onClose: (fn: () => void) => void closers.push(fn),
-  };
-  return {
-    call: async <T>(op: string, args: Record<string, unknown> = {}) => {
-      const run = rpc.find(op);
-      if (!run) throw new Error(`no operation ${op}`);
-      return (await run(JSON.parse(JSON.stringify(args)), conn)) as T;
-    },
-    on: (topic, fn) => {
-      const set = listeners.get(topic) ?? new Set();
-      listeners.set(topic, set);
-      set.add(fn);
-      return () => set.delete(fn);
-    },
-    closePage: () => {
-      for (const c of closers) c();
-    },
-  };
-}
+import { inProcessBridge } from './link-test-kit.ts';
 
 export interface RunningSetupServer {
   server: SetupWebServer;

@@ -768,48 +768,84 @@ function PhoneShelves(props: {
         {Array.from({ length: rows }, (_, row) => {
           const cases = items.slice(row * c, row * c + c);
           return (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a shelf row is its place
-            <div key={row} style={{ height: r }}>
-              <ShelfBackdrop skin={props.skin} shelfIndex={row} leftSide>
-                <div
-                  style={{
-                    height: r,
-                    boxSizing: 'border-box',
-                    padding: `0 ${14 * s}px ${14 * s}px`,
-                    display: 'flex',
-                    alignItems: 'flex-end',
-                    gap: 10 * s,
-                  }}
-                >
-                  {row === 0 && items.length === 0 ? (
-                    <div
-                      style={{
-                        flex: '1 1 auto',
-                        alignSelf: 'center',
-                        textAlign: 'center',
-                        color: css(0xffb4bbc8),
-                        fontSize: 15 * s,
-                      }}
-                    >
-                      {tr(props.emptyText)}
-                    </div>
-                  ) : (
-                    cases.map((item) => (
-                      <CabinetCaseTile
-                        key={item.key}
-                        item={item}
-                        width={k}
-                        testId={`cabinet-case-${props.kind}:${item.id}`}
-                        onOpen={() => props.onOpen(item)}
-                      />
-                    ))
-                  )}
-                </div>
-              </ShelfBackdrop>
-            </div>
+            <ShelfRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: a shelf row is its place
+              key={row}
+              skin={props.skin}
+              row={row}
+              leftSide
+              width={undefined}
+              height={r}
+              padX={14 * s}
+              gap={10 * s}
+              emptyText={row === 0 && items.length === 0 ? props.emptyText : null}
+            >
+              {cases.map((item) => (
+                <CabinetCaseTile
+                  key={item.key}
+                  item={item}
+                  width={k}
+                  testId={`cabinet-case-${props.kind}:${item.id}`}
+                  onOpen={() => props.onOpen(item)}
+                />
+              ))}
+            </ShelfRow>
           );
         })}
       </ScrollView>
+    </div>
+  );
+}
+
+/** One shelf of cases on its backdrop; the first shelf of an empty list says so instead. */
+function ShelfRow(props: {
+  skin: CabinetSkin;
+  row: number;
+  leftSide: boolean;
+  width: number | undefined;
+  height: number;
+  padX: number;
+  gap: number;
+  emptyText: string | null;
+  children: ReactNode;
+}) {
+  const s = useThemeValues().uiScale;
+  return (
+    <div
+      style={{
+        width: props.width,
+        height: props.height,
+        flex: props.width === undefined ? undefined : 'none',
+      }}
+    >
+      <ShelfBackdrop skin={props.skin} shelfIndex={props.row} leftSide={props.leftSide}>
+        <div
+          style={{
+            height: props.height,
+            boxSizing: 'border-box',
+            padding: `0 ${props.padX}px ${14 * s}px`,
+            display: 'flex',
+            alignItems: 'flex-end',
+            gap: props.gap,
+          }}
+        >
+          {props.emptyText !== null ? (
+            <div
+              style={{
+                flex: '1 1 auto',
+                alignSelf: 'center',
+                textAlign: 'center',
+                color: css(0xffb4bbc8),
+                fontSize: 15 * s,
+              }}
+            >
+              {tr(props.emptyText)}
+            </div>
+          ) : (
+            props.children
+          )}
+        </div>
+      </ShelfBackdrop>
     </div>
   );
 }
@@ -864,59 +900,38 @@ function ShelvesLayout(props: {
     const from = row * g.c;
     const cases = list.slice(from, from + g.c);
     return (
-      <div style={{ width: g.w, height: g.r, flex: 'none' }}>
-        <ShelfBackdrop skin={skin} shelfIndex={row} leftSide={onLeft}>
-          <div
-            style={{
-              height: g.r,
-              boxSizing: 'border-box',
-              padding: `0 ${22 * s}px ${14 * s}px`,
-              display: 'flex',
-              alignItems: 'flex-end',
-              gap: 12 * s,
-            }}
-          >
-            {row === 0 && list.length === 0 ? (
-              <div
-                style={{
-                  flex: '1 1 auto',
-                  alignSelf: 'center',
-                  textAlign: 'center',
-                  color: css(0xffb4bbc8),
-                  fontSize: 15 * s,
-                }}
-              >
-                {tr(props.emptyText)}
-              </div>
-            ) : (
-              cases.map((item, j) => {
-                const i = from + j;
-                return (
-                  <CabinetCaseTile
-                    key={item.key}
-                    item={item}
-                    width={g.k}
-                    testId={`cabinet-case-${props.kind}:${item.id}`}
-                    focusNode={props.caseNode(keyOf(onLeft, i))}
-                    autofocus={i === 0 && (onLeft || left.length === 0)}
-                    onOpen={() => props.onOpen(item)}
-                    onFocused={() => {
-                      if (
-                        memory.onLeft !== onLeft ||
-                        Math.floor(memory.sideIndex / g.c) !== Math.floor(i / g.c)
-                      )
-                        memory.column = i % g.c;
-                      memory.onLeft = onLeft;
-                      memory.sideIndex = i;
-                      props.onCaseFocused(item);
-                    }}
-                  />
-                );
-              })
-            )}
-          </div>
-        </ShelfBackdrop>
-      </div>
+      <ShelfRow
+        skin={skin}
+        row={row}
+        leftSide={onLeft}
+        width={g.w}
+        height={g.r}
+        padX={22 * s}
+        gap={12 * s}
+        emptyText={row === 0 && list.length === 0 ? props.emptyText : null}
+      >
+        {cases.map((item, j) => {
+          const i = from + j;
+          return (
+            <CabinetCaseTile
+              key={item.key}
+              item={item}
+              width={g.k}
+              testId={`cabinet-case-${props.kind}:${item.id}`}
+              focusNode={props.caseNode(keyOf(onLeft, i))}
+              autofocus={i === 0 && (onLeft || left.length === 0)}
+              onOpen={() => props.onOpen(item)}
+              onFocused={() => {
+                if (memory.onLeft !== onLeft || Math.floor(memory.sideIndex / g.c) !== Math.floor(i / g.c))
+                  memory.column = i % g.c;
+                memory.onLeft = onLeft;
+                memory.sideIndex = i;
+                props.onCaseFocused(item);
+              }}
+            />
+          );
+        })}
+      </ShelfRow>
     );
   };
   return (

@@ -126,7 +126,7 @@ let running: LoopingAnimation | null = null;
 let root: Root | null = null;
 let current: PainterSpec[] = [];
 
-/** A new painter object for the spec, counting its paints under the spec's id. */
+/** A fresh painter for this gallery entry, counting its paints under the entry's id. */
 function counted(spec: PainterSpec): Painter {
   const p = makePainter(spec);
   const paint = p.paint.bind(p);
