@@ -98,6 +98,7 @@ export {
   remoteCategoryPicks,
   remoteVodPicks,
   setKidsPlaylistPicks,
+  setRemoteCategoryPicks,
   setRemoteVodPicks,
   videoPickKey,
   YouTubeVideo,

@@ -91,6 +91,17 @@ export function setRemoteVodPicks(
   return written(settings.setStringList(remoteVodPicksPrefix + key, [...picks]), 'the picked titles');
 }
 
+export function setRemoteCategoryPicks(
+  settings: PickSettings,
+  key: string,
+  picks: Iterable<string>,
+): Promise<void> {
+  return written(
+    settings.setStringList(remoteCategoryPicksPrefix + key, [...picks]),
+    'the picked categories',
+  );
+}
+
 export function kidsPlaylistPicks(settings: PickSettings, key: string): string[] {
   return settings.getStringList(kidsPlaylistPicksPrefix + key) ?? [];
 }
