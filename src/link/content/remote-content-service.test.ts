@@ -52,29 +52,25 @@ async function makeHost(settings: SettingsStore) {
     movie: 'loaded',
     series: 'idle' as LoadState,
   };
+  const locked = new Set<string>(['adult']);
   const host = {
     settings,
     phase: 'ready' as const,
     profileChosen: true,
-    savedAccountsLocked: false,
+    savedAccountsLocked: false as boolean,
     activeProfileId: 'p1',
     accountIdentity: 'http://panel|user',
     get profileAccountKey() {
-      return `${this.activeProfileId}|${this.accountIdentity}`;
+      return `${host.activeProfileId}|${host.accountIdentity}`;
     },
-    kidsMode: false,
+    kidsMode: false as boolean,
     filmsAndSeriesOffered: true,
     changes: 0,
-    locked: new Set<string>(['adult']),
-    state,
     loads,
     channelByKey: (k: string) => [...cat.live, ...cat.movie].find((i) => i.key === k) ?? null,
-    isGroupLocked(g: string | null | undefined) {
-      return g !== null && g !== undefined && this.locked.has(g);
-    },
-    isAllowedRemoteItem(i: CatalogueItem) {
-      return !this.isGroupLocked(i.key) && !this.isGroupLocked(i.categoryId);
-    },
+    isGroupLocked: (g: string | null | undefined) => g !== null && g !== undefined && locked.has(g),
+    isAllowedRemoteItem: (i: CatalogueItem) =>
+      !host.isGroupLocked(i.key) && !host.isGroupLocked(i.categoryId),
     kidsLiveChannels: () => cat.live.filter((i) => i.categoryId === 'kids'),
     itemsOf: (k: MediaKind) => cat[k],
     itemsOfKind: (k: MediaKind) => cat[k],
@@ -83,10 +79,12 @@ async function makeHost(settings: SettingsStore) {
     loadCatalogue: async (k: MediaKind) => {
       loads.push(k);
     },
-    notifyChanged() {
-      this.changes++;
+    notifyChanged: () => {
+      host.changes++;
     },
-  } satisfies ContentHost & Record<string, unknown>;
+  };
+  const typed: ContentHost = host;
+  void typed;
   return host;
 }
 
