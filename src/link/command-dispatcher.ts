@@ -2,6 +2,7 @@
 // opened and checked it, lands here. One list of the command words and what each answers.
 import type { ParentUnlockBroker } from '../profiles/parent-unlock-broker.ts';
 import type { LinkResult } from './command-endpoint.ts';
+import { type ContentWords, dispatchContentWord } from './content/content-words.ts';
 import { textField } from './link-crypto.ts';
 import type { PairedDevice } from './link-peers.ts';
 
@@ -19,6 +20,8 @@ export interface CommandActions {
   resume?(command: Record<string, unknown>): LinkResult;
   /** "remote-favourite": plays one of the favourites the status offered. */
   favourite?(command: Record<string, unknown>): Promise<LinkResult>;
+  /** The content searches, additions and unlocks, and "remote-library-play". */
+  content?: ContentWords;
   /** The guarded words run only while the TV is ready (a profile chosen, accounts open). */
   ready?(): boolean;
   /** The parent question a child raised on this TV; it is answered only in kids mode. */
@@ -78,9 +81,10 @@ export async function dispatchLinkCommand(
       return actions.resume ? actions.resume(command) : { ok: false, why: 'off' };
     case 'parent-lock':
       actions.parent?.broker.invalidate(peer.id);
+      actions.content?.service.forgetGrant(peer.id);
       return { ok: true, why: '' };
     case 'remote-content-lock':
-      // Nothing of the content is unlocked for a phone yet, so there is nothing to drop.
+      actions.content?.service.forgetGrant(peer.id);
       return { ok: true, why: '' };
     case 'parent-unlock': {
       if (!actions.parent?.kidsMode) return { ok: false, why: 'expired' };
@@ -102,6 +106,11 @@ export async function dispatchLinkCommand(
       return { ok: word === 'ok', why: word };
     }
     default:
-      return { ok: false, why: 'bad' };
+      return (
+        (actions.content && dispatchContentWord(actions.content, word, peer, command)) ?? {
+          ok: false,
+          why: 'bad',
+        }
+      );
   }
 }

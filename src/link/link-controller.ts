@@ -7,6 +7,7 @@ import type { ParentUnlockBroker } from '../profiles/parent-unlock-broker.ts';
 import type { Profile } from '../profiles/profile.ts';
 import type { SavedLogin } from '../sources/accounts/saved-login.ts';
 import type { LoadState } from '../sources/catalogue/catalogue-loader.ts';
+import type { CatalogueCategory } from '../sources/catalogue-category.ts';
 import type { CatalogueItem, MediaKind } from '../sources/catalogue-item.ts';
 import type { ProviderSource } from '../sources/provider-source.ts';
 import type { LinkService } from './link-service.ts';
@@ -34,6 +35,11 @@ export interface LinkController extends ChangeNotifier, PlaybackController {
   liveChannelsOfGroup(groupId: string): CatalogueItem[];
   unlockLockedGroups(): void;
   resumeSyncScope(): ResumeSyncScope | null;
+  /** The catalogue a phone searches: as the TV shows it, every loaded item, and the categories. */
+  itemsOf(kind: MediaKind): readonly CatalogueItem[];
+  itemsOfKind(kind: MediaKind): readonly CatalogueItem[];
+  categoriesOfKind(kind: MediaKind): readonly CatalogueCategory[];
+  isAllowedRemoteItem(item: CatalogueItem): boolean;
   knowsItemKey(key: string): boolean;
   loadCatalogue(kind: MediaKind, options?: { force?: boolean }): Promise<void>;
   loadStateOf(kind: MediaKind): LoadState;

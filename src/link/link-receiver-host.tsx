@@ -12,6 +12,7 @@ import { DeviceForm } from '../ui/shell/device-form.ts';
 import { rootNavigatorKey } from '../ui/shell/root-navigator.ts';
 import { dispatchLinkCommand } from './command-dispatcher.ts';
 import type { LinkResult } from './command-endpoint.ts';
+import { makeContentService, playLibraryTitle } from './content/content-words.ts';
 import { simulateRemoteKey, typeIntoFocusedField } from './key-injection.ts';
 import { type LinkController, useAppController } from './link-controller.ts';
 import { textField } from './link-crypto.ts';
@@ -272,6 +273,7 @@ export function LinkReceiverHost() {
     const asked = new Set<string>();
     // Hand-off PINs count toward the household's one lock-out; no grant outlives a check.
     const verifier = new PinVerifier(c.settings);
+    const content = makeContentService(c);
     const link = c.link;
     link.approvalHandler = (request) => void showPairApproval(request, c.kidsMode);
     link.commandHandler = (peer, command) =>
@@ -293,6 +295,17 @@ export function LinkReceiverHost() {
               return c.kidsMode;
             },
             broker: c.parentUnlockBroker,
+          },
+          content: {
+            service: content,
+            play: (cmd, from) =>
+              playLibraryTitle(c, content, cmd, (play) =>
+                runPlayCommand(
+                  playHost(c),
+                  playSurface(c, () => live, verifier, from.id),
+                  play,
+                ),
+              ),
           },
           favourite: (cmd) =>
             playRemoteFavourite(favouritesHost(c), cmd, (play) =>
@@ -323,6 +336,8 @@ export function LinkReceiverHost() {
       const now = summary(c);
       if (now === last) return;
       last = now;
+      // A phone's content unlock is for the TV's state it was given in.
+      content.forgetUnlocks();
       // The question's conditions (ready, notice accepted) may hold only now.
       void update().then(() => {
         maybeAsk();

@@ -69,6 +69,29 @@ export function remoteFavourites(host: FavouritesHost): { key: string; name: str
 }
 
 /**
+ * Where a title plays from for this profile: a film or channel from its resume point, a series
+ * from the episode watched last (else its first episode from the start); none without episodes.
+ */
+export async function playStartOf(
+  host: Pick<FavouritesHost, 'library'> & {
+    firstEpisodeId?(series: CatalogueItem): Promise<string | null>;
+  },
+  item: CatalogueItem,
+): Promise<{ key: string; posMs: number } | null> {
+  const library = host.library;
+  if (item.kind !== 'series')
+    return {
+      key: item.key,
+      posMs: library.loaded ? (library.resumeEntryFor(item.key)?.resumePoint ?? 0) : 0,
+    };
+  // The episode this profile watched last, from where it stopped; else the first, from the start.
+  const last = library.loaded ? library.recentProgress().find((e) => e.itemId === item.key) : undefined;
+  if (last) return { key: last.key, posMs: last.resumePoint };
+  const first = (await host.firstEpisodeId?.(item)) ?? null;
+  return first === null ? null : { key: `ep:${item.key}:${first}`, posMs: 0 };
+}
+
+/**
  * "remote-favourite": the favourite must still be offered to the active profile; it plays from
  * this profile's resume point, through the same "play" the phone could send.
  */
@@ -87,28 +110,13 @@ export async function playRemoteFavourite(
   const key = textField(command, 'key');
   const item = remoteFavouriteItems(host).find((i) => i.key === key);
   if (!item) return { ok: false, why: 'not_found' };
-  let playKey = item.key;
-  let position = host.library.loaded ? (host.library.resumeEntryFor(item.key)?.resumePoint ?? 0) : 0;
-  if (item.kind === 'series') {
-    // The episode this profile watched last, from where it stopped; else the first, from the start.
-    const last = host.library.loaded
-      ? host.library.recentProgress().find((e) => e.itemId === item.key)
-      : undefined;
-    if (last) {
-      playKey = last.key;
-      position = last.resumePoint;
-    } else {
-      const first = (await host.firstEpisodeId?.(item)) ?? null;
-      if (first === null) return { ok: false, why: 'not_found' };
-      playKey = `ep:${item.key}:${first}`;
-      position = 0;
-    }
-  }
+  const start = await playStartOf(host, item);
+  if (!start) return { ok: false, why: 'not_found' };
   const still =
     host.ready &&
     textField(command, 'profile') === host.activeProfileId &&
     host.profileAccountKey === scope &&
     remoteFavouriteItems(host).some((i) => i.key === key);
   if (!still) return { ok: false, why: 'expired' };
-  return play({ do: 'play', key: playKey, posMs: position });
+  return play({ do: 'play', key: start.key, posMs: start.posMs });
 }
