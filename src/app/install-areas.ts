@@ -7,8 +7,10 @@ import { NoSpoilerPreview } from '../home/guide-rows.tsx';
 import { homeKidsParts } from '../home/home-kids-parts.ts';
 import { QuickSetupPage } from '../home/quick-setup-page.tsx';
 import { TopPicksSourcesPage } from '../home/top-picks-sources.tsx';
+import { kidsContentSlot } from '../kids/kids-add-content.tsx';
 import { KidsChannelPicker } from '../kids/kids-channel-picker.tsx';
 import { showTimePicker } from '../kids/kids-time-views.tsx';
+import { addKidsContentOnTv, showThisDevicePanel } from '../link/content/this-device-panel.tsx';
 import { shareResume } from '../link/link-receiver-host.tsx';
 import { openPhoneRemote } from '../link/phone-remote-page.tsx';
 import { playOnOtherDevice } from '../link/play-on-other-device.tsx';
@@ -70,6 +72,8 @@ export function installLinkServices(controller: AppController): void {
   playerScreenParts.playOnOtherDevice = (state) => playOnOtherDevice(controller.link, state);
   playerScreenParts.shareResume = (entry) => shareResume(controller, entry);
   updatePromptSeams.remoteGuide = (isShown) => announceRemoteGuide(controller.settings, isShown);
+  shellServices.showPhoneRemoteDialog = () => void showThisDevicePanel(controller).catch(() => undefined);
+  kidsContentSlot.addContent = () => addKidsContentOnTv(controller);
 }
 
 /**

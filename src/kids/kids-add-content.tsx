@@ -48,6 +48,9 @@ function addedText(r: AddVideoResult): string {
   return tr('Could not add this video. Try again.');
 }
 
+/** The TV's own "Add content" search for this child's profile, which the phone link draws. */
+export const kidsContentSlot: { addContent: (() => Promise<void>) | null } = { addContent: null };
+
 let running = false;
 
 /**

@@ -18,7 +18,7 @@ import { DeviceForm, textSize } from '../ui/shell/device-form.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { shellServices } from '../ui/shell/shell-services.ts';
 import { useDeviceForm } from '../ui/shell/use-device-form.ts';
-import { addKidsContentFromPlaylist } from './kids-add-content.tsx';
+import { addKidsContentFromPlaylist, kidsContentSlot } from './kids-add-content.tsx';
 import { type KidsController, useAppController } from './kids-controller.ts';
 import {
   buttonColoursOf,
@@ -288,7 +288,10 @@ export function KidsShell(props: { onLeave: () => void }) {
     ),
     ...(fav
       ? [
-          actionButton('kids-add-content', 'plus', tr('Add content'), 1, () => selectSection('fav')),
+          actionButton('kids-add-content', 'plus', tr('Add content'), 1, () => {
+            selectSection('fav');
+            void kidsContentSlot.addContent?.().catch(() => undefined);
+          }),
           actionButton('kids-add-from-playlist', 'playlist', tr('Add from playlist'), 2, () => {
             selectSection('fav');
             void addKidsContentFromPlaylist(c);

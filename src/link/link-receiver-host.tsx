@@ -12,7 +12,7 @@ import { DeviceForm } from '../ui/shell/device-form.ts';
 import { rootNavigatorKey } from '../ui/shell/root-navigator.ts';
 import { dispatchLinkCommand } from './command-dispatcher.ts';
 import type { LinkResult } from './command-endpoint.ts';
-import { makeContentService, playLibraryTitle } from './content/content-words.ts';
+import { makeContentService, playLibraryTitle, starterVideosOf } from './content/content-words.ts';
 import { simulateRemoteKey, typeIntoFocusedField } from './key-injection.ts';
 import { type LinkController, useAppController } from './link-controller.ts';
 import { textField } from './link-crypto.ts';
@@ -152,7 +152,7 @@ function remoteStatus(c: LinkController, peer: PairedDevice): Record<string, unk
     queue: [],
     queueDetails: [],
     queueIndex: -1,
-    starterVideos: [],
+    starterVideos: starterVideosOf(c),
   };
 }
 

@@ -15,6 +15,7 @@ import { FocusScope } from '../ui/toolkit/focus-components.tsx';
 import { showDialog, usePage } from '../ui/toolkit/page-stack.tsx';
 import { useThemeValues } from '../ui/toolkit/use-theme.ts';
 import type { LinkResult } from './command-endpoint.ts';
+import { PhoneContentButtons } from './content/phone-content-sheets.tsx';
 import type { DiscoveredDevice } from './link-client.ts';
 import { pairWithDevice, pickLinkDevice } from './link-dialogs.tsx';
 import type { LinkService } from './link-service.ts';
@@ -335,6 +336,16 @@ function PhoneRemotePage(props: { link: LinkService; device: DiscoveredDevice })
             ))}
           </div>
         ))}
+        <PhoneContentButtons
+          page={{
+            queue: (c) => state.queue.queue(c),
+            deviceName: props.device.name,
+            shown,
+            refresh: refreshStatus,
+            problemText: (why) => linkProblemText(why, props.device.name),
+          }}
+          status={status}
+        />
         <FavouritesPanel
           status={status}
           deviceName={props.device.name}

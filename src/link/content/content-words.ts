@@ -2,7 +2,8 @@
 // parent's additions and unlocks, and "remote-library-play", all answered by one content service.
 
 import type { SettingsStore } from '../../core/settings-store.ts';
-import { PinVerifier } from '../../profiles/index.ts';
+import { kidsVideosFor } from '../../kids/kids-videos.ts';
+import { kidsPlaylistPicks, PinVerifier } from '../../profiles/index.ts';
 import type { CatalogueItem } from '../../sources/catalogue-item.ts';
 import { DemoSource } from '../../sources/demo/demo-source.ts';
 import type { LinkResult } from '../command-endpoint.ts';
@@ -13,6 +14,7 @@ import { playStartOf } from '../remote-favourites.ts';
 import {
   type ContentGate,
   type ContentHost,
+  holdsVideo,
   pinContentGate,
   RemoteContentService,
 } from './remote-content-service.ts';
@@ -137,4 +139,17 @@ export async function playLibraryTitle(
     service.isAllowedItem(item);
   if (!still) return { ok: false, why: 'expired' };
   return play({ do: 'play', key: start.key, posMs: start.posMs });
+}
+
+/** In kids mode, the reviewed videos a parent may add from the phone, and whether each is added. */
+export function starterVideosOf(c: LinkController): Record<string, unknown>[] {
+  if (!c.kidsMode || !c.settings.loaded) return [];
+  const picks = kidsPlaylistPicks(c.settings, c.profileAccountKey);
+  return kidsVideosFor(c.settings.regionProfile.code, c.settings.language ?? 'en').map((v) => ({
+    id: v.videoId,
+    title: v.title,
+    age: v.ageRange,
+    source: v.creator,
+    added: holdsVideo(picks, v.videoId),
+  }));
 }

@@ -127,6 +127,12 @@ function offsetField(command: Record<string, unknown>, key: string): number | nu
   return n !== null && n >= 0 && n <= farthestOffset ? n : null;
 }
 
+/** A kids link pick is the same video when it begins with "link:", its watch address and "|". */
+export function holdsVideo(picks: readonly string[], videoId: string): boolean {
+  const prefix = `link:${youTubeWatchUrl(videoId)}|`;
+  return picks.some((p) => p.startsWith(prefix));
+}
+
 const fail = (why: string): LinkResult => ({ ok: false, why });
 const done: LinkResult = { ok: true, why: '' };
 
@@ -225,10 +231,9 @@ export class RemoteContentService {
     const video = videos.find((v) => v.videoId === id);
     if (!video) return fail('not_found');
     const picks = [...kidsPlaylistPicks(h.settings, scope)];
-    const key = videoPickKey(video.videoId, video.title);
-    if (picks.includes(key)) return { ok: true, why: '', data: { alreadyAdded: true } };
+    if (holdsVideo(picks, video.videoId)) return { ok: true, why: '', data: { alreadyAdded: true } };
     if (picks.length >= mostPlaylistPicks) return fail('full');
-    picks.push(key);
+    picks.push(videoPickKey(video.videoId, video.title));
     return this.savePlaylist(scope, picks, current);
   }
 
@@ -236,8 +241,7 @@ export class RemoteContentService {
     const id = command.videoId;
     if (!looksLikeYouTubeVideoId(id)) return fail('not_found');
     const picks = [...kidsPlaylistPicks(this.host.settings, scope)];
-    const prefix = `link:${youTubeWatchUrl(id)}|`;
-    if (picks.some((p) => p.startsWith(prefix))) return { ok: true, why: '', data: { alreadyAdded: true } };
+    if (holdsVideo(picks, id)) return { ok: true, why: '', data: { alreadyAdded: true } };
     if (picks.length >= mostPlaylistPicks) return fail('full');
     picks.push(videoPickKey(id, cleanVideoTitle(command.title ?? '')));
     return this.savePlaylist(scope, picks, current);
