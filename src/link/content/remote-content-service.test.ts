@@ -64,7 +64,7 @@ async function makeHost(settings: SettingsStore) {
       return `${host.activeProfileId}|${host.accountIdentity}`;
     },
     kidsMode: false as boolean,
-    filmsAndSeriesOffered: true,
+    filmsAndSeriesOffered: true as boolean,
     changes: 0,
     loads,
     channelByKey: (k: string) => [...cat.live, ...cat.movie].find((i) => i.key === k) ?? null,
@@ -196,6 +196,13 @@ describe('the TV’s content service', () => {
       ok: true,
       why: '',
       data: { loading: true, items: [] },
+    });
+    expect(host.loads).toEqual(['series']);
+    // Without a films and series source those kinds never load: an empty list, not "loading" forever.
+    host.filmsAndSeriesOffered = false;
+    expect(await ask({ do: 'remote-content-search', kind: 'series' })).toMatchObject({
+      ok: true,
+      data: { total: 0, items: [] },
     });
     expect(host.loads).toEqual(['series']);
   });

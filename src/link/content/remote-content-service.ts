@@ -291,7 +291,9 @@ export class RemoteContentService {
     const h = this.host;
     const query = textField(command, 'query').trim().toLowerCase();
     if (query.length > longestQuery) return fail('query');
-    if (h.loadStateOf(kind) !== 'loaded') {
+    // Without a films and series source those kinds never load: the answer is an empty list.
+    const sourced = kind === 'live' || h.filmsAndSeriesOffered;
+    if (sourced && h.loadStateOf(kind) !== 'loaded') {
       void h.loadCatalogue(kind).catch(() => undefined);
       return { ok: true, why: '', data: { loading: true, items: [] } };
     }
