@@ -72,6 +72,11 @@ export function installLinkServices(controller: AppController): void {
   playerScreenParts.playOnOtherDevice = (state) => playOnOtherDevice(controller.link, state);
   playerScreenParts.shareResume = (entry) => shareResume(controller, entry);
   updatePromptSeams.remoteGuide = (isShown) => announceRemoteGuide(controller.settings, isShown);
+  installContentSearch(controller);
+}
+
+/** This device's own library search ("Search / voice") and the kids shell's "Add content". */
+export function installContentSearch(controller: AppController): void {
   shellServices.showPhoneRemoteDialog = () => void showThisDevicePanel(controller).catch(() => undefined);
   kidsContentSlot.addContent = () => addKidsContentOnTv(controller);
 }

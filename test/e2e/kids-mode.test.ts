@@ -171,11 +171,13 @@ test('Kids mode from Home: only kids channels and allowed titles by every key pa
   await settled(() => page.evaluate(() => window.__shell.player())).toBeNull();
   await settled(() => count('[data-testid="kids-shell"]')).toBe(1);
 
-  // Search is the kids shell's own button; without the phone panel it opens nothing else.
+  // Search opens this device's library search over the kids shell; Back closes it again.
   await toTopBar();
   await reach('kids-search', ['ArrowLeft', 'ArrowRight']);
   await press('Enter');
-  expect(await page.evaluate(() => window.__shell.routes())).toEqual(['RootPage']);
+  await settled(() => page.evaluate(() => window.__shell.routes())).toEqual(['RootPage', 'ThisDeviceSearch']);
+  await press('Escape');
+  await settled(() => page.evaluate(() => window.__shell.routes())).toEqual(['RootPage']);
 
   // The remote's shortcut keys open no grown-up screen over the kids shell.
   for (const k of [
@@ -605,4 +607,69 @@ test('a saved web page in My stars opens on the device only after "Enter parent 
   await settled(() => count('[data-testid="kids-pin-gate"]')).toBe(0);
   await settled(() => count('[data-testid^="kids-star-video-"]')).toBe(0);
   expect(opened()).toEqual(['https://example.com/songs']);
+}, 120_000);
+
+test('Add content on the TV: the PIN, then the whole catalogue to add from; Search / voice finds only what the child may watch and plays it', async () => {
+  const scope = await page.evaluate(() => window.__shell.profileAccountKey());
+  await page.evaluate(async (s) => {
+    await window.__shell.setList(`remoteVodPicks:${s}`, []);
+  }, scope);
+  await toTopBar();
+  await reach('kids-search', ['ArrowLeft'], 6);
+  await reach('kids-add-content', ['ArrowRight'], 2);
+  await press('Enter');
+  await settled(() => count('[data-testid="parent-unlock-prompt"]')).toBe(1);
+  await settled(focused).toBe('pin-key-1');
+  for (const d of '2468') await press(d);
+  await reach('pin-key-done', ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowRight'], 5);
+  await press('Enter');
+  await settled(() =>
+    count('[data-testid="kids-add-content-page"] [data-testid="content-search-panel"]'),
+  ).toBe(1);
+  expect(await page.getByTestId('content-subtitle').innerText()).toMatch(/^Add to .+’s favourites$/);
+  const status = () => page.getByTestId('content-status').innerText();
+  // Every film of the account is offered to add, not only what the child sees now.
+  await page.getByTestId('content-kind-movie').click();
+  await settled(status).toBe('Choose a category to browse.');
+  await page.getByTestId('content-open-category-0').click();
+  await settled(status).toBe('Choose what you want, then select Add.');
+  const dune = page.locator('[data-testid^="content-result-"]', { hasText: 'Dune' });
+  await dune.locator('[data-testid^="content-add-"]').click();
+  await settled(() => dune.getAttribute('data-added')).toBe('true');
+  await settled(() => page.evaluate((s) => window.__shell.settingList(`remoteVodPicks:${s}`), scope)).toEqual(
+    ['movie:900'],
+  );
+  await page.getByTestId('content-close').click();
+  await settled(() => count('[data-testid="kids-add-content-page"]')).toBe(0);
+
+  // Search / voice on the TV: the news channel is not the child's, the kids channel is.
+  await toTopBar();
+  await reach('kids-search', ['ArrowLeft'], 6);
+  await press('Enter');
+  await settled(() => count('[data-testid="this-device-search"] [data-mode="library"]')).toBe(1);
+  // The sheet's opening animation runs on the test clock.
+  await harness.advance(600);
+  // The remote alone: OK on the field starts typing, Back ends it, then along to Search.
+  const search = async (text: string) => {
+    await reach('TvTextField', ['ArrowDown', 'ArrowLeft'], 6);
+    await press('Enter');
+    await settled(() => page.getByTestId('content-query').getAttribute('data-typing')).toBe('true');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(text);
+    await press('Escape');
+    await reach('content-search', ['ArrowRight'], 3);
+    await press('Enter');
+  };
+
+  await search('news');
+  await settled(status).toBe('No matching titles. Try another name.');
+  await search('toon time');
+  await settled(status).toBe('Choose a result to open it.');
+  expect(await count('[data-testid^="content-result-"]')).toBe(1);
+  await page.getByTestId('content-play-0').click();
+  await settled(() => count('[data-testid="this-device-search"]')).toBe(0);
+  await settled(() => page.evaluate(() => window.__shell.player()?.key ?? null)).toBe('live:502');
+  for (let i = 0; i < 4 && (await page.evaluate(() => window.__shell.player())) !== null; i++)
+    await press('Escape');
+  await settled(() => page.evaluate(() => window.__shell.player())).toBeNull();
 }, 120_000);

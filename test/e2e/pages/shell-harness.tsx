@@ -5,7 +5,11 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppController, AppControllerScope, type AppPhase } from '../../../src/app/controller/index.ts';
-import { installCrossAreaParts, installVodServices } from '../../../src/app/install-areas.ts';
+import {
+  installContentSearch,
+  installCrossAreaParts,
+  installVodServices,
+} from '../../../src/app/install-areas.ts';
 import { flushWaitingStoreSaves } from '../../../src/core/json-store.ts';
 import { memoryProfile, probeDeviceAtStartup } from '../../../src/core/startup/memory-profile.ts';
 import { loadTranslations } from '../../../src/core/translation.ts';
@@ -1211,6 +1215,7 @@ async function start(): Promise<void> {
   installCrossAreaParts();
   controller = new AppController();
   installPlayback(controller);
+  installContentSearch(controller);
   const startPlayback = shellServices.startPlayback;
   realStartPlayback = (channels, index) => {
     pressTrace.at = performance.now();
