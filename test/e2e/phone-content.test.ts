@@ -66,6 +66,8 @@ beforeAll(async () => {
       dataDir: phoneData,
       env: {
         VESK_DEVICE_NAME: 'Sam phone',
+        // The phone "hears" this when its voice search listens.
+        VESK_VOICE_TEXT: 'show me bbc one',
         VESK_LINK_SCAN_TARGETS: '127.0.0.1',
         VESK_LINK_SCAN_PORT: String(udpPort),
       },
@@ -168,18 +170,24 @@ test('a phone browses the TV’s films and channels, adds them to its profile, a
   await expect.poll(() => phone.getByTestId('add-content-sheet').count(), waitLong).toBe(0);
   await expect.poll(() => phone.getByTestId('remote-favourites').innerText(), waitLong).toContain('Dune');
 
-  // Search / voice: the library search finds the channel by two words, and Play starts it on the TV.
+  // Search / voice: the library search listens at once; the heard words find the channel.
   await phone.getByTestId('remote-library-search').click();
   await expect.poll(() => phone.getByTestId('library-search-sheet').count(), waitLong).toBe(1);
-  expect(await statusOf(phone)).toBe('Say or type a channel, movie or TV show to find it.');
-  await press(phone, 'content-search');
-  await expect.poll(() => statusOf(phone), waitLong).toBe('Say or type a title to search for.');
-  await idle(phone);
-  await phone.getByTestId('content-query').locator('input').fill('show me one bbc');
-  await press(phone, 'content-search');
   await expect.poll(() => statusOf(phone), waitLong).toBe('Choose a result to open it.');
+  expect(await phone.getByTestId('content-query').locator('input').inputValue()).toBe('show me bbc one');
   expect(await phone.locator('[data-testid^="content-result-"]').count()).toBe(1);
   expect(await phone.getByTestId('content-result-0').innerText()).toContain('BBC One HD');
+  expect(await phone.getByTestId('content-voice').count()).toBe(1);
+  // An empty search is refused, says what to do and leaves no results.
+  await idle(phone);
+  await phone.getByTestId('content-query').locator('input').fill('');
+  await press(phone, 'content-search');
+  await expect.poll(() => statusOf(phone), waitLong).toBe('Say or type a title to search for.');
+  expect(await phone.locator('[data-testid^="content-result-"]').count()).toBe(0);
+  await idle(phone);
+  await phone.getByTestId('content-query').locator('input').fill('one bbc');
+  await press(phone, 'content-search');
+  await expect.poll(() => statusOf(phone), waitLong).toBe('Choose a result to open it.');
   await phone.getByTestId('content-play-0').click();
   await expect.poll(() => tv.getByTestId('player-page').count(), waitLong).toBe(1);
   await expect.poll(() => statusOf(phone), waitLong).toBe('Opening your selection…');
