@@ -119,7 +119,14 @@ function RowTitle(props: { row: SettingRow; infoKey: string | null }) {
         <span
           title={tr('More information')}
           data-testid="setting-info-button"
-          style={{ marginLeft: 8 * s, display: 'inline-flex' }}
+          style={{ marginLeft: 8 * s, display: 'inline-flex', cursor: 'help' }}
+          // A tap or click on the button opens the help, not the row's own action (the remote
+          // uses the Menu key; the button is no focus stop).
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={(e) => {
+            e.stopPropagation();
+            void showSettingInfo(props.infoKey!);
+          }}
         >
           <InfoGlyph size={18 * s} colour={mutedTextColour()} />
         </span>

@@ -191,6 +191,14 @@ test('Kids mode: Menu on "Bedtime" opens its help and from there the Kids mode g
   await press('Escape');
   await settled(() => page.getByTestId('guide-page').count()).toBe(0);
   await settled(focused).toBe('row-kids-bedtime');
+  // A tap on the title's information button opens the same help, not the bedtime choice.
+  await page.getByTestId('row-kids-bedtime').getByTestId('setting-info-button').click();
+  await settled(() => page.getByTestId('setting-info-title').textContent()).toBe('Bedtime');
+  expect(await page.getByTestId('choice-dialog').count()).toBe(0);
+  await press('Enter');
+  await settled(() => page.getByTestId('setting-info').count()).toBe(0);
+  await advance(300);
+  expect(await page.getByTestId('choice-dialog').count()).toBe(0);
 });
 
 test('Help: the About line names the product and its version; "Something\'s wrong?" opens the connection check', async () => {
