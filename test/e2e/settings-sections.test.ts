@@ -477,11 +477,20 @@ test('Player: "Record to" stores the folder chosen, the device\'s own included',
   await settled(focused).toBe('Settings all areas');
   await page.getByTestId('chooser-Player').click();
   await settled(focused).toBe('Settings all areas');
-  await pressUntil('ArrowDown', 'record-folder-row', 30);
-  await settled(() => page.getByTestId('record-folder-row').textContent()).toContain('free');
+  await pressUntil('ArrowDown', 'row-record-folder', 30);
+  await settled(() => page.getByTestId('row-record-folder').textContent()).toMatch(
+    /^Record toThis device · \d/,
+  );
   await press('Enter');
-  await settled(() => page.getByTestId('choice-dialog').count()).toBe(1);
+  // This host has one record folder: it is checked (nothing is stored yet) and the plug-in note follows.
+  await settled(() => page.getByTestId('record-folder-dialog').count()).toBe(1);
+  expect(await page.locator('[data-testid^="volume-"]').count()).toBe(1);
+  expect(await page.getByTestId('record-folder-dialog').textContent()).toContain(
+    'Plug in a USB stick or put in an SD card to record there.',
+  );
+  expect(await page.getByTestId('volume-0').textContent()).toContain('✓');
+  await settled(focused).toBe('volume-0');
   await press('Enter');
-  await settled(() => page.getByTestId('choice-dialog').count()).toBe(0);
+  await settled(() => page.getByTestId('record-folder-dialog').count()).toBe(0);
   await settled(() => page.evaluate(() => window.__shell.settingString('recordFolder'))).toMatch(/\S/);
 });
