@@ -22,7 +22,7 @@ import { snackBars } from '../../src/ui/controls/snack-bar.tsx';
 import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
 import { useNodePlatform } from '../support/node-platform.ts';
 
-useNodePlatform();
+const host = useNodePlatform();
 
 /** Stands in for the family link's alerts panel. */
 const Panel = () => null;
@@ -322,6 +322,27 @@ describe('Kids mode', () => {
       expect(row.kind === 'custom' && (row.build() as { type: unknown }).type).toBe(Panel);
     } finally {
       settingsParts.ParentAlertsSetupPanel = filled;
+    }
+    // Where the host can keep the device on Vesk, its switch follows the alerts place.
+    const answer = { supported: true };
+    host.current.channels.register({
+      name: 'player/apps',
+      methods: { kidsLockSupported: () => answer.supported, kidsLock: () => true },
+    });
+    try {
+      c.applyKidsDeviceLock();
+      await vi.waitFor(() => expect(c.kidsDeviceLockSupported).toBe(true));
+      const rows = kidsModeRows(ctx);
+      expect(rows.slice(2, 5).map((r) => r.id)).toEqual([
+        'parent-alerts',
+        'kids-device-lock',
+        'kids-channels',
+      ]);
+      expect(rows[3]!.kind === 'switch' && rows[3]!.value).toBe(true);
+    } finally {
+      answer.supported = false;
+      c.applyKidsDeviceLock();
+      await vi.waitFor(() => expect(c.kidsDeviceLockSupported).toBe(false));
     }
     // Both rows with help lead to the Kids mode guide.
     expect([settingInfoFor('Bedtime')?.topic, settingInfoFor('Keep this device on Vesk')?.topic]).toEqual([
