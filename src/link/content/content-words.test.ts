@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { CatalogueItem } from '../../sources/catalogue-item.ts';
 import { dispatchLinkCommand } from '../command-dispatcher.ts';
-import type { ContentWords } from './content-words.ts';
+import { type ContentWords, playLibraryTitle } from './content-words.ts';
 import type { RemoteContentService } from './remote-content-service.ts';
 
 const peer = { id: 'phonephonephone2', name: 'Sam', token: new Uint8Array(32) };
@@ -77,5 +78,48 @@ describe('the content words of the dispatcher', () => {
         why: 'not_ready',
       });
     expect([...t.seen, ...early.seen]).toEqual([]);
+  });
+});
+
+describe('remote-library-play', () => {
+  it('plays an offered title from its resume point, refuses one the kids rules hide, and another account', async () => {
+    const film = new CatalogueItem({ id: '7', kind: 'movie', name: 'Seven' });
+    const hidden = new CatalogueItem({ id: '8', kind: 'movie', name: 'Eight' });
+    const c = {
+      profileAccountKey: 'p1|acct',
+      activeProfile: { id: 'p1' },
+      accountIdentity: 'acct',
+      phase: 'ready',
+      profileChosen: true,
+      savedAccountsLocked: false,
+      library: {
+        loaded: true,
+        resumeEntryFor: (k: string) => (k === film.key ? { resumePoint: 61_000 } : null),
+      },
+      vodSource: null,
+      channelByKey: (k: string) => [film, hidden].find((i) => i.key === k) ?? null,
+    } as unknown as Parameters<typeof playLibraryTitle>[0];
+    const service = {
+      isAllowedItem: (i: { key: string }) => i.key !== hidden.key,
+    } as unknown as RemoteContentService;
+    const played: unknown[] = [];
+    const play = async (cmd: Record<string, unknown>) => {
+      played.push(cmd);
+      return { ok: true, why: '' };
+    };
+    const ask = (extra: Record<string, unknown>) =>
+      playLibraryTitle(
+        c,
+        service,
+        { do: 'remote-library-play', profile: 'p1', account: 'acct', ...extra },
+        play,
+      );
+    expect(await ask({ key: film.key })).toEqual({ ok: true, why: '' });
+    expect(played).toEqual([{ do: 'play', key: 'movie:7', posMs: 61_000 }]);
+    expect(await ask({ key: hidden.key })).toEqual({ ok: false, why: 'kids' });
+    expect(await ask({ key: 'movie:nope' })).toEqual({ ok: false, why: 'not_found' });
+    expect(await ask({ key: film.key, account: 'other' })).toEqual({ ok: false, why: 'expired' });
+    expect(await ask({ key: film.key, profile: 'p2' })).toEqual({ ok: false, why: 'expired' });
+    expect(played).toHaveLength(1);
   });
 });
