@@ -5,6 +5,7 @@ import type { WatchProgressEntry } from '../../core/watch-progress-entry.ts';
 import type { CatalogueCategory } from '../../sources/catalogue-category.ts';
 import type { CatalogueItem, MediaKind } from '../../sources/catalogue-item.ts';
 import { DemoSource } from '../../sources/demo/demo-source.ts';
+import { MixedHeroSlideshow } from '../../ui/controls/mixed-hero-slideshow.tsx';
 import { ResumeTile } from '../../ui/controls/title-tiles.tsx';
 import { BrandLogo } from '../../ui/shell/brand-logo.tsx';
 import { DeviceForm, textSize } from '../../ui/shell/device-form.ts';
@@ -28,6 +29,7 @@ import { PosterTile, Shelf } from '../parts/poster-tile.tsx';
 import { VodIcon, type VodIconName } from '../parts/vod-icons.tsx';
 import { useAppController, type VodController } from '../vod-controller.ts';
 import { openVodItem, vodServices } from '../vod-services.ts';
+import { libraryShowcaseParts } from './library-showcase-parts.ts';
 import { TitleShowcase } from './title-showcase.tsx';
 
 /** Which titles the library home shows. */
@@ -368,15 +370,31 @@ export function LibraryScreen(props: { selectDestination: (index: LibraryDestina
   const settings = () => props.selectDestination(5);
 
   let showcase: ReactNode;
+  const { HeroSlideshow, FeaturedBanner } = libraryShowcaseParts;
   if (flat) showcase = <LibraryHeader onSettings={settings} />;
   else if (!controller.tmdbClient || controller.kidsMode)
     showcase = (
       <>
         <LibraryHeader onSettings={settings} onArtwork={settings} />
-        <div style={{ padding: `0 ${pad}px` }}>
-          <TitleShowcase items={showcaseTitles(controller, filter)} onOpen={(i) => openVodItem(i)} />
-        </div>
+        {FeaturedBanner ? (
+          <MixedHeroSlideshow
+            items={showcaseTitles(controller, filter)}
+            renderBanner={(item) => <FeaturedBanner item={item} />}
+            textScale={DeviceForm.textScaleClamp * s}
+          />
+        ) : (
+          <div style={{ padding: `0 ${pad}px` }}>
+            <TitleShowcase items={showcaseTitles(controller, filter)} onOpen={(i) => openVodItem(i)} />
+          </div>
+        )}
       </>
+    );
+  else if (HeroSlideshow)
+    showcase = (
+      <HeroSlideshow
+        titles={controller.comingSoon.slice(0, 12)}
+        overlay={<LibraryHeader onSettings={settings} />}
+      />
     );
   else
     showcase = (
