@@ -124,7 +124,13 @@ export function HeroSlideshow(props: { titles: readonly CatalogueItem[]; overlay
       data-testid="hero-slideshow"
       data-slide={current ? currentKey : ''}
       data-slides={slides.length}
-      style={{ position: 'relative', height, overflow: 'hidden', background: theme.palette.background }}
+      style={{
+        position: 'relative',
+        height,
+        flex: '0 0 auto',
+        overflow: 'hidden',
+        background: theme.palette.background,
+      }}
     >
       {fading ? (
         <div
