@@ -148,3 +148,30 @@ test('posters show TMDB pictures and a badge from 7.5; a picture that fails show
       .evaluateAll((l) => l.map((e) => e.getAttribute('data-hue'))),
   ).toEqual(expect.arrayContaining([hue]));
 });
+
+test("a film left part-way resumes from the library's Continue watching tile, 45 s before where it stopped", async () => {
+  await page.evaluate(() =>
+    window.__shell.saveProgress({
+      key: 'movie:900',
+      title: 'Dune',
+      positionMs: 1_200_000,
+      durationMs: 1_200_000 + 12 * 60_000 + 5_000,
+      minutesAgo: 3,
+      url: null,
+    }),
+  );
+  const tile = page.getByTestId('resume-movie:900');
+  await settled(() => tile.count()).toBe(1);
+  // The harness saves the subtitle "Sample · <date>": its first part, then the whole minutes left.
+  expect(await tile.getByTestId('resume-detail').textContent()).toBe('Sample · 12 min left');
+  await page.evaluate(() => window.__shell.focusLabel('resume-movie:900'));
+  await expect.poll(focused).toBe('resume-movie:900');
+  await page.keyboard.press('Enter');
+  await settled(() => page.evaluate(() => window.__shell.player()?.key ?? null)).toBe('movie:900');
+  expect(await page.evaluate(() => window.__shell.player()?.startPosition)).toBe(1_155_000);
+  for (let i = 0; i < 5 && (await page.evaluate(() => window.__shell.player() !== null)); i++) {
+    await page.keyboard.press('Escape');
+    await advance(300);
+  }
+  await settled(() => page.evaluate(() => window.__shell.player() === null)).toBe(true);
+});
