@@ -121,7 +121,7 @@ export function HeroSlideshow(props: { titles: readonly CatalogueItem[]; overlay
   const glowRadius = 1.3 * theme.uiScale * Math.min(w, height);
   return (
     <div
-      data-testid="hero-slideshow"
+      data-testid="hero-show"
       data-slide={current ? currentKey : ''}
       data-slides={slides.length}
       style={{

@@ -35,7 +35,12 @@ const settled = <T>(read: () => Promise<T>) =>
     },
     { timeout: 20_000 },
   );
-const slide = () => page.getAttribute('[data-testid="hero-slideshow"]', 'data-slide');
+/** A key as the remote sends it, then the pressed look's time on the page clock. */
+const press = async (key: string) => {
+  await page.keyboard.press(key);
+  await advance(300);
+};
+const slide = () => page.getAttribute('[data-testid="hero-show"]', 'data-slide');
 
 beforeAll(async () => {
   page = harness.page;
@@ -72,7 +77,7 @@ test('the slideshow shows the titles with a backdrop, holds while focused and st
   await expect.poll(() => page.getAttribute('[data-root-page]', 'data-root-page')).toBe('shell');
   await page.evaluate(() => window.__shell.switchAppMode('vod'));
   await settled(() => page.getByTestId('library-screen').count()).toBe(1);
-  const show = page.getByTestId('hero-slideshow');
+  const show = page.getByTestId('hero-show');
   await settled(() => show.getAttribute('data-slides')).toBe('3');
   // The first film has no backdrop: the show starts at the second, with the header over it.
   expect(await slide()).toBe('movie:up-5002');
@@ -85,7 +90,7 @@ test('the slideshow shows the titles with a backdrop, holds while focused and st
   expect(await show.getByTestId('hero-facts').textContent()).not.toContain('Rated');
 
   // Focus inside the slide holds it, however long.
-  await page.evaluate(() => window.__shell.focusLabel('hero-more-info', '[data-testid="hero-slideshow"]'));
+  await page.evaluate(() => window.__shell.focusLabel('hero-more-info', '[data-testid="hero-show"]'));
   await expect.poll(focused).toBe('hero-more-info');
   for (let i = 0; i < 3; i++) await advance(10_000);
   await advance(50);
@@ -107,7 +112,7 @@ test('the slideshow shows the titles with a backdrop, holds while focused and st
   await advance(50);
   expect(await slide()).toBe('movie:up-5002');
   // Back into the slide: held again.
-  await page.evaluate(() => window.__shell.focusLabel('hero-more-info', '[data-testid="hero-slideshow"]'));
+  await page.evaluate(() => window.__shell.focusLabel('hero-more-info', '[data-testid="hero-show"]'));
   await expect.poll(focused).toBe('hero-more-info');
   await advance(10_000);
   await advance(10_000);
@@ -174,4 +179,26 @@ test("a film left part-way resumes from the library's Continue watching tile, 45
     await advance(300);
   }
   await settled(() => page.evaluate(() => window.__shell.player() === null)).toBe(true);
+});
+
+test('without TMDB the rotating band shows featured banners; My List on one toggles the title', async () => {
+  await page.evaluate(() => window.__shell.useTmdb(null));
+  const banner = page.getByTestId('featured-banner');
+  await settled(() => banner.count()).toBe(1);
+  expect(await page.getByTestId('hero-show').count()).toBe(0);
+  // Films and series in turn: the first film of the first group comes first.
+  expect(await banner.getAttribute('data-title')).toBe('movie:900');
+  expect(await banner.textContent()).toContain('Featured film');
+  expect(await banner.getByTestId('featured-title').textContent()).toBe('Dune');
+  const myList = banner.getByTestId('featured-my-list');
+  expect(await myList.locator('[data-icon]').getAttribute('data-icon')).toBe('add');
+  await page.evaluate(() => window.__shell.focusLabel('featured-my-list'));
+  await expect.poll(focused).toBe('featured-my-list');
+  await press('Enter');
+  await settled(() => page.evaluate(() => window.__shell.myList())).toContain('movie:900');
+  await settled(() => myList.locator('[data-icon]').getAttribute('data-icon')).toBe('check');
+  await press('Enter');
+  await settled(() => page.evaluate(() => window.__shell.myList())).not.toContain('movie:900');
+  await settled(() => myList.locator('[data-icon]').getAttribute('data-icon')).toBe('add');
+  await page.screenshot({ path: 'test-artifacts/vod-featured-banner.png' });
 });
