@@ -53,6 +53,12 @@ beforeAll(async () => {
   }
   tmdb.images.set('/dune.png', picture);
   tmdb.discover.set(1, { page: 1, results: upcoming });
+  // The third film's full details, asked for when its slide shows, name a trailer.
+  tmdb.movies.set(5003, {
+    ...upcoming[2],
+    overview: 'Story 3, in full.',
+    videos: { results: [{ site: 'YouTube', type: 'Trailer', key: 'trailer3' }] },
+  });
   tmdb.movies.set(438631, {
     id: 438631,
     title: 'Dune',
@@ -103,6 +109,11 @@ test('the slideshow shows the titles with a backdrop, holds while focused and st
   for (const next of ['movie:up-5003', 'movie:up-5004', 'movie:up-5002']) {
     await advance(10_000);
     await expect.poll(slide).toBe(next);
+    if (next === 'movie:up-5003') {
+      // Its full details arrive: the overview in full and the trailer button before More info.
+      await expect.poll(() => show.getByTestId('hero-trailer').count()).toBe(1);
+      expect(await show.getByTestId('hero-slide').textContent()).toContain('Story 3, in full.');
+    }
     await expect.poll(() => show.getByTestId('hero-outgoing').count()).toBe(1);
     await advance(700);
     await expect.poll(() => show.getByTestId('hero-outgoing').count()).toBe(0);
