@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { CollectorsCabinet, cabinetDetailsSlot } from '../cabinet/view/collectors-cabinet.tsx';
+import { CollectorsCabinet } from '../cabinet/view/collectors-cabinet.tsx';
 import { soundCheckSlot } from '../cabinet/view/sound-panel.tsx';
 import { ChannelLogo } from '../home/channel-logo.tsx';
 import { openLinkOnDevice } from '../home/external-apps.ts';
@@ -59,8 +59,6 @@ export function installCrossAreaParts(): void {
   settingsParts.PhoneSetupStepGuide = PhoneSetupStepGuide;
   settingsParts.showTimePicker = (start) => showTimePicker(rootNavigator(), start);
   vodServices.CabinetView = CollectorsCabinet;
-  cabinetDetailsSlot.open = (stack, item) =>
-    void stack.push(buildPageRoute(createElement(TitleDetailsPage, { item })));
   soundCheckSlot.open = (stack) => void stack.push(buildPageRoute(createElement(AudioDelayCalibration)));
 }
 

@@ -23,6 +23,7 @@ import {
 } from '../../ui/index.ts';
 import { buildPageRoute } from '../../ui/theme/page-route.ts';
 import { useAppController } from '../cabinet-controller.ts';
+import { openCabinetCaseDetails } from '../details/case-details.tsx';
 import { type CabinetSkin, cabinetSkinInForce } from '../painters/cabinet-skins.ts';
 import { alpha, css } from '../painters/colour.ts';
 import { CabinetLightBeamPainter } from '../painters/prop-painters.ts';
@@ -60,14 +61,11 @@ import {
   viewChooserOptions,
 } from './view-chooser.ts';
 
-/**
- * How a title's case details open: the details page is drawn by the films and series pages and
- * installed by the application. Without it, pressing a case does nothing.
- */
+/** How a title's case opens: its case details page (a test page may log the press instead). */
 export const cabinetDetailsSlot: {
   open: ((stack: PageStack, item: CatalogueItem, skin: CabinetSkin) => void) | null;
 } = {
-  open: null,
+  open: openCabinetCaseDetails,
 };
 
 export interface CollectorsCabinetProps {
