@@ -25,9 +25,14 @@ import { buildPageRoute } from '../../ui/theme/page-route.ts';
 import { useAppController } from '../cabinet-controller.ts';
 import { openCabinetCaseDetails } from '../details/case-details.tsx';
 import { type CabinetSkin, cabinetSkinInForce } from '../painters/cabinet-skins.ts';
-import { alpha, css } from '../painters/colour.ts';
+import { alpha, css, lerp } from '../painters/colour.ts';
 import { CabinetLightBeamPainter } from '../painters/prop-painters.ts';
-import { CABINET_ROOM_KEY, cabinetSceneFor, cabinetScenes } from '../stage/cabinet-scenes.ts';
+import {
+  CABINET_ROOM_KEY,
+  cabinetSceneFor,
+  cabinetScenes,
+  ensureCabinetScenesLoaded,
+} from '../stage/cabinet-scenes.ts';
 import { CabinetStage } from '../stage/cabinet-stage.tsx';
 import { useBoxSize } from './box-size.ts';
 import { CabinetIcon } from './cabinet-icons.tsx';
@@ -43,12 +48,15 @@ import {
 } from './cabinet-layout.ts';
 import {
   CabinetCaseTile,
+  CabinetDrawerButton,
   CabinetDrawerFront,
   CabinetRoomScene,
+  CabinetScenePanel,
   CabinetSkinGlow,
   CabinetSoundbar,
   ShelfBackdrop,
 } from './cabinet-parts.tsx';
+import { CabinetHoloDetail } from './holo-detail.tsx';
 import { CabinetInfoPanel } from './info-panel.tsx';
 import { MoodItemsMemo, moodGroupsFor } from './mood-groups.ts';
 import {
@@ -180,6 +188,8 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
       soundbar: Object.assign(new FocusNode(), { label: 'cabinet soundbar' }),
       myList: Object.assign(new FocusNode(), { label: 'cabinet my list' }),
       drawers: [0, 1, 2].map((i) => Object.assign(new FocusNode(), { label: `cabinet drawer ${i}` })),
+      actions: [0, 1, 2].map((i) => Object.assign(new FocusNode(), { label: `cabinet action ${i}` })),
+      tabs: [0, 1, 2].map((i) => Object.assign(new FocusNode(), { label: `cabinet tab ${i}` })),
     }),
     [],
   );
@@ -219,6 +229,17 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
   const index = items.length === 0 ? 0 : Math.min(focusedIndex, items.length - 1);
   const stageMode = style !== 'shelves' && tab === 0;
   const scene = wide && stageMode && style === 'holo' ? cabinetSceneFor(skin.id, roomKey) : null;
+  // The side panel and the top bar follow the scene too, so the view redraws once scenes arrive.
+  const wantsScene = wide && stageMode && style === 'holo';
+  useEffect(() => {
+    if (!wantsScene) return;
+    ensureCabinetScenesLoaded({
+      get shown() {
+        return shown.current;
+      },
+      rebuild: () => redraw((n) => n + 1),
+    });
+  }, [wantsScene]);
   const loaded = c.loadStateOf(kind) === 'loaded';
   const emptyText = loaded ? 'Nothing here yet' : 'Loading…';
 
@@ -440,13 +461,16 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
                       setFocusedIndex(0);
                     }}
                     focusNode={nodes.stage}
-                    onLeave={() => nodes.soundbar.requestFocus()}
+                    onLeave={() =>
+                      (nodes.actions[0]!.isShown ? nodes.actions[0]! : nodes.soundbar).requestFocus()
+                    }
                     emptyText={emptyText}
                   />
                 }
                 panel={(x) => (
                   <SidePanel
                     skin={skin}
+                    scene={scene ? sceneColours(scene.accent) : null}
                     focusedItem={focusedItem}
                     x={x}
                     showDrawers={!isShelfPage}
@@ -482,6 +506,7 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
                 panel={(x, leave) => (
                   <SidePanel
                     skin={skin}
+                    scene={null}
                     focusedItem={focusedItem}
                     x={x}
                     showDrawers={!isShelfPage}
@@ -556,13 +581,22 @@ function StageLayout(props: {
   );
 }
 
+/** The hologram details' colours from a scene's accent: the accent and a lighter second colour. */
+function sceneColours(accent: number | null): { accent: number; light: number } {
+  return accent === null
+    ? { accent: 0xff3df2ff, light: 0xffff3dbd }
+    : { accent, light: lerp(accent, 0xffffffff, 0.3) };
+}
+
 function SidePanel(props: {
   skin: CabinetSkin;
+  /** With a scene: the hologram details over the scene's panel in place of the television. */
+  scene: { accent: number; light: number } | null;
   focusedItem: ValueNotifier<CatalogueItem | null>;
   x: number;
   showDrawers: boolean;
   counts: [number, number, number];
-  nodes: { soundbar: FocusNode; drawers: FocusNode[] };
+  nodes: { soundbar: FocusNode; drawers: FocusNode[]; actions: FocusNode[]; tabs: FocusNode[] };
   onDrawer: (d: 'carry' | 'list' | 'new') => void;
   shelves: boolean;
   onLeave: (side: 'left' | 'right') => void;
@@ -585,7 +619,7 @@ function SidePanel(props: {
     // The stage layout mirrors in right-to-left text; the shelves layout does not.
     if (!props.shelves && isRtl() && (arrow === 'left' || arrow === 'right'))
       arrow = arrow === 'left' ? 'right' : 'left';
-    const rows = [[props.nodes.soundbar], props.nodes.drawers]
+    const rows = [props.nodes.actions, [props.nodes.soundbar], props.nodes.tabs, props.nodes.drawers]
       .map((r) => r.filter((n) => n.isShown))
       .filter((r) => r.length > 0);
     const t = rows.findIndex((r) => r.some((n) => n.hasFocus));
@@ -605,10 +639,11 @@ function SidePanel(props: {
   };
   const b = soundbarBand(x, s);
   const drawers = [
-    ['carry', 'Carry on'],
-    ['list', 'My List'],
-    ['new', 'Just added'],
+    ['carry', 'Carry on', 'clock'],
+    ['list', 'My List', 'bookmark'],
+    ['new', 'Just added', 'sparkle'],
   ] as const;
+  const scene = props.scene;
   return (
     <Focus
       label="cabinet side panel"
@@ -617,32 +652,67 @@ function SidePanel(props: {
       data-testid="cabinet-side-panel"
       style={{ position: 'absolute', inset: 0 }}
     >
-      <CabinetRoomScene skin={skin} floorHeight={x} />
-      <div style={{ position: 'absolute', left: 22 * s, right: 22 * s, top: 26 * s, bottom: x + 8 * s }}>
-        <FocusedInfo focusedItem={props.focusedItem} skin={skin} soundbar={props.nodes.soundbar} />
-      </div>
+      {scene ? <CabinetScenePanel colour={scene.accent} /> : <CabinetRoomScene skin={skin} floorHeight={x} />}
+      {scene ? (
+        <div style={{ position: 'absolute', left: 16 * s, right: 16 * s, top: 14 * s, bottom: x + 10 * s }}>
+          <FocusedHoloDetail
+            focusedItem={props.focusedItem}
+            accent={scene.accent}
+            light={scene.light}
+            nodes={props.nodes}
+            soundbar={<CabinetSoundbar skin={skin} focusNode={props.nodes.soundbar} />}
+          />
+        </div>
+      ) : (
+        <div style={{ position: 'absolute', left: 22 * s, right: 22 * s, top: 26 * s, bottom: x + 8 * s }}>
+          <FocusedInfo focusedItem={props.focusedItem} skin={skin} soundbar={props.nodes.soundbar} />
+        </div>
+      )}
       {x > 0 && props.showDrawers ? (
         <div
           data-testid="cabinet-drawers"
-          style={{
-            position: 'absolute',
-            left: 10 * s,
-            right: 10 * s,
-            bottom: 8 * s + b,
-            height: x - 18 * s - b,
-            display: 'flex',
-          }}
+          style={
+            scene
+              ? {
+                  position: 'absolute',
+                  left: 12 * s,
+                  right: 12 * s,
+                  bottom: 10 * s,
+                  height: x - 12 * s,
+                  display: 'flex',
+                }
+              : {
+                  position: 'absolute',
+                  left: 10 * s,
+                  right: 10 * s,
+                  bottom: 8 * s + b,
+                  height: x - 18 * s - b,
+                  display: 'flex',
+                }
+          }
         >
-          {drawers.map(([key, label], i) => (
+          {drawers.map(([key, label, icon], i) => (
             <div key={key} style={{ flex: '1 1 0', padding: `0 ${4 * s}px` }}>
-              <CabinetDrawerFront
-                skin={skin}
-                label={tr(label)}
-                count={props.counts[i]!}
-                testId={`cabinet-drawer-${key}`}
-                focusNode={props.nodes.drawers[i]}
-                onPressed={() => props.onDrawer(key)}
-              />
+              {scene ? (
+                <CabinetDrawerButton
+                  accent={scene.accent}
+                  icon={icon}
+                  label={tr(label)}
+                  count={props.counts[i]!}
+                  testId={`cabinet-drawer-${key}`}
+                  focusNode={props.nodes.drawers[i]}
+                  onPressed={() => props.onDrawer(key)}
+                />
+              ) : (
+                <CabinetDrawerFront
+                  skin={skin}
+                  label={tr(label)}
+                  count={props.counts[i]!}
+                  testId={`cabinet-drawer-${key}`}
+                  focusNode={props.nodes.drawers[i]}
+                  onPressed={() => props.onDrawer(key)}
+                />
+              )}
             </div>
           ))}
         </div>
@@ -845,6 +915,26 @@ function ShelfRow(props: {
         </div>
       </ShelfBackdrop>
     </div>
+  );
+}
+
+function FocusedHoloDetail(props: {
+  focusedItem: ValueNotifier<CatalogueItem | null>;
+  accent: number;
+  light: number;
+  nodes: { actions: FocusNode[]; tabs: FocusNode[] };
+  soundbar: ReactNode;
+}) {
+  const item = useListenable(props.focusedItem, (n) => n.value);
+  return (
+    <CabinetHoloDetail
+      item={item}
+      accent={props.accent}
+      light={props.light}
+      actionNodes={props.nodes.actions}
+      tabNodes={props.nodes.tabs}
+      soundbar={props.soundbar}
+    />
   );
 }
 
