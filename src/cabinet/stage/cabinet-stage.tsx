@@ -1,4 +1,14 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { ValueNotifier } from '../../core/change-notifier.ts';
 import { isRtl, tr } from '../../core/translation.ts';
 import type { CatalogueItem } from '../../sources/catalogue-item.ts';
 import {
@@ -62,8 +72,8 @@ export interface StageContext {
   readonly skin: CabinetSkin;
   readonly hasFocus: boolean;
   readonly reduced: boolean;
-  /** The open animation's progress, 0 … 1. */
-  readonly open: number;
+  /** The open animation's progress, 0 … 1; the looks apply it to the page themselves, never by a redraw. */
+  readonly open: ValueNotifier<number>;
   readonly spin: LoopingAnimation | null;
   moveFocusTo(index: number): void;
   tapCase(index: number): void;
@@ -139,7 +149,8 @@ export function CabinetStage(props: CabinetStageProps) {
   const N = items.length;
   const F = N === 0 ? 0 : Math.min(Math.max(0, props.focusedIndex), N - 1);
   const [hasFocus, setHasFocus] = useState(false);
-  const [open, setOpen] = useState(0);
+  // Told on every frame of the open animation; the looks that move write their transforms directly.
+  const open = useMemo(() => new ValueNotifier(0), []);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [ref, { width: W, height: H }] = useBoxSize<HTMLDivElement>();
   const mounted = useRef(true);
@@ -188,7 +199,15 @@ export function CabinetStage(props: CabinetStageProps) {
     if (p.items.length === 0 || opening.current) return;
     const item = p.items[fRef.current]!;
     if ((p.style === 'holo' || p.style === 'vend') && !reduced) {
-      const a = animateValue({ from: 0, to: 1, ms: OPEN_MS, curve: linear, onUpdate: setOpen });
+      const a = animateValue({
+        from: 0,
+        to: 1,
+        ms: OPEN_MS,
+        curve: linear,
+        onUpdate: (v) => {
+          open.value = v;
+        },
+      });
       opening.current = a;
       const done = await a.done;
       if (!mounted.current || !done) {
@@ -198,8 +217,8 @@ export function CabinetStage(props: CabinetStageProps) {
     }
     p.onOpenItem(item);
     opening.current = null;
-    if (mounted.current) setOpen(0);
-  }, [reduced]);
+    if (mounted.current) open.value = 0;
+  }, [reduced, open]);
 
   const tapCase = (index: number) => {
     if (index === F) void openFocusedCase();
