@@ -1,4 +1,5 @@
 import {
+  memo,
   type ReactNode,
   useCallback,
   useEffect,
@@ -95,6 +96,25 @@ function untraversable(item: CatalogueItem): FocusNode {
   }
   return n;
 }
+
+/** A case on the stage, drawn again only when its title, place or size changes. */
+const StageCaseTile = memo(function StageCaseTile(props: {
+  item: CatalogueItem;
+  index: number;
+  width: number;
+  onTap: (index: number) => void;
+}) {
+  const { item, index, onTap } = props;
+  return (
+    <CabinetCaseTile
+      item={item}
+      width={props.width}
+      testId={`cabinet-cover-${item.key}`}
+      focusNode={untraversable(item)}
+      onOpen={() => onTap(index)}
+    />
+  );
+});
 
 function StepButton(props: { forward: boolean; onPressed: () => void }) {
   const s = useThemeValues().uiScale;
@@ -225,6 +245,10 @@ export function CabinetStage(props: CabinetStageProps) {
     else moveFocusTo(index);
   };
 
+  const tapLatest = useRef(tapCase);
+  tapLatest.current = tapCase;
+  const tapStable = useCallback((index: number) => tapLatest.current(index), []);
+
   const ctx: StageContext = {
     props,
     items,
@@ -248,13 +272,7 @@ export function CabinetStage(props: CabinetStageProps) {
           key={`cabinet-cover-${item.key}`}
           style={{ position: 'relative', width, height: 1.5 * width, flex: 'none' }}
         >
-          <CabinetCaseTile
-            item={item}
-            width={width}
-            testId={`cabinet-cover-${item.key}`}
-            focusNode={untraversable(item)}
-            onOpen={() => tapCase(index)}
-          />
+          <StageCaseTile item={item} index={index} width={width} onTap={tapStable} />
           <div
             data-focused-case={index === F && hasFocus ? 'true' : undefined}
             style={{
@@ -392,7 +410,7 @@ export function CabinetStage(props: CabinetStageProps) {
         role="group"
         aria-label={N > 0 ? displayTitle(items[F]!) : undefined}
         data-style={style}
-        style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+        style={{ position: 'absolute', inset: 0, overflow: 'hidden', contain: 'strict' }}
       >
         {background ? (
           <div style={{ position: 'absolute', inset: 0, contain: 'strict' }}>

@@ -68,32 +68,40 @@ function AboveStrip(props: { children: ReactNode; narrowBeam?: boolean; ctx: Sta
 
 function FlipLook({ ctx }: { ctx: StageContext }) {
   const { W, H, s, F, N } = ctx;
-  const { offsets, widthAt } = flipSlots(W, H, s);
+  const { w, offsets, widthAt } = flipSlots(W, H, s);
+  // Every case is drawn at the focused size and placed, shrunk and turned by its transform
+  // alone, so a step along the stage moves the cases without laying any of them out again.
+  const gap = 6 * s;
+  const total = offsets.reduce((sum, k) => sum + widthAt(k) + gap, 0);
+  let x = 0;
+  const cases: ReactNode[] = [];
+  for (const k of offsets) {
+    const width = widthAt(k);
+    const centre = x + (width + gap) / 2;
+    x += width + gap;
+    const i = F + k;
+    if (i < 0 || i >= N) continue;
+    const turn = k < 0 ? 0.7 : k > 0 ? -0.7 : 0;
+    const turned = turn ? ` perspective(${(1 / 0.0012).toFixed(0)}px) rotateY(${turn}rad)` : '';
+    const shrunk = k ? ` scale(${width / w})` : '';
+    cases.push(
+      <div
+        key={ctx.items[i]!.key}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          transform: `translateX(${centre - w / 2}px)${turned}${shrunk}`,
+        }}
+      >
+        {ctx.caseSlot(i, w, k !== 0)}
+      </div>,
+    );
+  }
   return (
     <div style={{ ...fill, display: 'flex', flexDirection: 'column' }}>
       <AboveStrip ctx={ctx} narrowBeam>
-        <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
-          {offsets.map((k) => {
-            const i = F + k;
-            const width = widthAt(k);
-            if (i < 0 || i >= N)
-              return <div key={`empty${k}`} style={{ width: width + 6 * s, flex: 'none' }} />;
-            const turn = k < 0 ? 0.7 : k > 0 ? -0.7 : 0;
-            return (
-              <div
-                key={ctx.items[i]!.key}
-                style={{
-                  padding: `0 ${3 * s}px`,
-                  transform: turn
-                    ? `perspective(${(1 / 0.0012).toFixed(0)}px) rotateY(${turn}rad)`
-                    : undefined,
-                }}
-              >
-                {ctx.caseSlot(i, width, k !== 0)}
-              </div>
-            );
-          })}
-        </div>
+        <div style={{ position: 'relative', width: total, height: 1.5 * w, flex: 'none' }}>{cases}</div>
       </AboveStrip>
       {ctx.titleStrip(F)}
     </div>

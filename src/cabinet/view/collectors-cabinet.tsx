@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { ValueNotifier } from '../../core/change-notifier.ts';
 import { isRtl, tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
@@ -272,6 +272,24 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
     await stack.push(route);
   };
 
+  // Handlers that keep their identity, so the side panel is not drawn again on every step.
+  const latestOpenShelf = useRef(openShelfPage);
+  latestOpenShelf.current = openShelfPage;
+  const stable = useMemo(
+    () => ({
+      drawer: (d: 'carry' | 'list' | 'new') => void latestOpenShelf.current(d),
+      leaveToStage: (side: 'left' | 'right') => {
+        if (side === 'left') nodes.stage.requestFocus();
+      },
+    }),
+    [nodes],
+  );
+  const sceneAccentValue = scene ? (scene.accent ?? null) : undefined;
+  const sceneAccent = useMemo(
+    () => (sceneAccentValue === undefined ? null : sceneColours(sceneAccentValue)),
+    [sceneAccentValue],
+  );
+
   const chooseCategory = async () => {
     const options = new Map<string, string>([['', 'All']]);
     for (const cat of c.visibleCategories(kind)) options.set(cat.id, cat.name);
@@ -313,67 +331,74 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
       ? tr('Carry on')
       : tr('Just added');
 
-  const topBar = (
-    <Focus
-      label="cabinet top bar"
-      onKey={(_n, e) => {
-        if (e.phase !== 'down') return 'ignored';
-        if (e.key === 'arrowDown' && nodes.myList.hasFocus && nodes.soundbar.isShown) {
-          nodes.soundbar.requestFocus();
-          return 'handled';
-        }
-        return 'ignored';
-      }}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8 * s,
-        padding: `${10 * s}px ${pagePadding(s)}px ${8 * s}px`,
-      }}
-    >
-      {props.onBack ? (
-        <BarButton testId="cabinet-back" label={tr('Back')} width={110 * s} onPressed={props.onBack} />
-      ) : null}
-      <BarButton
-        testId="cabinet-category"
-        label={kind === 'movie' ? tr('Movies') : tr('TV Shows')}
-        second={categoryName}
-        width={wide ? 230 * s : undefined}
-        onPressed={() => void chooseCategory()}
-      />
-      {isShelfPage ? (
-        <div
-          style={{
-            flex: '1 1 auto',
-            textAlign: 'center',
-            color: css(0xfff2f4f7),
-            fontSize: 18 * s,
-            fontWeight: 800,
-          }}
-        >
-          {pageTitle}
-        </div>
-      ) : (
-        <>
-          {wide ? (
+  // The top bar is the same on every step along the stage: drawn again only when what it shows changes.
+  const barActions = useRef({ chooseCategory, chooseView, openShelfPage });
+  barActions.current = { chooseCategory, chooseView, openShelfPage };
+  const onBack = props.onBack;
+  const topBar = useMemo(
+    () => (
+      <Focus
+        label="cabinet top bar"
+        onKey={(_n, e) => {
+          if (e.phase !== 'down') return 'ignored';
+          if (e.key === 'arrowDown' && nodes.myList.hasFocus && nodes.soundbar.isShown) {
+            nodes.soundbar.requestFocus();
+            return 'handled';
+          }
+          return 'ignored';
+        }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8 * s,
+          padding: `${10 * s}px ${pagePadding(s)}px ${8 * s}px`,
+        }}
+      >
+        {onBack ? (
+          <BarButton testId="cabinet-back" label={tr('Back')} width={110 * s} onPressed={onBack} />
+        ) : null}
+        <BarButton
+          testId="cabinet-category"
+          label={kind === 'movie' ? tr('Movies') : tr('TV Shows')}
+          second={categoryName}
+          width={wide ? 230 * s : undefined}
+          onPressed={() => void barActions.current.chooseCategory()}
+        />
+        {isShelfPage ? (
+          <div
+            style={{
+              flex: '1 1 auto',
+              textAlign: 'center',
+              color: css(0xfff2f4f7),
+              fontSize: 18 * s,
+              fontWeight: 800,
+            }}
+          >
+            {pageTitle}
+          </div>
+        ) : (
+          <>
+            {wide ? (
+              <BarButton
+                testId="cabinet-my-list"
+                label={tr('My List')}
+                width={140 * s}
+                focusNode={nodes.myList}
+                onPressed={() => void barActions.current.openShelfPage('list')}
+              />
+            ) : null}
+            {wide ? <div style={{ flex: '1 1 auto' }} /> : null}
             <BarButton
-              testId="cabinet-my-list"
-              label={tr('My List')}
-              width={140 * s}
-              focusNode={nodes.myList}
-              onPressed={() => void openShelfPage('list')}
+              testId="cabinet-view"
+              label={tr('View')}
+              width={(wide ? 120 : 84) * s}
+              onPressed={() => void barActions.current.chooseView()}
             />
-          ) : null}
-          {wide ? <div style={{ flex: '1 1 auto' }} /> : null}
-          <BarButton
-            testId="cabinet-view"
-            label={tr('View')}
-            width={(wide ? 120 : 84) * s}
-            onPressed={() => void chooseView()}
-          />
-        </>
-      )}
-    </Focus>
+          </>
+        )}
+      </Focus>
+    ),
+    [s, onBack, kind, categoryName, wide, isShelfPage, pageTitle, nodes],
   );
 
   return (
@@ -468,19 +493,17 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
                   />
                 }
                 panel={(x) => (
-                  <SidePanel
+                  <MemoSidePanel
                     skin={skin}
-                    scene={scene ? sceneColours(scene.accent) : null}
+                    scene={sceneAccent}
                     focusedItem={focusedItem}
                     x={x}
                     showDrawers={!isShelfPage}
                     counts={drawerCounts()}
                     nodes={nodes}
-                    onDrawer={(d) => void openShelfPage(d)}
+                    onDrawer={stable.drawer}
                     shelves={false}
-                    onLeave={(side) => {
-                      if (side === 'left') nodes.stage.requestFocus();
-                    }}
+                    onLeave={stable.leaveToStage}
                   />
                 )}
               />
@@ -512,7 +535,7 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
                     showDrawers={!isShelfPage}
                     counts={drawerCounts()}
                     nodes={nodes}
-                    onDrawer={(d) => void openShelfPage(d)}
+                    onDrawer={stable.drawer}
                     shelves
                     onLeave={leave}
                   />
@@ -588,6 +611,22 @@ function sceneColours(accent: number | null): { accent: number; light: number } 
     : { accent, light: lerp(accent, 0xffffffff, 0.3) };
 }
 
+/** The side panel, drawn again only when what it shows changes (not on a step along the stage). */
+const MemoSidePanel = memo(
+  SidePanel,
+  (a, b) =>
+    a.skin === b.skin &&
+    a.scene === b.scene &&
+    a.focusedItem === b.focusedItem &&
+    a.x === b.x &&
+    a.showDrawers === b.showDrawers &&
+    a.counts.every((n, i) => n === b.counts[i]) &&
+    a.nodes === b.nodes &&
+    a.onDrawer === b.onDrawer &&
+    a.shelves === b.shelves &&
+    a.onLeave === b.onLeave,
+);
+
 function SidePanel(props: {
   skin: CabinetSkin;
   /** With a scene: the hologram details over the scene's panel in place of the television. */
@@ -650,7 +689,7 @@ function SidePanel(props: {
       canRequestFocus={false}
       onKey={(_n, e) => onKey(e)}
       data-testid="cabinet-side-panel"
-      style={{ position: 'absolute', inset: 0 }}
+      style={{ position: 'absolute', inset: 0, contain: 'strict' }}
     >
       {scene ? <CabinetScenePanel colour={scene.accent} /> : <CabinetRoomScene skin={skin} floorHeight={x} />}
       {scene ? (
