@@ -270,7 +270,8 @@ export function CabinetStage(props: CabinetStageProps) {
       return (
         <div
           key={`cabinet-cover-${item.key}`}
-          style={{ position: 'relative', width, height: 1.5 * width, flex: 'none' }}
+          // Each case is a layout boundary: one arriving or leaving lays out nothing around it.
+          style={{ position: 'relative', width, height: 1.5 * width, flex: 'none', contain: 'size layout' }}
         >
           <StageCaseTile item={item} index={index} width={width} onTap={tapStable} />
           <div
@@ -336,6 +337,11 @@ export function CabinetStage(props: CabinetStageProps) {
     titleStrip: (index, infoColour) => (
       <div
         style={{
+          // The strip is always 76 s high, so a new title's text lays out only the strip.
+          flex: 'none',
+          height: 76 * s,
+          boxSizing: 'border-box',
+          contain: 'size layout',
           display: 'flex',
           alignItems: 'center',
           padding: `${6 * s}px ${10 * s}px ${10 * s}px`,
