@@ -279,7 +279,6 @@ function PhoneRemotePage(props: {
   return (
     <FocusScope
       data-testid="phone-remote-page"
-      data-layout={tall ? 'tall' : 'compact'}
       style={{
         position: 'absolute',
         inset: 0,
@@ -370,6 +369,8 @@ function PhoneRemotePage(props: {
       ) : null}
       <div
         ref={bodyRef}
+        data-testid="remote-body"
+        data-layout={tall ? 'tall' : 'compact'}
         style={{
           position: 'relative',
           flex: '1 1 auto',
