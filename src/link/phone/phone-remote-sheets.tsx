@@ -32,7 +32,7 @@ export function PhoneSheetFrame(props: {
   return (
     <div
       data-testid={props['data-testid']}
-      style={{ position: 'fixed', left: 0, right: 0, bottom: 0, height: props.height, display: 'flex' }}
+      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: props.height, display: 'flex' }}
     >
       <FocusScope
         style={{
