@@ -13,6 +13,7 @@ import { ProviderAccount, storeActiveAccount } from '../../src/sources/index.ts'
 import { MemorySecureStore, MemorySettings } from '../link/link-test-kit.ts';
 import { openPage, type RunningHost, startHostProcess } from '../support/browser.ts';
 import { makeTempDir } from '../support/node-platform.ts';
+import { chooseStandardHome } from './home-view-steps.ts';
 
 // A TV host with a saved account on a loopback panel, and this test process as a paired phone
 // (the link's real client over loopback).
@@ -139,4 +140,22 @@ export async function pairWithTheTv(
   await tv.keyboard.press('Enter');
   expect((await finished).ok).toBe(true);
   return { tv, client, device };
+}
+
+const rootPage = (page: Page) => page.getAttribute('[data-root-page]', 'data-root-page');
+
+/** The first screens with the keys alone: the notice, the Home view, then on without an account. */
+export async function throughFirstScreens(page: Page) {
+  await expect.poll(() => rootPage(page), waitLong).toBe('notice');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => rootPage(page), waitLong).toBe('accountSetup');
+  await page.keyboard.press('Enter');
+  await chooseStandardHome(page);
+  await expect
+    .poll(() => page.getAttribute('[data-testid="account-setup"]', 'data-stage'), waitLong)
+    .toBe('choice');
+  for (let i = 0; i < 4 && (await focusedOn(page)) !== 'choice-not-now'; i++)
+    await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => rootPage(page), waitLong).toBe('shell');
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeHttpClient } from '../../host/services/node-http-client.ts';
+import { createNodePlatform } from '../../host/services/node-platform.ts';
 import { HttpLinkTransport } from '../../src/link/http-link-transport.ts';
 import { type DiscoveredDevice, LinkClient } from '../../src/link/link-client.ts';
 import { LinkPeers } from '../../src/link/link-peers.ts';
@@ -11,15 +12,18 @@ import { ProviderAccount } from '../../src/sources/index.ts';
 import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
 import { STAND_IN_IFRAME_API } from '../fakes/youtube-api.ts';
 import { MemorySecureStore, MemorySettings } from '../link/link-test-kit.ts';
-import { launchBrowser, openPage } from '../support/browser.ts';
-import { focusedOn, type LinkTv, startLinkTv, waitLong } from './link-tv-kit.ts';
+import { launchBrowser, openPage, type RunningHost, startHostProcess } from '../support/browser.ts';
+import { makeTempDir } from '../support/node-platform.ts';
+import { focusedOn, type LinkTv, startLinkTv, throughFirstScreens, waitLong } from './link-tv-kit.ts';
 
 // A kids TV that this phone paired with before it went into kids mode (a kids TV pairs no new
 // phone): the phone's keys open a saved video on the TV, the status carries the YouTube queue,
-// and the queue and subtitles words reach the running page only within the TV's own scope.
+// and the queue and subtitles words reach the running page only within the TV's own scope; a
+// phone host's remote page shows the queue in its playlist sheet and plays from it.
 
 let browser: Browser;
 let linkTv: LinkTv;
+let phoneHost: RunningHost;
 let panel: FakeXtreamPanel;
 let tv: Page;
 let client: LinkClient;
@@ -30,6 +34,18 @@ beforeAll(async () => {
   const token = new Uint8Array(randomBytes(32));
   const phonePeers = new LinkPeers(new MemorySettings(), new MemorySecureStore());
   await phonePeers.loadIdentity('Test phone');
+  // A phone host that paired before as well: its own identity and the same kind of pairing.
+  const phoneDir = await makeTempDir('vesk-phone-');
+  const phonePlat = await createNodePlatform(phoneDir);
+  const phoneHostPeers = new LinkPeers(
+    {
+      read: (k) => phonePlat.preferences.getString(k),
+      write: (k, v) => phonePlat.preferences.setString(k, v),
+    },
+    phonePlat.secureStore,
+  );
+  await phoneHostPeers.loadIdentity('Sam phone');
+  const phoneToken = new Uint8Array(randomBytes(32));
   let tvId = '';
   const account = ProviderAccount.xtream(panel.base, 'user', 'pass');
   [browser, linkTv] = await Promise.all([
@@ -42,7 +58,9 @@ beforeAll(async () => {
       );
       await tvPeers.loadIdentity('Living room TV');
       await tvPeers.editPeers((m) =>
-        m.set(phonePeers.linkId, { id: phonePeers.linkId, name: 'Test phone', token }),
+        m
+          .set(phonePeers.linkId, { id: phonePeers.linkId, name: 'Test phone', token })
+          .set(phoneHostPeers.linkId, { id: phoneHostPeers.linkId, name: 'Sam phone', token: phoneToken }),
       );
       tvId = tvPeers.linkId;
       await plat.preferences.setBool('kidsMode', true);
@@ -61,12 +79,22 @@ beforeAll(async () => {
     }),
   ]);
   await phonePeers.editPeers((m) => m.set(tvId, { id: tvId, name: 'Living room TV', token }));
+  await phoneHostPeers.editPeers((m) => m.set(tvId, { id: tvId, name: 'Living room TV', token: phoneToken }));
+  await phonePlat.idle();
+  phoneHost = await startHostProcess({
+    dataDir: phoneDir,
+    env: {
+      VESK_DEVICE_NAME: 'Sam phone',
+      VESK_LINK_SCAN_TARGETS: '127.0.0.1',
+      VESK_LINK_SCAN_PORT: String(linkTv.udpPort),
+    },
+  });
   client = new LinkClient(phonePeers, new HttpLinkTransport(new NodeHttpClient()));
   device = { id: tvId, name: 'Living room TV', address: '127.0.0.1', port: linkTv.httpPort };
 }, 60_000);
 afterAll(async () => {
   await browser?.close();
-  await linkTv?.host.stop();
+  await Promise.all([linkTv?.host.stop(), phoneHost?.stop()]);
   await panel?.close();
 });
 
@@ -75,7 +103,7 @@ const count = (selector: string) => tv.locator(selector).count();
 const status = async () => (await send({ do: 'remote-status' })).data as Record<string, unknown>;
 
 describe('the phone’s YouTube words on a kids TV', () => {
-  it('opens a saved video with the phone’s keys, lists its queue, plays another entry, and refuses other scopes', async () => {
+  it('opens a saved video with the phone’s keys, lists its queue, plays another entry from the phone’s playlist sheet, passes its caption choice, and refuses other scopes', async () => {
     tv = await openPage(browser, linkTv.host);
     // The page's player loads a loopback stand-in of the IFrame API in place of YouTube's.
     await tv
@@ -134,6 +162,48 @@ describe('the phone’s YouTube words on a kids TV', () => {
       )
       .toBe('bcdefghijkl');
     expect((await status()).queueIndex).toBe(1);
+
+    // The phone's own remote page: its pad reads "Playlist" and "CC"; the playlist sheet lists
+    // the queue with the entry playing, a pick plays it; "CC" asks off or on and sends the choice.
+    const phone = await openPage(browser, phoneHost);
+    await phone.setViewportSize({ width: 412, height: 860 });
+    await throughFirstScreens(phone);
+    await phone.getByTestId('bar-Remote').click();
+    await expect.poll(() => phone.getByTestId('picker-choose-0').count(), waitLong).toBe(1);
+    await phone.getByTestId('picker-choose-0').click();
+    await expect.poll(() => phone.getByTestId('remote-open-playlist').count(), waitLong).toBe(1);
+    expect(await phone.getByTestId('remote-key-guide').innerText()).toContain('Playlist');
+    expect(await phone.getByTestId('remote-key-subtitles').innerText()).toContain('CC');
+    expect(await phone.getByTestId('remote-kids-scene').count()).toBe(1);
+    await phone.getByTestId('remote-open-playlist').click();
+    const sheet = phone.getByTestId('remote-playlist-sheet');
+    await expect.poll(() => sheet.innerText(), waitLong).toContain('Counting song');
+    expect(await sheet.innerText()).toContain('Colours song');
+    expect(await sheet.getByTestId('kids-themed-sheet').count()).toBe(1);
+    await sheet.getByText('Counting song').click();
+    await expect.poll(() => sheet.count(), waitLong).toBe(0);
+    await expect
+      .poll(
+        () => player?.evaluate(() => (window as unknown as { __stand: { id: string } }).__stand.id),
+        waitLong,
+      )
+      .toBe('abcdefghijk');
+    await phone.getByTestId('remote-key-subtitles').click();
+    await expect.poll(() => phone.getByTestId('remote-subtitles-sheet').count(), waitLong).toBe(1);
+    await phone.getByTestId('remote-subtitles-on').click();
+    await expect.poll(() => phone.getByTestId('remote-subtitles-sheet').count(), waitLong).toBe(0);
+    // Without the host's remote bridge the page keeps YouTube's own captions: the TV says so.
+    await expect
+      .poll(
+        () =>
+          phone
+            .getByTestId('snack-bar')
+            .innerText()
+            .catch(() => ''),
+        waitLong,
+      )
+      .toContain('Use CC in the YouTube video.');
+    expect(await phone.getByTestId('remote-error').count()).toBe(0);
 
     // The subtitles key points at the video's own CC; the page takes its key words.
     expect(await send({ do: 'key', k: 'subtitles' })).toMatchObject({ ok: false, why: 'youtube_captions' });

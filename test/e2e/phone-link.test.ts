@@ -2,7 +2,7 @@ import { createSocket } from 'node:dgram';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser, openPage, type RunningHost, startHostProcess } from '../support/browser.ts';
-import { chooseStandardHome } from './home-view-steps.ts';
+import { focusedOn, throughFirstScreens } from './link-tv-kit.ts';
 
 // A TV host and a phone host side by side on loopback: the phone's scan finds the TV, both show
 // the same code, the TV allows the phone with its remote, and the phone's keys move the TV's focus.
@@ -48,29 +48,6 @@ afterAll(async () => {
   await browser?.close();
   await Promise.all([tvHost?.stop(), phoneHost?.stop()]);
 });
-
-const focusedOn = (page: Page) =>
-  page.evaluate(() => {
-    const all = [...document.querySelectorAll('[data-focused="true"]')];
-    return all.at(-1)?.getAttribute('data-testid') ?? null;
-  });
-const rootPage = (page: Page) => page.getAttribute('[data-root-page]', 'data-root-page');
-
-/** The first screens with the keys alone: the notice, the Home view, then on without an account. */
-async function throughFirstScreens(page: Page) {
-  await expect.poll(() => rootPage(page), waitLong).toBe('notice');
-  await page.keyboard.press('Enter');
-  await expect.poll(() => rootPage(page), waitLong).toBe('accountSetup');
-  await page.keyboard.press('Enter');
-  await chooseStandardHome(page);
-  await expect
-    .poll(() => page.getAttribute('[data-testid="account-setup"]', 'data-stage'), waitLong)
-    .toBe('choice');
-  for (let i = 0; i < 4 && (await focusedOn(page)) !== 'choice-not-now'; i++)
-    await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('Enter');
-  await expect.poll(() => rootPage(page), waitLong).toBe('shell');
-}
 
 test('a phone finds the TV, pairs with the code both show, and its keys move the TV’s focus', async () => {
   const tv = await openPage(browser, tvHost);

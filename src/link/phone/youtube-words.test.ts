@@ -26,6 +26,7 @@ function host(opts: { session?: 'mine' | 'other' | 'grown-up'; player?: 'none' |
         },
         async (w) => {
           seen.push(`page ${w}`);
+          if (w === 'subtitles_off') return false;
           return w === 'playpause' ? true : null;
         },
       )

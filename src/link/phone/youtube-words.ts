@@ -87,6 +87,9 @@ export async function remoteKey(host: YouTubeWordsHost, word: string): Promise<L
     return on === null ? { ok: false, why: 'no_subtitles' } : { ok: true, why: '' };
   }
   const taken = mine ? await mine.key(word) : null;
+  // A caption choice the page cannot make is for the video's own CC button.
+  if (taken === false && (word === 'subtitles_on' || word === 'subtitles_off'))
+    return { ok: false, why: 'youtube_captions' };
   const ok = taken ?? host.simulateRemoteKey(word);
   return { ok, why: ok ? '' : 'bad' };
 }
