@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { CollectorsCabinet, cabinetDetailsSlot } from '../cabinet/view/collectors-cabinet.tsx';
+import { CollectorsCabinet } from '../cabinet/view/collectors-cabinet.tsx';
 import { soundCheckSlot } from '../cabinet/view/sound-panel.tsx';
 import { ChannelLogo } from '../home/channel-logo.tsx';
 import { openLinkOnDevice } from '../home/external-apps.ts';
@@ -12,9 +12,10 @@ import { TopPicksSourcesPage } from '../home/top-picks-sources.tsx';
 import { kidsContentSlot } from '../kids/kids-add-content.tsx';
 import { KidsChannelPicker } from '../kids/kids-channel-picker.tsx';
 import { showTimePicker } from '../kids/kids-time-views.tsx';
+import { openAddContent } from '../link/content/phone-content-sheets.tsx';
 import { addKidsContentOnTv, showThisDevicePanel } from '../link/content/this-device-panel.tsx';
 import { shareResume } from '../link/link-receiver-host.tsx';
-import { openPhoneRemote } from '../link/phone-remote-page.tsx';
+import { openPhoneRemote, remoteAddContent } from '../link/phone-remote-page.tsx';
 import { playOnOtherDevice } from '../link/play-on-other-device.tsx';
 import { announceRemoteGuide } from '../link/remote-guide.tsx';
 import { sendToTvRows } from '../link/send-to-tv-section.tsx';
@@ -66,8 +67,6 @@ export function installCrossAreaParts(): void {
   vodServices.CabinetView = CollectorsCabinet;
   libraryShowcaseParts.HeroSlideshow = HeroSlideshow;
   libraryShowcaseParts.FeaturedBanner = FeaturedBanner;
-  cabinetDetailsSlot.open = (stack, item) =>
-    void stack.push(buildPageRoute(createElement(TitleDetailsPage, { item })));
   soundCheckSlot.open = (stack) => void stack.push(buildPageRoute(createElement(AudioDelayCalibration)));
 }
 
@@ -84,6 +83,7 @@ export function installLinkServices(controller: AppController): void {
 export function installContentSearch(controller: AppController): void {
   shellServices.showPhoneRemoteDialog = () => void showThisDevicePanel(controller).catch(() => undefined);
   kidsContentSlot.addContent = () => addKidsContentOnTv(controller);
+  remoteAddContent.open = (page) => void openAddContent(page).catch(() => undefined);
 }
 
 /**

@@ -20,6 +20,10 @@ export interface CommandActions {
   resume?(command: Record<string, unknown>): LinkResult;
   /** "remote-favourite": plays one of the favourites the status offered. */
   favourite?(command: Record<string, unknown>): Promise<LinkResult>;
+  /** "key" where a YouTube page or the player's subtitles may take the word first. */
+  remoteKey?(word: string): Promise<LinkResult>;
+  /** "remote-queue-select": one entry of the phone's YouTube queue. */
+  queueSelect?(command: Record<string, unknown>): Promise<LinkResult>;
   /** The content searches, additions and unlocks, and "remote-library-play". */
   content?: ContentWords;
   /** The guarded words run only while the TV is ready (a profile chosen, accounts open). */
@@ -59,9 +63,12 @@ export async function dispatchLinkCommand(
     case 'remote-favourite':
       return actions.favourite ? actions.favourite(command) : { ok: false, why: 'not_found' };
     case 'key': {
+      if (actions.remoteKey) return actions.remoteKey(textField(command, 'k'));
       const ok = actions.simulateRemoteKey(textField(command, 'k'));
       return { ok, why: ok ? '' : 'bad' };
     }
+    case 'remote-queue-select':
+      return actions.queueSelect ? actions.queueSelect(command) : { ok: false, why: 'expired' };
     case 'text': {
       const text = textField(command, 't');
       // A field takes what a keyboard could type into it: no control characters.

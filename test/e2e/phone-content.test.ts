@@ -171,7 +171,7 @@ test('a phone browses the TV’s films and channels, adds them to its profile, a
   await expect.poll(() => phone.getByTestId('remote-favourites').innerText(), waitLong).toContain('Dune');
 
   // Search / voice: the library search listens at once; the heard words find the channel.
-  await phone.getByTestId('remote-library-search').click();
+  await phone.getByTestId('remote-open-search').click();
   await expect.poll(() => phone.getByTestId('library-search-sheet').count(), waitLong).toBe(1);
   await expect.poll(() => statusOf(phone), waitLong).toBe('Choose a result to open it.');
   expect(await phone.getByTestId('content-query').locator('input').inputValue()).toBe('show me bbc one');

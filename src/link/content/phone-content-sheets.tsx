@@ -3,18 +3,18 @@
 // (search the TV's library and play there). Both send through the page's one command queue.
 import type { ReactNode } from 'react';
 import { tr } from '../../core/translation.ts';
-import { KidsThemedSheet } from '../../kids/kids-controls.tsx';
-import { kidsThemeById } from '../../kids/kids-themes.ts';
+import type { KidsTheme } from '../../kids/kids-themes.ts';
 import { KidsPlaylistPicker } from '../../kids/kids-video-choosers.tsx';
 import { AppButton } from '../../ui/controls/buttons.tsx';
 import { Icon } from '../../ui/controls/icons.tsx';
 import { snackBars } from '../../ui/controls/snack-bar.tsx';
 import { textSize } from '../../ui/shell/device-form.ts';
 import { rootNavigator } from '../../ui/shell/root-navigator.ts';
-import { FocusScope } from '../../ui/toolkit/focus-components.tsx';
 import { showDialog, usePage } from '../../ui/toolkit/page-stack.tsx';
-import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import type { LinkResult } from '../command-endpoint.ts';
+import type { RemotePageActions } from '../phone/phone-remote-actions.tsx';
+import { PhoneSheetFrame } from '../phone/phone-remote-sheets.tsx';
+import { kidsThemeFromStatus } from '../phone/remote-status.ts';
 import {
   askHouseholdPin,
   type ContentSender,
@@ -23,68 +23,17 @@ import {
 
 const barMs = 4000;
 
-/** What the content sheets need of the phone remote page. */
-export interface PhoneContentPage {
-  /** The page's one command queue. */
-  readonly queue: ContentSender;
-  readonly deviceName: string;
-  /** Whether the page is still shown. */
-  shown(): boolean;
-  /** Asks the page to read the TV's status again. */
-  refresh(): void;
-  /** The problem text of a failed command's reason. */
-  problemText(why: string): string;
-}
-
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-/** The TV's kids theme from its status, or none. */
-export function kidsThemeOfStatus(status: Record<string, unknown>): string | null {
-  return status.kids === true && text(status.kidsTheme) !== '' ? text(status.kidsTheme) : null;
-}
-
-async function freshStatus(page: PhoneContentPage): Promise<Record<string, unknown>> {
-  const r = await page.queue({ do: 'remote-status' });
-  return r.ok && r.data && typeof r.data === 'object'
-    ? { ...(r.data as Record<string, unknown>) }
-    : { offline: true };
-}
-
-/** A sheet along the bottom of the screen, a share of its height, in the TV's kids theme when it has one. */
-export function ContentSheet(props: {
-  share: number;
-  kidsTheme: string | null;
-  children: ReactNode;
-  testId: string;
-}) {
-  const theme = useThemeValues();
-  const body = props.kidsTheme ? (
-    <KidsThemedSheet theme={kidsThemeById(props.kidsTheme)}>{props.children}</KidsThemedSheet>
-  ) : (
-    props.children
-  );
-  return (
-    <FocusScope
-      data-testid={props.testId}
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: `${Math.round(props.share * 100)}vh`,
-        background: theme.palette.surface,
-        borderRadius: '20px 20px 0 0',
-        overflow: 'hidden',
-      }}
-    >
-      {body}
-    </FocusScope>
-  );
+/** A fresh look at the TV's status through the page. */
+async function freshStatus(page: RemotePageActions): Promise<Record<string, unknown>> {
+  await page.refreshStatus();
+  return page.status.value;
 }
 
 function PanelSheet(props: {
   share: number;
-  kidsTheme: string | null;
+  kidsTheme: KidsTheme | null;
   build: (close: () => void) => ReactNode;
   testId: string;
 }) {
@@ -93,9 +42,13 @@ function PanelSheet(props: {
     if (page && page.entry.state !== 'exiting') page.stack.remove(page.entry);
   };
   return (
-    <ContentSheet share={props.share} kidsTheme={props.kidsTheme} testId={props.testId}>
+    <PhoneSheetFrame
+      height={`${Math.round(props.share * 100)}vh`}
+      theme={props.kidsTheme}
+      data-testid={props.testId}
+    >
       {props.build(close)}
-    </ContentSheet>
+    </PhoneSheetFrame>
   );
 }
 
@@ -105,7 +58,7 @@ export function showContentPanelSheet(options: {
   status: Record<string, unknown>;
   subtitle: string;
   libraryMode: boolean;
-  kidsTheme: string | null;
+  kidsTheme: KidsTheme | null;
   share?: number;
   artworkFor?: (key: string) => ReactNode;
 }): Promise<unknown> {
@@ -154,19 +107,19 @@ const subtitleOf = (status: Record<string, unknown>, deviceName: string) =>
  * "Add content" (or, with `starter`, "Add from playlist"): the TV's PIN on a kids TV, then the
  * sheet; when it closes the TV locks its content again.
  */
-export async function openAddContent(page: PhoneContentPage, starter = false): Promise<void> {
+export async function openAddContent(page: RemotePageActions, starter = false): Promise<void> {
   const status = await freshStatus(page);
   if (!page.shown()) return;
   if (status.offline === true) {
     snackBars.show(tr('Reconnect to the receiving device, then try Add content again.'), barMs);
     return;
   }
-  const theme = kidsThemeOfStatus(status);
+  const theme = kidsThemeFromStatus(status);
   const withProfile = { profile: text(status.profile), account: text(status.account) };
   if (status.kids === true) {
-    const pin = await askHouseholdPin(theme);
+    const pin = await askHouseholdPin(theme?.id ?? null);
     if (pin === undefined || !page.shown()) return;
-    const unlocked = await page.queue({ do: 'remote-content-unlock', pin, ...withProfile });
+    const unlocked = await page.queueCommand({ do: 'remote-content-unlock', pin, ...withProfile });
     if (!page.shown()) return;
     if (!unlocked.ok) {
       snackBars.show(unlockProblem(unlocked.why), barMs);
@@ -177,22 +130,22 @@ export async function openAddContent(page: PhoneContentPage, starter = false): P
     if (starter) await showStarterVideos(page, status, theme, withProfile);
     else
       await showContentPanelSheet({
-        send: page.queue,
+        send: page.queueCommand,
         status,
-        subtitle: subtitleOf(status, page.deviceName),
+        subtitle: subtitleOf(status, page.device.name),
         libraryMode: false,
         kidsTheme: theme,
       });
   } finally {
-    await page.queue({ do: 'remote-content-lock' });
-    page.refresh();
+    await page.queueCommand({ do: 'remote-content-lock' });
+    await page.refreshStatus();
   }
 }
 
 async function showStarterVideos(
-  page: PhoneContentPage,
+  page: RemotePageActions,
   status: Record<string, unknown>,
-  theme: string | null,
+  theme: KidsTheme | null,
   withProfile: Record<string, string>,
 ): Promise<void> {
   const videos = (Array.isArray(status.starterVideos) ? status.starterVideos : []).filter(
@@ -203,7 +156,7 @@ async function showStarterVideos(
     return;
   }
   await showDialog(rootNavigator(), 'StarterVideosSheet', () => (
-    <ContentSheet share={0.9} kidsTheme={theme} testId="starter-videos-sheet">
+    <PhoneSheetFrame height="90vh" theme={theme} data-testid="starter-videos-sheet">
       <KidsPlaylistPicker
         heading="Add from playlist"
         actionWord="Add"
@@ -212,7 +165,7 @@ async function showStarterVideos(
         ages={videos.map((v) => text(v.age))}
         currentIndex={-1}
         onPick={async (i) => {
-          const r: LinkResult = await page.queue({
+          const r: LinkResult = await page.queueCommand({
             do: 'remote-content-add-starter',
             videoId: videos[i]?.id,
             ...withProfile,
@@ -229,12 +182,12 @@ async function showStarterVideos(
           return r.ok;
         }}
       />
-    </ContentSheet>
+    </PhoneSheetFrame>
   ));
 }
 
 /** "Search / voice": search the TV's library and play there. */
-export async function openLibrarySearch(page: PhoneContentPage): Promise<void> {
+export async function openLibrarySearch(page: RemotePageActions): Promise<void> {
   const status = await freshStatus(page);
   if (!page.shown()) return;
   if (status.offline === true) {
@@ -242,16 +195,20 @@ export async function openLibrarySearch(page: PhoneContentPage): Promise<void> {
     return;
   }
   await showContentPanelSheet({
-    send: page.queue,
+    send: page.queueCommand,
     status,
-    subtitle: subtitleOf(status, page.deviceName),
+    subtitle: subtitleOf(status, page.device.name),
     libraryMode: true,
-    kidsTheme: kidsThemeOfStatus(status),
+    kidsTheme: kidsThemeFromStatus(status),
   });
 }
 
-/** The page's content buttons: "Search / voice", "Add content" and, on a kids TV, "Add from playlist". */
-export function PhoneContentButtons(props: { page: PhoneContentPage; status: Record<string, unknown> }) {
+/**
+ * The favourites' content buttons: "Search / voice", "Add content" and, on a kids TV, "Add from
+ * playlist". Inside the favourites sheet a button closes the sheet before it opens its own.
+ */
+export function PhoneContentButtons(props: { page: RemotePageActions; status: Record<string, unknown> }) {
+  const host = usePage();
   const offline = props.status.offline === true;
   const button = (id: string, icon: 'mic' | 'search' | 'star', label: string, run: () => Promise<void>) => (
     <AppButton
@@ -259,7 +216,10 @@ export function PhoneContentButtons(props: { page: PhoneContentPage; status: Rec
       label={id}
       data-testid={id}
       onPressed={() => {
-        if (!offline) void run().catch(() => undefined);
+        if (offline) return;
+        if (host && host.entry.route.kind === 'dialog' && host.entry.state !== 'exiting')
+          host.stack.remove(host.entry);
+        void run().catch(() => undefined);
       }}
       style={{ opacity: offline ? 0.45 : 1 }}
     >
@@ -272,10 +232,10 @@ export function PhoneContentButtons(props: { page: PhoneContentPage; status: Rec
   return (
     <div
       data-testid="remote-content-buttons"
-      style={{ display: 'flex', flexWrap: 'wrap', gap: 10, marginTop: 12 }}
+      style={{ display: 'flex', flexWrap: 'wrap', gap: 10, margin: '8px 0' }}
     >
       {button('remote-library-search', 'mic', 'Search / voice', () => openLibrarySearch(props.page))}
-      {button('remote-add-content', 'search', 'Add content', () => openAddContent(props.page))}
+      {button('remote-favourites-add-content', 'search', 'Add content', () => openAddContent(props.page))}
       {props.status.kids === true
         ? button('remote-add-from-playlist', 'star', 'Add from playlist', () =>
             openAddContent(props.page, true),

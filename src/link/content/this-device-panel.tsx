@@ -17,8 +17,8 @@ import { showDialog, usePage } from '../../ui/toolkit/page-stack.tsx';
 import type { LinkResult } from '../command-endpoint.ts';
 import type { LinkController } from '../link-controller.ts';
 import { textField } from '../link-crypto.ts';
+import { PhoneSheetFrame } from '../phone/phone-remote-sheets.tsx';
 import { makeContentService } from './content-words.ts';
-import { ContentSheet } from './phone-content-sheets.tsx';
 import {
   askHouseholdPin,
   type ContentSender,
@@ -85,9 +85,9 @@ export async function showThisDevicePanel(c: LinkController): Promise<boolean> {
     openHere(c, item);
     return { ok: true, why: '' };
   };
-  const kidsTheme = c.kidsMode ? kidsThemeById(c.settings.kidsTheme).id : null;
+  const kidsTheme = c.kidsMode ? kidsThemeById(c.settings.kidsTheme) : null;
   await showDialog(rootNavigator(), 'ThisDeviceSearch', () => (
-    <ContentSheet share={0.9} kidsTheme={kidsTheme} testId="this-device-search">
+    <PhoneSheetFrame height="90vh" theme={kidsTheme} data-testid="this-device-search">
       <SheetCloser holder={holder}>
         {(close) => (
           <RemoteContentSearchPanel
@@ -103,7 +103,7 @@ export async function showThisDevicePanel(c: LinkController): Promise<boolean> {
           />
         )}
       </SheetCloser>
-    </ContentSheet>
+    </PhoneSheetFrame>
   ));
   return played;
 }
