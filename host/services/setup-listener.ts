@@ -94,7 +94,9 @@ function write(res: ServerResponse, req: IncomingMessage, answer: SetupAnswer): 
     // A body nobody read (a refused sender, a wrong token, too big) is let run out for a moment,
     // so the phone gets the answer rather than a reset, and then cut.
     req.resume();
-    setTimeout(() => req.socket.destroy(), unreadGraceMs).unref();
+    // The socket is taken now: once the answer is out the request may let go of it.
+    const socket = req.socket;
+    setTimeout(() => socket?.destroy(), unreadGraceMs).unref();
   }
 }
 
