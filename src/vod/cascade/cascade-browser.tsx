@@ -162,18 +162,49 @@ export function CascadeBrowser(props: {
   const wide = width >= 980;
   const max = props.presentation === 'max';
 
-  // After every frame: the lines between the selected rows, published only when they moved.
-  useLayoutEffect(() =>
-    afterNextFrame(() => {
+  // After every frame that may have moved a selected row (a build of the view, a list scrolled,
+  // a column or the window resized): the lines between the selected rows, published only when
+  // they moved. Requests within one frame are measured once.
+  const measure = useRef({ pending: null as (() => void) | null, wide }).current;
+  measure.wide = wide;
+  const scheduleLines = useRef(() => {
+    if (measure.pending) return;
+    measure.pending = afterNextFrame(() => {
+      measure.pending = null;
       if (!mounted.current) return;
       connectors.update(
         container.current,
         nodes.groups[model.groupIndex]?.element ?? null,
         nodes.titles[model.titleIndex]?.element ?? null,
-        wide ? third.current : null,
+        measure.wide ? third.current : null,
         (a, b) => new FocusLink(a, b),
       );
-    }),
+    });
+  }).current;
+  // The lists and boxes watched; bound again when a column was swapped for another.
+  const watched = useRef<{ els: (Element | null)[]; stop: () => void }>({ els: [], stop: () => {} }).current;
+  useLayoutEffect(() => {
+    scheduleLines();
+    const els = [container.current, groupList.current, titleList.current, third.current];
+    if (els.every((e, i) => e === watched.els[i])) return;
+    watched.stop();
+    watched.els = els;
+    const lists = [groupList.current, titleList.current];
+    for (const l of lists) l?.addEventListener('scroll', scheduleLines, { passive: true });
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => scheduleLines());
+    for (const e of els) if (e) resized?.observe(e);
+    watched.stop = () => {
+      for (const l of lists) l?.removeEventListener('scroll', scheduleLines);
+      resized?.disconnect();
+    };
+  });
+  useEffect(
+    () => () => {
+      watched.stop();
+      measure.pending?.();
+      measure.pending = null;
+    },
+    [],
   );
 
   // "Choose Cascade view": a new choice is stored for the kind; the page builds the browser again.
@@ -305,6 +336,7 @@ export function CascadeBrowser(props: {
                     primary={nodes.primary}
                     pictureRef={third}
                     max={max}
+                    screenHeight={DeviceForm.screenSize.height}
                   />
                 </div>
               </div>
@@ -329,7 +361,7 @@ const CascadeHeader = memo(function CascadeHeader(props: {
   cabinet: boolean;
   onViewChange: ((view: BrowseView) => void) | null;
 }) {
-  const s = DeviceForm.uiScale;
+  const s = useThemeValues().uiScale;
   const name = presentationName(props.presentation);
   const menu = props.onViewChange ? (
     <ChooseViewButton cabinet={props.cabinet} compact={props.compact} onChosen={props.onViewChange} />

@@ -6,6 +6,7 @@ import { DeviceForm } from '../../ui/shell/device-form.ts';
 import { withOpacity } from '../../ui/theme/colour.ts';
 import { FocusCard } from '../../ui/toolkit/focus-card.tsx';
 import type { FocusNode } from '../../ui/toolkit/focus-node.ts';
+import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import type { TitleMetadata } from '../metadata/title-metadata.ts';
 import { tmdbImageUrl } from '../metadata/tmdb-client.ts';
 import { ArtworkImage } from '../parts/artwork-image.tsx';
@@ -92,10 +93,12 @@ export const CascadeDetailsPanel = memo(function CascadeDetailsPanel(props: {
   primary: FocusNode;
   pictureRef: { current: HTMLDivElement | null };
   max: boolean;
+  /** Logical pixels, without the interface scale. */
+  screenHeight: number;
 }) {
   const controller = useAppController();
   useListenable(controller.library);
-  const s = DeviceForm.uiScale;
+  const s = useThemeValues().uiScale;
   const item = props.item;
   const notifier = item ? controller.metadata.follow(item) : NO_RECORD;
   const subscribe = useCallback(
@@ -129,7 +132,7 @@ export const CascadeDetailsPanel = memo(function CascadeDetailsPanel(props: {
       </div>
     );
   }
-  const d = cascadeDetailsContent(item, record, props.max, props.episodes, DeviceForm.screenSize.height);
+  const d = cascadeDetailsContent(item, record, props.max, props.episodes, props.screenHeight);
   const inList = controller.library.isInMyList(item.key);
   const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (

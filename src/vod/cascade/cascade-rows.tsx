@@ -3,9 +3,9 @@ import { tr } from '../../core/translation.ts';
 import { type CatalogueItem, cleanProviderTitle } from '../../sources/index.ts';
 import { DeviceForm } from '../../ui/shell/device-form.ts';
 import { withOpacity } from '../../ui/theme/colour.ts';
-import { isMotionReduced } from '../../ui/theme/theme-helpers.ts';
 import { FocusCard } from '../../ui/toolkit/focus-card.tsx';
 import { FocusNode } from '../../ui/toolkit/focus-node.ts';
+import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import type { CascadePresentation } from '../lists/vod-sort.ts';
 import { ArtworkImage } from '../parts/artwork-image.tsx';
 import { VodIcon, type VodIconName } from '../parts/vod-icons.tsx';
@@ -128,7 +128,8 @@ const GroupRow = memo(function GroupRow(props: {
   compact: boolean;
   model: CascadeModel;
 }) {
-  const s = DeviceForm.uiScale;
+  // Read so that a memoised row still follows the scale and the reduced-motion setting.
+  const s = useThemeValues().uiScale;
   const [focused, setFocused] = useState(false);
   const { compact, model, index } = props;
   const id = props.group.id ?? 'all';
@@ -428,11 +429,13 @@ const TitleRow = memo(function TitleRow(props: {
   index: number;
   handlers: RowHandlers;
 }) {
-  const s = DeviceForm.uiScale;
+  // Read so that a memoised row still follows the scale and the reduced-motion setting.
+  const theme = useThemeValues();
+  const s = theme.uiScale;
   const [focused, setFocused] = useState(false);
   const { item, cover, presentation } = props;
   const shelf = presentation === 'shelf';
-  const still = isMotionReduced();
+  const still = theme.flatMode || theme.platformReducedMotion;
   return (
     <div
       style={{
