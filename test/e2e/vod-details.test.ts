@@ -436,7 +436,7 @@ test('the layout follows the width: under 840 units wide is narrow (no card, sma
   await page.setViewportSize({ width: 960, height: 540 });
 });
 
-test('the Cascade looks: shelf boards whose focused cover grows, Max with runtime and credits from 900 high, compact portrait under 600 wide and upright', async () => {
+test('the Cascade looks: shelf boards whose focused cover grows, Max with runtime and credits from 900 high, compact portrait under 600 wide and upright, three columns from a body 980 wide', async () => {
   await page.evaluate(() => window.__shell.switchAppMode('vod'));
   const cascade = page.getByTestId('vod-cascade-movie');
   const resize = async (width: number, height: number) => {
@@ -543,6 +543,33 @@ test('the Cascade looks: shelf boards whose focused cover grows, Max with runtim
     expect(clamp).toBe(compact ? '3' : 'none');
     if (compact) await page.screenshot({ path: 'test-artifacts/vod-cascade-compact.png' });
   }
+
+  // Three columns from a body 980 wide: the first window width that gives them, and the one before.
   await present('standard');
+  const columnsAt = async (width: number) => {
+    await resize(width, 700);
+    await settled(async () => Number(await cascade.getAttribute('data-body-width'))).toBe(
+      Math.round(width - 2 * 32 * (await page.evaluate(() => window.__shell.form())).uiScale),
+    );
+    return {
+      columns: Number(await cascade.getAttribute('data-columns')),
+      body: Number(await cascade.getAttribute('data-body-width')),
+      shown: await page.getByTestId('cascade-column').count(),
+    };
+  };
+  let lo = 900;
+  let hi = 1300;
+  while (hi - lo > 1) {
+    const mid = Math.floor((lo + hi) / 2);
+    if ((await columnsAt(mid)).columns === 3) hi = mid;
+    else lo = mid;
+  }
+  const narrow = await columnsAt(lo);
+  expect(narrow.body).toBeLessThan(980);
+  expect(await page.getByTestId('cascade-details').count()).toBe(0);
+  const wide = await columnsAt(hi);
+  expect(wide.body).toBeGreaterThanOrEqual(980);
+  expect([narrow.shown, wide.shown]).toEqual([2, 2]);
+  expect(await page.getByTestId('cascade-details').count()).toBe(1);
   await resize(960, 540);
 });

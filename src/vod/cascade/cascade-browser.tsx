@@ -244,6 +244,8 @@ export function CascadeBrowser(props: {
       data-zone={model.zone}
       data-presentation={props.presentation}
       data-compact={compact}
+      data-body-width={Math.round(width)}
+      data-columns={wide ? 3 : 2}
       style={{
         position: 'absolute',
         inset: 0,
