@@ -434,7 +434,6 @@ const TitleRow = memo(function TitleRow(props: {
   const s = theme.uiScale;
   const [focused, setFocused] = useState(false);
   const { item, cover, presentation } = props;
-  const shelf = presentation === 'shelf';
   const still = theme.flatMode || theme.platformReducedMotion;
   return (
     <div
@@ -462,106 +461,132 @@ const TitleRow = memo(function TitleRow(props: {
         style={{ height: '100%' }}
       >
         {() => (
-          <div
-            data-testid={`vod-title-visual-${item.key}`}
-            style={{
-              ...(shelf ? shelfBoardDecoration(focused) : cascadeRowDecoration(focused, props.selected)),
-              height: '100%',
-              display: 'flex',
-              alignItems: 'center',
-              gap: 12 * s,
-              padding: `0 ${(cover ? 10 : 14) * s}px`,
-            }}
-          >
-            {cover ? (
-              <div
-                data-testid={`vod-cover-${presentation}-${item.key}`}
-                style={{
-                  position: 'relative',
-                  width: cover[0] * s,
-                  height: cover[1] * s,
-                  flex: '0 0 auto',
-                  borderRadius: (shelf ? 10 : 9) * s,
-                  background: '#1C343A',
-                  ...(shelf
-                    ? {
-                        border: `1px solid ${focused ? CASCADE_COLOURS.teal : CASCADE_COLOURS.slate}`,
-                        boxShadow: '2px 3px 5px 0 #0000008A',
-                        boxSizing: 'border-box',
-                      }
-                    : null),
-                  transform: shelf && focused && !still ? 'scale(1.03)' : 'scale(1)',
-                  transition: still ? 'none' : 'transform 140ms cubic-bezier(0.2, 0, 0, 1)',
-                }}
-              >
-                <div style={{ position: 'absolute', inset: 0, borderRadius: 9 * s, overflow: 'hidden' }}>
-                  <ArtworkImage
-                    reference={item.picture}
-                    width={cover[0]}
-                    fallback={
-                      <div
-                        style={{
-                          height: '100%',
-                          display: 'flex',
-                          alignItems: 'center',
-                          justifyContent: 'center',
-                        }}
-                      >
-                        <VodIcon
-                          name={item.kind === 'series' ? 'tv' : 'film'}
-                          size={28 * s}
-                          colour={CASCADE_COLOURS.muted}
-                        />
-                      </div>
-                    }
-                  />
-                  {shelf ? (
-                    <div
-                      data-testid={`vod-shelf-spine-${item.key}`}
-                      style={{
-                        position: 'absolute',
-                        left: 0,
-                        top: 0,
-                        bottom: 0,
-                        width: 12 * s,
-                        background: 'linear-gradient(to right, #10262CFF, #365960D9)',
-                        borderRight: `1px solid ${withOpacity(CASCADE_COLOURS.teal, 0.45)}`,
-                        boxSizing: 'border-box',
-                      }}
-                    />
-                  ) : null}
-                </div>
-              </div>
-            ) : null}
-            <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 * s }}>
-              <span
-                style={{
-                  fontSize: 16 * s,
-                  lineHeight: 1.15,
-                  fontWeight: 800,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                }}
-              >
-                {cleanProviderTitle(item.name).title}
-              </span>
-              <span
-                style={{
-                  fontSize: 12 * s,
-                  color: CASCADE_COLOURS.muted,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }}
-              >
-                {cascadeFacts(item.year, item.rating)}
-              </span>
-            </div>
-          </div>
+          <TitleRowLook
+            item={item}
+            focused={focused}
+            selected={props.selected}
+            presentation={presentation}
+            cover={cover}
+            still={still}
+            scale={s}
+          />
         )}
       </FocusCard>
+    </div>
+  );
+});
+
+/** What a title row shows; kept apart so the focus frame's own redraw does not build it again. */
+const TitleRowLook = memo(function TitleRowLook(props: {
+  item: CatalogueItem;
+  focused: boolean;
+  selected: boolean;
+  presentation: CascadePresentation;
+  cover: readonly [number, number] | null;
+  still: boolean;
+  scale: number;
+}) {
+  const { item, cover, presentation, focused, still } = props;
+  const s = props.scale;
+  const shelf = presentation === 'shelf';
+  return (
+    <div
+      data-testid={`vod-title-visual-${item.key}`}
+      style={{
+        ...(shelf ? shelfBoardDecoration(focused) : cascadeRowDecoration(focused, props.selected)),
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12 * s,
+        padding: `0 ${(cover ? 10 : 14) * s}px`,
+      }}
+    >
+      {cover ? (
+        <div
+          data-testid={`vod-cover-${presentation}-${item.key}`}
+          style={{
+            position: 'relative',
+            width: cover[0] * s,
+            height: cover[1] * s,
+            flex: '0 0 auto',
+            borderRadius: (shelf ? 10 : 9) * s,
+            background: '#1C343A',
+            ...(shelf
+              ? {
+                  border: `1px solid ${focused ? CASCADE_COLOURS.teal : CASCADE_COLOURS.slate}`,
+                  boxShadow: '2px 3px 5px 0 #0000008A',
+                  boxSizing: 'border-box',
+                }
+              : null),
+            transform: shelf && focused && !still ? 'scale(1.03)' : 'scale(1)',
+            transition: still ? 'none' : 'transform 140ms cubic-bezier(0.2, 0, 0, 1)',
+          }}
+        >
+          <div style={{ position: 'absolute', inset: 0, borderRadius: 9 * s, overflow: 'hidden' }}>
+            <ArtworkImage
+              reference={item.picture}
+              width={cover[0]}
+              fallback={
+                <div
+                  style={{
+                    height: '100%',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  <VodIcon
+                    name={item.kind === 'series' ? 'tv' : 'film'}
+                    size={28 * s}
+                    colour={CASCADE_COLOURS.muted}
+                  />
+                </div>
+              }
+            />
+            {shelf ? (
+              <div
+                data-testid={`vod-shelf-spine-${item.key}`}
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  top: 0,
+                  bottom: 0,
+                  width: 12 * s,
+                  background: 'linear-gradient(to right, #10262CFF, #365960D9)',
+                  borderRight: `1px solid ${withOpacity(CASCADE_COLOURS.teal, 0.45)}`,
+                  boxSizing: 'border-box',
+                }}
+              />
+            ) : null}
+          </div>
+        </div>
+      ) : null}
+      <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 * s }}>
+        <span
+          style={{
+            fontSize: 16 * s,
+            lineHeight: 1.15,
+            fontWeight: 800,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {cleanProviderTitle(item.name).title}
+        </span>
+        <span
+          style={{
+            fontSize: 12 * s,
+            color: CASCADE_COLOURS.muted,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {cascadeFacts(item.year, item.rating)}
+        </span>
+      </div>
     </div>
   );
 });
