@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
 import { cleanProviderTitle, type Episode } from '../../sources/index.ts';
@@ -235,7 +235,10 @@ export function CascadeBrowser(props: {
   const titlesWidth = wide ? width * (max ? 0.25 : 0.29) - s : width - groupsWidth;
   const showDetails = wide || model.zone === 'details';
   const heading = kind === 'movie' ? tr('Movies') : tr('TV Shows');
-  const episodes = current && model.episodesKey === current.key ? model.episodes : NO_EPISODES;
+  // The details and the breadcrumb follow the cursor in a render of their own after the rows':
+  // a step lights the next row at once, and while a key is held the panel skips the titles passed.
+  const shown = useDeferredValue(current);
+  const episodes = shown && model.episodesKey === shown.key ? model.episodes : NO_EPISODES;
   const chooseView = controller.browse.showAdvanced && props.onViewChange ? viewChanged.current : null;
 
   return (
@@ -260,7 +263,7 @@ export function CascadeBrowser(props: {
         heading={heading}
         compact={compact}
         group={groups[model.groupIndex]?.label ?? ''}
-        title={current ? cleanProviderTitle(current.name).title : null}
+        title={shown ? cleanProviderTitle(shown.name).title : null}
         cabinet={controller.browse.cabinetEnabled}
         onViewChange={chooseView}
       />
@@ -331,7 +334,7 @@ export function CascadeBrowser(props: {
                   }}
                 >
                   <CascadeDetailsPanel
-                    item={current}
+                    item={shown}
                     titles={titles}
                     model={model}
                     episodes={episodes}
