@@ -93,9 +93,10 @@ function write(res: ServerResponse, req: IncomingMessage, answer: SetupAnswer): 
   if (unread) {
     // A body nobody read (a refused sender, a wrong token, too big) is let run out for a moment,
     // so the phone gets the answer rather than a reset, and then cut.
-    req.resume();
-    // The socket is taken now: once the answer is out the request may let go of it.
+    // Hold the socket now: once the exchange is over Node may have let go of `req.socket`, and
+    // a throw from this timer would take the whole host down.
     const socket = req.socket;
+    req.resume();
     setTimeout(() => socket?.destroy(), unreadGraceMs).unref();
   }
 }
