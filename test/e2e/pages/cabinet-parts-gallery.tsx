@@ -28,7 +28,7 @@ import {
 } from '../../../src/cabinet/view/holo-controls.tsx';
 import { CabinetInfoPanel } from '../../../src/cabinet/view/info-panel.tsx';
 import { ApiScope, bindApi } from '../../../src/core/api-ref.tsx';
-import { ChangeNotifier } from '../../../src/core/change-notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../../../src/core/change-notifier.ts';
 import type { JsonValue } from '../../../src/core/json-store.ts';
 import { SettingsStore } from '../../../src/core/settings-store.ts';
 import { UserLibrary } from '../../../src/core/user-library.ts';
@@ -143,7 +143,12 @@ function StageHost(props: { o: StageOptions; items: CatalogueItem[] }) {
   const [focused, setFocused] = useState(o.focused ?? 0);
   const [mood, setMood] = useState(0);
   const [node] = useState(() => new FocusNode());
-  shared.focusIndex = setFocused;
+  const [focus] = useState(() => new ValueNotifier(o.focused ?? 0));
+  const focusIndex = (i: number) => {
+    focus.value = i;
+    setFocused(i);
+  };
+  shared.focusIndex = focusIndex;
   return (
     <div
       data-testid="stage-host"
@@ -154,11 +159,11 @@ function StageHost(props: { o: StageOptions; items: CatalogueItem[] }) {
         style={o.style}
         roomKey={o.roomKey ?? ''}
         items={props.items}
-        focusedIndex={focused}
+        focus={focus}
         skin={cabinetSkinFor(o.skin ?? 'walnut')}
         onFocusIndex={(i) => {
           shared.log.push(`focus:${i}`);
-          setFocused(i);
+          focusIndex(i);
         }}
         onOpenItem={(it) => shared.log.push(`open:${it.key}`)}
         moods={o.moods ? stageMoods : []}
