@@ -5,12 +5,6 @@ import type { LinkService } from '../../link/link-service.ts';
 // least forms of the interfaces the controller calls, enough for start-up to reach ready. Each is
 // replaced by its area's own class with the same members.
 
-/** Wakes the parents' phones for a parent request. Least form: no push routes. */
-export class FamilyPushRoutes {
-  constructor(readonly link: LinkService) {}
-  async wakeParents(_requestId: string): Promise<void> {}
-}
-
 /** The parent side of family control. Least form: all flags false, nothing watched. */
 export class FamilyParentService {
   constructor(readonly link: LinkService) {}
