@@ -130,6 +130,17 @@ export class FamilyPushRoutes {
   }
 }
 
+/** The platform's secure store, looked up on each call. */
+export function platformSecureStore(): SecureStore {
+  return {
+    read: (k) => platform().secureStore.read(k),
+    write: (k, v) => platform().secureStore.write(k, v),
+    delete: (k) => platform().secureStore.delete(k),
+    containsKey: (k) => platform().secureStore.containsKey(k),
+    keys: () => platform().secureStore.keys(),
+  };
+}
+
 /** The TV's store over the link's peers, the platform's secure store and the maker's relay. */
 export function familyPushRoutesOf(link: LinkService): FamilyPushRoutes {
   return new FamilyPushRoutes(
@@ -138,13 +149,7 @@ export function familyPushRoutesOf(link: LinkService): FamilyPushRoutes {
       peer: (id) => link.peers.peer(id),
       mayHaveForgotten: (id) => link.peers.mayHaveForgotten(id),
     },
-    {
-      read: (k) => platform().secureStore.read(k),
-      write: (k, v) => platform().secureStore.write(k, v),
-      delete: (k) => platform().secureStore.delete(k),
-      containsKey: (k) => platform().secureStore.containsKey(k),
-      keys: () => platform().secureStore.keys(),
-    },
+    platformSecureStore(),
     (fields) => postToFamilyRelay('wake', fields),
   );
 }
