@@ -15,6 +15,7 @@ import { FocusScope } from '../ui/toolkit/focus-components.tsx';
 import { showDialog, usePage } from '../ui/toolkit/page-stack.tsx';
 import { useThemeValues } from '../ui/toolkit/use-theme.ts';
 import type { LinkResult } from './command-endpoint.ts';
+import { PhoneParentSection } from './family/parent-controls.tsx';
 import type { DiscoveredDevice } from './link-client.ts';
 import { pairWithDevice, pickLinkDevice } from './link-dialogs.tsx';
 import type { LinkService } from './link-service.ts';
@@ -161,7 +162,11 @@ function PadKey(props: {
   );
 }
 
-function PhoneRemotePage(props: { link: LinkService; device: DiscoveredDevice }) {
+export function PhoneRemotePage(props: {
+  link: LinkService;
+  device: DiscoveredDevice;
+  parentOpen?: boolean;
+}) {
   const theme = useThemeValues();
   const page = usePage();
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -345,6 +350,14 @@ function PhoneRemotePage(props: { link: LinkService; device: DiscoveredDevice })
               ...(typeof status.profile === 'string' ? { profile: status.profile } : {}),
             })
           }
+        />
+        <PhoneParentSection
+          link={props.link}
+          device={props.device}
+          status={status}
+          send={(command) => state.queue.queue(command)}
+          refresh={refreshStatus}
+          open={props.parentOpen}
         />
       </div>
     </FocusScope>
