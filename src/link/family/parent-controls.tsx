@@ -31,6 +31,28 @@ export const parentControlsParts: {
     | null;
 } = { openAddContent: null };
 
+/**
+ * One flip of the Parent alerts switch: busy until the service answers, a second flip meanwhile
+ * does nothing, and a refusal is told while the panel is still shown.
+ */
+export async function flipParentAlerts(
+  state: { busy: boolean; mounted: boolean },
+  service: Pick<FamilyParentService, 'enabled' | 'setAlertsEnabled'>,
+  setBusy: (busy: boolean) => void,
+  refused: () => void,
+): Promise<void> {
+  if (state.busy) return;
+  state.busy = true;
+  setBusy(true);
+  try {
+    const done = await service.setAlertsEnabled(!service.enabled);
+    if (!done && state.mounted) refused();
+  } finally {
+    state.busy = false;
+    if (state.mounted) setBusy(false);
+  }
+}
+
 /** The Parent alerts switch of this device. */
 export function ParentAlertsSetupPanel(props: { service?: FamilyParentService }) {
   const c = useAppController();
@@ -49,20 +71,10 @@ export function ParentAlertsSetupPanel(props: { service?: FamilyParentService })
       service.removeListener(onChange);
     };
   }, [service, state]);
-  const toggle = async () => {
-    // One change at a time: a second flip while the first runs does nothing.
-    if (state.busy) return;
-    state.busy = true;
-    setBusy(true);
-    try {
-      const done = await service.setAlertsEnabled(!service.enabled);
-      if (!done && state.mounted)
-        snackBars.show(tr('Allow Vesk notifications, then switch Parent alerts on again.'), 4000);
-    } finally {
-      state.busy = false;
-      if (state.mounted) setBusy(false);
-    }
-  };
+  const toggle = () =>
+    flipParentAlerts(state, service, setBusy, () =>
+      snackBars.show(tr('Allow Vesk notifications, then switch Parent alerts on again.'), 4000),
+    );
   const on = service.enabled;
   return (
     <div data-testid="parent-alerts-panel" data-busy={busy ? 'true' : 'false'}>
