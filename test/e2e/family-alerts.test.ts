@@ -155,4 +155,23 @@ test('a child’s request on the kids TV reaches the parent’s phone as a card;
   await expect
     .poll(() => controls.getByTestId('parent-state').innerText(), waitLong)
     .toBe('No request waiting. Your child can choose Grown-ups on the TV to ask for help.');
+
+  // The same switch in the phone's settings, under Kids mode, shows the alerts on.
+  while ((await count(phone, 'remote-close')) > 0) {
+    const pages = await count(phone, 'remote-close');
+    await phone.getByTestId('remote-close').last().click();
+    await expect.poll(() => count(phone, 'remote-close'), waitLong).toBeLessThan(pages);
+  }
+  const rail = phone.getByTestId('rail-Settings');
+  if (await rail.count()) await rail.click();
+  else await phone.getByTestId('title-settings').click();
+  await phone.getByTestId('area-Kids & parental controls').click();
+  const chooser = phone.getByTestId('chooser-Kids mode');
+  await expect
+    .poll(async () => (await chooser.count()) + (await count(phone, 'parent-alerts-switch')), waitLong)
+    .toBeGreaterThan(0);
+  if (await chooser.count()) await chooser.click();
+  await expect
+    .poll(() => phone.getByTestId('parent-alerts-state').getAttribute('data-on'), waitLong)
+    .toBe('true');
 }, 120_000);
