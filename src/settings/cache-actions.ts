@@ -58,12 +58,27 @@ async function emptyImageCache(): Promise<void> {
   await platform().imageCache?.clear();
 }
 
+let clearing: Promise<void> | null = null;
+
+/** Whether a cache clear is still under way (its button waits for it). */
+export function cacheClearRunning(): boolean {
+  return clearing !== null;
+}
+
 /**
  * Throws away every cache (pictures, catalogue and guide files, the guide and metadata in memory,
  * the catalogues), then loads the channels again, and the films and series when there are any.
- * A file left behind or a list that did not come is said, never reported as cleared.
+ * A file left behind or a list that did not come is said, never reported as cleared. A second
+ * press while one runs joins it, so the lists are not thrown away again under its reload.
  */
-export async function clearCache(c: CacheController, ctx: CacheActionContext): Promise<void> {
+export function clearCache(c: CacheController, ctx: CacheActionContext): Promise<void> {
+  clearing ??= runClearCache(c, ctx).finally(() => {
+    clearing = null;
+  });
+  return clearing;
+}
+
+async function runClearCache(c: CacheController, ctx: CacheActionContext): Promise<void> {
   ctx.showMessage('Clearing cache and reloading…');
   await emptyImageCache();
   let left = await deleteDataFilesWithPrefix('catalog_');

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { tr } from '../core/translation.ts';
 import { listStorageVolumes, type StorageVolume } from '../live/index.ts';
-import { showChoiceDialog } from '../ui/controls/choice-dialog.tsx';
-import { SettingsRow } from '../ui/controls/settings-row.tsx';
-import { rootNavigator } from '../ui/shell/root-navigator.ts';
+import { showRecordFolderDialog } from '../live/recordings/record-folder-picker.tsx';
+import { LiveIcon } from '../live/shared/live-icons.tsx';
+import { useThemeValues } from '../ui/toolkit/use-theme.ts';
+import { SettingRowView } from './setting-rows.tsx';
 import { useAppController } from './settings-controller.ts';
 
 export const recordFolderKey = 'recordFolder';
@@ -32,11 +33,24 @@ function volumeLine(v: StorageVolume): string {
 }
 
 /**
+ * The volume the dialog checks: the stored folder's, the first while nothing is stored, and none
+ * for a stored folder that is gone (nothing is checked until the user chooses).
+ */
+export function checkedVolumePath(
+  volumes: readonly StorageVolume[],
+  stored: string | undefined,
+): string | null {
+  if (stored === undefined) return volumes[0]?.path ?? null;
+  return volumes.some((v) => v.path === stored) ? stored : null;
+}
+
+/**
  * "Record to": where new recordings go, with its free space. Any listed folder can be chosen and
  * is stored as it is, the device's own included, so the recorder writes where the row says.
  */
 export function RecordFolderRow() {
   const c = useAppController();
+  const theme = useThemeValues();
   const [volumes, setVolumes] = useState<StorageVolume[] | null>(null);
   const shown = useRef(true);
   const loadVolumes = useCallback(async () => {
@@ -54,32 +68,29 @@ export function RecordFolderRow() {
   const chosen = shownVolume(volumes, stored);
   const choose = async () => {
     const list = volumes ?? [];
-    const options = new Map<string, string>(list.map((v) => [v.path, volumeLine(v)]));
-    const current = list.some((v) => v.path === stored)
-      ? stored
-      : stored === undefined
-        ? list[0]?.path
-        : null;
-    const picked = await showChoiceDialog<string>(tr('Record to'), options, current ?? null, rootNavigator());
+    const picked = await showRecordFolderDialog(list, checkedVolumePath(list, stored));
     if (picked === undefined || !shown.current) return;
-    await c.settings.setString(recordFolderKey, picked);
+    await c.settings.setString(recordFolderKey, picked.path);
     c.notifyChanged();
     await loadVolumes();
   };
   return (
-    <SettingsRow
-      testId="record-folder-row"
-      title={tr('Record to')}
-      line={[
-        chosen ? volumeLine(chosen) : '',
-        volumes !== null && volumes.length < 2
-          ? tr('Plug in a USB stick or put in an SD card to record there.')
-          : '',
-      ]
-        .filter((t) => t !== '')
-        .join(' — ')}
-      end={<span>›</span>}
-      onPressed={() => void choose()}
+    <SettingRowView
+      row={{
+        kind: 'link',
+        id: 'record-folder',
+        title: 'Record to',
+        leading: (
+          <LiveIcon
+            name={chosen?.removable ? 'usb' : 'device'}
+            size={22 * theme.uiScale}
+            colour={theme.palette.text}
+          />
+        ),
+        subtitle: chosen ? volumeLine(chosen) : null,
+        chevron: true,
+        onPressed: () => void choose(),
+      }}
     />
   );
 }

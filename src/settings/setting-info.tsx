@@ -100,11 +100,16 @@ function SettingInfoDialog(props: { title: string; entry: SettingInfoEntry }) {
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 * s }}>
         {canGuide ? (
-          <AppButton kind="text" data-testid="setting-info-guide" onPressed={() => close('guide')}>
+          <AppButton
+            kind="text"
+            label="setting-info-guide"
+            data-testid="setting-info-guide"
+            onPressed={() => close('guide')}
+          >
             {tr('Open the guide')}
           </AppButton>
         ) : null}
-        <AppButton autofocus data-testid="setting-info-ok" onPressed={() => close()}>
+        <AppButton autofocus label="setting-info-ok" data-testid="setting-info-ok" onPressed={() => close()}>
           {tr('OK')}
         </AppButton>
       </div>

@@ -29,6 +29,8 @@ export type SettingRow =
       readonly subtitle?: string | null;
       readonly value: boolean;
       readonly onChanged: (value: boolean) => void;
+      /** Shown but not changeable (work on the last change still running). */
+      readonly disabled?: boolean;
     }
   | {
       readonly kind: 'choice';
@@ -117,7 +119,14 @@ function RowTitle(props: { row: SettingRow; infoKey: string | null }) {
         <span
           title={tr('More information')}
           data-testid="setting-info-button"
-          style={{ marginLeft: 8 * s, display: 'inline-flex' }}
+          style={{ marginLeft: 8 * s, display: 'inline-flex', cursor: 'help' }}
+          // A tap or click on the button opens the help, not the row's own action (the remote
+          // uses the Menu key; the button is no focus stop).
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={(e) => {
+            e.stopPropagation();
+            void showSettingInfo(props.infoKey!);
+          }}
         >
           <InfoGlyph size={18 * s} colour={mutedTextColour()} />
         </span>
@@ -185,15 +194,14 @@ export function SettingRowView(props: { row: SettingRow; autofocus?: boolean }) 
   if (r.kind === 'custom') return <div data-testid={`row-${r.id}`}>{r.build()}</div>;
   const infoKey = infoKeyOf(r);
   const accent = activeAccentColour();
-  const disabled = r.kind === 'link' && r.disabled === true;
-  const press =
-    r.kind === 'switch'
+  const disabled = (r.kind === 'link' || r.kind === 'switch') && r.disabled === true;
+  const press = disabled
+    ? null
+    : r.kind === 'switch'
       ? () => r.onChanged(!r.value)
       : r.kind === 'choice'
         ? r.onPressed
-        : disabled
-          ? null
-          : (r.onPressed ?? null);
+        : (r.onPressed ?? null);
   let end: ReactNode = null;
   if (r.kind === 'switch') end = <SwitchLook on={r.value} />;
   else if (r.kind === 'choice')
@@ -224,6 +232,7 @@ export function SettingRowView(props: { row: SettingRow; autofocus?: boolean }) 
       data-testid={`row-${r.id}`}
       autofocus={props.autofocus}
       onPressed={press}
+      disabled={disabled}
       onLongPress={infoKey ? () => void showSettingInfo(infoKey) : null}
       borderRadius={12 * s}
       focusScale={1}

@@ -11,8 +11,10 @@ import { kidsModeRows, kidsPinGuard } from '../../src/settings/sections/kids-mod
 import { liveTvRows } from '../../src/settings/sections/live-tv-section.tsx';
 import { validPin } from '../../src/settings/sections/parental-lock-section.tsx';
 import { externalPlayerChoices } from '../../src/settings/sections/player-section.tsx';
+import { settingInfoFor } from '../../src/settings/setting-info.tsx';
 import type { SettingsContext } from '../../src/settings/settings-context.ts';
 import { everydaySettings, isUsableUserAgent, resolveLiveOpensIn } from '../../src/settings/settings-keys.ts';
+import { settingsParts } from '../../src/settings/settings-parts.ts';
 import { aboutVersionLine } from '../../src/settings/settings-screen.tsx';
 import { setSpoilerGuard } from '../../src/sources/classify/programme-classifier.ts';
 import { effectiveUserAgent, ProviderAccount } from '../../src/sources/index.ts';
@@ -20,7 +22,10 @@ import { snackBars } from '../../src/ui/controls/snack-bar.tsx';
 import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
 import { useNodePlatform } from '../support/node-platform.ts';
 
-useNodePlatform();
+const host = useNodePlatform();
+
+/** Stands in for the family link's alerts panel. */
+const Panel = () => null;
 
 async function freshSettings(): Promise<SettingsStore> {
   const s = new SettingsStore();
@@ -292,6 +297,58 @@ describe('Kids mode', () => {
     await c.settings.setStringList('kidChannels', ['live:1']);
     const again = kidsModeRows(ctx).find((r) => r.id === 'kids-start')!;
     expect(again.kind === 'link' && again.disabled).toBe(false);
+    c.dispose();
+  });
+
+  test("the parent alerts place follows Bedtime: the family link's panel, else a disabled row; no device lock the host cannot keep", async () => {
+    CrashReporter.resetForTests({ endpoint: 'http://reports.invalid/' });
+    const c = new AppController();
+    await c.settings.load();
+    const ctx = contextFor(c);
+    const filled = settingsParts.ParentAlertsSetupPanel;
+    try {
+      settingsParts.ParentAlertsSetupPanel = null;
+      const rows = kidsModeRows(ctx);
+      expect(rows.slice(0, 4).map((r) => r.id)).toEqual([
+        'kids-daily-limit',
+        'kids-bedtime',
+        'parent-alerts',
+        'kids-channels',
+      ]);
+      const fallback = rows[2]!;
+      expect(fallback.kind === 'link' && fallback.disabled && !fallback.onPressed).toBe(true);
+      settingsParts.ParentAlertsSetupPanel = Panel;
+      const row = kidsModeRows(ctx)[2]!;
+      expect(row.kind === 'custom' && (row.build() as { type: unknown }).type).toBe(Panel);
+    } finally {
+      settingsParts.ParentAlertsSetupPanel = filled;
+    }
+    // Where the host can keep the device on Vesk, its switch follows the alerts place.
+    const answer = { supported: true };
+    host.current.channels.register({
+      name: 'player/apps',
+      methods: { kidsLockSupported: () => answer.supported, kidsLock: () => true },
+    });
+    try {
+      c.applyKidsDeviceLock();
+      await vi.waitFor(() => expect(c.kidsDeviceLockSupported).toBe(true));
+      const rows = kidsModeRows(ctx);
+      expect(rows.slice(2, 5).map((r) => r.id)).toEqual([
+        'parent-alerts',
+        'kids-device-lock',
+        'kids-channels',
+      ]);
+      expect(rows[3]!.kind === 'switch' && rows[3]!.value).toBe(true);
+    } finally {
+      answer.supported = false;
+      c.applyKidsDeviceLock();
+      await vi.waitFor(() => expect(c.kidsDeviceLockSupported).toBe(false));
+    }
+    // Both rows with help lead to the Kids mode guide.
+    expect([settingInfoFor('Bedtime')?.topic, settingInfoFor('Keep this device on Vesk')?.topic]).toEqual([
+      'kids',
+      'kids',
+    ]);
     c.dispose();
   });
 });

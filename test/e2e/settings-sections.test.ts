@@ -174,6 +174,33 @@ test('Grown-ups PIN: a PIN set since the screen opened must be given before "Set
   await page.evaluate(() => window.__shell.setPin(null));
 });
 
+test('Kids mode: Menu on "Bedtime" opens its help and from there the Kids mode guide; the alerts place is shown, the device lock this host cannot keep is not', async () => {
+  await openRow('Kids & parental controls', 'kids-bedtime');
+  expect(await page.getByTestId('row-parent-alerts').count()).toBe(1);
+  expect(await page.getByTestId('row-kids-device-lock').count()).toBe(0);
+  await press('F10');
+  await settled(() => page.getByTestId('setting-info-title').textContent()).toBe('Bedtime');
+  await settled(focused).toBe('setting-info-ok');
+  await press('ArrowLeft');
+  await settled(focused).toBe('setting-info-guide');
+  await press('Enter');
+  await settled(() => page.getByTestId('setting-info').count()).toBe(0);
+  await settled(() => page.getByTestId('guide-title').last().textContent()).toBe(
+    'Kids mode and parental lock',
+  );
+  await press('Escape');
+  await settled(() => page.getByTestId('guide-page').count()).toBe(0);
+  await settled(focused).toBe('row-kids-bedtime');
+  // A tap on the title's information button opens the same help, not the bedtime choice.
+  await page.getByTestId('row-kids-bedtime').getByTestId('setting-info-button').click();
+  await settled(() => page.getByTestId('setting-info-title').textContent()).toBe('Bedtime');
+  expect(await page.getByTestId('choice-dialog').count()).toBe(0);
+  await press('Enter');
+  await settled(() => page.getByTestId('setting-info').count()).toBe(0);
+  await advance(300);
+  expect(await page.getByTestId('choice-dialog').count()).toBe(0);
+});
+
 test('Help: the About line names the product and its version; "Something\'s wrong?" opens the connection check', async () => {
   await openRow('Help, support & about', 'connection-check');
   expect(await page.getByTestId('about-version').textContent()).toBe('Vesk Player 1.0.66');
@@ -222,9 +249,11 @@ test('Live TV: "Manage groups" hides a group, moves one and orders its channels,
     { name: 'Sport Two', stream_id: 88, category_id: '2' },
     { name: 'Sport Three', stream_id: 89, category_id: '2' },
   ];
+  // The stored order names a group the provider no longer has: it is passed over, and the first
+  // move stores only the groups the page shows.
   await page.evaluate(async (base) => {
     await window.__shell.setSetting('hiddenGroups', null);
-    await window.__shell.setSetting('groupOrder', null);
+    await window.__shell.setList('groupOrder', ['gone-group']);
     await window.__shell.activateXtream(base, 'user', 'pass');
   }, panel.base);
   await openRow('Watching & playback', 'manage-groups', 'Live TV');
@@ -396,9 +425,42 @@ test('Match sound to picture: the test clip plays through the engine, each step 
   await press('Escape');
   await settled(() => page.getByTestId('audio-delay-calibration').count()).toBe(0);
   await settled(alive).toBe(before);
-  // Closed while it is still starting: the player it was making goes too.
+  // Closed while it is still starting (the engine slow to hand over its player): the player it
+  // was making goes too, and no picture is bound to it.
+  await settled(focused).toBe('row-audio-delay');
+  await page.evaluate(() => window.__shell.holdPlayerCreates());
+  await press('Enter');
+  await settled(() => page.getByTestId('audio-delay-calibration').count()).toBe(1);
+  await settled(alive).toBe(before + 1);
+  expect(await page.getByTestId('calibration-picture').getAttribute('data-state')).toBe('loading');
+  await press('Escape');
+  await settled(() => page.getByTestId('audio-delay-calibration').count()).toBe(0);
+  await page.evaluate(() => window.__shell.releasePlayerCreates());
+  await settled(alive).toBe(before);
+  // At the +2 s limit "Later" is disabled: announced so, still focused, and neither OK nor a
+  // click moves the delay further; "Earlier" stays usable.
+  await page.evaluate(() => window.__shell.setDouble('audioDelay', 1.95));
   await settled(focused).toBe('row-audio-delay');
   await press('Enter');
+  await settled(() => page.getByTestId('audio-delay-calibration').count()).toBe(1);
+  await settled(focused).toBe('calibration-earlier');
+  await press('ArrowRight');
+  await settled(focused).toBe('calibration-later');
+  const limit = await page.evaluate(() => window.__shell.describeOffset(2));
+  await press('Enter');
+  await settled(delayText).toBe(limit);
+  await settled(() => page.getByTestId('calibration-later').getAttribute('aria-disabled')).toBe('true');
+  expect(await page.getByTestId('calibration-earlier').getAttribute('aria-disabled')).toBeNull();
+  await advance(300);
+  await press('Enter');
+  await advance(300);
+  // Playwright counts a control announced as disabled as not clickable: the click is forced.
+  await page.getByTestId('calibration-later').click({ force: true });
+  await advance(300);
+  expect(await focused()).toBe('calibration-later');
+  expect(await delayText()).toBe(limit);
+  expect(await page.evaluate(() => window.__shell.settingDouble('audioDelay'))).toBe(2);
+  await page.evaluate(() => window.__shell.setDouble('audioDelay', 0));
   await press('Escape');
   await settled(() => page.getByTestId('audio-delay-calibration').count()).toBe(0);
   await settled(alive).toBe(before);
@@ -415,11 +477,20 @@ test('Player: "Record to" stores the folder chosen, the device\'s own included',
   await settled(focused).toBe('Settings all areas');
   await page.getByTestId('chooser-Player').click();
   await settled(focused).toBe('Settings all areas');
-  await pressUntil('ArrowDown', 'record-folder-row', 30);
-  await settled(() => page.getByTestId('record-folder-row').textContent()).toContain('free');
+  await pressUntil('ArrowDown', 'row-record-folder', 30);
+  await settled(() => page.getByTestId('row-record-folder').textContent()).toMatch(
+    /^Record toThis device · \d/,
+  );
   await press('Enter');
-  await settled(() => page.getByTestId('choice-dialog').count()).toBe(1);
+  // This host has one record folder: it is checked (nothing is stored yet) and the plug-in note follows.
+  await settled(() => page.getByTestId('record-folder-dialog').count()).toBe(1);
+  expect(await page.locator('[data-testid^="volume-"]').count()).toBe(1);
+  expect(await page.getByTestId('record-folder-dialog').textContent()).toContain(
+    'Plug in a USB stick or put in an SD card to record there.',
+  );
+  expect(await page.getByTestId('volume-0').textContent()).toContain('✓');
+  await settled(focused).toBe('volume-0');
   await press('Enter');
-  await settled(() => page.getByTestId('choice-dialog').count()).toBe(0);
+  await settled(() => page.getByTestId('record-folder-dialog').count()).toBe(0);
   await settled(() => page.evaluate(() => window.__shell.settingString('recordFolder'))).toMatch(/\S/);
 });

@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { platform } from '../../src/platform/platform.ts';
 import {
   type CacheController,
+  cacheClearRunning,
   clearCache,
   deleteDataFilesWithPrefix,
 } from '../../src/settings/cache-actions.ts';
@@ -90,6 +91,20 @@ describe('Clear cache', () => {
     expect(log.filter((l) => l.startsWith('load:'))).toEqual(['load:live:true:1']);
     expect(messages.at(-1)).toBe("Some saved lists couldn't be removed. Restart Vesk and try again.");
     expect(await fs.readdir(dir)).toContain('guide_9f.json');
+  });
+
+  test('a second press while a clear runs joins it: one reload, one "Cache cleared"', async () => {
+    const dir = await dataFolder();
+    const log: string[] = [];
+    const messages: string[] = [];
+    const c = recordingController(log, dir, false);
+    const ctx = { isOpen: () => true, showMessage: (t: string) => void messages.push(t) };
+    const first = clearCache(c, ctx);
+    expect(cacheClearRunning()).toBe(true);
+    await Promise.all([first, clearCache(c, ctx)]);
+    expect(cacheClearRunning()).toBe(false);
+    expect(log.filter((l) => l.startsWith('load:'))).toEqual(['load:live:true:0']);
+    expect(messages).toEqual(['Clearing cache and reloading…', 'Cache cleared']);
   });
 
   test('a prefix that names a path is refused; a missing data folder deletes nothing', async () => {

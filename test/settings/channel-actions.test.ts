@@ -59,6 +59,27 @@ describe('"Refresh channels & guide" says what it got', () => {
     expect(c.itemsOf('live')).toEqual(shown);
   });
 
+  test('a guide that comes is "refreshed"; a guide that then fails over the one loaded is said, not "refreshed"', async () => {
+    const t = (ms: number) => `${new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14)} +0000`;
+    const now = Date.now();
+    panel.data.xmltv = () => [
+      '<?xml version="1.0" encoding="UTF-8"?>\n<tv><channel id="bbc1.uk"><display-name>BBC One</display-name></channel>',
+      `<programme start="${t(now - 600_000)}" stop="${t(now + 3_000_000)}" channel="bbc1.uk"><title>Now on</title></programme></tv>\n`,
+    ];
+    try {
+      const messages: string[] = [];
+      await refreshChannelsAndGuide(contextFor(c, messages));
+      expect(messages.at(-1)).toBe('Channels and guide refreshed');
+      delete panel.data.xmltv;
+      await refreshChannelsAndGuide(contextFor(c, messages));
+      expect(messages.at(-1)).toBe(
+        "Channels refreshed, but the TV guide couldn't be loaded. Try again in a moment.",
+      );
+    } finally {
+      delete panel.data.xmltv;
+    }
+  });
+
   test('channels that came with no guide at all say the guide could not be loaded', async () => {
     const messages: string[] = [];
     await refreshChannelsAndGuide(contextFor(c, messages));

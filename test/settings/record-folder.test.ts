@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { formatFreeSpace, shownVolume } from '../../src/settings/record-folder-row.tsx';
+import { checkedVolumePath, formatFreeSpace, shownVolume } from '../../src/settings/record-folder-row.tsx';
 
 describe('"Record to"', () => {
   test('free space reads in MB under a GiB and in GB with one decimal above', () => {
@@ -21,5 +21,10 @@ describe('"Record to"', () => {
     expect(shownVolume([device, usb], '/media/old/rec')).toBe(device);
     expect(shownVolume([device, usb], undefined)).toBe(device);
     expect(shownVolume(null, '/srv/rec')).toBeNull();
+    // The dialog checks the stored folder, the first while none is stored, and nothing for one that is gone.
+    expect(checkedVolumePath([device, usb], '/media/usb/rec')).toBe('/media/usb/rec');
+    expect(checkedVolumePath([device, usb], undefined)).toBe('/data/rec');
+    expect(checkedVolumePath([device, usb], '/media/old/rec')).toBeNull();
+    expect(checkedVolumePath([], undefined)).toBeNull();
   });
 });

@@ -43,13 +43,10 @@ export function RecordFolderPicker() {
   const current = controller.settings.getString(recordFolderSetting);
   const chosen = volumes?.find((v) => v.path === current) ?? volumes?.[0] ?? null;
   const choose = async () => {
-    const list = volumes ?? [];
-    const picked = await showDialog<StorageVolume>(rootNavigator(), 'RecordFolderDialog', () => (
-      <RecordFolderDialog volumes={list} current={chosen?.path ?? null} />
-    ));
+    const picked = await showRecordFolderDialog(volumes ?? [], chosen?.path ?? null);
     if (!picked) return;
-    if (picked.removable) await controller.settings.setString(recordFolderSetting, picked.path);
-    else await controller.settings.remove(recordFolderSetting);
+    // Any listed folder is stored as it is: the recorder writes where the row says.
+    await controller.settings.setString(recordFolderSetting, picked.path);
     controller.notifyChanged();
     await loadVolumes();
   };
@@ -73,7 +70,21 @@ export function RecordFolderPicker() {
   );
 }
 
-function RecordFolderDialog(props: { volumes: StorageVolume[]; current: string | null }) {
+/**
+ * The "Record to" dialog: one option per volume with its free space, the check on `current` (none
+ * when null), and the note on plugging in a stick while there are fewer than two. Answers the
+ * volume chosen, or none on Back.
+ */
+export function showRecordFolderDialog(
+  volumes: readonly StorageVolume[],
+  current: string | null,
+): Promise<StorageVolume | undefined> {
+  return showDialog<StorageVolume>(rootNavigator(), 'RecordFolderDialog', () => (
+    <RecordFolderDialog volumes={volumes} current={current} />
+  ));
+}
+
+function RecordFolderDialog(props: { volumes: readonly StorageVolume[]; current: string | null }) {
   const page = usePage();
   const theme = useThemeValues();
   const s = theme.uiScale;

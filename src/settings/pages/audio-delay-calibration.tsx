@@ -219,7 +219,7 @@ export function AudioDelayCalibration() {
               label="calibration-earlier"
               data-testid="calibration-earlier"
               autofocus
-              style={{ opacity: delay <= -2 ? 0.4 : 1 }}
+              disabled={delay <= -2}
               onPressed={() => {
                 if (delayRef.current > -2) adjust(-0.05);
               }}
@@ -230,7 +230,7 @@ export function AudioDelayCalibration() {
               kind="outlined"
               label="calibration-later"
               data-testid="calibration-later"
-              style={{ opacity: delay >= 2 ? 0.4 : 1 }}
+              disabled={delay >= 2}
               onPressed={() => {
                 if (delayRef.current < 2) adjust(0.05);
               }}

@@ -117,8 +117,18 @@ export function kidsModeRows(ctx: SettingsContext): SettingRow[] {
       onPressed: () => void chooseBedtime(ctx),
     },
   ];
-  if (Alerts)
-    rows.push({ kind: 'custom', id: 'parent-alerts', title: 'Parent alerts', build: () => <Alerts /> });
+  // The alerts panel is the family link's own row; without it the place says why nothing is there.
+  rows.push(
+    Alerts
+      ? { kind: 'custom', id: 'parent-alerts', title: 'Parent alerts', build: () => <Alerts /> }
+      : {
+          kind: 'link',
+          id: 'parent-alerts',
+          title: 'Parent alerts',
+          subtitle: tr('Parent alerts are not available on this device.'),
+          disabled: true,
+        },
+  );
   if (c.kidsDeviceLockSupported)
     rows.push(
       switchRow(

@@ -3,12 +3,18 @@ import { AppButton } from '../../ui/controls/buttons.tsx';
 import { textSize } from '../../ui/shell/device-form.ts';
 import { mutedTextColour } from '../../ui/theme/theme-helpers.ts';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
-import { clearCache, refetchArtwork, tmdbStatusLine } from '../cache-actions.ts';
+import { cacheClearRunning, clearCache, refetchArtwork, tmdbStatusLine } from '../cache-actions.ts';
 import { promptForText, type SettingRow } from '../setting-rows.tsx';
 import type { SettingsContext } from '../settings-context.ts';
 
 /** A button and the note beside it, as the clearing rows are drawn. */
-function ButtonWithNote(props: { id: string; label: string; note: string; onPressed: () => void }) {
+function ButtonWithNote(props: {
+  id: string;
+  label: string;
+  note: string;
+  disabled?: boolean;
+  onPressed: () => void;
+}) {
   const s = useThemeValues().uiScale;
   return (
     <div
@@ -23,6 +29,7 @@ function ButtonWithNote(props: { id: string; label: string; note: string; onPres
         kind="outlined"
         label={`row-${props.id}`}
         data-testid={`row-${props.id}`}
+        disabled={props.disabled}
         onPressed={props.onPressed}
       >
         {tr(props.label)}
@@ -46,7 +53,14 @@ export function storageRows(ctx: SettingsContext): SettingRow[] {
           id="clear-cache"
           label="Clear cache"
           note="Removes saved channel lists, the TV guide, artwork and images, then reloads from your provider. Logins, favourites and settings are kept."
-          onPressed={() => void clearCache(ctx.c, ctx)}
+          disabled={cacheClearRunning()}
+          onPressed={() => {
+            const done = clearCache(ctx.c, ctx);
+            ctx.redraw();
+            void done.finally(() => {
+              if (ctx.isOpen()) ctx.redraw();
+            });
+          }}
         />
       ),
     },

@@ -20,6 +20,8 @@ export interface AppButtonProps {
   onPressed: () => void;
   children: ReactNode;
   autofocus?: boolean;
+  /** Dimmed and announced as disabled; it keeps its place in the focus order but does nothing. */
+  disabled?: boolean;
   focusNode?: FocusNode | null;
   label?: string;
   'data-testid'?: string;
@@ -41,9 +43,12 @@ export function AppButton(props: AppButtonProps) {
   const accent = activeAccentColour();
   const text = theme.palette.text;
   const ms = focusAnimationDuration();
+  // A disabled button dims its face, not its focus outline, so the remote's place stays clear.
+  const face = props.disabled ? <span style={{ opacity: 0.4 }}>{props.children}</span> : props.children;
   return (
     <FocusCard
       onPressed={props.onPressed}
+      disabled={props.disabled}
       autofocus={props.autofocus}
       focusNode={props.focusNode ?? null}
       label={props.label}
@@ -72,13 +77,13 @@ export function AppButton(props: AppButtonProps) {
                 ...look,
                 padding: `${16 * s}px ${22 * s}px`,
                 color: onAccentColour(),
-                background: accent,
+                background: props.disabled ? withOpacity(accent, 0.35) : accent,
                 backgroundImage: lit
                   ? `linear-gradient(${withOpacity(accent, 0.12)}, ${withOpacity(accent, 0.12)})`
                   : 'none',
               }}
             >
-              {props.children}
+              {face}
             </div>
           );
         }
@@ -93,7 +98,7 @@ export function AppButton(props: AppButtonProps) {
                 outline: lit ? `${outlineWidth()}px solid ${accent}` : `1px solid ${outlineColour()}`,
               }}
             >
-              {props.children}
+              {face}
             </div>
           );
         }
@@ -106,7 +111,7 @@ export function AppButton(props: AppButtonProps) {
               background: lit ? withOpacity(accent, 0.14) : 'transparent',
             }}
           >
-            {props.children}
+            {face}
           </div>
         );
       }}

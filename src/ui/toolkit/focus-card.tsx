@@ -92,6 +92,12 @@ export interface FocusCardProps {
   showOutline?: boolean;
   /** Act on the press itself (keypad keys) instead of after the pressed look. */
   pressAtOnce?: boolean;
+  /**
+   * Shown but not usable: the card still takes focus (so focus never jumps away under the
+   * user's finger) and keeps its long press, but OK, a tap and a click do nothing, and it is
+   * announced as disabled.
+   */
+  disabled?: boolean;
   label?: string;
   style?: CSSProperties;
   className?: string;
@@ -114,7 +120,7 @@ export function FocusCard(props: FocusCardProps) {
   const pressedRef = useRef(false);
   pressedRef.current = pressed;
   const latest = useRef(props);
-  latest.current = props;
+  latest.current = props.disabled ? { ...props, onPressed: null, onPressBegin: null } : props;
   const logicRef = useRef<FocusCardLogic | null>(null);
   logicRef.current ??= new FocusCardLogic(() => latest.current, setPressed);
   const logic = logicRef.current;
@@ -161,12 +167,18 @@ export function FocusCard(props: FocusCardProps) {
       ref={ref}
       tabIndex={-1}
       role="button"
+      aria-disabled={props.disabled || undefined}
       className={props.className}
       data-testid={props['data-testid']}
       data-focus-label={node.label || undefined}
       data-focused={focused ? 'true' : undefined}
       data-pressed={pressed ? 'true' : undefined}
-      style={{ outline: 'none', cursor: 'pointer', position: 'relative', ...props.style }}
+      style={{
+        outline: 'none',
+        cursor: props.disabled ? 'default' : 'pointer',
+        position: 'relative',
+        ...props.style,
+      }}
       onPointerEnter={() => setHovered(true)}
       onPointerLeave={() => {
         setHovered(false);

@@ -127,6 +127,11 @@ class LoopbackDemoSource extends DemoSource {
 }
 
 const playerCount = { alive: 0, most: 0 };
+/** While set, a created player is handed over only when the test lets it go (a slow start). */
+const createHold: { until: Promise<void> | null; release: () => void } = {
+  until: null,
+  release: () => undefined,
+};
 
 /**
  * Each engine player's life on the page clock (ms): asked for, created, its destroy called and
@@ -168,6 +173,7 @@ function countEnginePlayers(p: { mpv?: MpvClient }): void {
           playerCount.alive--;
         }
       };
+      if (createHold.until) await createHold.until;
       return player;
     },
   };
@@ -432,6 +438,16 @@ const api = {
   /** Each engine player's life so far (see `playerLives`). */
   playerLives() {
     return playerLives.map((l) => ({ ...l }));
+  },
+  /** Holds each player made from now on until `releasePlayerCreates`, as a slow engine would. */
+  holdPlayerCreates() {
+    createHold.until = new Promise((resolve) => {
+      createHold.release = resolve;
+    });
+  },
+  releasePlayerCreates() {
+    createHold.release();
+    createHold.until = null;
   },
   /** Counts the most at once from now on. */
   resetPlayerCount() {
@@ -795,6 +811,10 @@ const api = {
   },
   settingInt(key: string): number | null {
     return controller.settings.getInt(key) ?? null;
+  },
+  async setDouble(key: string, value: number) {
+    await controller.settings.setDouble(key, value);
+    controller.notifyChanged();
   },
   settingDouble(key: string): number | null {
     return controller.settings.getDouble(key) ?? null;
