@@ -114,12 +114,17 @@ test('a child’s request on the kids TV reaches the parent’s phone as a card;
   const phone = await openPage(browser, phoneHost);
   await phone.setViewportSize({ width: 412, height: 860 });
   await expect.poll(() => phone.getByTestId('app-phase').getAttribute('data-phase'), waitLong).toBe('ready');
-  // The phone remote of the paired TV: its parent controls and the Parent alerts switch.
-  await phone.getByTestId('bar-Remote').click();
-  await expect.poll(() => count(phone, 'picker-choose-0'), waitLong).toBe(1);
-  await phone.getByTestId('picker-choose-0').click();
-  await expect.poll(() => count(phone, 'parent-controls'), waitLong).toBe(1);
-  await expect.poll(() => phone.getByTestId('parent-state').innerText(), waitLong).not.toContain('Waiting');
+  // Parent alerts are switched on in the phone's settings, under Kids mode.
+  const rail = phone.getByTestId('rail-Settings');
+  if (await rail.count()) await rail.click();
+  else await phone.getByTestId('title-settings').click();
+  await phone.getByTestId('area-Kids & parental controls').click();
+  const chooser = phone.getByTestId('chooser-Kids mode');
+  await expect
+    .poll(async () => (await chooser.count()) + (await count(phone, 'parent-alerts-switch')), waitLong)
+    .toBeGreaterThan(0);
+  if (await chooser.count()) await chooser.click();
+  await expect.poll(() => count(phone, 'parent-alerts-switch'), waitLong).toBe(1);
   expect(await phone.getByTestId('parent-alerts-state').getAttribute('data-on')).toBe('false');
   await phone.getByTestId('parent-alerts-switch').click();
   await expect
@@ -131,7 +136,8 @@ test('a child’s request on the kids TV reaches the parent’s phone as a card;
   expect(await phone.getByTestId('parent-alert-title').innerText()).toContain('· Living room TV');
   await phone.getByTestId('parent-alert-open').click();
   await expect.poll(() => count(phone, 'parent-alert-card'), waitLong).toBe(0);
-  const controls = phone.getByTestId('parent-controls').last();
+  await expect.poll(() => count(phone, 'phone-remote-page'), waitLong).toBe(1);
+  const controls = phone.getByTestId('parent-controls');
   await expect.poll(() => controls.getByTestId('parent-unlock').count(), waitLong).toBe(1);
   // A wrong PIN first: the TV says so and nothing opens.
   for (const pin of ['1111', '2468']) {
@@ -156,22 +162,6 @@ test('a child’s request on the kids TV reaches the parent’s phone as a card;
     .poll(() => controls.getByTestId('parent-state').innerText(), waitLong)
     .toBe('No request waiting. Your child can choose Grown-ups on the TV to ask for help.');
 
-  // The same switch in the phone's settings, under Kids mode, shows the alerts on.
-  while ((await count(phone, 'remote-close')) > 0) {
-    const pages = await count(phone, 'remote-close');
-    await phone.getByTestId('remote-close').last().click();
-    await expect.poll(() => count(phone, 'remote-close'), waitLong).toBeLessThan(pages);
-  }
-  const rail = phone.getByTestId('rail-Settings');
-  if (await rail.count()) await rail.click();
-  else await phone.getByTestId('title-settings').click();
-  await phone.getByTestId('area-Kids & parental controls').click();
-  const chooser = phone.getByTestId('chooser-Kids mode');
-  await expect
-    .poll(async () => (await chooser.count()) + (await count(phone, 'parent-alerts-switch')), waitLong)
-    .toBeGreaterThan(0);
-  if (await chooser.count()) await chooser.click();
-  await expect
-    .poll(() => phone.getByTestId('parent-alerts-state').getAttribute('data-on'), waitLong)
-    .toBe('true');
+  // The remote page's own switch shows the same alerts on.
+  expect(await controls.getByTestId('parent-alerts-state').getAttribute('data-on')).toBe('true');
 }, 120_000);

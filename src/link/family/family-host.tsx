@@ -16,7 +16,7 @@ import { type LinkController, useAppController } from '../link-controller.ts';
 import type { LinkService } from '../link-service.ts';
 import type { FamilyParentService } from './family-parent-service.ts';
 import { InAppFamilyAlerts, type ParentAlertCard } from './in-app-family-alerts.ts';
-import { parentIcons } from './parent-controls.tsx';
+import { parentIcons, revealParentControls } from './parent-controls.tsx';
 
 /** The phone remote page a parent alert opens, with its parent controls in view. */
 export const familyHostParts: {
@@ -32,7 +32,8 @@ export function bindFamilyService(c: LinkController, service: FamilyParentServic
     service.openRequest = (id) => {
       const device = service.devices.get(id);
       if (!device || c.kidsMode || c.savedAccountsLocked || !rootNavigatorKey.current) return;
-      familyHostParts.openRemote?.(c.link, device);
+      // That TV's remote already on top shows its parent controls; else it opens with them.
+      if (!revealParentControls(id)) familyHostParts.openRemote?.(c.link, device);
     };
     service.showMessage = (text) => {
       if (rootNavigatorKey.current) snackBars.show(tr(text), 4000);

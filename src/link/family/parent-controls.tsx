@@ -11,6 +11,7 @@ import { SettingsRow } from '../../ui/controls/settings-row.tsx';
 import { snackBars } from '../../ui/controls/snack-bar.tsx';
 import { textSize } from '../../ui/shell/device-form.ts';
 import { activeAccentColour, errorColour, mutedTextColour } from '../../ui/theme/theme-helpers.ts';
+import { usePage } from '../../ui/toolkit/page-stack.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import type { LinkResult } from '../command-endpoint.ts';
 import type { DiscoveredDevice } from '../link-client.ts';
@@ -51,6 +52,19 @@ export async function flipParentAlerts(
     state.busy = false;
     if (state.mounted) setBusy(false);
   }
+}
+
+/** The parent controls on screen: a parent alert for a TV whose remote is the top page shows them there. */
+const shownSections = new Set<{ readonly deviceId: string; readonly isTop: () => boolean; reveal(): void }>();
+
+/** Brings the parent controls of that TV into view when its remote is the top page; false when not. */
+export function revealParentControls(deviceId: string): boolean {
+  for (const s of shownSections)
+    if (s.deviceId === deviceId && s.isTop()) {
+      s.reveal();
+      return true;
+    }
+  return false;
 }
 
 /** The Parent alerts switch of this device. */
@@ -308,14 +322,24 @@ export function PhoneParentSection(props: {
   const [parentError, setParentError] = useState<string | null>(null);
   const mounted = useRef(true);
   const box = useRef<HTMLDivElement | null>(null);
+  const page = usePage();
+  const deviceId = props.device.id;
   useEffect(() => {
     mounted.current = true;
+    const reveal = () => box.current?.scrollIntoView({ block: 'start' });
     // Opened from a parent alert: the parent controls come into view.
-    if (props.open) box.current?.scrollIntoView({ block: 'start' });
+    if (props.open) reveal();
+    const shown = {
+      deviceId,
+      isTop: () => page !== null && page.stack.live.at(-1) === page.entry,
+      reveal,
+    };
+    shownSections.add(shown);
     return () => {
       mounted.current = false;
+      shownSections.delete(shown);
     };
-  }, [props.open]);
+  }, [props.open, deviceId, page]);
   const { status } = props;
   const parent =
     status.parent !== null && typeof status.parent === 'object'
