@@ -3,7 +3,9 @@ import { CollectorsCabinet, cabinetDetailsSlot } from '../cabinet/view/collector
 import { soundCheckSlot } from '../cabinet/view/sound-panel.tsx';
 import { ChannelLogo } from '../home/channel-logo.tsx';
 import { openLinkOnDevice } from '../home/external-apps.ts';
+import { FeaturedBanner } from '../home/featured-banner.tsx';
 import { NoSpoilerPreview } from '../home/guide-rows.tsx';
+import { HeroSlideshow } from '../home/hero-slideshow.tsx';
 import { homeKidsParts } from '../home/home-kids-parts.ts';
 import { QuickSetupPage } from '../home/quick-setup-page.tsx';
 import { TopPicksSourcesPage } from '../home/top-picks-sources.tsx';
@@ -48,6 +50,7 @@ import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { shellServices } from '../ui/shell/shell-services.ts';
 import { buildPageRoute } from '../ui/theme/page-route.ts';
 import { TitleDetailsPage } from '../vod/details/title-details-page.tsx';
+import { libraryShowcaseParts } from '../vod/library/library-showcase-parts.ts';
 import { type FoundAiring, vodServices } from '../vod/vod-services.ts';
 import type { AppController } from './controller/app-controller.ts';
 
@@ -62,6 +65,8 @@ export function installCrossAreaParts(): void {
   settingsParts.ParentAlertsSetupPanel = ParentAlertsSetupPanel;
   settingsParts.showTimePicker = (start) => showTimePicker(rootNavigator(), start);
   vodServices.CabinetView = CollectorsCabinet;
+  libraryShowcaseParts.HeroSlideshow = HeroSlideshow;
+  libraryShowcaseParts.FeaturedBanner = FeaturedBanner;
   cabinetDetailsSlot.open = (stack, item) =>
     void stack.push(buildPageRoute(createElement(TitleDetailsPage, { item })));
   soundCheckSlot.open = (stack) => void stack.push(buildPageRoute(createElement(AudioDelayCalibration)));

@@ -6,6 +6,7 @@ import type { GuideAiring } from '../live/guide/guide-airing.ts';
 import { formatClockTime } from '../playback/format-time.ts';
 import { looksLikeLiveEvent } from '../sources/classify/programme-classifier.ts';
 import type { CatalogueItem, MediaKind } from '../sources/index.ts';
+import { ArtworkImage } from '../ui/controls/artwork-image.tsx';
 import { isolateFirstStrong, isolateLeftToRight } from '../ui/controls/text-isolation.ts';
 import {
   activeAccentColour,
@@ -23,7 +24,6 @@ import { blendColours } from '../ui/theme/colour.ts';
 import { panelDecoration } from '../ui/theme/panel-decoration.ts';
 import { afterNextFrame } from '../ui/toolkit/next-frame.ts';
 import { tmdbImageUrl } from '../vod/metadata/tmdb-client.ts';
-import { ArtworkImage } from './artwork-image.tsx';
 import { stripCountryPrefix } from './channel-category.ts';
 import { type HomeController, readAppController } from './home-controller.ts';
 import { homeAiringLists } from './home-facts.ts';

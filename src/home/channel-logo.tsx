@@ -1,6 +1,6 @@
 import type { CatalogueCategory, CatalogueItem } from '../sources/index.ts';
+import { ArtworkImage } from '../ui/controls/artwork-image.tsx';
 import { useThemeValues, withOpacity } from '../ui/index.ts';
-import { ArtworkImage } from './artwork-image.tsx';
 import { type ChannelCategory, channelCategoryOf } from './channel-category.ts';
 import { readAppController } from './home-controller.ts';
 import { HomeIcon, type HomeIconName } from './home-icons.tsx';

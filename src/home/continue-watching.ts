@@ -1,4 +1,5 @@
 import type { WatchProgressEntry } from '../core/watch-progress-entry.ts';
+import { resumeFraction, resumeMinutesLeft } from '../ui/controls/title-tiles.tsx';
 
 /** The Xtream login of the live source, as far as filling a stored catch-up address needs it. */
 export interface XtreamCredentials {
@@ -55,13 +56,8 @@ export function playableContinueEntries<E extends Pick<WatchProgressEntry, 'url'
   return entries.filter((e) => continueEntryAddress(e, login) !== null);
 }
 
-/** Whole minutes left of an entry, the fraction dropped. */
-export function minutesLeft(entry: Pick<WatchProgressEntry, 'positionMs' | 'durationMs'>): number {
-  return Math.max(0, Math.trunc((entry.durationMs - entry.positionMs) / 60_000));
-}
+/** Whole minutes left of an entry, the fraction dropped (the resume tiles' own rule). */
+export const minutesLeft = resumeMinutesLeft;
 
 /** Position over duration, clamped to 0..1; 0 when the duration is below 1. */
-export function watchProgressFraction(entry: Pick<WatchProgressEntry, 'positionMs' | 'durationMs'>): number {
-  if (entry.durationMs < 1) return 0;
-  return Math.min(1, Math.max(0, entry.positionMs / entry.durationMs));
-}
+export const watchProgressFraction = resumeFraction;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { artworkAddress, artworkDecodeWidth } from './artwork-image.tsx';
+import { artworkAddress, artworkDecodeWidth } from '../ui/controls/artwork-image.tsx';
 import { guideEmptyNote, noSpoilerPreviewText } from './guide-rows.tsx';
 
 describe('the note of an empty guide list', () => {

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { tr } from '../core/translation.ts';
 import { onboardingServices } from '../onboarding/onboarding-services.ts';
+import { ArtworkImage } from '../ui/controls/artwork-image.tsx';
 import {
   activeAccentColour,
   FocusCard,
@@ -18,7 +19,6 @@ import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { HomeLayoutPreviewPainter } from '../ui/theme/home-layout-preview-painter.ts';
 import { buildPageRoute } from '../ui/theme/page-route.ts';
 import { PainterCanvas } from '../ui/toolkit/painter.tsx';
-import { ArtworkImage } from './artwork-image.tsx';
 import { Chip } from './home-chip.tsx';
 import { type HomeController, useAppController } from './home-controller.ts';
 import { HomeIcon, type HomeIconName } from './home-icons.tsx';

@@ -9,9 +9,9 @@ import { HomeDashboard } from './home-dashboard.tsx';
 import { openHomeViewChooser } from './home-view-chooser.tsx';
 import { SportHub } from './sport-hub.tsx';
 
+export * from '../ui/controls/artwork-image.tsx';
 export * from './account-panel.tsx';
 export * from './account-panel-text.ts';
-export * from './artwork-image.tsx';
 export * from './basic-home.tsx';
 export * from './channel-category.ts';
 export * from './channel-logo.tsx';

@@ -4,6 +4,7 @@ import { useListenable } from '../../core/use-listenable.ts';
 import { type CatalogueItem, cleanProviderTitle, type Episode, isSignInAgain } from '../../sources/index.ts';
 import { AppButton } from '../../ui/controls/buttons.tsx';
 import { snackBars } from '../../ui/controls/snack-bar.tsx';
+import { EpisodeCard } from '../../ui/controls/title-tiles.tsx';
 import { TextController, TvTextField } from '../../ui/controls/tv-text-field.tsx';
 import { DeviceForm, isCompactWidth, secondaryAccentColour, textSize } from '../../ui/shell/device-form.ts';
 import { rootNavigator } from '../../ui/shell/root-navigator.ts';
@@ -762,96 +763,6 @@ function SeasonChip(props: { season: number; selected: boolean; onPressed: () =>
         >
           {tr('Season {0}', props.season)}
         </span>
-      )}
-    </FocusCard>
-  );
-}
-
-/** One episode: its still, its number and title, running time and plot, and how far it was watched. */
-function EpisodeCard(props: {
-  episode: Episode;
-  compact: boolean;
-  progress: { positionMs: number; durationMs: number } | null;
-  onPressed: () => void;
-}) {
-  const theme = useThemeValues();
-  const s = theme.uiScale;
-  const e = props.episode;
-  const stillWidth = (props.compact ? 128 : 200) * s;
-  const minutes = e.durationSeconds && e.durationSeconds > 0 ? Math.round(e.durationSeconds / 60) : null;
-  const p = props.progress;
-  const fraction = p && p.durationMs > 0 ? Math.min(1, Math.max(0, p.positionMs / p.durationMs)) : null;
-  return (
-    <FocusCard
-      label={`details-episode-${e.id}`}
-      data-testid={`details-episode-${e.id}`}
-      borderRadius={12 * s}
-      focusScale={1.02}
-      onPressed={props.onPressed}
-      style={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${stillWidth * 0.5625 + 16 * s}px` }}
-    >
-      {() => (
-        <div
-          style={{
-            display: 'flex',
-            gap: 14 * s,
-            padding: 8 * s,
-            borderRadius: 12 * s,
-            background: withOpacity(theme.palette.surface, 0.7),
-          }}
-        >
-          <div
-            style={{
-              position: 'relative',
-              width: stillWidth,
-              height: stillWidth * 0.5625,
-              flex: '0 0 auto',
-              borderRadius: 8 * s,
-              overflow: 'hidden',
-              background: theme.palette.raisedSurface,
-            }}
-          >
-            <ArtworkImage reference={e.picture} width={props.compact ? 128 : 200} />
-            {fraction !== null ? (
-              <div
-                style={{
-                  position: 'absolute',
-                  left: 0,
-                  right: 0,
-                  bottom: 0,
-                  height: 4 * s,
-                  background: '#0008',
-                }}
-              >
-                <div
-                  style={{ width: `${fraction * 100}%`, height: '100%', background: activeAccentColour() }}
-                />
-              </div>
-            ) : null}
-          </div>
-          <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 * s }}>
-            <div data-testid="episode-title" style={{ fontWeight: 800, fontSize: textSize(16) }}>
-              {`${e.number}. ${e.title}`}
-            </div>
-            {minutes !== null ? (
-              <div style={{ color: mutedTextColour(), fontSize: textSize(13) }}>{tr('{0} min', minutes)}</div>
-            ) : null}
-            {e.plot ? (
-              <div
-                style={{
-                  fontSize: textSize(14),
-                  opacity: 0.85,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                }}
-              >
-                {e.plot}
-              </div>
-            ) : null}
-          </div>
-        </div>
       )}
     </FocusCard>
   );

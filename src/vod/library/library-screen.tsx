@@ -5,6 +5,8 @@ import type { WatchProgressEntry } from '../../core/watch-progress-entry.ts';
 import type { CatalogueCategory } from '../../sources/catalogue-category.ts';
 import type { CatalogueItem, MediaKind } from '../../sources/catalogue-item.ts';
 import { DemoSource } from '../../sources/demo/demo-source.ts';
+import { MixedHeroSlideshow } from '../../ui/controls/mixed-hero-slideshow.tsx';
+import { ResumeTile } from '../../ui/controls/title-tiles.tsx';
 import { BrandLogo } from '../../ui/shell/brand-logo.tsx';
 import { DeviceForm, textSize } from '../../ui/shell/device-form.ts';
 import { LoadErrorView } from '../../ui/shell/load-error-view.tsx';
@@ -23,12 +25,11 @@ import { readShortDate } from '../details/title-details-state.ts';
 import { isWideScreen, pagePadding, posterWidthFor } from '../lists/layout.ts';
 import { hasPicture } from '../lists/title-lists.ts';
 import type { BrowseView } from '../lists/vod-sort.ts';
-import { ArtworkImage } from '../parts/artwork-image.tsx';
 import { PosterTile, Shelf } from '../parts/poster-tile.tsx';
-import { SlimProgressBar } from '../parts/title-badges.tsx';
 import { VodIcon, type VodIconName } from '../parts/vod-icons.tsx';
 import { useAppController, type VodController } from '../vod-controller.ts';
 import { openVodItem, vodServices } from '../vod-services.ts';
+import { libraryShowcaseParts } from './library-showcase-parts.ts';
 import { TitleShowcase } from './title-showcase.tsx';
 
 /** Which titles the library home shows. */
@@ -323,55 +324,6 @@ export function LibraryFilterBar(props: {
   );
 }
 
-function ResumeTile(props: { entry: WatchProgressEntry; width: number }) {
-  const theme = useThemeValues();
-  const s = theme.uiScale;
-  const e = props.entry;
-  const h = (props.width * 9) / 16;
-  return (
-    <div style={{ width: props.width, flex: '0 0 auto' }} data-testid={`resume-${e.key}`}>
-      <div style={{ height: h }}>
-        <FocusCard
-          label={`resume-${e.key}`}
-          style={{ height: '100%' }}
-          focusScale={1.05}
-          borderRadius={12 * s}
-          onPressed={() => vodServices.openResumeEntry?.(e)}
-        >
-          {() => (
-            <div
-              style={{
-                position: 'relative',
-                width: '100%',
-                height: '100%',
-                borderRadius: 12 * s,
-                overflow: 'hidden',
-                background: theme.palette.surface,
-              }}
-            >
-              <ArtworkImage reference={e.picture} width={props.width / s} />
-              <div style={{ position: 'absolute', left: 8 * s, right: 8 * s, bottom: 8 * s }}>
-                <SlimProgressBar value={e.durationMs > 0 ? e.positionMs / e.durationMs : 0} height={4} />
-              </div>
-            </div>
-          )}
-        </FocusCard>
-      </div>
-      <div
-        style={{
-          marginTop: 6 * s,
-          fontWeight: 700,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {e.title}
-      </div>
-    </div>
-  );
-}
-
 /**
  * The Home page in films mode: the showcase, the filter bar and rows of continue watching, My
  * List, Coming soon, the kinds in the current order and the largest categories.
@@ -418,15 +370,31 @@ export function LibraryScreen(props: { selectDestination: (index: LibraryDestina
   const settings = () => props.selectDestination(5);
 
   let showcase: ReactNode;
+  const { HeroSlideshow, FeaturedBanner } = libraryShowcaseParts;
   if (flat) showcase = <LibraryHeader onSettings={settings} />;
   else if (!controller.tmdbClient || controller.kidsMode)
     showcase = (
       <>
         <LibraryHeader onSettings={settings} onArtwork={settings} />
-        <div style={{ padding: `0 ${pad}px` }}>
-          <TitleShowcase items={showcaseTitles(controller, filter)} onOpen={(i) => openVodItem(i)} />
-        </div>
+        {FeaturedBanner ? (
+          <MixedHeroSlideshow
+            items={showcaseTitles(controller, filter)}
+            renderBanner={(item) => <FeaturedBanner item={item} />}
+            textScale={DeviceForm.textScaleClamp * s}
+          />
+        ) : (
+          <div style={{ padding: `0 ${pad}px` }}>
+            <TitleShowcase items={showcaseTitles(controller, filter)} onOpen={(i) => openVodItem(i)} />
+          </div>
+        )}
       </>
+    );
+  else if (HeroSlideshow)
+    showcase = (
+      <HeroSlideshow
+        titles={controller.comingSoon.slice(0, 12)}
+        overlay={<LibraryHeader onSettings={settings} />}
+      />
     );
   else
     showcase = (
@@ -480,7 +448,12 @@ export function LibraryScreen(props: { selectDestination: (index: LibraryDestina
                 rowHeight={(tw * 9) / 16 + 48 * s * DeviceForm.textScaleClamp}
               >
                 {row.resume!.map((e) => (
-                  <ResumeTile key={e.key} entry={e} width={tw} />
+                  <ResumeTile
+                    key={e.key}
+                    entry={e}
+                    width={tw}
+                    onPressed={() => vodServices.openResumeEntry?.(e)}
+                  />
                 ))}
               </Shelf>
             );

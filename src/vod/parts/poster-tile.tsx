@@ -1,19 +1,21 @@
 import type { ReactNode } from 'react';
 import { tr } from '../../core/translation.ts';
 import type { CatalogueItem } from '../../sources/catalogue-item.ts';
-import { cleanProviderTitle } from '../../sources/clean-provider-title.ts';
+import { ArtworkImage } from '../../ui/controls/artwork-image.tsx';
+import { PosterBadge, PosterPlaceholder, tileTitle } from '../../ui/controls/title-tiles.tsx';
 import { textSize } from '../../ui/shell/device-form.ts';
-import { mutedTextColour } from '../../ui/theme/theme-helpers.ts';
+import { activeAccentColour, mutedTextColour } from '../../ui/theme/theme-helpers.ts';
 import { FocusCard } from '../../ui/toolkit/focus-card.tsx';
 import { ScrollView } from '../../ui/toolkit/scroll-view.tsx';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
-import { ArtworkImage } from './artwork-image.tsx';
+import { tmdbImageUrl } from '../metadata/tmdb-client.ts';
+import { useTitleMetadata } from '../metadata/use-title-metadata.ts';
+import { readAppController } from '../vod-controller.ts';
 import { VodIcon } from './vod-icons.tsx';
 
 /** The title a tile shows: the provider's name cleaned of tags and year. */
 export function shownTitle(item: CatalogueItem): string {
-  const t = cleanProviderTitle(item.name).title;
-  return t === '' ? item.name : t;
+  return tileTitle(item.name);
 }
 
 /** A grey box with the kind's icon, where a title has no picture. */
@@ -40,8 +42,9 @@ export function NoPicture(props: { item: CatalogueItem; size: number }) {
 }
 
 /**
- * A poster of a title (2:3) that opens it, with the title under it when asked and an optional
- * second line.
+ * A poster of a title (2:3) that opens it: TMDB's poster when the metadata cache has one, else the
+ * provider's picture, over a gradient with the title while it loads or when there is none; a star
+ * badge from 7.5 up; the title under it when asked and an optional second line.
  */
 export function PosterTile(props: {
   item: CatalogueItem;
@@ -52,18 +55,23 @@ export function PosterTile(props: {
   onPressed: () => void;
   onLongPress?: (() => void) | null;
   onFocused?: () => void;
+  onFocusChange?: (focused: boolean) => void;
 }) {
   const theme = useThemeValues();
+  // The cache is all the tile needs of the controller; its own notifier redraws the tile.
+  const meta = useTitleMetadata(readAppController().metadata, props.item);
   const s = theme.uiScale;
   const w = props.width;
   const posterH = w * 1.5;
-  const lines = props.showTitle ? 1 : 0;
+  const item = props.item;
+  const picture = tmdbImageUrl(meta?.posterPath, 'w342') ?? item.picture;
+  const rating = meta?.rating ?? item.rating;
   return (
-    <div style={{ width: w, flex: '0 0 auto' }} data-testid={`tile-${props.item.key}`}>
+    <div style={{ width: w, flex: '0 0 auto' }} data-testid={`tile-${item.key}`}>
       <div style={{ width: w, height: posterH }}>
         <FocusCard
-          label={`title-${props.item.key}`}
-          data-testid={`title-${props.item.key}`}
+          label={`title-${item.key}`}
+          data-testid={`title-${item.key}`}
           style={{ height: '100%' }}
           autofocus={props.autofocus}
           focusScale={1.06}
@@ -72,46 +80,57 @@ export function PosterTile(props: {
           onLongPress={props.onLongPress ?? null}
           onFocusChange={(f) => {
             if (f) props.onFocused?.();
+            props.onFocusChange?.(f);
           }}
         >
           {() => (
-            <div style={{ width: '100%', height: '100%', borderRadius: 10 * s, overflow: 'hidden' }}>
+            <div
+              style={{
+                position: 'relative',
+                width: '100%',
+                height: '100%',
+                borderRadius: 10 * s,
+                overflow: 'hidden',
+              }}
+            >
               <ArtworkImage
-                reference={props.item.picture}
-                width={w / s}
-                fallback={<NoPicture item={props.item} size={Math.max(20, w / 4)} />}
+                reference={picture}
+                fit="cover"
+                decodeWidth={Math.round(w * 2)}
+                fallback={<PosterPlaceholder name={item.name} />}
               />
+              <PosterBadge rating={rating} upcoming={item.upcoming} />
             </div>
           )}
         </FocusCard>
       </div>
-      {lines > 0 ? (
+      {props.showTitle ? (
         <div
           style={{
             marginTop: 6 * s,
             fontSize: textSize(13),
-            fontWeight: 700,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
-            color: theme.palette.text,
+            color: mutedTextColour(),
           }}
         >
-          {shownTitle(props.item)}
+          {shownTitle(item)}
         </div>
       ) : null}
       {props.subtitle ? (
         <div
           style={{
-            marginTop: 2 * s,
-            fontSize: textSize(12),
-            color: mutedTextColour(),
+            marginTop: 6 * s,
+            fontSize: textSize(12.5),
+            fontWeight: 700,
+            color: activeAccentColour(),
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
           }}
         >
-          {props.subtitle}
+          {tr(props.subtitle)}
         </div>
       ) : null}
     </div>

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { hasPlatform, platform } from '../platform/platform.ts';
-import { isMotionReduced } from '../ui/index.ts';
+import { hasPlatform, platform } from '../../platform/platform.ts';
+import { isMotionReduced } from '../theme/theme-helpers.ts';
 
 /** The width a picture is decoded at: the caller's, else its laid-out width times the pixel ratio, 64..1920. */
 export function artworkDecodeWidth(
