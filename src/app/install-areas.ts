@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { CollectorsCabinet, cabinetDetailsSlot } from '../cabinet/view/collectors-cabinet.tsx';
+import { CollectorsCabinet } from '../cabinet/view/collectors-cabinet.tsx';
 import { soundCheckSlot } from '../cabinet/view/sound-panel.tsx';
 import { ChannelLogo } from '../home/channel-logo.tsx';
 import { openLinkOnDevice } from '../home/external-apps.ts';
@@ -13,8 +13,9 @@ import { KidsChannelPicker } from '../kids/kids-channel-picker.tsx';
 import { showTimePicker } from '../kids/kids-time-views.tsx';
 import { familyHostParts } from '../link/family/family-host.tsx';
 import { ParentAlertsSetupPanel } from '../link/family/parent-controls.tsx';
+import { openParentControlsSheet } from '../link/family/parent-controls-sheet.tsx';
 import { shareResume } from '../link/link-receiver-host.tsx';
-import { openPhoneRemote, PhoneRemotePage } from '../link/phone-remote-page.tsx';
+import { openPhoneRemote, PhoneRemotePage, remoteParentControls } from '../link/phone-remote-page.tsx';
 import { playOnOtherDevice } from '../link/play-on-other-device.tsx';
 import { announceRemoteGuide } from '../link/remote-guide.tsx';
 import { sendToTvRows } from '../link/send-to-tv-section.tsx';
@@ -67,8 +68,6 @@ export function installCrossAreaParts(): void {
   vodServices.CabinetView = CollectorsCabinet;
   libraryShowcaseParts.HeroSlideshow = HeroSlideshow;
   libraryShowcaseParts.FeaturedBanner = FeaturedBanner;
-  cabinetDetailsSlot.open = (stack, item) =>
-    void stack.push(buildPageRoute(createElement(TitleDetailsPage, { item })));
   soundCheckSlot.open = (stack) => void stack.push(buildPageRoute(createElement(AudioDelayCalibration)));
 }
 
@@ -80,8 +79,9 @@ export function installLinkServices(controller: AppController): void {
   updatePromptSeams.remoteGuide = (isShown) => announceRemoteGuide(controller.settings, isShown);
   familyHostParts.openRemote = (link, device) =>
     void rootNavigator().push(
-      buildPageRoute(createElement(PhoneRemotePage, { link, device, parentOpen: true })),
+      buildPageRoute(createElement(PhoneRemotePage, { link, device, openParentControls: true })),
     );
+  remoteParentControls.open = (page) => void openParentControlsSheet(page).catch(() => undefined);
 }
 
 /**

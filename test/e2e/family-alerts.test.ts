@@ -14,7 +14,8 @@ import { makeTempDir } from '../support/node-platform.ts';
 
 // A kids TV and a parent's phone, paired before (a kids TV takes no new pairing), side by side
 // on loopback: the child asks for a grown-up on the TV, the phone's parent alert shows as a card
-// inside the app, and the parent opens it, unlocks with the household PIN and allows it.
+// inside the app, and the parent opens it (the TV's remote with its parent controls sheet), unlocks with the household PIN and
+// allows it.
 
 const waitLong = { timeout: 30_000 };
 const homeNetwork = 'gw=11:22:33:44:55:77|dns=192.168.1.1';
@@ -137,7 +138,8 @@ test('a child’s request on the kids TV reaches the parent’s phone as a card;
   await phone.getByTestId('parent-alert-open').click();
   await expect.poll(() => count(phone, 'parent-alert-card'), waitLong).toBe(0);
   await expect.poll(() => count(phone, 'phone-remote-page'), waitLong).toBe(1);
-  const controls = phone.getByTestId('parent-controls');
+  await expect.poll(() => count(phone, 'remote-parent-sheet'), waitLong).toBe(1);
+  const controls = phone.getByTestId('remote-parent-sheet').getByTestId('parent-controls');
   await expect.poll(() => controls.getByTestId('parent-unlock').count(), waitLong).toBe(1);
   // A wrong PIN first: the TV says so and nothing opens.
   for (const pin of ['1111', '2468']) {
