@@ -14,8 +14,8 @@ import { makeTempDir } from '../support/node-platform.ts';
 
 // A kids TV and a parent's phone, paired before (a kids TV takes no new pairing), side by side
 // on loopback: the child asks for a grown-up on the TV, the phone's parent alert shows as a card
-// inside the app, and the parent opens it (the TV's remote with its parent controls sheet), unlocks with the household PIN and
-// allows it.
+// inside the app, and the parent opens it (the TV's remote with its parent controls sheet),
+// unlocks with the household PIN and allows it.
 
 const waitLong = { timeout: 30_000 };
 const homeNetwork = 'gw=11:22:33:44:55:77|dns=192.168.1.1';
