@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { CollectorsCabinet, cabinetDetailsSlot } from '../cabinet/view/collectors-cabinet.tsx';
+import { CollectorsCabinet } from '../cabinet/view/collectors-cabinet.tsx';
 import { soundCheckSlot } from '../cabinet/view/sound-panel.tsx';
 import { ChannelLogo } from '../home/channel-logo.tsx';
 import { openLinkOnDevice } from '../home/external-apps.ts';
@@ -64,8 +64,6 @@ export function installCrossAreaParts(): void {
   vodServices.CabinetView = CollectorsCabinet;
   libraryShowcaseParts.HeroSlideshow = HeroSlideshow;
   libraryShowcaseParts.FeaturedBanner = FeaturedBanner;
-  cabinetDetailsSlot.open = (stack, item) =>
-    void stack.push(buildPageRoute(createElement(TitleDetailsPage, { item })));
   soundCheckSlot.open = (stack) => void stack.push(buildPageRoute(createElement(AudioDelayCalibration)));
 }
 

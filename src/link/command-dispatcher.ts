@@ -19,6 +19,10 @@ export interface CommandActions {
   resume?(command: Record<string, unknown>): LinkResult;
   /** "remote-favourite": plays one of the favourites the status offered. */
   favourite?(command: Record<string, unknown>): Promise<LinkResult>;
+  /** "key" where a YouTube page or the player's subtitles may take the word first. */
+  remoteKey?(word: string): Promise<LinkResult>;
+  /** "remote-queue-select": one entry of the phone's YouTube queue. */
+  queueSelect?(command: Record<string, unknown>): Promise<LinkResult>;
   /** The guarded words run only while the TV is ready (a profile chosen, accounts open). */
   ready?(): boolean;
   /** The parent question a child raised on this TV; it is answered only in kids mode. */
@@ -56,9 +60,12 @@ export async function dispatchLinkCommand(
     case 'remote-favourite':
       return actions.favourite ? actions.favourite(command) : { ok: false, why: 'not_found' };
     case 'key': {
+      if (actions.remoteKey) return actions.remoteKey(textField(command, 'k'));
       const ok = actions.simulateRemoteKey(textField(command, 'k'));
       return { ok, why: ok ? '' : 'bad' };
     }
+    case 'remote-queue-select':
+      return actions.queueSelect ? actions.queueSelect(command) : { ok: false, why: 'expired' };
     case 'text': {
       const text = textField(command, 't');
       // A field takes what a keyboard could type into it: no control characters.

@@ -18,6 +18,8 @@ import { textField } from './link-crypto.ts';
 import { askHomeNetworkName, showPairApproval } from './link-dialogs.tsx';
 import type { PairedDevice } from './link-peers.ts';
 import { linkSettings } from './link-settings.ts';
+import { youTubeWordsHost } from './phone/tv-youtube-host.ts';
+import { queueStatus, remoteKey, selectQueueEntry } from './phone/youtube-words.ts';
 import { type PlayCommandHost, type PlaySurface, runPlayCommand } from './play-command.ts';
 import { playRemoteFavourite, remoteFavourites } from './remote-favourites.ts';
 import {
@@ -148,9 +150,7 @@ function remoteStatus(c: LinkController, peer: PairedDevice): Record<string, unk
         ? c.library.favouriteEntries().length + c.library.myListNewestFirst().length
         : 0,
     favourites: remoteFavourites(favouritesHost(c)),
-    queue: [],
-    queueDetails: [],
-    queueIndex: -1,
+    ...queueStatus(youTubeWordsHost(c)),
     starterVideos: [],
   };
 }
@@ -286,6 +286,8 @@ export function LinkReceiverHost() {
               cmd,
             ),
           status: (from) => remoteStatus(c, from),
+          remoteKey: (k) => remoteKey(youTubeWordsHost(c), k),
+          queueSelect: (cmd) => selectQueueEntry(youTubeWordsHost(c), cmd),
           resume: (cmd) => handleResumeRequest(resumeHost(c), cmd),
           ready: () => readyForPhones(c),
           parent: {

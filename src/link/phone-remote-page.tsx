@@ -2,6 +2,7 @@
 // key is one sealed command, sent one after another through a single queue; the page polls the
 // TV's status every 3 s and shows the last failure until a later command succeeds.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { ValueNotifier } from '../core/change-notifier.ts';
 import { tr } from '../core/translation.ts';
 import { AppButton } from '../ui/controls/buttons.tsx';
 import { Icon } from '../ui/controls/icons.tsx';
@@ -16,8 +17,22 @@ import { showDialog, usePage } from '../ui/toolkit/page-stack.tsx';
 import { useThemeValues } from '../ui/toolkit/use-theme.ts';
 import type { LinkResult } from './command-endpoint.ts';
 import type { DiscoveredDevice } from './link-client.ts';
+import { readAppController } from './link-controller.ts';
 import { pairWithDevice, pickLinkDevice } from './link-dialogs.tsx';
 import type { LinkService } from './link-service.ts';
+import { deviceDirectoryOf } from './phone/phone-devices.ts';
+import {
+  chooseYouTubeSubtitles,
+  hasParentRequest,
+  openDevices,
+  openFavouritesSheet,
+  openPlaylist,
+  type RemotePageActions,
+} from './phone/phone-remote-actions.tsx';
+import { isLandscape, PhoneRemotePad, PhoneRemoteToolbar, useBoxSize } from './phone/phone-remote-pad.tsx';
+import { kidsThemeFromStatus, statusHasQueue } from './phone/remote-status.ts';
+
+const easyRemoteKey = 'a11yEasyRemote';
 
 export const statusPollMs = 3000;
 export const textDebounceMs = 250;
@@ -79,101 +94,58 @@ export async function openPhoneRemote(link: LinkService): Promise<void> {
   void rootNavigator().push(buildPageRoute(<PhoneRemotePage link={link} device={device} />));
 }
 
-type Key = { label: string; word: string | null; icon?: string };
-
-const keyGrid: Key[][] = [
-  [
-    { label: 'Back', word: 'back' },
-    { label: 'Home', word: 'home' },
-    { label: 'Keyboard', word: null },
-  ],
-  [
-    { label: 'Full screen', word: 'fullscreen' },
-    { label: 'TV guide', word: 'guide' },
-    { label: 'Subtitles', word: 'subtitles' },
-  ],
-  [
-    { label: 'Rewind', word: 'rewind' },
-    { label: 'Play / pause', word: 'playpause' },
-    { label: 'Forward', word: 'forward' },
-  ],
-  [
-    { label: 'Volume down', word: 'volumedown' },
-    { label: 'Mute', word: 'mute' },
-    { label: 'Volume up', word: 'volumeup' },
-  ],
-];
-
-const keyColours: Readonly<Record<string, string>> = {
-  Back: '#39E4DA',
-  'Volume up': '#39E4DA',
-  Home: '#8AC7F7',
-  Keyboard: '#8AC7F7',
-  Rewind: '#C681FF',
-  'Play / pause': '#6BE2C1',
-  Forward: '#52E1A1',
-  Mute: '#FF817D',
-};
-
-export function padKeyColour(label: string): string {
-  return keyColours[label] ?? '#DFE9F3';
+/** The easy remote setting ("a11yEasyRemote"), false when it cannot be read. */
+function easyRemoteSetting(): boolean {
+  try {
+    const s = readAppController().settings;
+    return s.loaded && s.getBool(easyRemoteKey, false);
+  } catch {
+    return false;
+  }
 }
 
-function PadKey(props: {
-  label: string;
-  testId: string;
-  onPressed: () => void;
-  round?: number;
-  face?: string;
-}) {
-  const colour = padKeyColour(props.label);
+function colourSafeSetting(): boolean {
+  try {
+    const s = readAppController().settings;
+    return s.loaded && s.getBool('a11yColourSafe', false);
+  } catch {
+    return false;
+  }
+}
+
+/** The page's body height from which the favourites show under the pad (portrait, not easy). */
+export const tallBodyHeight = 450;
+
+function TitleAction(props: { testId: string; tooltip: string; glyph: string; onPressed: () => void }) {
   return (
-    <FocusCard
-      label={props.testId}
-      data-testid={props.testId}
-      onPressed={props.onPressed}
-      borderRadius={props.round ?? 16}
-      style={{ flex: '1 1 0', margin: 3 }}
-    >
-      {() => (
-        <div
-          style={{
-            minHeight: 48,
-            minWidth: 48,
-            padding: '8px 6px',
-            boxSizing: 'border-box',
-            borderRadius: props.round ?? 16,
-            background: props.face ?? '#1C212B',
-            border: `1.4px solid ${colour}7a`,
-            color: '#FFFFFF',
-            fontWeight: 700,
-            fontSize: 13,
-            textAlign: 'center',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {tr(props.label)}
-        </div>
-      )}
-    </FocusCard>
+    <AppButton kind="text" label={props.testId} data-testid={props.testId} onPressed={props.onPressed}>
+      <span title={tr(props.tooltip)} aria-label={tr(props.tooltip)} style={{ fontSize: 20 }}>
+        {props.glyph}
+      </span>
+    </AppButton>
   );
 }
 
-function PhoneRemotePage(props: { link: LinkService; device: DiscoveredDevice }) {
+function PhoneRemotePage(props: {
+  link: LinkService;
+  device: DiscoveredDevice;
+  openParentControls?: boolean;
+}) {
   const theme = useThemeValues();
   const page = usePage();
   const [errorText, setErrorText] = useState<string | null>(null);
   const [status, setStatus] = useState<Record<string, unknown>>({});
+  const [easy, setEasy] = useState(easyRemoteSetting);
+  const [moreControls, setMoreControls] = useState(false);
+  const [bodyRef, body] = useBoxSize();
   const state = useRef({
     queue: new CommandQueue((command) => props.link.send(props.device, command, true)),
-    refreshing: false,
+    refreshing: null as Promise<void> | null,
     disposed: false,
     errorText: null as string | null,
     text: new TextController(''),
     debounce: null as ReturnType<typeof setTimeout> | null,
-    status: {} as Record<string, unknown>,
+    status: new ValueNotifier<Record<string, unknown>>({}),
   }).current;
   const shown = () => !state.disposed && page !== null && page.stack.live.includes(page.entry);
 
@@ -192,24 +164,74 @@ function PhoneRemotePage(props: { link: LinkService; device: DiscoveredDevice })
     }
   };
   const sendAndReport = (command: Record<string, unknown>) => void state.queue.queue(command).then(report);
-  const refreshStatus = () => {
-    if (state.refreshing || !shown()) return;
-    state.refreshing = true;
-    void state.queue.queue({ do: 'remote-status' }).then((r) => {
-      state.refreshing = false;
+  const refreshStatus = (): Promise<void> => {
+    if (!shown()) return Promise.resolve();
+    state.refreshing ??= state.queue.queue({ do: 'remote-status' }).then((r) => {
+      state.refreshing = null;
       if (!shown()) return;
-      state.status =
+      state.status.value =
         r.ok && r.data && typeof r.data === 'object'
           ? { ...(r.data as Record<string, unknown>) }
           : { offline: true };
-      setStatus(state.status);
+      setStatus(state.status.value);
     });
+    return state.refreshing;
   };
-  const sendKey = (word: string) => sendAndReport({ do: 'key', k: word });
+  const actions: RemotePageActions = {
+    device: props.device,
+    status: state.status,
+    queueCommand: (command) => state.queue.queue(command),
+    sendAndReport,
+    refreshStatus,
+    shown,
+    problemText: (why) => linkProblemText(why, props.device.name),
+  };
+  const sendKey = (word: string) => {
+    if (word === 'subtitles' && statusHasQueue(state.status.value)) void chooseYouTubeSubtitles(actions);
+    else sendAndReport({ do: 'key', k: word });
+  };
+  const playFavourite = (key: string) =>
+    sendAndReport({
+      do: 'remote-favourite',
+      key,
+      ...(typeof state.status.value.profile === 'string' ? { profile: state.status.value.profile } : {}),
+    });
+  const favouritesPanel = (s: Record<string, unknown>) => (
+    <FavouritesPanel status={s} deviceName={props.device.name} onPlay={playFavourite} />
+  );
+  const directory = deviceDirectoryOf(props.link);
+  const switchDevice = async () => {
+    const chosen = await openDevices(actions, directory);
+    if (!chosen || !page) return;
+    if (state.debounce) clearTimeout(state.debounce);
+    if (chosen.id === props.device.id) {
+      openParentControls(actions);
+      return;
+    }
+    const parent = hasParentRequest(directory.statusOf(chosen.id));
+    void page.stack.push(
+      buildPageRoute(<PhoneRemotePage link={props.link} device={chosen} openParentControls={parent} />),
+    );
+    page.stack.remove(page.entry);
+  };
+  const setEasyRemote = async (on: boolean) => {
+    try {
+      await readAppController().settings.setBool(easyRemoteKey, on);
+    } catch {
+      // The pad still follows the chip for this page.
+    }
+    if (!shown()) return;
+    setEasy(on);
+    setMoreControls(false);
+  };
 
   useEffect(() => {
-    const poll = setInterval(refreshStatus, statusPollMs);
-    const first = requestAnimationFrame(refreshStatus);
+    const poll = setInterval(() => void refreshStatus(), statusPollMs);
+    const first = requestAnimationFrame(() => {
+      if (props.link.isPaired(props.device.id)) directory.rememberDevice(props.device);
+      void refreshStatus();
+      if (props.openParentControls) openParentControls(actions);
+    });
     return () => {
       state.disposed = true;
       state.queue.closed = true;
@@ -243,13 +265,15 @@ function PhoneRemotePage(props: { link: LinkService; device: DiscoveredDevice })
     ));
   };
 
-  const arrow = (word: string, label: string) => (
-    <PadKey
-      label={label}
-      testId={`remote-${word}`}
-      round={34}
-      face="#303A48"
-      onPressed={() => sendKey(word)}
+  const kidsTheme = kidsThemeFromStatus(status);
+  const hasQueue = statusHasQueue(status);
+  const tall = body.height >= tallBodyHeight && !isLandscape() && !easy;
+  const toolbar = (
+    <PhoneRemoteToolbar
+      onAddContent={remoteAddContent.open ? () => remoteAddContent.open?.(actions) : undefined}
+      easy={easy}
+      onEasyChanged={(on) => void setEasyRemote(on)}
+      kidsTheme={kidsTheme}
     />
   );
   return (
@@ -258,14 +282,35 @@ function PhoneRemotePage(props: { link: LinkService; device: DiscoveredDevice })
       style={{
         position: 'absolute',
         inset: 0,
-        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
         color: theme.palette.text,
-        background: 'radial-gradient(circle at 50% 0%, #2A3442 0%, #0E131A 70%)',
-        padding: 12,
+        background: kidsTheme ? '#000000' : 'radial-gradient(circle at 50% 0%, #2A3442 0%, #0E131A 70%)',
         boxSizing: 'border-box',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
+      {kidsTheme ? (
+        <div
+          data-testid="remote-kids-scene"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            opacity: 0.28,
+            backgroundImage: `url('/${kidsTheme.scenePicture}')`,
+            backgroundSize: 'cover',
+            pointerEvents: 'none',
+          }}
+        />
+      ) : null}
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          padding: '8px 8px 4px',
+        }}
+      >
         <AppButton
           kind="text"
           label="remote-close"
@@ -277,6 +322,8 @@ function PhoneRemotePage(props: { link: LinkService; device: DiscoveredDevice })
         <div
           data-testid="remote-title"
           style={{
+            flex: '1 1 auto',
+            minWidth: 0,
             fontSize: textSize(18),
             fontWeight: 700,
             whiteSpace: 'nowrap',
@@ -286,69 +333,89 @@ function PhoneRemotePage(props: { link: LinkService; device: DiscoveredDevice })
         >
           {tr('Remote: {0}', props.device.name)}
         </div>
+        {hasQueue ? (
+          <TitleAction
+            testId="remote-open-playlist"
+            tooltip="Playlist"
+            glyph="☰"
+            onPressed={() => void openPlaylist(actions)}
+          />
+        ) : null}
+        <TitleAction
+          testId="remote-open-devices"
+          tooltip="Devices & requests"
+          glyph="📺"
+          onPressed={() => void switchDevice()}
+        />
+        <TitleAction
+          testId="remote-open-favourites"
+          tooltip="Favourites"
+          glyph="☆"
+          onPressed={() => void openFavouritesSheet(actions, favouritesPanel)}
+        />
       </div>
       {errorText ? (
         <div
           data-testid="remote-error"
-          style={{ color: '#FF6B6B', margin: '4px 8px 8px', fontSize: textSize(14) }}
+          style={{
+            position: 'relative',
+            color: colourSafeSetting() ? '#FF9F1C' : '#FF6B6B',
+            margin: '4px 16px 4px',
+            fontSize: textSize(14),
+          }}
         >
           {errorText}
         </div>
       ) : null}
-      <div style={{ maxWidth: 480, margin: '0 auto' }}>
-        <div
-          style={{
-            width: 234,
-            height: 234,
-            margin: '8px auto 12px',
-            borderRadius: '50%',
-            border: '3px solid #48E9E4',
-            boxShadow: '0 0 18px 2px #48E9E480',
-            background: 'conic-gradient(#8794A2, #27313C, #71808D, #1C2530, #8794A2)',
-            display: 'grid',
-            gridTemplateColumns: '68px 84px 68px',
-            gridTemplateRows: '68px 84px 68px',
-            justifyContent: 'center',
-            alignContent: 'center',
-            gap: 4,
-          }}
-        >
-          <div />
-          {arrow('up', 'Up')}
-          <div />
-          {arrow('left', 'Left')}
-          <PadKey label="OK" testId="remote-ok" round={42} face="#103B47" onPressed={() => sendKey('ok')} />
-          {arrow('right', 'Right')}
-          <div />
-          {arrow('down', 'Down')}
-          <div />
-        </div>
-        {keyGrid.map((row) => (
-          <div key={row[0]?.label} style={{ display: 'flex' }}>
-            {row.map((k) => (
-              <PadKey
-                key={k.label}
-                label={k.label}
-                testId={`remote-key-${k.word ?? 'keyboard'}`}
-                onPressed={() => (k.word === null ? openTextEntry() : sendKey(k.word))}
-              />
-            ))}
-          </div>
-        ))}
-        <FavouritesPanel
-          status={status}
-          deviceName={props.device.name}
-          onPlay={(key) =>
-            sendAndReport({
-              do: 'remote-favourite',
-              key,
-              ...(typeof status.profile === 'string' ? { profile: status.profile } : {}),
-            })
-          }
+      <div
+        ref={bodyRef}
+        data-testid="remote-body"
+        data-layout={tall ? 'tall' : 'compact'}
+        style={{
+          position: 'relative',
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <PhoneRemotePad
+          onKey={sendKey}
+          onKeyboard={openTextEntry}
+          easy={easy}
+          moreControls={moreControls}
+          hasQueue={hasQueue}
+          kidsTheme={kidsTheme}
+          onToggleMore={() => setMoreControls((m) => !m)}
         />
+        {tall ? (
+          <div
+            style={{
+              flex: '0 0 230px',
+              height: 230,
+              overflow: 'hidden',
+              padding: '0 12px',
+              boxSizing: 'border-box',
+            }}
+          >
+            {toolbar}
+            {favouritesPanel(status)}
+          </div>
+        ) : (
+          toolbar
+        )}
       </div>
     </FocusScope>
   );
+}
+
+/** The parent controls the devices sheet opens for the current TV; drawn by the family side. */
+export const remoteParentControls: { open: ((page: RemotePageActions) => void) | null } = { open: null };
+/** "Add content" on the toolbar; drawn by the content side. */
+export const remoteAddContent: { open: ((page: RemotePageActions) => void) | null } = { open: null };
+
+function openParentControls(page: RemotePageActions): void {
+  remoteParentControls.open?.(page);
 }
 
 interface OfferedFavourite {

@@ -2,10 +2,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { FakeTmdb } from '../fakes/tmdb.ts';
 import { FakeXtreamPanel, samplePanelData } from '../fakes/xtream-panel.ts';
+import { clipPath } from '../support/media-server.ts';
 import { useShellHarness } from './shell-harness.ts';
 
 // The cabinet reached with the remote alone: Settings switches it on, Movies then opens in it,
-// and a case opens the title's details page.
+// and a case opens its case details, where My List and Play work.
 
 process.env.VESK_MPV_AO = 'null';
 
@@ -84,6 +85,7 @@ beforeAll(async () => {
     category_id: '10',
   }));
   panel.data = data;
+  panel.playFile = clipPath('clip-360.ts');
   await page.evaluate(
     async ({ base, tmdbBase }) => {
       window.__shell.installVod();
@@ -103,7 +105,7 @@ afterAll(async () => {
   await Promise.all([panel?.close(), tmdb?.close()]);
 });
 
-test('Settings switches the cabinet on, Movies opens in it, and a case opens its details page', async () => {
+test('Settings switches the cabinet on, Movies opens in it, and a case opens its case details: My List, Play into the player, Back', async () => {
   await railTo('Settings');
   await settled(() => page.getByTestId('settings-areas').count()).toBe(1);
   await press('ArrowRight');
@@ -129,20 +131,39 @@ test('Settings switches the cabinet on, Movies opens in it, and a case opens its
   await pressUntil('ArrowRight', /^cabinet-case-movie:/, 4);
   await page.screenshot({ path: 'test-artifacts/cabinet-from-movies.png' });
   const caseId = (await focused()) as string;
+  const key = caseId.replace('cabinet-case-', '');
   await press('Enter');
   await settled(() =>
     page.evaluate(() =>
-      document.querySelector('[data-route="TitleDetailsPage"]')?.getAttribute('data-route-state'),
+      document.querySelector('[data-route="CabinetCaseDetails"]')?.getAttribute('data-route-state'),
     ),
   ).toBe('shown');
-  await settled(async () => (await page.evaluate(() => window.__shell.details()))?.key).toBe(
-    caseId.replace('cabinet-case-', ''),
-  );
-  await settled(() => page.getByTestId('title-details').count()).toBe(1);
+  await settled(() => page.getByTestId('case-details').getAttribute('data-title')).toBe(key);
+  // The opened case: Play has the focus; a film has no Episodes button.
+  await settled(focused).toBe('case-play');
+  expect(await page.getByTestId('case-episodes').count()).toBe(0);
+  await walkTo('case-my-list');
+  expect(await page.getByTestId('case-my-list').textContent()).toBe('My List');
+  await press('Enter');
+  await settled(() => page.getByTestId('case-my-list').textContent()).toBe('In My List');
+  expect(await page.evaluate(() => window.__shell.myList())).toEqual([key]);
+  await page.screenshot({ path: 'test-artifacts/cabinet-case-details.png' });
+  // Play goes to the real player, and Back from it returns to the case.
+  await walkTo('case-play');
+  await press('Enter');
+  await settled(async () => (await page.evaluate(() => window.__shell.player()))?.key).toBe(key);
+  await settled(
+    async () => (await page.evaluate(() => window.__shell.player()))?.framesDrawn ?? 0,
+  ).toBeGreaterThan(0);
+  await page.evaluate(() => window.__shell.key('goBack'));
+  await page.evaluate(() => window.__shell.key('goBack'));
+  await settled(() => page.evaluate(() => window.__shell.player())).toBeNull();
+  await settled(() => page.getByTestId('case-details').count()).toBe(1);
+  await settled(focused).toMatch(/^case-/);
 
   // Back to the cabinet; the soundbar (pressed by pointer here) with its "Check your sound" opens the sound timing calibration.
   await press('Escape');
-  await settled(() => page.getByTestId('title-details').count()).toBe(0);
+  await settled(() => page.getByTestId('case-details').count()).toBe(0);
   // The focus is back on the case that opened the page, not on the cabinet as a whole.
   await settled(focused).toBe(caseId);
   await page.getByTestId('cabinet-soundbar').click();

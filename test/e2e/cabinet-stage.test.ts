@@ -43,10 +43,21 @@ test('OK opens on key-down once; holding it does not open again; the title strip
 test('holo and vend open after the 600 ms animation, once however often OK is pressed; at once with reduced motion', async () => {
   for (const style of ['holo', 'vend']) {
     await show({ style, count: 10, focused: 5 });
+    const turn = () => cab.page.locator('[data-testid="cabinet-hologram"]').getAttribute('data-turn');
+    const before = style === 'holo' ? await turn() : null;
     await key('select');
     await advance(300);
     await key('select');
     expect(await log()).toEqual([]);
+    // The box turns and grows by its transforms alone while the animation runs.
+    if (style === 'holo') {
+      expect(await turn()).not.toBe(before);
+      expect(
+        await cab.page
+          .locator('[data-testid="cabinet-hologram"]')
+          .evaluate((e) => (e as HTMLElement).style.transform),
+      ).toMatch(/^scale\(1\.\d/);
+    }
     if (style === 'vend') {
       // The focused case (bottom row) is on its way down through the tray.
       const moved = await cab.page

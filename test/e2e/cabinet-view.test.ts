@@ -118,3 +118,79 @@ test('Choose view: a room of the hologram is stored before the style; another br
   await expect.poll(log).toContain('view:cascade');
   await page.evaluate(() => window.__cab.showCabinet('shelves', 1600, 900));
 });
+
+test('the holo look shows the hologram details: actions from the stage, My List, Play, and tabs that follow the focus', async () => {
+  const { page } = cab;
+  const testId = (id: string) => page.locator(`[data-testid="${id}"]`);
+  await page.evaluate(() => window.__cab.showCabinet('holo', 1600, 900));
+  await advance(50);
+  // The scenes file arrives, then the panel beside the stage is the hologram's.
+  await expect.poll(() => testId('cabinet-holo-detail').count()).toBe(1);
+  await expect.poll(() => testId('cabinet-holo-title').textContent()).toBe('FILM 1');
+  expect(await testId('cabinet-room').count()).toBe(0);
+  await expect.poll(focused).toBe('cabinet-stage');
+  // Down leaves the stage for Play; nothing is known yet, so no Trailer and no tabs.
+  await key('arrowDown');
+  await expect.poll(focused).toBe('cabinet-holo-play');
+  expect(await testId('cabinet-holo-trailer').count()).toBe(0);
+  expect(await page.locator('[role="tablist"]').count()).toBe(0);
+  await key('arrowRight');
+  await expect.poll(focused).toBe('cabinet-holo-list');
+  await key('select');
+  await advance(500);
+  await expect
+    .poll(() => testId('cabinet-holo-list').locator('[role="button"]').getAttribute('aria-label'))
+    .toBe('In My List');
+  await expect
+    .poll(() => page.locator('[data-testid="cabinet-drawer-list"] [aria-label]').getAttribute('aria-label'))
+    .toBe('My List, 1');
+  await key('select');
+  await advance(500);
+  await expect
+    .poll(() => testId('cabinet-holo-list').locator('[role="button"]').getAttribute('aria-label'))
+    .toBe('My List');
+  await key('arrowLeft');
+  await key('select');
+  await advance(500);
+  await expect.poll(log).toContain('play:movie:m0');
+  // Full details arrive: a trailer and a cast bring the Trailer button and the tabs.
+  await page.evaluate(() =>
+    window.__cab.storeFilmMetadata(0, {
+      title: 'Film One',
+      trailerKey: 'abc123',
+      director: 'Ann Director',
+      runtime: 135,
+      genres: ['Drama'],
+      cast: [
+        { name: 'Ann Actor', character: 'Lead', picturePath: null },
+        { name: 'Bob Actor', character: 'Friend', picturePath: null },
+      ],
+    }),
+  );
+  await expect.poll(() => testId('cabinet-holo-title').textContent()).toBe('FILM ONE');
+  expect(await testId('cabinet-holo-facts').textContent()).toContain('2h 15m');
+  expect(await testId('cabinet-holo-trailer').count()).toBe(1);
+  // Play, soundbar, tabs, drawers from top to bottom; moving onto a tab shows it.
+  await key('arrowDown');
+  await expect.poll(focused).toBe('cabinet-soundbar');
+  await key('arrowDown');
+  await expect.poll(focused).toBe('cabinet-holo-tab-0');
+  await key('arrowRight');
+  await expect.poll(focused).toBe('cabinet-holo-tab-1');
+  await expect.poll(() => testId('cabinet-holo-detail').getAttribute('data-tab')).toBe('1');
+  expect(await testId('cabinet-holo-cast').locator('[data-testid="cast-tile"]').count()).toBe(2);
+  await key('arrowRight');
+  await expect.poll(() => testId('cabinet-holo-detail').getAttribute('data-tab')).toBe('2');
+  expect(await testId('cabinet-holo-trailer-card').count()).toBe(1);
+  // OK on the selected Trailer tab opens the trailer.
+  await key('select');
+  await advance(500);
+  await expect.poll(log).toContain('link:https://www.youtube.com/watch?v=abc123');
+  await page.screenshot({ path: 'test-artifacts/cabinet-holo-detail.png' });
+  // Another title starts on Details again.
+  await page.evaluate(() => window.__cab.focus('cabinet-stage'));
+  await key('arrowRight');
+  await expect.poll(() => testId('cabinet-holo-title').textContent()).toBe('FILM 2');
+  expect(await testId('cabinet-holo-detail').getAttribute('data-tab')).toBe('0');
+  await page.evaluate(() => window.__cab.showCabinet('shelves', 1600, 900));
+});

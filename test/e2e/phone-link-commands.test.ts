@@ -1,142 +1,44 @@
-import { createSocket } from 'node:dgram';
-import { createServer } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NodeHttpClient } from '../../host/services/node-http-client.ts';
-import { createNodePlatform } from '../../host/services/node-platform.ts';
-import { HttpLinkTransport } from '../../src/link/http-link-transport.ts';
-import { type DiscoveredDevice, LinkClient } from '../../src/link/link-client.ts';
-import { LinkPeers } from '../../src/link/link-peers.ts';
-import { installPlatform, uninstallPlatform } from '../../src/platform/platform.ts';
-import { ProviderAccount, storeActiveAccount } from '../../src/sources/index.ts';
+import type { DiscoveredDevice, LinkClient } from '../../src/link/link-client.ts';
 import { FakeXtreamPanel } from '../fakes/xtream-panel.ts';
-import { MemorySecureStore, MemorySettings } from '../link/link-test-kit.ts';
-import { launchBrowser, openPage, type RunningHost, startHostProcess } from '../support/browser.ts';
+import { launchBrowser } from '../support/browser.ts';
 import { clipPath } from '../support/media-server.ts';
-import { makeTempDir } from '../support/node-platform.ts';
+import {
+  focusedOn as focusOf,
+  type LinkTv,
+  pairWithTheTv as pair,
+  startLinkTv,
+  waitLong,
+} from './link-tv-kit.ts';
 
 // A paired phone's every command word against a real TV page: this test is the phone (the link's
 // real client over loopback), the TV is a host with a saved account on a loopback panel.
 
-const waitLong = { timeout: 30_000 };
-const homeNetwork = 'gw=11:22:33:44:55:66|dns=192.168.1.1';
 let browser: Browser;
-let host: RunningHost;
+let linkTv: LinkTv;
 let panel: FakeXtreamPanel;
 let tv: Page;
 let client: LinkClient;
 let device: DiscoveredDevice;
-let httpPort = 0;
-let udpPort = 0;
 
-const freePort = (udp: boolean) =>
-  new Promise<number>((resolve, reject) => {
-    if (udp) {
-      const s = createSocket('udp4');
-      s.once('error', reject);
-      s.bind(0, '127.0.0.1', () => {
-        const { port } = s.address();
-        s.close(() => resolve(port));
-      });
-    } else {
-      const s = createServer();
-      s.once('error', reject);
-      s.listen(0, '127.0.0.1', () => {
-        const a = s.address();
-        s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-      });
-    }
-  });
-
-/** The TV's discovery answer to a query from this phone. */
-function discover(udpPort: number, ownId: string): Promise<Record<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const s = createSocket('udp4');
-    const timer = setInterval(
-      () => s.send(JSON.stringify({ t: 'vesk-link', v: 1, q: 1, id: ownId }), udpPort, '127.0.0.1'),
-      300,
-    );
-    s.once('error', reject);
-    s.on('message', (m) => {
-      clearInterval(timer);
-      s.close();
-      resolve(JSON.parse(String(m)) as Record<string, unknown>);
-    });
-    s.bind(0, '127.0.0.1');
-  });
-}
-
-const focusedOn = () =>
-  tv.evaluate(() => {
-    const all = [...document.querySelectorAll('[data-focused="true"]')];
-    return all.at(-1)?.getAttribute('data-testid') ?? null;
-  });
+const focusedOn = () => focusOf(tv);
 
 beforeAll(async () => {
   panel = await FakeXtreamPanel.start();
   panel.playFile = clipPath('clip-360.ts');
-  // A TV that ran before: its account, the notice accepted and this network named home.
-  const dataDir = await makeTempDir('vesk-tv-');
-  const plat = await createNodePlatform(dataDir);
-  installPlatform(plat);
-  await storeActiveAccount(ProviderAccount.xtream(panel.base, 'user', 'pass'));
-  await plat.preferences.setBool('noticeAccepted', true);
-  await plat.preferences.setString('linkHomes', JSON.stringify({ [homeNetwork]: 'Home' }));
-  uninstallPlatform();
-  await plat.idle();
-  [httpPort, udpPort] = await Promise.all([freePort(false), freePort(true)]);
-  [browser, host] = await Promise.all([
-    launchBrowser(),
-    startHostProcess({
-      dataDir,
-      args: ['--tv'],
-      env: {
-        VESK_NETWORK_ID: homeNetwork,
-        VESK_DEVICE_NAME: 'Living room TV',
-        VESK_LINK_PORT: String(httpPort),
-        VESK_LINK_UDP_PORT: String(udpPort),
-      },
-    }),
-  ]);
+  [browser, linkTv] = await Promise.all([launchBrowser(), startLinkTv(panel.base)]);
 }, 60_000);
 afterAll(async () => {
   await browser?.close();
-  await host?.stop();
+  await linkTv?.host.stop();
   await panel?.close();
 });
 
 const send = (command: Record<string, unknown>) => client.send(device, command);
 
-/** The TV's page opens ready; this phone finds it, and the person at the TV allows it. */
 async function pairWithTheTv() {
-  tv = await openPage(browser, host);
-  await tv.setViewportSize({ width: 960, height: 540 });
-  await expect.poll(() => tv.getByTestId('app-phase').getAttribute('data-phase'), waitLong).toBe('ready');
-
-  const peers = new LinkPeers(new MemorySettings(), new MemorySecureStore());
-  await peers.loadIdentity('Test phone');
-  client = new LinkClient(peers, new HttpLinkTransport(new NodeHttpClient()));
-  let answer: Record<string, unknown> = {};
-  await expect
-    .poll(async () => {
-      answer = await discover(udpPort, peers.linkId);
-      return answer.port;
-    }, waitLong)
-    .toBe(httpPort);
-  expect(answer.name).toBe('Living room TV');
-  device = { id: String(answer.id), name: String(answer.name), address: '127.0.0.1', port: httpPort };
-
-  const session = await client.startPairing(device);
-  if (!session) throw new Error('the TV did not start pairing');
-  const finished = client.finishPairing(session);
-  await expect
-    .poll(() => tv.getByTestId('pair-approval-code').textContent(), waitLong)
-    .toBe(`${session.code.slice(0, 3)} ${session.code.slice(3)}`);
-  await expect.poll(focusedOn, waitLong).toBe('pair-decline');
-  await tv.keyboard.press('ArrowRight');
-  await expect.poll(focusedOn).toBe('pair-allow');
-  await tv.keyboard.press('Enter');
-  expect((await finished).ok).toBe(true);
+  ({ tv, client, device } = await pair(browser, linkTv));
 }
 
 describe('a paired phone’s commands on a real TV page', () => {
@@ -185,6 +87,14 @@ describe('a paired phone’s commands on a real TV page', () => {
     expect(await send({ do: 'remote-favourite', key: 'live:1234', profile: 'nobody' })).toMatchObject({
       ok: false,
     });
+    // No YouTube page and no player: the queue words find nothing, the subtitles key says why.
+    const scope = status.data as { profile: string; account: string };
+    for (const index of [0, 100, -1, 'x'])
+      expect(await send({ do: 'remote-queue-select', index, ...scope })).toMatchObject({
+        ok: false,
+        why: 'expired',
+      });
+    expect(await send({ do: 'key', k: 'subtitles' })).toMatchObject({ ok: false, why: 'no_player' });
 
     // To the rail, then down it to Search, with the phone's keys alone.
     expect(await send({ do: 'key', k: 'left' })).toMatchObject({ ok: true });
@@ -219,6 +129,10 @@ describe('a paired phone’s commands on a real TV page', () => {
     });
     expect(await send({ do: 'play', key: 'live:1234' })).toMatchObject({ ok: true });
     await expect.poll(() => tv.getByTestId('player-page').count(), waitLong).toBe(1);
+    // The test clip has no subtitles: the key reaches the open player, which has none to show.
+    await expect
+      .poll(async () => (await send({ do: 'key', k: 'subtitles' })).why, waitLong)
+      .toBe('no_subtitles');
     // The player takes the phone's keys as the TV's remote: Back leaves it.
     await send({ do: 'key', k: 'back' });
     await send({ do: 'key', k: 'back' });

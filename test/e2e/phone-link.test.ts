@@ -2,7 +2,7 @@ import { createSocket } from 'node:dgram';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser, openPage, type RunningHost, startHostProcess } from '../support/browser.ts';
-import { chooseStandardHome } from './home-view-steps.ts';
+import { focusedOn, throughFirstScreens } from './link-tv-kit.ts';
 
 // A TV host and a phone host side by side on loopback: the phone's scan finds the TV, both show
 // the same code, the TV allows the phone with its remote, and the phone's keys move the TV's focus.
@@ -48,29 +48,6 @@ afterAll(async () => {
   await browser?.close();
   await Promise.all([tvHost?.stop(), phoneHost?.stop()]);
 });
-
-const focusedOn = (page: Page) =>
-  page.evaluate(() => {
-    const all = [...document.querySelectorAll('[data-focused="true"]')];
-    return all.at(-1)?.getAttribute('data-testid') ?? null;
-  });
-const rootPage = (page: Page) => page.getAttribute('[data-root-page]', 'data-root-page');
-
-/** The first screens with the keys alone: the notice, the Home view, then on without an account. */
-async function throughFirstScreens(page: Page) {
-  await expect.poll(() => rootPage(page), waitLong).toBe('notice');
-  await page.keyboard.press('Enter');
-  await expect.poll(() => rootPage(page), waitLong).toBe('accountSetup');
-  await page.keyboard.press('Enter');
-  await chooseStandardHome(page);
-  await expect
-    .poll(() => page.getAttribute('[data-testid="account-setup"]', 'data-stage'), waitLong)
-    .toBe('choice');
-  for (let i = 0; i < 4 && (await focusedOn(page)) !== 'choice-not-now'; i++)
-    await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('Enter');
-  await expect.poll(() => rootPage(page), waitLong).toBe('shell');
-}
 
 test('a phone finds the TV, pairs with the code both show, and its keys move the TV’s focus', async () => {
   const tv = await openPage(browser, tvHost);
@@ -127,6 +104,63 @@ test('a phone finds the TV, pairs with the code both show, and its keys move the
     .poll(() => phone.getByTestId('remote-favourites').innerText(), waitLong)
     .toContain('· Living room TV');
   expect(await phone.getByTestId('remote-favourites').innerText()).toContain('Add channels to Favourites');
+
+  // Subtitles without a YouTube queue go to the TV as a key; with no player open it says why.
+  const errorLine = () =>
+    phone
+      .getByTestId('remote-error')
+      .textContent()
+      .catch(() => null);
+  await phone.getByTestId('remote-key-subtitles').click();
+  await expect.poll(errorLine, waitLong).toBe('Open a video first to change subtitles.');
+  await phone.getByTestId('remote-up').click();
+  await expect.poll(() => phone.getByTestId('remote-error').count(), waitLong).toBe(0);
+
+  // The devices sheet lists this TV, marked as the one driven, with its profile and source.
+  await phone.getByTestId('remote-open-devices').click();
+  const row = phone.getByTestId('remote-device-0');
+  await expect.poll(() => row.count(), waitLong).toBe(1);
+  expect(await row.locator('[data-selected]').getAttribute('data-selected')).toBe('true');
+  await expect.poll(() => row.innerText(), waitLong).toContain('Living room TV');
+  await expect.poll(() => row.innerText(), waitLong).toContain(' · Current source');
+  await phone.getByTestId('remote-devices-refresh').click();
+  await row.click();
+  await expect.poll(() => phone.getByTestId('remote-devices-sheet').count(), waitLong).toBe(0);
+  expect(await phone.getByTestId('phone-remote-page').count()).toBe(1);
+
+  // The easy remote: bigger keys in two pages, no favourites under the pad; the choice is kept.
+  const layout = () => phone.getByTestId('remote-body').getAttribute('data-layout');
+  expect(await layout()).toBe('tall');
+  await phone.getByTestId('remote-easy').click();
+  await expect.poll(() => phone.getByTestId('remote-key-grid').getAttribute('data-easy')).toBe('true');
+  expect(await layout()).toBe('compact');
+  expect(await phone.getByTestId('remote-favourites').count()).toBe(0);
+  expect(await phone.getByTestId('remote-key-keyboard').count()).toBe(0);
+  await phone.getByTestId('remote-key-more').click();
+  await expect.poll(() => phone.getByTestId('remote-key-keyboard').count()).toBe(1);
+  expect(await phone.getByTestId('remote-key-back').count()).toBe(0);
+  await phone.getByTestId('remote-key-main').click();
+  await expect.poll(() => phone.getByTestId('remote-key-back').count()).toBe(1);
+  await phone.getByTestId('remote-easy').click();
+  await expect.poll(() => phone.getByTestId('remote-key-grid').getAttribute('data-easy')).toBe('false');
+
+  // Turned sideways: the D-pad beside the keys, the favourites in their sheet.
+  await phone.setViewportSize({ width: 860, height: 412 });
+  await expect.poll(() => phone.getByTestId('remote-pad').getAttribute('data-layout')).toBe('landscape');
+  expect(await layout()).toBe('compact');
+  const [dpad, grid] = await Promise.all([
+    phone.getByTestId('remote-dpad').boundingBox(),
+    phone.getByTestId('remote-key-grid').boundingBox(),
+  ]);
+  expect(dpad && grid && dpad.x + dpad.width <= grid.x).toBe(true);
+  await phone.getByTestId('remote-open-favourites').click();
+  await expect
+    .poll(() => phone.getByTestId('remote-favourites-sheet').innerText(), waitLong)
+    .toContain('Add channels to Favourites');
+  await phone.keyboard.press('Escape');
+  await expect.poll(() => phone.getByTestId('remote-favourites-sheet').count(), waitLong).toBe(0);
+  await phone.setViewportSize({ width: 412, height: 860 });
+  await expect.poll(() => phone.getByTestId('remote-pad').getAttribute('data-layout')).toBe('portrait');
 
   // The Send to TV section: the TV lists its home network and the phone, and forgets the phone.
   await openSendToTv(tv);

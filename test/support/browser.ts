@@ -10,7 +10,7 @@ import { REFUSING_MAKER_ORIGIN } from './refusing-maker-origin.ts';
 export const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
 
 /** Debian's Chromium, headless, with the flags this closed network needs. */
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const exe = findChromium();
   if (!exe) throw new Error('Chromium was not found on PATH (./vesk setup installs it)');
   return chromium.launch({
@@ -24,6 +24,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      ...extraArgs,
     ],
   });
 }

@@ -36,3 +36,8 @@ export function css(c: Argb): string {
   const [a, r, g, b] = channels(c);
   return a === 255 ? `rgb(${r},${g},${b})` : `rgba(${r},${g},${b},${+(a / 255).toFixed(4)})`;
 }
+
+/** The colour as #rrggbb, ignoring its alpha (for parts that take a hex colour). */
+export function hex(c: Argb): string {
+  return `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
+}

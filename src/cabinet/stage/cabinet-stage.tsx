@@ -1,4 +1,15 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { ValueNotifier } from '../../core/change-notifier.ts';
 import { isRtl, tr } from '../../core/translation.ts';
 import type { CatalogueItem } from '../../sources/catalogue-item.ts';
 import {
@@ -62,8 +73,8 @@ export interface StageContext {
   readonly skin: CabinetSkin;
   readonly hasFocus: boolean;
   readonly reduced: boolean;
-  /** The open animation's progress, 0 … 1. */
-  readonly open: number;
+  /** The open animation's progress, 0 … 1; the looks apply it to the page themselves, never by a redraw. */
+  readonly open: ValueNotifier<number>;
   readonly spin: LoopingAnimation | null;
   moveFocusTo(index: number): void;
   tapCase(index: number): void;
@@ -85,6 +96,25 @@ function untraversable(item: CatalogueItem): FocusNode {
   }
   return n;
 }
+
+/** A case on the stage, drawn again only when its title, place or size changes. */
+const StageCaseTile = memo(function StageCaseTile(props: {
+  item: CatalogueItem;
+  index: number;
+  width: number;
+  onTap: (index: number) => void;
+}) {
+  const { item, index, onTap } = props;
+  return (
+    <CabinetCaseTile
+      item={item}
+      width={props.width}
+      testId={`cabinet-cover-${item.key}`}
+      focusNode={untraversable(item)}
+      onOpen={() => onTap(index)}
+    />
+  );
+});
 
 function StepButton(props: { forward: boolean; onPressed: () => void }) {
   const s = useThemeValues().uiScale;
@@ -139,7 +169,8 @@ export function CabinetStage(props: CabinetStageProps) {
   const N = items.length;
   const F = N === 0 ? 0 : Math.min(Math.max(0, props.focusedIndex), N - 1);
   const [hasFocus, setHasFocus] = useState(false);
-  const [open, setOpen] = useState(0);
+  // Told on every frame of the open animation; the looks that move write their transforms directly.
+  const open = useMemo(() => new ValueNotifier(0), []);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [ref, { width: W, height: H }] = useBoxSize<HTMLDivElement>();
   const mounted = useRef(true);
@@ -188,7 +219,15 @@ export function CabinetStage(props: CabinetStageProps) {
     if (p.items.length === 0 || opening.current) return;
     const item = p.items[fRef.current]!;
     if ((p.style === 'holo' || p.style === 'vend') && !reduced) {
-      const a = animateValue({ from: 0, to: 1, ms: OPEN_MS, curve: linear, onUpdate: setOpen });
+      const a = animateValue({
+        from: 0,
+        to: 1,
+        ms: OPEN_MS,
+        curve: linear,
+        onUpdate: (v) => {
+          open.value = v;
+        },
+      });
       opening.current = a;
       const done = await a.done;
       if (!mounted.current || !done) {
@@ -198,13 +237,17 @@ export function CabinetStage(props: CabinetStageProps) {
     }
     p.onOpenItem(item);
     opening.current = null;
-    if (mounted.current) setOpen(0);
-  }, [reduced]);
+    if (mounted.current) open.value = 0;
+  }, [reduced, open]);
 
   const tapCase = (index: number) => {
     if (index === F) void openFocusedCase();
     else moveFocusTo(index);
   };
+
+  const tapLatest = useRef(tapCase);
+  tapLatest.current = tapCase;
+  const tapStable = useCallback((index: number) => tapLatest.current(index), []);
 
   const ctx: StageContext = {
     props,
@@ -227,15 +270,10 @@ export function CabinetStage(props: CabinetStageProps) {
       return (
         <div
           key={`cabinet-cover-${item.key}`}
-          style={{ position: 'relative', width, height: 1.5 * width, flex: 'none' }}
+          // Each case is a layout boundary: one arriving or leaving lays out nothing around it.
+          style={{ position: 'relative', width, height: 1.5 * width, flex: 'none', contain: 'size layout' }}
         >
-          <CabinetCaseTile
-            item={item}
-            width={width}
-            testId={`cabinet-cover-${item.key}`}
-            focusNode={untraversable(item)}
-            onOpen={() => tapCase(index)}
-          />
+          <StageCaseTile item={item} index={index} width={width} onTap={tapStable} />
           <div
             data-focused-case={index === F && hasFocus ? 'true' : undefined}
             style={{
@@ -299,6 +337,11 @@ export function CabinetStage(props: CabinetStageProps) {
     titleStrip: (index, infoColour) => (
       <div
         style={{
+          // The strip is always 76 s high, so a new title's text lays out only the strip.
+          flex: 'none',
+          height: 76 * s,
+          boxSizing: 'border-box',
+          contain: 'size layout',
           display: 'flex',
           alignItems: 'center',
           padding: `${6 * s}px ${10 * s}px ${10 * s}px`,
@@ -373,7 +416,7 @@ export function CabinetStage(props: CabinetStageProps) {
         role="group"
         aria-label={N > 0 ? displayTitle(items[F]!) : undefined}
         data-style={style}
-        style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+        style={{ position: 'absolute', inset: 0, overflow: 'hidden', contain: 'strict' }}
       >
         {background ? (
           <div style={{ position: 'absolute', inset: 0, contain: 'strict' }}>

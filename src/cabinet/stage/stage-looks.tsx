@@ -1,4 +1,5 @@
-import { type CSSProperties, memo, type ReactNode, useEffect, useReducer } from 'react';
+import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import type { ValueNotifier } from '../../core/change-notifier.ts';
 import { tr } from '../../core/translation.ts';
 import type { CatalogueItem } from '../../sources/catalogue-item.ts';
 import { cubicBezier, FocusCard, PainterCanvas, useThemeValues } from '../../ui/index.ts';
@@ -10,7 +11,6 @@ import { ScanLinesPainter } from '../painters/prop-painters.ts';
 import { CabinetLightBeam } from '../view/cabinet-parts.tsx';
 import { cabinetSceneFor, HologramLayout, padPlacement } from './cabinet-scenes.ts';
 import type { StageContext } from './cabinet-stage.tsx';
-import type { LoopingAnimation } from './loop-animation.ts';
 import { displayTitle, displayYear, infoParts } from './stage-titles.ts';
 
 const easeIn = cubicBezier(0.42, 0, 1, 1);
@@ -68,32 +68,40 @@ function AboveStrip(props: { children: ReactNode; narrowBeam?: boolean; ctx: Sta
 
 function FlipLook({ ctx }: { ctx: StageContext }) {
   const { W, H, s, F, N } = ctx;
-  const { offsets, widthAt } = flipSlots(W, H, s);
+  const { w, offsets, widthAt } = flipSlots(W, H, s);
+  // Every case is drawn at the focused size and placed, shrunk and turned by its transform
+  // alone, so a step along the stage moves the cases without laying any of them out again.
+  const gap = 6 * s;
+  const total = offsets.reduce((sum, k) => sum + widthAt(k) + gap, 0);
+  let x = 0;
+  const cases: ReactNode[] = [];
+  for (const k of offsets) {
+    const width = widthAt(k);
+    const centre = x + (width + gap) / 2;
+    x += width + gap;
+    const i = F + k;
+    if (i < 0 || i >= N) continue;
+    const turn = k < 0 ? 0.7 : k > 0 ? -0.7 : 0;
+    const turned = turn ? ` perspective(${(1 / 0.0012).toFixed(0)}px) rotateY(${turn}rad)` : '';
+    const shrunk = k ? ` scale(${width / w})` : '';
+    cases.push(
+      <div
+        key={ctx.items[i]!.key}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          transform: `translateX(${centre - w / 2}px)${turned}${shrunk}`,
+        }}
+      >
+        {ctx.caseSlot(i, w, k !== 0)}
+      </div>,
+    );
+  }
   return (
     <div style={{ ...fill, display: 'flex', flexDirection: 'column' }}>
       <AboveStrip ctx={ctx} narrowBeam>
-        <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
-          {offsets.map((k) => {
-            const i = F + k;
-            const width = widthAt(k);
-            if (i < 0 || i >= N)
-              return <div key={`empty${k}`} style={{ width: width + 6 * s, flex: 'none' }} />;
-            const turn = k < 0 ? 0.7 : k > 0 ? -0.7 : 0;
-            return (
-              <div
-                key={ctx.items[i]!.key}
-                style={{
-                  padding: `0 ${3 * s}px`,
-                  transform: turn
-                    ? `perspective(${(1 / 0.0012).toFixed(0)}px) rotateY(${turn}rad)`
-                    : undefined,
-                }}
-              >
-                {ctx.caseSlot(i, width, k !== 0)}
-              </div>
-            );
-          })}
-        </div>
+        <div style={{ position: 'relative', width: total, height: 1.5 * w, flex: 'none' }}>{cases}</div>
       </AboveStrip>
       {ctx.titleStrip(F)}
     </div>
@@ -389,6 +397,27 @@ function FitText(props: { maxWidth: number; children: ReactNode; testId?: string
   );
 }
 
+/** The focused vend case, dropping into the tray as the open animation runs (no redraw per frame). */
+function VendDrop(props: { open: ValueNotifier<number>; distance: number; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { open, distance } = props;
+  useLayoutEffect(() => {
+    const el = ref.current!;
+    const apply = () => {
+      const shift = easeIn(open.value) * distance;
+      el.style.transform = shift ? `translateY(${shift}px)` : '';
+    };
+    apply();
+    open.addListener(apply);
+    return () => open.removeListener(apply);
+  }, [open, distance]);
+  return (
+    <div ref={ref} data-testid="cabinet-vend-drop">
+      {props.children}
+    </div>
+  );
+}
+
 function VendLook({ ctx }: { ctx: StageContext }) {
   const { W, H, s, F, N, skin, items } = ctx;
   const P = 8 * Math.floor(F / 8);
@@ -396,11 +425,9 @@ function VendLook({ ctx }: { ctx: StageContext }) {
   const g = 14 * s;
   const r = (H - L - 3 * g - 24 * s) / 2;
   const c = Math.min(((W - 4 * g) / 4) * 0.7, (r - 26 * s) / 1.5);
-  const drop = easeIn(ctx.open);
   const slot = (k: number) => {
     const i = P + k;
     if (i >= N) return <div key={`slot${k}`} style={{ flex: '1 1 0' }} />;
-    const shift = i === F ? drop * r * (k < 4 ? 2 : 1) : 0;
     return (
       <div
         key={items[i]!.key}
@@ -413,12 +440,13 @@ function VendLook({ ctx }: { ctx: StageContext }) {
           justifyContent: 'center',
         }}
       >
-        <div
-          data-testid={i === F ? 'cabinet-vend-drop' : undefined}
-          style={{ transform: shift ? `translateY(${shift}px)` : undefined }}
-        >
-          {ctx.caseSlot(i, c)}
-        </div>
+        {i === F ? (
+          <VendDrop open={ctx.open} distance={r * (k < 4 ? 2 : 1)}>
+            {ctx.caseSlot(i, c)}
+          </VendDrop>
+        ) : (
+          <div>{ctx.caseSlot(i, c)}</div>
+        )}
         <div
           data-testid="cabinet-vend-code"
           style={{
@@ -587,17 +615,6 @@ function BoardLook({ ctx }: { ctx: StageContext }) {
 
 const holoDefaultAccent: Argb = 0xffff3dbd;
 
-/** Redraws the calling view on every tick of a looping animation. */
-function useLoopTicks(a: LoopingAnimation | null): number {
-  const [, tick] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!a) return;
-    a.addListener(tick);
-    return () => a.removeListener(tick);
-  }, [a]);
-  return a?.value ?? 0;
-}
-
 function HoloLook({ ctx }: { ctx: StageContext }) {
   const { W, H, s, F, N, skin, items, spin } = ctx;
   const scene = cabinetSceneFor(skin.id, ctx.props.roomKey);
@@ -743,52 +760,113 @@ export function holoBoxTurn(spin: number | null, open: number): number {
 
 function HoloBox(props: { ctx: StageContext; b: number; d: number; u: number; accent: Argb }) {
   const { ctx, b, d, u, accent } = props;
-  const spinValue = useLoopTicks(ctx.spin);
-  const theta = holoBoxTurn(ctx.spin ? spinValue : null, ctx.open);
-  const e = easeIn(ctx.open);
-  const persp = `perspective(${(1 / 0.0013).toFixed(0)}px) rotateX(-0.14rad) rotateY(${theta}rad)`;
-  const face = (key: string, width: number, place: string, text: boolean) => (
+  const { spin, open } = ctx;
+  const box = useRef<HTMLDivElement>(null);
+  const faces = useRef<(HTMLDivElement | null)[]>([]);
+  // The turn and the growth are written straight to the faces' transforms on every tick of the
+  // spin and of the open animation: the box is drawn once per title and size, never per frame.
+  useLayoutEffect(() => {
+    const el = box.current!;
+    const places = [
+      `translateZ(${d / 2}px)`,
+      `translateZ(${-d / 2}px) rotateY(${Math.PI}rad)`,
+      `translateX(${-b / 2}px) rotateY(${Math.PI / 2}rad)`,
+      `translateX(${b / 2}px) rotateY(${Math.PI / 2}rad)`,
+    ];
+    let lastTheta = Number.NaN;
+    let lastE = Number.NaN;
+    const apply = () => {
+      const theta = holoBoxTurn(spin ? spin.value : null, open.value);
+      const e = easeIn(open.value);
+      if (theta === lastTheta && e === lastE) return;
+      lastTheta = theta;
+      lastE = e;
+      const persp = `perspective(${(1 / 0.0013).toFixed(0)}px) rotateX(-0.14rad) rotateY(${theta}rad)`;
+      // Back to front: the farther of front and back first, the sides between them.
+      const frontLast = Math.cos(theta) >= 0;
+      faces.current.forEach((f, k) => {
+        if (!f) return;
+        f.style.transform = `${persp} ${places[k]}`;
+        f.style.zIndex = String(k === 0 ? (frontLast ? 3 : 0) : k === 1 ? (frontLast ? 0 : 3) : k);
+      });
+      el.style.transform = e > 0 ? `scale(${1 + 0.22 * e})` : '';
+      el.dataset.turn = theta.toFixed(3);
+    };
+    apply();
+    spin?.addListener(apply);
+    open.addListener(apply);
+    return () => {
+      spin?.removeListener(apply);
+      open.removeListener(apply);
+    };
+  }, [spin, open, b, d]);
+  const item = ctx.items[ctx.F]!;
+  const face = (k: number, width: number, text: boolean) => (
     <div
-      key={key}
+      key={k}
+      ref={(el) => {
+        faces.current[k] = el;
+      }}
       style={{
         position: 'absolute',
         left: (b + d - width) / 2,
         top: 0,
         width,
         height: u,
-        transform: `${persp} ${place}`,
         backfaceVisibility: 'visible',
+        willChange: 'transform',
       }}
     >
-      <HoloFace item={ctx.items[ctx.F]!} s={ctx.s} width={width} u={u} text={text} accent={accent} />
+      <HoloFace item={item} s={ctx.s} width={width} u={u} text={text} accent={accent} />
     </div>
   );
-  const front = face('front', b, `translateZ(${d / 2}px)`, true);
-  const back = face('back', b, `translateZ(${-d / 2}px) rotateY(${Math.PI}rad)`, true);
-  const sides = [
-    face('left', d, `translateX(${-b / 2}px) rotateY(${Math.PI / 2}rad)`, false),
-    face('right', d, `translateX(${b / 2}px) rotateY(${Math.PI / 2}rad)`, false),
-  ];
-  const order = Math.cos(theta) >= 0 ? [back, ...sides, front] : [front, ...sides, back];
   return (
     <div
+      ref={box}
       data-testid="cabinet-hologram"
-      data-turn={theta.toFixed(3)}
       role="button"
-      aria-label={displayTitle(ctx.items[ctx.F]!)}
+      aria-label={displayTitle(item)}
       onClick={() => ctx.openFocusedCase()}
       style={{
         position: 'relative',
         width: b + d,
         height: u,
         overflow: 'hidden',
-        transform: e > 0 ? `scale(${1 + 0.22 * e})` : undefined,
         cursor: 'pointer',
+        willChange: 'transform',
+        contain: 'layout paint',
       }}
     >
-      {order}
+      {face(0, b, true)}
+      {face(1, b, true)}
+      {face(2, d, false)}
+      {face(3, d, false)}
     </div>
   );
+}
+
+const SCAN_TILE = 2048;
+let scanTile: CSSProperties | null = null;
+/**
+ * The scan lines as a picture painted once and laid behind each face: a canvas of their own in
+ * every turning face would be composited again on every frame of the spin.
+ */
+function scanLinesBackground(): CSSProperties {
+  if (scanTile) return scanTile;
+  const dpr = window.devicePixelRatio || 1;
+  const c = document.createElement('canvas');
+  c.width = Math.ceil(dpr);
+  c.height = Math.ceil(SCAN_TILE * dpr);
+  const ctx = c.getContext('2d');
+  if (!ctx) return {};
+  ctx.scale(dpr, dpr);
+  new ScanLinesPainter().paint(ctx, { width: c.width / dpr, height: SCAN_TILE });
+  scanTile = {
+    backgroundImage: `url(${c.toDataURL('image/png')})`,
+    backgroundSize: `100% ${SCAN_TILE}px`,
+    backgroundRepeat: 'repeat-y',
+  };
+  return scanTile;
 }
 
 /** One face of the hologram box; drawn again only when its title or size changes, not on every turn. */
@@ -836,9 +914,7 @@ const HoloFace = memo(function HoloFace(props: {
           </div>
         }
       />
-      <div style={{ ...fill, contain: 'strict' }}>
-        <PainterCanvas painter={new ScanLinesPainter()} />
-      </div>
+      <div style={{ ...fill, ...scanLinesBackground() }} />
       <div
         style={{
           ...fill,

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { ValueNotifier } from '../../core/change-notifier.ts';
 import { isRtl, tr } from '../../core/translation.ts';
 import { useListenable } from '../../core/use-listenable.ts';
@@ -23,10 +23,16 @@ import {
 } from '../../ui/index.ts';
 import { buildPageRoute } from '../../ui/theme/page-route.ts';
 import { useAppController } from '../cabinet-controller.ts';
+import { openCabinetCaseDetails } from '../details/case-details.tsx';
 import { type CabinetSkin, cabinetSkinInForce } from '../painters/cabinet-skins.ts';
-import { alpha, css } from '../painters/colour.ts';
+import { alpha, css, lerp } from '../painters/colour.ts';
 import { CabinetLightBeamPainter } from '../painters/prop-painters.ts';
-import { CABINET_ROOM_KEY, cabinetSceneFor, cabinetScenes } from '../stage/cabinet-scenes.ts';
+import {
+  CABINET_ROOM_KEY,
+  cabinetSceneFor,
+  cabinetScenes,
+  ensureCabinetScenesLoaded,
+} from '../stage/cabinet-scenes.ts';
 import { CabinetStage } from '../stage/cabinet-stage.tsx';
 import { useBoxSize } from './box-size.ts';
 import { CabinetIcon } from './cabinet-icons.tsx';
@@ -42,12 +48,15 @@ import {
 } from './cabinet-layout.ts';
 import {
   CabinetCaseTile,
+  CabinetDrawerButton,
   CabinetDrawerFront,
   CabinetRoomScene,
+  CabinetScenePanel,
   CabinetSkinGlow,
   CabinetSoundbar,
   ShelfBackdrop,
 } from './cabinet-parts.tsx';
+import { CabinetHoloDetail } from './holo-detail.tsx';
 import { CabinetInfoPanel } from './info-panel.tsx';
 import { MoodItemsMemo, moodGroupsFor } from './mood-groups.ts';
 import {
@@ -60,14 +69,11 @@ import {
   viewChooserOptions,
 } from './view-chooser.ts';
 
-/**
- * How a title's case details open: the details page is drawn by the films and series pages and
- * installed by the application. Without it, pressing a case does nothing.
- */
+/** How a title's case opens: its case details page (a test page may log the press instead). */
 export const cabinetDetailsSlot: {
   open: ((stack: PageStack, item: CatalogueItem, skin: CabinetSkin) => void) | null;
 } = {
-  open: null,
+  open: openCabinetCaseDetails,
 };
 
 export interface CollectorsCabinetProps {
@@ -182,6 +188,8 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
       soundbar: Object.assign(new FocusNode(), { label: 'cabinet soundbar' }),
       myList: Object.assign(new FocusNode(), { label: 'cabinet my list' }),
       drawers: [0, 1, 2].map((i) => Object.assign(new FocusNode(), { label: `cabinet drawer ${i}` })),
+      actions: [0, 1, 2].map((i) => Object.assign(new FocusNode(), { label: `cabinet action ${i}` })),
+      tabs: [0, 1, 2].map((i) => Object.assign(new FocusNode(), { label: `cabinet tab ${i}` })),
     }),
     [],
   );
@@ -221,6 +229,17 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
   const index = items.length === 0 ? 0 : Math.min(focusedIndex, items.length - 1);
   const stageMode = style !== 'shelves' && tab === 0;
   const scene = wide && stageMode && style === 'holo' ? cabinetSceneFor(skin.id, roomKey) : null;
+  // The side panel and the top bar follow the scene too, so the view redraws once scenes arrive.
+  const wantsScene = wide && stageMode && style === 'holo';
+  useEffect(() => {
+    if (!wantsScene) return;
+    ensureCabinetScenesLoaded({
+      get shown() {
+        return shown.current;
+      },
+      rebuild: () => redraw((n) => n + 1),
+    });
+  }, [wantsScene]);
   const loaded = c.loadStateOf(kind) === 'loaded';
   const emptyText = loaded ? 'Nothing here yet' : 'Loading…';
 
@@ -252,6 +271,24 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
     );
     await stack.push(route);
   };
+
+  // Handlers that keep their identity, so the side panel is not drawn again on every step.
+  const latestOpenShelf = useRef(openShelfPage);
+  latestOpenShelf.current = openShelfPage;
+  const stable = useMemo(
+    () => ({
+      drawer: (d: 'carry' | 'list' | 'new') => void latestOpenShelf.current(d),
+      leaveToStage: (side: 'left' | 'right') => {
+        if (side === 'left') nodes.stage.requestFocus();
+      },
+    }),
+    [nodes],
+  );
+  const sceneAccentValue = scene ? (scene.accent ?? null) : undefined;
+  const sceneAccent = useMemo(
+    () => (sceneAccentValue === undefined ? null : sceneColours(sceneAccentValue)),
+    [sceneAccentValue],
+  );
 
   const chooseCategory = async () => {
     const options = new Map<string, string>([['', 'All']]);
@@ -294,67 +331,74 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
       ? tr('Carry on')
       : tr('Just added');
 
-  const topBar = (
-    <Focus
-      label="cabinet top bar"
-      onKey={(_n, e) => {
-        if (e.phase !== 'down') return 'ignored';
-        if (e.key === 'arrowDown' && nodes.myList.hasFocus && nodes.soundbar.isShown) {
-          nodes.soundbar.requestFocus();
-          return 'handled';
-        }
-        return 'ignored';
-      }}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8 * s,
-        padding: `${10 * s}px ${pagePadding(s)}px ${8 * s}px`,
-      }}
-    >
-      {props.onBack ? (
-        <BarButton testId="cabinet-back" label={tr('Back')} width={110 * s} onPressed={props.onBack} />
-      ) : null}
-      <BarButton
-        testId="cabinet-category"
-        label={kind === 'movie' ? tr('Movies') : tr('TV Shows')}
-        second={categoryName}
-        width={wide ? 230 * s : undefined}
-        onPressed={() => void chooseCategory()}
-      />
-      {isShelfPage ? (
-        <div
-          style={{
-            flex: '1 1 auto',
-            textAlign: 'center',
-            color: css(0xfff2f4f7),
-            fontSize: 18 * s,
-            fontWeight: 800,
-          }}
-        >
-          {pageTitle}
-        </div>
-      ) : (
-        <>
-          {wide ? (
+  // The top bar is the same on every step along the stage: drawn again only when what it shows changes.
+  const barActions = useRef({ chooseCategory, chooseView, openShelfPage });
+  barActions.current = { chooseCategory, chooseView, openShelfPage };
+  const onBack = props.onBack;
+  const topBar = useMemo(
+    () => (
+      <Focus
+        label="cabinet top bar"
+        onKey={(_n, e) => {
+          if (e.phase !== 'down') return 'ignored';
+          if (e.key === 'arrowDown' && nodes.myList.hasFocus && nodes.soundbar.isShown) {
+            nodes.soundbar.requestFocus();
+            return 'handled';
+          }
+          return 'ignored';
+        }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8 * s,
+          padding: `${10 * s}px ${pagePadding(s)}px ${8 * s}px`,
+        }}
+      >
+        {onBack ? (
+          <BarButton testId="cabinet-back" label={tr('Back')} width={110 * s} onPressed={onBack} />
+        ) : null}
+        <BarButton
+          testId="cabinet-category"
+          label={kind === 'movie' ? tr('Movies') : tr('TV Shows')}
+          second={categoryName}
+          width={wide ? 230 * s : undefined}
+          onPressed={() => void barActions.current.chooseCategory()}
+        />
+        {isShelfPage ? (
+          <div
+            style={{
+              flex: '1 1 auto',
+              textAlign: 'center',
+              color: css(0xfff2f4f7),
+              fontSize: 18 * s,
+              fontWeight: 800,
+            }}
+          >
+            {pageTitle}
+          </div>
+        ) : (
+          <>
+            {wide ? (
+              <BarButton
+                testId="cabinet-my-list"
+                label={tr('My List')}
+                width={140 * s}
+                focusNode={nodes.myList}
+                onPressed={() => void barActions.current.openShelfPage('list')}
+              />
+            ) : null}
+            {wide ? <div style={{ flex: '1 1 auto' }} /> : null}
             <BarButton
-              testId="cabinet-my-list"
-              label={tr('My List')}
-              width={140 * s}
-              focusNode={nodes.myList}
-              onPressed={() => void openShelfPage('list')}
+              testId="cabinet-view"
+              label={tr('View')}
+              width={(wide ? 120 : 84) * s}
+              onPressed={() => void barActions.current.chooseView()}
             />
-          ) : null}
-          {wide ? <div style={{ flex: '1 1 auto' }} /> : null}
-          <BarButton
-            testId="cabinet-view"
-            label={tr('View')}
-            width={(wide ? 120 : 84) * s}
-            onPressed={() => void chooseView()}
-          />
-        </>
-      )}
-    </Focus>
+          </>
+        )}
+      </Focus>
+    ),
+    [s, onBack, kind, categoryName, wide, isShelfPage, pageTitle, nodes],
   );
 
   return (
@@ -442,23 +486,24 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
                       setFocusedIndex(0);
                     }}
                     focusNode={nodes.stage}
-                    onLeave={() => nodes.soundbar.requestFocus()}
+                    onLeave={() =>
+                      (nodes.actions[0]!.isShown ? nodes.actions[0]! : nodes.soundbar).requestFocus()
+                    }
                     emptyText={emptyText}
                   />
                 }
                 panel={(x) => (
-                  <SidePanel
+                  <MemoSidePanel
                     skin={skin}
+                    scene={sceneAccent}
                     focusedItem={focusedItem}
                     x={x}
                     showDrawers={!isShelfPage}
                     counts={drawerCounts()}
                     nodes={nodes}
-                    onDrawer={(d) => void openShelfPage(d)}
+                    onDrawer={stable.drawer}
                     shelves={false}
-                    onLeave={(side) => {
-                      if (side === 'left') nodes.stage.requestFocus();
-                    }}
+                    onLeave={stable.leaveToStage}
                   />
                 )}
               />
@@ -484,12 +529,13 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
                 panel={(x, leave) => (
                   <SidePanel
                     skin={skin}
+                    scene={null}
                     focusedItem={focusedItem}
                     x={x}
                     showDrawers={!isShelfPage}
                     counts={drawerCounts()}
                     nodes={nodes}
-                    onDrawer={(d) => void openShelfPage(d)}
+                    onDrawer={stable.drawer}
                     shelves
                     onLeave={leave}
                   />
@@ -558,13 +604,38 @@ function StageLayout(props: {
   );
 }
 
+/** The hologram details' colours from a scene's accent: the accent and a lighter second colour. */
+function sceneColours(accent: number | null): { accent: number; light: number } {
+  return accent === null
+    ? { accent: 0xff3df2ff, light: 0xffff3dbd }
+    : { accent, light: lerp(accent, 0xffffffff, 0.3) };
+}
+
+/** The side panel, drawn again only when what it shows changes (not on a step along the stage). */
+const MemoSidePanel = memo(
+  SidePanel,
+  (a, b) =>
+    a.skin === b.skin &&
+    a.scene === b.scene &&
+    a.focusedItem === b.focusedItem &&
+    a.x === b.x &&
+    a.showDrawers === b.showDrawers &&
+    a.counts.every((n, i) => n === b.counts[i]) &&
+    a.nodes === b.nodes &&
+    a.onDrawer === b.onDrawer &&
+    a.shelves === b.shelves &&
+    a.onLeave === b.onLeave,
+);
+
 function SidePanel(props: {
   skin: CabinetSkin;
+  /** With a scene: the hologram details over the scene's panel in place of the television. */
+  scene: { accent: number; light: number } | null;
   focusedItem: ValueNotifier<CatalogueItem | null>;
   x: number;
   showDrawers: boolean;
   counts: [number, number, number];
-  nodes: { soundbar: FocusNode; drawers: FocusNode[] };
+  nodes: { soundbar: FocusNode; drawers: FocusNode[]; actions: FocusNode[]; tabs: FocusNode[] };
   onDrawer: (d: 'carry' | 'list' | 'new') => void;
   shelves: boolean;
   onLeave: (side: 'left' | 'right') => void;
@@ -587,7 +658,7 @@ function SidePanel(props: {
     // The stage layout mirrors in right-to-left text; the shelves layout does not.
     if (!props.shelves && isRtl() && (arrow === 'left' || arrow === 'right'))
       arrow = arrow === 'left' ? 'right' : 'left';
-    const rows = [[props.nodes.soundbar], props.nodes.drawers]
+    const rows = [props.nodes.actions, [props.nodes.soundbar], props.nodes.tabs, props.nodes.drawers]
       .map((r) => r.filter((n) => n.isShown))
       .filter((r) => r.length > 0);
     const t = rows.findIndex((r) => r.some((n) => n.hasFocus));
@@ -607,44 +678,80 @@ function SidePanel(props: {
   };
   const b = soundbarBand(x, s);
   const drawers = [
-    ['carry', 'Carry on'],
-    ['list', 'My List'],
-    ['new', 'Just added'],
+    ['carry', 'Carry on', 'clock'],
+    ['list', 'My List', 'bookmark'],
+    ['new', 'Just added', 'sparkle'],
   ] as const;
+  const scene = props.scene;
   return (
     <Focus
       label="cabinet side panel"
       canRequestFocus={false}
       onKey={(_n, e) => onKey(e)}
       data-testid="cabinet-side-panel"
-      style={{ position: 'absolute', inset: 0 }}
+      style={{ position: 'absolute', inset: 0, contain: 'strict' }}
     >
-      <CabinetRoomScene skin={skin} floorHeight={x} />
-      <div style={{ position: 'absolute', left: 22 * s, right: 22 * s, top: 26 * s, bottom: x + 8 * s }}>
-        <FocusedInfo focusedItem={props.focusedItem} skin={skin} soundbar={props.nodes.soundbar} />
-      </div>
+      {scene ? <CabinetScenePanel colour={scene.accent} /> : <CabinetRoomScene skin={skin} floorHeight={x} />}
+      {scene ? (
+        <div style={{ position: 'absolute', left: 16 * s, right: 16 * s, top: 14 * s, bottom: x + 10 * s }}>
+          <FocusedHoloDetail
+            focusedItem={props.focusedItem}
+            accent={scene.accent}
+            light={scene.light}
+            nodes={props.nodes}
+            soundbar={<CabinetSoundbar skin={skin} focusNode={props.nodes.soundbar} />}
+          />
+        </div>
+      ) : (
+        <div style={{ position: 'absolute', left: 22 * s, right: 22 * s, top: 26 * s, bottom: x + 8 * s }}>
+          <FocusedInfo focusedItem={props.focusedItem} skin={skin} soundbar={props.nodes.soundbar} />
+        </div>
+      )}
       {x > 0 && props.showDrawers ? (
         <div
           data-testid="cabinet-drawers"
-          style={{
-            position: 'absolute',
-            left: 10 * s,
-            right: 10 * s,
-            bottom: 8 * s + b,
-            height: x - 18 * s - b,
-            display: 'flex',
-          }}
+          style={
+            scene
+              ? {
+                  position: 'absolute',
+                  left: 12 * s,
+                  right: 12 * s,
+                  bottom: 10 * s,
+                  height: x - 12 * s,
+                  display: 'flex',
+                }
+              : {
+                  position: 'absolute',
+                  left: 10 * s,
+                  right: 10 * s,
+                  bottom: 8 * s + b,
+                  height: x - 18 * s - b,
+                  display: 'flex',
+                }
+          }
         >
-          {drawers.map(([key, label], i) => (
+          {drawers.map(([key, label, icon], i) => (
             <div key={key} style={{ flex: '1 1 0', padding: `0 ${4 * s}px` }}>
-              <CabinetDrawerFront
-                skin={skin}
-                label={tr(label)}
-                count={props.counts[i]!}
-                testId={`cabinet-drawer-${key}`}
-                focusNode={props.nodes.drawers[i]}
-                onPressed={() => props.onDrawer(key)}
-              />
+              {scene ? (
+                <CabinetDrawerButton
+                  accent={scene.accent}
+                  icon={icon}
+                  label={tr(label)}
+                  count={props.counts[i]!}
+                  testId={`cabinet-drawer-${key}`}
+                  focusNode={props.nodes.drawers[i]}
+                  onPressed={() => props.onDrawer(key)}
+                />
+              ) : (
+                <CabinetDrawerFront
+                  skin={skin}
+                  label={tr(label)}
+                  count={props.counts[i]!}
+                  testId={`cabinet-drawer-${key}`}
+                  focusNode={props.nodes.drawers[i]}
+                  onPressed={() => props.onDrawer(key)}
+                />
+              )}
             </div>
           ))}
         </div>
@@ -847,6 +954,26 @@ function ShelfRow(props: {
         </div>
       </ShelfBackdrop>
     </div>
+  );
+}
+
+function FocusedHoloDetail(props: {
+  focusedItem: ValueNotifier<CatalogueItem | null>;
+  accent: number;
+  light: number;
+  nodes: { actions: FocusNode[]; tabs: FocusNode[] };
+  soundbar: ReactNode;
+}) {
+  const item = useListenable(props.focusedItem, (n) => n.value);
+  return (
+    <CabinetHoloDetail
+      item={item}
+      accent={props.accent}
+      light={props.light}
+      actionNodes={props.nodes.actions}
+      tabNodes={props.nodes.tabs}
+      soundbar={props.soundbar}
+    />
   );
 }
 

@@ -55,6 +55,8 @@ import {
 import { buildPageRoute } from '../../../src/ui/theme/page-route.ts';
 import { MetadataCache, type MetadataStore } from '../../../src/vod/metadata/metadata-cache.ts';
 import { TitleMetadata, type TitleMetadataFields } from '../../../src/vod/metadata/title-metadata.ts';
+import { type VodController, vodControllerRef } from '../../../src/vod/vod-controller.ts';
+import { vodServices } from '../../../src/vod/vod-services.ts';
 import { installHostPlatform } from './harness-start.tsx';
 
 class MemoryStore implements MetadataStore {
@@ -355,6 +357,8 @@ export async function partsApi(rootOf: () => Root) {
     readonly metadata = metadata;
     readonly library = library;
     readonly kidsMode = false;
+    /** No films account: a series' Play opens its details page. */
+    readonly vodSource = null;
     itemsByKey = new Map(catalogue.map((t) => [t.key, t]));
     notifyChanged() {
       this.notifyListeners();
@@ -406,7 +410,13 @@ export async function partsApi(rootOf: () => Root) {
     stack.push({ ...buildPageRoute(<Page>{page}</Page>), enterMs: 0, exitMs: 0 });
     flushSync(() =>
       rootOf().render(
-        <ApiScope bindings={[bindApi(cabinetControllerRef, controller)]}>
+        <ApiScope
+          bindings={[
+            bindApi(cabinetControllerRef, controller),
+            // The title actions run through the films pages' details state, which reads these.
+            bindApi(vodControllerRef, controller as unknown as VodController),
+          ]}
+        >
           <ToolkitRoot key={++mounts} stack={stack} />
         </ApiScope>,
       ),
@@ -430,6 +440,13 @@ export async function partsApi(rootOf: () => Root) {
         controller.itemsByKey = new Map(catalogue.map((t) => [t.key, t]));
       }
       cabinetDetailsSlot.open = (_stack, item) => log.push(`details:${item.key}`);
+      vodServices.playTitle = async (r) => {
+        log.push(`play:${r.kind === 'film' ? r.item.key : r.series.key}`);
+      };
+      vodServices.openLink = async (url) => {
+        log.push(`link:${url}`);
+        return true;
+      };
       mount(
         <div data-testid="cabinet-host" style={{ position: 'relative', width: w, height: h }}>
           <CollectorsCabinet kind="movie" onViewChanged={(v) => log.push(`view:${v}`)} />
@@ -493,6 +510,10 @@ export async function partsApi(rootOf: () => Root) {
     },
     focusInfoItem(index: number | null) {
       flushSync(() => shared.infoItem(index === null ? null : items[index]!));
+    },
+    /** What TMDB is known to say of film `index` of the cabinet's catalogue. */
+    storeFilmMetadata(index: number, fields: Partial<TitleMetadataFields> & { title: string }) {
+      metadata.store(catalogue[index]!, metadataOf({ id: 500 + index, ...fields }));
     },
     storeMetadata(index: number, fields: Partial<TitleMetadataFields> & { title: string }) {
       metadata.store(items[index]!, metadataOf({ id: 100 + index, ...fields }));
