@@ -135,7 +135,8 @@ test("Sport chosen on Home's tiles takes the focus, so the remote goes on in the
   await settled(() => page.evaluate(() => window.__shell.importGuide())).toBeGreaterThan(0);
   // Back to the shell from whatever an earlier test left open.
   await settled(async () => {
-    const over = (await page.getByTestId('multiview').count()) + (await page.getByTestId('player-page').count());
+    const over =
+      (await page.getByTestId('multiview').count()) + (await page.getByTestId('player-page').count());
     if (over > 0) await page.keyboard.press('Escape');
     return over;
   }).toBe(0);
