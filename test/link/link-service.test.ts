@@ -1,7 +1,9 @@
+import type { Server } from 'node:http';
 import { createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { registerLinkOps } from '../../host/bridge/link-ops.ts';
 import { RpcRegistry } from '../../host/bridge/rpc.ts';
+import { startLinkListener } from '../../host/services/link-listener.ts';
 import { NodeHttpClient } from '../../host/services/node-http-client.ts';
 import { BridgeLinkSockets } from '../../src/link/bridge-link-sockets.ts';
 import { HttpLinkTransport } from '../../src/link/http-link-transport.ts';
@@ -16,7 +18,7 @@ afterEach(async () => {
   for (const c of cleanups.splice(0)) await c();
 });
 
-function serviceOver(options: Parameters<typeof registerLinkOps>[1], name: string) {
+function serviceOver(options: Parameters<typeof registerLinkOps>[1], name: string, restartDelayMs?: number) {
   const rpc = new RpcRegistry();
   registerLinkOps(rpc, options);
   const bridge = inProcessBridge(rpc);
@@ -28,7 +30,7 @@ function serviceOver(options: Parameters<typeof registerLinkOps>[1], name: strin
       sockets: new BridgeLinkSockets(() => bridge),
       transport: new HttpLinkTransport(new NodeHttpClient()),
     }),
-    { scanPassMs: 100 },
+    { scanPassMs: 100, ...(restartDelayMs === undefined ? {} : { restartDelayMs }) },
   );
   services.push(service);
   return { service, name };
@@ -152,6 +154,48 @@ const until = async (check: () => boolean) => {
 };
 
 describe('the receiver’s start, stop and restart', () => {
+  it('a listener the host loses is told to the page, which binds a new one that answers', async () => {
+    const servers: Server[] = [];
+    const tv = serviceOver(
+      {
+        host: '127.0.0.1',
+        port: 0,
+        udpPort: 0,
+        startListener: async (o) => {
+          const l = await startLinkListener(o);
+          servers.push(l.server);
+          return l;
+        },
+      },
+      'TV',
+      20,
+    ).service;
+    await tv.loadIdentity('TV');
+    await tv.start();
+    const first = tv.httpServer;
+    expect(first).not.toBeNull();
+    const http = new NodeHttpClient();
+    const answers = (port: number) =>
+      http.request({ url: `http://127.0.0.1:${port}/v2/pair/start`, method: 'POST', body: '{}' }).then(
+        (r) => r.status,
+        () => 0,
+      );
+    // Its socket fails: the host would have died of the unheard error before, or kept quiet.
+    servers[0]?.emit('error', Object.assign(new Error('accept failed'), { code: 'EMFILE' }));
+    await until(() => tv.httpServer !== null && tv.httpServer !== first);
+    expect(servers).toHaveLength(2);
+    expect(await answers(tv.httpServer?.port ?? 0)).toBeGreaterThan(0);
+    // Closed under it: told again, bound again.
+    const second = tv.httpServer;
+    servers[1]?.close();
+    await until(() => tv.httpServer !== null && tv.httpServer !== second);
+    expect(await answers(tv.httpServer?.port ?? 0)).toBeGreaterThan(0);
+    // The page's own stop is no loss: nothing binds after it.
+    await tv.stopReceiving();
+    expect(servers).toHaveLength(3);
+    expect(servers.every((s) => !s.listening)).toBe(true);
+  });
+
   it('a stop while a bind waits closes what the bind brings and arms no restart', async () => {
     const { service, sockets } = heldService();
     await service.loadIdentity('TV');
