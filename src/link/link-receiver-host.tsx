@@ -113,6 +113,9 @@ function favouritesHost(c: LinkController) {
     get activeProfileId() {
       return c.activeProfile?.id ?? '';
     },
+    get accountIdentity() {
+      return c.accountIdentity ?? '';
+    },
     get ready() {
       return readyForPhones(c);
     },

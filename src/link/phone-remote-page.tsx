@@ -195,6 +195,8 @@ function PhoneRemotePage(props: {
       do: 'remote-favourite',
       key,
       ...(typeof state.status.value.profile === 'string' ? { profile: state.status.value.profile } : {}),
+      // Favourite keys are the account's own: the TV refuses a tap made on another account's list.
+      ...(typeof state.status.value.account === 'string' ? { account: state.status.value.account } : {}),
     });
   const favouritesPanel = (s: Record<string, unknown>) => (
     <FavouritesPanel status={s} deviceName={props.device.name} onPlay={playFavourite} />
