@@ -9,6 +9,7 @@ import { BridgeLinkSockets } from '../../src/link/bridge-link-sockets.ts';
 import { HttpLinkTransport } from '../../src/link/http-link-transport.ts';
 import { LinkService } from '../../src/link/link-service.ts';
 import type { ClosableSocket, LinkSockets } from '../../src/link/link-sockets.ts';
+import { LinkDeviceDirectory, remoteSwitch } from '../../src/link/phone/phone-devices.ts';
 import { inProcessBridge, MemorySecureStore, MemorySettings } from './link-test-kit.ts';
 
 const services: LinkService[] = [];
@@ -76,6 +77,54 @@ describe('the link service between a TV and a phone on loopback', () => {
     // Just started: the TV takes commands that carry its epoch (the phone asks for it first).
     expect((await phone.send(device, { do: 'key', key: 'down' })).ok).toBe(true);
     expect(commands).toEqual([{ from: phone.linkId, do: 'key', key: 'down' }]);
+  });
+
+  it('a phone paired with two TVs lists both in its devices sheet and, switched, drives the other one', async () => {
+    const phone = serviceOver({ host: '127.0.0.1', port: 0 }, 'phone').service;
+    await phone.loadIdentity('Sam’s phone');
+    const heard: string[] = [];
+    const tvs = [];
+    for (const name of ['Living room TV', 'Bedroom TV']) {
+      const tv = serviceOver({ host: '127.0.0.1', port: 0, udpPort: 0 }, name).service;
+      await tv.loadIdentity(name);
+      await tv.start();
+      tv.approvalHandler = (r) => r.answer(true);
+      tv.commandHandler = async (_peer, command) => {
+        if (command.do === 'key') heard.push(`${name}: ${String(command.k)}`);
+        return {
+          ok: true,
+          why: '',
+          data:
+            command.do === 'remote-status'
+              ? { profileName: name, parent: name === 'Bedroom TV' ? { request: 'r1' } : {} }
+              : {},
+        };
+      };
+      const device = { id: tv.linkId, name, address: '127.0.0.1', port: tv.httpServer?.port ?? 0 };
+      const session = await phone.startPairing(device);
+      if (!session) throw new Error('pairing did not start');
+      expect((await phone.finishPairing(session)).ok).toBe(true);
+      tvs.push(device);
+    }
+    const [living, bedroom] = tvs;
+    if (!living || !bedroom) throw new Error('two TVs');
+    const directory = new LinkDeviceDirectory(phone);
+    directory.rememberDevice(living);
+    directory.rememberDevice(bedroom);
+    await directory.pollStatus();
+    expect(directory.statusOf(living.id)).toMatchObject({ profileName: 'Living room TV' });
+    expect(directory.statusOf(bedroom.id)).toMatchObject({ profileName: 'Bedroom TV' });
+
+    // Driving the living room TV: choosing it again opens its parent controls; nothing chosen stays.
+    expect(remoteSwitch(living.id, living, directory)).toEqual({ kind: 'parentControls' });
+    expect(remoteSwitch(living.id, null, directory)).toEqual({ kind: 'stay' });
+    // The bedroom TV has a child's question waiting: its page opens on the parent controls.
+    const next = remoteSwitch(living.id, bedroom, directory);
+    expect(next).toEqual({ kind: 'open', device: bedroom, openParentControls: true });
+    if (next.kind !== 'open') throw new Error('no switch');
+    expect((await phone.send(next.device, { do: 'key', k: 'down' })).ok).toBe(true);
+    expect(heard).toEqual(['Bedroom TV: down']);
+    expect(remoteSwitch(bedroom.id, living, directory)).toMatchObject({ openParentControls: false });
   });
 
   it('two starts in a row bind one listener and one socket; a stop closes both', async () => {
