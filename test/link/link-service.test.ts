@@ -223,6 +223,8 @@ describe('the receiver’s start, stop and restart', () => {
     await tv.start();
     const first = tv.httpServer;
     expect(first).not.toBeNull();
+    const trouble: boolean[] = [];
+    tv.addListener(() => trouble.push(tv.listenerTrouble));
     const http = new NodeHttpClient();
     const answers = (port: number) =>
       http.request({ url: `http://127.0.0.1:${port}/v2/pair/start`, method: 'POST', body: '{}' }).then(
@@ -233,6 +235,8 @@ describe('the receiver’s start, stop and restart', () => {
     servers[0]?.emit('error', Object.assign(new Error('accept failed'), { code: 'EMFILE' }));
     await until(() => tv.httpServer !== null && tv.httpServer !== first);
     expect(servers).toHaveLength(2);
+    expect(trouble).toContain(true);
+    expect(tv.listenerTrouble).toBe(false);
     expect(await answers(tv.httpServer?.port ?? 0)).toBeGreaterThan(0);
     // Closed under it: told again, bound again.
     const second = tv.httpServer;
@@ -266,12 +270,15 @@ describe('the receiver’s start, stop and restart', () => {
     await until(() => sockets.binds.length === 1);
     sockets.binds[0]?.reject(new Error('EADDRINUSE'));
     await started.catch(() => undefined);
+    // The TV says so in its settings until a retry binds it.
+    expect(service.listenerTrouble).toBe(true);
     await until(() => sockets.binds.length === 2);
     sockets.binds[1]?.resolve();
     await until(() => sockets.binds.length === 3);
     sockets.binds[2]?.resolve();
     await until(() => service.udpSocket !== null);
     expect(service.receiving).toBe(true);
+    expect(service.listenerTrouble).toBe(false);
     await service.stopReceiving();
     expect(sockets.binds.slice(1).every((b) => b.closed)).toBe(true);
   });
