@@ -96,7 +96,10 @@ export async function run(): Promise<void> {
     await page.evaluate(() => window.__cascadePresses!(1, 'ArrowRight'));
     await page.evaluate(() => window.__cascadePresses!(10, 'ArrowDown'));
     const before = await page.evaluate(() => window.__linkChanges!);
+    const asked = tmdb.requests.length;
     const down = await page.evaluate(() => window.__cascadePresses!(150, 'ArrowDown'));
+    // Each press comes within the rest time, so no title is asked for while the cursor moves.
+    const askedWhileMoving = tmdb.requests.length - asked;
     const afterSteps = await page.evaluate(() => window.__linkChanges!);
     // Still: a second of frames with nothing moving.
     await page.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
@@ -134,6 +137,7 @@ export async function run(): Promise<void> {
     console.log(
       `  connector republished: ${((afterSteps - before) / down.length).toFixed(2)} per step, ${still} while still`,
     );
+    console.log(`  TMDB requests while stepping: ${askedWhileMoving} in ${down.length} steps (goal 0)`);
     const open = median(opens);
     console.log(
       `  details page to its first frame, metadata cached: median ${fmt(open)} (goal < 100 ms), ${(open / step).toFixed(1)} steps`,

@@ -93,8 +93,11 @@ function write(res: ServerResponse, req: IncomingMessage, answer: SetupAnswer): 
   if (unread) {
     // A body nobody read (a refused sender, a wrong token, too big) is let run out for a moment,
     // so the phone gets the answer rather than a reset, and then cut.
+    // Hold the socket now: once the exchange is over Node may have let go of `req.socket`, and
+    // a throw from this timer would take the whole host down.
+    const socket = req.socket;
     req.resume();
-    setTimeout(() => req.socket.destroy(), unreadGraceMs).unref();
+    setTimeout(() => socket?.destroy(), unreadGraceMs).unref();
   }
 }
 

@@ -435,3 +435,141 @@ test('the layout follows the width: under 840 units wide is narrow (no card, sma
   }
   await page.setViewportSize({ width: 960, height: 540 });
 });
+
+test('the Cascade looks: shelf boards whose focused cover grows, Max with runtime and credits from 900 high, compact portrait under 600 wide and upright, three columns from a body 980 wide', async () => {
+  await page.evaluate(() => window.__shell.switchAppMode('vod'));
+  const cascade = page.getByTestId('vod-cascade-movie');
+  const resize = async (width: number, height: number) => {
+    await page.setViewportSize({ width, height });
+    await settled(async () => {
+      const f = await page.evaluate(() => window.__shell.form());
+      return `${Math.round(f.screenSize.width)}x${Math.round(f.screenSize.height)}`;
+    }).toBe(`${width}x${height}`);
+  };
+  const present = async (presentation: string) => {
+    await page.evaluate((p) => window.__shell.setSetting('cascadePresentation_movie_main', p), presentation);
+    await settled(async () => {
+      await page.evaluate(() => window.__shell.select('Movies'));
+      return cascade.getAttribute('data-presentation');
+    }).toBe(presentation);
+  };
+  const toFirstTitle = async () => {
+    await page.evaluate(() => window.__shell.select('Movies'));
+    await settled(() => focused()).toBe('vod-group-all');
+    await press('ArrowRight');
+    await settled(() => focused()).toBe('vod-title-movie:900');
+  };
+  await resize(1600, 900);
+  await present('shelf');
+  await toFirstTitle();
+  // The groups draw their own icons: All, My List, New this week, then a film for a category.
+  const icons = await page
+    .locator('[data-testid^="vod-group-visual-"] [data-icon]')
+    .evaluateAll((es) => es.map((e) => e.getAttribute('data-icon')));
+  expect(icons.filter((i) => i !== 'chevronRight')).toEqual(['explore', 'bookmark', 'sparkle', 'film']);
+  // A shelf: a tall board, a framed cover with its spine, grown while the row has the focus.
+  const s = (await page.evaluate(() => window.__shell.form())).uiScale;
+  const slot = () =>
+    page.getByTestId('vod-title-movie:900').evaluate((e) => (e.parentElement as HTMLElement).offsetHeight);
+  await settled(async () => Math.abs((await slot()) - 172 * s) < 1).toBe(true);
+  const cover = page.getByTestId('vod-cover-shelf-movie:900');
+  expect(await page.getByTestId('vod-shelf-spine-movie:900').count()).toBe(1);
+  const transform = () => cover.evaluate((e) => getComputedStyle(e).transform);
+  await settled(transform).toBe('matrix(1.03, 0, 0, 1.03, 0, 0)');
+  // The lines end on the rows they join, on screen, whatever scale the pages are drawn at.
+  const gaps = () =>
+    page.evaluate(() => {
+      const dots = [...document.querySelectorAll('[data-testid="cascade-connectors"] circle')].map((c) => {
+        const r = c.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      });
+      const edge = (sel: string, side: 'left' | 'right') => {
+        const r = document.querySelector(sel)!.getBoundingClientRect();
+        return { x: r[side], y: r.top + r.height / 2 };
+      };
+      const ends = [
+        edge('[data-testid="vod-group-all"]', 'right'),
+        edge('[data-testid="vod-title-movie:900"]', 'left'),
+        edge('[data-testid="vod-title-movie:900"]', 'right'),
+        edge('[data-testid="cascade-details-picture"]', 'left'),
+      ];
+      return ends.map((e) => Math.round(Math.min(...dots.map((d) => Math.hypot(d.x - e.x, d.y - e.y)))));
+    });
+  await settled(async () => Math.max(...(await gaps())) <= 1).toBe(true);
+  await page.screenshot({ path: 'test-artifacts/vod-cascade-shelf.png' });
+  await page.evaluate(() => window.__shell.setFlatMode(true));
+  await settled(transform).toBe('matrix(1, 0, 0, 1, 0, 0)');
+  await page.evaluate(() => window.__shell.setFlatMode(false));
+  await settled(transform).toBe('matrix(1.03, 0, 0, 1.03, 0, 0)');
+  await press('ArrowLeft');
+  await settled(transform).toBe('matrix(1, 0, 0, 1, 0, 0)');
+
+  // Max: narrower columns, the runtime in the facts, director and cast from 900 high.
+  await present('max');
+  await toFirstTitle();
+  const credits = page.getByTestId('cascade-details-credits');
+  await settled(() => credits.textContent()).toBe(
+    'Director: Lana Wachowski  ·  Cast: Keanu Reeves, Carrie-Anne Moss',
+  );
+  expect(await page.getByTestId('cascade-details-facts').textContent()).toContain('136 min');
+  const widths = await page
+    .getByTestId('cascade-column')
+    .evaluateAll((es) => es.map((e) => e.getBoundingClientRect().width));
+  const body = 1600 - 2 * 32 * s;
+  expect(Math.abs(widths[0]! - body * 0.19)).toBeLessThan(2);
+  await page.screenshot({ path: 'test-artifacts/vod-cascade-max.png' });
+  await resize(1600, 899);
+  await settled(() => credits.count()).toBe(0);
+  expect(await page.getByTestId('cascade-details-facts').textContent()).toContain('136 min');
+
+  // Narrow and upright: no covers, no group icons, wrapped group labels, the picker says "View".
+  for (const [width, height, compact] of [
+    [599, 900, true],
+    [600, 900, false],
+    [599, 500, false],
+  ] as const) {
+    await resize(width, height);
+    await settled(() => cascade.getAttribute('data-compact')).toBe(String(compact));
+    await settled(() => page.locator('[data-testid^="vod-title-movie:"]').count()).toBeGreaterThan(0);
+    expect(await page.locator('[data-testid^="vod-cover-"]').count()).toBe(compact ? 0 : 1);
+    expect(await page.locator('[data-testid="vod-group-visual-0"] [data-icon="explore"]').count()).toBe(
+      compact ? 0 : 1,
+    );
+    const picker = (await page.getByTestId('cascade-presentation-picker').textContent())?.trim();
+    expect(picker).toBe(compact ? 'View' : 'Change Cascade view');
+    const clamp = await page
+      .locator('[data-testid="vod-group-visual-0"] [data-testid="cascade-group-label"]')
+      .evaluate((e) => getComputedStyle(e).webkitLineClamp);
+    expect(clamp).toBe(compact ? '3' : 'none');
+    if (compact) await page.screenshot({ path: 'test-artifacts/vod-cascade-compact.png' });
+  }
+
+  // Three columns from a body 980 wide: the first window width that gives them, and the one before.
+  await present('standard');
+  const columnsAt = async (width: number) => {
+    await resize(width, 700);
+    await settled(async () => Number(await cascade.getAttribute('data-body-width'))).toBe(
+      Math.round(width - 2 * 32 * (await page.evaluate(() => window.__shell.form())).uiScale),
+    );
+    return {
+      columns: Number(await cascade.getAttribute('data-columns')),
+      body: Number(await cascade.getAttribute('data-body-width')),
+      shown: await page.getByTestId('cascade-column').count(),
+    };
+  };
+  let lo = 900;
+  let hi = 1300;
+  while (hi - lo > 1) {
+    const mid = Math.floor((lo + hi) / 2);
+    if ((await columnsAt(mid)).columns === 3) hi = mid;
+    else lo = mid;
+  }
+  const narrow = await columnsAt(lo);
+  expect(narrow.body).toBeLessThan(980);
+  expect(await page.getByTestId('cascade-details').count()).toBe(0);
+  const wide = await columnsAt(hi);
+  expect(wide.body).toBeGreaterThanOrEqual(980);
+  expect([narrow.shown, wide.shown]).toEqual([2, 2]);
+  expect(await page.getByTestId('cascade-details').count()).toBe(1);
+  await resize(960, 540);
+});

@@ -120,6 +120,19 @@ describe('the lookup queue', () => {
     expect(search.query.get('year')).toBe('1999');
     expect(cache.watch(item)).toBe(n);
   });
+
+  test('following a title asks TMDB nothing; a later lookup reaches its followers', async () => {
+    const items = Array.from({ length: 10 }, (_, i) => film(String(20 + i), 'The Matrix'));
+    const followed = items.map((i) => cache.follow(i));
+    expect(cache.queueState).toEqual({ waiting: 0, running: 0, inFlight: 0 });
+    await tick();
+    expect(fake.requests).toHaveLength(0);
+    const last = items.at(-1)!;
+    await cache.fullDetails(last);
+    expect(followed.at(-1)!.value).toMatchObject({ id: 603, full: true });
+    expect(cache.follow(last)).toBe(followed.at(-1));
+    expect(fake.requestsTo('/3/search/movie')).toHaveLength(1);
+  });
 });
 
 describe('misses and failures', () => {

@@ -79,8 +79,8 @@ export class CascadeModel extends ChangeNotifier {
   episodesKey: string | null = null;
   private previewTimer = -1;
   private disposed = false;
-  /** The groups and their titles, kept while the catalogue lists stay the same objects. */
-  private cache: { groups: CascadeGroup[]; at: number; titles: readonly CatalogueItem[] } | null = null;
+  /** The groups and each visited group's titles, kept until the catalogue or My List changes. */
+  private cache: { groups: CascadeGroup[]; titles: Map<number, readonly CatalogueItem[]> } | null = null;
 
   constructor(
     readonly kind: MediaKind,
@@ -90,29 +90,29 @@ export class CascadeModel extends ChangeNotifier {
   }
 
   get groups(): CascadeGroup[] {
-    return this.cache?.groups ?? cascadeGroups(this.host.controller, this.kind);
+    this.cache ??= { groups: cascadeGroups(this.host.controller, this.kind), titles: new Map() };
+    return this.cache.groups;
   }
 
   /** The groups and the titles of the selected group, indexes clamped and stored back. */
   snapshot(): { groups: CascadeGroup[]; titles: readonly CatalogueItem[]; current: CatalogueItem | null } {
-    const kept = this.cache;
-    if (kept && kept.at === this.groupIndex) {
-      const titles = kept.titles;
-      this.titleIndex = titles.length > 0 ? Math.max(0, Math.min(this.titleIndex, titles.length - 1)) : 0;
-      return { groups: kept.groups, titles, current: titles[this.titleIndex] ?? null };
-    }
     const groups = this.groups;
     this.groupIndex = Math.max(0, Math.min(this.groupIndex, groups.length - 1));
-    const titles = cascadeTitlesOf(this.host.controller, this.kind, groups[this.groupIndex]);
+    const titles = this.titles();
     this.titleIndex = titles.length > 0 ? Math.max(0, Math.min(this.titleIndex, titles.length - 1)) : 0;
-    this.cache = { groups, at: this.groupIndex, titles };
     return { groups, titles, current: titles[this.titleIndex] ?? null };
   }
 
+  /** The selected group's titles; a step between titles or back to a group seen before sorts nothing. */
   private titles(): readonly CatalogueItem[] {
-    const c = this.cache;
-    if (c && c.at === this.groupIndex) return c.titles;
-    return this.snapshot().titles;
+    const groups = this.groups;
+    const kept = this.cache!.titles;
+    let titles = kept.get(this.groupIndex);
+    if (!titles) {
+      titles = cascadeTitlesOf(this.host.controller, this.kind, groups[this.groupIndex]);
+      kept.set(this.groupIndex, titles);
+    }
+    return titles;
   }
 
   currentTitle(): CatalogueItem | null {
@@ -126,14 +126,13 @@ export class CascadeModel extends ChangeNotifier {
   }
 
   selectGroup(i: number): void {
-    const groups = this.cache?.groups ?? this.groups;
+    const groups = this.groups;
     if (i < 0 || i >= groups.length) return;
     if (i !== this.groupIndex) {
       this.groupIndex = i;
       this.titleIndex = 0;
       this.episodes = [];
       this.episodesKey = null;
-      this.cache = null;
       this.notifyListeners();
     }
     const first = this.titles()[0];

@@ -1,10 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { ChangeNotifier } from '../../core/change-notifier.ts';
-import { CatalogueItem } from '../../sources/index.ts';
+import { CatalogueItem, Episode } from '../../sources/index.ts';
 import { FocusLink } from '../../ui/controls/focus-link.ts';
+import { TitleMetadata, type TitleMetadataFields } from '../metadata/title-metadata.ts';
 import type { VodController } from '../vod-controller.ts';
-import { cascadeFacts } from './cascade-browser.tsx';
+import { cascadeFacts, cascadeTitleRowHeight } from './cascade-browser.tsx';
+import { cascadeDetailsContent } from './cascade-details.tsx';
+import { isCompactPortrait } from './cascade-look.ts';
 import { CASCADE_PREVIEW_MS, type CascadeFocusTarget, CascadeModel, cascadeGroups } from './cascade-model.ts';
+import { titleRowWindow } from './cascade-rows.tsx';
 import { linkPath } from './focus-link-painter.ts';
 
 const rect = (left: number, top: number, width: number, height: number) => ({ left, top, width, height });
@@ -161,4 +165,99 @@ describe('the Cascade model', () => {
     expect(model.rememberedKey).toBe('movie:9');
     expect(CASCADE_PREVIEW_MS).toBe(260);
   });
+});
+
+describe('the details panel of each presentation', () => {
+  const record = (f: Partial<TitleMetadataFields>) =>
+    new TitleMetadata({
+      id: 1,
+      kind: 'series',
+      title: 'Harbour Lights',
+      overview: null,
+      posterPath: null,
+      backdropPath: null,
+      logoPath: null,
+      year: '2019',
+      rating: 7.46,
+      genres: ['Drama', 'Crime', 'Mystery'],
+      runtime: 48,
+      cast: ['Ann One', 'Ben Two', 'Cat Three', 'Dan Four'].map((name) => ({
+        name,
+        character: null,
+        picturePath: null,
+      })),
+      trailerKey: null,
+      tagline: null,
+      seasonCount: null,
+      releaseDate: null,
+      full: true,
+      director: 'Dee Rector',
+      languages: [],
+      ...f,
+    });
+  const series = new CatalogueItem({ id: '77', kind: 'series', name: 'Harbour Lights' });
+  const film = new CatalogueItem({ id: '9', kind: 'movie', name: 'EN - Film (2001)', year: '2001' });
+  const episodes = [1, 1, 1, 2, 2, 0].map(
+    (season, i) => new Episode({ id: `e${i}`, season, number: i + 1, title: `E${i}` }),
+  );
+
+  test.each([
+    { case: 'standard adds no extras', max: false, height: 1080, seasons: null, credits: false },
+    { case: 'max at 900 high adds all', max: true, height: 900, seasons: 2, credits: true },
+    { case: 'max at 899 high has no credits', max: true, height: 899, seasons: 2, credits: false },
+    { case: 'max at 719 high has no badges', max: true, height: 719, seasons: null, credits: false },
+  ])('$case', ({ max, height, seasons, credits }) => {
+    const d = cascadeDetailsContent(series, record({}), max, episodes, height);
+    expect(d.facts).toBe(
+      max ? '2019  ·  ★ 7.5  ·  48 min  ·  Drama  ·  Crime' : '2019  ·  ★ 7.5  ·  Drama  ·  Crime',
+    );
+    // Seasons counted from the loaded episodes (season 0 is not a season) when TMDB gives none.
+    expect(d.badges?.seasons ?? null).toBe(seasons);
+    if (seasons !== null) expect(d.badges?.episodes).toBe(6);
+    expect(d.credits).toBe(credits ? 'Director: Dee Rector  ·  Cast: Ann One, Ben Two, Cat Three' : null);
+  });
+
+  test("TMDB's season count wins; a film never has badges; no director or cast gives no line", () => {
+    expect(cascadeDetailsContent(series, record({ seasonCount: 5 }), true, [], 1080).badges?.labels).toEqual([
+      '5 seasons',
+    ]);
+    expect(cascadeDetailsContent(series, null, true, [], 1080).badges).toBeNull();
+    expect(
+      cascadeDetailsContent(film, record({ kind: 'movie', seasonCount: 3 }), true, episodes, 1080).badges,
+    ).toBeNull();
+    const bare = cascadeDetailsContent(
+      film,
+      record({ kind: 'movie', director: '  ', cast: [] }),
+      true,
+      [],
+      1080,
+    );
+    expect(bare.credits).toBeNull();
+    const unknown = cascadeDetailsContent(film, null, true, [], 1080);
+    expect([unknown.title, unknown.facts, unknown.credits]).toEqual(['Film', '2001', null]);
+  });
+});
+
+test('compact portrait: narrower than 600 and upright; its rows are 0.94 as high', () => {
+  expect(
+    [
+      { width: 599, height: 900 },
+      { width: 600, height: 900 },
+      { width: 599, height: 500 },
+    ].map((s) => isCompactPortrait(s)),
+  ).toEqual([true, false, false]);
+  expect(cascadeTitleRowHeight('shelf', true)).toBeCloseTo(172 * 0.94);
+  expect(cascadeTitleRowHeight('max')).toBe(112);
+});
+
+test('the drawn title rows hold the screen and the current row, and stay put between most steps', () => {
+  const steps = Array.from({ length: 40 }, (_, i) => titleRowWindow(10_000, Math.max(0, i - 5), i, 9));
+  for (const [i, w] of steps.entries()) {
+    expect(w.from).toBeLessThanOrEqual(Math.max(0, i - 2));
+    expect(w.to).toBeGreaterThanOrEqual(Math.max(i + 3, Math.max(0, i - 5) + 9));
+    expect(w.to - w.from).toBeLessThanOrEqual(9 + 5 + 16);
+  }
+  const moves = steps.filter((w, i) => i > 0 && (w.from !== steps[i - 1]!.from || w.to !== steps[i - 1]!.to));
+  expect(moves.length).toBeLessThanOrEqual(steps.length / 4);
+  expect(titleRowWindow(3, 0, 2, 9)).toEqual({ from: 0, to: 3 });
 });

@@ -71,12 +71,25 @@ export function linksPathData(paths: readonly LinkPath[]): string {
   return out.join(' ');
 }
 
-/** The rectangle of an element in a container's coordinates; none when it is not on the page or not laid out. */
-export function rectIn(container: DOMRect, row: Element | null | undefined): LinkRect | null {
-  if (!row || !row.isConnected) return null;
+/**
+ * The rectangle of an element in a container's own coordinates; none when it is not on the page or
+ * not laid out. `scale` is how much larger the container shows on screen than it is laid out (a
+ * page scaled down while the side rail is open), so the lines stay on the rows at any scale.
+ */
+export function rectIn(
+  container: DOMRect,
+  row: Element | null | undefined,
+  scale: { x: number; y: number } = { x: 1, y: 1 },
+): LinkRect | null {
+  if (!row?.isConnected) return null;
   const r = row.getBoundingClientRect();
   if (r.width === 0 && r.height === 0) return null;
-  return { left: r.left - container.left, top: r.top - container.top, width: r.width, height: r.height };
+  return {
+    left: (r.left - container.left) / scale.x,
+    top: (r.top - container.top) / scale.y,
+    width: r.width / scale.x,
+    height: r.height / scale.y,
+  };
 }
 
 /**
@@ -97,9 +110,14 @@ export class CascadeConnectors {
     if (!container?.isConnected) return false;
     const box = container.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
-    const a = rectIn(box, firstRow);
-    const b = rectIn(box, secondRow);
-    const c = rectIn(box, third);
+    const laidOut = container as Partial<HTMLElement>;
+    const scale = {
+      x: laidOut.offsetWidth ? box.width / laidOut.offsetWidth : 1,
+      y: laidOut.offsetHeight ? box.height / laidOut.offsetHeight : 1,
+    };
+    const a = rectIn(box, firstRow, scale);
+    const b = rectIn(box, secondRow, scale);
+    const c = rectIn(box, third, scale);
     const next: FocusLink[] = [];
     if (a && b) next.push(makeLink(a, b));
     if (b && c) next.push(makeLink(b, c));

@@ -112,13 +112,22 @@ export class MetadataCache {
 
   /** The item's notifier; a title without a record is queued for a background lookup. */
   watch(item: MetadataItem): ValueNotifier<TitleMetadata | null> {
+    const n = this.follow(item);
+    if (n.value === null) void this.enqueue(item);
+    return n;
+  }
+
+  /**
+   * The item's notifier without asking TMDB: for views that start their own lookup once the
+   * cursor rests on a title, so passing over many titles asks for none of them.
+   */
+  follow(item: MetadataItem): ValueNotifier<TitleMetadata | null> {
     const key = metadataItemKey(item);
     let n = this.notifiers.get(key);
     if (!n) {
       n = new ValueNotifier<TitleMetadata | null>(this.stored(item));
       this.notifiers.set(key, n);
     }
-    if (n.value === null) void this.enqueue(item);
     return n;
   }
 
