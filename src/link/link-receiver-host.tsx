@@ -115,6 +115,9 @@ function favouritesHost(c: LinkController) {
     get activeProfileId() {
       return c.activeProfile?.id ?? '';
     },
+    get accountIdentity() {
+      return c.accountIdentity ?? '';
+    },
     get ready() {
       return readyForPhones(c);
     },
