@@ -177,9 +177,14 @@ export function CabinetCaseDetails(props: { item: CatalogueItem; skin: CabinetSk
     <div data-testid="case-details" data-title={item.key} data-layout={wide ? 'wide' : 'narrow'} style={page}>
       <CabinetSkinGlow skin={skin} style={{ position: 'absolute', inset: 0 }}>
         <div
+          data-testid="case-frame"
           style={{
+            // The content keeps clear of the screen's system bars and cut-outs.
             position: 'absolute',
-            inset: 0,
+            top: 'env(safe-area-inset-top, 0px)',
+            right: 'env(safe-area-inset-right, 0px)',
+            bottom: 'env(safe-area-inset-bottom, 0px)',
+            left: 'env(safe-area-inset-left, 0px)',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

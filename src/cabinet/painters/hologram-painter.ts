@@ -150,6 +150,22 @@ export class HologramPainter implements Painter {
     this.ctx = null;
   }
 
+  /**
+   * The box, in a stage of that size, that the moving layers can paint into, with room for the
+   * line widths: their canvases cover this alone, so each tick clears and redraws no more.
+   */
+  movingBounds(W: number, H: number): { x: number; y: number; width: number; height: number } {
+    if (!this.layout) return { x: 0, y: 0, width: W, height: H };
+    const g = hologramGeometry(this.layout, this.hologramWidth, this.hologramHeight, W, H);
+    const edge = 10 * this.scale;
+    const half = Math.max(1.05 * g.rx, 0.8 * this.hologramWidth, g.f * g.rx) + edge;
+    const l = Math.max(0, Math.floor(g.cx - half));
+    const t = Math.max(0, Math.floor(Math.min(g.topY, g.py - 1.7 * g.ry) - edge));
+    const r = Math.min(W, Math.ceil(g.cx + half));
+    const b = Math.min(H, Math.ceil(g.py + 1.05 * g.ry + edge));
+    return { x: l, y: t, width: Math.max(0, r - l), height: Math.max(0, b - t) };
+  }
+
   private get c(): Ctx {
     return this.ctx!;
   }
@@ -662,5 +678,40 @@ export class HologramPainter implements Painter {
       const col = alpha(colours[j % 3]!, 0.85 * Math.sin(Math.PI * c));
       circle(ctx, cx + x * (f * rx + (0.8 * w - f * rx) * c), py + (topY - py) * c, z * s, col);
     }
+  }
+}
+
+/**
+ * Paints a painter meant for a canvas of the size `full` on a canvas covering the part of it at
+ * (x, y) alone.
+ */
+export class RegionPainter implements Painter {
+  readonly repaint?: Listenable;
+
+  constructor(
+    readonly inner: Painter,
+    readonly full: Size,
+    readonly x: number,
+    readonly y: number,
+  ) {
+    if (inner.repaint) this.repaint = inner.repaint;
+  }
+
+  shouldRepaint(old: Painter): boolean {
+    if (!(old instanceof RegionPainter)) return true;
+    return (
+      old.x !== this.x ||
+      old.y !== this.y ||
+      old.full.width !== this.full.width ||
+      old.full.height !== this.full.height ||
+      (this.inner.shouldRepaint?.(old.inner) ?? true)
+    );
+  }
+
+  paint(ctx: Ctx, _size: Size): void {
+    ctx.save();
+    ctx.translate(-this.x, -this.y);
+    this.inner.paint(ctx, this.full);
+    ctx.restore();
   }
 }

@@ -100,3 +100,36 @@ test('repaint rules compare what the table says, and nothing else', () => {
   const none = new HologramPainter(null, 1, 10, 20, 1, true, null, 0);
   expect(new HologramPainter(null, 1, 10, 20, 1, true, null, 0).shouldRepaint(none)).toBe(false);
 });
+
+test('the moving hologram layers paint inside their bounds for every projector and tick', () => {
+  // A context that records the extent of every shape; a shape outside the bounds would be cut off.
+  const boxes: [number, number, number, number][] = [];
+  const add = (x: number, y: number, rx: number, ry: number) => boxes.push([x - rx, y - ry, x + rx, y + ry]);
+  const ctx = new Proxy(
+    {
+      moveTo: (x: number, y: number) => add(x, y, 0, 0),
+      lineTo: (x: number, y: number) => add(x, y, 0, 0),
+      arc: (x: number, y: number, r: number) => add(x, y, r, r),
+      ellipse: (x: number, y: number, rx: number, ry: number) => add(x, y, rx, ry),
+    } as Record<string | symbol, unknown>,
+    { get: (t, k) => t[k] ?? (() => {}), set: () => true },
+  ) as unknown as CanvasRenderingContext2D;
+  for (const shape of ['pad', 'bar', 'cube'] as const) {
+    const layout = new HologramLayout(420, 260, 470, 150, 0.3, false, false, shape);
+    for (const layer of [1, 2] as const) {
+      for (const t of [0, 0.13, 0.37, 0.5, 0.81, 0.99]) {
+        const p = new HologramPainter(layout, 0xffff3dbd, 160, 240, 1, true, { value: t } as never, layer);
+        boxes.length = 0;
+        p.paint(ctx, { width: 1200, height: 600 });
+        const b = p.movingBounds(1200, 600);
+        expect(boxes.length).toBeGreaterThan(0);
+        for (const [l, top, r, bottom] of boxes) {
+          expect(l).toBeGreaterThanOrEqual(b.x);
+          expect(top).toBeGreaterThanOrEqual(b.y);
+          expect(r).toBeLessThanOrEqual(b.x + b.width);
+          expect(bottom).toBeLessThanOrEqual(b.y + b.height);
+        }
+      }
+    }
+  }
+});

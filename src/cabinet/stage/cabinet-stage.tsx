@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { ValueNotifier } from '../../core/change-notifier.ts';
 import { isRtl, tr } from '../../core/translation.ts';
+import { useListenable } from '../../core/use-listenable.ts';
 import type { CatalogueItem } from '../../sources/catalogue-item.ts';
 import {
   type AnimationHandle,
@@ -49,7 +50,11 @@ export interface CabinetStageProps {
   style: string;
   roomKey: string;
   items: readonly CatalogueItem[];
-  focusedIndex: number;
+  /**
+   * The focused index, held outside the owner's state: a step redraws the stage alone, not the
+   * view around it. The owner writes it from `onFocusIndex`.
+   */
+  focus: ValueNotifier<number>;
   skin: CabinetSkin;
   onFocusIndex: (index: number) => void;
   onOpenItem: (item: CatalogueItem) => void;
@@ -84,6 +89,8 @@ export interface StageContext {
   titleBlock(index: number, infoColour?: Argb): ReactNode;
 }
 
+const readValue = (n: ValueNotifier<number>) => n.value;
+
 const nonFocusable = new WeakMap<CatalogueItem, FocusNode>();
 /** A node the stage's cases hold that never takes remote focus: the stage moves it by index. */
 function untraversable(item: CatalogueItem): FocusNode {
@@ -116,7 +123,8 @@ const StageCaseTile = memo(function StageCaseTile(props: {
   );
 });
 
-function StepButton(props: { forward: boolean; onPressed: () => void }) {
+/** A step arrow beside the title; its handler keeps its identity, so a step leaves it alone. */
+const StepButton = memo(function StepButton(props: { forward: boolean; onPressed: () => void }) {
   const s = useThemeValues().uiScale;
   const rtl = isRtl();
   const pointsRight = props.forward !== rtl;
@@ -153,7 +161,7 @@ function StepButton(props: { forward: boolean; onPressed: () => void }) {
       </svg>
     </div>
   );
-}
+});
 
 /**
  * The large view in the middle of the cabinet: the titles of a drawer or shelf in one of the
@@ -167,7 +175,8 @@ export function CabinetStage(props: CabinetStageProps) {
   const rtl = isRtl();
   const { items, skin, style } = props;
   const N = items.length;
-  const F = N === 0 ? 0 : Math.min(Math.max(0, props.focusedIndex), N - 1);
+  const focusedIndex = useListenable(props.focus, readValue);
+  const F = N === 0 ? 0 : Math.min(Math.max(0, focusedIndex), N - 1);
   const [hasFocus, setHasFocus] = useState(false);
   // Told on every frame of the open animation; the looks that move write their transforms directly.
   const open = useMemo(() => new ValueNotifier(0), []);
@@ -239,6 +248,9 @@ export function CabinetStage(props: CabinetStageProps) {
     opening.current = null;
     if (mounted.current) open.value = 0;
   }, [reduced, open]);
+
+  const stepBack = useCallback(() => moveFocusTo(fRef.current - 1), [moveFocusTo]);
+  const stepOn = useCallback(() => moveFocusTo(fRef.current + 1), [moveFocusTo]);
 
   const tapCase = (index: number) => {
     if (index === F) void openFocusedCase();
@@ -348,14 +360,23 @@ export function CabinetStage(props: CabinetStageProps) {
           gap: 8 * s,
         }}
       >
-        <StepButton forward={false} onPressed={() => moveFocusTo(F - 1)} />
+        <StepButton forward={false} onPressed={stepBack} />
         {ctx.titleBlock(index, infoColour)}
-        <StepButton forward onPressed={() => moveFocusTo(F + 1)} />
+        <StepButton forward onPressed={stepOn} />
       </div>
     ),
   };
 
   const background = N > 0 && (style === 'flip' || style === 'reel' || style === 'mood');
+  // The same element on every step, so React leaves the stage's backdrop alone.
+  const backdrop = useMemo(
+    () => (
+      <div style={{ position: 'absolute', inset: 0, contain: 'strict' }}>
+        <PainterCanvas painter={new MoodStagePainter(skin, s)} />
+      </div>
+    ),
+    [skin, s],
+  );
   let content: ReactNode;
   if (N === 0) {
     content = (
@@ -418,11 +439,7 @@ export function CabinetStage(props: CabinetStageProps) {
         data-style={style}
         style={{ position: 'absolute', inset: 0, overflow: 'hidden', contain: 'strict' }}
       >
-        {background ? (
-          <div style={{ position: 'absolute', inset: 0, contain: 'strict' }}>
-            <PainterCanvas painter={new MoodStagePainter(skin, s)} />
-          </div>
-        ) : null}
+        {background ? backdrop : null}
         {content}
       </div>
     </Focus>

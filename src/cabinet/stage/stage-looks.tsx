@@ -6,7 +6,7 @@ import { cubicBezier, FocusCard, PainterCanvas, useThemeValues } from '../../ui/
 import { ArtworkImage } from '../../vod/parts/artwork-image.tsx';
 import { type Argb, alpha, css, cyan } from '../painters/colour.ts';
 import { FilmStripPainter, MarqueeLightsPainter } from '../painters/frame-painters.ts';
-import { HologramPainter } from '../painters/hologram-painter.ts';
+import { HologramPainter, RegionPainter } from '../painters/hologram-painter.ts';
 import { ScanLinesPainter } from '../painters/prop-painters.ts';
 import { CabinetLightBeam } from '../view/cabinet-parts.tsx';
 import { cabinetSceneFor, HologramLayout, padPlacement } from './cabinet-scenes.ts';
@@ -703,6 +703,25 @@ function HoloLook({ ctx }: { ctx: StageContext }) {
     ay = v <= u ? 0 : Math.min(1, Math.max(-1, ((layout.hologramY - 0.5 * u) / (v - u)) * 2 - 1));
   }
   const layer = { ...fill, contain: 'strict', pointerEvents: 'none' } as const;
+  // The moving layers repaint on every frame of the spin: each covers only what moves.
+  const moving = running ? painter(1).movingBounds(W, v) : null;
+  const movingLayer = (k: 1 | 2) => (
+    <div
+      style={{
+        ...layer,
+        inset: undefined,
+        left: moving!.x,
+        top: moving!.y,
+        width: moving!.width,
+        height: moving!.height,
+      }}
+    >
+      <PainterCanvas
+        painter={new RegionPainter(painter(k), { width: W, height: v }, moving!.x, moving!.y)}
+        data-testid={`cabinet-holo-layer-${k}`}
+      />
+    </div>
+  );
   return (
     <div
       style={{
@@ -725,11 +744,7 @@ function HoloLook({ ctx }: { ctx: StageContext }) {
         <div style={layer}>
           <PainterCanvas painter={painter(0)} data-testid="cabinet-holo-layer-0" />
         </div>
-        {running ? (
-          <div style={layer}>
-            <PainterCanvas painter={painter(1)} data-testid="cabinet-holo-layer-1" />
-          </div>
-        ) : null}
+        {running ? movingLayer(1) : null}
         {neighbours}
         <div
           style={{
@@ -740,11 +755,7 @@ function HoloLook({ ctx }: { ctx: StageContext }) {
         >
           <HoloBox ctx={ctx} b={b} d={d} u={u} accent={accent} />
         </div>
-        {running ? (
-          <div style={layer}>
-            <PainterCanvas painter={painter(2)} data-testid="cabinet-holo-layer-2" />
-          </div>
-        ) : null}
+        {running ? movingLayer(2) : null}
       </div>
       <div style={{ borderTop: scene ? `1px solid ${css(alpha(accent, 0.4))}` : undefined }}>
         {items.length > 0 ? ctx.titleStrip(F, cyan) : null}

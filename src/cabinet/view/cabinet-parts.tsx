@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, memo, type ReactNode } from 'react';
 import { tr } from '../../core/translation.ts';
 import type { CatalogueItem } from '../../sources/catalogue-item.ts';
 import { cleanProviderTitle } from '../../sources/index.ts';
@@ -329,8 +329,8 @@ export function CabinetDrawerButton(props: {
   );
 }
 
-/** A light beam of the skin's accent hanging from a lamp, filling its box. */
-export function CabinetLightBeam(props: { skin: CabinetSkin; wide?: boolean }) {
+/** A light beam of the skin's accent hanging from a lamp, filling its box; kept across a stage step. */
+export const CabinetLightBeam = memo(function CabinetLightBeam(props: { skin: CabinetSkin; wide?: boolean }) {
   return (
     <div style={layerStyle}>
       <PainterCanvas
@@ -339,7 +339,7 @@ export function CabinetLightBeam(props: { skin: CabinetSkin; wide?: boolean }) {
       />
     </div>
   );
-}
+});
 
 /** The striped dark panel tinted with a scene's accent, in place of the room. */
 export function CabinetScenePanel(props: { colour: number }) {

@@ -172,7 +172,11 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
   const [phoneTab, setPhoneTab] = useState(0);
   const search = useMemo(() => new TextController(''), []);
   const searchText = useListenable(search, (t) => t.text);
-  const [focusedIndex, setFocusedIndex] = useState(0);
+  // The focused index on the stage: a step redraws the stage alone, not this view.
+  const focus = useMemo(() => new ValueNotifier(0), []);
+  const setFocusedIndex = (i: number) => {
+    focus.value = i;
+  };
   const [moodIndex, setMoodIndex] = useState(0);
   const [categoryId, setCategoryId] = useState<string | null>(null);
   // The side panel alone redraws when the focused title changes.
@@ -226,7 +230,6 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
   else if (props.drawer === 'carry' || tab === 2) items = c.carryOnItems(kind, categoryId);
   else if (props.drawer === 'new') items = justAdded.itemsOf(items);
   else if (tab === 1) items = findByName(items, searchText);
-  const index = items.length === 0 ? 0 : Math.min(focusedIndex, items.length - 1);
   const stageMode = style !== 'shelves' && tab === 0;
   const scene = wide && stageMode && style === 'holo' ? cabinetSceneFor(skin.id, roomKey) : null;
   // The side panel and the top bar follow the scene too, so the view redraws once scenes arrive.
@@ -247,7 +250,7 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
   useEffect(() => {
     const now = focusedItem.value;
     if (stageMode && items.length > 0) {
-      const at = items[index]!;
+      const at = items[Math.min(focus.value, items.length - 1)]!;
       if (now?.key !== at.key) setFocusedItem(at);
     } else if (!now || !items.some((t) => t.key === now.key)) {
       const first = items[0] ?? null;
@@ -435,7 +438,7 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
                     style={style}
                     roomKey={roomKey}
                     items={items}
-                    focusedIndex={index}
+                    focus={focus}
                     skin={skin}
                     onFocusIndex={setFocusedIndex}
                     onOpenItem={openDetails}
@@ -472,7 +475,7 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
                     style={style}
                     roomKey={roomKey}
                     items={items}
-                    focusedIndex={index}
+                    focus={focus}
                     skin={skin}
                     onFocusIndex={(i) => {
                       setFocusedIndex(i);

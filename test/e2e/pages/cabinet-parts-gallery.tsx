@@ -5,6 +5,7 @@ import { type ReactNode, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import { type CabinetController, cabinetControllerRef } from '../../../src/cabinet/cabinet-controller.ts';
+import { openCabinetCaseDetails } from '../../../src/cabinet/details/case-details.tsx';
 import { cabinetSkinFor } from '../../../src/cabinet/painters/cabinet-skins.ts';
 import { CabinetStage, type MoodGroup } from '../../../src/cabinet/stage/cabinet-stage.tsx';
 import {
@@ -28,7 +29,7 @@ import {
 } from '../../../src/cabinet/view/holo-controls.tsx';
 import { CabinetInfoPanel } from '../../../src/cabinet/view/info-panel.tsx';
 import { ApiScope, bindApi } from '../../../src/core/api-ref.tsx';
-import { ChangeNotifier } from '../../../src/core/change-notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../../../src/core/change-notifier.ts';
 import type { JsonValue } from '../../../src/core/json-store.ts';
 import { SettingsStore } from '../../../src/core/settings-store.ts';
 import { UserLibrary } from '../../../src/core/user-library.ts';
@@ -52,6 +53,7 @@ import {
   setToolkitClock,
   ToolkitRoot,
 } from '../../../src/ui/index.ts';
+import { DeviceForm } from '../../../src/ui/shell/device-form.ts';
 import { buildPageRoute } from '../../../src/ui/theme/page-route.ts';
 import { MetadataCache, type MetadataStore } from '../../../src/vod/metadata/metadata-cache.ts';
 import { TitleMetadata, type TitleMetadataFields } from '../../../src/vod/metadata/title-metadata.ts';
@@ -143,7 +145,12 @@ function StageHost(props: { o: StageOptions; items: CatalogueItem[] }) {
   const [focused, setFocused] = useState(o.focused ?? 0);
   const [mood, setMood] = useState(0);
   const [node] = useState(() => new FocusNode());
-  shared.focusIndex = setFocused;
+  const [focus] = useState(() => new ValueNotifier(o.focused ?? 0));
+  const focusIndex = (i: number) => {
+    focus.value = i;
+    setFocused(i);
+  };
+  shared.focusIndex = focusIndex;
   return (
     <div
       data-testid="stage-host"
@@ -154,11 +161,11 @@ function StageHost(props: { o: StageOptions; items: CatalogueItem[] }) {
         style={o.style}
         roomKey={o.roomKey ?? ''}
         items={props.items}
-        focusedIndex={focused}
+        focus={focus}
         skin={cabinetSkinFor(o.skin ?? 'walnut')}
         onFocusIndex={(i) => {
           shared.log.push(`focus:${i}`);
-          setFocused(i);
+          focusIndex(i);
         }}
         onOpenItem={(it) => shared.log.push(`open:${it.key}`)}
         moods={o.moods ? stageMoods : []}
@@ -395,6 +402,7 @@ export async function partsApi(rootOf: () => Root) {
         );
     }
   }
+  const defaultScreen = DeviceForm.screenSize;
   const controller = new Controller();
   const clock = new ManualClock();
   const items = sampleItems.map((f) => new CatalogueItem(f));
@@ -432,14 +440,16 @@ export async function partsApi(rootOf: () => Root) {
     showParts() {
       mount(<Gallery />);
     },
-    /** The whole cabinet for films, in the stored style; pressing a case logs it. */
-    async showCabinet(style: string, w: number, h: number, count = 14) {
+    /** The whole cabinet for films, in the stored style; pressing a case logs it, or opens its case details. */
+    async showCabinet(style: string, w: number, h: number, count = 14, realDetails = false) {
       await settings.setString('cabinetStyle', style);
       if (catalogue.length !== count) {
         catalogue = makeCatalogue(count);
         controller.itemsByKey = new Map(catalogue.map((t) => [t.key, t]));
       }
-      cabinetDetailsSlot.open = (_stack, item) => log.push(`details:${item.key}`);
+      cabinetDetailsSlot.open = realDetails
+        ? openCabinetCaseDetails
+        : (_stack, item) => log.push(`details:${item.key}`);
       vodServices.playTitle = async (r) => {
         log.push(`play:${r.kind === 'film' ? r.item.key : r.series.key}`);
       };
@@ -541,6 +551,10 @@ export async function partsApi(rootOf: () => Root) {
     },
     setForm(f: 'tv' | 'phone' | 'tablet' | 'desktop') {
       setFormFactor(f);
+    },
+    /** The screen size the root would store from the window; null puts the default back. */
+    setScreenSize(size: { width: number; height: number } | null) {
+      DeviceForm.screenSize = size ?? defaultScreen;
     },
     setFlat(on: boolean) {
       setFlatMode(on);
