@@ -38,6 +38,7 @@ export function ArtworkImage(props: {
       decodeWidth={decodeWidth(props.width * DeviceForm.uiScale)}
       fit={props.fit}
       alignment={props.position}
+      // A fragment, never null: with no fallback given the films views show nothing, not the shared surface.
       fallback={<>{props.fallback ?? null}</>}
       style={props.style}
     />
