@@ -2,6 +2,7 @@
 // opened and checked it, lands here. One list of the command words and what each answers.
 import type { ParentUnlockBroker } from '../profiles/parent-unlock-broker.ts';
 import type { LinkResult } from './command-endpoint.ts';
+import { contentWords, type RemoteContentGate } from './family/remote-content-gate.ts';
 import { textField } from './link-crypto.ts';
 import type { PairedDevice } from './link-peers.ts';
 
@@ -30,6 +31,10 @@ export interface CommandActions {
     readonly kidsMode: boolean;
     readonly broker: Pick<ParentUnlockBroker, 'checkPin' | 'answer' | 'invalidate'>;
   };
+  /** "family-register": a parent's phone hands this TV its push route. */
+  familyRegister?(peer: PairedDevice, command: Record<string, unknown>): Promise<LinkResult>;
+  /** The content words, behind each phone's unlock grant. */
+  content?: Pick<RemoteContentGate, 'handle' | 'forgetGrant'>;
 }
 
 const guardedWords = new Set([
@@ -55,7 +60,11 @@ export async function dispatchLinkCommand(
   command: Record<string, unknown>,
 ): Promise<LinkResult> {
   const word = textField(command, 'do');
+  if (word === 'family-register')
+    return actions.familyRegister ? actions.familyRegister(peer, command) : { ok: false, why: 'not_ready' };
   if (guardedWords.has(word) && actions.ready && !actions.ready()) return { ok: false, why: 'not_ready' };
+  if (contentWords.has(word))
+    return actions.content ? actions.content.handle(peer.id, command) : { ok: false, why: 'bad' };
   switch (word) {
     case 'remote-favourite':
       return actions.favourite ? actions.favourite(command) : { ok: false, why: 'not_found' };
@@ -85,9 +94,10 @@ export async function dispatchLinkCommand(
       return actions.resume ? actions.resume(command) : { ok: false, why: 'off' };
     case 'parent-lock':
       actions.parent?.broker.invalidate(peer.id);
+      actions.content?.forgetGrant(peer.id);
       return { ok: true, why: '' };
     case 'remote-content-lock':
-      // Nothing of the content is unlocked for a phone yet, so there is nothing to drop.
+      actions.content?.forgetGrant(peer.id);
       return { ok: true, why: '' };
     case 'parent-unlock': {
       if (!actions.parent?.kidsMode) return { ok: false, why: 'expired' };

@@ -5,13 +5,15 @@
 import { useEffect } from 'react';
 import { episodePlayEntry, filmPlayEntry, PlayerScreen, startPlayback } from '../playback/index.ts';
 import type { PlayEntry } from '../playback/play-entry.ts';
-import { askForParentalPin, PinVerifier, readHouseholdPin } from '../profiles/index.ts';
+import { askForParentalPin, type PinVerifier, readHouseholdPin } from '../profiles/index.ts';
 import type { CatalogueItem } from '../sources/catalogue-item.ts';
 import { DemoSource } from '../sources/demo/demo-source.ts';
 import { DeviceForm } from '../ui/shell/device-form.ts';
 import { rootNavigatorKey } from '../ui/shell/root-navigator.ts';
 import { dispatchLinkCommand } from './command-dispatcher.ts';
 import type { LinkResult } from './command-endpoint.ts';
+import { registerFamilyRoute } from './family/family-push-routes.ts';
+import { contentGateHostOf, contentStateKey, RemoteContentGate } from './family/remote-content-gate.ts';
 import { simulateRemoteKey, typeIntoFocusedField } from './key-injection.ts';
 import { type LinkController, useAppController } from './link-controller.ts';
 import { textField } from './link-crypto.ts';
@@ -270,8 +272,17 @@ export function LinkReceiverHost() {
   useEffect(() => {
     let live = true;
     const asked = new Set<string>();
-    // Hand-off PINs count toward the household's one lock-out; no grant outlives a check.
-    const verifier = new PinVerifier(c.settings);
+    // Phones' PINs count toward the household's one lock-out; a hand-off keeps no grant, a
+    // content unlock keeps one for the phone until it locks or the TV's state changes.
+    const gateHost = contentGateHostOf(c);
+    const gate = new RemoteContentGate(gateHost, c.settings);
+    const stateKey = () =>
+      contentStateKey({
+        ...gateHost,
+        settingsLoaded: c.settings.loaded,
+        demo: c.activeSource instanceof DemoSource,
+      });
+    gate.watch(stateKey());
     const link = c.link;
     link.approvalHandler = (request) => void showPairApproval(request, c.kidsMode);
     link.commandHandler = (peer, command) =>
@@ -282,7 +293,7 @@ export function LinkReceiverHost() {
           play: (cmd, from) =>
             runPlayCommand(
               playHost(c),
-              playSurface(c, () => live, verifier, from.id),
+              playSurface(c, () => live, gate.verifier, from.id),
               cmd,
             ),
           status: (from) => remoteStatus(c, from),
@@ -290,6 +301,9 @@ export function LinkReceiverHost() {
           queueSelect: (cmd) => selectQueueEntry(youTubeWordsHost(c), cmd),
           resume: (cmd) => handleResumeRequest(resumeHost(c), cmd),
           ready: () => readyForPhones(c),
+          content: gate,
+          familyRegister: (from, cmd) =>
+            registerFamilyRoute(c.familyPushRoutes, c.savedAccountsLocked, from.id, cmd),
           parent: {
             get kidsMode() {
               return c.kidsMode;
@@ -300,7 +314,7 @@ export function LinkReceiverHost() {
             playRemoteFavourite(favouritesHost(c), cmd, (play) =>
               runPlayCommand(
                 playHost(c),
-                playSurface(c, () => live, verifier, peer.id),
+                playSurface(c, () => live, gate.verifier, peer.id),
                 play,
               ),
             ),
@@ -322,6 +336,7 @@ export function LinkReceiverHost() {
     };
     let last = summary(c);
     const onController = () => {
+      gate.watch(stateKey());
       const now = summary(c);
       if (now === last) return;
       last = now;

@@ -126,7 +126,7 @@ function TitleAction(props: { testId: string; tooltip: string; glyph: string; on
   );
 }
 
-function PhoneRemotePage(props: {
+export function PhoneRemotePage(props: {
   link: LinkService;
   device: DiscoveredDevice;
   openParentControls?: boolean;
