@@ -18,6 +18,8 @@ export interface LinkOpsOptions {
   readonly scanPort?: number;
   /** Addresses every scan pass sends to instead of the networks' (tests on loopback). */
   readonly scanTargets?: readonly string[] | null;
+  /** Starts the listener; tests wrap it to reach the server they break. */
+  readonly startListener?: typeof startLinkListener;
 }
 
 /**
@@ -56,6 +58,7 @@ export function registerLinkOps(rpc: RpcRegistry, options: LinkOpsOptions): void
   let listener: LinkListener | null = null;
   let owner: RpcConnection | null = null;
   let nextId = 1;
+  let nextListenerId = 1;
   const open = new Map<number, OpenRequest>();
   let udp: LentUdpSockets | null = null;
   let udpOwner: RpcConnection | null = null;
@@ -96,9 +99,24 @@ export function registerLinkOps(rpc: RpcRegistry, options: LinkOpsOptions): void
       conn.onClose(() => {
         if (owner === conn) void closeAll();
       });
-      listener = await startLinkListener({
+      const listenerId = nextListenerId++;
+      let started: LinkListener | null = null;
+      let lostEarly = false;
+      const gone = () => {
+        if (!started) {
+          lostEarly = true;
+          return;
+        }
+        if (listener !== started) return;
+        // The page is told so it can bind again; answers still waiting are refused now.
+        const told = owner;
+        void closeAll();
+        told?.emit('link.gone', { id: listenerId });
+      };
+      started = await (options.startListener ?? startLinkListener)({
         host: options.host,
         port: options.port,
+        onGone: gone,
         onRequest: (request) =>
           new Promise((resolve) => {
             if (!owner || open.size >= maxOpenRequests) {
@@ -132,7 +150,12 @@ export function registerLinkOps(rpc: RpcRegistry, options: LinkOpsOptions): void
             })();
           }),
       });
-      return { port: listener.port };
+      listener = started;
+      if (lostEarly) {
+        await closeAll();
+        throw new Error('link listener closed');
+      }
+      return { port: started.port, id: listenerId };
     },
     'link.respond': (a) => {
       const id = Number(a.id);

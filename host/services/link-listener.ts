@@ -26,10 +26,14 @@ export interface LinkListenerOptions {
   readonly onRequest: (request: LentRequest) => Promise<LentResponse>;
   /** Kept-alive connections idle this long are closed. */
   readonly idleTimeoutMs?: number;
+  /** The listening socket failed or closed without `close` being asked for. */
+  readonly onGone?: (why: string) => void;
 }
 
 export interface LinkListener {
   readonly port: number;
+  /** The server itself, for the host's own tests to break. */
+  readonly server: Server;
   /** Closes at once, cutting open connections. */
   close(): Promise<void>;
 }
@@ -77,11 +81,29 @@ export function startLinkListener(options: LinkListenerOptions): Promise<LinkLis
     server.once('error', reject);
     server.listen(options.port, options.host, () => {
       server.off('error', reject);
+      let closing = false;
+      let gone = false;
+      const lost = (why: string) => {
+        if (closing || gone) return;
+        gone = true;
+        server.closeAllConnections();
+        if (server.listening) server.close();
+        options.onGone?.(why);
+      };
+      // Without a listener an error after the bind would end the whole host.
+      server.on('error', (e: NodeJS.ErrnoException) => lost(e.code ?? 'error'));
+      server.on('close', () => lost('closed'));
       resolve({
         port: (server.address() as AddressInfo).port,
+        server,
         close: () =>
           new Promise<void>((done) => {
+            closing = true;
             server.closeAllConnections();
+            if (!server.listening) {
+              done();
+              return;
+            }
             server.close(() => done());
           }),
       });

@@ -14,8 +14,16 @@ import { KidsChannelPicker } from '../kids/kids-channel-picker.tsx';
 import { showTimePicker } from '../kids/kids-time-views.tsx';
 import { openAddContent } from '../link/content/phone-content-sheets.tsx';
 import { addKidsContentOnTv, showThisDevicePanel } from '../link/content/this-device-panel.tsx';
+import { familyHostParts } from '../link/family/family-host.tsx';
+import { ParentAlertsSetupPanel } from '../link/family/parent-controls.tsx';
+import { openParentControlsSheet } from '../link/family/parent-controls-sheet.tsx';
 import { shareResume } from '../link/link-receiver-host.tsx';
-import { openPhoneRemote, remoteAddContent } from '../link/phone-remote-page.tsx';
+import {
+  openPhoneRemote,
+  PhoneRemotePage,
+  remoteAddContent,
+  remoteParentControls,
+} from '../link/phone-remote-page.tsx';
 import { playOnOtherDevice } from '../link/play-on-other-device.tsx';
 import { announceRemoteGuide } from '../link/remote-guide.tsx';
 import { sendToTvRows } from '../link/send-to-tv-section.tsx';
@@ -63,6 +71,7 @@ export function installCrossAreaParts(): void {
   livePreviewParts.ChannelLogo = ChannelLogo;
   settingsParts.sendToTvRows = sendToTvRows;
   settingsParts.PhoneSetupStepGuide = PhoneSetupStepGuide;
+  settingsParts.ParentAlertsSetupPanel = ParentAlertsSetupPanel;
   settingsParts.showTimePicker = (start) => showTimePicker(rootNavigator(), start);
   vodServices.CabinetView = CollectorsCabinet;
   libraryShowcaseParts.HeroSlideshow = HeroSlideshow;
@@ -76,6 +85,11 @@ export function installLinkServices(controller: AppController): void {
   playerScreenParts.playOnOtherDevice = (state) => playOnOtherDevice(controller.link, state);
   playerScreenParts.shareResume = (entry) => shareResume(controller, entry);
   updatePromptSeams.remoteGuide = (isShown) => announceRemoteGuide(controller.settings, isShown);
+  familyHostParts.openRemote = (link, device) =>
+    void rootNavigator().push(
+      buildPageRoute(createElement(PhoneRemotePage, { link, device, openParentControls: true })),
+    );
+  remoteParentControls.open = (page) => void openParentControlsSheet(page).catch(() => undefined);
   installContentSearch(controller);
 }
 

@@ -3,6 +3,7 @@ import { SavedDataUnreadableError } from '../core/saved-data-unreadable-error.ts
 import { memoryProfile, probeDeviceAtStartup } from '../core/startup/memory-profile.ts';
 import { installHomeScreens } from '../home/index.ts';
 import { installKidsScreens } from '../kids/index.ts';
+import { FamilyHost } from '../link/family/family-host.tsx';
 import { linkBridgeHolder } from '../link/link-environment.ts';
 import { LinkReceiverHost } from '../link/link-receiver-host.tsx';
 import { installPhoneSetup } from '../link/setup/index.ts';
@@ -132,6 +133,7 @@ async function main(root: Root): Promise<void> {
     <AppControllerScope controller={controller}>
       <AppRoot />
       <LinkReceiverHost />
+      <FamilyHost />
     </AppControllerScope>,
   );
 }

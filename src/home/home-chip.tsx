@@ -10,6 +10,7 @@ import {
   withOpacity,
 } from '../ui/index.ts';
 import { textSize } from '../ui/shell/device-form.ts';
+import type { FocusNode } from '../ui/toolkit/focus-node.ts';
 import { HomeIcon, type HomeIconName } from './home-icons.tsx';
 
 // Small controls of Home's pages and dialogs: chips and buttons, and ticked rows.
@@ -23,6 +24,7 @@ export function Chip(props: {
   filled?: boolean;
   disabled?: boolean;
   autofocus?: boolean;
+  focusNode?: FocusNode;
   onPressed: () => void;
 }) {
   const theme = useThemeValues();
@@ -35,6 +37,7 @@ export function Chip(props: {
       label={props.testId}
       data-testid={props.testId}
       autofocus={props.autofocus}
+      focusNode={props.focusNode ?? null}
       focusScale={1.04}
       borderRadius={18 * s}
       style={{ width: 'auto', flex: '0 0 auto' }}

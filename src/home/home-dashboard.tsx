@@ -1,5 +1,6 @@
 import {
   createElement,
+  memo,
   type ReactNode,
   useCallback,
   useEffect,
@@ -37,7 +38,7 @@ import { TileGrid } from './dash-tile-card.tsx';
 import { type DashTile, dashTileFor } from './dash-tiles.ts';
 import type { ExternalApp } from './external-apps.ts';
 import { isCascadeLayout } from './home-actions.ts';
-import { AiringCard, ChannelCard, ContinueWatchingCard } from './home-cards.tsx';
+import { AiringCard, airingTimeLabel, ChannelCard, ContinueWatchingCard } from './home-cards.tsx';
 import { type HomeController, useAppController } from './home-controller.ts';
 import { channelFacts, dashTileFacts, homeAiringLists, showsEmptyHome } from './home-facts.ts';
 import { HOME_REFRESH_MS, HomeHeaderContent, refreshHomeAccountStatus } from './home-header-block.tsx';
@@ -53,7 +54,7 @@ import { homeCardHeight, homeRowMetrics, homeTextScale } from './home-layout.ts'
 import { dashboardLayout, dashSlots } from './home-settings.ts';
 import { Shelf } from './shelf.tsx';
 import { chooseShortcutForSlot, editTile } from './shortcut-picker.tsx';
-import { SportHub } from './sport-hub.tsx';
+import { focusSportHubWhenShown, SportHub } from './sport-hub.tsx';
 
 /** The six ways Home reaches the shell. */
 export interface HomeActions {
@@ -79,7 +80,10 @@ export function homeActionsFor(context: DestinationContext): HomeActions {
       const shell = shownShell.current;
       if (shell && !shell.destinations.some((d) => d.label === 'Sport'))
         void rootNavigator().push(buildPageRoute(createElement(SportHub)));
-      else context.selectByLabel('Sport');
+      else {
+        focusSportHubWhenShown();
+        context.selectByLabel('Sport');
+      }
     },
     onOpenFilms: () => context.switchAppMode('vod'),
     onOpenSearch: () => context.selectByLabel('Search'),
@@ -111,7 +115,7 @@ function useWidth(initial: number): [React.RefCallback<HTMLElement>, number] {
 }
 
 /** The Home lists of this redraw, kept to the visible channels. */
-export function homeLists(c: HomeController) {
+export function homeLists(c: HomeController, before?: HomeLists): HomeLists {
   const facts = channelFacts(c);
   const onVisible = (a: GuideAiring<CatalogueItem>) => facts.visibleKeys.has(a.channel.key);
   const sports = homeAiringLists.sportsOnNow(c).filter(onVisible);
@@ -121,15 +125,33 @@ export function homeLists(c: HomeController) {
   const continueWatching = c.library.loaded
     ? playableContinueEntries(c.library.continueWatching(), liveXtreamLogin(c))
     : [];
+  // A list with the same items as the last redraw's keeps its identity, so its row is not drawn again.
   return {
     visible: facts.visible,
-    sports,
+    sports: sameItemsAs(before?.sports, sports),
     sportsOnNowCount,
-    topPicks,
-    continueWatching,
-    recent: c.recentChannels(),
-    favourites: c.favouriteChannels(),
+    topPicks: sameItemsAs(before?.topPicks, topPicks),
+    continueWatching: sameItemsAs(before?.continueWatching, continueWatching),
+    recent: sameItemsAs(before?.recent, c.recentChannels()),
+    favourites: sameItemsAs(before?.favourites, c.favouriteChannels()),
   };
+}
+
+export interface HomeLists {
+  visible: readonly CatalogueItem[];
+  sports: readonly GuideAiring<CatalogueItem>[];
+  sportsOnNowCount: number;
+  topPicks: readonly GuideAiring<CatalogueItem>[];
+  continueWatching: readonly WatchProgressEntry[];
+  recent: readonly CatalogueItem[];
+  favourites: readonly CatalogueItem[];
+}
+
+/** `before` when it holds the same items in the same order, else `next`. */
+export function sameItemsAs<T>(before: readonly T[] | undefined, next: readonly T[]): readonly T[] {
+  if (!before || before.length !== next.length) return next;
+  for (let i = 0; i < next.length; i++) if (before[i] !== next[i]) return next;
+  return before;
 }
 
 /**
@@ -143,6 +165,7 @@ export function HomeDashboard(props: { context: DestinationContext }) {
   useListenable(c.programmeGuide);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
+  const lastLists = useRef<HomeLists | undefined>(undefined);
   const actions = homeActionsFor(props.context);
   // Home stays built while another destination is shown; it redraws on its timer only when shown.
   const active = useIsActive();
@@ -186,7 +209,8 @@ export function HomeDashboard(props: { context: DestinationContext }) {
 
   if (showsEmptyHome(c)) return <HomeEmptyState />;
   const layout = dashboardLayout(c.settings);
-  const lists = homeLists(c);
+  const lists = homeLists(c, lastLists.current);
+  lastLists.current = lists;
   if (layout === 'basic')
     return (
       <HomeBackground layout="basic">
@@ -225,7 +249,7 @@ function TileOrCascadeHome(props: {
   c: HomeController;
   layout: string;
   actions: HomeActions;
-  lists: ReturnType<typeof homeLists>;
+  lists: HomeLists;
   stillShown: () => boolean;
   redraw: () => void;
 }) {
@@ -239,6 +263,7 @@ function TileOrCascadeHome(props: {
   const listRef = useRef<HTMLDivElement | null>(null);
   const headerRef = useRef<HTMLDivElement | null>(null);
   const sectionRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const lastTiles = useRef<readonly DashTile[] | undefined>(undefined);
   const [fit, setFit] = useState<FitState>({ gridHeight: null, pushedSection: null, pushedGap: 0 });
   const [widthRef, measured] = useWidth(window.innerWidth - (isWideScreen() ? (76 + 28) * s : 0) - 2 * pad);
   const width = Math.max(1, measured);
@@ -272,10 +297,6 @@ function TileOrCascadeHome(props: {
         return void chooseShortcutForSlot(c, a.index, props.stillShown);
     }
   };
-  const onLongPress = useCallback(
-    (i: number) => void editTile(c, i, props.stillShown),
-    [c, props.stillShown],
-  );
 
   // The first-screen fitting, after each redraw once the frame is laid out.
   useLayoutEffect(() => {
@@ -311,63 +332,64 @@ function TileOrCascadeHome(props: {
     });
   });
 
-  // One handler per row for all its cards, reading the row's list as it is when pressed.
-  const latest = useRef(lists);
-  latest.current = lists;
+  // One handler per row for all its cards, reading the row's list and the props as they are when
+  // pressed: the rows and cards keep their handlers and are drawn again only when what they show changes.
+  const latest = useRef({ lists, props, onTile: (_: DashTile) => {} });
+  latest.current = { lists, props, onTile };
   const handlers = useMemo(
     () => ({
-      playRecent: (ch: CatalogueItem) => void playChannelInList(c, ch, latest.current.recent),
-      playFavourite: (ch: CatalogueItem) => void playChannelInList(c, ch, latest.current.favourites),
+      playRecent: (ch: CatalogueItem) => void playChannelInList(c, ch, latest.current.lists.recent),
+      playFavourite: (ch: CatalogueItem) => void playChannelInList(c, ch, latest.current.lists.favourites),
       toggleFavourite: (ch: CatalogueItem) => c.library.toggleFavourite(ch.key),
+      playContinue: (e: WatchProgressEntry) => void playContinueEntry(c, e),
+      openAiring: (a: GuideAiring<CatalogueItem>) => {
+        const p = latest.current.props;
+        void openHomeAiring(c, a, p.stillShown).then(() => {
+          if (latest.current.props.stillShown()) latest.current.props.redraw();
+        });
+      },
+      tile: (tile: DashTile) => latest.current.onTile(tile),
+      editTile: (i: number) => void editTile(c, i, latest.current.props.stillShown),
     }),
     [c],
   );
   const facts = dashTileFacts(c);
   const slots = dashSlots(c.settings);
-  const tiles = slots.map((slot, i) => dashTileFor(slot, i, lists.sportsOnNowCount, facts));
+  const tiles = sameTilesAs(
+    lastTiles.current,
+    slots.map((slot, i) => dashTileFor(slot, i, lists.sportsOnNowCount, facts)),
+  );
+  lastTiles.current = tiles;
 
-  const rows: {
-    title: string;
-    count: number;
-    height: number;
-    card: (i: number) => ReactNode;
-    testId: string;
-  }[] = [];
+  const rows: { testId: string; shelf: ReactNode }[] = [];
   const tw = metrics.tileWidth;
-  if (lists.continueWatching.length > 0) {
-    const entries = lists.continueWatching;
+  const gap = metrics.gap;
+  if (lists.continueWatching.length > 0)
     rows.push({
-      title: 'Continue watching',
-      count: entries.length,
-      height: homeCardHeight(compact, s, ts),
       testId: 'home-row-continue',
-      card: (i) => (
-        <ContinueWatchingCard
-          key={entries[i]!.key}
-          entry={entries[i]!}
+      shelf: (
+        <ContinueShelf
+          entries={lists.continueWatching}
           width={tw}
-          onPressed={() => void playContinueEntry(c, entries[i] as WatchProgressEntry)}
+          height={homeCardHeight(compact, s, ts)}
+          gap={gap}
+          onPressed={handlers.playContinue}
         />
       ),
     });
-  }
   if (lists.topPicks.length > 0) {
-    const picks = lists.topPicks;
+    const now = Date.now();
     rows.push({
-      title: topPicksTitle(new Date().getHours()),
-      count: picks.length,
-      height: homeCardHeight(compact, s, ts) + 22 * s * ts,
       testId: 'home-row-top-picks',
-      card: (i) => (
-        <AiringCard
-          key={`${picks[i]!.channel.key}@${picks[i]!.start}`}
-          airing={picks[i]!}
+      shelf: (
+        <AiringShelf
+          title={topPicksTitle(new Date(now).getHours())}
+          airings={lists.topPicks}
+          looks={lists.topPicks.map((a) => airingLook(c, a, now)).join('\u0001')}
           width={tw}
-          onPressed={() =>
-            void openHomeAiring(c, picks[i]!, props.stillShown).then(() => {
-              if (props.stillShown()) props.redraw();
-            })
-          }
+          height={homeCardHeight(compact, s, ts) + 22 * s * ts}
+          gap={gap}
+          onPressed={handlers.openAiring}
         />
       ),
     });
@@ -379,15 +401,14 @@ function TileOrCascadeHome(props: {
     onPressed: (ch: CatalogueItem) => void,
   ) =>
     rows.push({
-      title,
-      count: list.length,
-      height: tw * 0.62 + 34 * s * ts,
       testId,
-      card: (i) => (
-        <ChannelCard
-          key={list[i]!.key}
-          channel={list[i]!}
+      shelf: (
+        <ChannelShelf
+          title={title}
+          channels={list}
           width={tw}
+          height={tw * 0.62 + 34 * s * ts}
+          gap={gap}
           onPressed={onPressed}
           onLongPress={handlers.toggleFavourite}
         />
@@ -437,8 +458,8 @@ function TileOrCascadeHome(props: {
               compact={compact}
               layout={layout}
               gridHeight={fit.gridHeight}
-              onPressed={onTile}
-              onLongPress={onLongPress}
+              onPressed={handlers.tile}
+              onLongPress={handlers.editTile}
             />
           )}
           {rows.map((row, i) => (
@@ -450,14 +471,7 @@ function TileOrCascadeHome(props: {
               data-testid={row.testId}
               style={{ paddingTop: (i === fit.pushedSection ? fit.pushedGap : 0) + 8 * s }}
             >
-              <Shelf
-                title={row.title}
-                itemCount={row.count}
-                rowHeight={row.height}
-                itemBuilder={row.card}
-                sideInset={0}
-                cardGap={metrics.gap}
-              />
+              {row.shelf}
             </div>
           ))}
         </div>
@@ -465,6 +479,145 @@ function TileOrCascadeHome(props: {
     </ScrollView>
   );
 }
+
+/** `before` when each tile shows and does the same as the new one, tile by tile otherwise. */
+function sameTilesAs(
+  before: readonly DashTile[] | undefined,
+  next: readonly DashTile[],
+): readonly DashTile[] {
+  if (!before) return next;
+  const kept = next.map((t, i) => {
+    const b = before[i];
+    return b && tileLook(b) === tileLook(t) ? b : t;
+  });
+  return sameItemsAs(before, kept);
+}
+
+function tileLook(t: DashTile): string {
+  const a = t.action as { kind: string; channel?: CatalogueItem; app?: ExternalApp };
+  return JSON.stringify([
+    t.title,
+    t.literalTitle,
+    t.icon,
+    t.subtitle,
+    t.subtitleArgs,
+    t.isEmptySlot,
+    { ...a, channel: a.channel?.key, app: a.app?.name },
+  ]);
+}
+
+/** What an airing card shows that changes with the time and the reminders. */
+function airingLook(c: HomeController, a: GuideAiring<CatalogueItem>, now: number): string {
+  let bell = false;
+  if (a.isUpcoming(now)) {
+    try {
+      bell = c.hasReminder(a.channel, a.toProgramme());
+    } catch {
+      bell = false;
+    }
+  }
+  return `${a.isOnNow(now) ? 'on' : ''}|${bell ? 'bell' : ''}|${airingTimeLabel(a, now)}`;
+}
+
+const ContinueShelf = memo(function ContinueShelf(props: {
+  entries: readonly WatchProgressEntry[];
+  width: number;
+  height: number;
+  gap: number;
+  onPressed: (entry: WatchProgressEntry) => void;
+}) {
+  const { entries } = props;
+  return (
+    <Shelf
+      title="Continue watching"
+      itemCount={entries.length}
+      rowHeight={props.height}
+      sideInset={0}
+      cardGap={props.gap}
+      itemBuilder={(i) => (
+        <ContinueWatchingCard
+          key={entries[i]!.key}
+          entry={entries[i]!}
+          width={props.width}
+          onPressed={() => props.onPressed(entries[i]!)}
+        />
+      )}
+    />
+  );
+});
+
+const HomeAiringCard = memo(function HomeAiringCard(props: {
+  airing: GuideAiring<CatalogueItem>;
+  look: string;
+  width: number;
+  onPressed: (airing: GuideAiring<CatalogueItem>) => void;
+}) {
+  return (
+    <AiringCard airing={props.airing} width={props.width} onPressed={() => props.onPressed(props.airing)} />
+  );
+});
+
+/** A row of airings; `looks` carries what changes with the time, so only cards whose airing changed are drawn again. */
+const AiringShelf = memo(function AiringShelf(props: {
+  title: string;
+  airings: readonly GuideAiring<CatalogueItem>[];
+  looks: string;
+  width: number;
+  height: number;
+  gap: number;
+  onPressed: (airing: GuideAiring<CatalogueItem>) => void;
+}) {
+  const { airings } = props;
+  const looks = props.looks.split('\u0001');
+  return (
+    <Shelf
+      title={props.title}
+      itemCount={airings.length}
+      rowHeight={props.height}
+      sideInset={0}
+      cardGap={props.gap}
+      itemBuilder={(i) => (
+        <HomeAiringCard
+          key={`${airings[i]!.channel.key}@${airings[i]!.start}`}
+          airing={airings[i]!}
+          look={looks[i] ?? ''}
+          width={props.width}
+          onPressed={props.onPressed}
+        />
+      )}
+    />
+  );
+});
+
+const ChannelShelf = memo(function ChannelShelf(props: {
+  title: string;
+  channels: readonly CatalogueItem[];
+  width: number;
+  height: number;
+  gap: number;
+  onPressed: (channel: CatalogueItem) => void;
+  onLongPress: (channel: CatalogueItem) => void;
+}) {
+  const list = props.channels;
+  return (
+    <Shelf
+      title={props.title}
+      itemCount={list.length}
+      rowHeight={props.height}
+      sideInset={0}
+      cardGap={props.gap}
+      itemBuilder={(i) => (
+        <ChannelCard
+          key={list[i]!.key}
+          channel={list[i]!}
+          width={props.width}
+          onPressed={props.onPressed}
+          onLongPress={props.onLongPress}
+        />
+      )}
+    />
+  );
+});
 
 /** No source at all: a short welcome and the way to add one. */
 function HomeEmptyState() {

@@ -22,8 +22,9 @@ import {
 import { isCompactWidth, textSize } from '../ui/shell/device-form.ts';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { clock } from '../ui/toolkit/clock.ts';
+import { FocusNode, focusNodeOfElement } from '../ui/toolkit/focus-node.ts';
 import { afterNextFrame } from '../ui/toolkit/next-frame.ts';
-import { useIsActive } from '../ui/toolkit/page-stack.tsx';
+import { useIsActive, useOnBecameActive } from '../ui/toolkit/page-stack.tsx';
 import { AiringRow, GuideEmptyState } from './guide-rows.tsx';
 import { CheckLine, Chip } from './home-chip.tsx';
 import { type HomeController, useAppController } from './home-controller.ts';
@@ -220,6 +221,14 @@ function TeamsDialog(props: { candidates: readonly string[]; chosen: readonly st
   );
 }
 
+// Set when Home opens the Sport page: hiding Home drops the focus, which would settle on the menu.
+let focusWhenShown = false;
+
+/** The Sport page takes the focus the next time it is shown (opened from another page, not the menu). */
+export function focusSportHubWhenShown(): void {
+  focusWhenShown = true;
+}
+
 /** The Sport destination's page. */
 export function SportHub() {
   const c = useAppController();
@@ -235,6 +244,15 @@ export function SportHub() {
   const activeRef = useRef(active);
   activeRef.current = active;
   const stillShown = () => shown.current;
+  const root = useRef<HTMLDivElement>(null);
+  const matchDay = useRef(new FocusNode()).current;
+  useOnBecameActive(() => {
+    if (!focusWhenShown) return;
+    focusWhenShown = false;
+    // The first airing when the list is there (the one the page starts on), else the first chip.
+    const row = focusNodeOfElement(root.current?.querySelector('[data-testid="airing-row"]') ?? null);
+    (row ?? matchDay).requestFocus();
+  });
 
   useEffect(() => {
     shown.current = true;
@@ -310,7 +328,11 @@ export function SportHub() {
   }
 
   return (
-    <div data-testid="sport-hub" style={{ position: 'absolute', inset: 0, color: theme.palette.text }}>
+    <div
+      ref={root}
+      data-testid="sport-hub"
+      style={{ position: 'absolute', inset: 0, color: theme.palette.text }}
+    >
       <ScrollView style={{ height: '100%' }}>
         <div style={{ padding: `${20 * s}px ${pad}px ${32 * s}px` }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 * s }}>
@@ -362,6 +384,7 @@ export function SportHub() {
               label="Match day"
               testId="match-day"
               icon="multiview"
+              focusNode={matchDay}
               onPressed={() => void startMatchDay(c, sports, stillShown)}
             />
             <Chip

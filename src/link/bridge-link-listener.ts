@@ -40,6 +40,7 @@ const toBase64 = (bytes: Uint8Array): string =>
 export async function listenThroughBridge(
   bridge: LinkBridge,
   handle: (request: LinkHttpRequest) => Promise<LinkHttpResponse>,
+  onGone: () => void = () => undefined,
 ): Promise<{ port: number; close(): Promise<void> }> {
   const bodies = new Map<number, PushedBody>();
   const offRequest = bridge.on('link.request', (payload) => {
@@ -71,13 +72,46 @@ export async function listenThroughBridge(
     if (p.chunk !== undefined) body.push(fromBase64(p.chunk));
     else body.push(p.end ? 'end' : 'error');
   });
-  const { port } = await bridge.call<{ port: number }>('link.listen');
+  // The host says when the listener it lent is lost (its socket failed or closed).
+  let listenerId: number | null = null;
+  let goneEarly: number | null = null;
+  let open = true;
+  const off = () => {
+    open = false;
+    offRequest();
+    offBody();
+    offGone();
+  };
+  const offGone = bridge.on('link.gone', (payload) => {
+    const id = (payload as { id?: unknown }).id;
+    if (typeof id !== 'number') return;
+    if (listenerId === null) {
+      goneEarly = id;
+      return;
+    }
+    if (id !== listenerId || !open) return;
+    off();
+    onGone();
+  });
+  let answer: { port: number; id?: number };
+  try {
+    answer = await bridge.call<{ port: number; id?: number }>('link.listen');
+  } catch (e) {
+    off();
+    throw e;
+  }
+  listenerId = answer.id ?? 0;
+  if (goneEarly === listenerId) {
+    off();
+    setTimeout(onGone, 0);
+  }
   return {
-    port,
+    port: answer.port,
     close: async () => {
-      offRequest();
-      offBody();
-      await bridge.call('link.close');
+      const wasOpen = open;
+      off();
+      // A listener the host already lost is not closed again: that would close its successor.
+      if (wasOpen) await bridge.call('link.close');
     },
   };
 }

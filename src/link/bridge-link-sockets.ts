@@ -38,8 +38,11 @@ export class BridgeLinkSockets implements LinkSockets {
     });
   }
 
-  async listenHttp(handle: Parameters<LinkSockets['listenHttp']>[0]): Promise<ClosableSocket> {
-    return listenThroughBridge(this.bridge(), handle);
+  async listenHttp(
+    handle: Parameters<LinkSockets['listenHttp']>[0],
+    onGone: () => void,
+  ): Promise<ClosableSocket> {
+    return listenThroughBridge(this.bridge(), handle, onGone);
   }
 
   private async bindUdp(

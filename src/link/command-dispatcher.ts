@@ -3,6 +3,7 @@
 import type { ParentUnlockBroker } from '../profiles/parent-unlock-broker.ts';
 import type { LinkResult } from './command-endpoint.ts';
 import { type ContentWords, dispatchContentWord } from './content/content-words.ts';
+import { contentWords, type RemoteContentGate } from './family/remote-content-gate.ts';
 import { textField } from './link-crypto.ts';
 import type { PairedDevice } from './link-peers.ts';
 
@@ -24,8 +25,8 @@ export interface CommandActions {
   remoteKey?(word: string): Promise<LinkResult>;
   /** "remote-queue-select": one entry of the phone's YouTube queue. */
   queueSelect?(command: Record<string, unknown>): Promise<LinkResult>;
-  /** The content searches, additions and unlocks, and "remote-library-play". */
-  content?: ContentWords;
+  /** The library search and "remote-library-play" (the content words go through `content`). */
+  library?: ContentWords;
   /** The guarded words run only while the TV is ready (a profile chosen, accounts open). */
   ready?(): boolean;
   /** The parent question a child raised on this TV; it is answered only in kids mode. */
@@ -33,6 +34,10 @@ export interface CommandActions {
     readonly kidsMode: boolean;
     readonly broker: Pick<ParentUnlockBroker, 'checkPin' | 'answer' | 'invalidate'>;
   };
+  /** "family-register": a parent's phone hands this TV its push route. */
+  familyRegister?(peer: PairedDevice, command: Record<string, unknown>): Promise<LinkResult>;
+  /** The content words, behind each phone's unlock grant. */
+  content?: Pick<RemoteContentGate, 'handle' | 'forgetGrant'>;
 }
 
 const guardedWords = new Set([
@@ -58,7 +63,11 @@ export async function dispatchLinkCommand(
   command: Record<string, unknown>,
 ): Promise<LinkResult> {
   const word = textField(command, 'do');
+  if (word === 'family-register')
+    return actions.familyRegister ? actions.familyRegister(peer, command) : { ok: false, why: 'not_ready' };
   if (guardedWords.has(word) && actions.ready && !actions.ready()) return { ok: false, why: 'not_ready' };
+  if (contentWords.has(word))
+    return actions.content ? actions.content.handle(peer.id, command) : { ok: false, why: 'bad' };
   switch (word) {
     case 'remote-favourite':
       return actions.favourite ? actions.favourite(command) : { ok: false, why: 'not_found' };
@@ -88,10 +97,10 @@ export async function dispatchLinkCommand(
       return actions.resume ? actions.resume(command) : { ok: false, why: 'off' };
     case 'parent-lock':
       actions.parent?.broker.invalidate(peer.id);
-      actions.content?.service.forgetGrant(peer.id);
+      actions.content?.forgetGrant(peer.id);
       return { ok: true, why: '' };
     case 'remote-content-lock':
-      actions.content?.service.forgetGrant(peer.id);
+      actions.content?.forgetGrant(peer.id);
       return { ok: true, why: '' };
     case 'parent-unlock': {
       if (!actions.parent?.kidsMode) return { ok: false, why: 'expired' };
@@ -114,7 +123,7 @@ export async function dispatchLinkCommand(
     }
     default:
       return (
-        (actions.content && dispatchContentWord(actions.content, word, peer, command)) ?? {
+        (actions.library && dispatchContentWord(actions.library, word, peer, command)) ?? {
           ok: false,
           why: 'bad',
         }

@@ -10,6 +10,8 @@ import type { LoadState } from '../sources/catalogue/catalogue-loader.ts';
 import type { CatalogueCategory } from '../sources/catalogue-category.ts';
 import type { CatalogueItem, MediaKind } from '../sources/catalogue-item.ts';
 import type { ProviderSource } from '../sources/provider-source.ts';
+import type { FamilyParentService } from './family/family-parent-service.ts';
+import type { FamilyPushRoutes } from './family/family-push-routes.ts';
 import type { LinkService } from './link-service.ts';
 import type { ResumeSyncScope } from './resume-sync.ts';
 
@@ -29,6 +31,10 @@ export interface LinkController extends ChangeNotifier, PlaybackController {
   readonly savedLogins: readonly SavedLogin[];
   /** The one parent question open on this TV that a paired phone may answer. */
   readonly parentUnlockBroker: ParentUnlockBroker;
+  /** The parents' phones' push routes this TV keeps. */
+  readonly familyPushRoutes: Pick<FamilyPushRoutes, 'register'>;
+  /** This device's side as a parent: alerts of the paired kids TVs. */
+  readonly familyParentService: FamilyParentService;
   kidsLiveChannels(): CatalogueItem[];
   isAllowedForKids(item: CatalogueItem): boolean;
   isGroupLocked(idOrKey: string | null | undefined): boolean;

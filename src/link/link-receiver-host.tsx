@@ -5,14 +5,16 @@
 import { useEffect } from 'react';
 import { episodePlayEntry, filmPlayEntry, PlayerScreen, startPlayback } from '../playback/index.ts';
 import type { PlayEntry } from '../playback/play-entry.ts';
-import { askForParentalPin, PinVerifier, readHouseholdPin } from '../profiles/index.ts';
+import { askForParentalPin, type PinVerifier, readHouseholdPin } from '../profiles/index.ts';
 import type { CatalogueItem } from '../sources/catalogue-item.ts';
 import { DemoSource } from '../sources/demo/demo-source.ts';
 import { DeviceForm } from '../ui/shell/device-form.ts';
 import { rootNavigatorKey } from '../ui/shell/root-navigator.ts';
 import { dispatchLinkCommand } from './command-dispatcher.ts';
 import type { LinkResult } from './command-endpoint.ts';
-import { makeContentService, playLibraryTitle, starterVideosOf } from './content/content-words.ts';
+import { makeLinkContentService, playLibraryTitle, starterVideosOf } from './content/content-words.ts';
+import { registerFamilyRoute } from './family/family-push-routes.ts';
+import { contentGateHostOf, contentStateKey, RemoteContentGate } from './family/remote-content-gate.ts';
 import { simulateRemoteKey, typeIntoFocusedField } from './key-injection.ts';
 import { type LinkController, useAppController } from './link-controller.ts';
 import { textField } from './link-crypto.ts';
@@ -113,6 +115,9 @@ function favouritesHost(c: LinkController) {
     },
     get activeProfileId() {
       return c.activeProfile?.id ?? '';
+    },
+    get accountIdentity() {
+      return c.accountIdentity ?? '';
     },
     get ready() {
       return readyForPhones(c);
@@ -271,9 +276,23 @@ export function LinkReceiverHost() {
   useEffect(() => {
     let live = true;
     const asked = new Set<string>();
-    // Hand-off PINs count toward the household's one lock-out; no grant outlives a check.
-    const verifier = new PinVerifier(c.settings);
-    const content = makeContentService(c);
+    // Phones' PINs count toward the household's one lock-out; a hand-off keeps no grant, a
+    // content unlock keeps one for the phone until it locks or the TV's state changes.
+    const gateHost = contentGateHostOf(c);
+    const gate = new RemoteContentGate(gateHost, c.settings);
+    const stateKey = () =>
+      contentStateKey({
+        ...gateHost,
+        settingsLoaded: c.settings.loaded,
+        demo: c.activeSource instanceof DemoSource,
+      });
+    gate.watch(stateKey());
+    const content = makeLinkContentService(c);
+    const gated = {
+      handle: (requester: string, cmd: Record<string, unknown>) =>
+        gate.handle(requester, cmd, (from, passed) => content.handleContentCommand(from, passed)),
+      forgetGrant: (requester: string) => gate.forgetGrant(requester),
+    };
     const link = c.link;
     link.approvalHandler = (request) => void showPairApproval(request, c.kidsMode);
     link.commandHandler = (peer, command) =>
@@ -284,7 +303,7 @@ export function LinkReceiverHost() {
           play: (cmd, from) =>
             runPlayCommand(
               playHost(c),
-              playSurface(c, () => live, verifier, from.id),
+              playSurface(c, () => live, gate.verifier, from.id),
               cmd,
             ),
           status: (from) => remoteStatus(c, from),
@@ -292,19 +311,22 @@ export function LinkReceiverHost() {
           queueSelect: (cmd) => selectQueueEntry(youTubeWordsHost(c), cmd),
           resume: (cmd) => handleResumeRequest(resumeHost(c), cmd),
           ready: () => readyForPhones(c),
+          content: gated,
+          familyRegister: (from, cmd) =>
+            registerFamilyRoute(c.familyPushRoutes, c.savedAccountsLocked, from.id, cmd),
           parent: {
             get kidsMode() {
               return c.kidsMode;
             },
             broker: c.parentUnlockBroker,
           },
-          content: {
+          library: {
             service: content,
             play: (cmd, from) =>
               playLibraryTitle(c, content, cmd, (play) =>
                 runPlayCommand(
                   playHost(c),
-                  playSurface(c, () => live, verifier, from.id),
+                  playSurface(c, () => live, gate.verifier, from.id),
                   play,
                 ),
               ),
@@ -313,7 +335,7 @@ export function LinkReceiverHost() {
             playRemoteFavourite(favouritesHost(c), cmd, (play) =>
               runPlayCommand(
                 playHost(c),
-                playSurface(c, () => live, verifier, peer.id),
+                playSurface(c, () => live, gate.verifier, peer.id),
                 play,
               ),
             ),
@@ -335,11 +357,10 @@ export function LinkReceiverHost() {
     };
     let last = summary(c);
     const onController = () => {
+      gate.watch(stateKey());
       const now = summary(c);
       if (now === last) return;
       last = now;
-      // A phone's content unlock is for the TV's state it was given in.
-      content.forgetUnlocks();
       // The question's conditions (ready, notice accepted) may hold only now.
       void update().then(() => {
         maybeAsk();

@@ -57,6 +57,7 @@ export class LinkService extends ChangeNotifier {
   receiverWanted = false;
   generation = 0;
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
+  private troubled = false;
   private receiverOps: Promise<void> = Promise.resolve();
   /** Runs a decrypted command; installed by the receiver host. */
   commandHandler: LinkCommandHandler | null = null;
@@ -160,6 +161,11 @@ export class LinkService extends ChangeNotifier {
     return this.httpServer !== null;
   }
 
+  /** True while the receiver is wanted but its listener would not bind or was lost; a retry is armed. */
+  get listenerTrouble(): boolean {
+    return this.troubled;
+  }
+
   runSerial<T>(operation: () => Promise<T>): Promise<T> {
     const run = this.receiverOps.then(operation, operation);
     this.receiverOps = run.then(
@@ -186,15 +192,25 @@ export class LinkService extends ChangeNotifier {
     this.endpoint.raiseClockFloor();
     const sockets = this.env.sockets;
     if (!this.httpServer) {
-      const server = await sockets.listenHttp(
-        (request) => this.handler.handleRequest(request),
-        () => this.socketGone('http', server),
-      );
+      let server: ClosableSocket;
+      try {
+        server = await sockets.listenHttp(
+          (request) => this.handler.handleRequest(request),
+          () => this.socketGone('http', server),
+        );
+      } catch (e) {
+        if (this.generation === g && !this.troubled) {
+          this.troubled = true;
+          this.notifyListeners();
+        }
+        throw e;
+      }
       if (this.generation !== g) {
         await server.close().catch(() => undefined);
         return;
       }
       this.httpServer = server;
+      this.troubled = false;
     }
     if (!this.udpSocket) {
       try {
@@ -218,8 +234,10 @@ export class LinkService extends ChangeNotifier {
   }
 
   private socketGone(which: 'http' | 'udp', socket: ClosableSocket | undefined): void {
-    if (which === 'http' && this.httpServer === socket && socket) this.httpServer = null;
-    else if (which === 'udp' && this.udpSocket === socket && socket) this.udpSocket = null;
+    if (which === 'http' && this.httpServer === socket && socket) {
+      this.httpServer = null;
+      this.troubled = true;
+    } else if (which === 'udp' && this.udpSocket === socket && socket) this.udpSocket = null;
     else return;
     void socket.close().catch(() => undefined);
     this.scheduleRestart();
@@ -242,6 +260,7 @@ export class LinkService extends ChangeNotifier {
   /** Stops the receiver: a waiting approval is refused, sockets close at once. */
   stopReceiving(): Promise<void> {
     this.receiverWanted = false;
+    this.troubled = false;
     this.cancelRestart();
     this.generation++;
     this.pairingValue?.stop();

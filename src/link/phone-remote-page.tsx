@@ -21,10 +21,9 @@ import type { DiscoveredDevice } from './link-client.ts';
 import { readAppController } from './link-controller.ts';
 import { pairWithDevice, pickLinkDevice } from './link-dialogs.tsx';
 import type { LinkService } from './link-service.ts';
-import { deviceDirectoryOf } from './phone/phone-devices.ts';
+import { deviceDirectoryOf, remoteSwitch } from './phone/phone-devices.ts';
 import {
   chooseYouTubeSubtitles,
-  hasParentRequest,
   openDevices,
   openFavouritesSheet,
   openPlaylist,
@@ -127,7 +126,7 @@ function TitleAction(props: { testId: string; tooltip: string; glyph: string; on
   );
 }
 
-function PhoneRemotePage(props: {
+export function PhoneRemotePage(props: {
   link: LinkService;
   device: DiscoveredDevice;
   openParentControls?: boolean;
@@ -196,6 +195,8 @@ function PhoneRemotePage(props: {
       do: 'remote-favourite',
       key,
       ...(typeof state.status.value.profile === 'string' ? { profile: state.status.value.profile } : {}),
+      // Favourite keys are the account's own: the TV refuses a tap made on another account's list.
+      ...(typeof state.status.value.account === 'string' ? { account: state.status.value.account } : {}),
     });
   const favouritesPanel = (s: Record<string, unknown>) => (
     <>
@@ -206,15 +207,22 @@ function PhoneRemotePage(props: {
   const directory = deviceDirectoryOf(props.link);
   const switchDevice = async () => {
     const chosen = await openDevices(actions, directory);
-    if (!chosen || !page) return;
+    if (!page) return;
+    const next = remoteSwitch(props.device.id, chosen, directory);
+    if (next.kind === 'stay') return;
     if (state.debounce) clearTimeout(state.debounce);
-    if (chosen.id === props.device.id) {
+    if (next.kind === 'parentControls') {
       openParentControls(actions);
       return;
     }
-    const parent = hasParentRequest(directory.statusOf(chosen.id));
     void page.stack.push(
-      buildPageRoute(<PhoneRemotePage link={props.link} device={chosen} openParentControls={parent} />),
+      buildPageRoute(
+        <PhoneRemotePage
+          link={props.link}
+          device={next.device}
+          openParentControls={next.openParentControls}
+        />,
+      ),
     );
     page.stack.remove(page.entry);
   };

@@ -79,6 +79,27 @@ describe('the favourites a phone remote offers', () => {
     expect(plays).toHaveLength(1);
   });
 
+  it('a tap on the list of another account is "expired"; a phone that names no account still plays', async () => {
+    const plays: unknown[] = [];
+    const play = async (c: Record<string, unknown>) => {
+      plays.push(c);
+      return { ok: true, why: '' };
+    };
+    const h = { ...host(), accountIdentity: 'acc' };
+    const key = live('1').key;
+    expect(await playRemoteFavourite(h, { key, profile: 'p1', account: 'other' }, play)).toEqual({
+      ok: false,
+      why: 'expired',
+    });
+    expect(plays).toHaveLength(0);
+    await playRemoteFavourite(h, { key, profile: 'p1', account: 'acc' }, play);
+    await playRemoteFavourite(h, { key, profile: 'p1' }, play);
+    expect(plays).toEqual([
+      { do: 'play', key, posMs: 0 },
+      { do: 'play', key, posMs: 0 },
+    ]);
+  });
+
   it('a series plays the episode this profile watched last from where it stopped, else the first from the start', async () => {
     const s1 = new CatalogueItem({ id: 's1', kind: 'series', name: 'Show', categoryId: 'shows' });
     const s2 = new CatalogueItem({ id: 's2', kind: 'series', name: 'Other', categoryId: 'shows' });

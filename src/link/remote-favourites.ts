@@ -98,6 +98,8 @@ export async function playStartOf(
 export async function playRemoteFavourite(
   host: FavouritesHost & {
     readonly activeProfileId: string;
+    /** The account the TV is signed in with; checked when the phone names one. */
+    readonly accountIdentity?: string;
     readonly ready: boolean;
     /** The id of a series' first episode; none without episodes or a films and series source. */
     firstEpisodeId?(series: CatalogueItem): Promise<string | null>;
@@ -106,7 +108,14 @@ export async function playRemoteFavourite(
   play: (command: Record<string, unknown>) => Promise<LinkResult>,
 ): Promise<LinkResult> {
   const scope = host.profileAccountKey;
-  if (textField(command, 'profile') !== host.activeProfileId) return { ok: false, why: 'expired' };
+  // Keys are only unique within one account: a tap on a list shown for another account could
+  // start a different item under the same key. Older phones name no account and are let through.
+  const sameAccount = () =>
+    typeof command.account !== 'string' ||
+    host.accountIdentity === undefined ||
+    command.account === host.accountIdentity;
+  if (textField(command, 'profile') !== host.activeProfileId || !sameAccount())
+    return { ok: false, why: 'expired' };
   const key = textField(command, 'key');
   const item = remoteFavouriteItems(host).find((i) => i.key === key);
   if (!item) return { ok: false, why: 'not_found' };
@@ -115,6 +124,7 @@ export async function playRemoteFavourite(
   const still =
     host.ready &&
     textField(command, 'profile') === host.activeProfileId &&
+    sameAccount() &&
     host.profileAccountKey === scope &&
     remoteFavouriteItems(host).some((i) => i.key === key);
   if (!still) return { ok: false, why: 'expired' };

@@ -51,6 +51,12 @@ export function sendToTvRows(ctx: SettingsContext): SettingRow[] | null {
         'Phones and tablets with Vesk on your home network can play on this screen, after you allow each one once.',
       ),
     ),
+    {
+      kind: 'custom',
+      id: 'link-listener-trouble',
+      title: 'Phones cannot reach this device right now',
+      build: () => <ListenerTroubleRow c={c} />,
+    },
     switchRow(
       ctx,
       'link-carry-on',
@@ -126,6 +132,23 @@ export function sendToTvRows(ctx: SettingsContext): SettingRow[] | null {
     });
   }
   return rows;
+}
+
+/** Shows while the receiver is wanted but its listener is lost or will not bind (it keeps retrying). */
+function ListenerTroubleRow(props: { c: LinkController }) {
+  const trouble = useListenable(props.c.link, (l) => l.listenerTrouble);
+  if (!trouble) return null;
+  return (
+    <SettingRowView
+      row={{
+        kind: 'link',
+        id: 'link-listener-trouble',
+        title: 'Phones cannot reach this device right now',
+        subtitle: tr('Vesk keeps trying to listen for phones. Select to try now.'),
+        onPressed: () => void props.c.updateLinkReceiver().catch(() => undefined),
+      }}
+    />
+  );
 }
 
 /** Follows the pending network by itself, so it shows and goes without the section being rebuilt. */

@@ -4,6 +4,7 @@ import { shownShell } from '../ui/shell/main-shell.tsx';
 import { rootNavigator } from '../ui/shell/root-navigator.ts';
 import { rootScreens } from '../ui/shell/root-screens.ts';
 import { focusManager } from '../ui/toolkit/focus-manager.ts';
+import type { KeyEventInfo } from '../ui/toolkit/keys.ts';
 import { openTvGuidePage } from './guide-screen/tv-guide-screen.tsx';
 import { readAppController, useAppController } from './live-controller.ts';
 import { installRecordingResolver } from './recordings/recording-resolve.ts';
@@ -31,12 +32,24 @@ function LiveOverlays(props: { children?: ReactNode }) {
       focusManager().addGlobalKeyHandler((e) => {
         // Kids mode has no guide: the key must not open the grown-ups' one over the kids shell.
         if (e.key !== 'guide' || e.phase !== 'down' || controller.kidsMode) return false;
+        // The screen in front may give the key its own meaning (the live player's channel panel).
+        if (focusedScreenTakes(e)) return true;
         openGuideFromKey();
         return true;
       }),
     [controller],
   );
   return <ReminderOverlay>{props.children}</ReminderOverlay>;
+}
+
+/** Offers a key to the focused control and the views around it, as the focus tree would. */
+function focusedScreenTakes(e: KeyEventInfo): boolean {
+  for (let n = focusManager().primaryFocus; n; n = n.parent) {
+    const r = n.onKey ? n.onKey(n, e) : 'ignored';
+    if (r === 'handled') return true;
+    if (r === 'skipRemaining') return false;
+  }
+  return false;
 }
 
 /**

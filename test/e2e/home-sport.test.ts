@@ -130,3 +130,24 @@ test('My teams: the dialog lists the teams of the guide, Save keeps the choice, 
   await settled(shownScreens).toEqual(['live:1234', 'live:77']);
   expect(await page.evaluate(() => window.__shell.settingBool('noSpoilers'))).toBe(true);
 }, 90_000);
+
+test("Sport chosen on Home's tiles takes the focus, so the remote goes on in the Sport page", async () => {
+  await settled(() => page.evaluate(() => window.__shell.importGuide())).toBeGreaterThan(0);
+  // Back to the shell from whatever an earlier test left open.
+  await settled(async () => {
+    const over =
+      (await page.getByTestId('multiview').count()) + (await page.getByTestId('player-page').count());
+    if (over > 0) await page.keyboard.press('Escape');
+    return over;
+  }).toBe(0);
+  await page.evaluate(() => window.__shell.selectDestination('Home'));
+  await settled(() => page.getByTestId('dash-tile-2').innerText()).toContain('Sport');
+  await press('dash-tile-2');
+  await settled(() => page.getByTestId('sport-hub').isVisible()).toBe(true);
+  await settled(() => harness.focused()).toMatch(/^(airing-row-|match-day$)/);
+  // Chosen again from the menu, the focus stays on the menu as for every destination.
+  await page.evaluate(() => window.__shell.selectDestination('Home'));
+  await press('rail-Sport');
+  await settled(() => page.getByTestId('sport-hub').isVisible()).toBe(true);
+  expect(await harness.focused()).toBe('rail-Sport');
+}, 60_000);

@@ -72,7 +72,9 @@ describe('a paired phone’s commands on a real TV page', () => {
       'queueIndex',
       'starterVideos',
     ]);
-    expect(await send({ do: 'format-disk' })).toMatchObject({ ok: false, why: 'bad' });
+    // Words the TV does not know, or no word at all, and a word only the TV itself may use.
+    for (const unknown of [{ do: 'format-disk' }, {}, { do: 123 }, { do: 'remote-content-add-link' }])
+      expect(await send(unknown)).toMatchObject({ ok: false, why: 'bad' });
     expect(await send({ do: 'key', k: 'subtitles_on' })).toMatchObject({ ok: false, why: 'bad' });
     expect(await send({ do: 'parent-lock' })).toMatchObject({ ok: true });
     // No child's question on a TV out of kids mode: a parent's PIN and answer find nothing.
@@ -89,6 +91,10 @@ describe('a paired phone’s commands on a real TV page', () => {
     });
     // No YouTube page and no player: the queue words find nothing, the subtitles key says why.
     const scope = status.data as { profile: string; account: string };
+    // A tap on a favourite list shown for another account of this profile is out of date.
+    expect(
+      await send({ do: 'remote-favourite', key: 'live:1234', profile: scope.profile, account: 'other' }),
+    ).toMatchObject({ ok: false, why: 'expired' });
     for (const index of [0, 100, -1, 'x'])
       expect(await send({ do: 'remote-queue-select', index, ...scope })).toMatchObject({
         ok: false,
@@ -114,7 +120,8 @@ describe('a paired phone’s commands on a real TV page', () => {
     // 10,000 characters do not fit the TV's body limit: refused before it is even opened.
     expect(await send({ do: 'text', t: 'x'.repeat(10_000) })).toMatchObject({ ok: false });
     expect(await send({ do: 'text', t: 'x'.repeat(201) })).toMatchObject({ ok: false, why: 'bad' });
-    expect(await send({ do: 'text', t: 'du\u0007ne' })).toMatchObject({ ok: false, why: 'bad' });
+    for (const t of ['du\u0007ne', 'du\nne', 'du\u007fne', 'du\u009bne', '\u0000'])
+      expect(await send({ do: 'text', t })).toMatchObject({ ok: false, why: 'bad' });
     expect(await tv.getByTestId('search-clear').count()).toBe(0);
     expect(await send({ do: 'text', t: 'bbc' })).toMatchObject({ ok: true });
     // The box's own change handler ran: it redrew with its clear button and searched.

@@ -127,6 +127,15 @@ test('a phone finds the TV, pairs with the code both show, and its keys move the
   await row.click();
   await expect.poll(() => phone.getByTestId('remote-devices-sheet').count(), waitLong).toBe(0);
   expect(await phone.getByTestId('phone-remote-page').count()).toBe(1);
+  // Choosing the TV it drives opens that TV's parent controls; this TV is not in kids mode.
+  const parentSheet = phone.getByTestId('remote-parent-sheet');
+  await expect.poll(() => parentSheet.count(), waitLong).toBe(1);
+  await expect
+    .poll(() => parentSheet.getByTestId('parent-state').innerText(), waitLong)
+    .toBe('Kids mode is off on this device.');
+  expect(await parentSheet.getByTestId('parent-unlock').count()).toBe(0);
+  await phone.keyboard.press('Escape');
+  await expect.poll(() => parentSheet.count(), waitLong).toBe(0);
 
   // The easy remote: bigger keys in two pages, no favourites under the pad; the choice is kept.
   const layout = () => phone.getByTestId('remote-body').getAttribute('data-layout');

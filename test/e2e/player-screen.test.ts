@@ -359,3 +359,18 @@ test('a live channel whose stream is gone says it is reconnecting under the ring
     .toEqual({ line: 'Reconnecting…', ring: 1 });
   await closePlayer();
 });
+
+test("with the app's Guide key installed, Guide in the live player opens and closes its channel panel, not the TV Guide", async () => {
+  await page.evaluate(() => window.__shell.installLiveOverlays());
+  await page.evaluate((b) => window.__shell.activateLoopbackDemo(b, 30), base());
+  await advance(50);
+  await openChannel(2);
+  await key('guide');
+  await expect.poll(async () => (await screen())?.panelOpen).toBe(true);
+  await advance(200);
+  expect(await page.getByTestId('tv-guide').count()).toBe(0);
+  await key('guide');
+  await expect.poll(async () => (await screen())?.panelOpen).toBe(false);
+  expect(await page.getByTestId('tv-guide').count()).toBe(0);
+  await closePlayer();
+});

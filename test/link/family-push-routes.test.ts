@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeHttpClient } from '../../host/services/node-http-client.ts';
+import { dispatchLinkCommand } from '../../src/link/command-dispatcher.ts';
 import {
   FamilyPushRoutes,
   familyPushRoutesKey,
   longestRouteMs,
+  registerFamilyRoute,
   sha256HexOf,
 } from '../../src/link/family/family-push-routes.ts';
 import { familyRelayPost } from '../../src/link/family/family-relay.ts';
@@ -152,5 +154,48 @@ describe('the family relay call', () => {
       maker.set('/family/wake', answer);
       await expect(post(), name).rejects.toThrow(message);
     }
+  });
+});
+
+describe('"family-register" through the dispatcher', () => {
+  const peer = { id: 'phonephonephone2', name: 'Sam', token: new Uint8Array(32) };
+  it.each([
+    ['stored', false, async (): Promise<boolean> => true, { ok: true, why: '' }],
+    ['refused by the store', false, async (): Promise<boolean> => false, { ok: false, why: '' }],
+    ['saved accounts locked', true, async (): Promise<boolean> => true, { ok: false, why: 'not_ready' }],
+    [
+      'failed',
+      false,
+      async (): Promise<boolean> => {
+        throw new Error('disk');
+      },
+      { ok: false, why: 'unavailable' },
+    ],
+  ] as const)('%s', async (_name, locked, register, answer) => {
+    const seen: string[] = [];
+    const result = await dispatchLinkCommand(
+      {
+        simulateRemoteKey: () => false,
+        typeIntoFocusedField: () => false,
+        // Not a guarded word: it runs also while the TV is not ready.
+        ready: () => false,
+        familyRegister: (from, command) =>
+          registerFamilyRoute(
+            {
+              register: (id, c) => {
+                seen.push(`${id}:${String(c.route)}`);
+                return register();
+              },
+            },
+            locked,
+            from.id,
+            command,
+          ),
+      },
+      peer,
+      { do: 'family-register', route: 'r' },
+    );
+    expect(result).toEqual(answer);
+    expect(seen).toEqual(locked ? [] : [`${peer.id}:r`]);
   });
 });

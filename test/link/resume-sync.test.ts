@@ -141,6 +141,33 @@ describe('resume positions between paired devices', () => {
     expect(lib.resumeEntryFor('movie:1')).toBeNull();
   });
 
+  it('an answer naming another films account is neither merged nor pushed to', async () => {
+    const lib = await library();
+    lib.saveProgress(film('movie:1', 60_000, 9));
+    const scope: ResumeSyncScope = {
+      profileId: 'p',
+      profileName: 'sam',
+      accountHash: 'a'.repeat(64),
+      library: lib,
+    };
+    const sent: string[] = [];
+    const host = hostFor(() => scope, {
+      send: async (_d, c) => {
+        sent.push(String(c.do));
+        return {
+          ok: true,
+          why: '',
+          data: { a: 'b'.repeat(64), e: [{ k: 'movie:1', ...film('movie:1', 3_000_000, 99).toJson() }] },
+        };
+      },
+      devices: () => [{ id: 'tv', name: 'TV', address: '127.0.0.1', port: 1 }],
+    });
+    expect(await cachedResumeSync(host, new ResumeSyncState())).toBe(0);
+    expect(lib.resumeEntryFor('movie:1')?.positionMs).toBe(60_000);
+    await pushResumeToTvs(host, film('movie:1', 70_000, 10));
+    expect(sent).toEqual(['resume?', 'resume?']);
+  });
+
   it('a push merges only its first entry and never winds back a newer local position', async () => {
     const lib = await library();
     const scope: ResumeSyncScope = {

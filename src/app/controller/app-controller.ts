@@ -13,6 +13,9 @@ import { settleWithin } from '../../core/time-limit.ts';
 import { tr } from '../../core/translation.ts';
 import { UserLibrary } from '../../core/user-library.ts';
 import { configureKidsCatalogue, refreshKidsCatalogue } from '../../kids/index.ts';
+import type { FamilyParentService } from '../../link/family/family-parent-service.ts';
+import { type FamilyPushRoutes, familyPushRoutesOf } from '../../link/family/family-push-routes.ts';
+import { familyParentServiceOf } from '../../link/family/in-app-family-alerts.ts';
 import {
   type ChannelGroupEntry,
   type GuideAiring,
@@ -114,7 +117,6 @@ import { BrowseSettings, type VodSort } from '../../vod/lists/vod-sort.ts';
 import { SEARCH_LIMIT, type SearchPairs, searchCatalogueOf } from '../../vod/search/search-match.ts';
 import { GuideOwner } from './guide-owner.ts';
 import { LinkOwner } from './link-owner.ts';
-import { FamilyParentService, FamilyPushRoutes } from './neighbour-services.ts';
 import { PlaybackEntries } from './playback-entries.ts';
 
 export type { AppPhase } from '../../core/app-state.ts';
@@ -396,12 +398,12 @@ export class AppController extends ChangeNotifier implements CatalogueHost {
   }
 
   get familyPushRoutes(): FamilyPushRoutes {
-    this.pushRoutesValue ??= new FamilyPushRoutes(this.link);
+    this.pushRoutesValue ??= familyPushRoutesOf(this.link);
     return this.pushRoutesValue;
   }
 
   get familyParentService(): FamilyParentService {
-    this.parentServiceValue ??= new FamilyParentService(this.link);
+    this.parentServiceValue ??= familyParentServiceOf(this.link, this.settings);
     return this.parentServiceValue;
   }
 

@@ -735,7 +735,7 @@ function HoloLook({ ctx }: { ctx: StageContext }) {
         {scene ? (
           <div data-testid="cabinet-plate" style={fill}>
             <ArtworkImage
-              reference={`asset:${scene.picture}`}
+              reference={`asset:${scene.picture.replace(/^assets\//, '')}`}
               width={decodeWidth / (window.devicePixelRatio || 1)}
               position="bottom center"
             />

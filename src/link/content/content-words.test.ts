@@ -32,7 +32,12 @@ function tv(ready = true) {
       simulateRemoteKey: () => false,
       typeIntoFocusedField: () => false,
       ready: () => ready,
-      content,
+      library: content,
+      // Stands in for the phones' grant check, which hands on to the service what it lets through.
+      content: {
+        handle: (requester: string, c: Record<string, unknown>) => service.handleContentCommand(requester, c),
+        forgetGrant: (requester: string) => service.forgetGrant(requester),
+      },
     },
   };
 }

@@ -104,6 +104,23 @@ export function makeContentService(c: LinkController): RemoteContentService {
 }
 
 /**
+ * Over the link every content word has passed the phone's own grant check before it reaches the
+ * service, so the service's gate only says yes to what got that far. It never unlocks anything
+ * itself: the unlock word is answered by the grant check and is refused here.
+ */
+const passedGate: ContentGate = {
+  unlock: async () => 'expired',
+  isUnlocked: () => true,
+  forget: () => undefined,
+  forgetAll: () => undefined,
+};
+
+/** The content service behind the phones' grant check. */
+export function makeLinkContentService(c: LinkController): RemoteContentService {
+  return new RemoteContentService(contentHost(c), passedGate);
+}
+
+/**
  * "remote-library-play": the title must be one the TV offers this profile now (else "kids");
  * it plays from this profile's resume point through the same "play" the phone could send.
  */

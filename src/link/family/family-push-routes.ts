@@ -4,7 +4,11 @@
 
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { SecureStore } from '../../platform/index.ts';
+import { platform } from '../../platform/platform.ts';
+import type { LinkResult } from '../command-endpoint.ts';
 import { sha256 } from '../link-crypto.ts';
+import type { LinkService } from '../link-service.ts';
+import { postToFamilyRelay } from './family-relay.ts';
 
 export const familyPushRoutesKey = 'family_push_routes';
 export const mostFamilyRoutes = 16;
@@ -123,5 +127,47 @@ export class FamilyPushRoutes {
     } catch {
       // A failed pass wakes nobody more.
     }
+  }
+}
+
+/** The platform's secure store, looked up on each call. */
+export function platformSecureStore(): SecureStore {
+  return {
+    read: (k) => platform().secureStore.read(k),
+    write: (k, v) => platform().secureStore.write(k, v),
+    delete: (k) => platform().secureStore.delete(k),
+    containsKey: (k) => platform().secureStore.containsKey(k),
+    keys: () => platform().secureStore.keys(),
+  };
+}
+
+/** The TV's store over the link's peers, the platform's secure store and the maker's relay. */
+export function familyPushRoutesOf(link: LinkService): FamilyPushRoutes {
+  return new FamilyPushRoutes(
+    {
+      isPaired: (id) => link.isPaired(id),
+      peer: (id) => link.peers.peer(id),
+      mayHaveForgotten: (id) => link.peers.mayHaveForgotten(id),
+    },
+    platformSecureStore(),
+    (fields) => postToFamilyRelay('wake', fields),
+  );
+}
+
+/**
+ * "family-register" from a phone: refused while the saved accounts are locked; ok exactly when
+ * the change was made and stored.
+ */
+export async function registerFamilyRoute(
+  routes: Pick<FamilyPushRoutes, 'register'>,
+  accountsLocked: boolean,
+  phoneId: string,
+  command: Record<string, unknown>,
+): Promise<LinkResult> {
+  if (accountsLocked) return { ok: false, why: 'not_ready' };
+  try {
+    return { ok: await routes.register(phoneId, command), why: '' };
+  } catch {
+    return { ok: false, why: 'unavailable' };
   }
 }

@@ -1,6 +1,8 @@
 // The one call to the maker's family relay that the TV and the phone both make.
 import { tr } from '../../core/translation.ts';
 import type { HttpClient } from '../../platform/index.ts';
+import { platform } from '../../platform/platform.ts';
+import { hostMakerOrigin, MAKER_WEB_ORIGIN } from '../../service/build-info.ts';
 
 export class FamilyRelayError extends Error {
   override readonly name = 'FamilyRelayError';
@@ -46,4 +48,21 @@ export async function familyRelayPost(
   if (value === null || typeof value !== 'object' || Array.isArray(value))
     throw new FamilyRelayError(tr('Invalid relay response'));
   return value as Record<string, unknown>;
+}
+
+/** The maker's origin for the family relay: the host's (a test's loopback one), else the built-in. */
+let originRead: Promise<string> | null = null;
+function relayOrigin(): Promise<string> {
+  originRead ??= hostMakerOrigin((ch, m) => platform().channels.invokeMethod(ch, m)).then(
+    (o) => o ?? MAKER_WEB_ORIGIN,
+  );
+  return originRead;
+}
+
+/** One relay call through the platform's HTTP client and the maker's origin. */
+export async function postToFamilyRelay(
+  action: FamilyRelayAction,
+  fields: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  return familyRelayPost(platform().http, await relayOrigin(), action, fields);
 }

@@ -80,3 +80,35 @@ export function deviceDirectoryOf(link: DirectoryLink): LinkDeviceDirectory {
   }
   return d;
 }
+
+/** Whether a device's last status holds a parent request waiting for an answer. */
+export function hasParentRequest(status: Record<string, unknown> | undefined): boolean {
+  const parent = status?.parent;
+  if (!parent || typeof parent !== 'object') return false;
+  const request = (parent as Record<string, unknown>).request;
+  return typeof request === 'string' && request !== '';
+}
+
+/** What choosing a TV in the devices sheet does to the remote page driving `currentId`. */
+export type RemoteSwitch =
+  | { readonly kind: 'stay' }
+  | { readonly kind: 'parentControls' }
+  | { readonly kind: 'open'; readonly device: DiscoveredDevice; readonly openParentControls: boolean };
+
+/**
+ * Nothing chosen keeps the page; the TV it drives opens its parent controls; another TV gets a
+ * page of its own, opening on its parent controls when its last status holds a request.
+ */
+export function remoteSwitch(
+  currentId: string,
+  chosen: DiscoveredDevice | null,
+  directory: Pick<PhoneDeviceDirectory, 'statusOf'>,
+): RemoteSwitch {
+  if (!chosen) return { kind: 'stay' };
+  if (chosen.id === currentId) return { kind: 'parentControls' };
+  return {
+    kind: 'open',
+    device: chosen,
+    openParentControls: hasParentRequest(directory.statusOf(chosen.id)),
+  };
+}

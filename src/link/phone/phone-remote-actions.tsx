@@ -100,11 +100,3 @@ export async function openDevices(
   ));
   return chosen && page.shown() ? chosen : null;
 }
-
-/** Whether a device's last status holds a parent request waiting for an answer. */
-export function hasParentRequest(status: Record<string, unknown> | undefined): boolean {
-  const parent = status?.parent;
-  if (!parent || typeof parent !== 'object') return false;
-  const request = (parent as Record<string, unknown>).request;
-  return typeof request === 'string' && request !== '';
-}

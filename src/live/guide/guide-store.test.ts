@@ -167,6 +167,40 @@ describe('GuideStore fetch queue', () => {
   });
 });
 
+describe('GuideStore after a reset', () => {
+  it('asks again for the lists on screen, under the mask and time correction of now; others stay empty', async () => {
+    const now = Date.UTC(2024, 2, 7, 12);
+    let hide = false;
+    const store = new GuideStore({
+      now: () => now,
+      maskSportSpoilers: (list) => (hide ? list.map((p) => ({ ...p, title: 'hidden' })) : list),
+    });
+    const source = new DeferredSource();
+    store.setSource(source);
+    const shown = store.watchChannel(ch(1));
+    const off = store.watchChannel(ch(2));
+    const seen: (string | undefined)[] = [];
+    shown.addListener(() => seen.push(shown.value?.[0]?.title));
+    source.listings[0]!.answer.resolve([prog('Final 2-1', now, now + H)]);
+    source.listings[1]!.answer.resolve([prog('News', now, now + H)]);
+    await flush();
+    expect(shown.value?.[0]?.title).toBe('Final 2-1');
+
+    // No-spoiler mode and an hour's correction, then the reset the settings make.
+    hide = true;
+    store.timeCorrection = H;
+    store.reset();
+    expect(shown.value).toBeNull();
+    const again = source.listings.slice(2);
+    expect(again.map((l) => l.channel.key)).toEqual(['live:1']);
+    again[0]!.answer.resolve([prog('Final 2-1', now, now + H)]);
+    await flush();
+    expect(shown.value?.[0]).toMatchObject({ title: 'hidden', start: now + H });
+    expect(off.value).toBeNull();
+    expect(seen.at(-1)).toBe('hidden');
+  });
+});
+
 describe('GuideStore catch-up days', () => {
   it('keys days by item key and local date without leading zeros', () => {
     expect(archiveDayKey(ch(42), new Date(2024, 2, 7, 23, 30).getTime())).toBe('live:42:2024-3-7');

@@ -52,6 +52,8 @@ export class GuideStore<C extends GuideChannel = GuideChannel> {
   ensureLoadedHook: (() => Promise<void>) | null = null;
 
   private readonly notifiers = new Map<string, ProgrammeListNotifier>();
+  /** The channel and the catch-up days each notifier was asked for, to ask again after a reset. */
+  private readonly watched = new Map<string, { channel: C; days: Set<number> }>();
   private readonly fetchedAt = new Map<string, number>();
   private readonly currentLists = new Map<string, readonly Programme[]>();
   private readonly queuedKeys = new Set<string>();
@@ -80,6 +82,9 @@ export class GuideStore<C extends GuideChannel = GuideChannel> {
       notifier = newProgrammeListNotifier();
       this.notifiers.set(key, notifier);
     }
+    const seen = this.watched.get(key);
+    if (seen) seen.channel = channel;
+    else this.watched.set(key, { channel, days: new Set() });
     const at = this.fetchedAt.get(key);
     if (at !== undefined && this.now() - at <= FRESH_MS) return notifier;
     const list = isNew && this.lookupHook ? this.lookupHook(channel) : null;
@@ -97,6 +102,7 @@ export class GuideStore<C extends GuideChannel = GuideChannel> {
   watchChannelDay(channel: C, day: number): ProgrammeListNotifier {
     const notifier = this.watchChannel(channel);
     if (!channel.hasCatchup || !this.source) return notifier;
+    this.watched.get(channel.key)?.days.add(localMidnight(day));
     const key = archiveDayKey(channel, day);
     const expiry = this.dayExpiry.get(key);
     if (this.dayStatus.get(key) === 'loading' || (expiry !== undefined && expiry > this.now()))
@@ -133,7 +139,11 @@ export class GuideStore<C extends GuideChannel = GuideChannel> {
     this.reset();
   }
 
-  /** Drops every list and every pending or running fetch; the notifiers stay and read null. */
+  /**
+   * Drops every list and every pending or running fetch; the notifiers stay and read null. The
+   * lists someone is listening to (a row on screen) are asked for again at once, so they follow
+   * what changed (the source, no-spoiler mode, the time correction) without the view asking.
+   */
   reset(): void {
     this.generation++;
     this.running = 0;
@@ -147,6 +157,12 @@ export class GuideStore<C extends GuideChannel = GuideChannel> {
     this.dayQueue = [];
     this.fetchedAt.clear();
     for (const n of this.notifiers.values()) n.value = null;
+    for (const [key, n] of this.notifiers) {
+      const seen = this.watched.get(key);
+      if (!seen || !n.hasListeners) continue;
+      this.watchChannel(seen.channel);
+      for (const day of seen.days) this.watchChannelDay(seen.channel, day);
+    }
   }
 
   enqueueFetch(channel: C): void {

@@ -12,6 +12,7 @@ import {
   freeBytesAt,
   listStorageVolumes,
   type RecordOutcome,
+  recordFolderAmong,
   scheduleRecording,
 } from './recording-schedule.ts';
 import { formatClockTime } from './recording-texts.ts';
@@ -103,8 +104,8 @@ export async function scheduleRecordingFromGuide(
     if (open === true) await askExactAlarmPermission();
     if (!ui.isShown()) return false;
   }
-  let folder = options.recordFolder ?? '';
-  if (options.recordFolder === null) folder = (await listStorageVolumes())[0]?.path ?? '';
+  // A stored folder on a stick or card taken out since would fail at the start time.
+  const folder = recordFolderAmong(options.recordFolder, await listStorageVolumes());
   const rule = series ? seriesRuleForProgramme(channel.key, folder, programme.title) : null;
   const rec = recordingForProgramme(channel, programme, folder, rule?.id ?? null);
   let stream: { resolver: Record<string, string> | null; url: string };

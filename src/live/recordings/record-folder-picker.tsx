@@ -10,7 +10,7 @@ import { useAppController } from '../live-controller.ts';
 import { DialogFrame } from '../shared/live-dialogs.tsx';
 import { LiveIcon } from '../shared/live-icons.tsx';
 import type { StorageVolume } from './recording-records.ts';
-import { formatRecordingSize, listStorageVolumes } from './recording-schedule.ts';
+import { formatRecordingSize, listStorageVolumes, recordFolderAmong } from './recording-schedule.ts';
 
 export const recordFolderSetting = 'recordFolder';
 
@@ -41,7 +41,8 @@ export function RecordFolderPicker() {
     };
   }, [loadVolumes]);
   const current = controller.settings.getString(recordFolderSetting);
-  const chosen = volumes?.find((v) => v.path === current) ?? volumes?.[0] ?? null;
+  const folder = volumes ? recordFolderAmong(current ?? null, volumes) : null;
+  const chosen = volumes?.find((v) => v.path === folder) ?? null;
   const choose = async () => {
     const picked = await showRecordFolderDialog(volumes ?? [], chosen?.path ?? null);
     if (!picked) return;

@@ -94,6 +94,16 @@ export async function freeBytesAt(folder: string): Promise<number> {
   }
 }
 
+/**
+ * The folder new recordings go to, as the "Record to" row shows it: the stored one while the host
+ * lists it, else (none stored, or its stick or card taken out) the first volume listed. When the
+ * host lists none it cannot tell, and the stored one stays; with nothing stored either, empty.
+ */
+export function recordFolderAmong(stored: string | null, volumes: readonly StorageVolume[]): string {
+  if (volumes.length === 0) return stored ?? '';
+  return volumes.find((v) => v.path === stored)?.path ?? volumes[0]!.path;
+}
+
 /** Hands a recording to the host after the conflict and space checks. */
 export async function scheduleRecording(
   rec: ScheduledRecording,

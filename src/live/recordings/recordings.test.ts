@@ -7,6 +7,7 @@ import { scheduleRecordingFromGuide } from './guide-recording.ts';
 import { RecordingStores, ScheduledRecording } from './recording-records.ts';
 import { installRecordingResolver } from './recording-resolve.ts';
 import {
+  cancelScheduledRecording,
   findRecordingConflicts,
   formatRecordingSize,
   joinRecordingParts,
@@ -124,6 +125,11 @@ describe('scheduling', () => {
 });
 
 let freeAnswer = -1;
+/** The volumes the recorder lists, when a test chooses them. */
+let volumesAnswer: { label: string; path: string; free: number; removable: boolean }[] | null = null;
+afterEach(() => {
+  volumesAnswer = null;
+});
 /** The real recorder, answering a free space the test chooses. */
 function useFree(bytes: number): void {
   freeAnswer = bytes;
@@ -133,6 +139,7 @@ function useFree(bytes: number): void {
   const realInvoke = ch.invokeMethod.bind(ch);
   ch.invokeMethod = (async (channel: string, method: string, args?: Record<string, unknown>) => {
     if (channel === 'player/record' && method === 'free') return freeAnswer;
+    if (channel === 'player/record' && method === 'volumes' && volumesAnswer) return volumesAnswer;
     return realInvoke(channel, method, args);
   }) as typeof ch.invokeMethod;
 }
@@ -164,6 +171,42 @@ function hostWith(list: Programme[], maxConnections: number | null = 2): Recordi
     guide: { cachedProgrammes: () => null },
   };
 }
+
+describe('the folder a recording from the guide goes to', () => {
+  // The recorder writes only to its own folders: a stick taken out is one it no longer has.
+  const stick = path.join('/media', 'stick', 'recordings');
+  const other = path.join('/media', 'card', 'recordings');
+  test.each([
+    ['the stored folder while it is listed', 'device', [other, 'device']],
+    ['the first volume once the stored stick is taken out', stick, ['device']],
+    ['the first volume when none is stored', null, ['device']],
+    ['the stored folder when the host lists no volume', 'device', []],
+  ] as const)('%s', async (_name, stored, listed) => {
+    const now = () => base;
+    const stores = new RecordingStores(now);
+    useFree(-1);
+    const device = recordFolder();
+    volumesAnswer = listed.map((p) => ({
+      label: p === 'device' ? 'Device' : 'STICK',
+      path: p === 'device' ? device : p,
+      free: 1e12,
+      removable: p !== 'device',
+    }));
+    const ui = { isShown: () => true, confirm: async () => true, notice: () => undefined };
+    const p = programme('Film', 1, 2);
+    const recordFolderSetting = stored === 'device' ? device : stored;
+    expect(
+      await scheduleRecordingFromGuide(hostWith([p]), ui, channel, p, false, {
+        stores,
+        now,
+        recordFolder: recordFolderSetting,
+      }),
+    ).toBe(true);
+    const [rec] = await stores.loadScheduled();
+    expect(rec?.folder).toBe(device);
+    if (rec) await cancelScheduledRecording(rec, stores);
+  });
+});
 
 describe('series rules', () => {
   test('record every matching airing still to end, once each', async () => {

@@ -343,8 +343,9 @@ function TitleOrLogo(props: { meta: TitleMetadata | null; title: string; wide: b
       {props.title}
     </div>
   );
-  if (!logo) return text;
   const w = (props.wide ? 440 : 280) * s;
+  const logoAddress = logo ? artworkAddress(logo, w) : null;
+  if (!logoAddress) return text;
   const h = (props.wide ? 150 : 100) * s;
   return (
     <div style={{ position: 'relative', maxWidth: w }}>
@@ -352,7 +353,7 @@ function TitleOrLogo(props: { meta: TitleMetadata | null; title: string; wide: b
       <img
         alt={props.title}
         data-testid="details-logo"
-        src={artworkAddress(logo, w)}
+        src={logoAddress}
         onLoad={() => setLogoShown(true)}
         onError={() => setLogoShown(false)}
         style={{

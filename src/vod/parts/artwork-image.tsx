@@ -1,6 +1,9 @@
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import {
+  ArtworkImage as SharedArtworkImage,
+  artworkAddress as sharedArtworkAddress,
+} from '../../ui/controls/artwork-image.tsx';
 import { DeviceForm } from '../../ui/shell/device-form.ts';
-import { artworkUrl } from '../metadata/artwork-cache.ts';
 
 /** The width a picture is decoded at: the laid-out width in device pixels, 64..1920. */
 export function decodeWidth(laidOutWidth: number): number {
@@ -8,15 +11,17 @@ export function decodeWidth(laidOutWidth: number): number {
   return Math.max(64, Math.min(1920, px));
 }
 
-/** The address a reference shows: "asset:" names a picture of the assets, any other is fetched through the artwork cache. */
-export function artworkAddress(reference: string, laidOutWidth: number): string {
-  if (reference.startsWith('asset:')) return `/${reference.slice(6).replace(/^\/+/, '')}`;
-  return artworkUrl(reference, decodeWidth(laidOutWidth));
+/**
+ * The address a reference shows, or null when there is none: "asset:" names a picture inside the
+ * app's assets (never outside them), any other is fetched through the artwork cache.
+ */
+export function artworkAddress(reference: string, laidOutWidth: number): string | null {
+  return sharedArtworkAddress(reference, decodeWidth(laidOutWidth));
 }
 
 /**
- * A picture from an artwork reference, covering its box; `fallback` shows while there is no
- * reference or the picture fails.
+ * The films views' picture: the shared artwork picture sized by the width it is laid out at.
+ * `fallback` shows while there is no reference, while it loads and when it fails.
  */
 export function ArtworkImage(props: {
   reference: string | null | undefined;
@@ -27,23 +32,15 @@ export function ArtworkImage(props: {
   fallback?: ReactNode;
   style?: CSSProperties;
 }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const ref = props.reference ?? '';
-  if (ref === '' || failed === ref) return <>{props.fallback ?? null}</>;
   return (
-    <img
-      alt=""
-      draggable={false}
-      src={artworkAddress(ref, props.width * DeviceForm.uiScale)}
-      onError={() => setFailed(ref)}
-      style={{
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        objectFit: props.fit ?? 'cover',
-        objectPosition: props.position ?? 'center',
-        ...props.style,
-      }}
+    <SharedArtworkImage
+      reference={props.reference}
+      decodeWidth={decodeWidth(props.width * DeviceForm.uiScale)}
+      fit={props.fit}
+      alignment={props.position}
+      // A fragment, never null: with no fallback given the films views show nothing, not the shared surface.
+      fallback={<>{props.fallback ?? null}</>}
+      style={props.style}
     />
   );
 }

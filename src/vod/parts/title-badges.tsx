@@ -1,5 +1,5 @@
 import { tr } from '../../core/translation.ts';
-import { withOpacity } from '../../ui/theme/colour.ts';
+import { parseColour, withOpacity } from '../../ui/theme/colour.ts';
 import { useThemeValues } from '../../ui/toolkit/use-theme.ts';
 import type { CastMember } from '../metadata/title-metadata.ts';
 import { tmdbImageUrl } from '../metadata/tmdb-client.ts';
@@ -125,6 +125,25 @@ export function castPhoto(member: CastMember, iconSize: number, size: 'w185' | '
   );
 }
 
+/** The ring's colour when a caller gives none. */
+const DEFAULT_RING_COLOUR = '#8A949C';
+
+/**
+ * CSS text for a ring colour at an opacity. Callers pass any CSS colour (a theme's "#RRGGBB",
+ * "rgb(...)", a name, a variable); one that is not "#RRGGBB" is mixed by the browser rather than
+ * parsed here, so no colour can take the page down.
+ */
+export function ringColourAt(colour: string | null | undefined, opacity: number): string {
+  const c = colour?.trim() || DEFAULT_RING_COLOUR;
+  const a = Math.max(0, Math.min(1, Number.isFinite(opacity) ? opacity : 1));
+  try {
+    parseColour(c);
+    return withOpacity(c, a);
+  } catch {
+    return `color-mix(in srgb, ${c} ${Number((a * 100).toFixed(2))}%, transparent)`;
+  }
+}
+
 /** A round photo with a ring and the short name under it. */
 export function CastAvatar(props: { member: CastMember; ringColour: string; diameter: number }) {
   const theme = useThemeValues();
@@ -142,7 +161,7 @@ export function CastAvatar(props: { member: CastMember; ringColour: string; diam
           borderRadius: '50%',
           overflow: 'hidden',
           boxSizing: 'border-box',
-          border: `${1.4 * s}px solid ${withOpacity(props.ringColour, 0.55)}`,
+          border: `${1.4 * s}px solid ${ringColourAt(props.ringColour, 0.55)}`,
         }}
       >
         {castPhoto(props.member, 0.52 * d, 'w185', props.diameter)}
@@ -194,7 +213,7 @@ export function CastMemberTile(props: { member: CastMember; ringColour: string }
           borderRadius: '50%',
           overflow: 'hidden',
           boxSizing: 'border-box',
-          border: `${1.4 * s}px solid ${withOpacity(props.ringColour, 0.45)}`,
+          border: `${1.4 * s}px solid ${ringColourAt(props.ringColour, 0.45)}`,
         }}
       >
         {castPhoto(props.member, 22 * s, 'w185', 38)}
