@@ -521,6 +521,10 @@ test('a film stopped part way is offered from where it stopped on its page, and 
       await page.keyboard.press('ArrowRight');
       await expect.poll(seconds).toBeGreaterThanOrEqual(before + 5);
     }
+    // While a step is under way the place shown is its target; once the film runs on past it,
+    // the engine has landed and the place it saves on the way out is at least that far.
+    const target = await seconds();
+    await expect.poll(seconds, { timeout: 20_000 }).toBeGreaterThan(target);
     const stoppedAt = await seconds();
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('player-page').count(), { timeout: 20_000 }).toBe(0);

@@ -51,6 +51,20 @@ const open = async (key: string) => {
     ),
   ).toBe('shown');
 };
+/**
+ * Backs out of the player to the page under it. A Back while the player's controls show only
+ * hides them, and whether they show depends on when the stream's events came; so Back is pressed
+ * only while the player's page is still on top, and never once more to close the page under it.
+ */
+const leavePlayer = async () => {
+  const onTop = async () => (await page.evaluate(() => window.__shell.routes())).at(-1) === 'PlayerPage';
+  for (let i = 0; i < 4 && (await onTop()); i++) {
+    await page.evaluate(() => window.__shell.key('goBack'));
+    await advance(50);
+  }
+  await settled(onTop).toBe(false);
+  await settled(async () => await player()).toBeNull();
+};
 const closePage = async () => {
   await page.getByTestId('details-back').click();
   await settled(() => page.getByTestId('title-details').count()).toBe(0);
@@ -214,9 +228,7 @@ test("a film's page: TMDB's facts, cast and details card; Trailer, My List, then
   await settled(async () => (await player())?.key).toBe('movie:900');
   expect((await player())?.startPosition).toBeNull();
   await settled(async () => (await player())?.framesDrawn ?? 0).toBeGreaterThan(0);
-  await page.evaluate(() => window.__shell.key('goBack'));
-  await page.evaluate(() => window.__shell.key('goBack'));
-  await settled(async () => await player()).toBeNull();
+  await leavePlayer();
 
   // A saved place of 1:02:09: Resume reads it and starts 45 s earlier; Start over starts at 0.
   await page.evaluate(() =>
@@ -234,9 +246,7 @@ test("a film's page: TMDB's facts, cast and details card; Trailer, My List, then
   expect(await page.getByTestId('details-start-over').textContent()).toBe('Start over');
   await page.getByTestId('details-play').click();
   await settled(async () => (await player())?.startPosition).toBe(3_684_000);
-  await page.evaluate(() => window.__shell.key('goBack'));
-  await page.evaluate(() => window.__shell.key('goBack'));
-  await settled(async () => await player()).toBeNull();
+  await leavePlayer();
   await closePage();
 });
 
@@ -269,9 +279,7 @@ test('a series: seasons as chips, TMDB names for placeholder titles, and episode
   expect(shown?.queue).toEqual([771, 772, 773, 774, 775].map((n) => `ep:series:77:${n}`));
   expect(shown?.title).toContain('Lamp 2');
   await settled(async () => (await player())?.key).toBe('ep:series:77:773');
-  await page.evaluate(() => window.__shell.key('goBack'));
-  await page.evaluate(() => window.__shell.key('goBack'));
-  await settled(async () => await player()).toBeNull();
+  await leavePlayer();
   await closePage();
 });
 
