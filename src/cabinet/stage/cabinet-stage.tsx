@@ -189,18 +189,18 @@ export function CabinetStage(props: CabinetStageProps) {
   const fRef = useRef(F);
   fRef.current = F;
 
-  // The holo spin runs only in the holo look and while motion is allowed.
-  const [spin, setSpin] = useState<LoopingAnimation | null>(null);
+  // The holo spin runs only in the holo look and while motion is allowed. It exists from the
+  // look's first drawing on, so the hologram's layers are painted once for it, not first still
+  // and again a moment later (each paint of the glows is heavy on a software-drawn page).
+  const spin = useMemo(
+    () => (style === 'holo' && !reduced ? new LoopingAnimation(SPIN_MS) : null),
+    [style, reduced],
+  );
   useEffect(() => {
-    if (style !== 'holo' || reduced) {
-      setSpin(null);
-      return;
-    }
-    const a = new LoopingAnimation(SPIN_MS);
-    a.start();
-    setSpin(a);
-    return () => a.stop();
-  }, [style, reduced]);
+    if (!spin) return;
+    spin.start();
+    return () => spin.stop();
+  }, [spin]);
 
   useLayoutEffect(() => {
     mounted.current = true;

@@ -415,13 +415,17 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
         style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}
       >
         {scene ? (
-          // With a room, the top bar sits in a dark strip edged in the room's accent.
+          // With a room, the top bar sits in a dark strip edged in the room's accent. The edge is
+          // drawn over the stage's top row and takes no room: the stage keeps the size it had in
+          // the other looks, so the hologram's heavy first paint is not made again a frame later.
           <div
             data-testid="cabinet-holo-strip"
             style={{
               flex: 'none',
+              position: 'relative',
+              zIndex: 1,
               background: 'linear-gradient(180deg, #0a0d14, #06080d)',
-              borderBottom: `1px solid ${css(alpha(scene.accent ?? 0xff3df2ff, 0.4))}`,
+              boxShadow: `0 1px 0 ${css(alpha(scene.accent ?? 0xff3df2ff, 0.4))}`,
             }}
           >
             {topBar}
