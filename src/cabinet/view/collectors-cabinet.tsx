@@ -404,6 +404,24 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
     [s, onBack, kind, categoryName, wide, isShelfPage, pageTitle, nodes],
   );
 
+  // What the stage is given on a phone and beside the side panel alike.
+  const stageProps = {
+    style,
+    roomKey,
+    items,
+    focus,
+    skin,
+    onOpenItem: openDetails,
+    moods,
+    moodIndex: mood,
+    onMoodSelected: (i: number) => {
+      setMoodIndex(i);
+      setFocusedIndex(0);
+    },
+    focusNode: nodes.stage,
+    emptyText,
+  };
+
   return (
     <CabinetSkinGlow
       skin={skin}
@@ -438,23 +456,7 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
             !wide ? (
               stageMode ? (
                 <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-                  <CabinetStage
-                    style={style}
-                    roomKey={roomKey}
-                    items={items}
-                    focus={focus}
-                    skin={skin}
-                    onFocusIndex={setFocusedIndex}
-                    onOpenItem={openDetails}
-                    moods={moods}
-                    moodIndex={mood}
-                    onMoodSelected={(i) => {
-                      setMoodIndex(i);
-                      setFocusedIndex(0);
-                    }}
-                    focusNode={nodes.stage}
-                    emptyText={emptyText}
-                  />
+                  <CabinetStage {...stageProps} onFocusIndex={setFocusedIndex} />
                 </div>
               ) : (
                 <PhoneShelves
@@ -476,27 +478,14 @@ export function CollectorsCabinet(props: CollectorsCabinetProps) {
                 sceneAccent={scene?.accent ?? null}
                 stage={
                   <CabinetStage
-                    style={style}
-                    roomKey={roomKey}
-                    items={items}
-                    focus={focus}
-                    skin={skin}
+                    {...stageProps}
                     onFocusIndex={(i) => {
                       setFocusedIndex(i);
                       if (i >= 0 && i < items.length) setFocusedItem(items[i]!);
                     }}
-                    onOpenItem={openDetails}
-                    moods={moods}
-                    moodIndex={mood}
-                    onMoodSelected={(i) => {
-                      setMoodIndex(i);
-                      setFocusedIndex(0);
-                    }}
-                    focusNode={nodes.stage}
                     onLeave={() =>
                       (nodes.actions[0]!.isShown ? nodes.actions[0]! : nodes.soundbar).requestFocus()
                     }
-                    emptyText={emptyText}
                   />
                 }
                 panel={(x) => (

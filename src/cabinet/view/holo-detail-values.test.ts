@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
+import { metadataRecord } from '../../../test/support/title-metadata.ts';
 import { CatalogueItem } from '../../sources/catalogue-item.ts';
-import { TitleMetadata } from '../../vod/metadata/title-metadata.ts';
 import { caseDetailsContent } from '../details/case-details.tsx';
 import {
   formatRuntime,
@@ -10,29 +10,7 @@ import {
   holoPanelRows,
 } from './holo-detail-values.ts';
 
-const meta = (f: Partial<ConstructorParameters<typeof TitleMetadata>[0]>) =>
-  new TitleMetadata({
-    id: 1,
-    kind: 'movie',
-    title: '',
-    overview: null,
-    posterPath: null,
-    backdropPath: null,
-    logoPath: null,
-    year: null,
-    rating: null,
-    genres: [],
-    runtime: null,
-    cast: [],
-    trailerKey: null,
-    tagline: null,
-    seasonCount: null,
-    releaseDate: null,
-    full: false,
-    director: null,
-    languages: [],
-    ...f,
-  });
+const meta = metadataRecord;
 const film = new CatalogueItem({
   id: '7',
   kind: 'movie',

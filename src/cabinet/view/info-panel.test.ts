@@ -1,31 +1,9 @@
 import { expect, test } from 'vitest';
+import { metadataRecord } from '../../../test/support/title-metadata.ts';
 import { CatalogueItem } from '../../sources/catalogue-item.ts';
-import { TitleMetadata } from '../../vod/metadata/title-metadata.ts';
 import { cabinetInfoContent } from './info-panel.tsx';
 
-const meta = (f: Partial<ConstructorParameters<typeof TitleMetadata>[0]>) =>
-  new TitleMetadata({
-    id: 1,
-    kind: 'movie',
-    title: '',
-    overview: null,
-    posterPath: null,
-    backdropPath: null,
-    logoPath: null,
-    year: null,
-    rating: null,
-    genres: [],
-    runtime: null,
-    cast: [],
-    trailerKey: null,
-    tagline: null,
-    seasonCount: null,
-    releaseDate: null,
-    full: false,
-    director: null,
-    languages: [],
-    ...f,
-  });
+const meta = metadataRecord;
 
 test('without metadata: the cleaned name, and at most the year and the rating', () => {
   const item = new CatalogueItem({

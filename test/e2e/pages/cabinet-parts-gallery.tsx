@@ -56,9 +56,10 @@ import {
 import { DeviceForm } from '../../../src/ui/shell/device-form.ts';
 import { buildPageRoute } from '../../../src/ui/theme/page-route.ts';
 import { MetadataCache, type MetadataStore } from '../../../src/vod/metadata/metadata-cache.ts';
-import { TitleMetadata, type TitleMetadataFields } from '../../../src/vod/metadata/title-metadata.ts';
+import type { TitleMetadata, TitleMetadataFields } from '../../../src/vod/metadata/title-metadata.ts';
 import { type VodController, vodControllerRef } from '../../../src/vod/vod-controller.ts';
 import { vodServices } from '../../../src/vod/vod-services.ts';
+import { metadataRecord } from '../../support/title-metadata.ts';
 import { installHostPlatform } from './harness-start.tsx';
 
 class MemoryStore implements MetadataStore {
@@ -92,26 +93,7 @@ export const sampleItems: CatalogueItemFields[] = [
 ];
 
 function metadataOf(f: Partial<TitleMetadataFields> & { id: number; title: string }): TitleMetadata {
-  return new TitleMetadata({
-    kind: 'movie',
-    overview: null,
-    posterPath: null,
-    backdropPath: null,
-    logoPath: null,
-    year: null,
-    rating: null,
-    genres: [],
-    runtime: null,
-    cast: [],
-    trailerKey: null,
-    tagline: null,
-    seasonCount: null,
-    releaseDate: null,
-    full: false,
-    director: null,
-    languages: [],
-    ...f,
-  });
+  return metadataRecord(f);
 }
 
 /** What the gallery's views share with the page's controls. */
